@@ -1,0 +1,21 @@
+import { execSync } from 'node:child_process';
+import { resolve } from 'node:path';
+import type { TestProject } from 'vitest/node';
+import { startLocalServer } from '../server/main';
+
+/** Builds the app once (development settings, which point at the local server) and serves it. */
+export default async function setup(project: TestProject) {
+  const root = resolve(__dirname, '..');
+  if (!process.env['E2E_SKIP_BUILD']) {
+    execSync('npx ng build --configuration development', { cwd: root, stdio: 'inherit' });
+  }
+  const { server, url } = await startLocalServer({ port: 0, appDir: resolve(root, 'dist', 'app', 'browser') });
+  project.provide('baseUrl', url);
+  return () => new Promise<void>((done) => server.close(() => done()));
+}
+
+declare module 'vitest' {
+  export interface ProvidedContext {
+    baseUrl: string;
+  }
+}

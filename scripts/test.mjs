@@ -1,0 +1,47 @@
+// `npm test`: installs what is missing (Chromium included, as root), then runs every
+// unit test and every browser test, and ends with one line: "N passed, N failed".
+import { execSync, spawnSync } from 'node:child_process';
+import { mkdirSync, readFileSync, existsSync, rmSync } from 'node:fs';
+
+const root = new URL('..', import.meta.url).pathname;
+execSync('node scripts/ensure-deps.mjs', { cwd: root, stdio: 'inherit' });
+
+const { findChromium } = await import('./find-chromium.mjs');
+let chromium;
+try {
+  chromium = findChromium();
+} catch (err) {
+  console.error(err.message);
+  process.exit(1);
+}
+
+mkdirSync(root + 'test-results', { recursive: true });
+const suites = [
+  { name: 'unit', args: ['vitest', 'run'] },
+  { name: 'browser', args: ['vitest', 'run', '--config', 'vitest.e2e.config.ts'] },
+];
+
+let passed = 0;
+let failed = 0;
+for (const suite of suites) {
+  const report = `${root}test-results/${suite.name}.json`;
+  rmSync(report, { force: true });
+  console.log(`\n=== ${suite.name} tests ===`);
+  const result = spawnSync('npx', [...suite.args, '--reporter=default', '--reporter=json', `--outputFile.json=${report}`], {
+    cwd: root,
+    stdio: 'inherit',
+    env: { ...process.env, CHROMIUM_PATH: chromium },
+  });
+  if (!existsSync(report)) {
+    console.error(`The ${suite.name} tests did not run (exit code ${result.status}).`);
+    failed += 1;
+    continue;
+  }
+  const json = JSON.parse(readFileSync(report, 'utf8'));
+  passed += json.numPassedTests;
+  failed += json.numFailedTests;
+  if (result.status !== 0 && json.numFailedTests === 0) failed += 1; // a suite that failed to load
+}
+
+console.log(`\n${passed} passed, ${failed} failed`);
+process.exit(failed > 0 || passed === 0 ? 1 : 0);

@@ -1,0 +1,271 @@
+import type { LoggerService } from '../core/logger.service';
+import type { SqliteConnection } from '../platform/sqlite-platform';
+import { failureToJson } from '../core/safe-json';
+import { tableSchemas as declaredTableSchemas } from './schemas';
+import { TableColumn, TableIndex, TableSchema } from './table-schema';
+
+/** A column as the database reports it (PRAGMA table_info). */
+export interface ExistingColumn {
+  name: string;
+  type: string;
+  notnull: number;
+  dflt_value: string | null;
+  pk: number;
+}
+
+/** An index as the database stores it; `columns` is the indexed list joined by ", ". */
+export interface ExistingIndex {
+  name: string;
+  sql: string;
+  unique: boolean;
+  columns: string;
+}
+
+/** What the migrator knows about one existing table. */
+export interface ExistingTable {
+  columns: ExistingColumn[];
+  indexes: ExistingIndex[];
+  createSql: string;
+}
+
+const MIGRATIONS_TABLE_SQL = `CREATE TABLE IF NOT EXISTS __migrations (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  version INTEGER NOT NULL,
+  table_name TEXT NOT NULL,
+  migration_type TEXT NOT NULL,
+  sql_statement TEXT NOT NULL,
+  executed_at DATETIME DEFAULT CURRENT_TIMESTAMP
+)`;
+
+/**
+ * Brings a user's database in line with the table declarations at every opening:
+ * missing tables are created, tables whose columns or indexes differ are rebuilt
+ * with the values of the columns that old and new shape share.
+ */
+export class MigrateDatabaseService {
+  constructor(
+    private readonly logger: LoggerService,
+    /** The declarations to synchronise; the app's full list unless a test passes its own. */
+    readonly tableSchemas: readonly TableSchema[] = declaredTableSchemas,
+  ) {}
+
+  async migrateDatabase(connection: SqliteConnection | null | undefined, _databaseName: string): Promise<void> {
+    if (!connection) throw new Error('Database connection NOT initialized');
+    const start = Date.now();
+    try {
+      await connection.execute(MIGRATIONS_TABLE_SQL);
+      const existing = await readExistingTables(connection);
+      for (const schema of this.tableSchemas) {
+        const table = existing.get(schema.name);
+        if (!table) {
+          await inTransaction(connection, () => connection.execute(createTableStatements(schema).join(';\n')));
+        } else if (hasSchemaChanged(schema, table)) {
+          await this.recreateTableWithData(connection, schema);
+        }
+      }
+    } catch (error) {
+      this.logger.error('Failed to sync database schema', { error: failureToJson(error), time: Date.now() - start });
+      throw error;
+    }
+    this.logger.debug('Database schema sync completed', { tables: this.tableSchemas.length, time_ms: Date.now() - start });
+  }
+
+  /** Drops the migrations table and every declared table; does nothing without a connection. */
+  async dropDatabase(connection?: SqliteConnection | null): Promise<void> {
+    if (!connection) return;
+    await connection.execute('DROP TABLE IF EXISTS __migrations');
+    for (const schema of this.tableSchemas) {
+      await connection.execute(`DROP TABLE IF EXISTS ${schema.name}`);
+    }
+  }
+
+  /**
+   * Rebuilds a table under its declaration. Creating the new table, copying the shared
+   * columns, dropping the old table and renaming run in one transaction: a failure
+   * leaves the old table and its rows untouched and no temporary table behind.
+   */
+  private async recreateTableWithData(connection: SqliteConnection, schema: TableSchema): Promise<void> {
+    const tableName = schema.name;
+    const tempName = `${tableName}_temp_${Date.now()}`;
+    try {
+      await inTransaction(connection, async () => {
+        const oldColumns = await connection.query<{ name: string }>(
+          'SELECT name FROM pragma_table_info(?)',
+          [tableName],
+        );
+        const oldNames = new Set(oldColumns.map((c) => c.name));
+        const shared = schema.columns.map((c) => c.name).filter((name) => oldNames.has(name));
+        await connection.execute(createTableSql(tempName, schema.columns));
+        if (shared.length > 0) {
+          const list = shared.join(', ');
+          await connection.run(`INSERT INTO ${tempName} (${list}) SELECT ${list} FROM ${tableName}`);
+        }
+        await connection.execute(`DROP TABLE ${tableName}`);
+        await connection.execute(`ALTER TABLE ${tempName} RENAME TO ${tableName}`);
+      });
+    } catch (error) {
+      this.logger.error('Failed to recreate table with data', { error: failureToJson(error), tableName });
+      throw error;
+    }
+    for (const index of schema.indexes) {
+      try {
+        await connection.execute(createIndexSql(tableName, index));
+      } catch (error) {
+        this.logger.error('Failed to create index during table recreation', {
+          error: failureToJson(error),
+          tableName,
+          indexName: index.name,
+        });
+      }
+    }
+  }
+}
+
+async function inTransaction<T>(connection: SqliteConnection, work: () => Promise<T>): Promise<T> {
+  await connection.execute('BEGIN');
+  try {
+    const result = await work();
+    await connection.execute('COMMIT');
+    return result;
+  } catch (error) {
+    try {
+      await connection.execute('ROLLBACK');
+    } catch {
+      // The engine may have rolled back on its own already.
+    }
+    throw error;
+  }
+}
+
+export function columnDefinition(column: TableColumn): string {
+  let definition = `${column.name} ${column.type}`;
+  if (column.primaryKey === true) definition += column.autoIncrement === true ? ' PRIMARY KEY AUTOINCREMENT' : ' PRIMARY KEY';
+  if (column.notNull === true) definition += ' NOT NULL';
+  if (column.unique === true) definition += ' UNIQUE';
+  if (column.default !== undefined) definition += ` DEFAULT ${column.default}`;
+  return definition;
+}
+
+export function createTableSql(tableName: string, columns: readonly TableColumn[]): string {
+  return `CREATE TABLE ${tableName} (\n  ${columns.map(columnDefinition).join(',\n  ')}\n)`;
+}
+
+export function createIndexSql(tableName: string, index: TableIndex): string {
+  return `CREATE ${index.unique === true ? 'UNIQUE ' : ''}INDEX ${index.name} ON ${tableName} (${index.columns.join(', ')})`;
+}
+
+export function createTableStatements(schema: TableSchema): string[] {
+  return [createTableSql(schema.name, schema.columns), ...schema.indexes.map((index) => createIndexSql(schema.name, index))];
+}
+
+/**
+ * Reads the columns, indexes and CREATE statements of every table in two queries,
+ * so that checking an unchanged file costs the same few round trips whatever the
+ * number of tables.
+ */
+export async function readExistingTables(connection: SqliteConnection): Promise<Map<string, ExistingTable>> {
+  const master = await connection.query<{ type: string; name: string; tbl_name: string; sql: string | null }>(
+    "SELECT type, name, tbl_name, sql FROM sqlite_master WHERE type IN ('table', 'index')",
+  );
+  const columns = await connection.query<ExistingColumn & { table_name: string }>(
+    `SELECT m.name AS table_name, p.name AS name, p.type AS type, p."notnull" AS "notnull",
+            p.dflt_value AS dflt_value, p.pk AS pk
+       FROM sqlite_master m, pragma_table_info(m.name) p
+      WHERE m.type = 'table'
+      ORDER BY m.name, p.cid`,
+  );
+  const tables = new Map<string, ExistingTable>();
+  for (const row of master) {
+    if (row.type === 'table') tables.set(row.name, { columns: [], indexes: [], createSql: row.sql ?? '' });
+  }
+  for (const row of master) {
+    if (row.type === 'index') tables.get(row.tbl_name)?.indexes.push(parseIndex(row.name, row.sql ?? ''));
+  }
+  for (const { table_name, ...column } of columns) tables.get(table_name)?.columns.push(column);
+  return tables;
+}
+
+export function parseIndex(name: string, sql: string): ExistingIndex {
+  const match = /ON\s+\S+?\s*\(([^)]*)\)/i.exec(sql);
+  const columns = match
+    ? match[1]
+        .split(',')
+        .map((c) => c.trim())
+        .join(', ')
+    : '';
+  return { name, sql, unique: sql.toUpperCase().includes('UNIQUE'), columns };
+}
+
+/** The tests of a declaration against an existing table, in order; true at the first difference. */
+export function hasSchemaChanged(schema: TableSchema, existing: ExistingTable): boolean {
+  if (schema.columns.length !== existing.columns.length) return true;
+  const definitions = columnDefinitionsOf(existing.createSql);
+  for (const column of schema.columns) {
+    const current = existing.columns.find((c) => c.name === column.name);
+    if (!current || current.type !== column.type) return true;
+    if ((column.primaryKey === true) !== (current.pk === 1)) return true;
+    if ((column.notNull === true) !== (current.notnull === 1)) return true;
+    if ((column.unique === true) !== isUniqueInDatabase(column.name, definitions, existing.indexes)) return true;
+    if (column.primaryKey !== true) {
+      const declared = column.default ?? null;
+      const stored = current.dflt_value ?? null;
+      if (declared === null ? stored !== null : stored === null || String(declared) !== String(stored)) return true;
+    }
+  }
+  const names = new Set(existing.indexes.map((i) => i.name));
+  return schema.indexes.some((index) => !names.has(index.name));
+}
+
+/**
+ * A column is unique when its own definition in the CREATE statement carries UNIQUE, or
+ * when a unique index covers it alone. The definition is found by the column's name
+ * as the first word of a definition, so "key" never matches inside "uuid ... PRIMARY KEY".
+ */
+function isUniqueInDatabase(column: string, definitions: Map<string, string>, indexes: ExistingIndex[]): boolean {
+  const definition = definitions.get(column.toLowerCase());
+  if (definition !== undefined && /\bUNIQUE\b/i.test(definition)) return true;
+  return indexes.some((index) => index.unique && index.columns === column);
+}
+
+/** The column definitions of a CREATE TABLE statement: lower-cased name to the rest of its definition. */
+export function columnDefinitionsOf(createSql: string): Map<string, string> {
+  const result = new Map<string, string>();
+  const open = createSql.indexOf('(');
+  const close = createSql.lastIndexOf(')');
+  if (open < 0 || close <= open) return result;
+  for (const part of splitTopLevel(createSql.slice(open + 1, close))) {
+    const text = part.trim();
+    const match = /^(?:"((?:[^"]|"")+)"|`([^`]+)`|\[([^\]]+)\]|'((?:[^']|'')+)'|([^\s(]+))\s*([\s\S]*)$/.exec(text);
+    if (!match) continue;
+    const name = (match[1] ?? match[2] ?? match[3] ?? match[4] ?? match[5]).toLowerCase();
+    if (!result.has(name)) result.set(name, match[6]);
+  }
+  return result;
+}
+
+/** Splits at commas that stand outside parentheses and quotes. */
+function splitTopLevel(body: string): string[] {
+  const parts: string[] = [];
+  let depth = 0;
+  let quote: string | null = null;
+  let start = 0;
+  for (let i = 0; i < body.length; i++) {
+    const ch = body[i];
+    if (quote) {
+      if (ch === quote) quote = null;
+    } else if (ch === '"' || ch === "'" || ch === '`') {
+      quote = ch;
+    } else if (ch === '[') {
+      quote = ']';
+    } else if (ch === '(') {
+      depth++;
+    } else if (ch === ')') {
+      depth--;
+    } else if (ch === ',' && depth === 0) {
+      parts.push(body.slice(start, i));
+      start = i + 1;
+    }
+  }
+  parts.push(body.slice(start));
+  return parts;
+}

@@ -1,0 +1,46 @@
+import { buildIndexName, defineTableSchema } from '../table-schema';
+
+const name = 'products';
+
+export const productsSchema = defineTableSchema({
+  name,
+  additionalColumns: [
+    { name: 'name', type: 'TEXT', notNull: true },
+    { name: 'description', type: 'TEXT', notNull: true },
+    { name: 'remarks', type: 'TEXT' },
+    { name: 'external_id', type: 'TEXT', notNull: true },
+    { name: 'listprice', type: 'REAL' },
+    { name: 'listprice_currency', type: 'TEXT', notNull: true },
+    { name: 'costprice', type: 'REAL' },
+    { name: 'costprice_currency', type: 'TEXT', notNull: true },
+    { name: 'pricelist_id', type: 'INTEGER', notNull: true },
+    { name: 'status_id', type: 'INTEGER', notNull: true },
+    { name: 'volume', type: 'REAL' },
+    { name: 'product_group_id', type: 'INTEGER', notNull: true },
+    { name: 'pack_size', type: 'INTEGER' },
+    { name: 'loa1', type: 'REAL' },
+    { name: 'loa2', type: 'REAL' },
+    { name: 'loa3', type: 'REAL' },
+    { name: 'loa4', type: 'REAL' },
+    { name: 'loa5', type: 'REAL' },
+    { name: 'user_discount_allowed', type: 'INTEGER' },
+    { name: 'segment_id', type: 'INTEGER' },
+    { name: 'valid_from', type: 'TEXT' },
+    { name: 'valid_to', type: 'TEXT' },
+    { name: 'ean_number', type: 'TEXT' },
+    { name: 'sap_vmsta', type: 'TEXT' },
+    { name: 'is_benefit', type: 'INTEGER' },
+    { name: 'native_name', type: 'TEXT' },
+  ],
+  additionalIndexes: [
+    'name',
+    'external_id',
+    'pricelist_id',
+    'segment_id',
+    'status_id',
+    'product_group_id',
+    'ean_number',
+    'valid_from',
+    'valid_to',
+  ].map((column) => ({ name: buildIndexName(name, column), columns: [column] })),
+});

@@ -1,0 +1,253 @@
+import { strToU8, zipSync } from 'fflate';
+import { DateTime } from 'luxon';
+import { apiUrl, EnvironmentConfig } from '../core/environment-config';
+import type { FileTransferService } from '../core/file-transfer.service';
+import type { LocalStorageService } from '../core/local-storage.service';
+import type { LoggerService } from '../core/logger.service';
+import type { LogoutHandler } from '../core/logout-handler';
+import type { SyncEvent } from '../core/sync-events';
+import {
+  DatabaseLockedError,
+  SqliteConnection,
+  SqlitePlatform,
+  SqliteRunResult,
+  StorageUnavailableError,
+} from '../platform/sqlite-platform';
+import { failureToJson } from '../core/safe-json';
+import { MigrateDatabaseService } from './migrate-database.service';
+import { CHUNK_SIZE, Row, SqlRunner, TableRepository } from './table-repository';
+import { declaredColumns } from './table-lookup';
+
+export const NOT_INITIALIZED_MESSAGE = 'Database NOT INitialized. Call openDatabase() first.';
+
+export interface OpenDatabaseOptions {
+  /** The user name; the file is "corvexa-sfa." + user name + ".db". */
+  database: string;
+  encrypted?: boolean;
+  mode?: string;
+  version?: number;
+  readonly?: boolean;
+}
+
+/** What the user typed in the database-submission form. */
+export interface DatabaseUploadPayload {
+  title?: string;
+  description?: string;
+  /** Submissions the user has made today already. */
+  performedUpdates?: number;
+}
+
+
+export const UPLOAD_DATABASE_KEY_PREFIX = 'upload-database:';
+export const CRASH_REPORT_APPLICATION = 'VIV Uza';
+
+/** Storage trouble (a file held by another tab, a quota or I/O hiccup) is no broken database. */
+function isStorageTrouble(error: unknown): boolean {
+  if (error instanceof DatabaseLockedError || error instanceof StorageUnavailableError) return true;
+  const name = (error as { name?: unknown } | null)?.name;
+  return name === 'DatabaseLockedError' || name === 'StorageUnavailableError';
+}
+
+/** Base64 text of bytes, in slices so that large archives do not overflow the call stack. */
+function bytesToBase64(bytes: Uint8Array): string {
+  let binary = '';
+  const slice = 0x8000;
+  for (let i = 0; i < bytes.length; i += slice) {
+    binary += String.fromCharCode(...bytes.subarray(i, i + slice));
+  }
+  return btoa(binary);
+}
+
+/**
+ * Owns the connection to the current user's database: opens the file, has the schema
+ * brought in line with the declarations, hands out table repositories and runs SQL
+ * with uniform logging of failures.
+ */
+export class SqliteService implements SqlRunner {
+  readonly CHUNK_SIZE = CHUNK_SIZE;
+  databaseName = '';
+  dbConnection: SqliteConnection | null = null;
+  /** Settles when the write batch that holds the connection ends; null when none runs. */
+  private batchInProgress: Promise<void> | null = null;
+
+  constructor(
+    private readonly sqlite: SqlitePlatform,
+    private readonly migrator: MigrateDatabaseService,
+    private readonly logger: LoggerService,
+    private readonly localStorage: LocalStorageService,
+    private readonly logoutHandler: LogoutHandler,
+    private readonly fileTransfer: FileTransferService,
+    private readonly config: Pick<EnvironmentConfig, 'api'>,
+  ) {}
+
+  /**
+   * Opens the user's file and synchronises its schema. A failure resets the user's data
+   * and is raised, except storage trouble (locked file, unavailable storage), which is
+   * raised as it is so that the user is told and nothing is wiped.
+   */
+  async openDatabase(options: OpenDatabaseOptions): Promise<void> {
+    const { database, encrypted = false, mode = 'no-encryption', version = 1, readonly = false } = options;
+    const databaseName = `corvexa-sfa.${database}.db`;
+    this.databaseName = databaseName;
+    let connection: SqliteConnection | null = null;
+    try {
+      await this.sqlite.checkConnectionsConsistency();
+      if (await this.sqlite.isConnection(databaseName)) {
+        try {
+          await this.sqlite.closeConnection(databaseName);
+        } catch {
+          // A connection that cannot be closed is replaced all the same.
+        }
+      }
+      connection = await this.sqlite.createConnection(databaseName, { encrypted, mode, version, readonly });
+      this.dbConnection = connection;
+      await this.migrator.migrateDatabase(connection, databaseName);
+      this.logger.debug('Database opened successfully', { databaseName });
+    } catch (error) {
+      this.logger.error('Failed to open database', { error: failureToJson(error), databaseName });
+      if (isStorageTrouble(error)) throw error;
+      // Only the file that failed to open is reset: when no connection to it was made,
+      // the tables of a connection opened earlier (another user's file) are left alone.
+      await this.resetDatabase(connection);
+      throw error;
+    }
+  }
+
+  getRepository(tableName: string): TableRepository {
+    if (!this.dbConnection) throw new Error(NOT_INITIALIZED_MESSAGE);
+    return new TableRepository(this, tableName, declaredColumns(tableName));
+  }
+
+  async query<T = Row>(sql: string, params: unknown[] = []): Promise<T[]> {
+    const connection = this.requireConnection();
+    if (this.batchInProgress) await this.waitForBatch();
+    return this.queryOn<T>(connection, sql, params);
+  }
+
+  async run(sql: string, params: unknown[] = []): Promise<SqliteRunResult> {
+    const connection = this.requireConnection();
+    if (this.batchInProgress) await this.waitForBatch();
+    return this.runOn(connection, sql, params);
+  }
+
+  async execute(sql: string): Promise<void> {
+    const connection = this.requireConnection();
+    if (this.batchInProgress) await this.waitForBatch();
+    return this.executeOn(connection, sql);
+  }
+
+  /**
+   * Runs the statements of `work` alone on the connection, in one transaction: one commit
+   * for a save of many chunks instead of one a chunk. Other statements wait until it
+   * ends, so none of theirs can join the transaction. A failing statement is undone by
+   * the engine on its own; what `work` wrote before it is committed, then the failure
+   * is raised: the same outcome as statements committed one by one.
+   */
+  async batch<T>(work: (runner: SqlRunner) => Promise<T>): Promise<T> {
+    const connection = this.requireConnection();
+    while (this.batchInProgress) await this.waitForBatch();
+    let release!: () => void;
+    this.batchInProgress = new Promise<void>((resolve) => (release = resolve));
+    const runner: SqlRunner = {
+      query: <R = Row>(sql: string, params: unknown[] = []) => this.queryOn<R>(connection, sql, params),
+      run: (sql: string, params: unknown[] = []) => this.runOn(connection, sql, params),
+      execute: (sql: string) => this.executeOn(connection, sql),
+      batch: <R>(inner: (r: SqlRunner) => Promise<R>) => inner(runner),
+    };
+    try {
+      await this.executeOn(connection, 'BEGIN');
+      try {
+        const result = await work(runner);
+        await this.executeOn(connection, 'COMMIT');
+        return result;
+      } catch (error) {
+        await connection.execute('COMMIT').catch(() => connection.execute('ROLLBACK').catch(() => undefined));
+        throw error;
+      }
+    } finally {
+      this.batchInProgress = null;
+      release();
+    }
+  }
+
+  /** Resets the user's local data: drops every declared table, clears the key-value store, logs out. */
+  dropDatabase(): Promise<void> {
+    return this.resetDatabase(this.dbConnection);
+  }
+
+  /** Submits a zipped JSON export of the whole database as an application crash report. */
+  async uploadDatabase(event: SyncEvent<DatabaseUploadPayload | null | undefined>): Promise<void> {
+    const databaseName = this.databaseName;
+    this.logger.debug('Database upload', { databaseName });
+    try {
+      const connection = this.requireConnection();
+      const exported = await connection.exportToJson();
+      this.logger.debug('Database upload', { message: 'database exported to json' });
+
+      const archive = zipSync({ [`${databaseName}.json`]: strToU8(JSON.stringify(exported, null, 2)) });
+      const base64 = bytesToBase64(archive);
+      this.logger.debug('Database upload', { message: 'json zipped' });
+
+      const payload = event?.payload ?? {};
+      const formData = new FormData();
+      formData.append('file', this.fileTransfer.base64ToBlob(base64, 'application/zip'), `${databaseName}.zip`);
+      formData.append('application', CRASH_REPORT_APPLICATION);
+      formData.append('attachment_description', payload.description || databaseName);
+      formData.append('attachment_title', payload.title || databaseName);
+
+      await this.fileTransfer.uploadFile({ url: apiUrl(this.config, 'application-crash-reports'), formData });
+
+      const today = DateTime.now().toFormat('yyyy-MM-dd');
+      await this.localStorage.setObject({
+        key: UPLOAD_DATABASE_KEY_PREFIX + today,
+        value: (Number(payload.performedUpdates) || 0) + 1,
+      });
+    } catch (error) {
+      this.logger.error('Database upload', { error: failureToJson(error) });
+      throw error;
+    }
+  }
+
+  private async resetDatabase(connection: SqliteConnection | null): Promise<void> {
+    this.logger.debug('Dropping database', { databaseName: this.databaseName });
+    await this.migrator.dropDatabase(connection);
+    await this.localStorage.clear();
+    await this.logoutHandler.logout();
+  }
+
+  private async waitForBatch(): Promise<void> {
+    await this.batchInProgress;
+  }
+
+  private async queryOn<T>(connection: SqliteConnection, sql: string, params: unknown[]): Promise<T[]> {
+    try {
+      return await connection.query<T>(sql, params);
+    } catch (error) {
+      this.logger.error('Query failed', { error: failureToJson(error), sql, params });
+      throw error;
+    }
+  }
+
+  private async runOn(connection: SqliteConnection, sql: string, params: unknown[]): Promise<SqliteRunResult> {
+    try {
+      return await connection.run(sql, params);
+    } catch (error) {
+      this.logger.error('Statement execution failed', { error: failureToJson(error), sql, params });
+      throw error;
+    }
+  }
+
+  private async executeOn(connection: SqliteConnection, sql: string): Promise<void> {
+    try {
+      await connection.execute(sql);
+    } catch (error) {
+      this.logger.error('Statement execution failed', { error: failureToJson(error), sql });
+      throw error;
+    }
+  }
+
+  private requireConnection(): SqliteConnection {
+    if (!this.dbConnection) throw new Error(NOT_INITIALIZED_MESSAGE);
+    return this.dbConnection;
+  }
+}

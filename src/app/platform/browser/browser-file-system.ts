@@ -1,0 +1,70 @@
+import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
+import { FileSystemPlatform } from '../file-system-platform';
+import { TransferError } from '../http-platform';
+
+function blobToBase64(blob: Blob): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const reader = new FileReader();
+    reader.onload = () => resolve(String(reader.result).replace(/^data:[^,]*,/, ''));
+    reader.onerror = () => reject(reader.error);
+    reader.readAsDataURL(blob);
+  });
+}
+
+/** Capacitor's file system in its app data directory (IndexedDB on the web). */
+export class CapacitorFileSystem extends FileSystemPlatform {
+  readonly dataDirectory = 'DATA';
+
+  async writeFile(path: string, data: string, encoding: 'base64' | 'utf8'): Promise<string> {
+    const result = await Filesystem.writeFile({
+      path,
+      data,
+      directory: Directory.Data,
+      encoding: encoding === 'utf8' ? Encoding.UTF8 : undefined,
+      recursive: true,
+    });
+    return result.uri;
+  }
+
+  async readFileBase64(path: string): Promise<string> {
+    const { data } = await Filesystem.readFile({ path, directory: Directory.Data });
+    return typeof data === 'string' ? data : blobToBase64(data);
+  }
+
+  async readFileText(path: string): Promise<string> {
+    const { data } = await Filesystem.readFile({ path, directory: Directory.Data, encoding: Encoding.UTF8 });
+    return typeof data === 'string' ? data : data.text();
+  }
+
+  async deleteFile(path: string): Promise<void> {
+    await Filesystem.deleteFile({ path, directory: Directory.Data });
+  }
+
+  async exists(path: string): Promise<boolean> {
+    try {
+      await Filesystem.stat({ path, directory: Directory.Data });
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  async downloadFile(options: { url: string; path: string; headers?: Record<string, string> }): Promise<string> {
+    let response: Response;
+    try {
+      response = await fetch(options.url, { headers: options.headers });
+    } catch (err) {
+      throw new TransferError(err instanceof Error ? err.message : String(err), null, undefined, 'NETWORK');
+    }
+    if (!response.ok) throw new TransferError(`Download failed with status ${response.status}`, response.status, undefined, 'HTTP');
+    return this.writeFile(options.path, await blobToBase64(await response.blob()), 'base64');
+  }
+
+  async openFile(path: string, mimeType?: string): Promise<void> {
+    const base64 = await this.readFileBase64(path);
+    const bytes = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
+    const url = URL.createObjectURL(new Blob([bytes], { type: mimeType || 'application/octet-stream' }));
+    window.open(url, '_blank');
+    setTimeout(() => URL.revokeObjectURL(url), 60_000);
+  }
+}

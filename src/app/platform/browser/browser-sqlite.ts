@@ -1,0 +1,110 @@
+import {
+  DatabaseLockedError,
+  SqliteConnection,
+  SqliteConnectionOptions,
+  SqliteJsonExport,
+  SqlitePlatform,
+  SqliteRunResult,
+  StorageUnavailableError,
+} from '../sqlite-platform';
+import { SqliteWorkerRequest, SqliteWorkerResponse } from './sqlite-worker-protocol';
+
+type Pending = { resolve: (value: unknown) => void; reject: (error: Error) => void };
+
+/** Talks to the SQLite worker; every call is one message and one answer. */
+class SqliteWorkerClient {
+  private worker: Worker | null = null;
+  private nextId = 1;
+  private readonly pending = new Map<number, Pending>();
+
+  call<T>(request: Omit<SqliteWorkerRequest, 'id'>): Promise<T> {
+    const worker = this.ensureWorker();
+    const id = this.nextId++;
+    return new Promise<T>((resolve, reject) => {
+      this.pending.set(id, { resolve: resolve as (v: unknown) => void, reject });
+      worker.postMessage({ ...request, id });
+    });
+  }
+
+  private ensureWorker(): Worker {
+    if (!this.worker) {
+      this.worker = new Worker(new URL('./sqlite.worker', import.meta.url), { type: 'module' });
+      this.worker.onmessage = ({ data }: MessageEvent<SqliteWorkerResponse>) => {
+        const pending = this.pending.get(data.id);
+        if (!pending) return;
+        this.pending.delete(data.id);
+        if (data.ok) pending.resolve(data.result);
+        else pending.reject(toError(data.error));
+      };
+      this.worker.onerror = (event) => {
+        const error = new StorageUnavailableError(event.message || 'The database worker failed to start');
+        for (const pending of this.pending.values()) pending.reject(error);
+        this.pending.clear();
+      };
+    }
+    return this.worker;
+  }
+}
+
+function toError(error: { name: string; message: string }): Error {
+  if (error.name === 'DatabaseLockedError') return new DatabaseLockedError(error.message);
+  if (error.name === 'StorageUnavailableError') return new StorageUnavailableError(error.message);
+  const e = new Error(error.message);
+  e.name = error.name;
+  return e;
+}
+
+class BrowserSqliteConnection implements SqliteConnection {
+  constructor(
+    readonly name: string,
+    private readonly client: SqliteWorkerClient,
+    private readonly onClose: () => void,
+  ) {}
+
+  execute(sql: string): Promise<void> {
+    return this.client.call({ op: 'execute', name: this.name, sql });
+  }
+  run(sql: string, params: unknown[] = []): Promise<SqliteRunResult> {
+    return this.client.call({ op: 'run', name: this.name, sql, params });
+  }
+  query<T = Record<string, unknown>>(sql: string, params: unknown[] = []): Promise<T[]> {
+    return this.client.call({ op: 'query', name: this.name, sql, params });
+  }
+  exportToJson(): Promise<SqliteJsonExport> {
+    return this.client.call({ op: 'export', name: this.name });
+  }
+  async close(): Promise<void> {
+    await this.client.call({ op: 'close', name: this.name });
+    this.onClose();
+  }
+}
+
+/** SQLite WASM on OPFS storage, run in a Worker. */
+export class BrowserSqlitePlatform extends SqlitePlatform {
+  private readonly client = new SqliteWorkerClient();
+  private readonly connections = new Map<string, BrowserSqliteConnection>();
+
+  async checkConnectionsConsistency(): Promise<void> {
+    const open = new Set(await this.client.call<string[]>({ op: 'list' }));
+    for (const name of [...this.connections.keys()]) if (!open.has(name)) this.connections.delete(name);
+    for (const name of open) {
+      if (!this.connections.has(name)) await this.client.call({ op: 'close', name });
+    }
+  }
+
+  async isConnection(name: string): Promise<boolean> {
+    return this.connections.has(name);
+  }
+
+  async closeConnection(name: string): Promise<void> {
+    await this.connections.get(name)?.close();
+  }
+
+  async createConnection(name: string, options: SqliteConnectionOptions = {}): Promise<SqliteConnection> {
+    if (this.connections.has(name)) throw new Error(`Connection ${name} already exists`);
+    await this.client.call({ op: 'open', name, readonly: options.readonly ?? false });
+    const connection = new BrowserSqliteConnection(name, this.client, () => this.connections.delete(name));
+    this.connections.set(name, connection);
+    return connection;
+  }
+}

@@ -1,0 +1,69 @@
+import '@angular/compiler';
+
+import { formatDate, formatNumber } from '@angular/common';
+import { Injector } from '@angular/core';
+import { TranslateLoader, TranslateService, TranslationObject, provideTranslateLoader, provideTranslateService } from '@ngx-translate/core';
+import { DateTime, Settings } from 'luxon';
+import { readFileSync } from 'node:fs';
+import { Observable, of, throwError } from 'rxjs';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+
+import { AngularLocale } from './angular-locale';
+import { NgxTranslationLanguage } from './ngx-translation-language';
+
+/** Reads the app's own translation files, as the HTTP loader does in the app. */
+class AssetFileLoader extends TranslateLoader {
+  getTranslation(lang: string): Observable<TranslationObject> {
+    try {
+      return of(JSON.parse(readFileSync(`src/assets/i18n/${lang}.json`, 'utf8')));
+    } catch (err) {
+      return throwError(() => err);
+    }
+  }
+}
+
+function translation(): { platform: NgxTranslationLanguage; translate: TranslateService } {
+  const injector = Injector.create({ providers: [provideTranslateService({ loader: provideTranslateLoader(AssetFileLoader) })] });
+  const translate = injector.get(TranslateService);
+  return { platform: new NgxTranslationLanguage(translate), translate };
+}
+
+describe('NgxTranslationLanguage', () => {
+  it('shows a key missing in the Thai texts in English', async () => {
+    const { platform, translate } = translation();
+    platform.setLanguages(['en', 'th'], 'en');
+    await platform.use('th');
+    expect(translate.getCurrentLang()).toBe('th');
+    expect(translate.instant('authentication.message.info.noAccess')).toBe(
+      'The user has no rights to use the app, please contact your manager to arrange this.',
+    );
+  });
+
+  it('raises when the texts of a language cannot be loaded', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const { platform } = translation();
+    platform.setLanguages(['en'], 'en');
+    await expect(platform.use('xx')).rejects.toBeTruthy();
+    warn.mockRestore();
+  });
+});
+
+describe('AngularLocale', () => {
+  const defaultLocale = Settings.defaultLocale;
+  afterEach(() => (Settings.defaultLocale = defaultLocale));
+
+  it('formats with the "pt" locale data and relative times in "pt-br"', () => {
+    new AngularLocale().apply('pt', 'pt-br');
+    expect(formatNumber(1234.5, 'pt', '1.1-1')).toBe('1.234,5');
+    expect(Settings.defaultLocale).toBe('pt-br');
+    expect(DateTime.now().minus({ hours: 2 }).toRelative()).toBe('há 2 horas');
+  });
+
+  it.each(['en-US', 'nl-NL', 'de-DE', 'fr-FR', 'hu-HU', 'pt', 'th', 'vi', 'tr', 'pl', 'es', 'zh-Hant', 'zh-Hans'])(
+    'registers the locale data of %s',
+    (localeId) => {
+      new AngularLocale().apply(localeId, 'en');
+      expect(() => formatDate('2024-03-01T00:00:00Z', 'longDate', localeId, 'UTC')).not.toThrow();
+    },
+  );
+});

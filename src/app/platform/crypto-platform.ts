@@ -1,0 +1,19 @@
+import AES from 'crypto-js/aes';
+
+/** Symmetric encryption that other systems of the maker decrypt. */
+export abstract class CryptoPlatform {
+  /**
+   * Encrypts text with AES-256-CBC under passphrase in OpenSSL's salted
+   * passphrase format (random 8-byte salt, key and IV by EVP_BytesToKey with
+   * MD5 and one iteration, PKCS#7 padding) and gives the Base64 text of
+   * "Salted__", the salt and the ciphertext, as `openssl enc -aes-256-cbc -md md5 -a` does.
+   */
+  abstract encryptAes(text: string, passphrase: string): string;
+}
+
+/** crypto-js implementation; runs in the browser and in Node. */
+export class CryptoJsPlatform extends CryptoPlatform {
+  encryptAes(text: string, passphrase: string): string {
+    return AES.encrypt(text, passphrase).toString();
+  }
+}

@@ -1,0 +1,14 @@
+/** File system with one app data directory. Paths are relative to that directory. */
+export abstract class FileSystemPlatform {
+  /** Full path (or URI) of the app data directory, without a trailing slash. */
+  abstract readonly dataDirectory: string;
+  abstract writeFile(path: string, data: string, encoding: 'base64' | 'utf8'): Promise<string>;
+  abstract readFileBase64(path: string): Promise<string>;
+  abstract readFileText(path: string): Promise<string>;
+  abstract deleteFile(path: string): Promise<void>;
+  abstract exists(path: string): Promise<boolean>;
+  /** Downloads url into path (replacing a file of that name); resolves with the stored file's full path. */
+  abstract downloadFile(options: { url: string; path: string; headers?: Record<string, string> }): Promise<string>;
+  /** Opens a stored file with the system viewer. */
+  abstract openFile(path: string, mimeType?: string): Promise<void>;
+}

@@ -1,0 +1,74 @@
+import Database from 'better-sqlite3';
+import { join } from 'node:path';
+import {
+  SqliteConnection,
+  SqliteConnectionOptions,
+  SqliteJsonExport,
+  SqlitePlatform,
+  SqliteRunResult,
+} from '../sqlite-platform';
+import { bindable, exportDatabase } from '../sqlite-export';
+
+class NodeSqliteConnection implements SqliteConnection {
+  constructor(
+    readonly name: string,
+    private readonly db: Database.Database,
+    private readonly onClose: () => void,
+  ) {}
+
+  async execute(sql: string): Promise<void> {
+    this.db.exec(sql);
+  }
+
+  async run(sql: string, params: unknown[] = []): Promise<SqliteRunResult> {
+    const info = this.db.prepare(sql).run(...bindable(params));
+    return { changes: info.changes, lastId: Number(info.lastInsertRowid) };
+  }
+
+  async query<T = Record<string, unknown>>(sql: string, params: unknown[] = []): Promise<T[]> {
+    const statement = this.db.prepare(sql);
+    if (!statement.reader) {
+      statement.run(...bindable(params));
+      return [];
+    }
+    return statement.all(...bindable(params)) as T[];
+  }
+
+  async exportToJson(): Promise<SqliteJsonExport> {
+    return exportDatabase(this.name, (sql, params) => this.query(sql, params));
+  }
+
+  async close(): Promise<void> {
+    if (this.db.open) this.db.close();
+    this.onClose();
+  }
+}
+
+/** better-sqlite3 driver; files live in `directory`, or in memory when it is ':memory:'. */
+export class NodeSqlitePlatform extends SqlitePlatform {
+  private readonly connections = new Map<string, NodeSqliteConnection>();
+
+  constructor(private readonly directory = ':memory:') {
+    super();
+  }
+
+  async checkConnectionsConsistency(): Promise<void> {}
+
+  async isConnection(name: string): Promise<boolean> {
+    return this.connections.has(name);
+  }
+
+  async closeConnection(name: string): Promise<void> {
+    await this.connections.get(name)?.close();
+  }
+
+  async createConnection(name: string, options: SqliteConnectionOptions = {}): Promise<SqliteConnection> {
+    if (this.connections.has(name)) throw new Error(`Connection ${name} already exists`);
+    const file = this.directory === ':memory:' ? ':memory:' : join(this.directory, name);
+    const db = new Database(file, { readonly: options.readonly ?? false });
+    db.pragma('journal_mode = WAL');
+    const connection = new NodeSqliteConnection(name, db, () => this.connections.delete(name));
+    this.connections.set(name, connection);
+    return connection;
+  }
+}

@@ -1,0 +1,73 @@
+/**
+ * Embedded SQLite access layer. One connection per database file name.
+ * The same contract is served by better-sqlite3 in Node and by the WASM
+ * build (OPFS storage, in a Worker) in the browser.
+ */
+export type SqliteValue = string | number | bigint | null | Uint8Array;
+
+export interface SqliteRunResult {
+  /** Rows changed by the statement. */
+  changes: number;
+  /** Row id of the last inserted row, when there is one. */
+  lastId?: number;
+}
+
+export interface SqliteConnectionOptions {
+  encrypted?: boolean;
+  mode?: string;
+  version?: number;
+  readonly?: boolean;
+}
+
+/** Full export of a database: every table's definition, indexes and rows. */
+export interface SqliteJsonExport {
+  database: string;
+  version: number;
+  encrypted: boolean;
+  mode: 'full';
+  tables: SqliteJsonTable[];
+}
+
+export interface SqliteJsonTable {
+  name: string;
+  schema: { column: string; value: string }[];
+  indexes: { name: string; value: string }[];
+  values: unknown[][];
+}
+
+export interface SqliteConnection {
+  readonly name: string;
+  /** Runs SQL text without parameters (one or more statements). */
+  execute(sql: string): Promise<void>;
+  /** Runs one statement with bound parameters. */
+  run(sql: string, params?: unknown[]): Promise<SqliteRunResult>;
+  /** Result rows of one statement, column name to value. */
+  query<T = Record<string, unknown>>(sql: string, params?: unknown[]): Promise<T[]>;
+  exportToJson(): Promise<SqliteJsonExport>;
+  close(): Promise<void>;
+}
+
+/** Raised when a database file is held by someone else (another tab). */
+export class DatabaseLockedError extends Error {
+  constructor(message = 'The database is open in another window of the app.') {
+    super(message);
+    this.name = 'DatabaseLockedError';
+  }
+}
+
+/** Raised when storage hiccups (quota, I/O) so callers never take it for a broken file. */
+export class StorageUnavailableError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'StorageUnavailableError';
+  }
+}
+
+export abstract class SqlitePlatform {
+  /** Brings the layer's record of open connections in line with the engine. */
+  abstract checkConnectionsConsistency(): Promise<void>;
+  abstract isConnection(name: string): Promise<boolean>;
+  abstract closeConnection(name: string): Promise<void>;
+  /** Creates and opens a connection for the named file. */
+  abstract createConnection(name: string, options?: SqliteConnectionOptions): Promise<SqliteConnection>;
+}
