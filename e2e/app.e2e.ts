@@ -49,6 +49,34 @@ describe('the app in Chromium', () => {
     expect(rows).toEqual([{ body: 'kept after reload' }]);
   });
 
+  it('opens a user database with every table, and a reopening after a reload rebuilds nothing', async () => {
+    const open = async () => {
+      await page.waitForFunction(() => (window as any).tavioDev);
+      return page.evaluate(async () => {
+        const { sqliteService } = (window as any).tavioDev;
+        await sqliteService.openDatabase({ database: 'e2e-user' });
+        const tables = await sqliteService.query(
+          "SELECT name, sql FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name",
+        );
+        return tables as { name: string; sql: string }[];
+      });
+    };
+    await page.goto(baseUrl);
+    const first = await open();
+    expect(first.filter((t) => t.name !== '__migrations')).toHaveLength(66);
+    await page.evaluate(async () => {
+      const repository = (window as any).tavioDev.sqliteService.getRepository('jobs');
+      await repository.save([{ uuid: 'job-1', payload: '{}', key: 'pull:accounts:' }]);
+    });
+
+    await page.reload();
+    const second = await open();
+    // A rebuilt table is renamed from its temporary copy, which changes its stored CREATE statement.
+    expect(second).toEqual(first);
+    const rows = await page.evaluate(() => (window as any).tavioDev.sqliteService.query('SELECT uuid, key FROM jobs'));
+    expect(rows).toEqual([{ uuid: 'job-1', key: 'pull:accounts:' }]);
+  });
+
   it('tells a database held by another tab apart from a broken one', async () => {
     const other = await context.newPage();
     await other.goto(baseUrl);

@@ -1,26 +1,48 @@
-import { createServer, Server } from 'node:http';
+import { Server } from 'node:http';
 import { AddressInfo } from 'node:net';
 import { resolve } from 'node:path';
-import { serveStatic } from './static-files';
+import { buildApp } from './app';
+import { loadSettings, StandInSettings } from './settings';
+import { StandIn } from './stand-in';
 
 export interface LocalServerOptions {
   port?: number;
   appDir?: string;
+  /** Settings of the stand-in; what is not given comes from the environment or the development defaults. */
+  settings?: Partial<StandInSettings>;
+  /** Clock of the stand-in (demo data dates, time stamps of writes). */
+  clock?: () => Date;
 }
 
-/** The local server: the built app and, beside it, the stand-ins of the maker's services. */
-export async function startLocalServer(options: LocalServerOptions = {}): Promise<{ server: Server; url: string }> {
+/**
+ * The local server: the built app and, beside it on the same origin, the stand-ins of the maker's services
+ * (authentication, main API, case-management API, log gateway, distribution site, sibling pages).
+ * It listens on the loopback interface only.
+ */
+export async function startLocalServer(
+  options: LocalServerOptions = {},
+): Promise<{ server: Server; url: string; standIn: StandIn }> {
   const appDir = options.appDir ?? resolve(__dirname, '..', 'dist', 'app', 'browser');
-  const server = createServer(serveStatic(appDir));
-  await new Promise<void>((done, fail) => {
-    server.once('error', fail);
-    server.listen(options.port ?? 8100, '127.0.0.1', () => done());
-  });
+  const standIn = new StandIn(loadSettings(options.settings), options.clock);
+  const app = await buildApp(standIn, appDir);
+  try {
+    await app.listen({ port: options.port ?? 8100, host: '127.0.0.1' });
+  } catch (error) {
+    standIn.close();
+    throw error;
+  }
+  const server = app.server;
+  server.once('close', () => standIn.close());
   const { port } = server.address() as AddressInfo;
-  return { server, url: `http://localhost:${port}` };
+  const url = `http://localhost:${port}`;
+  standIn.publicUrl = url;
+  return { server, url, standIn };
 }
 
 if (require.main === module) {
   const port = Number(process.env['PORT'] ?? 8100);
-  startLocalServer({ port }).then(({ url }) => console.log(`Tavio VIV Uza is served at ${url}`));
+  startLocalServer({ port }).then(({ url, standIn }) => {
+    console.log(`Tavio VIV Uza is served at ${url}`);
+    console.log(`Stand-in data: ${standIn.settings.dataDir} (${standIn.settings.demoSize} demo set); users: ${standIn.settings.credentials.map((c) => c.username).join(', ')}`);
+  });
 }

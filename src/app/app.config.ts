@@ -5,7 +5,9 @@ import { provideIonicAngular } from '@ionic/angular';
 import { provideTranslateService } from '@ngx-translate/core';
 import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
 import { routes } from './app.routes';
+import { provideAuthServices } from './core/auth.providers';
 import { provideCoreServices } from './core/core.providers';
+import { provideDatabase } from './database/database.providers';
 import { providePlatform } from './platform/platform.providers';
 
 export const appConfig: ApplicationConfig = {
@@ -22,5 +24,7 @@ export const appConfig: ApplicationConfig = {
     }),
     providePlatform(),
     provideCoreServices(),
+    provideAuthServices(),
+    provideDatabase(),
   ],
 };

@@ -1,13 +1,7 @@
 import { Provider } from '@angular/core';
-import { TranslateService } from '@ngx-translate/core';
 
 import { AppRestartPlatform } from '../platform/app-restart-platform';
-import { AngularLocale } from '../platform/browser/angular-locale';
-import { BrowserAppRestart } from '../platform/browser/browser-app-restart';
-import { BrowserInAppBrowser } from '../platform/browser/browser-in-app-browser';
-import { BrowserSystemBrowser } from '../platform/browser/browser-system-browser';
-import { NgxTranslationLanguage } from '../platform/browser/ngx-translation-language';
-import { CryptoJsPlatform, CryptoPlatform } from '../platform/crypto-platform';
+import { CryptoPlatform } from '../platform/crypto-platform';
 import { InAppBrowserPlatform } from '../platform/in-app-browser-platform';
 import { LocalePlatform, TranslationLanguagePlatform } from '../platform/language-platform';
 import { SystemBrowserPlatform } from '../platform/system-browser-platform';
@@ -21,18 +15,6 @@ import { LocalStorageService } from './local-storage.service';
 import { LoggerService } from './logger.service';
 import { LogoutHandler } from './logout-handler';
 import { UtilityService } from './utility.service';
-
-/** Browser implementations of the platform capabilities that login and language need. */
-export function provideAuthPlatform(): Provider[] {
-  return [
-    { provide: InAppBrowserPlatform, useFactory: () => new BrowserInAppBrowser() },
-    { provide: SystemBrowserPlatform, useFactory: () => new BrowserSystemBrowser() },
-    { provide: AppRestartPlatform, useFactory: () => new BrowserAppRestart() },
-    { provide: CryptoPlatform, useFactory: () => new CryptoJsPlatform() },
-    { provide: TranslationLanguagePlatform, useFactory: (t: TranslateService) => new NgxTranslationLanguage(t), deps: [TranslateService] },
-    { provide: LocalePlatform, useFactory: () => new AngularLocale() },
-  ];
-}
 
 /** The authentication service (also the database reset's logout handler) and the language service. */
 export function provideAuthServices(): Provider[] {

@@ -66,6 +66,11 @@ describe('UtilityService', () => {
     });
   });
 
+  it('of two toasts requested together, only the later one stays on screen', async () => {
+    await Promise.all([utility.presentI18nToast('saved', 'danger'), utility.presentI18nToast('Network Error', 'danger')]);
+    expect(toasts.shown.map((t) => t.options.message)).toEqual(['Network Error']);
+  });
+
   it('handleError shows the error toast and returns the error; not for a missing default connection', async () => {
     const error = new Error('boom');
     expect(utility.handleError(error)).toBe(error);

@@ -21,6 +21,8 @@ export interface DialogTranslations {
  * A text that is no key is shown as it stands.
  */
 export class UtilityService {
+  private toastChain: Promise<unknown> = Promise.resolve();
+
   constructor(
     private readonly toasts: ToastPlatform,
     private readonly loadings: LoadingPlatform,
@@ -53,12 +55,18 @@ export class UtilityService {
   }
 
   /** Closes the toast on top (without waiting) and shows a new one at the top that closes on a screen change. */
-  async presentToast(options: ToastOptions): Promise<Overlay> {
-    const top = await this.toasts.getTop();
-    if (top) void top.dismiss().catch(() => undefined);
-    const toast = await this.toasts.create({ ...options, position: 'top', closeOnNavigation: true });
-    await toast.present();
-    return toast;
+  presentToast(options: ToastOptions): Promise<Overlay> {
+    // Calls are chained, so that of two toasts requested together the later one
+    // replaces the earlier instead of both ending up on screen.
+    const shown = this.toastChain.then(async () => {
+      const top = await this.toasts.getTop();
+      if (top) void top.dismiss().catch(() => undefined);
+      const toast = await this.toasts.create({ ...options, position: 'top', closeOnNavigation: true });
+      await toast.present();
+      return toast;
+    });
+    this.toastChain = shown.catch(() => undefined);
+    return shown;
   }
 
   /** A "danger" toast headed by the translation of key that stays until its "OK" button is tapped. */

@@ -120,19 +120,19 @@ export class SqliteService implements SqlRunner {
 
   async query<T = Row>(sql: string, params: unknown[] = []): Promise<T[]> {
     const connection = this.requireConnection();
-    if (this.batchInProgress) await this.waitForBatch();
+    while (this.batchInProgress) await this.waitForBatch();
     return this.queryOn<T>(connection, sql, params);
   }
 
   async run(sql: string, params: unknown[] = []): Promise<SqliteRunResult> {
     const connection = this.requireConnection();
-    if (this.batchInProgress) await this.waitForBatch();
+    while (this.batchInProgress) await this.waitForBatch();
     return this.runOn(connection, sql, params);
   }
 
   async execute(sql: string): Promise<void> {
     const connection = this.requireConnection();
-    if (this.batchInProgress) await this.waitForBatch();
+    while (this.batchInProgress) await this.waitForBatch();
     return this.executeOn(connection, sql);
   }
 

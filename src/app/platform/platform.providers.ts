@@ -2,6 +2,16 @@ import { Provider } from '@angular/core';
 import { LoadingController, ToastController } from '@ionic/angular';
 import { TranslateService } from '@ngx-translate/core';
 import packageInfo from '../../../package.json';
+import { AppRestartPlatform } from './app-restart-platform';
+import { AngularLocale } from './browser/angular-locale';
+import { BrowserAppRestart } from './browser/browser-app-restart';
+import { BrowserInAppBrowser } from './browser/browser-in-app-browser';
+import { BrowserSystemBrowser } from './browser/browser-system-browser';
+import { NgxTranslationLanguage } from './browser/ngx-translation-language';
+import { CryptoJsPlatform, CryptoPlatform } from './crypto-platform';
+import { InAppBrowserPlatform } from './in-app-browser-platform';
+import { LocalePlatform, TranslationLanguagePlatform } from './language-platform';
+import { SystemBrowserPlatform } from './system-browser-platform';
 import { CapacitorAppPlatform, CapacitorDevice, CapacitorNetwork, WakeLockKeepAwake } from './browser/browser-device';
 import { CapacitorFileSystem } from './browser/browser-file-system';
 import { BrowserSqlitePlatform } from './browser/browser-sqlite';
@@ -37,5 +47,11 @@ export function providePlatform(): Provider[] {
     { provide: ToastPlatform, useExisting: IonicToastPlatform },
     { provide: LoadingPlatform, useFactory: (c: LoadingController) => new IonicLoadingPlatform(c), deps: [LoadingController] },
     { provide: TranslatePlatform, useFactory: (t: TranslateService) => new NgxTranslatePlatform(t), deps: [TranslateService] },
+    { provide: InAppBrowserPlatform, useFactory: () => new BrowserInAppBrowser() },
+    { provide: SystemBrowserPlatform, useFactory: () => new BrowserSystemBrowser() },
+    { provide: AppRestartPlatform, useFactory: () => new BrowserAppRestart() },
+    { provide: CryptoPlatform, useFactory: () => new CryptoJsPlatform() },
+    { provide: TranslationLanguagePlatform, useFactory: (t: TranslateService) => new NgxTranslationLanguage(t), deps: [TranslateService] },
+    { provide: LocalePlatform, useFactory: () => new AngularLocale() },
   ];
 }
