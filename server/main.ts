@@ -39,7 +39,7 @@ export async function startLocalServer(
   return { server, url, standIn };
 }
 
-if (require.main === module) {
+if (typeof require !== 'undefined' && typeof module !== 'undefined' && require.main === module) {
   const port = Number(process.env['PORT'] ?? 8100);
   startLocalServer({ port }).then(({ url, standIn }) => {
     console.log(`Tavio VIV Uza is served at ${url}`);

@@ -1,12 +1,9 @@
+import { NotableType } from './note.model';
 import { TableModel } from './table-model';
 
-/** Kinds of record a task can be linked to (`taskable_type`); the same list as the notes'. */
-export enum TaskableType {
-  ACCOUNT = 'TavioPackages\\CrmModel\\Models\\Account',
-  ACCOUNT_OPPORTUNITY = 'TavioPackages\\CrmModel\\Models\\AccountOpportunity',
-  LEAD = 'TavioPackages\\CrmModel\\Models\\Lead',
-  VISIT = 'TavioPackages\\CrmModel\\Models\\Visit',
-}
+/** Kinds of record a task can be linked to (`taskable_type`): the same list as the notes'. */
+export const TaskableType = NotableType;
+export type TaskableType = NotableType;
 
 /** A link of a task to one account, opportunity, lead or visit. */
 export class Taskable extends TableModel {

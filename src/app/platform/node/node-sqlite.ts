@@ -9,7 +9,12 @@ import {
 } from '../sqlite-platform';
 import { bindable, exportDatabase } from '../sqlite-export';
 
+const STATEMENT_CACHE_SIZE = 200;
+
 class NodeSqliteConnection implements SqliteConnection {
+  /** Prepared statements by SQL text; repeated statements (saves, live lists) skip the parse. */
+  private readonly statements = new Map<string, Database.Statement>();
+
   constructor(
     readonly name: string,
     private readonly db: Database.Database,
@@ -17,21 +22,34 @@ class NodeSqliteConnection implements SqliteConnection {
   ) {}
 
   async execute(sql: string): Promise<void> {
+    this.statements.clear(); // schema changes may invalidate prepared statements
     this.db.exec(sql);
   }
 
   async run(sql: string, params: unknown[] = []): Promise<SqliteRunResult> {
-    const info = this.db.prepare(sql).run(...bindable(params));
+    const info = this.prepare(sql).run(bindable(params));
     return { changes: info.changes, lastId: Number(info.lastInsertRowid) };
   }
 
   async query<T = Record<string, unknown>>(sql: string, params: unknown[] = []): Promise<T[]> {
-    const statement = this.db.prepare(sql);
+    const statement = this.prepare(sql);
     if (!statement.reader) {
-      statement.run(...bindable(params));
+      statement.run(bindable(params));
       return [];
     }
-    return statement.all(...bindable(params)) as T[];
+    return statement.all(bindable(params)) as T[];
+  }
+
+  private prepare(sql: string): Database.Statement {
+    let statement = this.statements.get(sql);
+    if (statement) {
+      this.statements.delete(sql); // keep the map in order of last use
+    } else {
+      statement = this.db.prepare(sql);
+      if (this.statements.size >= STATEMENT_CACHE_SIZE) this.statements.delete(this.statements.keys().next().value as string);
+    }
+    this.statements.set(sql, statement);
+    return statement;
   }
 
   async exportToJson(): Promise<SqliteJsonExport> {
