@@ -16,9 +16,15 @@ try {
 }
 
 mkdirSync(root + 'test-results', { recursive: true });
+// Each suite writes a JSON report; `reporterArgs` adds the reporters in the runner's own flag syntax.
 const suites = [
-  { name: 'unit', args: ['vitest', 'run'] },
-  { name: 'browser', args: ['vitest', 'run', '--config', 'vitest.e2e.config.ts'] },
+  { name: 'unit', args: ['vitest', 'run'], reporterArgs: (file) => ['--reporter=default', '--reporter=json', `--outputFile.json=${file}`] },
+  { name: 'ui', args: ['ng', 'test', '--watch=false'], reporterArgs: (file) => ['--reporters=json', '--reporters=default', `--output-file=${file}`] },
+  {
+    name: 'browser',
+    args: ['vitest', 'run', '--config', 'vitest.e2e.config.ts'],
+    reporterArgs: (file) => ['--reporter=default', '--reporter=json', `--outputFile.json=${file}`],
+  },
 ];
 
 let passed = 0;
@@ -27,7 +33,7 @@ for (const suite of suites) {
   const report = `${root}test-results/${suite.name}.json`;
   rmSync(report, { force: true });
   console.log(`\n=== ${suite.name} tests ===`);
-  const result = spawnSync('npx', [...suite.args, '--reporter=default', '--reporter=json', `--outputFile.json=${report}`], {
+  const result = spawnSync('npx', [...suite.args, ...suite.reporterArgs(report)], {
     cwd: root,
     stdio: 'inherit',
     env: { ...process.env, CHROMIUM_PATH: chromium },
