@@ -41,7 +41,13 @@ export async function startLocalServer(
 
 if (typeof require !== 'undefined' && typeof module !== 'undefined' && require.main === module) {
   const port = Number(process.env['PORT'] ?? 8100);
-  startLocalServer({ port }).then(({ url, standIn }) => {
+  startLocalServer({ port }).then(({ server, url, standIn }) => {
+    for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+      process.once(signal, () => {
+        server.close(() => process.exit(0));
+        server.closeAllConnections();
+      });
+    }
     console.log(`Tavio VIV Uza is served at ${url}`);
     console.log(`Stand-in data: ${standIn.settings.dataDir} (${standIn.settings.demoSize} demo set); users: ${standIn.settings.credentials.map((c) => c.username).join(', ')}`);
   });

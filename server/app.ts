@@ -1,0 +1,79 @@
+import multipart from '@fastify/multipart';
+import Fastify, { FastifyError, FastifyInstance } from 'fastify';
+import { existsSync } from 'node:fs';
+import { createServer } from 'node:http';
+import { join } from 'node:path';
+import { parse as parseForm } from 'node:querystring';
+import { registerAdminRoutes } from './admin-routes';
+import { ApiError } from './api/api-error';
+import { registerCaseApi } from './api/case-api';
+import { registerMainApi } from './api/main-api';
+import { registerAuthRoutes } from './auth/auth-routes';
+import { registerFaults } from './faults';
+import { registerSiteRoutes } from './site/site-routes';
+import type { StandIn } from './stand-in';
+import { serveStatic } from './static-files';
+
+const SERVICE_PATHS = /^\/(api|cm-api|auth|loggw|__standin)(\/|$)/;
+
+/** One origin for the app and the stand-ins of the maker's services. */
+export async function buildApp(standIn: StandIn, appDir: string): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: false,
+    // Pull filters travel in the address: allow long request lines (Node's own limit is 16 KiB of headers).
+    serverFactory: (handler) => createServer({ maxHeaderSize: 1024 * 1024 }, handler),
+    bodyLimit: 25 * 1024 * 1024,
+    routerOptions: { maxParamLength: 2000 },
+  });
+  app.decorateRequest('standInUser', null);
+
+  // The app sends "Content-Type: application/json" on every call, GET and DELETE included, often without a body.
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
+    const text = String(body).trim();
+    if (text === '') return done(null, undefined);
+    try {
+      done(null, JSON.parse(text, (key, value: unknown) => (key === '__proto__' || key === 'constructor' ? undefined : value)));
+    } catch {
+      done(new ApiError(400, 'The body is not valid JSON.'), undefined);
+    }
+  });
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_request, body, done) => {
+    done(null, { ...parseForm(String(body)) });
+  });
+  await app.register(multipart, { limits: { fileSize: 20 * 1024 * 1024, files: 1, fields: 20 } });
+
+  app.setErrorHandler((error: FastifyError | ApiError, _request, reply) => {
+    if (error instanceof ApiError) return reply.code(error.status).send(error.body);
+    const status = error.statusCode;
+    if (status && status >= 400 && status < 500) return reply.code(status).send({ message: error.message, status_code: status });
+    console.error('Stand-in server error:', error);
+    return reply.code(500).send({ message: 'Server Error', status_code: 500 });
+  });
+
+  registerFaults(app, standIn.faults);
+  app.addHook('onRequest', async (request, reply) => {
+    if (request.url.length > standIn.settings.maxUrlLength) return reply.code(414).send({ message: '414 URI Too Long', status_code: 414 });
+  });
+
+  registerAdminRoutes(app, standIn);
+  registerAuthRoutes(app, standIn);
+  await registerMainApi(app, standIn);
+  await registerCaseApi(app, standIn);
+  registerSiteRoutes(app, standIn);
+
+  const serveApp = serveStatic(appDir);
+  app.setNotFoundHandler((request, reply) => {
+    const path = request.url.split('?')[0];
+    if ((request.method === 'GET' || request.method === 'HEAD') && !SERVICE_PATHS.test(path)) {
+      if (!existsSync(join(appDir, 'index.html'))) {
+        return reply.code(404).type('text/plain').send('The app is not built: run "npx ng build --configuration development".');
+      }
+      reply.hijack();
+      serveApp(request.raw, reply.raw);
+      return;
+    }
+    return reply.code(404).send({ message: 'Not found.', status_code: 404 });
+  });
+  return app;
+}

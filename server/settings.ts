@@ -1,0 +1,77 @@
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import packageJson from '../package.json';
+
+export type DemoSize = 'small' | 'large';
+
+/** What the stand-in of the maker's services needs to know; every value can come from the environment. */
+export interface StandInSettings {
+  /** Directory of the SQLite file, the uploaded files and the crash reports. */
+  dataDir: string;
+  /** The directory was made for this run (no directory was configured): it is removed when the server closes. */
+  temporaryDataDir: boolean;
+  /** Demo data set: "small" (a few hundred accounts) or "large" (tens of thousands, for benchmarks). */
+  demoSize: DemoSize;
+  /** Seed of the demo data generator: the same seed gives the same data. */
+  seed: number;
+  /** Sign-in names and passwords of the two users who can log in. */
+  credentials: { username: string; password: string }[];
+  /** Passphrase of the encrypted token handed to "/auth/mobile" (32 lower-case hexadecimal digits). */
+  crmWebAuthSecret: string;
+  /** Base addresses of the web CRM and the case management web; "/auth/mobile" redirects only below these. */
+  crmBaseUrl?: string;
+  cmBaseUrl?: string;
+  /** Page size of list answers when the request names no `limit`. */
+  defaultPageSize: number;
+  /** Largest `limit` honoured. */
+  maxPageSize: number;
+  /** Longest request address accepted; longer ones are answered with 414. */
+  maxUrlLength: number;
+  /** Version published by the distribution site, per platform ("android", "ios", "web"). */
+  latestVersion: string;
+  /** POSTed leads and notes are stored under a uuid of the server's choosing. */
+  serverUuidsForPosts: boolean;
+}
+
+/** Development defaults: nothing here is a production secret. */
+const DEFAULTS = {
+  demoPassword: 'demo',
+  managerPassword: 'manager',
+  crmWebAuthSecret: '00112233445566778899aabbccddeeff',
+};
+
+export function loadSettings(
+  overrides: Partial<StandInSettings> = {},
+  env: NodeJS.ProcessEnv = process.env,
+): StandInSettings {
+  const size = overrides.demoSize ?? (env['TAVIO_DEMO_SIZE'] === 'large' ? 'large' : 'small');
+  const configuredDir = overrides.dataDir ?? env['TAVIO_STANDIN_DATA_DIR'];
+  return {
+    dataDir: configuredDir ?? mkdtempSync(join(tmpdir(), 'tavio-standin-')),
+    temporaryDataDir: configuredDir === undefined,
+    demoSize: size,
+    seed: overrides.seed ?? numberOr(env['TAVIO_DEMO_SEED'], 20240611),
+    credentials: overrides.credentials ?? [
+      { username: 'demo', password: env['TAVIO_DEMO_PASSWORD'] || DEFAULTS.demoPassword },
+      { username: 'manager', password: env['TAVIO_MANAGER_PASSWORD'] || DEFAULTS.managerPassword },
+    ],
+    crmWebAuthSecret: overrides.crmWebAuthSecret ?? (env['TAVIO_CRM_WEB_AUTH_SECRET'] || DEFAULTS.crmWebAuthSecret),
+    crmBaseUrl: overrides.crmBaseUrl ?? env['TAVIO_CRM_BASE_URL'],
+    cmBaseUrl: overrides.cmBaseUrl ?? env['TAVIO_CM_BASE_URL'],
+    defaultPageSize: overrides.defaultPageSize ?? numberOr(env['TAVIO_STANDIN_PAGE_SIZE'], 15),
+    maxPageSize: overrides.maxPageSize ?? 5000,
+    maxUrlLength: overrides.maxUrlLength ?? numberOr(env['TAVIO_STANDIN_MAX_URL_LENGTH'], 32 * 1024),
+    latestVersion: overrides.latestVersion ?? (env['TAVIO_LATEST_VERSION'] || appVersion()),
+    serverUuidsForPosts: overrides.serverUuidsForPosts ?? env['TAVIO_STANDIN_SERVER_UUIDS'] !== '0',
+  };
+}
+
+function numberOr(text: string | undefined, fallback: number): number {
+  const value = Number(text);
+  return text && Number.isFinite(value) ? value : fallback;
+}
+
+function appVersion(): string {
+  return packageJson.version;
+}

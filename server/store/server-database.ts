@@ -1,0 +1,332 @@
+import Database from 'better-sqlite3';
+import type { ColumnType, TableColumn, TableSchema } from '../../src/app/database/table-schema';
+import { ApiError } from '../api/api-error';
+import { formatUtc } from './time';
+
+export type Row = Record<string, unknown>;
+
+/** Columns that every table holds, in declared order. */
+const BASE_COLUMNS = ['id', 'uuid', 'owner_id', 'created_by_id', 'modified_by_id', 'synced_at', 'created_at', 'updated_at', 'deleted_at'];
+
+/** Local-only tables: the server keeps no copy of them. */
+const LOCAL_ONLY_TABLES = new Set(['jobs', 'file_paths']);
+
+const IDENTIFIER = /^[A-Za-z_][A-Za-z0-9_]*$/;
+
+export interface TableInfo {
+  name: string;
+  /** Declared columns (and the server's own key columns), in order. */
+  columns: string[];
+  types: Map<string, ColumnType>;
+  positions: Map<string, number>;
+  /** Value written into a column when a record leaves it empty (declared default or NOT NULL fallback). */
+  fallbacks: Map<string, { value: unknown; always: boolean }>;
+}
+
+export interface ExtraColumn {
+  name: string;
+  type: ColumnType;
+}
+
+export function isIdentifier(name: string): boolean {
+  return IDENTIFIER.test(name);
+}
+
+/**
+ * The stand-in's own data: one SQLite table per declared table of the app, with the declared columns
+ * (without their constraints: the server accepts partial records) and a JSON column `_extra` for every
+ * field that has no column of its own, so that whatever a client sends comes back unchanged.
+ */
+export class ServerDatabase {
+  readonly sql: Database.Database;
+  private readonly tables = new Map<string, TableInfo>();
+  private readonly nextIds = new Map<string, number>();
+  private readonly statements = new Map<string, Database.Statement>();
+
+  constructor(
+    file: string,
+    schemas: readonly TableSchema[],
+    private readonly clock: () => Date,
+    extraColumns: Record<string, ExtraColumn[]> = {},
+  ) {
+    this.sql = new Database(file);
+    this.sql.pragma('journal_mode = WAL');
+    this.sql.pragma('synchronous = OFF');
+    for (const schema of schemas) {
+      if (LOCAL_ONLY_TABLES.has(schema.name)) continue;
+      this.createTable(schema, extraColumns[schema.name] ?? []);
+    }
+  }
+
+  close(): void {
+    if (this.sql.open) this.sql.close();
+  }
+
+  now(): string {
+    return formatUtc(this.clock());
+  }
+
+  clockDate(): Date {
+    return this.clock();
+  }
+
+  has(table: string): boolean {
+    return this.tables.has(table);
+  }
+
+  tableNames(): string[] {
+    return [...this.tables.keys()];
+  }
+
+  table(name: string): TableInfo {
+    const info = this.tables.get(name);
+    if (!info) throw new ApiError(500, `The server keeps no table ${name}.`);
+    return info;
+  }
+
+  /** SQL expression of a column of a table under an alias: the column itself, or its value in `_extra`. */
+  col(alias: string, table: string, column: string): string {
+    if (!isIdentifier(column)) throw new ApiError(400, `Invalid field name "${column}".`);
+    const info = this.table(table);
+    if (info.types.has(column)) return `${alias}."${column}"`;
+    return `json_extract(${alias}."_extra", '$."${column}"')`;
+  }
+
+  transaction<T>(work: () => T): T {
+    return this.sql.transaction(work)();
+  }
+
+  /** Turns a stored row into the record the API hands out. */
+  decode(table: string, stored: Row): Row {
+    const info = this.table(table);
+    const record: Row = {};
+    for (const column of info.columns) record[column] = stored[column] ?? null;
+    const extra = stored['_extra'];
+    if (typeof extra === 'string' && extra !== '') Object.assign(record, JSON.parse(extra) as Row);
+    return record;
+  }
+
+  get(table: string, uuid: string, withDeleted = false): Row | undefined {
+    const stored = this.statement(
+      `get:${table}`,
+      `SELECT * FROM "${table}" WHERE "uuid" = ?`,
+    ).get(uuid) as Row | undefined;
+    if (!stored || (!withDeleted && stored['deleted_at'] != null)) return undefined;
+    return this.decode(table, stored);
+  }
+
+  getById(table: string, id: unknown): Row | undefined {
+    if (id === null || id === undefined || id === '') return undefined;
+    const stored = this.statement(`getById:${table}`, `SELECT * FROM "${table}" WHERE "id" = ? AND "deleted_at" IS NULL`).get(
+      bindable(id),
+    ) as Row | undefined;
+    return stored ? this.decode(table, stored) : undefined;
+  }
+
+  /** Records of a table matching an SQL condition on the alias `t` (soft-deleted rows left out). */
+  where(table: string, condition = '1 = 1', params: unknown[] = [], orderBy = 't."id"'): Row[] {
+    const rows = this.sql
+      .prepare(`SELECT t.* FROM "${table}" t WHERE t."deleted_at" IS NULL AND (${condition}) ORDER BY ${orderBy}`)
+      .all(...params.map(bindable)) as Row[];
+    return rows.map((row) => this.decode(table, row));
+  }
+
+  allocateId(table: string): number {
+    let next = this.nextIds.get(table);
+    if (next === undefined) {
+      const { max } = this.sql.prepare(`SELECT MAX("id") AS max FROM "${table}"`).get() as { max: number | null };
+      next = (max ?? 0) + 1;
+    }
+    this.nextIds.set(table, next + 1);
+    return next;
+  }
+
+  /**
+   * Writes a whole record (replacing the row of the same uuid) and gives it back as stored. A record without
+   * `id` gets the next one; empty columns take their declared default, and NOT NULL columns without one a
+   * neutral value, so that the record can be written into the app's own table as it is handed out.
+   */
+  write(table: string, record: Row): Row {
+    const uuid = this.store(table, record);
+    return this.decode(table, this.statement(`get:${table}`, `SELECT * FROM "${table}" WHERE "uuid" = ?`).get(uuid) as Row);
+  }
+
+  writeMany(table: string, records: Row[]): void {
+    this.transaction(() => {
+      for (const record of records) this.store(table, record);
+    });
+  }
+
+  private store(table: string, record: Row): string {
+    const info = this.table(table);
+    const full: Row = { ...record };
+    if (typeof full['uuid'] !== 'string' || full['uuid'] === '') throw new ApiError(422, 'A record needs a uuid.');
+    if (full['id'] === null || full['id'] === undefined || full['id'] === '') full['id'] = this.allocateId(table);
+    const now = this.now();
+    if (!full['created_at']) full['created_at'] = now;
+    if (!full['updated_at']) full['updated_at'] = now;
+    for (const [column, fallback] of info.fallbacks) {
+      if (full[column] === null || full[column] === undefined) {
+        if (fallback.always || !(column in full)) full[column] = fallback.value === CURRENT_TIMESTAMP ? now : fallback.value;
+      }
+    }
+    const values: unknown[] = info.columns.map(() => null);
+    const extra: Row = {};
+    for (const [key, value] of Object.entries(full)) {
+      const index = info.positions.get(key);
+      if (index !== undefined && isScalar(value)) {
+        values[index] = bindable(value);
+        // The column's affinity would change the value's type (21 in a TEXT column reads back as "21" or "21.0"):
+        // the original value is kept as well, so the record reads back as it was sent.
+        const type = info.types.get(key);
+        if (type === 'TEXT' ? typeof value === 'number' || typeof value === 'boolean' : typeof value === 'string') extra[key] = value;
+      } else if (value !== undefined && key !== '_extra') extra[key] = value;
+    }
+    values.push(Object.keys(extra).length ? JSON.stringify(extra) : null);
+    const names = [...info.columns, '_extra'];
+    this.statement(
+      `write:${table}`,
+      `INSERT OR REPLACE INTO "${table}" (${names.map((c) => `"${c}"`).join(', ')}) VALUES (${names.map(() => '?').join(', ')})`,
+    ).run(...values);
+    return full['uuid'];
+  }
+
+  /** Merges fields into the live row of that uuid, or creates the row when there is none (upsert). */
+  upsert(table: string, uuid: string, fields: Row, actorId: number | null): { record: Row; created: boolean } {
+    const existing = this.get(table, uuid);
+    const now = this.now();
+    const incoming = { ...fields };
+    delete incoming['synced_at'];
+    delete incoming['deleted_at'];
+    delete incoming['id'];
+    delete incoming['_extra'];
+    if (existing) {
+      const record = this.write(table, {
+        ...existing,
+        ...incoming,
+        uuid,
+        id: existing['id'],
+        created_at: existing['created_at'],
+        owner_id: incoming['owner_id'] ?? existing['owner_id'],
+        modified_by_id: actorId ?? existing['modified_by_id'],
+        updated_at: now,
+      });
+      return { record, created: false };
+    }
+    const record = this.write(table, {
+      ...incoming,
+      uuid,
+      id: null,
+      deleted_at: null,
+      owner_id: incoming['owner_id'] ?? actorId,
+      created_by_id: incoming['created_by_id'] ?? actorId,
+      modified_by_id: actorId,
+      created_at: incoming['created_at'] || now,
+      updated_at: now,
+    });
+    return { record, created: true };
+  }
+
+  /** Marks the live row of that uuid deleted; false when there is none. */
+  softDelete(table: string, uuid: string): boolean {
+    const now = this.now();
+    const info = this.statement(
+      `delete:${table}`,
+      `UPDATE "${table}" SET "deleted_at" = ?, "updated_at" = ? WHERE "uuid" = ? AND "deleted_at" IS NULL`,
+    ).run(now, now, uuid);
+    return info.changes > 0;
+  }
+
+  private statement(key: string, sql: string): Database.Statement {
+    let statement = this.statements.get(key);
+    if (!statement) {
+      statement = this.sql.prepare(sql);
+      this.statements.set(key, statement);
+    }
+    return statement;
+  }
+
+  private createTable(schema: TableSchema, extras: ExtraColumn[]): void {
+    const columns: TableColumn[] = [...schema.columns];
+    for (const extra of extras) {
+      if (!columns.some((c) => c.name === extra.name)) columns.push({ name: extra.name, type: extra.type });
+    }
+    for (const name of BASE_COLUMNS) {
+      if (!columns.some((c) => c.name === name)) columns.push({ name, type: name === 'id' || name.endsWith('_id') ? 'INTEGER' : 'TEXT' });
+    }
+    const valid = columns.filter((c) => isIdentifier(c.name) && c.name !== '_extra');
+    const definitions = valid.map((c) => {
+      if (c.name === 'uuid') return `"uuid" TEXT PRIMARY KEY NOT NULL`;
+      if (c.name === 'id') return `"id" INTEGER UNIQUE`;
+      return `"${c.name}" ${c.type}`;
+    });
+    this.sql.exec(`CREATE TABLE IF NOT EXISTS "${schema.name}" (${definitions.join(', ')}, "_extra" TEXT)`);
+    const present = new Set(
+      (this.sql.prepare(`PRAGMA table_info("${schema.name}")`).all() as { name: string }[]).map((c) => c.name),
+    );
+    for (const column of valid) {
+      if (present.has(column.name)) continue;
+      // A column declared since the data was written: its values move out of `_extra` into the column.
+      const path = `'$."${column.name}"'`;
+      this.sql.exec(`ALTER TABLE "${schema.name}" ADD COLUMN "${column.name}" ${column.type}`);
+      this.sql.exec(
+        `UPDATE "${schema.name}" SET "${column.name}" = json_extract("_extra", ${path}), "_extra" = json_remove("_extra", ${path})` +
+          ` WHERE json_type("_extra", ${path}) IN ('integer', 'real', 'text')`,
+      );
+    }
+    const indexed = new Set<string>();
+    const index = (columnNames: string[]) => {
+      const key = columnNames.join(',');
+      if (indexed.has(key) || !columnNames.every((c) => valid.some((v) => v.name === c))) return;
+      indexed.add(key);
+      this.sql.exec(
+        `CREATE INDEX IF NOT EXISTS "srv_${schema.name}__${columnNames.join('__')}" ON "${schema.name}" (${columnNames
+          .map((c) => `"${c}"`)
+          .join(', ')})`,
+      );
+    };
+    for (const declared of schema.indexes) if (!declared.columns.includes('id')) index(declared.columns);
+    for (const extra of extras) index([extra.name]);
+    index(['updated_at']);
+    index(['owner_id']);
+
+    const fallbacks = new Map<string, { value: unknown; always: boolean }>();
+    for (const column of valid) {
+      if (BASE_COLUMNS.includes(column.name)) continue;
+      const declaredDefault = column.default !== undefined ? parseDefault(column.default) : undefined;
+      if (declaredDefault !== undefined) fallbacks.set(column.name, { value: declaredDefault, always: !!column.notNull });
+      else if (column.notNull) fallbacks.set(column.name, { value: column.type === 'TEXT' ? '' : 0, always: true });
+    }
+    this.tables.set(schema.name, {
+      name: schema.name,
+      columns: valid.map((c) => c.name),
+      types: new Map(valid.map((c) => [c.name, c.type])),
+      positions: new Map(valid.map((c, i) => [c.name, i])),
+      fallbacks,
+    });
+  }
+}
+
+const CURRENT_TIMESTAMP = Symbol('CURRENT_TIMESTAMP');
+
+function parseDefault(text: string): unknown {
+  const trimmed = text.trim();
+  if (/^-?\d+(\.\d+)?$/.test(trimmed)) return Number(trimmed);
+  const quoted = /^'(.*)'$/s.exec(trimmed);
+  if (quoted) return quoted[1].replace(/''/g, "'");
+  if (/^current_timestamp$/i.test(trimmed)) return CURRENT_TIMESTAMP;
+  if (/^null$/i.test(trimmed)) return undefined;
+  return undefined;
+}
+
+function isScalar(value: unknown): boolean {
+  return value === null || ['string', 'number', 'boolean', 'bigint'].includes(typeof value);
+}
+
+/** A value better-sqlite3 can bind. */
+export function bindable(value: unknown): unknown {
+  if (typeof value === 'boolean') return value ? 1 : 0;
+  if (value === undefined) return null;
+  if (typeof value === 'object' && value !== null) return JSON.stringify(value);
+  return value;
+}
