@@ -9,6 +9,9 @@ import { provideAuthServices } from './core/auth.providers';
 import { provideCoreServices } from './core/core.providers';
 import { provideDatabase } from './database/database.providers';
 import { providePlatform } from './platform/platform.providers';
+import { provideEntityJobHandlers } from './services/job-handlers.providers';
+import { provideShell } from './shell/shell.providers';
+import { provideSynchronization } from './sync/sync.providers';
 
 export const appConfig: ApplicationConfig = {
   providers: [
@@ -16,7 +19,8 @@ export const appConfig: ApplicationConfig = {
     provideZonelessChangeDetection(),
     provideRouter(routes, withPreloading(NoPreloading)),
     provideHttpClient(),
-    provideIonicAngular({ mode: 'md' }),
+    // One look on every platform.
+    provideIonicAngular({ mode: 'ios' }),
     provideTranslateService({
       fallbackLang: 'en',
       lang: 'en',
@@ -26,5 +30,8 @@ export const appConfig: ApplicationConfig = {
     provideCoreServices(),
     provideAuthServices(),
     provideDatabase(),
+    provideSynchronization(),
+    provideEntityJobHandlers(),
+    provideShell(),
   ],
 };

@@ -78,6 +78,13 @@ describe('CustomHTTPService', () => {
     expect(toasts.created).toEqual([]);
   });
 
+  it('tells an empty answer (204) from no answer at all', async () => {
+    http.respond = (r) => ({ status: 204, data: null, headers: {}, url: r.url });
+    const result = await service.delete({ url: 'https://api/visits/1' });
+    expect(result).not.toBeNull();
+    expect(toasts.created).toEqual([]);
+  });
+
   it.each([
     ['422 with a message', 422, { message: '422 Unprocessable Content', status_code: 422 }, 'Server response: 422 Unprocessable Content'],
     ['404 with a text body', 404, 'Not here', 'Server response: Not here'],

@@ -89,7 +89,8 @@ export class CustomHTTPService {
    * raised, so a toast that the caller shows next replaces it.
    */
   async handleApiError<T>(response: NativeHttpResponse<T>): Promise<T> {
-    if (response.status <= 300) return response.data;
+    // An empty body is still an answer: only a request without one gives null.
+    if (response.status <= 300) return (response.data ?? '') as T;
     void this.logger.error('Custom Http response error', { response: failureToJson(response) });
     const body: unknown = response.data;
     const text = hasMessage(body) ? toText(body.message) : isEmpty(body) ? '' : toText(body);

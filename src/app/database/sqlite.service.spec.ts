@@ -137,11 +137,11 @@ describe('SqliteService', () => {
       const run = vi.spyOn(db.sqlite.dbConnection!, 'run');
       expect(await repository.save([])).toEqual([]);
       expect(run).not.toHaveBeenCalled();
-      const rows = Array.from({ length: 250 }, (_, i) => ({ payload: '{}', key: `k${String(i).padStart(3, '0')}` }));
+      const rows: { payload: string; key: string; uuid?: string }[] = Array.from({ length: 250 }, (_, i) => ({ payload: '{}', key: `k${String(i).padStart(3, '0')}` }));
       const result = await repository.save(rows);
       expect(result).toBe(rows);
       expect(run.mock.calls.map(([, params]) => (params as unknown[]).length / repository.tableColumns.length)).toEqual([100, 100, 50]);
-      expect(rows.every((r) => typeof (r as { uuid?: string }).uuid === 'string' && (r as { uuid: string }).uuid.length === 36)).toBe(true);
+      expect(rows.every((r) => typeof r.uuid === 'string' && r.uuid.length === 36)).toBe(true);
       expect((await stored()).length).toBe(250);
     });
 

@@ -6,10 +6,12 @@ import { AppRestartPlatform } from './app-restart-platform';
 import { AngularLocale } from './browser/angular-locale';
 import { BrowserAppRestart } from './browser/browser-app-restart';
 import { BrowserInAppBrowser } from './browser/browser-in-app-browser';
+import { BrowserPhoneCall } from './browser/browser-phone-call';
 import { BrowserSystemBrowser } from './browser/browser-system-browser';
 import { NgxTranslationLanguage } from './browser/ngx-translation-language';
 import { CryptoJsPlatform, CryptoPlatform } from './crypto-platform';
 import { InAppBrowserPlatform } from './in-app-browser-platform';
+import { PhoneCallPlatform } from './phone-call-platform';
 import { LocalePlatform, TranslationLanguagePlatform } from './language-platform';
 import { SystemBrowserPlatform } from './system-browser-platform';
 import { CapacitorAppPlatform, CapacitorDevice, CapacitorNetwork, WakeLockKeepAwake } from './browser/browser-device';
@@ -49,6 +51,7 @@ export function providePlatform(): Provider[] {
     { provide: TranslatePlatform, useFactory: (t: TranslateService) => new NgxTranslatePlatform(t), deps: [TranslateService] },
     { provide: InAppBrowserPlatform, useFactory: () => new BrowserInAppBrowser() },
     { provide: SystemBrowserPlatform, useFactory: () => new BrowserSystemBrowser() },
+    { provide: PhoneCallPlatform, useFactory: () => new BrowserPhoneCall() },
     { provide: AppRestartPlatform, useFactory: () => new BrowserAppRestart() },
     { provide: CryptoPlatform, useFactory: () => new CryptoJsPlatform() },
     { provide: TranslationLanguagePlatform, useFactory: (t: TranslateService) => new NgxTranslationLanguage(t), deps: [TranslateService] },

@@ -11,38 +11,47 @@ function blobToBase64(blob: Blob): Promise<string> {
   });
 }
 
-/** Capacitor's file system in its app data directory (IndexedDB on the web). */
+/**
+ * Capacitor's file system in its app data directory (IndexedDB on the web).
+ * Stored files are named "DATA/" + their path inside the directory; every
+ * method takes that name or the bare relative path.
+ */
 export class CapacitorFileSystem extends FileSystemPlatform {
   readonly dataDirectory = 'DATA';
 
+  private relative(path: string): string {
+    return path.startsWith(this.dataDirectory + '/') ? path.slice(this.dataDirectory.length + 1) : path;
+  }
+
   async writeFile(path: string, data: string, encoding: 'base64' | 'utf8'): Promise<string> {
-    const result = await Filesystem.writeFile({
-      path,
+    const relative = this.relative(path);
+    await Filesystem.writeFile({
+      path: relative,
       data,
       directory: Directory.Data,
       encoding: encoding === 'utf8' ? Encoding.UTF8 : undefined,
       recursive: true,
     });
-    return result.uri;
+    return `${this.dataDirectory}/${relative}`;
   }
 
   async readFileBase64(path: string): Promise<string> {
-    const { data } = await Filesystem.readFile({ path, directory: Directory.Data });
+    const { data } = await Filesystem.readFile({ path: this.relative(path), directory: Directory.Data });
     return typeof data === 'string' ? data : blobToBase64(data);
   }
 
   async readFileText(path: string): Promise<string> {
-    const { data } = await Filesystem.readFile({ path, directory: Directory.Data, encoding: Encoding.UTF8 });
+    const { data } = await Filesystem.readFile({ path: this.relative(path), directory: Directory.Data, encoding: Encoding.UTF8 });
     return typeof data === 'string' ? data : data.text();
   }
 
   async deleteFile(path: string): Promise<void> {
-    await Filesystem.deleteFile({ path, directory: Directory.Data });
+    await Filesystem.deleteFile({ path: this.relative(path), directory: Directory.Data });
   }
 
   async exists(path: string): Promise<boolean> {
     try {
-      await Filesystem.stat({ path, directory: Directory.Data });
+      await Filesystem.stat({ path: this.relative(path), directory: Directory.Data });
       return true;
     } catch {
       return false;

@@ -22,7 +22,7 @@ class NodeSqliteConnection implements SqliteConnection {
   ) {}
 
   async execute(sql: string): Promise<void> {
-    this.statements.clear(); // schema changes may invalidate prepared statements
+    if (/^\s*(CREATE|DROP|ALTER)\b/i.test(sql)) this.statements.clear(); // drop statements of a changed schema
     this.db.exec(sql);
   }
 
@@ -85,6 +85,7 @@ export class NodeSqlitePlatform extends SqlitePlatform {
     const file = this.directory === ':memory:' ? ':memory:' : join(this.directory, name);
     const db = new Database(file, { readonly: options.readonly ?? false });
     db.pragma('journal_mode = WAL');
+    db.pragma('synchronous = NORMAL'); // durable in WAL mode, without a sync at every commit
     const connection = new NodeSqliteConnection(name, db, () => this.connections.delete(name));
     this.connections.set(name, connection);
     return connection;

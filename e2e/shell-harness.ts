@@ -1,0 +1,80 @@
+import type { BrowserContext, Page } from 'playwright-core';
+import { resolve } from 'node:path';
+import { startLocalServer } from '../server/main';
+import type { StandIn } from '../server/stand-in';
+import { openBrowser } from './browser';
+import { serveAppAtBuildOrigin } from './app-origin';
+
+/** Sign-in names and passwords of this file's stand-in (the login form asks for 6 characters at least). */
+export const CREDENTIALS = { demo: 'demo-secret', manager: 'manager-secret' } as const;
+export type DemoUser = keyof typeof CREDENTIALS;
+
+export interface ShellServer {
+  url: string;
+  standIn: StandIn;
+  close(): Promise<void>;
+}
+
+/** A stand-in of its own for a test file: its users and permissions can be changed without touching other files' runs. */
+export async function startShellServer(): Promise<ShellServer> {
+  const { server, url, standIn } = await startLocalServer({
+    port: 0,
+    appDir: resolve(__dirname, '..', 'dist', 'app', 'browser'),
+    settings: { credentials: Object.entries(CREDENTIALS).map(([username, password]) => ({ username, password })) },
+  });
+  return {
+    url,
+    standIn,
+    close: () =>
+      new Promise<void>((done) => {
+        server.close(() => done());
+        server.closeAllConnections();
+      }),
+  };
+}
+
+export interface AppSession {
+  context: BrowserContext;
+  page: Page;
+  appUrl: string;
+  close(): Promise<void>;
+}
+
+/** A fresh browser profile with the app served at the origin of its build. */
+export async function openApp(server: ShellServer): Promise<AppSession> {
+  const { context, close } = await openBrowser();
+  const appUrl = await serveAppAtBuildOrigin(context, server.url);
+  const page = await context.newPage();
+  await page.goto(appUrl);
+  return { context, page, appUrl, close };
+}
+
+/** Types the credentials into the login form and submits it. */
+export async function submitLogin(page: Page, username: string, password: string): Promise<void> {
+  await page.getByTestId('login-username').locator('input').fill(username);
+  await page.getByTestId('login-password').locator('input').fill(password);
+  await page.getByTestId('login-submit').click();
+}
+
+/** Waits until the full sync queued at login has run: its jobs are gone and nothing runs. */
+export async function waitForQueueIdle(page: Page, timeout = 60000): Promise<void> {
+  await page.waitForFunction(
+    () => {
+      const state = (window as any).tavioDev?.queueService?.state;
+      return !!state && state.pendingJobsCount === 0 && !state.isJobRunning;
+    },
+    undefined,
+    { timeout, polling: 200 },
+  );
+}
+
+/** Opens the side menu and waits until it is shown. */
+export async function openMenu(page: Page): Promise<void> {
+  await page.locator('ion-menu-button').first().click();
+  await page.locator('ion-menu.show-menu').waitFor();
+}
+
+/** The labels of the side menu's items. */
+export async function menuLabels(page: Page): Promise<string[]> {
+  return (await page.locator('ion-menu ion-list ion-item').allInnerTexts()).map((text) => text.trim());
+}

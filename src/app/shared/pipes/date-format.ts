@@ -1,0 +1,98 @@
+import { DateTime } from 'luxon';
+
+/** The app's date-time pattern, as the configuration writes it. */
+export const DEFAULT_DATE_TIME_FORMAT = 'YYYY-MM-DD HH:mm:ss';
+
+/**
+ * Pattern letters as the app's templates write them (YYYY-MM-DD HH:mm:ss and
+ * the like) and their equivalents in the date library, longest first.
+ */
+const TOKENS: readonly [string, string][] = [
+  ['YYYY', 'yyyy'],
+  ['YY', 'yy'],
+  ['MMMM', 'LLLL'],
+  ['MMM', 'LLL'],
+  ['MM', 'LL'],
+  ['M', 'L'],
+  ['DD', 'dd'],
+  ['Do', 'd'],
+  ['D', 'd'],
+  ['dddd', 'cccc'],
+  ['ddd', 'ccc'],
+  ['HH', 'HH'],
+  ['H', 'H'],
+  ['hh', 'hh'],
+  ['h', 'h'],
+  ['mm', 'mm'],
+  ['m', 'm'],
+  ['ss', 'ss'],
+  ['s', 's'],
+  ['SSS', 'SSS'],
+  ['A', 'a'],
+  ['a', 'a'],
+  ['ZZ', 'ZZZ'],
+  ['Z', 'ZZ'],
+  ['ww', 'WW'],
+  ['w', 'W'],
+];
+
+const cache = new Map<string, string>();
+
+/** The date library's form of a pattern; text in [brackets] and unknown letters stay literal. */
+export function toDateLibraryFormat(pattern: string): string {
+  const known = cache.get(pattern);
+  if (known !== undefined) return known;
+  let out = '';
+  let i = 0;
+  while (i < pattern.length) {
+    const char = pattern[i]!;
+    if (char === '[') {
+      const end = pattern.indexOf(']', i + 1);
+      const literal = end < 0 ? pattern.slice(i + 1) : pattern.slice(i + 1, end);
+      out += quote(literal);
+      i = end < 0 ? pattern.length : end + 1;
+      continue;
+    }
+    const token = TOKENS.find(([from]) => pattern.startsWith(from, i));
+    if (token) {
+      out += token[1];
+      i += token[0].length;
+      continue;
+    }
+    out += /[a-zA-Z']/.test(char) ? quote(char) : char;
+    i += 1;
+  }
+  cache.set(pattern, out);
+  return out;
+}
+
+function quote(text: string): string {
+  return text ? `'${text.replace(/'/g, "''")}'` : '';
+}
+
+/** Reads a date value: SQL text ("YYYY-MM-DD[ HH:mm:ss]"), ISO text, a Date or epoch milliseconds. */
+function readDate(value: unknown, zone: string | undefined): DateTime | null {
+  const options = zone ? { zone } : {};
+  let date: DateTime;
+  if (value instanceof Date) date = DateTime.fromJSDate(value, options);
+  else if (typeof value === 'number') date = DateTime.fromMillis(value, options);
+  else if (typeof value === 'string') {
+    date = DateTime.fromSQL(value.trim(), options);
+    if (!date.isValid) date = DateTime.fromISO(value.trim(), options);
+  } else return null;
+  return date.isValid ? date : null;
+}
+
+/**
+ * A date value shown in the user's time zone (UTC without one) with a
+ * pattern. The value is read as UTC when `isUtc` is set, otherwise in the
+ * default time zone. An empty value gives the empty text; a value that is no
+ * date is given back as text.
+ */
+export function formatDateValue(value: unknown, format: string, isUtc: boolean, userTimeZone: string | null | undefined): string {
+  if (value === null || value === undefined || value === '') return '';
+  const date = readDate(value, isUtc ? 'utc' : undefined);
+  if (!date) return String(value);
+  const shown = date.setZone(userTimeZone || 'utc');
+  return (shown.isValid ? shown : date.setZone('utc')).toFormat(toDateLibraryFormat(format || DEFAULT_DATE_TIME_FORMAT));
+}

@@ -1,0 +1,70 @@
+import { TestBed } from '@angular/core/testing';
+import { provideIonicAngular } from '@ionic/angular';
+import { provideTranslateService } from '@ngx-translate/core';
+
+import { APP_INFO, FakeAuthService, FakeUtilityService, shellFakeProviders } from '../../../testing/shell-fakes';
+import { AppService } from '../../core/app.service';
+import { LoginPage } from './login.page';
+
+async function render(env = 'qa') {
+  const auth = new FakeAuthService();
+  const utility = new FakeUtilityService();
+  TestBed.configureTestingModule({
+    imports: [LoginPage],
+    providers: [
+      provideIonicAngular(),
+      provideTranslateService(),
+      ...shellFakeProviders({ auth, utility }),
+      { provide: AppService, useValue: { getAppInfo: async () => ({ ...APP_INFO, env }) } },
+    ],
+  });
+  const fixture = TestBed.createComponent(LoginPage);
+  await fixture.whenStable();
+  await new Promise((resolve) => setTimeout(resolve, 0));
+  await fixture.whenStable();
+  const element = fixture.nativeElement as HTMLElement;
+  return { fixture, page: fixture.componentInstance, element, auth, utility };
+}
+
+const credentials = { username: 'demo', password: 'secret' };
+
+describe('LoginPage', () => {
+  it('logs in, asks who the user is and closes its overlay', async () => {
+    const { page, auth, utility } = await render();
+    await page.login(credentials);
+    expect(auth.login).toHaveBeenCalledWith(credentials);
+    expect(auth.setLoggedInUser).toHaveBeenCalledTimes(1);
+    expect(utility.loadings.map((l) => [l.text, l.dismissed])).toEqual([['authentication.message.info.loggingIn', true]]);
+  });
+
+  it('does not ask who the user is after refused credentials', async () => {
+    const { page, auth, utility } = await render();
+    auth.login.mockResolvedValueOnce(false);
+    await page.login(credentials);
+    expect(auth.setLoggedInUser).not.toHaveBeenCalled();
+    expect(utility.loadings[0]!.dismissed).toBe(true);
+  });
+
+  it('closes its overlay when the who-am-i request fails', async () => {
+    const { page, auth, utility } = await render();
+    auth.setLoggedInUser.mockRejectedValueOnce(new Error('Server response: 500'));
+    await expect(page.login(credentials)).resolves.toBeUndefined();
+    expect(utility.loadings[0]!.dismissed).toBe(true);
+  });
+
+  it('starts the single sign-on without an overlay', async () => {
+    const { element, auth, utility } = await render();
+    (element.querySelector('[data-testid="login-azure"]') as HTMLElement).click();
+    expect(auth.azureLogin).toHaveBeenCalledTimes(1);
+    expect(utility.loadings).toEqual([]);
+  });
+
+  it.each([
+    ['qa', '1.4.2 (qa)'],
+    ['prod', '1.4.2'],
+  ])('in the %s environment shows the version as %j', async (env, line) => {
+    const { element } = await render(env);
+    expect(element.querySelector('[data-testid="app-title"]')?.textContent).toBe('Tavio VIV Uza');
+    expect(element.querySelector('[data-testid="app-version"]')?.textContent?.trim()).toBe(line);
+  });
+});

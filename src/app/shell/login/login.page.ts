@@ -1,0 +1,101 @@
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { IonContent, IonHeader, IonToolbar } from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
+
+import { AppInfo, AppService } from '../../core/app.service';
+import { AuthService } from '../../core/auth.service';
+import { LoggerService } from '../../core/logger.service';
+import { failureToJson } from '../../core/safe-json';
+import { UtilityService } from '../../core/utility.service';
+import { LoginCredentials, LoginForm } from './login-form.component';
+
+/** The environment name that is not shown beside the version. */
+export const PRODUCTION_ENVIRONMENT = 'prod';
+
+/**
+ * The login screen: user name and password, or single sign-on. A successful
+ * login makes the user current; the root component then opens his database
+ * and moves on to the dashboard.
+ */
+@Component({
+  selector: 'app-login',
+  imports: [IonHeader, IonToolbar, IonContent, TranslatePipe, LoginForm],
+  template: `
+    <ion-header>
+      <ion-toolbar color="primary" />
+    </ion-header>
+    <ion-content class="ion-padding">
+      <div class="login-brand">
+        <img class="login-logo" src="assets/img/logo.png" alt="Logo Quillmont" />
+        <div class="login-platform">{{ 'authentication.centralPlatformAuthentication' | translate }}</div>
+      </div>
+      <app-login-form (login)="login($event)" (loginAzure)="azureADLogin()" />
+      @if (appInfo(); as info) {
+        <div class="login-info">
+          <div data-testid="app-title">{{ info.name }}</div>
+          <div data-testid="app-version">{{ info.version }}@if (info.env !== production) { ({{ info.env }})}</div>
+        </div>
+      }
+    </ion-content>
+  `,
+  styles: `
+    .login-brand {
+      display: flex;
+      flex-direction: column;
+      align-items: center;
+      margin: 24px 0;
+    }
+    .login-logo {
+      max-width: 60%;
+      max-height: 120px;
+    }
+    .login-platform {
+      margin-top: 12px;
+      color: var(--ion-color-primary);
+      font-weight: bold;
+    }
+    .login-info {
+      margin-top: 24px;
+      color: var(--ion-color-medium, #92949c);
+      font-size: 0.8em;
+      text-align: center;
+    }
+  `,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class LoginPage {
+  private readonly authService = inject(AuthService);
+  private readonly utilityService = inject(UtilityService);
+  private readonly logger = inject(LoggerService);
+
+  readonly production = PRODUCTION_ENVIRONMENT;
+  readonly appInfo = signal<AppInfo | null>(null);
+
+  constructor() {
+    inject(AppService)
+      .getAppInfo()
+      .then((info) => this.appInfo.set(info))
+      .catch(() => undefined);
+  }
+
+  /**
+   * Password login: verifies the credentials, then asks who the user is. The
+   * loading overlay closes whatever the who-am-i step does; its failure has
+   * been shown by the HTTP service and is logged here.
+   */
+  async login({ username, password }: LoginCredentials): Promise<void> {
+    const loading = await this.utilityService.presentI18nLoadingP('authentication.message.info.loggingIn');
+    try {
+      if (await this.authService.login({ username, password })) await this.authService.setLoggedInUser();
+    } catch (error) {
+      void this.logger.error({ section: 'login', error_object_stringified: failureToJson(error) }, 'Login failed');
+    } finally {
+      await loading.dismiss().catch(() => undefined);
+    }
+  }
+
+  /** Single sign-on in the in-app browser; the authentication service takes it from there. */
+  azureADLogin(): void {
+    this.authService.azureLogin();
+  }
+}

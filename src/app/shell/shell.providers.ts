@@ -1,0 +1,19 @@
+import { ErrorHandler, Provider } from '@angular/core';
+import { NavController } from '@ionic/angular';
+
+import { LoggerService } from '../core/logger.service';
+import { BrowserStatusBar } from '../platform/browser/browser-status-bar';
+import { ConsolePlatform } from '../platform/device-platform';
+import { StatusBarPlatform } from '../platform/status-bar-platform';
+import { ShellBridge } from '../services/shell-bridge';
+import { AppErrorHandler } from './app-error-handler';
+import { AppShellBridge } from './app-shell-bridge';
+
+/** The shell's own pieces: the app's error handler, the status bar and the entity services' way to the screens. */
+export function provideShell(): Provider[] {
+  return [
+    { provide: ErrorHandler, useFactory: (l: LoggerService, c: ConsolePlatform) => new AppErrorHandler(l, c), deps: [LoggerService, ConsolePlatform] },
+    { provide: StatusBarPlatform, useFactory: () => new BrowserStatusBar() },
+    { provide: ShellBridge, useFactory: (n: NavController) => new AppShellBridge(n), deps: [NavController] },
+  ];
+}

@@ -1,0 +1,220 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+
+import type { DbInsertEvent } from '../core/sync-events';
+import { listPage, LoopbackApiServer } from '../../testing/loopback-api-server';
+import { PlainTableService, ProbeService } from '../../testing/sync-probe-service';
+import { createSyncHarness, ManualClock, SyncHarness } from '../../testing/sync-test-harness';
+import { CrmApiSearchParams } from './api-query';
+import { LONG_LIST_WARNING } from './base-http.service';
+
+const INITIAL = '2015-01-01 00:00:00';
+
+function records(page: number, size: number): Record<string, unknown>[] {
+  return Array.from({ length: size }, (_, i) => ({ uuid: `p${page}-${i}`, id: page * 100 + i, name: `group ${page}.${i}`, updated_at: '2024-01-01 00:00:00' }));
+}
+
+describe('BaseHttpService pull', () => {
+  let server: LoopbackApiServer;
+  let h: SyncHarness;
+  let probe: ProbeService;
+  let clock: ManualClock;
+  let published: DbInsertEvent[];
+
+  beforeEach(async () => {
+    server = new LoopbackApiServer();
+    await server.start();
+    clock = new ManualClock();
+    clock.set('2024-05-06T10:00:00Z');
+    h = await createSyncHarness({
+      apiBaseUrl: server.baseUrl,
+      clock: clock.now,
+      services: (_directory, deps) => {
+        probe = new ProbeService(deps);
+        return [probe];
+      },
+    });
+    published = [];
+    h.events.subscribeDbInsertEvent((event) => published.push(structuredClone(event)));
+  });
+
+  afterEach(async () => {
+    await server.stop();
+  });
+
+  /** Three pages of 2, 2 and 1 records; every request moves the clock on by a minute. */
+  function serveThreePages(failOn?: number): void {
+    server.on('GET', '/api/probes', (request) => {
+      clock.advance(60_000);
+      const page = Number(request.query.get('page') ?? '1');
+      if (page === failOn) return { status: 500, body: { message: 'broken', status_code: 500 } };
+      return listPage(records(page, page === 3 ? 1 : 2), { current: page, totalPages: 3, total: 5 });
+    });
+  }
+
+  it('fetches every page with one start time, writes them and then saves that time as the last pull date', async () => {
+    serveThreePages();
+    const paginationTexts: string[] = [];
+    h.syncModal.paginationText$.subscribe((text) => paginationTexts.push(text));
+
+    await probe.runServiceFullSync();
+    await h.insertQueue.whenEmpty();
+
+    const requests = server.requestsTo('GET', '/api/probes');
+    expect(requests.map((r) => r.query.get('page'))).toEqual([null, '2', '3']);
+    for (const request of requests) expect(request.query.get('no-owner')).toBe('');
+    expect(JSON.parse(requests[0].query.get('query')!).rules[0].value).toBe(INITIAL);
+    expect(published.map((e) => e.synced_at)).toEqual(['2024-05-06 10:00:00', '2024-05-06 10:00:00', '2024-05-06 10:00:00']);
+    expect(await probe.getLastSyncDate()).toBe('2024-05-06 10:00:00');
+    expect(paginationTexts.slice(1)).toEqual(['2 / 5', '4 / 5', ' ']);
+
+    const rows = await probe.findWhereP({ orderBy: { sort: 'uuid' } });
+    expect(rows.map((r) => r['uuid'])).toEqual(['p1-0', 'p1-1', 'p2-0', 'p2-1', 'p3-0']);
+    expect(rows.every((r) => r['synced_at'] === '2024-05-06 10:00:00')).toBe(true);
+
+    // The next pull asks from the saved start time.
+    await probe.runServiceFullSync();
+    expect(JSON.parse(server.requestsTo('GET', '/api/probes')[3].query.get('query')!).rules[0].value).toBe('2024-05-06 10:00:00');
+  });
+
+  it('keeps the old last pull date when a later page fails, while the pages before it are still written', async () => {
+    await probe.saveLastSyncDate('2024-01-01 00:00:00');
+    serveThreePages(3);
+
+    await expect(probe.runServiceFullSync()).rejects.toMatchObject({ status: 500 });
+    await h.insertQueue.whenEmpty();
+
+    expect(await probe.getLastSyncDate()).toBe('2024-01-01 00:00:00');
+    expect(await probe.countWhereP()).toBe(4);
+  });
+
+  it('saves the date once, after every parameter set, and not at all when a later set fails', async () => {
+    let calls = 0;
+    server.on('GET', '/api/probes', () => {
+      calls++;
+      clock.advance(60_000);
+      return calls === 2 ? 'drop' : listPage(records(calls, 1), { current: 1, totalPages: 1, total: 1 });
+    });
+    probe.params = () => [{ limit: 1, sort: 'a' }, { limit: 1, sort: 'b' }];
+
+    await expect(probe.runServiceFullSync()).rejects.toMatchObject({ name: 'SyncNetworkError' });
+    expect(await probe.getLastSyncDate()).toBeUndefined();
+
+    await probe.runServiceFullSync();
+    expect(await probe.getLastSyncDate()).toBe('2024-05-06 10:02:00');
+    expect(published.slice(-2).map((e) => e.synced_at)).toEqual(['2024-05-06 10:02:00', '2024-05-06 10:02:00']);
+  });
+
+  it.each([
+    ['a string', 'not a list'],
+    ['data that is no list', { data: { uuid: 'x' } }],
+    ['a list at the top', [{ uuid: 'x' }]],
+  ])('fails on an answer that is %s and publishes nothing', async (_label, body) => {
+    server.on('GET', '/api/probes', () => ({ body }));
+    await expect(probe.runServiceFullSync()).rejects.toMatchObject({ name: 'InvalidApiAnswerError' });
+    expect(published).toEqual([]);
+    expect(await probe.getLastSyncDate()).toBeUndefined();
+  });
+
+  it('publishes an empty page and ends the paging of an answer without meta', async () => {
+    server.on('GET', '/api/probes', () => ({ body: { data: [] } }));
+    await probe.runServiceFullSync();
+    expect(published).toEqual([{ tableName: 'account_groups', data: [], synced_at: '2024-05-06 10:00:00' }]);
+    expect(await probe.getLastSyncDate()).toBe('2024-05-06 10:00:00');
+  });
+
+  it('refuses an answer whose paging does not move on', async () => {
+    server.on('GET', '/api/probes', () => listPage(records(1, 1), { current: 1, totalPages: 3, total: 3 }));
+    await expect(probe.runServiceFullSync()).rejects.toThrow(/stays on page 1/);
+    expect(server.requestsTo('GET', '/api/probes')).toHaveLength(2);
+  });
+
+  it('splits a long id list into requests, each paged to its end, with one date after all of them', async () => {
+    const ids = Array.from({ length: 120 }, (_, i) => `id-${i}`);
+    probe.params = () => ({ query: { condition: 'AND', rules: [{ id: 'x', field: 'x', type: 'string', input: 'text', operator: 'in', value: ids }] } });
+    server.on('GET', '/api/probes', () => listPage([], { current: 1, totalPages: 1, total: 0 }));
+
+    await probe.runServiceFullSync();
+
+    const sent = server.requestsTo('GET', '/api/probes').map((r) => JSON.parse(r.query.get('query')!).rules[0].value as string[]);
+    expect(sent.map((list) => list.length)).toEqual([50, 50, 20]);
+    expect(sent.flat()).toEqual(ids);
+    expect(await probe.getLastSyncDate()).toBe('2024-05-06 10:00:00');
+  });
+});
+
+describe('BaseHttpService request parameters', () => {
+  let h: SyncHarness;
+  let probe: ProbeService;
+
+  beforeEach(async () => {
+    h = await createSyncHarness({
+      services: (_directory, deps) => {
+        probe = new ProbeService(deps);
+        return [probe];
+      },
+    });
+  });
+
+  it('sends text parameters joined, the rest as JSON, leaves out empty values and always adds no-owner', () => {
+    const params: CrmApiSearchParams = {
+      query: { condition: 'AND', rules: [{ id: 'a', field: 'a', type: 'integer', input: 'text', operator: 'equal', value: 1 }] },
+      fields: ['taskables.uuid', 'tasks.*'],
+      include: [],
+      appends: ['false'],
+      limit: 0,
+      page: 0,
+      sort: '-updated_at',
+      stdlists: 'A,B',
+      empty: '',
+      off: false,
+    };
+    expect(probe.getHttpNativeParams(params)).toEqual({
+      query: '{"condition":"AND","rules":[{"id":"a","field":"a","type":"integer","input":"text","operator":"equal","value":1}]}',
+      fields: 'taskables.uuid,tasks.*',
+      include: '',
+      appends: 'false',
+      sort: '-updated_at',
+      stdlists: '"A,B"',
+      'no-owner': '',
+    });
+    expect(Object.keys(probe.getHttpNativeParams({ limit: 500, page: 2 }))).toEqual(['limit', 'page', 'no-owner']);
+  });
+
+  const rule = (operator: 'in' | 'NOT IN', value: unknown[]) => ({ id: 'x', field: 'x', type: 'integer' as const, input: 'text' as const, operator, value });
+  const numbers = (n: number) => Array.from({ length: n }, (_, i) => i + 1);
+  const texts = (n: number) => Array.from({ length: n }, (_, i) => `t${i}`);
+
+  it.each([
+    ['120 texts', rule('in', texts(120)), [50, 50, 20]],
+    ['1,200 whole numbers', rule('in', numbers(1200)), [500, 500, 200]],
+    ['300 whole numbers', rule('in', numbers(300)), [300]],
+    ['50 texts', rule('in', texts(50)), [50]],
+    ['a NOT IN list of 80', rule('NOT IN', texts(80)), [80]],
+  ])('splits %s into requests of %j', (_label, longRule, sizes) => {
+    const params: CrmApiSearchParams = { query: { condition: 'AND', rules: [{ condition: 'OR', rules: [longRule] }] }, limit: 10 };
+    const requests = probe.preprocessQuery(params);
+    expect(requests.map((r) => ((r.query!.rules[0] as { rules: { value: unknown[] }[] }).rules[0].value).length)).toEqual(sizes);
+    expect(requests.every((r) => r.limit === 10)).toBe(true);
+  });
+
+  it('warns on the console about two long lists and splits only the first', () => {
+    const params: CrmApiSearchParams = { query: { condition: 'AND', rules: [rule('in', texts(60)), { condition: 'AND', rules: [rule('in', texts(60))] }] } };
+    const requests = probe.preprocessQuery(params);
+    expect(h.console.warnings).toEqual([[LONG_LIST_WARNING]]);
+    expect(requests).toHaveLength(2);
+    for (const request of requests) expect(((request.query!.rules[1] as { rules: { value: unknown[] }[] }).rules[0].value).length).toBe(60);
+    // The caller's parameters are left as they were.
+    expect((params.query!.rules[0] as { value: unknown[] }).value).toHaveLength(60);
+  });
+
+  it('finds the long lists depth first', () => {
+    const params: CrmApiSearchParams = {
+      query: { condition: 'AND', rules: [rule('in', texts(3)), { condition: 'OR', rules: [rule('in', texts(51))] }, rule('NOT IN', texts(70))] },
+    };
+    expect(probe.findInOccurrences(params)).toEqual([[1, 0], [2]]);
+  });
+
+  it('fails a service without pull parameters with "Method not implemented."', async () => {
+    await expect(new PlainTableService(h.deps, 'visits', 'visit').runServiceFullSync()).rejects.toThrow('Method not implemented.');
+  });
+});
