@@ -1,9 +1,9 @@
 import { Permission } from '../core/permission';
-import { CampaignStatus } from '../database/models/campaign.model';
 import { CampaignProduct } from '../database/models/campaign-product.model';
 import { andQuery, apiRule, CrmApiSearchParams, sinceRule } from '../sync/api-query';
 import { BaseHttpService, SynchronizationPermissions } from '../sync/base-http.service';
 import { toUtcText } from '../sync/clock';
+import { activeCampaignRules } from './campaign.service';
 
 /** The products of the active campaigns. */
 export class CampaignProductService extends BaseHttpService<CampaignProduct> {
@@ -24,16 +24,6 @@ export class CampaignProductService extends BaseHttpService<CampaignProduct> {
   /** Ids of the local campaigns that are active and have not ended. */
   private findActiveCampaignIds(): Promise<unknown[]> {
     const now = toUtcText(this.clock());
-    return this.findLocalIds('campaigns', 'campaign', [
-      { property: 'status_id', operator: '=', value: CampaignStatus.ACTIVE },
-      {
-        condition: 'OR',
-        rules: [
-          { property: 'end_date', operator: 'IS NULL' },
-          { property: 'end_date', operator: '=', value: '' },
-          { property: 'end_date', operator: '>', value: now },
-        ],
-      },
-    ]);
+    return this.findLocalIds('campaigns', 'campaign', activeCampaignRules(now));
   }
 }
