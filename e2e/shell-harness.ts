@@ -68,9 +68,11 @@ export async function waitForQueueIdle(page: Page, timeout = 60000): Promise<voi
   );
 }
 
-/** Opens the side menu and waits until it is shown. */
+/** Opens the side menu (after it has finished closing from an earlier use) and waits until it is shown. */
 export async function openMenu(page: Page): Promise<void> {
-  await page.locator('ion-menu-button').first().click();
+  await page.locator('ion-menu.show-menu').waitFor({ state: 'detached', timeout: 5000 }).catch(() => undefined);
+  // Screens behind the current one in the stack stay in the page, hidden.
+  await page.locator('ion-menu-button:visible').first().click();
   await page.locator('ion-menu.show-menu').waitFor();
 }
 

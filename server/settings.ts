@@ -36,8 +36,8 @@ export interface StandInSettings {
 
 /** Development defaults: nothing here is a production secret. */
 const DEFAULTS = {
-  demoPassword: 'demo',
-  managerPassword: 'manager',
+  demoPassword: 'demo-pass',
+  managerPassword: 'manager-pass',
   crmWebAuthSecret: '00112233445566778899aabbccddeeff',
 };
 

@@ -153,7 +153,7 @@ export class AppComponent implements OnInit {
 
   private followUser(user: CurrentUser | null): void {
     if (!user) {
-      void this.navController.navigateRoot('/login').catch((error) => this.errorHandler.handleError(error));
+      void this.navController.navigateRoot('/login', { replaceUrl: true }).catch((error) => this.errorHandler.handleError(error));
       return;
     }
     this.applyTimeZone(user.timezone);

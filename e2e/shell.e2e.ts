@@ -1,0 +1,260 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { AppSession, CREDENTIALS, ShellServer, menuLabels, openApp, openMenu, startShellServer, submitLogin, waitForQueueIdle } from './shell-harness';
+
+const INITIAL_PULL_DATE = '2015-01-01 00:00:00';
+const DEMO_MENU = [
+  'Home',
+  'Visit Dashboard',
+  'Order Dashboard',
+  'Agenda',
+  'My Accounts',
+  'My Opportunities',
+  'My Leads',
+  'My Account KPIs',
+  'My Orders',
+  'My Visit Plans',
+  'Workday Information',
+  'Settings',
+];
+
+const dashboard = (page: Page) => page.getByTestId('screen-placeholder').filter({ hasText: 'home dashboard' });
+const toast = (page: Page, text: string) => page.locator('ion-toast').filter({ hasText: text });
+
+/** The app's pull requests to the main API while `work` runs, with their addresses decoded. */
+async function pullRequestsDuring(page: Page, work: () => Promise<void>): Promise<string[]> {
+  const seen: string[] = [];
+  const listener = (request: { url(): string; method(): string }) => {
+    const url = decodeURIComponent(request.url().replace(/\+/g, ' '));
+    if (request.method() === 'GET' && url.includes('/api/') && url.includes('query=')) seen.push(url);
+  };
+  page.on('request', listener);
+  try {
+    await work();
+  } finally {
+    page.off('request', listener);
+  }
+  return seen;
+}
+
+async function fullSyncDate(page: Page): Promise<string> {
+  return page.evaluate(() => (window as any).tavioDev.synchronizationService.state.fullSyncDate as string);
+}
+
+describe('the app shell against the local stand-in', () => {
+  let server: ShellServer;
+  beforeAll(async () => {
+    server = await startShellServer();
+  });
+  afterAll(async () => server?.close());
+
+  describe('the demo user', () => {
+    let session: AppSession;
+    let page: Page;
+    beforeAll(async () => {
+      session = await openApp(server);
+      page = session.page;
+    });
+    afterAll(async () => session?.close());
+
+    it('logs in with user name and password, opens his database and runs the first full sync with its progress shown', async () => {
+      // Slow answers keep the first full sync running long enough to watch it.
+      const slow = server.standIn.faults.add({ path: '/api/*', method: 'GET', delayMs: 150 });
+      try {
+        const historyBefore = await page.evaluate(() => history.length);
+        await submitLogin(page, 'demo', CREDENTIALS.demo);
+        await dashboard(page).waitFor({ timeout: 30000 });
+        expect(new URL(page.url()).pathname).toBe('/dashboard');
+        // The login screen is gone, from the screen stack and from the history.
+        await expect(page.locator('app-login').count()).resolves.toBe(0);
+        await expect(page.evaluate(() => history.length)).resolves.toBe(historyBefore);
+
+        const tables = await page.evaluate(() =>
+          (window as any).tavioDev.sqliteService.query("SELECT count(*) AS n FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'"),
+        );
+        expect(tables[0].n).toBeGreaterThanOrEqual(66);
+
+        const running = page.getByTestId('sync-running');
+        await running.waitFor({ timeout: 15000 });
+        await expect(page.getByTestId('sync-pending-count').innerText()).resolves.toMatch(/^\d+$/);
+        await running.click();
+        const modal = page.locator('app-sync-modal');
+        await modal.waitFor();
+        await expect(modal.innerText()).resolves.toContain('is synchronizing your data');
+        await expect(modal.getByTestId('sync-modal-latest').innerText()).resolves.toContain('N/A');
+        await expect
+          .poll(() => modal.getByTestId('sync-modal-step').innerText(), { timeout: 15000 })
+          .toMatch(/ - /);
+      } finally {
+        server.standIn.faults.remove(slow);
+      }
+      // The modal closes itself once the run is over.
+      await page.locator('app-sync-modal').waitFor({ state: 'detached', timeout: 90000 });
+      await waitForQueueIdle(page);
+      await page.getByTestId('sync-ok').first().waitFor();
+      await expect(fullSyncDate(page)).resolves.toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
+      const accounts = await page.evaluate(() => (window as any).tavioDev.sqliteService.query('SELECT count(*) AS n FROM accounts'));
+      expect(accounts[0].n).toBeGreaterThan(0);
+    }, 150000);
+
+    it('shows in the side menu the user and the items his permissions allow', async () => {
+      await openMenu(page);
+      await expect(page.getByTestId('menu-user').innerText()).resolves.toContain('Devi Desai');
+      expect(await menuLabels(page)).toEqual(DEMO_MENU);
+      await expect(page.getByTestId('menu-version').innerText()).resolves.toMatch(/^Version: \S+ \(dev\)$/);
+      await page.getByTestId('menu-item/agenda').click();
+      await page.getByTestId('screen-placeholder').filter({ hasText: 'The agenda of the user' }).waitFor();
+      expect(new URL(page.url()).pathname).toBe('/agenda');
+    });
+
+    it('tells the user when the connection is lost and when it comes back', async () => {
+      await session.context.setOffline(true);
+      await toast(page, 'No internet connection. You were disconnected.').waitFor({ timeout: 10000 });
+      await session.context.setOffline(false);
+      await toast(page, 'Internet connection reestablished.').waitFor({ timeout: 10000 });
+      await expect(toast(page, 'No internet connection.').count()).resolves.toBe(0);
+    });
+
+    it('runs a full sync from the side menu, pulling since the last pull', async () => {
+      await waitForQueueIdle(page);
+      const before = await fullSyncDate(page);
+      const pulls = await pullRequestsDuring(page, async () => {
+        await openMenu(page);
+        await page.getByTestId('menu-full-sync').click();
+        await expect.poll(() => fullSyncDate(page), { timeout: 30000 }).not.toBe(before);
+        await waitForQueueIdle(page);
+      });
+      expect(pulls.length).toBeGreaterThan(0);
+      expect(pulls.filter((url) => url.includes(INITIAL_PULL_DATE))).toEqual([]);
+    }, 120000);
+
+    it('resets the last pull dates from the settings, so the next sync pulls everything again', async () => {
+      await openMenu(page);
+      await page.getByTestId('menu-item/settings').click();
+      const row = page.getByTestId('settings-sync-date');
+      await row.waitFor();
+      await expect(page.getByTestId('settings-latest-sync').innerText()).resolves.toMatch(/Latest sync date: \d{4}-\d\d-\d\d \d\d:\d\d:\d\d \(.+\)/);
+      const pulls = await pullRequestsDuring(page, async () => {
+        await row.click();
+        const alert = page.locator('ion-alert');
+        await expect(alert.innerText()).resolves.toContain('Your next sync will push/pull all data since the beginning');
+        await alert.getByRole('button', { name: 'OK' }).click();
+        await page.getByTestId('sync-pending').first().waitFor({ timeout: 15000 });
+        await waitForQueueIdle(page);
+      });
+      expect(pulls.filter((url) => url.includes(INITIAL_PULL_DATE)).length).toBeGreaterThan(0);
+    }, 120000);
+
+    it('lists the log records on the log screen', async () => {
+      await openMenu(page);
+      await page.getByTestId('menu-version').click();
+      await page.locator('app-log').waitFor();
+      const records = page.locator('app-log [data-testid="log-record"]');
+      await expect.poll(() => records.count()).toBeGreaterThan(5);
+      await expect(records.first().innerText()).resolves.toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z - \S/);
+      await page.getByTestId('log-clear').click();
+      await expect.poll(() => records.count()).toBeLessThan(5);
+    });
+
+    it('shows the current user on the user details screen', async () => {
+      await openMenu(page);
+      await page.getByTestId('menu-user').click();
+      const details = page.locator('app-user-details');
+      await details.waitFor();
+      await expect.poll(() => details.getByTestId('user-firstname').innerText()).toBe('Devi');
+      await expect(details.getByTestId('user-username').innerText()).resolves.toBe('demo');
+      await expect(details.getByTestId('user-manager_fullname').innerText()).resolves.toBe('Milan Menon');
+    });
+
+    it('logs out to the login screen', async () => {
+      await openMenu(page);
+      await page.getByTestId('menu-logout').click();
+      await page.getByTestId('login-submit').waitFor({ timeout: 20000 });
+      await expect(page.locator('ion-menu').count()).resolves.toBe(0);
+      expect(new URL(page.url()).pathname).toBe('/login');
+      // A guarded screen stays closed without a user.
+      await page.goto(new URL('/settings', page.url()).href);
+      await page.getByTestId('login-submit').waitFor();
+      await expect(page.locator('app-settings').count()).resolves.toBe(0);
+    });
+  });
+
+  describe('a manager', () => {
+    let session: AppSession;
+    beforeAll(async () => {
+      session = await openApp(server);
+    });
+    afterAll(async () => session?.close());
+
+    it("sees his team's visit plans once the users he manages have been pulled", async () => {
+      const { page } = session;
+      await submitLogin(page, 'manager', CREDENTIALS.manager);
+      await dashboard(page).waitFor({ timeout: 30000 });
+      await waitForQueueIdle(page);
+      await openMenu(page);
+      const labels = await menuLabels(page);
+      expect(labels).toContain("My Team's Visit Plans");
+      expect(labels).toContain('Visit Dashboard');
+    }, 120000);
+  });
+
+  describe('a user with fewer permissions', () => {
+    let session: AppSession;
+    beforeAll(async () => {
+      server.standIn.setPermissions('manager', ['login_tavio_sfa_app', 'agenda_tavio_sfa_app']);
+      session = await openApp(server);
+    });
+    afterAll(async () => session?.close());
+
+    it('sees only the menu items of his permissions', async () => {
+      const { page } = session;
+      await submitLogin(page, 'manager', CREDENTIALS.manager);
+      await dashboard(page).waitFor({ timeout: 30000 });
+      await waitForQueueIdle(page);
+      await openMenu(page);
+      const labels = await menuLabels(page);
+      expect(labels.filter((label) => label !== "My Team's Visit Plans")).toEqual(['Home', 'Agenda', 'Settings']);
+    }, 120000);
+  });
+
+  describe('a user without the login permission', () => {
+    let session: AppSession;
+    beforeAll(async () => {
+      server.standIn.setPermissions('manager', ['agenda_tavio_sfa_app']);
+      session = await openApp(server);
+    });
+    afterAll(async () => session?.close());
+
+    it('is told that he has no access and stays on the login screen', async () => {
+      const { page } = session;
+      await submitLogin(page, 'manager', CREDENTIALS.manager);
+      await toast(page, 'The user has no rights to use the app, please contact your manager to arrange this.').waitFor({ timeout: 15000 });
+      await page.locator('ion-loading').waitFor({ state: 'detached' });
+      expect(new URL(page.url()).pathname).toBe('/login');
+      await expect(page.locator('ion-menu').count()).resolves.toBe(0);
+    });
+  });
+
+  describe('single sign-on', () => {
+    let session: AppSession;
+    beforeAll(async () => {
+      session = await openApp(server);
+    });
+    afterAll(async () => session?.close());
+
+    it('logs the user in through the sign-on page', async () => {
+      const { page, context } = session;
+      const popupOpened = context.waitForEvent('page');
+      await page.getByTestId('login-azure').click();
+      const popup = await popupOpened;
+      await popup.waitForLoadState();
+      await popup.locator('input[name="username"]').fill('demo');
+      await popup.locator('input[name="password"]').fill(CREDENTIALS.demo);
+      await popup.locator('button[type="submit"]').click();
+      await popup.waitForEvent('close', { timeout: 20000 });
+      await dashboard(page).waitFor({ timeout: 30000 });
+      await openMenu(page);
+      await expect(page.getByTestId('menu-user').innerText()).resolves.toContain('Devi Desai');
+    }, 60000);
+  });
+});

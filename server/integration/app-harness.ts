@@ -1,0 +1,278 @@
+import { IANAZone, Settings } from 'luxon';
+
+import { AppService } from '../../src/app/core/app.service';
+import { AuthService } from '../../src/app/core/auth.service';
+import { CustomHTTPService } from '../../src/app/core/custom-http.service';
+import { buildEnvironment, EnvironmentConfig } from '../../src/app/core/environment-config';
+import { EventsService } from '../../src/app/core/events.service';
+import { FileTransferService } from '../../src/app/core/file-transfer.service';
+import { UtilityService } from '../../src/app/core/utility.service';
+import { CryptoJsPlatform } from '../../src/app/platform/crypto-platform';
+import { FetchHttpPlatform } from '../../src/app/platform/http-platform';
+import { PhoneCallPlatform } from '../../src/app/platform/phone-call-platform';
+import { registerAttachmentJobHandlers, AttachmentService } from '../../src/app/services/attachment.service';
+import { registerDirectOrderSubmission } from '../../src/app/services/direct-order-submission';
+import { DirectOrderProductService } from '../../src/app/services/direct-order-product.service';
+import { DirectOrderService } from '../../src/app/services/direct-order.service';
+import { createEntityServiceDirectory } from '../../src/app/services/entity-services';
+import { ShellBridge } from '../../src/app/services/shell-bridge';
+import { AppEngagementService } from '../../src/app/sync/app-engagement.service';
+import { InsertQueue } from '../../src/app/sync/insert-queue';
+import { JobService } from '../../src/app/sync/job.service';
+import { QueueService } from '../../src/app/sync/queue.service';
+import { getHttpServices } from '../../src/app/sync/service-registry';
+import { SyncModalService } from '../../src/app/sync/sync-modal.service';
+import type { SyncServiceDeps } from '../../src/app/sync/sync-service-deps';
+import { SynchronizationService } from '../../src/app/sync/synchronization.service';
+import { FakeAppRestart, FakeInAppBrowser, FakeSystemBrowser } from '../../src/testing/fake-browser-platforms';
+import { FakeAppPlatform, FakeLoadings, FakeToasts, FakeTranslate } from '../../src/testing/fake-core-platforms';
+import {
+  fakeTranslator,
+  FetchingFileSystem,
+  RecordingKeepAwake,
+  RecordingPhoneCalls,
+  RecordingShellBridge,
+  settle,
+} from '../../src/testing/sync-test-harness';
+import { createTempSqliteDirectory } from '../../src/testing/temp-sqlite-directory';
+import { createTestDatabase } from '../../src/testing/test-database';
+import { SilentConsole } from '../../src/testing/test-logger';
+import { ACTIVE_JOBS_QUERY } from '../../src/app/sync/job.service';
+import type { Job } from '../../src/app/sync/job.model';
+import type { StandInSettings } from '../settings';
+import { startTestServer, TEST_NOW } from '../testing/test-server';
+
+/** The demo user's password on the test server. */
+export const DEMO_PASSWORD = 'demo-secret';
+
+/** The deployment record of an app build that talks to the local server at `url` for every service. */
+export function standInEnvironment(url: string, crmWebAuthSecret: string): EnvironmentConfig {
+  return buildEnvironment({
+    production: false,
+    environment: 'test',
+    apiBaseUrl: url,
+    crmWebAuthSecret,
+    crmBaseUrl: `${url}/crm`,
+    tlqBaseUrl: `${url}/tlq`,
+    cmApiBaseUrl: `${url}/cm-api`,
+    authBaseUrl: url,
+    cmBaseUrl: `${url}/cm`,
+    apploggwBaseUrl: `${url}/loggw`,
+    decoBaseUrl: `${url}/apps`,
+    googleIosKey: '',
+    googleAndroidKey: '',
+    googleRoutesKey: '',
+  });
+}
+
+export interface AppOptions {
+  /** Address of the local server. */
+  url: string;
+  crmWebAuthSecret: string;
+  clock?: () => Date;
+  /** The runner's pause before a retry (by default none). */
+  sleep?: (ms: number) => Promise<void>;
+}
+
+/**
+ * The app's own services as the app wires them, without the screens: the real authentication, HTTP
+ * (fetch), storage and synchronisation services, every registered entity service and the job handlers,
+ * on the Node SQLite driver in a temporary directory. Retries of failed jobs do not wait their minute.
+ */
+export function createApp(options: AppOptions) {
+  const files = createTempSqliteDirectory();
+  const db = createTestDatabase({ platform: files.platform });
+  const config = standInEnvironment(options.url, options.crmWebAuthSecret);
+  const clock = options.clock ?? (() => new Date());
+  const events = new EventsService();
+  const toasts = new FakeToasts();
+  const utility = new UtilityService(toasts, new FakeLoadings(), new FakeTranslate());
+  /** Every request the app sent, in order. */
+  const requests: { method: string; url: string; body?: unknown }[] = [];
+  const http = new FetchHttpPlatform((input, init) => {
+    const body = typeof init?.body === 'string' ? (JSON.parse(init.body) as unknown) : undefined;
+    requests.push({ method: init?.method ?? 'GET', url: String(input), body });
+    return fetch(input, init);
+  });
+  const customHTTPService = new CustomHTTPService(http, db.storage, db.logger, utility);
+  const appRestart = new FakeAppRestart();
+  const auth = new AuthService(
+    customHTTPService,
+    db.storage,
+    utility,
+    events,
+    db.logger,
+    config,
+    new FakeInAppBrowser(),
+    new FakeSystemBrowser(),
+    appRestart,
+    new CryptoJsPlatform(),
+  );
+  const fileSystem = new FetchingFileSystem();
+  const fileTransfer = new FileTransferService(http, fileSystem, db.storage, db.logger);
+  const translate = fakeTranslator();
+  const insertQueue = new InsertQueue(events, db.logger);
+  const deps: SyncServiceDeps = {
+    sqliteService: db.sqlite,
+    translate,
+    logger: db.logger,
+    interfaceUpdateService: db.interfaceUpdate,
+    authService: auth,
+    customHTTPService,
+    localStorageService: db.storage,
+    eventsService: events,
+    syncModalService: new SyncModalService(translate),
+    fileTransferService: fileTransfer,
+    fileSystem,
+    insertQueue,
+    config,
+    console: new SilentConsole(),
+    clock,
+  };
+  const appService = new AppService(new FakeAppPlatform(), events, config);
+  const others = new Map<any, unknown>([
+    [AppService, appService],
+    [UtilityService, utility],
+    [PhoneCallPlatform, new RecordingPhoneCalls()],
+    [ShellBridge, new RecordingShellBridge()],
+  ]);
+  const { directory, get } = createEntityServiceDirectory(deps, others);
+  const services = getHttpServices(directory);
+  const jobService = new JobService(db.sqlite, translate, db.logger, db.interfaceUpdate);
+  const synchronization = new SynchronizationService(
+    jobService,
+    events,
+    db.storage,
+    auth,
+    db.sqlite,
+    get(AppEngagementService),
+    db.logger,
+    services,
+    clock,
+  );
+  registerAttachmentJobHandlers(synchronization, get(AttachmentService));
+  registerDirectOrderSubmission(synchronization, {
+    directOrderService: get(DirectOrderService),
+    directOrderProductService: get(DirectOrderProductService),
+    customHTTPService,
+    logger: db.logger,
+  });
+  const queue = new QueueService(jobService, insertQueue, synchronization, new RecordingKeepAwake(), db.logger, options.sleep ?? (async () => {}));
+
+  return {
+    config,
+    /** Where the database files lie. */
+    databaseDirectory: files.directory,
+    db,
+    requests,
+    auth,
+    events,
+    toasts,
+    customHTTPService,
+    fileSystem,
+    directory,
+    get,
+    services,
+    jobService,
+    synchronization,
+    queue,
+    insertQueue,
+    appRestart,
+
+    /** The login screen's work: password login, then who-am-i; then the user's own database is opened. */
+    async logIn(username: string, password: string): Promise<boolean> {
+      await auth.restored;
+      if (!(await auth.login({ username, password }))) return false;
+      await auth.setLoggedInUser();
+      const user = auth.getUser();
+      if (!user) return false;
+      // As the app component does: the user's time zone becomes the default one.
+      if (user.timezone && IANAZone.isValidZone(user.timezone)) Settings.defaultZone = user.timezone;
+      await db.sqlite.openDatabase({ database: user.username });
+      return true;
+    },
+
+    /** Starts the queue runner online. */
+    startQueue(): void {
+      queue.setIsOnline(true);
+      queue.start();
+    },
+
+    /** The active jobs (fewer than 3 tries) as stored now. */
+    activeJobs(): Promise<Job[]> {
+      return jobService.findWhereP(ACTIVE_JOBS_QUERY);
+    },
+
+    /** Queues a pull of the table, as a screen or a later full sync would. */
+    pull(table: string): Promise<void> {
+      return synchronization.addJob({ type: 'pull', table });
+    },
+
+    /** Every stored job, failed ones included. */
+    allJobs(): Promise<Job[]> {
+      return jobService.findWhereP({});
+    },
+
+    /**
+     * Waits until the runner has nothing more to do: no active job that can still run, no page waiting to
+     * be written, the HTTP queue idle.
+     */
+    async drain(timeoutMs = 60_000): Promise<void> {
+      const start = Date.now();
+      for (;;) {
+        await queue.whenIdle();
+        await insertQueue.whenEmpty();
+        await settle(10);
+        const state = queue.state;
+        const active = await jobService.findWhereP(ACTIVE_JOBS_QUERY);
+        if (active.length === 0 && state.dbQueueSize === 0) {
+          await queue.whenIdle();
+          return;
+        }
+        if (Date.now() - start > timeoutMs) {
+          throw new Error(`The queue did not empty in time: ${active.map((job) => `${job.key} (${job.retry_count})`).join(', ')}`);
+        }
+      }
+    },
+
+    /** The requests sent to a path under "/api/" (without the query), in order. */
+    requestsTo(method: string, path: string): { method: string; url: string; body?: unknown }[] {
+      return requests.filter((request) => request.method === method && new URL(request.url).pathname === `/api/${path}`);
+    },
+
+    /** Counts the live (not soft-deleted) rows of a local table. */
+    async count(table: string): Promise<number> {
+      const [row] = await db.sqlite.query<{ n: number }>(`SELECT COUNT(*) AS n FROM "${table}" WHERE deleted_at IS NULL OR deleted_at = ''`);
+      return Number(row?.n ?? 0);
+    },
+
+    async close(): Promise<void> {
+      queue.stop();
+      await queue.whenIdle();
+      Settings.defaultZone = 'system';
+      const user = auth.getUser();
+      if (user) await files.platform.closeConnection(`corvexa-sfa.${user.username}.db`);
+      files.dispose();
+    },
+  };
+}
+
+export type App = ReturnType<typeof createApp>;
+
+/** A local server with the small demo set and, against it, the app of the demo user after his first full sync. */
+export async function startSyncedDemo(options: { sleep?: (ms: number) => Promise<void>; settings?: Partial<StandInSettings> } = {}) {
+  const server = await startTestServer(options.settings);
+  const app = createApp({ url: server.url, crmWebAuthSecret: server.standIn.settings.crmWebAuthSecret, clock: () => TEST_NOW, sleep: options.sleep });
+  if (!(await app.logIn('demo', DEMO_PASSWORD))) throw new Error('The demo user could not log in');
+  app.startQueue();
+  await app.synchronization.createFullSync();
+  await app.drain();
+  return {
+    server,
+    app,
+    async close(): Promise<void> {
+      await app.close();
+      await server.close();
+    },
+  };
+}
