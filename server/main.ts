@@ -2,7 +2,7 @@ import { Server } from 'node:http';
 import { AddressInfo } from 'node:net';
 import { resolve } from 'node:path';
 import { buildApp } from './app';
-import { loadSettings, StandInSettings } from './settings';
+import { loadSettings, signInHint, StandInSettings } from './settings';
 import { StandIn } from './stand-in';
 
 export interface LocalServerOptions {
@@ -49,6 +49,8 @@ if (typeof require !== 'undefined' && typeof module !== 'undefined' && require.m
       });
     }
     console.log(`Tavio VIV Uza is served at ${url}`);
-    console.log(`Stand-in data: ${standIn.settings.dataDir} (${standIn.settings.demoSize} demo set); users: ${standIn.settings.credentials.map((c) => c.username).join(', ')}`);
+    console.log(`Stand-in data: ${standIn.settings.dataDir} (${standIn.settings.demoSize} demo set)`);
+    console.log(`Sign in as ${signInHint('demo')}.`);
+    console.log(`His manager: ${signInHint('manager')}.`);
   });
 }

@@ -41,6 +41,24 @@ const DEFAULTS = {
   crmWebAuthSecret: '00112233445566778899aabbccddeeff',
 };
 
+/** The setting of each user's password, and its development default. */
+const PASSWORD_SETTINGS: Record<string, { variable: string; fallback: string }> = {
+  demo: { variable: 'TAVIO_DEMO_PASSWORD', fallback: DEFAULTS.demoPassword },
+  manager: { variable: 'TAVIO_MANAGER_PASSWORD', fallback: DEFAULTS.managerPassword },
+};
+
+/**
+ * How to sign in as a user, for the start-up message: his name and where his password comes from. The
+ * development default is shown as it stands (it is no secret); a password configured in the environment is
+ * never printed, only the name of its setting.
+ */
+export function signInHint(username: string, env: NodeJS.ProcessEnv = process.env): string {
+  const setting = PASSWORD_SETTINGS[username];
+  if (!setting) return `user "${username}"`;
+  if (env[setting.variable]) return `user "${username}", password from ${setting.variable}`;
+  return `user "${username}", password "${setting.fallback}" (development default; set ${setting.variable} to change it)`;
+}
+
 export function loadSettings(
   overrides: Partial<StandInSettings> = {},
   env: NodeJS.ProcessEnv = process.env,
@@ -52,10 +70,9 @@ export function loadSettings(
     temporaryDataDir: configuredDir === undefined,
     demoSize: size,
     seed: overrides.seed ?? numberOr(env['TAVIO_DEMO_SEED'], 20240611),
-    credentials: overrides.credentials ?? [
-      { username: 'demo', password: env['TAVIO_DEMO_PASSWORD'] || DEFAULTS.demoPassword },
-      { username: 'manager', password: env['TAVIO_MANAGER_PASSWORD'] || DEFAULTS.managerPassword },
-    ],
+    credentials:
+      overrides.credentials ??
+      Object.entries(PASSWORD_SETTINGS).map(([username, setting]) => ({ username, password: env[setting.variable] || setting.fallback })),
     crmWebAuthSecret: overrides.crmWebAuthSecret ?? (env['TAVIO_CRM_WEB_AUTH_SECRET'] || DEFAULTS.crmWebAuthSecret),
     crmBaseUrl: overrides.crmBaseUrl ?? env['TAVIO_CRM_BASE_URL'],
     cmBaseUrl: overrides.cmBaseUrl ?? env['TAVIO_CM_BASE_URL'],

@@ -42,8 +42,9 @@ import type { Job } from '../../src/app/sync/job.model';
 import type { StandInSettings } from '../settings';
 import { startTestServer, TEST_NOW } from '../testing/test-server';
 
-/** The demo user's password on the test server. */
+/** The passwords of the demo user and his manager on the test server. */
 export const DEMO_PASSWORD = 'demo-secret';
+export const MANAGER_PASSWORD = 'manager-secret';
 
 /** The deployment record of an app build that talks to the local server at `url` for every service. */
 export function standInEnvironment(url: string, crmWebAuthSecret: string): EnvironmentConfig {
@@ -96,6 +97,8 @@ export function createApp(options: AppOptions) {
   });
   const customHTTPService = new CustomHTTPService(http, db.storage, db.logger, utility);
   const appRestart = new FakeAppRestart();
+  const inAppBrowser = new FakeInAppBrowser();
+  const systemBrowser = new FakeSystemBrowser();
   const auth = new AuthService(
     customHTTPService,
     db.storage,
@@ -103,8 +106,8 @@ export function createApp(options: AppOptions) {
     events,
     db.logger,
     config,
-    new FakeInAppBrowser(),
-    new FakeSystemBrowser(),
+    inAppBrowser,
+    systemBrowser,
     appRestart,
     new CryptoJsPlatform(),
   );
@@ -178,6 +181,8 @@ export function createApp(options: AppOptions) {
     queue,
     insertQueue,
     appRestart,
+    inAppBrowser,
+    systemBrowser,
 
     /** The login screen's work: password login, then who-am-i; then the user's own database is opened. */
     async logIn(username: string, password: string): Promise<boolean> {
@@ -249,7 +254,6 @@ export function createApp(options: AppOptions) {
     async close(): Promise<void> {
       queue.stop();
       await queue.whenIdle();
-      Settings.defaultZone = 'system';
       const user = auth.getUser();
       if (user) await files.platform.closeConnection(`corvexa-sfa.${user.username}.db`);
       files.dispose();

@@ -1,4 +1,7 @@
+import { StandardListItemService } from '../../src/app/services/standard-list-item.service';
+import { SERVICE_REGISTRY_ORDER } from '../../src/app/sync/service-registry';
 import { modelType } from '../api/relations';
+import type { App } from './app-harness';
 import type { StandIn } from '../stand-in';
 import type { Row } from '../store/server-database';
 import { formatUtc } from '../store/time';
@@ -95,19 +98,17 @@ export function expectedDeviceRows(standIn: StandIn, username: string, now: Date
 
   // Visits: his own of the last three months, and the last completed visit of each of his accounts.
   const ownVisits = all('visits').filter((visit) => num(visit['owner_id']) === uid && text(visit['updated_at']) >= window);
-  const lastVisits = myAccounts
-    .map((account) =>
-      db
-        .where('visits')
-        .filter((visit) => num(visit['account_id']) === num(account['id']) && num(visit['status_id']) === COMPLETED_VISIT)
-        .sort(
-          (a, b) =>
-            text(b['checkout_datetime']).localeCompare(text(a['checkout_datetime'])) ||
-            text(b['updated_at']).localeCompare(text(a['updated_at'])) ||
-            num(b['id']) - num(a['id']),
-        )[0],
-    )
-    .filter((visit): visit is Row => visit !== undefined);
+  const lastCompleted = new Map<number, Row>();
+  const later = (a: Row, b: Row) =>
+    text(a['checkout_datetime']).localeCompare(text(b['checkout_datetime'])) ||
+    text(a['updated_at']).localeCompare(text(b['updated_at'])) ||
+    num(a['id']) - num(b['id']);
+  for (const visit of db.where('visits')) {
+    if (num(visit['status_id']) !== COMPLETED_VISIT) continue;
+    const known = lastCompleted.get(num(visit['account_id']));
+    if (!known || later(visit, known) > 0) lastCompleted.set(num(visit['account_id']), visit);
+  }
+  const lastVisits = myAccounts.map((account) => lastCompleted.get(num(account['id']))).filter((visit): visit is Row => visit !== undefined);
   set('visits', [...ownVisits, ...lastVisits]);
   const ownVisitUuids = uuidsOf(ownVisits);
   const eventsByVisit = new Map<string, Row>();
@@ -139,11 +140,8 @@ export function expectedDeviceRows(standIn: StandIn, username: string, now: Date
   set('account_opportunities', all('account_opportunities').filter((row) => num(row['status_id']) === OPEN_OPPORTUNITY));
   const linkTypes = [TYPE.account, TYPE.opportunity, TYPE.lead, TYPE.visit];
   const links = all('taskables');
-  const tasks = all('tasks').filter(
-    (task) =>
-      OPEN_TASK_STATUSES.includes(num(task['status_id'])) &&
-      links.some((link) => link['task_uuid'] === task['uuid'] && linkTypes.includes(text(link['taskable_type']))),
-  );
+  const linkedTasks = new Set(links.filter((link) => linkTypes.includes(text(link['taskable_type']))).map((link) => text(link['task_uuid'])));
+  const tasks = all('tasks').filter((task) => OPEN_TASK_STATUSES.includes(num(task['status_id'])) && linkedTasks.has(text(task['uuid'])));
   set('tasks', tasks);
   const taskUuids = uuidsOf(tasks);
   set('taskables', links.filter((link) => taskUuids.has(text(link['task_uuid']))));
@@ -204,4 +202,45 @@ export function expectedDeviceRows(standIn: StandIn, username: string, now: Date
   // Every other table: all that the server shows him.
   for (const table of db.tableNames()) if (!expected.has(table)) set(table, all(table));
   return expected;
+}
+
+const REGISTERED_TABLES = [...new Set(SERVICE_REGISTRY_ORDER.map((slot) => slot.table))];
+/** How rows are matched with the server's: by uuid, except the zipped stocks, whose files carry none. */
+const ROW_KEYS: Record<string, (row: Row) => string> = {
+  distributor_stocks: (row) => `${num(row['account_id'])}/${num(row['product_id'])}/${num(row['quantity'])}`,
+};
+
+export interface TableMismatch {
+  local: number;
+  server: number;
+  /** A few rows the server has for the device and the device lacks, and the reverse. */
+  missing: string[];
+  unexpected: string[];
+}
+
+/**
+ * Compares every registered table of the device with what the server holds for the user: the live rows of
+ * the tables he may synchronise, nothing in the others. Gives the tables that differ.
+ */
+export async function deviceMismatches(app: App, standIn: StandIn, username: string, now: Date): Promise<Record<string, TableMismatch>> {
+  const lists = app.get(StandardListItemService).getStdTypes();
+  const expected = expectedDeviceRows(standIn, username, now, lists);
+  const permitted = new Set(app.services.filter((service) => service.isSynchronizationPermitted()).map((service) => service.tableName));
+  const mismatches: Record<string, TableMismatch> = {};
+  for (const table of REGISTERED_TABLES) {
+    const wanted = permitted.has(table) ? (expected.get(table) ?? []) : [];
+    const key = ROW_KEYS[table] ?? ((row: Row) => String(row['uuid']));
+    const localKeys = (await app.db.sqlite.query<Row>(`SELECT * FROM "${table}" WHERE deleted_at IS NULL OR deleted_at = ''`)).map(key);
+    const wantedKeys = new Set(wanted.map(key));
+    const local = new Set(localKeys);
+    if (local.size !== localKeys.length || local.size !== wantedKeys.size || [...wantedKeys].some((k) => !local.has(k))) {
+      mismatches[table] = {
+        local: localKeys.length,
+        server: wantedKeys.size,
+        missing: [...wantedKeys].filter((k) => !local.has(k)).slice(0, 5),
+        unexpected: [...local].filter((k) => !wantedKeys.has(k)).slice(0, 5),
+      };
+    }
+  }
+  return mismatches;
 }

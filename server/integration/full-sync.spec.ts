@@ -3,17 +3,10 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { Permission } from '../../src/app/core/permission';
-import { StandardListItemService } from '../../src/app/services/standard-list-item.service';
-import { SERVICE_REGISTRY_ORDER } from '../../src/app/sync/service-registry';
 import { startTestServer, TEST_NOW, TestServer } from '../testing/test-server';
-import { App, createApp } from './app-harness';
-import { expectedDeviceRows } from './expected-device-rows';
+import { App, createApp, DEMO_PASSWORD, MANAGER_PASSWORD } from './app-harness';
+import { deviceMismatches } from './expected-device-rows';
 
-const REGISTERED_TABLES = [...new Set(SERVICE_REGISTRY_ORDER.map((slot) => slot.table))];
-/** How rows are matched with the server's: by uuid, except the zipped stocks, whose files carry none. */
-const ROW_KEYS: Record<string, (row: Record<string, unknown>) => string> = {
-  distributor_stocks: (row) => `${Number(row['account_id'])}/${Number(row['product_id'])}/${Number(row['quantity'])}`,
-};
 
 describe('the demo user against the local server', () => {
   let server: TestServer;
@@ -37,7 +30,7 @@ describe('the demo user against the local server', () => {
   });
 
   it('logs in with user name and password, becomes the current user and opens his own database', async () => {
-    expect(await app.logIn('demo', 'demo-secret')).toBe(true);
+    expect(await app.logIn('demo', DEMO_PASSWORD)).toBe(true);
 
     const user = app.auth.getUser()!;
     const stored = server.standIn.auth.userByName('demo')!;
@@ -59,25 +52,7 @@ describe('the demo user against the local server', () => {
     expect(await app.allJobs()).toEqual([]);
     expect(app.synchronization.state.fullSyncDate).not.toBe('');
 
-    const lists = app.get(StandardListItemService).getStdTypes();
-    const expected = expectedDeviceRows(server.standIn, 'demo', TEST_NOW, lists);
-    const permitted = new Set(app.services.filter((service) => service.isSynchronizationPermitted()).map((service) => service.tableName));
-    const mismatches: Record<string, { local: number; server: number; missing: string[]; unexpected: string[] }> = {};
-    for (const table of REGISTERED_TABLES) {
-      const wanted = permitted.has(table) ? (expected.get(table) ?? []) : [];
-      const key = ROW_KEYS[table] ?? ((row: Record<string, unknown>) => String(row['uuid']));
-      const localKeys = (await app.db.sqlite.query<Record<string, unknown>>(`SELECT * FROM "${table}" WHERE deleted_at IS NULL OR deleted_at = ''`)).map(key);
-      const wantedKeys = new Set(wanted.map(key));
-      const local = new Set(localKeys);
-      if (local.size !== localKeys.length || local.size !== wantedKeys.size || [...wantedKeys].some((k) => !local.has(k))) {
-        mismatches[table] = {
-          local: localKeys.length,
-          server: wantedKeys.size,
-          missing: [...wantedKeys].filter((k) => !local.has(k)).slice(0, 5),
-          unexpected: [...local].filter((k) => !wantedKeys.has(k)).slice(0, 5),
-        };
-      }
-    }
+    const mismatches = await deviceMismatches(app, server.standIn, 'demo', TEST_NOW);
     expect(mismatches).toEqual({});
     // The accounts came in pages.
     const accountPages = app.requestsTo('GET', 'mobile-app/my-accounts').map((request) => new URL(request.url).searchParams.get('page'));
@@ -95,5 +70,27 @@ describe('the demo user against the local server', () => {
     const remote = server.standIn.db.get('visits', String(visit['uuid']))!;
     expect(visit).toMatchObject({ id: remote['id'], updated_at: remote['updated_at'], account_id: remote['account_id'] });
     expect(visit['synced_at']).toBeTruthy();
+  });
+});
+
+describe("his manager's first full sync", () => {
+  it('brings what the server holds for a manager, whose team is larger', async () => {
+    const server = await startTestServer({ maxPageSize: 40 });
+    const app = createApp({ url: server.url, crmWebAuthSecret: server.standIn.settings.crmWebAuthSecret, clock: () => TEST_NOW });
+    try {
+      expect(await app.logIn('manager', MANAGER_PASSWORD)).toBe(true);
+      expect(app.auth.hasPermission('visit_plan_approval_tavio_sfa_app')).toBe(true);
+      app.startQueue();
+      await app.synchronization.createFullSync();
+      await app.drain();
+      expect(await app.allJobs()).toEqual([]);
+      expect(await deviceMismatches(app, server.standIn, 'manager', TEST_NOW)).toEqual({});
+      // He sees his team's accounts, not only his own.
+      const owners = await app.db.sqlite.query<{ owner_id: number }>(`SELECT DISTINCT owner_id FROM accounts`);
+      expect(owners.length).toBeGreaterThan(1);
+    } finally {
+      await app.close();
+      await server.close();
+    }
   });
 });

@@ -5,7 +5,14 @@ import { Contact } from '../../src/app/database/models/contact.model';
 import { Lead } from '../../src/app/database/models/lead.model';
 import { NotableType, Note } from '../../src/app/database/models/note.model';
 import { Visit, VisitStatus } from '../../src/app/database/models/visit.model';
+import { AppEngagementType } from '../../src/app/database/models/app-engagement.model';
+import { Task } from '../../src/app/database/models/task.model';
+import { Taskable, TaskableType } from '../../src/app/database/models/taskable.model';
 import { AccountService } from '../../src/app/services/account.service';
+import { AttendeeService } from '../../src/app/services/attendee.service';
+import { TaskService } from '../../src/app/services/task.service';
+import { TaskableService } from '../../src/app/services/taskable.service';
+import { AppEngagementService } from '../../src/app/sync/app-engagement.service';
 import { CalendarEventService } from '../../src/app/services/calendar-event.service';
 import { ContactService } from '../../src/app/services/contact.service';
 import { LeadService } from '../../src/app/services/lead.service';
@@ -146,6 +153,42 @@ describe('local changes pushed to the local server', () => {
     expect(note.uuid === remote['uuid'] || (await localRow('notes', note.uuid!))!['deleted_at']).toBeTruthy();
   });
 
+  it('creates a task by PATCH and its link, the attendees of a visit and a usage event by POST; deletes a contact by DELETE', async () => {
+    const account = await anAccount();
+    const [task] = await app.get(TaskService).save([
+      Object.assign(new Task(), { subject: 'Call back', status_id: 9970001, priority_id: 9990001, completion_percentage: 0, owner_id: uid }),
+    ]);
+    await app.get(TaskableService).save([
+      Object.assign(new Taskable(), { task_uuid: task.uuid, taskable_type: TaskableType.ACCOUNT, taskable_id: account.id, taskable_uuid: account.uuid }),
+    ]);
+    const [visit] = await app.get(VisitService).findWhereP({ rules: [{ property: 'account_id', operator: '=', value: account.id }], limit: 1 });
+    const contacts = await app.get(ContactService).findWhereP({ rules: [{ property: 'account_id', operator: '=', value: account.id }] });
+    await app.get(AttendeeService).createAttendees(contacts, 'contact', { eventable_uuid: visit.uuid! });
+    await app.get(AppEngagementService).createAppEngagement(AppEngagementType.FULL_SYNC);
+    const [gone] = await app.get(ContactService).findWhereP({ rules: [{ property: 'account_id', operator: '!=', value: account.id }], limit: 1 });
+    await app.get(ContactService).delete([gone]);
+    await app.drain();
+
+    const remoteTask = server.standIn.db.get('tasks', task.uuid!)!;
+    expect(app.requestsTo('PATCH', `tasks/${task.uuid}`)).toHaveLength(1);
+    const [link] = server.standIn.db.where('taskables').filter((row) => row['task_uuid'] === task.uuid);
+    expect(link).toMatchObject({ taskable_id: account.id, task_id: remoteTask['id'] });
+    expect(await localRow('taskables', String(link['uuid']))).toMatchObject({ id: link['id'], task_id: remoteTask['id'] });
+    expect(app.requestsTo('POST', 'attendees')).toHaveLength(contacts.length);
+    const attendees = server.standIn.db.where('attendees').filter((row) => row['targetable_uuid'] === visit.uuid);
+    expect(attendees.map((row) => row['attendable_id']).sort()).toEqual(contacts.map((contact) => contact.id).sort());
+    expect(server.standIn.db.where('app_engagements')).toMatchObject([{ user_id: uid, type: AppEngagementType.FULL_SYNC, app_version: '1.2.3' }]);
+    expect(app.requestsTo('DELETE', `contacts/${gone.uuid}`)).toHaveLength(1);
+    expect(server.standIn.db.get('contacts', gone.uuid!)).toBeUndefined();
+    expect(await app.allJobs()).toEqual([]);
+
+    // The next pull of tasks brings the task with its link, once.
+    await app.pull('tasks');
+    await app.drain();
+    expect(await app.db.sqlite.query(`SELECT uuid, id FROM taskables WHERE task_uuid = ?`, [task.uuid])).toEqual([{ uuid: link['uuid'], id: link['id'] }]);
+    expect(await localRow('tasks', task.uuid!)).toMatchObject({ id: remoteTask['id'], subject: 'Call back' });
+  });
+
   it.each([
     { status: 422, outcome: 'dropped locally', dropped: true },
     { status: 500, outcome: 'left pending, the job ended', dropped: false },
@@ -206,5 +249,27 @@ describe('a push whose connection drops', () => {
     const synced = (await app.db.sqlite.query<Record<string, any>>(`SELECT * FROM contacts WHERE uuid = ?`, [contact.uuid]))[0];
     expect(synced['synced_at']).toBeTruthy();
     expect(await app.allJobs()).toEqual([]);
+  });
+
+  it('a pull whose connection drops keeps its last pull date and counts a try', async () => {
+    const OLDER = '2025-03-01 00:00:00';
+    await app.db.storage.setObject({ key: 'contacts', value: OLDER });
+    const [contact] = await app.get(ContactService).findWhereP({ rules: [{ property: 'id', operator: 'IS NOT NULL' }], limit: 1 });
+    server.standIn.db.upsert('contacts', contact.uuid!, { job_title: 'Edited in the office' }, null);
+    server.standIn.faults.add({ path: '/api/contacts', method: 'GET', drop: true, times: 1 });
+    await app.pull('contacts');
+
+    await waitFor(() => sleeper.waiting === 1, 10_000);
+    const [job] = await app.allJobs();
+    expect(job).toMatchObject({ key: 'pull:contacts:', retry_count: 1 });
+    expect(await app.db.storage.getObject<string>('contacts')).toBe(OLDER);
+
+    sleeper.release();
+    await app.drain();
+    expect(await app.allJobs()).toEqual([]);
+    expect(await app.db.storage.getObject<string>('contacts')).toBe('2025-03-12 06:00:00');
+    expect((await app.db.sqlite.query<Record<string, any>>(`SELECT job_title FROM contacts WHERE uuid = ?`, [contact.uuid]))[0]).toEqual({
+      job_title: 'Edited in the office',
+    });
   });
 });

@@ -1,6 +1,12 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { firstValueFrom } from 'rxjs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
+import { Attachment } from '../../src/app/database/models/attachment.model';
+import { NotableType, Note } from '../../src/app/database/models/note.model';
+import { AttachmentService } from '../../src/app/services/attachment.service';
+import { NoteService } from '../../src/app/services/note.service';
 import { DirectOrderStatus } from '../../src/app/database/models/direct-order.model';
 import { VisitPlanApprovalStatus } from '../../src/app/database/models/visit-plan.model';
 import { DirectOrderProductService } from '../../src/app/services/direct-order-product.service';
@@ -10,10 +16,13 @@ import { StandardListItemService } from '../../src/app/services/standard-list-it
 import { VisitPlanService } from '../../src/app/services/visit-plan.service';
 import { modelType } from '../api/relations';
 import type { TestServer } from '../testing/test-server';
-import { App, startSyncedDemo } from './app-harness';
+import { TEST_NOW } from '../testing/test-server';
+import { App, createApp, MANAGER_PASSWORD, startSyncedDemo } from './app-harness';
 
 const COMPLETED_VISIT = 350003;
 const IN_APPROVAL = 590002;
+/** A 1×1 PNG. */
+const PNG_BASE64 = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==';
 
 describe('the special calls against the local server', () => {
   let server: TestServer;
@@ -116,6 +125,42 @@ describe('the special calls against the local server', () => {
     });
   });
 
+  describe('attachments', () => {
+    it('uploads a new photo of a note with its file, then downloads the file of a pulled attachment that a list shows', async () => {
+      const account = (await rows(`SELECT * FROM accounts WHERE owner_id = ? ORDER BY id LIMIT 1`, [uid]))[0];
+      await app.get(NoteService).save([
+        Object.assign(new Note(), { notable_type: NotableType.ACCOUNT, notable_id: account['id'], subject: 'Shelf', description: 'Shelf photo' }),
+      ]);
+      await app.drain();
+      const note = server.standIn.db.where('notes').find((row) => row['description'] === 'Shelf photo')!;
+      const path = await app.fileSystem.writeFile('shelf.png', PNG_BASE64);
+      const [photo] = await app.get(AttachmentService).save([
+        Object.assign(new Attachment(), { note_uuid: note['uuid'], title: 'shelf.png', type_id: 1, file_path: path, meta: { width: 1 } }),
+      ]);
+      await app.drain();
+
+      const remote = server.standIn.db.get('attachments', photo.uuid!)!;
+      expect(remote).toMatchObject({ note_uuid: note['uuid'], path: 'shelf.png', type_id: 1, meta: '{"width":1}' });
+      const stored = server.standIn.db.sql.prepare(`SELECT * FROM "_files" WHERE "attachment_uuid" = ?`).get(photo.uuid) as { size: number };
+      expect(stored.size).toBe(Buffer.from(PNG_BASE64, 'base64').length);
+      expect(app.requestsTo('GET', `attachments/${photo.uuid}`)).toHaveLength(1);
+      expect(app.requestsTo('PATCH', `attachments/${photo.uuid}`)).toHaveLength(1);
+      expect((await rows(`SELECT * FROM attachments WHERE uuid = ?`, [photo.uuid]))[0]).toMatchObject({ id: remote['id'] });
+
+      // A campaign document pulled at the full sync has no file on the device until a list shows it.
+      const [document] = await rows(`SELECT * FROM attachments WHERE campaign_uuid IS NOT NULL ORDER BY id LIMIT 1`);
+      const listed = app.get(AttachmentService).findWhere({ rules: [{ property: 'uuid', operator: '=', value: document['uuid'] }] }).subscribe();
+      await app.drain();
+      listed.unsubscribe();
+      const [file] = await rows(`SELECT * FROM file_paths WHERE attachment_uuid = ?`, [document['uuid']]);
+      const name = String(file['path']).split('/').pop()!;
+      const original = server.standIn.db.sql.prepare(`SELECT "name" FROM "_files" WHERE "attachment_uuid" = ?`).get(document['uuid']) as { name: string };
+      expect(Buffer.from(app.fileSystem.files.get(name)!, 'base64')).toEqual(readFileSync(join(server.standIn.filesDir, original.name)));
+      expect((await rows(`SELECT synced_at FROM attachments WHERE uuid = ?`, [document['uuid']]))[0]['synced_at']).toBeTruthy();
+      expect(await app.allJobs()).toEqual([]);
+    });
+  });
+
   describe('direct orders', () => {
     it('submits an order with its lines and its approval request, and the next full sync brings its approval steps', async () => {
       const account = (await rows(`SELECT * FROM accounts WHERE owner_id = ? ORDER BY id LIMIT 1 OFFSET 3`, [uid]))[0];
@@ -185,6 +230,47 @@ describe('the special calls against the local server', () => {
       const steps = await rows(`SELECT * FROM approvals WHERE approvable_type = ? AND approvable_id = ?`, [modelType('VisitPlan'), plan.id]);
       expect(steps).toMatchObject([{ approver_id: manager['id'], status_id: 580003 }]);
       expect(await app.allJobs()).toEqual([]);
+    });
+
+    it('his manager approves a plan on his own device; the next pulls bring the approval and plan the draft visits', async () => {
+      const managerApp = createApp({ url: server.url, crmWebAuthSecret: server.standIn.settings.crmWebAuthSecret, clock: () => TEST_NOW });
+      try {
+        expect(await managerApp.logIn('manager', MANAGER_PASSWORD)).toBe(true);
+        managerApp.startQueue();
+        await managerApp.synchronization.createFullSync();
+        await managerApp.drain();
+        const [plan] = await managerApp.get(VisitPlanService).findWhereP({
+          rules: [
+            { property: 'owner_id', operator: '=', value: uid },
+            { property: 'approval_status_id', operator: '=', value: VisitPlanApprovalStatus.IN_APPROVAL },
+            { property: 'name', operator: '=', value: 'Next week' },
+          ],
+        });
+        const drafts = await rows(`SELECT uuid FROM visits WHERE visit_plan_uuid = ? AND status_id = 350006`, [plan.uuid]);
+        expect(drafts.length).toBeGreaterThan(0);
+
+        plan.approval_status_id = VisitPlanApprovalStatus.APPROVED;
+        await managerApp.get(VisitPlanService).save([plan]);
+        await managerApp.drain();
+        expect(server.standIn.db.get('visit_plans', plan.uuid!)).toMatchObject({ approval_status_id: VisitPlanApprovalStatus.APPROVED });
+
+        for (const table of ['visit_plans', 'approvals', 'visits']) await app.pull(table);
+        await app.drain();
+        expect((await rows(`SELECT approval_status_id FROM visit_plans WHERE uuid = ?`, [plan.uuid]))[0]).toEqual({
+          approval_status_id: VisitPlanApprovalStatus.APPROVED,
+        });
+        const [step] = await rows(`SELECT * FROM approvals WHERE approvable_type = ? AND approvable_id = ? AND order_number = 1`, [
+          modelType('VisitPlan'),
+          plan.id,
+        ]);
+        expect(step).toMatchObject({ status_id: 580004, approver_id: managerApp.auth.getUser()!.id });
+        // The draft visits of the approved plan became planned and went to the server.
+        const visits = await rows(`SELECT status_id, synced_at FROM visits WHERE visit_plan_uuid = ?`, [plan.uuid]);
+        expect(visits.every((visit) => visit['status_id'] === 350001 && visit['synced_at'])).toBe(true);
+        for (const { uuid } of drafts) expect(server.standIn.db.get('visits', uuid)).toMatchObject({ status_id: 350001 });
+      } finally {
+        await managerApp.close();
+      }
     });
   });
 });

@@ -1,4 +1,5 @@
 import { Injector } from '@angular/core';
+import { ModalController } from '@ionic/angular';
 import { environment } from '../environments/environment';
 import { AuthService } from './core/auth.service';
 import { LoggerService } from './core/logger.service';
@@ -21,5 +22,12 @@ export function installDevHooks(injector: Injector): void {
     authService: injector.get(AuthService),
     queueService: injector.get(QueueService),
     synchronizationService: injector.get(SynchronizationService),
+    /** Opens the account picker with the given inputs; resolves with what it closes with. */
+    openAccountSelector: async (componentProps: Record<string, unknown> = {}) => {
+      const { AccountSelectorModal } = await import('./shared/selectors/account-selector.modal');
+      const modal = await injector.get(ModalController).create({ component: AccountSelectorModal, componentProps, backdropDismiss: false });
+      await modal.present();
+      return (await modal.onDidDismiss()).data;
+    },
   };
 }

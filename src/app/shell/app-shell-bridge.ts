@@ -1,10 +1,15 @@
-import type { NavController } from '@ionic/angular';
+import { inject } from '@angular/core';
+import { PopoverController, type NavController } from '@ionic/angular';
 
 import { DateTimeSelectorRequest, ShellBridge } from '../services/shell-bridge';
+import { openDateTimeSelectorPopover } from '../shared/forms/date-time-selector-popover';
 
 /** Navigation and popovers for the entity services, through the screen framework. */
 export class AppShellBridge extends ShellBridge {
-  constructor(private readonly navController: Pick<NavController, 'navigateForward'>) {
+  constructor(
+    private readonly navController: Pick<NavController, 'navigateForward'>,
+    private readonly popoverController: Pick<PopoverController, 'create'> = inject(PopoverController),
+  ) {
     super();
   }
 
@@ -12,8 +17,8 @@ export class AppShellBridge extends ShellBridge {
     return this.navController.navigateForward(path);
   }
 
-  /** The date-time selector widget is not part of the app yet. */
-  async openDateTimeSelector(_request: DateTimeSelectorRequest): Promise<string | null | undefined> {
-    throw new Error('The date-time selector is not available.');
+  /** Opens the date-time selector widget in a popover. */
+  async openDateTimeSelector(request: DateTimeSelectorRequest): Promise<string | null | undefined> {
+    return openDateTimeSelectorPopover(this.popoverController, request);
   }
 }

@@ -1,0 +1,140 @@
+// The account list over 20,000 accounts with the joins of every account list (owner, main address,
+// campaign targets, delegations, four code lists): its first page, the next page after a scroll to the
+// end, and the live re-run after a write, from the query's publication to the rows in the list.
+import { filter, firstValueFrom, Subscription } from 'rxjs';
+
+import { Permission } from '../src/app/core/permission';
+import { Account } from '../src/app/database/models/account.model';
+import { AccountRelationshipService } from '../src/app/services/account-relationship.service';
+import { AccountTeammembersService } from '../src/app/services/account-teammembers.service';
+import { AccountService } from '../src/app/services/account.service';
+import { OwnerDelegationService } from '../src/app/services/owner-delegation.service';
+import { RelationshipTypeService } from '../src/app/services/relationship-type.service';
+import { TeammemberService } from '../src/app/services/teammember.service';
+import { UserService } from '../src/app/services/user.service';
+import { AccountFilterOptions } from '../src/app/shared/lists/account-filter-options';
+import { AccountQueryBuilder } from '../src/app/shared/lists/account-query-builder';
+import { LOADING_SETTLE_MS, PagedList } from '../src/app/shared/lists/paged-list';
+import { insertSyncedRows } from '../src/testing/activity-harness';
+import { accountRow, userRow } from '../src/testing/account-services-harness';
+import { createSyncHarness } from '../src/testing/sync-test-harness';
+import { createTempSqliteDirectory } from '../src/testing/temp-sqlite-directory';
+
+const ACCOUNTS = 20_000;
+const USERS = 50;
+const ME = 17;
+const SHIP_TO = 10130015;
+const ROUNDS = 7;
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+}
+const round = (n: number) => Number(n.toFixed(2));
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** Every account is the bench user's own (the largest "My Accounts" list); one in fifty is a ship-to account. */
+async function seed(write: (table: string, rows: Record<string, unknown>[]) => Promise<void>): Promise<void> {
+  await write('users', Array.from({ length: USERS }, (_, i) => userRow({ id: i + 1, uuid: `u-${i + 1}`, manager_id: i + 1 === ME ? null : ME })));
+  await write('std_list_items', [
+    { id: 940006, uuid: 's-1', type: 'SelectionAccountLocalSegmentationThree', value: 'Silver', i18n_key: 'silver' },
+    { id: 10130046, uuid: 's-2', type: 'SelectionGxcAccountType3', value: 'SSO', i18n_key: 'sso' },
+    { id: 10130015, uuid: 's-3', type: 'SelectionGxcAccountType3', value: 'Ship to', i18n_key: 'shipTo' },
+  ]);
+  const accounts = Array.from({ length: ACCOUNTS }, (_, i) =>
+    accountRow({
+      id: i + 1,
+      uuid: `a-${i + 1}`,
+      // Names in an order unrelated to the ids, as real names are.
+      name: `Account ${String((i * 7919) % ACCOUNTS).padStart(5, '0')}`,
+      owner_id: ME,
+      gxc_account_type_3_id: i % 50 === 0 ? SHIP_TO : 10130046,
+      specifier_local_segmentation_three_id: i % 3 === 0 ? 940006 : null,
+      sap_id: `S${i}`,
+      primary_address: `Street ${i}`,
+      is_prospect: 0,
+    }),
+  );
+  await write('accounts', accounts);
+  await write('addresses', accounts.map((a, i) => ({ id: i + 1, uuid: `ad-${i + 1}`, account_id: a['id'], main_address: 1, city: `City ${i % 300}`, postalcode: String(10000 + (i % 900)), address: `Street ${i}` })));
+  await write('campaign_targets', accounts.slice(0, 5000).flatMap((a, i) => [1, 2].map((c) => ({ uuid: `ct-${c}-${i}`, campaign_id: c, targetable_id: a['id'], status_id: 1 }))));
+  await write('relationship_types', [{ id: 1, uuid: 'rt-1', name: 'SH SHIP TO', country_id: 5 }]);
+  const shipTos = accounts.filter((a) => a['gxc_account_type_3_id'] === SHIP_TO);
+  await write('account_relationships', shipTos.map((s, i) => ({ uuid: `r-${i}`, account_id: Number(s['id']) + 1, rel_account_id: s['id'], relationship_type_id: 1 })));
+}
+
+export async function runAccountListBench(): Promise<Record<string, number | string>> {
+  const temp = createTempSqliteDirectory();
+  const harness = await createSyncHarness({ platform: temp.platform });
+  try {
+    harness.auth.user = { ...harness.auth.user!, id: ME };
+    harness.auth.permissions.add(Permission.USE_SHIP_TO_ACCOUNTS_TAVIO_SFA_APP);
+    await seed((table, rows) => insertSyncedRows(harness.db.sqlite, table, rows));
+    const accounts = harness.get(AccountService);
+    const builder = new AccountQueryBuilder({
+      authService: harness.auth,
+      accountService: accounts,
+      relationshipTypeService: harness.get(RelationshipTypeService),
+      accountRelationshipService: harness.get(AccountRelationshipService),
+      userService: harness.get(UserService),
+      teammemberService: harness.get(TeammemberService),
+      accountTeammembersService: harness.get(AccountTeammembersService),
+      ownerDelegationService: harness.get(OwnerDelegationService),
+    });
+    const relations = accounts.getAccountRelations();
+
+    const buildTimes: number[] = [];
+    const firstPageTimes: number[] = [];
+    const nextPageTimes: number[] = [];
+    const rerunTimes: number[] = [];
+    let matching = 0;
+    for (let r = 0; r < ROUNDS; r++) {
+      const list = new PagedList<Account>({ dataService: accounts, relations, propertyNames: ['name', 'name2', 'primary_address', 'sap_id'] });
+      const subscriptions = new Subscription();
+      const rows = (count: number, check: (list: Account[]) => boolean = () => true) =>
+        firstValueFrom(list.dataSet$.pipe(filter((held) => held.length === count && check(held))));
+      try {
+        // First page: building the My Accounts query, reading its first 20 rows and its count.
+        const start = performance.now();
+        const query = await builder.buildWhereQuery({ filterOptions: new AccountFilterOptions() });
+        const built = performance.now();
+        const counted = firstValueFrom(list.total$);
+        subscriptions.add(list.dataSet$.subscribe());
+        list.publish(query);
+        await rows(20);
+        matching = await counted;
+        firstPageTimes.push(performance.now() - start);
+        buildTimes.push(built - start);
+        await pause(LOADING_SETTLE_MS + 10);
+
+        // Next page: a scroll to the end reads rows 21 to 40.
+        const scrolled = performance.now();
+        list.loadMoreData();
+        await rows(40);
+        nextPageTimes.push(performance.now() - scrolled);
+        await pause(LOADING_SETTLE_MS + 10);
+
+        // Live re-run: a write to one of the accounts shown refreshes the 40 rows held.
+        const [shown] = await accounts.findWhereP({ rules: [{ property: 'uuid', operator: '=', value: list.dataSet[5].uuid }] });
+        const renamed = `${shown.name} (renamed ${r})`;
+        const written = performance.now();
+        await accounts.save([Object.assign(shown, { name: renamed })]);
+        await rows(40, (held) => held.some((row) => row.name === renamed));
+        rerunTimes.push(performance.now() - written);
+      } finally {
+        subscriptions.unsubscribe();
+        list.dispose();
+      }
+    }
+    return {
+      'accounts in the table / matching My Accounts': `${ACCOUNTS} / ${matching}`,
+      'build the My Accounts query, ms': round(median(buildTimes)),
+      'first page: build, 20 rows and the count, ms (aim < 50)': round(median(firstPageTimes)),
+      'next page: rows 21 to 40, ms (aim < 50)': round(median(nextPageTimes)),
+      'live re-run after a write, 40 rows held, ms (aim < 50)': round(median(rerunTimes)),
+    };
+  } finally {
+    await harness.db.platform.closeConnection(harness.db.sqlite.databaseName).catch(() => undefined);
+    temp.dispose();
+  }
+}

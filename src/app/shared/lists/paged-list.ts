@@ -1,0 +1,216 @@
+import { BehaviorSubject, catchError, EMPTY, filter, map, merge, Observable, shareReplay, skip, switchMap, take, tap } from 'rxjs';
+
+import { QueryRelation, QueryRule, WhereQuery } from '../../database/where-query';
+import { liveCount, LiveRowSource, liveRows } from './live-rows';
+
+/** The page size of a query that names none. */
+export const DEFAULT_PAGE_SIZE = 20;
+/** How long after a result the list stays busy, so that scroll-to-end events do not stack requests. */
+export const LOADING_SETTLE_MS = 500;
+
+/** The scroll-to-end event of the list's infinite-scroll control; its target ends the control's spinner. */
+export interface LoadMoreEvent {
+  target?: { complete?: () => unknown } | null;
+}
+
+/** The input event of a search box: the text is the value of its target (or of its detail). */
+export interface SearchInputEvent {
+  target?: { value?: unknown } | null;
+  detail?: { value?: unknown } | null;
+}
+
+/**
+ * The paging, searching and counting of a list of local records, without the
+ * screen framework: the list components hold one and bind to its streams.
+ *
+ * The owner names the repository (`dataService`), the joins (`relations`)
+ * and the search columns (`propertyNames`), then publishes one `WhereQuery`
+ * on `whereQuery$`. Every publication starts a live read and a live count.
+ * A publication with offset 0 reads the first page and replaces the rows
+ * held; a later page (published by `loadMoreData`) is placed after the rows
+ * before its offset. When a write re-runs the live read of a later page, the
+ * list re-reads every row it holds (offset 0 up to the end of that page) in
+ * one query and replaces them, so rows that moved between pages are neither
+ * repeated nor lost.
+ */
+export class PagedList<T extends Record<string, any>> {
+  dataService: LiveRowSource<T> | null = null;
+  relations: QueryRelation[] = [];
+  propertyNames: string[] = [];
+
+  /** The current query; nothing is read until one is published. */
+  readonly whereQuery$ = new BehaviorSubject<WhereQuery | null>(null);
+  /** The rows read so far, in display order. */
+  dataSet: T[] = [];
+  /** Number of whole pages held. */
+  page = 0;
+  /** Set when a query is published, cleared 500 ms after its result. */
+  isLoading = false;
+  defaultLimit = DEFAULT_PAGE_SIZE;
+  defaultOffset = 0;
+  /** The search group built from the search box, or none. */
+  searchWhere: WhereQuery | undefined;
+  /** The last scroll-to-end event; its spinner ends after the next result. */
+  loadingEvent: LoadMoreEvent | undefined;
+
+  /** The rows after each result. */
+  readonly dataSet$: Observable<T[]>;
+  /** The number of rows the current query (with the search group) matches. */
+  readonly total$: Observable<number>;
+
+  private settleTimer: ReturnType<typeof setTimeout> | undefined;
+  /** The publication whose rows `dataSet` holds. */
+  private heldFor: WhereQuery | null = null;
+
+  constructor(options: { dataService?: LiveRowSource<T>; relations?: QueryRelation[]; propertyNames?: string[] } = {}) {
+    if (options.dataService) this.dataService = options.dataService;
+    if (options.relations) this.relations = options.relations;
+    if (options.propertyNames) this.propertyNames = options.propertyNames;
+
+    const published$ = this.whereQuery$.pipe(filter((query): query is WhereQuery => !!query));
+
+    this.dataSet$ = published$.pipe(
+      switchMap((query) => this.read(query)),
+      shareReplay({ bufferSize: 1, refCount: true }),
+    );
+
+    this.total$ = published$.pipe(
+      switchMap((query) => this.count(query)),
+      shareReplay({ bufferSize: 1, refCount: true }),
+    );
+  }
+
+  /** The identity of a row for the list display: its `uuid`, or the row itself. */
+  trackByFn = (_index: number, row: T): unknown => row?.['uuid'] || row;
+
+  /** Publishes a whole query: a new read and a new count. */
+  publish(query: WhereQuery): void {
+    this.whereQuery$.next(query);
+  }
+
+  /** Publishes the current query again from `offset` (nothing when no query is published yet). */
+  republish(offset: number): void {
+    const current = this.whereQuery$.value;
+    if (current) this.publish({ ...current, offset });
+  }
+
+  /** Handler of the search box's input: narrows the list by the text over `propertyNames` and starts at the first page. */
+  onInputSearchTerm(event: SearchInputEvent | null | undefined): void {
+    const raw = event?.target?.value ?? event?.detail?.value ?? '';
+    const text = raw === null || raw === undefined ? '' : String(raw);
+    this.searchWhere = text
+      ? {
+          condition: 'OR',
+          rules: this.propertyNames.map<QueryRule>((property) => ({ property, operator: 'like', value: `%${text}%` })),
+        }
+      : undefined;
+    this.republish(0);
+  }
+
+  /** Handler of the scroll-to-end event: reads the next page unless a read is under way. */
+  loadMoreData(event?: LoadMoreEvent | null): void {
+    this.loadingEvent = event ?? undefined;
+    const current = this.whereQuery$.value;
+    if (this.isLoading || !current) return;
+    this.republish(this.page * (current.limit || DEFAULT_PAGE_SIZE));
+  }
+
+  /** Ends the settle timer; the owner calls it when it is destroyed. */
+  dispose(): void {
+    this.cancelSettle();
+  }
+
+  /** The query that runs: the published rules followed by the search group, when a search is active. */
+  runQuery(query: WhereQuery): WhereQuery {
+    const rules = [...(query.rules ?? [])];
+    if (this.searchWhere) rules.push(this.searchWhere);
+    return { ...query, rules };
+  }
+
+  private read(query: WhereQuery): Observable<T[]> {
+    const source = this.dataService;
+    if (!source) return EMPTY;
+    this.isLoading = true;
+    this.cancelSettle();
+    // The defaults are written into the published query, so every later reading of it sees them.
+    if (!query.limit) query.limit = this.defaultLimit;
+    if (query.offset === undefined || query.offset === null) query.offset = this.defaultOffset;
+    const limit = query.limit;
+    const offset = query.offset;
+    const run = this.runQuery(query);
+
+    let rows$: Observable<T[]>;
+    if (offset < 1) {
+      rows$ = liveRows(source, run, this.relations).pipe(tap((rows) => (this.dataSet = rows)));
+    } else {
+      const page$ = liveRows(source, run, this.relations).pipe(shareReplay({ bufferSize: 1, refCount: true }));
+      const appended$ = page$.pipe(
+        take(1),
+        tap((rows) => (this.dataSet = appendPage(this.dataSet, offset, rows))),
+      );
+      // A second answer of the page means a write: from then on the whole window is read live instead.
+      const window: WhereQuery = { ...run, offset: 0, limit: offset + limit };
+      const rereads$ = page$.pipe(
+        skip(1),
+        take(1),
+        switchMap(() => liveRows(source, window, this.relations)),
+        tap((rows) => (this.dataSet = rows)),
+      );
+      rows$ = merge(appended$, rereads$);
+    }
+    return rows$.pipe(
+      map(() => {
+        this.heldFor = query;
+        this.page = Math.floor(this.dataSet.length / (limit || DEFAULT_PAGE_SIZE));
+        this.settle();
+        return this.dataSet;
+      }),
+      // The repository has logged the failure; the list keeps its rows and stays busy until the next publication.
+      catchError(() => EMPTY),
+    );
+  }
+
+  private count(query: WhereQuery): Observable<number> {
+    const source = this.dataService;
+    if (!source) return EMPTY;
+    return liveCount(source, this.runQuery(query), this.relations).pipe(
+      tap((total) => {
+        // Only rows read for this publication are compared: the rows of an earlier one are about to be replaced.
+        if (this.heldFor === query && this.dataSet.length > total) {
+          // Rows were deleted or no longer match: start again from the first page.
+          this.dataSet = [];
+          this.republish(this.defaultOffset);
+        }
+      }),
+      catchError(() => EMPTY),
+    );
+  }
+
+  private cancelSettle(): void {
+    if (this.settleTimer !== undefined) clearTimeout(this.settleTimer);
+    this.settleTimer = undefined;
+  }
+
+  private settle(): void {
+    this.cancelSettle();
+    this.settleTimer = setTimeout(() => {
+      this.settleTimer = undefined;
+      this.isLoading = false;
+      try {
+        this.loadingEvent?.target?.complete?.();
+      } catch {
+        // The control may be gone with its screen.
+      }
+    }, LOADING_SETTLE_MS);
+  }
+}
+
+/**
+ * The rows before the page's offset followed by the page; a row of the page
+ * that is already held (moved there by a write during the read) is left out.
+ */
+function appendPage<T extends Record<string, any>>(held: T[], offset: number, page: T[]): T[] {
+  const before = held.slice(0, offset);
+  const heldKeys = new Set(before.map((row) => row['uuid']).filter((uuid) => uuid !== undefined && uuid !== null && uuid !== ''));
+  return [...before, ...page.filter((row) => !heldKeys.has(row['uuid']))];
+}

@@ -1,0 +1,89 @@
+import { AsyncPipe } from '@angular/common';
+import {
+  IonButton,
+  IonCheckbox,
+  IonContent,
+  IonInfiniteScroll,
+  IonInfiniteScrollContent,
+  IonItem,
+  IonList,
+  IonSearchbar,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
+
+import { AppFooter } from '../footer/app-footer.component';
+import { ModalHeader } from '../modal-header/modal-header.component';
+
+/** The texts (translation keys) of a multiple-choice picker's screen. */
+export interface MultiSelectorTexts {
+  title: string;
+  searchPlaceholder: string;
+  empty: string;
+  loadingMore: string;
+  add: string;
+}
+
+/** What the shared layout of the multiple-choice pickers needs. */
+export const MULTI_SELECTOR_IMPORTS = [
+  AsyncPipe,
+  TranslatePipe,
+  ModalHeader,
+  AppFooter,
+  IonTitle,
+  IonToolbar,
+  IonSearchbar,
+  IonContent,
+  IonList,
+  IonItem,
+  IonCheckbox,
+  IonInfiniteScroll,
+  IonInfiniteScrollContent,
+  IonButton,
+];
+
+/**
+ * One layout for the multiple-choice pickers: the header with the title and a
+ * search box (searching 500 ms after the last keystroke), one check box row a
+ * record, the text of the empty list, the scroll-to-end control while rows
+ * are missing, and the footer's Add button. The host names `texts` and
+ * `rowLabel`.
+ */
+export const MULTI_SELECTOR_TEMPLATE = `
+  <app-modal-header>
+    <ion-title>{{ texts.title | translate }}</ion-title>
+  </app-modal-header>
+  <ion-toolbar>
+    <ion-searchbar
+      data-testid="selector-search"
+      [debounce]="500"
+      [placeholder]="texts.searchPlaceholder | translate"
+      (ionInput)="onInputSearchTerm($event)"
+    ></ion-searchbar>
+  </ion-toolbar>
+  <ion-content>
+    @let rows = dataSet$ | async;
+    @let total = total$ | async;
+    <ion-list>
+      @for (row of rows ?? []; track trackByFn($index, row)) {
+        <ion-item [attr.data-testid]="'selector-row-' + row.id">
+          <ion-checkbox justify="start" labelPlacement="end" [checked]="isChecked(row)" (ionChange)="onItemSelect(row)">
+            {{ rowLabel(row) }}
+          </ion-checkbox>
+        </ion-item>
+      }
+      @if (rows && rows.length === 0) {
+        <ion-item data-testid="selector-empty">{{ texts.empty | translate }}</ion-item>
+      }
+    </ion-list>
+    @if (hasMoreRows(rows, total)) {
+      <ion-infinite-scroll data-testid="selector-more" (ionInfinite)="loadMoreData($event)">
+        <ion-infinite-scroll-content [loadingText]="texts.loadingMore | translate"></ion-infinite-scroll-content>
+      </ion-infinite-scroll>
+    }
+  </ion-content>
+  <app-footer>
+    <ion-button data-testid="selector-add" color="success" (click)="add()">{{ texts.add | translate }}</ion-button>
+  </app-footer>
+`;
