@@ -1,5 +1,5 @@
 import type { TranslateService } from '@ngx-translate/core';
-import { filter, firstValueFrom, Observable, shareReplay, startWith, switchMap } from 'rxjs';
+import { Observable, filter, firstValueFrom, shareReplay, startWith, switchMap } from 'rxjs';
 import type { LoggerService } from '../core/logger.service';
 import { failureToJson } from '../core/safe-json';
 import { InterfaceUpdateService } from './interface-update.service';

@@ -123,7 +123,8 @@ export class AccountService extends BaseHttpService<Account> {
         alias: 'address',
         property: 'account_id',
         joinProperty: 'id',
-        onExtraQuery: 'address.deleted_at IS NULL AND address.main_address = 1',
+        // "+" keeps SQLite on the account_id index: nearly every address is a main address.
+        onExtraQuery: 'address.deleted_at IS NULL AND +address.main_address = 1',
       },
       {
         table: 'campaign_targets',

@@ -3,8 +3,19 @@ import { PopoverController, provideIonicAngular } from '@ionic/angular';
 import { provideTranslateService } from '@ngx-translate/core';
 
 import { FakeOverlayController } from '../../../testing/shared-widget-fakes';
+import { AppShellBridge } from '../../shell/app-shell-bridge';
 import { DateTimeSelector } from './date-time-selector.component';
 import { openDateTimeSelectorPopover } from './date-time-selector-popover';
+
+// The wheel component watches its own visibility; jsdom has no IntersectionObserver.
+(globalThis as { IntersectionObserver?: unknown }).IntersectionObserver ??= class {
+  observe(): void {}
+  unobserve(): void {}
+  disconnect(): void {}
+  takeRecords(): [] {
+    return [];
+  }
+};
 
 async function setUp(props: Partial<DateTimeSelector>) {
   const popovers = new FakeOverlayController();
@@ -97,5 +108,17 @@ describe('DateTimeSelector', () => {
       cssClass: 'io-datetime',
       backdropDismiss: false,
     });
+  });
+
+  it('is what the entity services open through the shell', async () => {
+    const popovers = new FakeOverlayController();
+    TestBed.configureTestingModule({ providers: [{ provide: PopoverController, useValue: popovers }] });
+    const bridge = TestBed.runInInjectionContext(() => new AppShellBridge({ navigateForward: async () => true }));
+    popovers.answers.push('2030-01-12 08:00:00');
+    await expect(bridge.openDateTimeSelector({ presentation: 'time', timezone: 'Europe/Berlin', isClearable: false, cssClass: 'io-datetime' })).resolves.toBe(
+      '2030-01-12 08:00:00',
+    );
+    expect(popovers.created[0]['component']).toBe(DateTimeSelector);
+    expect(popovers.created[0]['componentProps']).toMatchObject({ presentation: 'time', timezone: 'Europe/Berlin', isClearable: false });
   });
 });

@@ -120,23 +120,26 @@ describe('PagedList', () => {
     await settle();
     list.loadMoreData();
     await settle();
-    const offsets = context.findWhere.mock.calls.map(([query]) => query.offset);
-    expect(offsets).toEqual([0, 100, 200]);
+    // Each page is read with its own offset (the list then follows the rows it holds from offset 0).
+    const pages = context.findWhere.mock.calls.filter(([query]) => query.limit === 100).map(([query]) => query.offset);
+    expect(pages).toEqual([0, 100, 200]);
     expect(list.dataSet).toHaveLength(230);
     expect(list.page).toBe(2);
   });
 
   it('requests nothing on a scroll to the end while a read is under way or has just ended', async () => {
     context = await setUp();
-    const { list, findWhere } = context;
+    const { list } = context;
+    const offsets: (number | undefined)[] = [];
+    list.whereQuery$.subscribe((query) => query && offsets.push(query.offset));
     list.publish({ ...byName });
     list.loadMoreData();
     await flush();
     list.loadMoreData();
-    expect(findWhere).toHaveBeenCalledTimes(1);
+    expect(offsets).toEqual([0]);
     await settle();
     list.loadMoreData();
-    expect(findWhere).toHaveBeenCalledTimes(2);
+    expect(offsets).toEqual([0, 20]);
   });
 
   it('narrows the list by the search text over the search columns and widens it again when the box is cleared', async () => {

@@ -1,4 +1,4 @@
-import { BehaviorSubject, catchError, EMPTY, filter, map, merge, Observable, shareReplay, skip, switchMap, take, tap } from 'rxjs';
+import { asapScheduler, BehaviorSubject, catchError, concat, EMPTY, filter, map, Observable, shareReplay, subscribeOn, switchMap, take, tap } from 'rxjs';
 
 import { QueryRelation, QueryRule, WhereQuery } from '../../database/where-query';
 import { liveCount, LiveRowSource, liveRows } from './live-rows';
@@ -28,10 +28,9 @@ export interface SearchInputEvent {
  * on `whereQuery$`. Every publication starts a live read and a live count.
  * A publication with offset 0 reads the first page and replaces the rows
  * held; a later page (published by `loadMoreData`) is placed after the rows
- * before its offset. When a write re-runs the live read of a later page, the
- * list re-reads every row it holds (offset 0 up to the end of that page) in
- * one query and replaces them, so rows that moved between pages are neither
- * repeated nor lost.
+ * before its offset, and from then on the list follows every row it holds
+ * (offset 0 up to the end of that page) in one live query: a write that
+ * moves rows between pages neither repeats nor loses them.
  */
 export class PagedList<T extends Record<string, any>> {
   dataService: LiveRowSource<T> | null = null;
@@ -143,20 +142,21 @@ export class PagedList<T extends Record<string, any>> {
     if (offset < 1) {
       rows$ = liveRows(source, run, this.relations).pipe(tap((rows) => (this.dataSet = rows)));
     } else {
-      const page$ = liveRows(source, run, this.relations).pipe(shareReplay({ bufferSize: 1, refCount: true }));
-      const appended$ = page$.pipe(
-        take(1),
-        tap((rows) => (this.dataSet = appendPage(this.dataSet, offset, rows))),
+      // The page is placed after the rows before its offset; from then on the list follows every row it
+      // holds (offset 0 to the end of the page) in one live query, so writes move rows between pages
+      // without repeating or losing them.
+      const wholeWindow: WhereQuery = { ...run, offset: 0, limit: offset + limit };
+      rows$ = concat(
+        liveRows(source, run, this.relations).pipe(
+          take(1),
+          tap((rows) => (this.dataSet = appendPage(this.dataSet, offset, rows))),
+        ),
+        // Subscribed once the page's readers have had it, so that the page shows before the window is read.
+        liveRows(source, wholeWindow, this.relations).pipe(
+          subscribeOn(asapScheduler),
+          tap((rows) => (this.dataSet = rows)),
+        ),
       );
-      // A second answer of the page means a write: from then on the whole window is read live instead.
-      const window: WhereQuery = { ...run, offset: 0, limit: offset + limit };
-      const rereads$ = page$.pipe(
-        skip(1),
-        take(1),
-        switchMap(() => liveRows(source, window, this.relations)),
-        tap((rows) => (this.dataSet = rows)),
-      );
-      rows$ = merge(appended$, rereads$);
     }
     return rows$.pipe(
       map(() => {

@@ -142,6 +142,7 @@ export class AccountSelectorModal extends AccountListBase implements OnInit {
 
   /** Closes the modal with the chosen account. */
   async success(): Promise<void> {
+    if (!this.hasServerId(this.selectedAccount)) return;
     await this.closeModal(this.selectedAccount);
   }
 }
