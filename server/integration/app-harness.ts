@@ -5,7 +5,6 @@ import { AuthService } from '../../src/app/core/auth.service';
 import { CustomHTTPService } from '../../src/app/core/custom-http.service';
 import { buildEnvironment, EnvironmentConfig } from '../../src/app/core/environment-config';
 import { EventsService } from '../../src/app/core/events.service';
-import { FileTransferService } from '../../src/app/core/file-transfer.service';
 import { UtilityService } from '../../src/app/core/utility.service';
 import { CryptoJsPlatform } from '../../src/app/platform/crypto-platform';
 import { FetchHttpPlatform } from '../../src/app/platform/http-platform';
@@ -17,26 +16,15 @@ import { DirectOrderService } from '../../src/app/services/direct-order.service'
 import { createEntityServiceDirectory } from '../../src/app/services/entity-services';
 import { ShellBridge } from '../../src/app/services/shell-bridge';
 import { AppEngagementService } from '../../src/app/sync/app-engagement.service';
-import { InsertQueue } from '../../src/app/sync/insert-queue';
 import { JobService } from '../../src/app/sync/job.service';
 import { QueueService } from '../../src/app/sync/queue.service';
 import { getHttpServices } from '../../src/app/sync/service-registry';
-import { SyncModalService } from '../../src/app/sync/sync-modal.service';
-import type { SyncServiceDeps } from '../../src/app/sync/sync-service-deps';
 import { SynchronizationService } from '../../src/app/sync/synchronization.service';
 import { FakeAppRestart, FakeInAppBrowser, FakeSystemBrowser } from '../../src/testing/fake-browser-platforms';
 import { FakeAppPlatform, FakeLoadings, FakeToasts, FakeTranslate } from '../../src/testing/fake-core-platforms';
-import {
-  fakeTranslator,
-  FetchingFileSystem,
-  RecordingKeepAwake,
-  RecordingPhoneCalls,
-  RecordingShellBridge,
-  settle,
-} from '../../src/testing/sync-test-harness';
+import { FetchingFileSystem, RecordingKeepAwake, RecordingPhoneCalls, RecordingShellBridge, buildSyncDeps, fakeTranslator, settle } from '../../src/testing/sync-test-harness';
 import { createTempSqliteDirectory } from '../../src/testing/temp-sqlite-directory';
 import { createTestDatabase } from '../../src/testing/test-database';
-import { SilentConsole } from '../../src/testing/test-logger';
 import { ACTIVE_JOBS_QUERY } from '../../src/app/sync/job.service';
 import type { Job } from '../../src/app/sync/job.model';
 import type { StandInSettings } from '../settings';
@@ -112,26 +100,9 @@ export function createApp(options: AppOptions) {
     new CryptoJsPlatform(),
   );
   const fileSystem = new FetchingFileSystem();
-  const fileTransfer = new FileTransferService(http, fileSystem, db.storage, db.logger);
   const translate = fakeTranslator();
-  const insertQueue = new InsertQueue(events, db.logger);
-  const deps: SyncServiceDeps = {
-    sqliteService: db.sqlite,
-    translate,
-    logger: db.logger,
-    interfaceUpdateService: db.interfaceUpdate,
-    authService: auth,
-    customHTTPService,
-    localStorageService: db.storage,
-    eventsService: events,
-    syncModalService: new SyncModalService(translate),
-    fileTransferService: fileTransfer,
-    fileSystem,
-    insertQueue,
-    config,
-    console: new SilentConsole(),
-    clock,
-  };
+  const deps = buildSyncDeps({ db, auth, events, http, customHTTPService, fileSystem, translate, config, clock: clock });
+  const { insertQueue } = deps;
   const appService = new AppService(new FakeAppPlatform(), events, config);
   const others = new Map<any, unknown>([
     [AppService, appService],

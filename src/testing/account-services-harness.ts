@@ -2,7 +2,6 @@ import { Observable, of } from 'rxjs';
 
 import { CustomHTTPService } from '../app/core/custom-http.service';
 import { EventsService } from '../app/core/events.service';
-import { FileTransferService } from '../app/core/file-transfer.service';
 import { UtilityService } from '../app/core/utility.service';
 import type { TableNameTranslator } from '../app/database/base-repository';
 import type { BaseModel } from '../app/database/models/base-model';
@@ -25,17 +24,13 @@ import { StandardListItemService } from '../app/services/standard-list-item.serv
 import { TeammemberService } from '../app/services/teammember.service';
 import { UserService } from '../app/services/user.service';
 import { BaseHttpService } from '../app/sync/base-http.service';
-import { InsertQueue } from '../app/sync/insert-queue';
 import { JobService } from '../app/sync/job.service';
-import { SyncModalService } from '../app/sync/sync-modal.service';
-import type { SyncServiceDeps } from '../app/sync/sync-service-deps';
 import { SynchronizationService } from '../app/sync/synchronization.service';
 import { FakeFileSystem, FakeLoadings, FakeToasts, FakeTranslate } from './fake-core-platforms';
 import { FakePhoneCall } from './fake-phone-call';
 import { LoopbackApiServer } from './loopback-api-server';
-import { FakeSyncAuth, ManualClock, syncTestConfig } from './sync-test-harness';
+import { FakeSyncAuth, ManualClock, buildSyncDeps, syncTestConfig } from './sync-test-harness';
 import { createTestDatabase } from './test-database';
-import { SilentConsole } from './test-logger';
 
 /** Translations from a table; a list of keys gives a map of key to text, as the translation service does. */
 export class TableTranslator implements TableNameTranslator {
@@ -86,26 +81,10 @@ export async function createAccountServicesHarness() {
   const customHTTPService = new CustomHTTPService(http, db.storage, db.logger, utility);
   const fileSystem = new FakeFileSystem();
   const translate = new TableTranslator();
-  const insertQueue = new InsertQueue(events, db.logger);
   const clock = new ManualClock();
   const config = syncTestConfig(server.baseUrl);
-  const deps: SyncServiceDeps = {
-    sqliteService: db.sqlite,
-    translate,
-    logger: db.logger,
-    interfaceUpdateService: db.interfaceUpdate,
-    authService: auth,
-    customHTTPService,
-    localStorageService: db.storage,
-    eventsService: events,
-    syncModalService: new SyncModalService(translate),
-    fileTransferService: new FileTransferService(http, fileSystem, db.storage, db.logger),
-    fileSystem,
-    insertQueue,
-    config,
-    console: new SilentConsole(),
-    clock: clock.now,
-  };
+  const deps = buildSyncDeps({ db, auth, events, http, customHTTPService, fileSystem, translate, config, clock: clock.now });
+  const { insertQueue } = deps;
   const phoneCall = new FakePhoneCall();
   const accounts = new AccountService(deps, () => phoneCall);
   const users = new UserService(deps);

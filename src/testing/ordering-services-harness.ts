@@ -2,7 +2,6 @@ import { strToU8, zipSync } from 'fflate';
 
 import { CustomHTTPService } from '../app/core/custom-http.service';
 import { EventsService } from '../app/core/events.service';
-import { FileTransferService } from '../app/core/file-transfer.service';
 import type { DbInsertEvent, SyncEvent } from '../app/core/sync-events';
 import { UtilityService } from '../app/core/utility.service';
 import type { BaseModel } from '../app/database/models/base-model';
@@ -30,13 +29,9 @@ import { SalesPromoContractOrderService } from '../app/services/sales-promo-cont
 import { SalesPromoContractService } from '../app/services/sales-promo-contract.service';
 import { UserDistributorService } from '../app/services/user-distributor.service';
 import { BaseHttpService } from '../app/sync/base-http.service';
-import { InsertQueue } from '../app/sync/insert-queue';
-import { SyncModalService } from '../app/sync/sync-modal.service';
-import type { SyncServiceDeps } from '../app/sync/sync-service-deps';
 import { answer, FakeFileSystem, FakeHttp, FakeLoadings, FakeToasts, FakeTranslate } from './fake-core-platforms';
-import { fakeTranslator, FakeSyncAuth, ManualClock, syncTestConfig } from './sync-test-harness';
+import { FakeSyncAuth, ManualClock, buildSyncDeps, fakeTranslator, syncTestConfig } from './sync-test-harness';
 import { createTestDatabase } from './test-database';
-import { SilentConsole } from './test-logger';
 
 export const ORDERING_API = 'https://api.test/api/';
 
@@ -110,26 +105,10 @@ export async function createOrderingHarness(options: { platform?: SqlitePlatform
   const customHTTPService = new CustomHTTPService(http, db.storage, db.logger, utility);
   const fileSystem = new ScriptedFileSystem();
   const translate = fakeTranslator();
-  const insertQueue = new InsertQueue(events, db.logger);
   const clock = new ManualClock();
   const config = syncTestConfig('https://api.test');
-  const deps: SyncServiceDeps = {
-    sqliteService: db.sqlite,
-    translate,
-    logger: db.logger,
-    interfaceUpdateService: db.interfaceUpdate,
-    authService: auth,
-    customHTTPService,
-    localStorageService: db.storage,
-    eventsService: events,
-    syncModalService: new SyncModalService(translate),
-    fileTransferService: new FileTransferService(http, fileSystem, db.storage, db.logger),
-    fileSystem,
-    insertQueue,
-    config,
-    console: new SilentConsole(),
-    clock: clock.now,
-  };
+  const deps = buildSyncDeps({ db, auth, events, http, customHTTPService, fileSystem, translate, config, clock: clock.now });
+  const { insertQueue } = deps;
 
   const accounts = new PlainAccountService(deps);
   const delegations = new FixedDelegations();

@@ -10,6 +10,7 @@ import { Permission } from '../app/core/permission';
 import { UtilityService } from '../app/core/utility.service';
 import type { TableNameTranslator } from '../app/database/base-repository';
 import { KeepAwakePlatform } from '../app/platform/device-platform';
+import type { FileSystemPlatform } from '../app/platform/file-system-platform';
 import { FetchHttpPlatform, HttpPlatform } from '../app/platform/http-platform';
 import { PhoneCallPlatform } from '../app/platform/phone-call-platform';
 import type { SqlitePlatform } from '../app/platform/sqlite-platform';
@@ -27,7 +28,7 @@ import type { SyncServiceDeps } from '../app/sync/sync-service-deps';
 import { SynchronizationService } from '../app/sync/synchronization.service';
 import { FakeAppPlatform, FakeFileSystem, FakeLoadings, FakeToasts, FakeTranslate } from './fake-core-platforms';
 import { SilentConsole } from './test-logger';
-import { createTestDatabase } from './test-database';
+import { createTestDatabase, TestDatabase } from './test-database';
 
 /** Translations of the table-name keys and step texts that the engine writes. */
 export const SYNC_TEXTS: Record<string, string> = {
@@ -183,6 +184,38 @@ export interface SyncHarnessOptions {
   services?: (directory: HttpServiceDirectory, deps: SyncServiceDeps) => BaseHttpService<any>[];
 }
 
+/** The shared services every synchronised entity service is built with, on the test database. */
+export function buildSyncDeps(parts: {
+  db: Pick<TestDatabase, 'sqlite' | 'logger' | 'interfaceUpdate' | 'storage'>;
+  auth: SyncServiceDeps['authService'];
+  events: EventsService;
+  http: HttpPlatform;
+  customHTTPService: CustomHTTPService;
+  fileSystem: FileSystemPlatform;
+  translate: SyncServiceDeps['translate'];
+  config: EnvironmentConfig;
+  clock: Clock;
+}): SyncServiceDeps & { console: SilentConsole } {
+  const { db, translate } = parts;
+  return {
+    sqliteService: db.sqlite,
+    translate,
+    logger: db.logger,
+    interfaceUpdateService: db.interfaceUpdate,
+    authService: parts.auth,
+    customHTTPService: parts.customHTTPService,
+    localStorageService: db.storage,
+    eventsService: parts.events,
+    syncModalService: new SyncModalService(translate),
+    fileTransferService: new FileTransferService(parts.http, parts.fileSystem, db.storage, db.logger),
+    fileSystem: parts.fileSystem,
+    insertQueue: new InsertQueue(parts.events, db.logger),
+    config: parts.config,
+    console: new SilentConsole(),
+    clock: parts.clock,
+  };
+}
+
 /**
  * The synchronisation engine on a real SQLite in memory with the real core
  * services, talking to the given API address through the real HTTP client.
@@ -198,30 +231,11 @@ export async function createSyncHarness(options: SyncHarnessOptions = {}) {
   const http = options.http ?? new FetchHttpPlatform();
   const customHTTPService = new CustomHTTPService(http, db.storage, db.logger, utility);
   const fileSystem = new FetchingFileSystem();
-  const fileTransfer = new FileTransferService(http, fileSystem, db.storage, db.logger);
   const translate = fakeTranslator();
-  const syncModal = new SyncModalService(translate);
-  const insertQueue = new InsertQueue(events, db.logger);
-  const console = new SilentConsole();
   const clock = options.clock ?? (() => new Date());
   const config = syncTestConfig(options.apiBaseUrl ?? 'http://127.0.0.1:9');
-  const deps: SyncServiceDeps = {
-    sqliteService: db.sqlite,
-    translate,
-    logger: db.logger,
-    interfaceUpdateService: db.interfaceUpdate,
-    authService: auth,
-    customHTTPService,
-    localStorageService: db.storage,
-    eventsService: events,
-    syncModalService: syncModal,
-    fileTransferService: fileTransfer,
-    fileSystem,
-    insertQueue,
-    config,
-    console,
-    clock,
-  };
+  const deps = buildSyncDeps({ db, auth, events, http, customHTTPService, fileSystem, translate, config, clock });
+  const { syncModalService: syncModal, insertQueue, console } = deps;
   const appPlatform = new FakeAppPlatform({ name: 'Tavio VIV Uza', id: 'com.tavio.vivuza', build: '7', version: options.appVersion ?? '1.2.3' });
   const appService = new AppService(appPlatform, events, config);
   const phoneCalls = new RecordingPhoneCalls();
