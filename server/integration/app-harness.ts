@@ -13,16 +13,10 @@ import { registerAttachmentJobHandlers, AttachmentService } from '../../src/app/
 import { registerDirectOrderSubmission } from '../../src/app/services/direct-order-submission';
 import { DirectOrderProductService } from '../../src/app/services/direct-order-product.service';
 import { DirectOrderService } from '../../src/app/services/direct-order.service';
-import { createEntityServiceDirectory } from '../../src/app/services/entity-services';
 import { ShellBridge } from '../../src/app/services/shell-bridge';
-import { AppEngagementService } from '../../src/app/sync/app-engagement.service';
-import { JobService } from '../../src/app/sync/job.service';
-import { QueueService } from '../../src/app/sync/queue.service';
-import { getHttpServices } from '../../src/app/sync/service-registry';
-import { SynchronizationService } from '../../src/app/sync/synchronization.service';
 import { FakeAppRestart, FakeInAppBrowser, FakeSystemBrowser } from '../../src/testing/fake-browser-platforms';
 import { FakeAppPlatform, FakeLoadings, FakeToasts, FakeTranslate } from '../../src/testing/fake-core-platforms';
-import { FetchingFileSystem, RecordingKeepAwake, RecordingPhoneCalls, RecordingShellBridge, buildSyncDeps, fakeTranslator, settle } from '../../src/testing/sync-test-harness';
+import { FetchingFileSystem, RecordingKeepAwake, RecordingPhoneCalls, RecordingShellBridge, buildSyncDeps, buildSyncEngine, fakeTranslator, settle } from '../../src/testing/sync-test-harness';
 import { createTempSqliteDirectory } from '../../src/testing/temp-sqlite-directory';
 import { createTestDatabase } from '../../src/testing/test-database';
 import { ACTIVE_JOBS_QUERY } from '../../src/app/sync/job.service';
@@ -104,26 +98,20 @@ export function createApp(options: AppOptions) {
   const deps = buildSyncDeps({ db, auth, events, http, customHTTPService, fileSystem, translate, config, clock: clock });
   const { insertQueue } = deps;
   const appService = new AppService(new FakeAppPlatform(), events, config);
-  const others = new Map<any, unknown>([
-    [AppService, appService],
-    [UtilityService, utility],
-    [PhoneCallPlatform, new RecordingPhoneCalls()],
-    [ShellBridge, new RecordingShellBridge()],
-  ]);
-  const { directory, get } = createEntityServiceDirectory(deps, others);
-  const services = getHttpServices(directory);
-  const jobService = new JobService(db.sqlite, translate, db.logger, db.interfaceUpdate);
-  const synchronization = new SynchronizationService(
-    jobService,
-    events,
-    db.storage,
+  const { directory, get, services, jobService, synchronization, queue } = buildSyncEngine({
+    deps,
+    db,
     auth,
-    db.sqlite,
-    get(AppEngagementService),
-    db.logger,
-    services,
-    clock,
-  );
+    events,
+    others: [
+      [AppService, appService],
+      [UtilityService, utility],
+      [PhoneCallPlatform, new RecordingPhoneCalls()],
+      [ShellBridge, new RecordingShellBridge()],
+    ],
+    keepAwake: new RecordingKeepAwake(),
+    sleep: options.sleep ?? (async () => {}),
+  });
   registerAttachmentJobHandlers(synchronization, get(AttachmentService));
   registerDirectOrderSubmission(synchronization, {
     directOrderService: get(DirectOrderService),
@@ -131,7 +119,6 @@ export function createApp(options: AppOptions) {
     customHTTPService,
     logger: db.logger,
   });
-  const queue = new QueueService(jobService, insertQueue, synchronization, new RecordingKeepAwake(), db.logger, options.sleep ?? (async () => {}));
 
   return {
     config,

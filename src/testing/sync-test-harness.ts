@@ -217,6 +217,40 @@ export function buildSyncDeps(parts: {
 }
 
 /**
+ * The engine over the entity services: the services' directory, the registry's
+ * services (or the given ones), the jobs table, the synchronisation service and
+ * the queue runner. `others` are the shared services the entity services may ask for.
+ */
+export function buildSyncEngine(parts: {
+  deps: SyncServiceDeps;
+  db: Pick<TestDatabase, 'sqlite' | 'logger' | 'interfaceUpdate' | 'storage'>;
+  auth: ConstructorParameters<typeof SynchronizationService>[3];
+  events: EventsService;
+  others: [unknown, unknown][];
+  services?: (directory: HttpServiceDirectory, deps: SyncServiceDeps) => BaseHttpService<any>[];
+  keepAwake: KeepAwakePlatform;
+  sleep?: (ms: number) => Promise<void>;
+}) {
+  const { deps, db } = parts;
+  const { directory, get } = createEntityServiceDirectory(deps, new Map<any, unknown>(parts.others));
+  const services = parts.services ? parts.services(directory, deps) : getHttpServices(directory);
+  const jobService = new JobService(db.sqlite, deps.translate, db.logger, db.interfaceUpdate);
+  const synchronization = new SynchronizationService(
+    jobService,
+    parts.events,
+    db.storage,
+    parts.auth,
+    db.sqlite,
+    get(AppEngagementService),
+    db.logger,
+    services,
+    deps.clock,
+  );
+  const queue = new QueueService(jobService, deps.insertQueue, synchronization, parts.keepAwake, db.logger, parts.sleep);
+  return { directory, get, services, jobService, synchronization, queue };
+}
+
+/**
  * The synchronisation engine on a real SQLite in memory with the real core
  * services, talking to the given API address through the real HTTP client.
  */
@@ -240,28 +274,22 @@ export async function createSyncHarness(options: SyncHarnessOptions = {}) {
   const appService = new AppService(appPlatform, events, config);
   const phoneCalls = new RecordingPhoneCalls();
   const shell = new RecordingShellBridge();
-  const others = new Map<any, unknown>([
-    [AppService, appService],
-    [UtilityService, utility],
-    [PhoneCallPlatform, phoneCalls],
-    [ShellBridge, shell],
-  ]);
-  const { directory, get } = createEntityServiceDirectory(deps, others);
-  const services = options.services ? options.services(directory, deps) : getHttpServices(directory);
-  const jobService = new JobService(db.sqlite, translate, db.logger, db.interfaceUpdate);
-  const synchronization = new SynchronizationService(
-    jobService,
-    events,
-    db.storage,
-    auth,
-    db.sqlite,
-    get(AppEngagementService),
-    db.logger,
-    services,
-    clock,
-  );
   const keepAwake = new RecordingKeepAwake();
-  const queue = new QueueService(jobService, insertQueue, synchronization, keepAwake, db.logger, options.sleep);
+  const { directory, get, services, jobService, synchronization, queue } = buildSyncEngine({
+    deps,
+    db,
+    auth,
+    events,
+    others: [
+      [AppService, appService],
+      [UtilityService, utility],
+      [PhoneCallPlatform, phoneCalls],
+      [ShellBridge, shell],
+    ],
+    services: options.services,
+    keepAwake,
+    sleep: options.sleep,
+  });
   return {
     db,
     auth,
