@@ -1,6 +1,11 @@
 import { defineConfig } from 'vitest/config';
 
-export const UI_SPECS = ['src/**/*.component.spec.ts', 'src/**/*.page.spec.ts', 'src/**/*.modal.spec.ts', 'src/**/*.pipe.spec.ts'];
+export const UI_SPECS = [
+  'src/**/*.component.spec.ts',
+  'src/**/*.page.spec.ts',
+  'src/**/*.modal.spec.ts',
+  'src/**/*.pipe.spec.ts',
+];
 
 export default defineConfig({
   test: {

@@ -34,12 +34,31 @@ const round = (n: number) => Number(n.toFixed(2));
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /** Every account is the bench user's own (the largest "My Accounts" list); one in fifty is a ship-to account. */
-async function seed(write: (table: string, rows: Record<string, unknown>[]) => Promise<void>): Promise<void> {
-  await write('users', Array.from({ length: USERS }, (_, i) => userRow({ id: i + 1, uuid: `u-${i + 1}`, manager_id: i + 1 === ME ? null : ME })));
+async function seed(
+  write: (table: string, rows: Record<string, unknown>[]) => Promise<void>,
+): Promise<void> {
+  await write(
+    'users',
+    Array.from({ length: USERS }, (_, i) =>
+      userRow({ id: i + 1, uuid: `u-${i + 1}`, manager_id: i + 1 === ME ? null : ME }),
+    ),
+  );
   await write('std_list_items', [
-    { id: 940006, uuid: 's-1', type: 'SelectionAccountLocalSegmentationThree', value: 'Silver', i18n_key: 'silver' },
+    {
+      id: 940006,
+      uuid: 's-1',
+      type: 'SelectionAccountLocalSegmentationThree',
+      value: 'Silver',
+      i18n_key: 'silver',
+    },
     { id: 10130046, uuid: 's-2', type: 'SelectionGxcAccountType3', value: 'SSO', i18n_key: 'sso' },
-    { id: 10130015, uuid: 's-3', type: 'SelectionGxcAccountType3', value: 'Ship to', i18n_key: 'shipTo' },
+    {
+      id: 10130015,
+      uuid: 's-3',
+      type: 'SelectionGxcAccountType3',
+      value: 'Ship to',
+      i18n_key: 'shipTo',
+    },
   ]);
   const accounts = Array.from({ length: ACCOUNTS }, (_, i) =>
     accountRow({
@@ -56,11 +75,40 @@ async function seed(write: (table: string, rows: Record<string, unknown>[]) => P
     }),
   );
   await write('accounts', accounts);
-  await write('addresses', accounts.map((a, i) => ({ id: i + 1, uuid: `ad-${i + 1}`, account_id: a['id'], main_address: 1, city: `City ${i % 300}`, postalcode: String(10000 + (i % 900)), address: `Street ${i}` })));
-  await write('campaign_targets', accounts.slice(0, 5000).flatMap((a, i) => [1, 2].map((c) => ({ uuid: `ct-${c}-${i}`, campaign_id: c, targetable_id: a['id'], status_id: 1 }))));
+  await write(
+    'addresses',
+    accounts.map((a, i) => ({
+      id: i + 1,
+      uuid: `ad-${i + 1}`,
+      account_id: a['id'],
+      main_address: 1,
+      city: `City ${i % 300}`,
+      postalcode: String(10000 + (i % 900)),
+      address: `Street ${i}`,
+    })),
+  );
+  await write(
+    'campaign_targets',
+    accounts.slice(0, 5000).flatMap((a, i) =>
+      [1, 2].map((c) => ({
+        uuid: `ct-${c}-${i}`,
+        campaign_id: c,
+        targetable_id: a['id'],
+        status_id: 1,
+      })),
+    ),
+  );
   await write('relationship_types', [{ id: 1, uuid: 'rt-1', name: 'SH SHIP TO', country_id: 5 }]);
   const shipTos = accounts.filter((a) => a['gxc_account_type_3_id'] === SHIP_TO);
-  await write('account_relationships', shipTos.map((s, i) => ({ uuid: `r-${i}`, account_id: Number(s['id']) + 1, rel_account_id: s['id'], relationship_type_id: 1 })));
+  await write(
+    'account_relationships',
+    shipTos.map((s, i) => ({
+      uuid: `r-${i}`,
+      account_id: Number(s['id']) + 1,
+      rel_account_id: s['id'],
+      relationship_type_id: 1,
+    })),
+  );
 }
 
 export async function runAccountListBench(): Promise<Record<string, number | string>> {
@@ -89,7 +137,11 @@ export async function runAccountListBench(): Promise<Record<string, number | str
     const rerunTimes: number[] = [];
     let matching = 0;
     for (let r = 0; r < ROUNDS; r++) {
-      const list = new PagedList<Account>({ dataService: accounts, relations, propertyNames: ['name', 'name2', 'primary_address', 'sap_id'] });
+      const list = new PagedList<Account>({
+        dataService: accounts,
+        relations,
+        propertyNames: ['name', 'name2', 'primary_address', 'sap_id'],
+      });
       const subscriptions = new Subscription();
       const rows = (count: number, check: (list: Account[]) => boolean = () => true) =>
         firstValueFrom(list.dataSet$.pipe(filter((held) => held.length === count && check(held))));
@@ -115,7 +167,9 @@ export async function runAccountListBench(): Promise<Record<string, number | str
         await pause(LOADING_SETTLE_MS + 10);
 
         // Live re-run: a write to one of the accounts shown refreshes the 40 rows held.
-        const [shown] = await accounts.findWhereP({ rules: [{ property: 'uuid', operator: '=', value: list.dataSet[5].uuid }] });
+        const [shown] = await accounts.findWhereP({
+          rules: [{ property: 'uuid', operator: '=', value: list.dataSet[5].uuid }],
+        });
         const renamed = `${shown.name} (renamed ${r})`;
         const written = performance.now();
         await accounts.save([Object.assign(shown, { name: renamed })]);
@@ -134,7 +188,9 @@ export async function runAccountListBench(): Promise<Record<string, number | str
       'live re-run after a write, 40 rows held, ms (aim < 50)': round(median(rerunTimes)),
     };
   } finally {
-    await harness.db.platform.closeConnection(harness.db.sqlite.databaseName).catch(() => undefined);
+    await harness.db.platform
+      .closeConnection(harness.db.sqlite.databaseName)
+      .catch(() => undefined);
     temp.dispose();
   }
 }

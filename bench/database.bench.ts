@@ -27,7 +27,11 @@ class BenchAccountRepository extends BaseRepository<BenchAccount> {
 }
 
 /** Rows with a value in every declared column, as pulled rows arrive (synced, with server times). */
-function makeRows(columns: readonly TableColumn[], count: number, offset = 0): Record<string, unknown>[] {
+function makeRows(
+  columns: readonly TableColumn[],
+  count: number,
+  offset = 0,
+): Record<string, unknown>[] {
   const rows: Record<string, unknown>[] = [];
   for (let i = 0; i < count; i++) {
     const n = offset + i;
@@ -87,7 +91,9 @@ export async function runDatabaseBench(): Promise<Record<string, number | string
 
       raw.exec('DROP TABLE IF EXISTS accounts');
       raw.exec(createTableStatements(accountsSchema).join(';\n'));
-      const insert = raw.prepare(`INSERT OR REPLACE INTO accounts (${names.join(', ')}) VALUES (${names.map(() => '?').join(', ')})`);
+      const insert = raw.prepare(
+        `INSERT OR REPLACE INTO accounts (${names.join(', ')}) VALUES (${names.map(() => '?').join(', ')})`,
+      );
       const insertAll = raw.transaction((all: Record<string, unknown>[]) => {
         for (const row of all) insert.run(names.map((n) => row[n] ?? null));
       });
@@ -111,14 +117,38 @@ export async function runDatabaseBench(): Promise<Record<string, number | string
     const users = db.sqlite.getRepository('users');
     await users.save(makeRows(users.tableColumns, USERS));
     const notifier = new InterfaceUpdateService();
-    const accounts = new BenchAccountRepository(db.sqlite, { get: () => of('') }, db.logger, notifier);
-    const owner: QueryRelation = { table: 'users', alias: 'owner', property: 'id', joinProperty: 'owner_id' };
-    const live = accounts.findWhere({ condition: 'AND', rules: [{ property: 'status_id', operator: '!=', value: -1 }], orderBy: { sort: 'updated_at', order: 'DESC' }, limit: 20 }, [owner]);
+    const accounts = new BenchAccountRepository(
+      db.sqlite,
+      { get: () => of('') },
+      db.logger,
+      notifier,
+    );
+    const owner: QueryRelation = {
+      table: 'users',
+      alias: 'owner',
+      property: 'id',
+      joinProperty: 'owner_id',
+    };
+    const live = accounts.findWhere(
+      {
+        condition: 'AND',
+        rules: [{ property: 'status_id', operator: '!=', value: -1 }],
+        orderBy: { sort: 'updated_at', order: 'DESC' },
+        limit: 20,
+      },
+      [owner],
+    );
     const subscription = live.subscribe();
     await firstValueFrom(live);
     const rerunTimes: number[] = [];
     for (let i = 0; i < 25; i++) {
-      const next = firstValueFrom(live.pipe(skip(1), filter((list) => list.length === 20), take(1)));
+      const next = firstValueFrom(
+        live.pipe(
+          skip(1),
+          filter((list) => list.length === 20),
+          take(1),
+        ),
+      );
       const [changed] = makeRows(accountsSchema.columns, 1, i);
       await db.sqlite.getRepository('accounts').save([changed]);
       const announced = performance.now();
@@ -136,7 +166,9 @@ export async function runDatabaseBench(): Promise<Record<string, number | string
       'raw rows/s (driver, one transaction)': Math.round(rawRate),
       'save / raw ratio (aim >= 0.5)': round(saveRate / rawRate),
       'open unchanged database, 66 tables, ms (aim < 100)': round(median(openTimes)),
-      'live list re-run after a write, 20 rows + join over 50,000, ms (aim < 10)': round(median(rerunTimes)),
+      'live list re-run after a write, 20 rows + join over 50,000, ms (aim < 10)': round(
+        median(rerunTimes),
+      ),
       columns: accountsSchema.columns.length,
     };
     return figures;

@@ -2,7 +2,10 @@
 // account and account-group discounts, then the product-group chain), against a catalogue of
 // 20,000 products in a three-level group tree and 5,000 pricing rules, on the Node driver.
 import { PricingRuleType } from '../src/app/database/models/pricing-rule.model';
-import { ProductGroupStatus, ProductGroupType } from '../src/app/database/models/product-group.model';
+import {
+  ProductGroupStatus,
+  ProductGroupType,
+} from '../src/app/database/models/product-group.model';
 import { createOrderingHarness } from '../src/testing/ordering-services-harness';
 import { createTempSqliteDirectory } from '../src/testing/temp-sqlite-directory';
 
@@ -50,8 +53,10 @@ export async function runPricingBench(): Promise<Record<string, number | string>
       status_id: ProductGroupStatus.ACTIVE,
     });
     for (let root = 1; root <= LEAF_GROUPS / 100; root++) groups.push(group(100_000 + root, 0));
-    for (let parent = 1; parent <= LEAF_GROUPS / 10; parent++) groups.push(group(10_000 + parent, 100_000 + Math.ceil(parent / 10)));
-    for (let leaf = 1; leaf <= LEAF_GROUPS; leaf++) groups.push(group(leaf, 10_000 + Math.ceil(leaf / 10)));
+    for (let parent = 1; parent <= LEAF_GROUPS / 10; parent++)
+      groups.push(group(10_000 + parent, 100_000 + Math.ceil(parent / 10)));
+    for (let leaf = 1; leaf <= LEAF_GROUPS; leaf++)
+      groups.push(group(leaf, 10_000 + Math.ceil(leaf / 10)));
     await h.seed(h.services.productGroups, groups);
 
     const products: Record<string, unknown>[] = [];
@@ -74,16 +79,42 @@ export async function runPricingBench(): Promise<Record<string, number | string>
     await h.seed(h.services.products, products);
 
     const colors: Record<string, unknown>[] = [];
-    for (let id = 1; id <= PRODUCTS; id += 2) colors.push({ id, uuid: `ppc-${id}`, product_id: id, product_color_id: (id % 30) + 1 });
+    for (let id = 1; id <= PRODUCTS; id += 2)
+      colors.push({ id, uuid: `ppc-${id}`, product_id: id, product_color_id: (id % 30) + 1 });
     await h.seed(h.services.productColors, colors);
 
     // Rules of every kind, spread over the accounts, groups and products; a fifth have expired.
     const kinds: ((id: number) => Record<string, unknown>)[] = [
-      () => ({ pricing_rule_type_id: PricingRuleType.NET_PRICE, account_id: pick(ACCOUNTS), product_id: pick(PRODUCTS), value: 80 }),
-      () => ({ pricing_rule_type_id: PricingRuleType.PERCENTAGE_DISCOUNT, account_id: pick(ACCOUNTS), product_id: pick(PRODUCTS), value: 5 }),
-      () => ({ pricing_rule_type_id: PricingRuleType.PERCENTAGE_DISCOUNT, account_group_id: pick(ACCOUNT_GROUPS), product_id: pick(PRODUCTS), value: 4 }),
-      () => ({ pricing_rule_type_id: PricingRuleType.PERCENTAGE_DISCOUNT, account_id: pick(ACCOUNTS), product_group_id: pick(LEAF_GROUPS), value: 3 }),
-      () => ({ pricing_rule_type_id: PricingRuleType.PERCENTAGE_DISCOUNT, account_group_id: pick(ACCOUNT_GROUPS), product_group_id: 10_000 + pick(LEAF_GROUPS / 10), value: 2 }),
+      () => ({
+        pricing_rule_type_id: PricingRuleType.NET_PRICE,
+        account_id: pick(ACCOUNTS),
+        product_id: pick(PRODUCTS),
+        value: 80,
+      }),
+      () => ({
+        pricing_rule_type_id: PricingRuleType.PERCENTAGE_DISCOUNT,
+        account_id: pick(ACCOUNTS),
+        product_id: pick(PRODUCTS),
+        value: 5,
+      }),
+      () => ({
+        pricing_rule_type_id: PricingRuleType.PERCENTAGE_DISCOUNT,
+        account_group_id: pick(ACCOUNT_GROUPS),
+        product_id: pick(PRODUCTS),
+        value: 4,
+      }),
+      () => ({
+        pricing_rule_type_id: PricingRuleType.PERCENTAGE_DISCOUNT,
+        account_id: pick(ACCOUNTS),
+        product_group_id: pick(LEAF_GROUPS),
+        value: 3,
+      }),
+      () => ({
+        pricing_rule_type_id: PricingRuleType.PERCENTAGE_DISCOUNT,
+        account_group_id: pick(ACCOUNT_GROUPS),
+        product_group_id: 10_000 + pick(LEAF_GROUPS / 10),
+        value: 2,
+      }),
     ];
     const rules: Record<string, unknown>[] = [];
     for (let id = 1; id <= RULES; id++) {
@@ -102,7 +133,12 @@ export async function runPricingBench(): Promise<Record<string, number | string>
     const accountGroupId = 3;
     const ordered = Array.from({ length: LINES }, () => {
       const id = pick(PRODUCTS);
-      return { id, listprice: 100 + (id % 50), product_group_id: (id % LEAF_GROUPS) + 1, quantity: 6 };
+      return {
+        id,
+        listprice: 100 + (id % 50),
+        product_group_id: (id % LEAF_GROUPS) + 1,
+        quantity: 6,
+      };
     });
     const order = { id: 1, uuid: 'bench-order', owner_id: 17, account_id: accountId };
     const now = h.clock.now();
@@ -114,14 +150,25 @@ export async function runPricingBench(): Promise<Record<string, number | string>
       let start = performance.now();
       rulesFound = 0;
       for (const product of ordered) {
-        const rule = await h.services.lines.getPricingRule(accountId, accountGroupId, product.id, product.product_group_id, now);
+        const rule = await h.services.lines.getPricingRule(
+          accountId,
+          accountGroupId,
+          product.id,
+          product.product_group_id,
+          now,
+        );
         if (rule) rulesFound++;
       }
       lookupTimes.push(performance.now() - start);
 
       await h.db.sqlite.query('DELETE FROM direct_order_products');
       start = performance.now();
-      await h.services.lines.addProductsToOrder({ products: ordered, order, accountGroupId, verifyPricingRules: true });
+      await h.services.lines.addProductsToOrder({
+        products: ordered,
+        order,
+        accountGroupId,
+        verifyPricingRules: true,
+      });
       orderTimes.push(performance.now() - start);
     }
     const written = await h.services.lines.countWhereP();
@@ -133,7 +180,9 @@ export async function runPricingBench(): Promise<Record<string, number | string>
       linesWithARule: rulesFound,
       linesWritten: written,
       'pricing of the order, ms (median of 5)': round(median(lookupTimes)),
-      'addProductsToOrder with rules, colours and save, ms (median of 5)': round(median(orderTimes)),
+      'addProductsToOrder with rules, colours and save, ms (median of 5)': round(
+        median(orderTimes),
+      ),
       aim: '< 500 ms',
     };
   } finally {

@@ -70,7 +70,10 @@ const mb = (bytes: number) => Math.round((bytes / 1024 / 1024) * 10) / 10;
 
 export async function runSyncBench(): Promise<Record<string, number | string>> {
   const columns = accountsSchema.columns.map((c) => ({ name: c.name, type: c.type }));
-  const worker = new Worker(SERVER_SOURCE, { eval: true, workerData: { columns, rows: ROWS, pageSize: PAGE_SIZE } });
+  const worker = new Worker(SERVER_SOURCE, {
+    eval: true,
+    workerData: { columns, rows: ROWS, pageSize: PAGE_SIZE },
+  });
   const port = await new Promise<number>((resolve, reject) => {
     worker.once('message', resolve);
     worker.once('error', reject);
@@ -92,7 +95,8 @@ export async function runSyncBench(): Promise<Record<string, number | string>> {
     const rssAtQuarters: number[] = [];
     h.events.subscribeDbInsertEvent(() => {
       pagesSeen++;
-      if (pagesSeen % (ROWS / PAGE_SIZE / 4) === 0) rssAtQuarters.push(mb(process.memoryUsage().rss));
+      if (pagesSeen % (ROWS / PAGE_SIZE / 4) === 0)
+        rssAtQuarters.push(mb(process.memoryUsage().rss));
     });
     let pagesSeen = 0;
     const sampler = setInterval(() => {
@@ -109,7 +113,10 @@ export async function runSyncBench(): Promise<Record<string, number | string>> {
     const stored = await service.countWhereP();
 
     // 2. The same rows through the driver alone: one prepared statement, one transaction.
-    const accountRow = new Function(`return (${ROW_SOURCE})`)() as (n: number, c: typeof columns) => Record<string, unknown>;
+    const accountRow = new Function(`return (${ROW_SOURCE})`)() as (
+      n: number,
+      c: typeof columns,
+    ) => Record<string, unknown>;
     const syncedAt = '2024-01-01 00:00:00';
     const rows: Record<string, unknown>[] = [];
     for (let n = 0; n < ROWS; n++) rows.push({ ...accountRow(n, columns), synced_at: syncedAt });
@@ -117,7 +124,9 @@ export async function runSyncBench(): Promise<Record<string, number | string>> {
     raw.pragma('journal_mode = WAL');
     raw.exec(createTableStatements(accountsSchema).join(';\n'));
     const names = accountsSchema.columns.map((c) => c.name);
-    const insert = raw.prepare(`INSERT OR REPLACE INTO accounts (${names.join(', ')}) VALUES (${names.map(() => '?').join(', ')})`);
+    const insert = raw.prepare(
+      `INSERT OR REPLACE INTO accounts (${names.join(', ')}) VALUES (${names.map(() => '?').join(', ')})`,
+    );
     const insertAll = raw.transaction((all: Record<string, unknown>[]) => {
       for (const row of all) insert.run(names.map((name) => row[name] ?? null));
     });

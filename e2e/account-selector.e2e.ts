@@ -1,6 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { AppSession, CREDENTIALS, ShellServer, openApp, startShellServer, submitLogin, waitForQueueIdle } from './shell-harness';
+import {
+  AppSession,
+  CREDENTIALS,
+  ShellServer,
+  openApp,
+  startShellServer,
+  submitLogin,
+  waitForQueueIdle,
+} from './shell-harness';
 
 interface LocalAccount {
   uuid: string;
@@ -39,7 +47,10 @@ describe('the account picker against the stand-in demo data', () => {
     session = await openApp(server);
     page = session.page;
     await submitLogin(page, 'demo', CREDENTIALS.demo);
-    await page.getByTestId('screen-placeholder').filter({ hasText: 'home dashboard' }).waitFor({ timeout: 30000 });
+    await page
+      .getByTestId('screen-placeholder')
+      .filter({ hasText: 'home dashboard' })
+      .waitFor({ timeout: 30000 });
     await waitForQueueIdle(page, 90000);
     mine = await myAccounts(page);
   }, 150000);
@@ -48,26 +59,36 @@ describe('the account picker against the stand-in demo data', () => {
     await server?.close();
   });
 
-  it('lists the user\'s own accounts 20 at a time, by name, and reads the next 20 at the end of the list', async () => {
+  it("lists the user's own accounts 20 at a time, by name, and reads the next 20 at the end of the list", async () => {
     expect(mine.length).toBeGreaterThan(20);
     const closed = openPicker(page);
     await expect.poll(() => cards(page).count(), { timeout: 15000 }).toBe(20);
     // Accounts of the same name may come in either order.
     const shown = await picker(page).locator('ion-card .account-name').allInnerTexts();
-    expect(shown.map((name) => name.trim())).toEqual(mine.slice(0, 20).map((account) => account.name));
-    expect(await picker(page).getByTestId('account-select').evaluate((button: any) => button.disabled)).toBe(true);
+    expect(shown.map((name) => name.trim())).toEqual(
+      mine.slice(0, 20).map((account) => account.name),
+    );
+    expect(
+      await picker(page)
+        .getByTestId('account-select')
+        .evaluate((button: any) => button.disabled),
+    ).toBe(true);
 
     // A scroll to the end reads the next page (one within 500 ms of a result requests nothing, so scroll until it does).
     await expect
       .poll(
         async () => {
-          await picker(page).locator('ion-content').evaluate((content: any) => content.scrollToBottom(0));
+          await picker(page)
+            .locator('ion-content')
+            .evaluate((content: any) => content.scrollToBottom(0));
           return cards(page).count();
         },
         { timeout: 15000, intervals: [700] },
       )
       .toBe(Math.min(40, mine.length));
-    const uuids = await cards(page).evaluateAll((elements) => elements.map((element) => element.getAttribute('data-testid')));
+    const uuids = await cards(page).evaluateAll((elements) =>
+      elements.map((element) => element.getAttribute('data-testid')),
+    );
     expect(new Set(uuids).size).toBe(uuids.length);
 
     await picker(page).getByTestId('account-cancel').click();
@@ -85,7 +106,9 @@ describe('the account picker against the stand-in demo data', () => {
     await expect(card.innerText()).resolves.toContain(String(wanted.sap_id));
 
     await card.click();
-    await expect.poll(() => card.evaluate((element) => element.classList.contains('chosen'))).toBe(true);
+    await expect
+      .poll(() => card.evaluate((element) => element.classList.contains('chosen')))
+      .toBe(true);
     await picker(page).getByTestId('account-select').click();
     const chosen = await closed;
     expect(chosen).toMatchObject({ uuid: wanted.uuid, id: wanted.id, name: wanted.name });
@@ -115,7 +138,15 @@ describe('the account picker against the stand-in demo data', () => {
     await filters.getByTestId('filters-ok').click();
     await filters.waitFor({ state: 'detached' });
     await expect
-      .poll(async () => (await cards(page).evaluateAll((elements) => elements.map((element) => element.getAttribute('data-testid')))).sort(), { timeout: 15000 })
+      .poll(
+        async () =>
+          (
+            await cards(page).evaluateAll((elements) =>
+              elements.map((element) => element.getAttribute('data-testid')),
+            )
+          ).sort(),
+        { timeout: 15000 },
+      )
       .toEqual([...expected].sort());
     await picker(page).getByTestId('modal-close').click();
     await expect(closed).resolves.toBeUndefined();

@@ -10,7 +10,10 @@ export const APP_ORIGIN = 'http://localhost:8100';
  * page share one origin whatever port the server got. Gives the address to
  * open the app at.
  */
-export async function serveAppAtBuildOrigin(context: BrowserContext, serverUrl: string): Promise<string> {
+export async function serveAppAtBuildOrigin(
+  context: BrowserContext,
+  serverUrl: string,
+): Promise<string> {
   const server = new URL(serverUrl);
   if (server.origin === APP_ORIGIN) return `${APP_ORIGIN}/`;
   await context.route(

@@ -26,13 +26,22 @@ describe('the app in Chromium', () => {
       const sqlite = (window as any).tavioDev.sqlitePlatform;
       const db = await sqlite.createConnection('e2e-check.db');
       await db.execute('CREATE TABLE IF NOT EXISTS notes (uuid TEXT PRIMARY KEY, body TEXT)');
-      await db.run('INSERT OR REPLACE INTO notes (uuid, body) VALUES (?, ?)', ['n-1', 'kept after reload']);
+      await db.run('INSERT OR REPLACE INTO notes (uuid, body) VALUES (?, ?)', [
+        'n-1',
+        'kept after reload',
+      ]);
       // a statement with many bound parameters: 100 rows of 73 columns
       const columns = Array.from({ length: 73 }, (_, i) => `c${i}`);
-      await db.execute(`CREATE TABLE IF NOT EXISTS wide (${columns.map((c) => c + ' INTEGER').join(', ')})`);
+      await db.execute(
+        `CREATE TABLE IF NOT EXISTS wide (${columns.map((c) => c + ' INTEGER').join(', ')})`,
+      );
       const group = '(' + columns.map(() => '?').join(', ') + ')';
-      const sql = `INSERT INTO wide (${columns.join(', ')}) VALUES ` + Array(100).fill(group).join(', ');
-      const result = await db.run(sql, Array.from({ length: 7300 }, (_, i) => i));
+      const sql =
+        `INSERT INTO wide (${columns.join(', ')}) VALUES ` + Array(100).fill(group).join(', ');
+      const result = await db.run(
+        sql,
+        Array.from({ length: 7300 }, (_, i) => i),
+      );
       await db.close();
       return result.changes;
     });
@@ -73,7 +82,9 @@ describe('the app in Chromium', () => {
     const second = await open();
     // A rebuilt table is renamed from its temporary copy, which changes its stored CREATE statement.
     expect(second).toEqual(first);
-    const rows = await page.evaluate(() => (window as any).tavioDev.sqliteService.query('SELECT uuid, key FROM jobs'));
+    const rows = await page.evaluate(() =>
+      (window as any).tavioDev.sqliteService.query('SELECT uuid, key FROM jobs'),
+    );
     expect(rows).toEqual([{ uuid: 'job-1', key: 'pull:accounts:' }]);
   });
 

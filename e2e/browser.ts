@@ -14,11 +14,18 @@ const FLAGS = [
 ];
 
 /** A persistent Chromium profile, so storage (OPFS, localStorage) survives page reloads like on a device. */
-export async function openBrowser(): Promise<{ context: BrowserContext; close: () => Promise<void> }> {
+export async function openBrowser(): Promise<{
+  context: BrowserContext;
+  close: () => Promise<void>;
+}> {
   const executablePath = process.env['CHROMIUM_PATH'];
   if (!executablePath) throw new Error('CHROMIUM_PATH is not set (npm test sets it)');
   const profile = mkdtempSync(join(tmpdir(), 'tavio-e2e-'));
-  const context = await chromium.launchPersistentContext(profile, { executablePath, headless: true, args: FLAGS });
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath,
+    headless: true,
+    args: FLAGS,
+  });
   return {
     context,
     close: async () => {

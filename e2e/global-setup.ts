@@ -9,7 +9,10 @@ export default async function setup(project: TestProject) {
   if (!process.env['E2E_SKIP_BUILD']) {
     execSync('npx ng build --configuration development', { cwd: root, stdio: 'inherit' });
   }
-  const { server, url } = await startLocalServer({ port: 0, appDir: resolve(root, 'dist', 'app', 'browser') });
+  const { server, url } = await startLocalServer({
+    port: 0,
+    appDir: resolve(root, 'dist', 'app', 'browser'),
+  });
   project.provide('baseUrl', url);
   return () => new Promise<void>((done) => server.close(() => done()));
 }

@@ -20,7 +20,12 @@ export async function startShellServer(): Promise<ShellServer> {
   const { server, url, standIn } = await startLocalServer({
     port: 0,
     appDir: resolve(__dirname, '..', 'dist', 'app', 'browser'),
-    settings: { credentials: Object.entries(CREDENTIALS).map(([username, password]) => ({ username, password })) },
+    settings: {
+      credentials: Object.entries(CREDENTIALS).map(([username, password]) => ({
+        username,
+        password,
+      })),
+    },
   });
   return {
     url,
@@ -70,7 +75,10 @@ export async function waitForQueueIdle(page: Page, timeout = 60000): Promise<voi
 
 /** Opens the side menu (after it has finished closing from an earlier use) and waits until it is shown. */
 export async function openMenu(page: Page): Promise<void> {
-  await page.locator('ion-menu.show-menu').waitFor({ state: 'detached', timeout: 5000 }).catch(() => undefined);
+  await page
+    .locator('ion-menu.show-menu')
+    .waitFor({ state: 'detached', timeout: 5000 })
+    .catch(() => undefined);
   // Screens behind the current one in the stack stay in the page, hidden.
   await page.locator('ion-menu-button:visible').first().click();
   await page.locator('ion-menu.show-menu').waitFor();
@@ -78,5 +86,7 @@ export async function openMenu(page: Page): Promise<void> {
 
 /** The labels of the side menu's items. */
 export async function menuLabels(page: Page): Promise<string[]> {
-  return (await page.locator('ion-menu ion-list ion-item').allInnerTexts()).map((text) => text.trim());
+  return (await page.locator('ion-menu ion-list ion-item').allInnerTexts()).map((text) =>
+    text.trim(),
+  );
 }

@@ -1,6 +1,16 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { AppSession, CREDENTIALS, ShellServer, menuLabels, openApp, openMenu, startShellServer, submitLogin, waitForQueueIdle } from './shell-harness';
+import {
+  AppSession,
+  CREDENTIALS,
+  ShellServer,
+  menuLabels,
+  openApp,
+  openMenu,
+  startShellServer,
+  submitLogin,
+  waitForQueueIdle,
+} from './shell-harness';
 
 const INITIAL_PULL_DATE = '2015-01-01 00:00:00';
 const DEMO_MENU = [
@@ -18,7 +28,8 @@ const DEMO_MENU = [
   'Settings',
 ];
 
-const dashboard = (page: Page) => page.getByTestId('screen-placeholder').filter({ hasText: 'home dashboard' });
+const dashboard = (page: Page) =>
+  page.getByTestId('screen-placeholder').filter({ hasText: 'home dashboard' });
 const toast = (page: Page, text: string) => page.locator('ion-toast').filter({ hasText: text });
 
 /** The app's pull requests to the main API while `work` runs, with their addresses decoded. */
@@ -26,7 +37,8 @@ async function pullRequestsDuring(page: Page, work: () => Promise<void>): Promis
   const seen: string[] = [];
   const listener = (request: { url(): string; method(): string }) => {
     const url = decodeURIComponent(request.url().replace(/\+/g, ' '));
-    if (request.method() === 'GET' && url.includes('/api/') && url.includes('query=')) seen.push(url);
+    if (request.method() === 'GET' && url.includes('/api/') && url.includes('query='))
+      seen.push(url);
   };
   page.on('request', listener);
   try {
@@ -38,7 +50,9 @@ async function pullRequestsDuring(page: Page, work: () => Promise<void>): Promis
 }
 
 async function fullSyncDate(page: Page): Promise<string> {
-  return page.evaluate(() => (window as any).tavioDev.synchronizationService.state.fullSyncDate as string);
+  return page.evaluate(
+    () => (window as any).tavioDev.synchronizationService.state.fullSyncDate as string,
+  );
 }
 
 describe('the app shell against the local stand-in', () => {
@@ -70,7 +84,9 @@ describe('the app shell against the local stand-in', () => {
         await expect(page.evaluate(() => history.length)).resolves.toBe(historyBefore);
 
         const tables = await page.evaluate(() =>
-          (window as any).tavioDev.sqliteService.query("SELECT count(*) AS n FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'"),
+          (window as any).tavioDev.sqliteService.query(
+            "SELECT count(*) AS n FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'",
+          ),
         );
         expect(tables[0].n).toBeGreaterThanOrEqual(66);
 
@@ -93,7 +109,9 @@ describe('the app shell against the local stand-in', () => {
       await waitForQueueIdle(page);
       await page.getByTestId('sync-ok').first().waitFor();
       await expect(fullSyncDate(page)).resolves.toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
-      const accounts = await page.evaluate(() => (window as any).tavioDev.sqliteService.query('SELECT count(*) AS n FROM accounts'));
+      const accounts = await page.evaluate(() =>
+        (window as any).tavioDev.sqliteService.query('SELECT count(*) AS n FROM accounts'),
+      );
       expect(accounts[0].n).toBeGreaterThan(0);
     }, 150000);
 
@@ -101,15 +119,22 @@ describe('the app shell against the local stand-in', () => {
       await openMenu(page);
       await expect(page.getByTestId('menu-user').innerText()).resolves.toContain('Devi Desai');
       expect(await menuLabels(page)).toEqual(DEMO_MENU);
-      await expect(page.getByTestId('menu-version').innerText()).resolves.toMatch(/^Version: \S+ \(dev\)$/);
+      await expect(page.getByTestId('menu-version').innerText()).resolves.toMatch(
+        /^Version: \S+ \(dev\)$/,
+      );
       await page.getByTestId('menu-item/agenda').click();
-      await page.getByTestId('screen-placeholder').filter({ hasText: 'The agenda of the user' }).waitFor();
+      await page
+        .getByTestId('screen-placeholder')
+        .filter({ hasText: 'The agenda of the user' })
+        .waitFor();
       expect(new URL(page.url()).pathname).toBe('/agenda');
     });
 
     it('tells the user when the connection is lost and when it comes back', async () => {
       await session.context.setOffline(true);
-      await toast(page, 'No internet connection. You were disconnected.').waitFor({ timeout: 10000 });
+      await toast(page, 'No internet connection. You were disconnected.').waitFor({
+        timeout: 10000,
+      });
       await session.context.setOffline(false);
       await toast(page, 'Internet connection reestablished.').waitFor({ timeout: 10000 });
       await expect(toast(page, 'No internet connection.').count()).resolves.toBe(0);
@@ -133,11 +158,15 @@ describe('the app shell against the local stand-in', () => {
       await page.getByTestId('menu-item/settings').click();
       const row = page.getByTestId('settings-sync-date');
       await row.waitFor();
-      await expect(page.getByTestId('settings-latest-sync').innerText()).resolves.toMatch(/Latest sync date: \d{4}-\d\d-\d\d \d\d:\d\d:\d\d \(.+\)/);
+      await expect(page.getByTestId('settings-latest-sync').innerText()).resolves.toMatch(
+        /Latest sync date: \d{4}-\d\d-\d\d \d\d:\d\d:\d\d \(.+\)/,
+      );
       const pulls = await pullRequestsDuring(page, async () => {
         await row.click();
         const alert = page.locator('ion-alert');
-        await expect(alert.innerText()).resolves.toContain('Your next sync will push/pull all data since the beginning');
+        await expect(alert.innerText()).resolves.toContain(
+          'Your next sync will push/pull all data since the beginning',
+        );
         await alert.getByRole('button', { name: 'OK' }).click();
         await page.getByTestId('sync-pending').first().waitFor({ timeout: 15000 });
         await waitForQueueIdle(page);
@@ -151,7 +180,9 @@ describe('the app shell against the local stand-in', () => {
       await page.locator('app-log').waitFor();
       const records = page.locator('app-log [data-testid="log-record"]');
       await expect.poll(() => records.count()).toBeGreaterThan(5);
-      await expect(records.first().innerText()).resolves.toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z - \S/);
+      await expect(records.first().innerText()).resolves.toMatch(
+        /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z - \S/,
+      );
       await page.getByTestId('log-clear').click();
       await expect.poll(() => records.count()).toBeLessThan(5);
     });
@@ -163,7 +194,9 @@ describe('the app shell against the local stand-in', () => {
       await details.waitFor();
       await expect.poll(() => details.getByTestId('user-firstname').innerText()).toBe('Devi');
       await expect(details.getByTestId('user-username').innerText()).resolves.toBe('demo');
-      await expect(details.getByTestId('user-manager_fullname').innerText()).resolves.toBe('Milan Menon');
+      await expect(details.getByTestId('user-manager_fullname').innerText()).resolves.toBe(
+        'Milan Menon',
+      );
     });
 
     it('logs out to the login screen', async () => {
@@ -213,7 +246,11 @@ describe('the app shell against the local stand-in', () => {
       await waitForQueueIdle(page);
       await openMenu(page);
       const labels = await menuLabels(page);
-      expect(labels.filter((label) => label !== "My Team's Visit Plans")).toEqual(['Home', 'Agenda', 'Settings']);
+      expect(labels.filter((label) => label !== "My Team's Visit Plans")).toEqual([
+        'Home',
+        'Agenda',
+        'Settings',
+      ]);
     }, 120000);
   });
 
@@ -228,7 +265,10 @@ describe('the app shell against the local stand-in', () => {
     it('is told that he has no access and stays on the login screen', async () => {
       const { page } = session;
       await submitLogin(page, 'manager', CREDENTIALS.manager);
-      await toast(page, 'The user has no rights to use the app, please contact your manager to arrange this.').waitFor({ timeout: 15000 });
+      await toast(
+        page,
+        'The user has no rights to use the app, please contact your manager to arrange this.',
+      ).waitFor({ timeout: 15000 });
       await page.locator('ion-loading').waitFor({ state: 'detached' });
       expect(new URL(page.url()).pathname).toBe('/login');
       await expect(page.locator('ion-menu').count()).resolves.toBe(0);

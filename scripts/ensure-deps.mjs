@@ -20,7 +20,10 @@ function nativeSqliteWorks() {
 function installNeeded() {
   const marker = root + 'node_modules/.package-lock.json';
   if (!existsSync(marker)) return 'node_modules is missing';
-  if (existsSync(root + 'package-lock.json') && statSync(root + 'package-lock.json').mtimeMs > statSync(marker).mtimeMs + 1000)
+  if (
+    existsSync(root + 'package-lock.json') &&
+    statSync(root + 'package-lock.json').mtimeMs > statSync(marker).mtimeMs + 1000
+  )
     return 'package-lock.json changed';
   if (!existsSync(root + 'node_modules/@angular/build')) return 'the build tools are missing';
   if (!nativeSqliteWorks()) return 'the native SQLite driver is not built';
@@ -30,7 +33,9 @@ function installNeeded() {
 const reason = installNeeded();
 if (reason) {
   console.log(`Installing dependencies (${reason})...`);
-  const command = existsSync(root + 'package-lock.json') ? 'npm ci --no-audit --no-fund' : 'npm install --no-audit --no-fund';
+  const command = existsSync(root + 'package-lock.json')
+    ? 'npm ci --no-audit --no-fund'
+    : 'npm install --no-audit --no-fund';
   execSync(command, { cwd: root, stdio: 'inherit' });
   if (!nativeSqliteWorks()) {
     execSync('npm rebuild better-sqlite3', { cwd: root, stdio: 'inherit' });

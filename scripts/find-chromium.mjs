@@ -14,13 +14,17 @@ function onPath(name) {
 export function findChromium({ install = true } = {}) {
   const configured = process.env.CHROMIUM_PATH;
   if (configured) {
-    if (!existsSync(configured)) throw new Error(`CHROMIUM_PATH points at ${configured}, which does not exist`);
+    if (!existsSync(configured))
+      throw new Error(`CHROMIUM_PATH points at ${configured}, which does not exist`);
     return configured;
   }
   let found = onPath('chromium') ?? onPath('chromium-browser');
   if (!found && install && process.getuid?.() === 0) {
-    console.log('Installing Debian\'s chromium package for the browser tests...');
-    execSync('apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq chromium', { stdio: 'inherit', shell: '/bin/sh' });
+    console.log("Installing Debian's chromium package for the browser tests...");
+    execSync(
+      'apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq chromium',
+      { stdio: 'inherit', shell: '/bin/sh' },
+    );
     found = onPath('chromium');
   }
   if (!found) {

@@ -18,8 +18,16 @@ try {
 mkdirSync(root + 'test-results', { recursive: true });
 // Each suite writes a JSON report; `reporterArgs` adds the reporters in the runner's own flag syntax.
 const suites = [
-  { name: 'unit', args: ['vitest', 'run'], reporterArgs: (file) => ['--reporter=default', '--reporter=json', `--outputFile.json=${file}`] },
-  { name: 'ui', args: ['ng', 'test', '--watch=false'], reporterArgs: (file) => ['--reporters=json', '--reporters=default', `--output-file=${file}`] },
+  {
+    name: 'unit',
+    args: ['vitest', 'run'],
+    reporterArgs: (file) => ['--reporter=default', '--reporter=json', `--outputFile.json=${file}`],
+  },
+  {
+    name: 'ui',
+    args: ['ng', 'test', '--watch=false'],
+    reporterArgs: (file) => ['--reporters=json', '--reporters=default', `--output-file=${file}`],
+  },
   {
     name: 'browser',
     args: ['vitest', 'run', '--config', 'vitest.e2e.config.ts'],

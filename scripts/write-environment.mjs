@@ -52,7 +52,13 @@ export function readSettings(env) {
       problems.push(`${name} is no valid address`);
       continue;
     }
-    if (!['https:', 'http:'].includes(url.protocol) || url.search || url.hash || url.username || url.password) {
+    if (
+      !['https:', 'http:'].includes(url.protocol) ||
+      url.search ||
+      url.hash ||
+      url.username ||
+      url.password
+    ) {
       problems.push(`${name} must be an http(s) address without query, fragment or credentials`);
       continue;
     }
@@ -61,13 +67,15 @@ export function readSettings(env) {
 
   const secret = (env[SECRET_SETTING] ?? '').trim();
   if (!secret) problems.push(`${SECRET_SETTING} is missing`);
-  else if (!/^[0-9a-f]{32}$/.test(secret)) problems.push(`${SECRET_SETTING} must be 32 lower-case hexadecimal digits`);
+  else if (!/^[0-9a-f]{32}$/.test(secret))
+    problems.push(`${SECRET_SETTING} must be 32 lower-case hexadecimal digits`);
   else settings.crmWebAuthSecret = secret;
 
   for (const [field, name] of Object.entries(KEY_SETTINGS)) {
     const value = (env[name] ?? '').trim();
     if (!value) problems.push(`${name} is missing`);
-    else if (!/^[A-Za-z0-9_-]{39}$/.test(value)) problems.push(`${name} must be 39 letters, digits, "-" or "_"`);
+    else if (!/^[A-Za-z0-9_-]{39}$/.test(value))
+      problems.push(`${name} must be 39 letters, digits, "-" or "_"`);
     else settings[field] = value;
   }
 
@@ -77,8 +85,20 @@ export function readSettings(env) {
 /** The TypeScript text of the deployment environment file. */
 export function renderEnvironment(settings) {
   const order = [
-    'production', 'environment', 'apiBaseUrl', 'crmWebAuthSecret', 'crmBaseUrl', 'tlqBaseUrl', 'cmApiBaseUrl',
-    'authBaseUrl', 'cmBaseUrl', 'apploggwBaseUrl', 'decoBaseUrl', 'googleIosKey', 'googleAndroidKey', 'googleRoutesKey',
+    'production',
+    'environment',
+    'apiBaseUrl',
+    'crmWebAuthSecret',
+    'crmBaseUrl',
+    'tlqBaseUrl',
+    'cmApiBaseUrl',
+    'authBaseUrl',
+    'cmBaseUrl',
+    'apploggwBaseUrl',
+    'decoBaseUrl',
+    'googleIosKey',
+    'googleAndroidKey',
+    'googleRoutesKey',
   ];
   const lines = order.map((field) => `  ${field}: ${JSON.stringify(settings[field])},`);
   return [
@@ -94,12 +114,15 @@ export function renderEnvironment(settings) {
 
 function main(argv) {
   const outIndex = argv.indexOf('--out');
-  const out = outIndex >= 0 && argv[outIndex + 1]
-    ? resolve(process.cwd(), argv[outIndex + 1])
-    : resolve(root, 'src/environments/environment.deploy.ts');
+  const out =
+    outIndex >= 0 && argv[outIndex + 1]
+      ? resolve(process.cwd(), argv[outIndex + 1])
+      : resolve(root, 'src/environments/environment.deploy.ts');
   const { settings, problems } = readSettings(process.env);
   if (problems) {
-    console.error('Cannot write the deployment environment:\n' + problems.map((p) => `  - ${p}`).join('\n'));
+    console.error(
+      'Cannot write the deployment environment:\n' + problems.map((p) => `  - ${p}`).join('\n'),
+    );
     process.exit(1);
   }
   mkdirSync(dirname(out), { recursive: true });
@@ -107,4 +130,5 @@ function main(argv) {
   console.log(`Deployment environment "${settings.environment}" written to ${out}`);
 }
 
-if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) main(process.argv.slice(2));
+if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url))
+  main(process.argv.slice(2));

@@ -22,10 +22,18 @@ const VALID: Record<string, string> = {
   TAVIO_GOOGLE_ROUTES_KEY: KEY,
 };
 
-function run(env: Record<string, string>): { status: number; out: string; stderr: string; file: string } {
+function run(env: Record<string, string>): {
+  status: number;
+  out: string;
+  stderr: string;
+  file: string;
+} {
   const file = join(mkdtempSync(join(tmpdir(), 'tavio-env-')), 'environment.deploy.ts');
   try {
-    execFileSync(process.execPath, [script, '--out', file], { env: { PATH: process.env['PATH'] ?? '', ...env }, stdio: 'pipe' });
+    execFileSync(process.execPath, [script, '--out', file], {
+      env: { PATH: process.env['PATH'] ?? '', ...env },
+      stdio: 'pipe',
+    });
     return { status: 0, out: readFileSync(file, 'utf8'), stderr: '', file };
   } catch (error) {
     const e = error as { status: number; stderr: Buffer };
@@ -50,7 +58,11 @@ describe('write-environment', () => {
 
   it('fails clearly, naming every missing or malformed variable and printing no value', () => {
     const { TAVIO_API_BASE_URL: _, ...rest } = VALID;
-    const { status, stderr } = run({ ...rest, TAVIO_CRM_WEB_AUTH_SECRET: 'NOT-HEX-secret-value', TAVIO_GOOGLE_IOS_KEY: 'short' });
+    const { status, stderr } = run({
+      ...rest,
+      TAVIO_CRM_WEB_AUTH_SECRET: 'NOT-HEX-secret-value',
+      TAVIO_GOOGLE_IOS_KEY: 'short',
+    });
     expect(status).toBe(1);
     expect(stderr).toContain('TAVIO_API_BASE_URL is missing');
     expect(stderr).toContain('TAVIO_CRM_WEB_AUTH_SECRET must be 32 lower-case hexadecimal digits');
@@ -59,7 +71,11 @@ describe('write-environment', () => {
   });
 
   it('refuses addresses with credentials or of another scheme', () => {
-    const { stderr } = run({ ...VALID, TAVIO_CRM_BASE_URL: 'https://u:p@crm.example.com', TAVIO_TLQ_BASE_URL: 'ftp://tlq' });
+    const { stderr } = run({
+      ...VALID,
+      TAVIO_CRM_BASE_URL: 'https://u:p@crm.example.com',
+      TAVIO_TLQ_BASE_URL: 'ftp://tlq',
+    });
     expect(stderr).toContain('TAVIO_CRM_BASE_URL must be an http(s) address');
     expect(stderr).toContain('TAVIO_TLQ_BASE_URL must be an http(s) address');
   });

@@ -12,7 +12,9 @@ export function registerAdminRoutes(app: FastifyInstance, standIn: StandIn): voi
   app.get('/__standin/faults', async () => ({ data: standIn.faults.list() }));
   app.post('/__standin/faults', async (request, reply) => {
     try {
-      return reply.code(201).send({ data: { id: standIn.faults.add(request.body as FaultSwitch) } });
+      return reply
+        .code(201)
+        .send({ data: { id: standIn.faults.add(request.body as FaultSwitch) } });
     } catch (error) {
       throw new ApiError(400, (error as Error).message);
     }
@@ -49,10 +51,14 @@ export function registerAdminRoutes(app: FastifyInstance, standIn: StandIn): voi
       orderApproval?: OrderApprovalOutcome;
       serverUuidsForPosts?: boolean;
     };
-    if (typeof body.latestVersion === 'string') standIn.setLatestVersion(body.latestVersion, body.platform);
-    if (body.dashboard !== undefined) standIn.dashboardFixture = Array.isArray(body.dashboard) ? body.dashboard : null;
-    if (body.orderApproval === 'approved' || body.orderApproval === 'in-approval') standIn.orderApprovalOutcome = body.orderApproval;
-    if (typeof body.serverUuidsForPosts === 'boolean') standIn.settings.serverUuidsForPosts = body.serverUuidsForPosts;
+    if (typeof body.latestVersion === 'string')
+      standIn.setLatestVersion(body.latestVersion, body.platform);
+    if (body.dashboard !== undefined)
+      standIn.dashboardFixture = Array.isArray(body.dashboard) ? body.dashboard : null;
+    if (body.orderApproval === 'approved' || body.orderApproval === 'in-approval')
+      standIn.orderApprovalOutcome = body.orderApproval;
+    if (typeof body.serverUuidsForPosts === 'boolean')
+      standIn.settings.serverUuidsForPosts = body.serverUuidsForPosts;
     return { data: 'ok' };
   });
 }

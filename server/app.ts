@@ -33,27 +33,38 @@ export async function buildApp(standIn: StandIn, appDir: string): Promise<Fastif
     const text = String(body).trim();
     if (text === '') return done(null, undefined);
     try {
-      done(null, JSON.parse(text, (key, value: unknown) => (key === '__proto__' || key === 'constructor' ? undefined : value)));
+      done(
+        null,
+        JSON.parse(text, (key, value: unknown) =>
+          key === '__proto__' || key === 'constructor' ? undefined : value,
+        ),
+      );
     } catch {
       done(new ApiError(400, 'The body is not valid JSON.'), undefined);
     }
   });
-  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_request, body, done) => {
-    done(null, { ...parseForm(String(body)) });
-  });
+  app.addContentTypeParser(
+    'application/x-www-form-urlencoded',
+    { parseAs: 'string' },
+    (_request, body, done) => {
+      done(null, { ...parseForm(String(body)) });
+    },
+  );
   await app.register(multipart, { limits: { fileSize: 20 * 1024 * 1024, files: 1, fields: 20 } });
 
   app.setErrorHandler((error: FastifyError | ApiError, _request, reply) => {
     if (error instanceof ApiError) return reply.code(error.status).send(error.body);
     const status = error.statusCode;
-    if (status && status >= 400 && status < 500) return reply.code(status).send({ message: error.message, status_code: status });
+    if (status && status >= 400 && status < 500)
+      return reply.code(status).send({ message: error.message, status_code: status });
     console.error('Stand-in server error:', error);
     return reply.code(500).send({ message: 'Server Error', status_code: 500 });
   });
 
   registerFaults(app, standIn.faults);
   app.addHook('onRequest', async (request, reply) => {
-    if (request.url.length > standIn.settings.maxUrlLength) return reply.code(414).send({ message: '414 URI Too Long', status_code: 414 });
+    if (request.url.length > standIn.settings.maxUrlLength)
+      return reply.code(414).send({ message: '414 URI Too Long', status_code: 414 });
   });
 
   registerAdminRoutes(app, standIn);
@@ -67,7 +78,10 @@ export async function buildApp(standIn: StandIn, appDir: string): Promise<Fastif
     const path = request.url.split('?')[0];
     if ((request.method === 'GET' || request.method === 'HEAD') && !SERVICE_PATHS.test(path)) {
       if (!existsSync(join(appDir, 'index.html'))) {
-        return reply.code(404).type('text/plain').send('The app is not built: run "npx ng build --configuration development".');
+        return reply
+          .code(404)
+          .type('text/plain')
+          .send('The app is not built: run "npx ng build --configuration development".');
       }
       reply.hijack();
       serveApp(request.raw, reply.raw);

@@ -64,12 +64,18 @@ export class FaultSwitches {
 }
 
 function validate(fault: FaultSwitch): void {
-  if (!fault || typeof fault.path !== 'string' || !fault.path.startsWith('/')) throw new Error('A fault needs a path beginning with "/".');
-  if (fault.status !== undefined && (!Number.isInteger(fault.status) || fault.status < 100 || fault.status > 599)) {
+  if (!fault || typeof fault.path !== 'string' || !fault.path.startsWith('/'))
+    throw new Error('A fault needs a path beginning with "/".');
+  if (
+    fault.status !== undefined &&
+    (!Number.isInteger(fault.status) || fault.status < 100 || fault.status > 599)
+  ) {
     throw new Error('A fault status must be an HTTP status code.');
   }
-  if (fault.status === undefined && !fault.drop && !fault.delayMs) throw new Error('A fault needs a status, drop or delayMs.');
-  if (fault.times !== undefined && (!Number.isInteger(fault.times) || fault.times < 1)) throw new Error('times must be a positive whole number.');
+  if (fault.status === undefined && !fault.drop && !fault.delayMs)
+    throw new Error('A fault needs a status, drop or delayMs.');
+  if (fault.times !== undefined && (!Number.isInteger(fault.times) || fault.times < 1))
+    throw new Error('times must be a positive whole number.');
 }
 
 export function defaultFaultBody(status: number): unknown {

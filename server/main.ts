@@ -49,7 +49,9 @@ if (typeof require !== 'undefined' && typeof module !== 'undefined' && require.m
       });
     }
     console.log(`Tavio VIV Uza is served at ${url}`);
-    console.log(`Stand-in data: ${standIn.settings.dataDir} (${standIn.settings.demoSize} demo set)`);
+    console.log(
+      `Stand-in data: ${standIn.settings.dataDir} (${standIn.settings.demoSize} demo set)`,
+    );
     console.log(`Sign in as ${signInHint('demo')}.`);
     console.log(`His manager: ${signInHint('manager')}.`);
   });

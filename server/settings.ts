@@ -72,13 +72,18 @@ export function loadSettings(
     seed: overrides.seed ?? numberOr(env['TAVIO_DEMO_SEED'], 20240611),
     credentials:
       overrides.credentials ??
-      Object.entries(PASSWORD_SETTINGS).map(([username, setting]) => ({ username, password: env[setting.variable] || setting.fallback })),
-    crmWebAuthSecret: overrides.crmWebAuthSecret ?? (env['TAVIO_CRM_WEB_AUTH_SECRET'] || DEFAULTS.crmWebAuthSecret),
+      Object.entries(PASSWORD_SETTINGS).map(([username, setting]) => ({
+        username,
+        password: env[setting.variable] || setting.fallback,
+      })),
+    crmWebAuthSecret:
+      overrides.crmWebAuthSecret ?? (env['TAVIO_CRM_WEB_AUTH_SECRET'] || DEFAULTS.crmWebAuthSecret),
     crmBaseUrl: overrides.crmBaseUrl ?? env['TAVIO_CRM_BASE_URL'],
     cmBaseUrl: overrides.cmBaseUrl ?? env['TAVIO_CM_BASE_URL'],
     defaultPageSize: overrides.defaultPageSize ?? numberOr(env['TAVIO_STANDIN_PAGE_SIZE'], 15),
     maxPageSize: overrides.maxPageSize ?? 5000,
-    maxUrlLength: overrides.maxUrlLength ?? numberOr(env['TAVIO_STANDIN_MAX_URL_LENGTH'], 32 * 1024),
+    maxUrlLength:
+      overrides.maxUrlLength ?? numberOr(env['TAVIO_STANDIN_MAX_URL_LENGTH'], 32 * 1024),
     latestVersion: overrides.latestVersion ?? (env['TAVIO_LATEST_VERSION'] || appVersion()),
     serverUuidsForPosts: overrides.serverUuidsForPosts ?? env['TAVIO_STANDIN_SERVER_UUIDS'] !== '0',
   };

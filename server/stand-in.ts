@@ -48,7 +48,12 @@ export class StandIn {
   ) {
     mkdirSync(settings.dataDir, { recursive: true });
     mkdirSync(this.filesDir, { recursive: true });
-    this.db = new ServerDatabase(join(settings.dataDir, 'stand-in.db'), schemas, clock, relationKeyColumns());
+    this.db = new ServerDatabase(
+      join(settings.dataDir, 'stand-in.db'),
+      schemas,
+      clock,
+      relationKeyColumns(),
+    );
     this.auth = new AuthService(this.db, settings);
     this.db.sql.exec(
       `CREATE TABLE IF NOT EXISTS "_log_records" ("id" INTEGER PRIMARY KEY, "received_at" TEXT NOT NULL, "record" TEXT NOT NULL)`,
@@ -105,17 +110,28 @@ export class StandIn {
   }
 
   storeLogRecord(record: unknown): void {
-    this.db.sql.prepare(`INSERT INTO "_log_records" ("received_at", "record") VALUES (?, ?)`).run(this.db.now(), JSON.stringify(record));
+    this.db.sql
+      .prepare(`INSERT INTO "_log_records" ("received_at", "record") VALUES (?, ?)`)
+      .run(this.db.now(), JSON.stringify(record));
   }
 
   logRecords(): LogRecordEntry[] {
-    return (this.db.sql.prepare(`SELECT * FROM "_log_records" ORDER BY "id"`).all() as { id: number; received_at: string; record: string }[]).map(
-      (row) => ({ id: row.id, received_at: row.received_at, record: JSON.parse(row.record) as unknown }),
-    );
+    return (
+      this.db.sql.prepare(`SELECT * FROM "_log_records" ORDER BY "id"`).all() as {
+        id: number;
+        received_at: string;
+        record: string;
+      }[]
+    ).map((row) => ({
+      id: row.id,
+      received_at: row.received_at,
+      record: JSON.parse(row.record) as unknown,
+    }));
   }
 
   close(): void {
     this.db.close();
-    if (this.settings.temporaryDataDir) rmSync(this.settings.dataDir, { recursive: true, force: true });
+    if (this.settings.temporaryDataDir)
+      rmSync(this.settings.dataDir, { recursive: true, force: true });
   }
 }

@@ -2,7 +2,14 @@ import type { MultipartFile } from '@fastify/multipart';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { zipSync, strToU8 } from 'fflate';
 import { randomBytes } from 'node:crypto';
-import { createReadStream, createWriteStream, existsSync, mkdirSync, rmSync, statSync } from 'node:fs';
+import {
+  createReadStream,
+  createWriteStream,
+  existsSync,
+  mkdirSync,
+  rmSync,
+  statSync,
+} from 'node:fs';
 import { join } from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import type { StandIn } from '../stand-in';
@@ -39,7 +46,9 @@ export function safeFileName(name: string): string {
 }
 
 export function contentTypeOf(fileName: string): string {
-  return CONTENT_TYPES[fileName.split('.').pop()?.toLowerCase() ?? ''] ?? 'application/octet-stream';
+  return (
+    CONTENT_TYPES[fileName.split('.').pop()?.toLowerCase() ?? ''] ?? 'application/octet-stream'
+  );
 }
 
 /** Attachments (multipart upload, record, download), crash reports, and the zipped distributor stocks. */
@@ -53,12 +62,15 @@ export function registerFileRoutes(api: FastifyInstance, standIn: StandIn): void
       const uuid = checkUuid(fields['attachment_uuid']);
       const ownerColumn = ENTITY_COLUMNS[fields['entity'] ?? ''];
       if (!ownerColumn) throw new ApiError(422, 'The entity of the attachment is not known.');
-      if (!fields['entity_uuid']) throw new ApiError(422, 'The entity_uuid of the attachment is missing.');
+      if (!fields['entity_uuid'])
+        throw new ApiError(422, 'The entity_uuid of the attachment is missing.');
       if (!upload.file) throw new ApiError(422, 'The file of the attachment is missing.');
       const fileName = safeFileName(upload.file.originalName);
       const typeId = Number(fields['attachment_type_id']);
       const record = db.transaction(() => {
-        const previous = db.sql.prepare(`SELECT "name" FROM "_files" WHERE "attachment_uuid" = ?`).all(uuid) as { name: string }[];
+        const previous = db.sql
+          .prepare(`SELECT "name" FROM "_files" WHERE "attachment_uuid" = ?`)
+          .all(uuid) as { name: string }[];
         for (const file of previous) rmSync(join(standIn.filesDir, file.name), { force: true });
         db.sql.prepare(`DELETE FROM "_files" WHERE "attachment_uuid" = ?`).run(uuid);
         db.sql
@@ -96,14 +108,17 @@ export function registerFileRoutes(api: FastifyInstance, standIn: StandIn): void
     const uuid = checkUuid((request.params as { uuid: string }).uuid);
     const record = db.get('attachments', uuid);
     const file = db.sql.prepare(`SELECT * FROM "_files" WHERE "attachment_uuid" = ?`).get(uuid) as
-      | { name: string; content_type: string }
-      | undefined;
+      { name: string; content_type: string } | undefined;
     const path = file ? join(standIn.filesDir, file.name) : '';
-    if (!record || !file || !existsSync(path)) throw new ApiError(404, 'No file for that attachment.');
+    if (!record || !file || !existsSync(path))
+      throw new ApiError(404, 'No file for that attachment.');
     return reply
       .type(file.content_type)
       .header('Content-Length', statSync(path).size)
-      .header('Content-Disposition', `attachment; filename="${safeFileName(String(record['path'] ?? record['title'] ?? 'file'))}"`)
+      .header(
+        'Content-Disposition',
+        `attachment; filename="${safeFileName(String(record['path'] ?? record['title'] ?? 'file'))}"`,
+      )
       .send(createReadStream(path));
   });
 
@@ -117,24 +132,55 @@ export function registerFileRoutes(api: FastifyInstance, standIn: StandIn): void
       .prepare(
         `INSERT INTO "_crash_reports" ("user_id", "application", "title", "description", "file_name", "size", "created_at") VALUES (?, ?, ?, ?, ?, ?, ?)`,
       )
-      .run(userId(request), fields['application'] ?? null, fields['attachment_title'] ?? null, fields['attachment_description'] ?? null, upload.file.storedName, upload.file.size, db.now());
-    return reply.code(201).send({ data: { id: Number(info.lastInsertRowid), title: fields['attachment_title'] ?? null } });
+      .run(
+        userId(request),
+        fields['application'] ?? null,
+        fields['attachment_title'] ?? null,
+        fields['attachment_description'] ?? null,
+        upload.file.storedName,
+        upload.file.size,
+        db.now(),
+      );
+    return reply.code(201).send({
+      data: { id: Number(info.lastInsertRowid), title: fields['attachment_title'] ?? null },
+    });
   });
 
   api.get('/mobile-app/distributor-stocks/zip', async (request, reply) => {
     const text = String(queryRecord(request)['accounts'] ?? '').trim();
-    if (text !== '' && !/^\d+(,\d+)*$/.test(text)) throw new ApiError(400, 'accounts must be account ids joined by ",".');
+    if (text !== '' && !/^\d+(,\d+)*$/.test(text))
+      throw new ApiError(400, 'accounts must be account ids joined by ",".');
     const accountIds = text === '' ? [] : [...new Set(text.split(',').map(Number))];
-    if (accountIds.length > MAX_STOCK_ACCOUNTS) throw new ApiError(400, `At most ${MAX_STOCK_ACCOUNTS} accounts a request.`);
+    if (accountIds.length > MAX_STOCK_ACCOUNTS)
+      throw new ApiError(400, `At most ${MAX_STOCK_ACCOUNTS} accounts a request.`);
     const info = db.table('distributor_stocks');
-    const base = ['id', 'uuid', 'owner_id', 'created_by_id', 'modified_by_id', 'synced_at', 'created_at', 'updated_at', 'deleted_at'];
+    const base = [
+      'id',
+      'uuid',
+      'owner_id',
+      'created_by_id',
+      'modified_by_id',
+      'synced_at',
+      'created_at',
+      'updated_at',
+      'deleted_at',
+    ];
     const columns = info.columns.filter((c) => !base.includes(c) && isIdentifier(c));
     const archive: Record<string, Uint8Array> = {};
     for (const accountId of accountIds) {
-      const rows = db.where('distributor_stocks', `${db.col('t', 'distributor_stocks', 'account_id')} = ?`, [accountId]);
+      const rows = db.where(
+        'distributor_stocks',
+        `${db.col('t', 'distributor_stocks', 'account_id')} = ?`,
+        [accountId],
+      );
       if (rows.length === 0) continue;
-      const lines = [columns.join(';'), ...rows.map((row) => columns.map((c) => csvCell(row[c])).join(';'))];
-      archive[`distributor-stocks-${accountId}.zip`] = zipSync({ [`distributor-stocks-${accountId}.csv`]: strToU8(`${lines.join('\n')}\n`) });
+      const lines = [
+        columns.join(';'),
+        ...rows.map((row) => columns.map((c) => csvCell(row[c])).join(';')),
+      ];
+      archive[`distributor-stocks-${accountId}.zip`] = zipSync({
+        [`distributor-stocks-${accountId}.csv`]: strToU8(`${lines.join('\n')}\n`),
+      });
     }
     return reply
       .type('application/zip')
@@ -169,7 +215,11 @@ async function readMultipart(request: FastifyRequest, directory: string): Promis
         }
         const storedName = randomBytes(16).toString('hex');
         await pipeline(file.file, createWriteStream(join(directory, storedName)));
-        upload.file = { storedName, originalName: file.filename || 'file', size: statSync(join(directory, storedName)).size };
+        upload.file = {
+          storedName,
+          originalName: file.filename || 'file',
+          size: statSync(join(directory, storedName)).size,
+        };
         if (file.file.truncated) throw new ApiError(413, 'The file is too large.');
       } else {
         upload.fields[part.fieldname] = String(part.value ?? '');

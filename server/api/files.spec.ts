@@ -9,10 +9,17 @@ import { startTestServer, TestServer } from '../testing/test-server';
 
 /** The app's reading of a CSV file of the zipped bulk data. */
 function parseCsv(text: string): Record<string, string>[] {
-  const lines = text.split('\n').map((line) => line.trim()).filter((line) => line !== '');
+  const lines = text
+    .split('\n')
+    .map((line) => line.trim())
+    .filter((line) => line !== '');
   const columns = lines[0].split(';');
   return lines.slice(1).map((line) => {
-    const cells = line.split(';').map((cell) => (cell.length > 1 && cell.startsWith('"') && cell.endsWith('"') ? cell.slice(1, -1) : cell));
+    const cells = line
+      .split(';')
+      .map((cell) =>
+        cell.length > 1 && cell.startsWith('"') && cell.endsWith('"') ? cell.slice(1, -1) : cell,
+      );
     return Object.fromEntries(columns.map((column, i) => [column, cells[i] ?? '']));
   });
 }
@@ -27,9 +34,17 @@ describe('files, logs and sites', () => {
 
   describe('zipped distributor stocks', () => {
     it('answers a zip of zipped CSV files holding the stocks of the asked accounts', async () => {
-      const distributorIds = [...new Set(db().where('distributor_stocks').map((s) => Number(s['account_id'])))];
+      const distributorIds = [
+        ...new Set(
+          db()
+            .where('distributor_stocks')
+            .map((s) => Number(s['account_id'])),
+        ),
+      ];
       const ownAccount = Number(db().where('accounts', 't."owner_id" = 3')[0]['id']);
-      const response = await server.api(`mobile-app/distributor-stocks/zip?accounts=${[...distributorIds, ownAccount].join(',')}`);
+      const response = await server.api(
+        `mobile-app/distributor-stocks/zip?accounts=${[...distributorIds, ownAccount].join(',')}`,
+      );
       expect(response.status).toBe(200);
       expect(response.headers.get('content-type')).toBe('application/zip');
 
@@ -44,11 +59,17 @@ describe('files, logs and sites', () => {
       });
       const stocks = db().where('distributor_stocks');
       expect(records).toHaveLength(stocks.length);
-      expect(Object.keys(records[0])).toEqual(expect.arrayContaining(['account_id', 'product_id', 'quantity']));
+      expect(Object.keys(records[0])).toEqual(
+        expect.arrayContaining(['account_id', 'product_id', 'quantity']),
+      );
       expect(records[0]).not.toHaveProperty('uuid');
       const first = stocks[0];
       expect(records).toContainEqual(
-        expect.objectContaining({ account_id: String(first['account_id']), product_id: String(first['product_id']), quantity: String(first['quantity']) }),
+        expect.objectContaining({
+          account_id: String(first['account_id']),
+          product_id: String(first['product_id']),
+          quantity: String(first['quantity']),
+        }),
       );
     });
 
@@ -60,18 +81,28 @@ describe('files, logs and sites', () => {
     });
 
     it('refuses the download without a token', async () => {
-      expect((await fetch(`${server.url}/api/mobile-app/distributor-stocks/zip?accounts=1`)).status).toBe(401);
+      expect(
+        (await fetch(`${server.url}/api/mobile-app/distributor-stocks/zip?accounts=1`)).status,
+      ).toBe(401);
     });
   });
 
   describe('attachments', () => {
-    const upload = async (fields: Record<string, string>, file?: { name: string; bytes: Uint8Array; type: string }) => {
+    const upload = async (
+      fields: Record<string, string>,
+      file?: { name: string; bytes: Uint8Array; type: string },
+    ) => {
       const form = new FormData();
-      if (file) form.append('file', new Blob([Buffer.from(file.bytes)], { type: file.type }), file.name);
+      if (file)
+        form.append('file', new Blob([Buffer.from(file.bytes)], { type: file.type }), file.name);
       for (const [key, value] of Object.entries(fields)) form.append(key, value);
       return server.api('attachments', { method: 'POST', body: form });
     };
-    const photo = { name: 'shelf photo.jpg', bytes: new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 4]), type: 'jpg' };
+    const photo = {
+      name: 'shelf photo.jpg',
+      bytes: new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 4]),
+      type: 'jpg',
+    };
 
     it('takes an upload, then gives the record by uuid and the file by download', async () => {
       const uuid = uuidv4();
@@ -90,8 +121,19 @@ describe('files, logs and sites', () => {
       );
       expect(response.status).toBe(201);
 
-      const record = ((await (await server.api(`attachments/${uuid}`)).json()) as { data: Record<string, unknown> }).data;
-      expect(record).toMatchObject({ uuid, task_uuid: taskUuid, type_id: 220053, meta: '{"width":4}', title: 'shelf_photo.jpg', created_at: '2025-03-12 05:00:00' });
+      const record = (
+        (await (await server.api(`attachments/${uuid}`)).json()) as {
+          data: Record<string, unknown>;
+        }
+      ).data;
+      expect(record).toMatchObject({
+        uuid,
+        task_uuid: taskUuid,
+        type_id: 220053,
+        meta: '{"width":4}',
+        title: 'shelf_photo.jpg',
+        created_at: '2025-03-12 05:00:00',
+      });
       expect(record['id']).toEqual(expect.any(Number));
 
       const download = await server.api(`attachments/${uuid}/download`);
@@ -105,34 +147,69 @@ describe('files, logs and sites', () => {
 
     it.each([
       ['no file', { entity: 'Note', entity_uuid: 'x', attachment_uuid: uuidv4() }, false, 422],
-      ['an unknown entity', { entity: 'Secrets', entity_uuid: 'x', attachment_uuid: uuidv4() }, true, 422],
-      ['a key that is no uuid', { entity: 'Note', entity_uuid: 'x', attachment_uuid: '../../etc/passwd' }, true, 400],
-    ])('refuses an upload with %s and keeps no file of it', async (_case, fields, withFile, status) => {
-      const before = readdirSync(server.standIn.filesDir).length;
-      const response = await upload(fields, withFile ? photo : undefined);
-      expect(response.status).toBe(status);
-      expect(readdirSync(server.standIn.filesDir)).toHaveLength(before);
-    });
+      [
+        'an unknown entity',
+        { entity: 'Secrets', entity_uuid: 'x', attachment_uuid: uuidv4() },
+        true,
+        422,
+      ],
+      [
+        'a key that is no uuid',
+        { entity: 'Note', entity_uuid: 'x', attachment_uuid: '../../etc/passwd' },
+        true,
+        400,
+      ],
+    ])(
+      'refuses an upload with %s and keeps no file of it',
+      async (_case, fields, withFile, status) => {
+        const before = readdirSync(server.standIn.filesDir).length;
+        const response = await upload(fields, withFile ? photo : undefined);
+        expect(response.status).toBe(status);
+        expect(readdirSync(server.standIn.filesDir)).toHaveLength(before);
+      },
+    );
 
     it('serves the seeded campaign documents', async () => {
-      const documents = db().where('attachments', `${db().col('t', 'attachments', 'campaign_uuid')} IS NOT NULL`);
+      const documents = db().where(
+        'attachments',
+        `${db().col('t', 'attachments', 'campaign_uuid')} IS NOT NULL`,
+      );
       const pdf = documents.find((d) => String(d['title']).endsWith('.pdf'))!;
       const download = await server.api(`attachments/${pdf['uuid']}/download`);
       expect(download.headers.get('content-type')).toBe('application/pdf');
-      expect(Buffer.from(await download.arrayBuffer()).subarray(0, 5).toString()).toBe('%PDF-');
+      expect(
+        Buffer.from(await download.arrayBuffer())
+          .subarray(0, 5)
+          .toString(),
+      ).toBe('%PDF-');
       expect((await server.api(`attachments/${uuidv4()}/download`)).status).toBe(404);
     });
 
     it('takes a crash report with its zipped database', async () => {
       const form = new FormData();
-      form.append('file', new Blob([new Uint8Array([0x50, 0x4b, 3, 4])], { type: 'application/zip' }), 'corvexa-sfa.demo.db.zip');
+      form.append(
+        'file',
+        new Blob([new Uint8Array([0x50, 0x4b, 3, 4])], { type: 'application/zip' }),
+        'corvexa-sfa.demo.db.zip',
+      );
       form.append('application', 'VIV Uza');
       form.append('attachment_description', 'App stops on the agenda');
       form.append('attachment_title', 'Agenda problem');
-      const response = await server.api('application-crash-reports', { method: 'POST', body: form });
+      const response = await server.api('application-crash-reports', {
+        method: 'POST',
+        body: form,
+      });
       expect(response.status).toBe(201);
-      const report = db().sql.prepare('SELECT * FROM "_crash_reports"').get() as Record<string, unknown>;
-      expect(report).toMatchObject({ application: 'VIV Uza', title: 'Agenda problem', description: 'App stops on the agenda', size: 4 });
+      const report = db().sql.prepare('SELECT * FROM "_crash_reports"').get() as Record<
+        string,
+        unknown
+      >;
+      expect(report).toMatchObject({
+        application: 'VIV Uza',
+        title: 'Agenda problem',
+        description: 'App stops on the agenda',
+        size: 4,
+      });
     });
   });
 
@@ -143,7 +220,14 @@ describe('files, logs and sites', () => {
       level: 'info',
       environment: 'dev',
       message: 'HTTP Native request.',
-      params: { params: '{}', username: 'demo', app_version: '0.1.0', device_platform: 'web', device_model: 'x', log_id: 'abcd1234' },
+      params: {
+        params: '{}',
+        username: 'demo',
+        app_version: '0.1.0',
+        device_platform: 'web',
+        device_model: 'x',
+        log_id: 'abcd1234',
+      },
       auth_token: `Bearer ${token}`,
     };
     const response = await fetch(`${server.url}/loggw/log`, {
@@ -154,21 +238,31 @@ describe('files, logs and sites', () => {
     expect(response.status).toBe(200);
     const [stored] = server.standIn.logRecords().slice(-1);
     expect(stored.record).toEqual({ ...record, auth_token: 'Bearer [redacted]' });
-    const raw = db().sql.prepare('SELECT group_concat("record") AS all_records FROM "_log_records"').get() as { all_records: string };
+    const raw = db()
+      .sql.prepare('SELECT group_concat("record") AS all_records FROM "_log_records"')
+      .get() as { all_records: string };
     expect(raw.all_records).not.toContain(token);
   });
 
-  it.each(['android', 'ios', 'web'])('publishes the latest version for %s, on the test channel too, with CORS', async (platform) => {
-    server.standIn.setLatestVersion('sfa-1.2.3', platform);
-    for (const path of [`/apps/sfa/${platform}/latest-version.json`, `/apps/sfa/${platform}/qa/latest-version.json`]) {
-      const response = await fetch(`${server.url}${path}`);
-      expect(await response.json()).toEqual({ version: 'sfa-1.2.3' });
-      expect(response.headers.get('access-control-allow-origin')).toBe('*');
-    }
-    const preflight = await fetch(`${server.url}/apps/sfa/${platform}/latest-version.json`, { method: 'OPTIONS' });
-    expect(preflight.status).toBe(204);
-    expect(preflight.headers.get('access-control-allow-headers')).toContain('Content-Type');
-  });
+  it.each(['android', 'ios', 'web'])(
+    'publishes the latest version for %s, on the test channel too, with CORS',
+    async (platform) => {
+      server.standIn.setLatestVersion('sfa-1.2.3', platform);
+      for (const path of [
+        `/apps/sfa/${platform}/latest-version.json`,
+        `/apps/sfa/${platform}/qa/latest-version.json`,
+      ]) {
+        const response = await fetch(`${server.url}${path}`);
+        expect(await response.json()).toEqual({ version: 'sfa-1.2.3' });
+        expect(response.headers.get('access-control-allow-origin')).toBe('*');
+      }
+      const preflight = await fetch(`${server.url}/apps/sfa/${platform}/latest-version.json`, {
+        method: 'OPTIONS',
+      });
+      expect(preflight.status).toBe(204);
+      expect(preflight.headers.get('access-control-allow-headers')).toContain('Content-Type');
+    },
+  );
 
   it.each([
     ['/crm/accounts/1', 'Web CRM'],
@@ -190,7 +284,11 @@ describe('the local server', () => {
     mkdirSync(appDir);
     writeFileSync(join(appDir, 'index.html'), '<!doctype html><title>Tavio VIV Uza</title>');
     writeFileSync(join(appDir, 'main.js'), 'console.log(1);');
-    const { server, url } = await startLocalServer({ port: 0, appDir, settings: { dataDir: join(root, 'data') } });
+    const { server, url } = await startLocalServer({
+      port: 0,
+      appDir,
+      settings: { dataDir: join(root, 'data') },
+    });
     try {
       expect(server.address()).toMatchObject({ address: '127.0.0.1' });
       expect(await (await fetch(`${url}/`)).text()).toContain('Tavio VIV Uza');
@@ -198,7 +296,15 @@ describe('the local server', () => {
       expect((await fetch(`${url}/main.js`)).headers.get('content-type')).toContain('javascript');
       expect((await fetch(`${url}/missing.js`)).status).toBe(404);
       expect((await fetch(`${url}/api/nothing-here`)).status).toBe(401);
-      expect((await fetch(`${url}/auth/login`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: '{}' })).status).toBe(422);
+      expect(
+        (
+          await fetch(`${url}/auth/login`, {
+            method: 'POST',
+            headers: { 'Content-Type': 'application/json' },
+            body: '{}',
+          })
+        ).status,
+      ).toBe(422);
     } finally {
       await new Promise((done) => server.close(done));
       rmSync(root, { recursive: true, force: true });

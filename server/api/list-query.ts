@@ -69,7 +69,8 @@ export function parseListParams(
     const value = text(key);
     if (value === undefined || value === '') return fallback;
     const number = Number(value.replace(/^"(.*)"$/, '$1'));
-    if (!Number.isInteger(number) || number < 0) throw new ApiError(400, `The ${key} parameter must be a whole number.`);
+    if (!Number.isInteger(number) || number < 0)
+      throw new ApiError(400, `The ${key} parameter must be a whole number.`);
     return number || fallback;
   };
   const limit = Math.min(whole('limit', limits.defaultPageSize), limits.maxPageSize);
@@ -110,7 +111,12 @@ function parseInclude(entry: string): IncludeSpec {
 export class ListQuery {
   constructor(private readonly db: ServerDatabase) {}
 
-  run(table: string, params: ListParams, conditions: SqlCondition[] = [], defaultIncludes: string[] = []): ApiListResponse {
+  run(
+    table: string,
+    params: ListParams,
+    conditions: SqlCondition[] = [],
+    defaultIncludes: string[] = [],
+  ): ApiListResponse {
     const db = this.db;
     const compiler = new QueryCompiler(db);
     const bound: unknown[] = [];
@@ -123,7 +129,10 @@ export class ListQuery {
     // A dotted field of a to-many relation asks for one record per related record ("taskables.uuid" of tasks).
     const expansionName = params.fields
       ?.map((field) => field.split('.'))
-      .find((segments) => segments.length > 1 && segments[0] !== table && isMany(findRelation(table, segments[0])))?.[0];
+      .find(
+        (segments) =>
+          segments.length > 1 && segments[0] !== table && isMany(findRelation(table, segments[0])),
+      )?.[0];
     let join = '';
     let expansion: KeyRelation | undefined;
     if (expansionName) {
@@ -132,14 +141,18 @@ export class ListQuery {
     }
 
     const from = `FROM "${table}" t${join} WHERE ${where.join(' AND ')}`;
-    const { total } = db.sql.prepare(`SELECT COUNT(*) AS total ${from}`).get(...bound.map(bindable)) as { total: number };
+    const { total } = db.sql
+      .prepare(`SELECT COUNT(*) AS total ${from}`)
+      .get(...bound.map(bindable)) as { total: number };
     const order = [
       ...params.sort.map((s) => `${db.col('t', table, s.column)} ${s.descending ? 'DESC' : 'ASC'}`),
       't."id" ASC',
       ...(expansion ? ['x."id" ASC'] : []),
     ].join(', ');
     const stored = db.sql
-      .prepare(`SELECT t.*, ${expansion ? 'x.rowid' : 'NULL'} AS "__expanded" ${from} ORDER BY ${order} LIMIT ? OFFSET ?`)
+      .prepare(
+        `SELECT t.*, ${expansion ? 'x.rowid' : 'NULL'} AS "__expanded" ${from} ORDER BY ${order} LIMIT ? OFFSET ?`,
+      )
       .all(...bound.map(bindable), params.limit, (params.page - 1) * params.limit) as Row[];
     const records = stored.map((row) => db.decode(table, row));
 
@@ -149,7 +162,9 @@ export class ListQuery {
       const byRowid = new Map<unknown, Row>();
       for (const chunk of chunks(rowids)) {
         const rows = db.sql
-          .prepare(`SELECT rowid AS "__rowid", * FROM "${expansion.table}" WHERE rowid IN (${chunk.map(() => '?').join(', ')})`)
+          .prepare(
+            `SELECT rowid AS "__rowid", * FROM "${expansion.table}" WHERE rowid IN (${chunk.map(() => '?').join(', ')})`,
+          )
           .all(...chunk) as Row[];
         for (const row of rows) byRowid.set(row['__rowid'], db.decode(expansion.table, row));
       }
@@ -157,8 +172,11 @@ export class ListQuery {
     }
 
     const includes = [...params.include];
-    for (const name of defaultIncludes) if (!includes.some((i) => i.name === name)) includes.push({ name, filters: [] });
-    const projected = params.fields ? this.project(table, records, params.fields, expansionName, expanded) : records;
+    for (const name of defaultIncludes)
+      if (!includes.some((i) => i.name === name)) includes.push({ name, filters: [] });
+    const projected = params.fields
+      ? this.project(table, records, params.fields, expansionName, expanded)
+      : records;
     this.attachIncludes(table, records, includes, projected);
 
     return {
@@ -176,12 +194,20 @@ export class ListQuery {
   }
 
   /** Nests each included relation into the output records as {data: record | records}. */
-  attachIncludes(table: string, records: Row[], includes: IncludeSpec[], output: Row[] = records): void {
+  attachIncludes(
+    table: string,
+    records: Row[],
+    includes: IncludeSpec[],
+    output: Row[] = records,
+  ): void {
     for (const include of includes) {
       const relation = findRelation(table, include.name);
-      if (!relation || relation.kind === 'sql') throw new ApiError(400, `Unknown include "${include.name}" of ${table}.`);
+      if (!relation || relation.kind === 'sql')
+        throw new ApiError(400, `Unknown include "${include.name}" of ${table}.`);
       if (relation.kind === 'values') {
-        records.forEach((record, i) => (output[i][include.name] = { data: relation.values(this.db, record) }));
+        records.forEach(
+          (record, i) => (output[i][include.name] = { data: relation.values(this.db, record) }),
+        );
         continue;
       }
       const related = this.related(relation, records, include.filters);
@@ -193,7 +219,11 @@ export class ListQuery {
   }
 
   /** The related records of each parent, in order. */
-  related(relation: Relation, parents: (Row | undefined)[], filters: IncludeSpec['filters'] = []): Row[][] {
+  related(
+    relation: Relation,
+    parents: (Row | undefined)[],
+    filters: IncludeSpec['filters'] = [],
+  ): Row[][] {
     const db = this.db;
     if (relation.kind === 'morph') {
       const result: Row[][] = parents.map(() => []);
@@ -203,8 +233,13 @@ export class ListQuery {
         if (target && db.has(target)) byTarget.set(target, [...(byTarget.get(target) ?? []), i]);
       });
       for (const [target, indexes] of byTarget) {
-        const found = this.lookup(target, 'id', indexes.map((i) => parents[i]![relation.idColumn]));
-        for (const i of indexes) result[i] = found.get(String(parents[i]![relation.idColumn])) ?? [];
+        const found = this.lookup(
+          target,
+          'id',
+          indexes.map((i) => parents[i]![relation.idColumn]),
+        );
+        for (const i of indexes)
+          result[i] = found.get(String(parents[i]![relation.idColumn])) ?? [];
       }
       return result;
     }
@@ -215,7 +250,9 @@ export class ListQuery {
     if (relation.where) extra.push(relation.where(db, 't'));
     for (const filter of filters) {
       if (filter.values.length === 0) continue;
-      extra.push(`${db.col('t', relation.table, filter.column)} IN (${filter.values.map(() => '?').join(', ')})`);
+      extra.push(
+        `${db.col('t', relation.table, filter.column)} IN (${filter.values.map(() => '?').join(', ')})`,
+      );
       extraParams.push(...filter.values);
     }
     const found = this.lookup(
@@ -226,7 +263,9 @@ export class ListQuery {
       extraParams,
       relation.orderBy?.(db, 't'),
     );
-    return parents.map((parent) => (parent ? (found.get(String(parent[relation.parentKey])) ?? []) : []));
+    return parents.map((parent) =>
+      parent ? (found.get(String(parent[relation.parentKey])) ?? []) : [],
+    );
   }
 
   /** Live records of a table whose column holds one of the keys, grouped by that column's value. */
@@ -239,11 +278,17 @@ export class ListQuery {
     orderBy = 't."id" ASC',
   ): Map<string, Row[]> {
     const db = this.db;
-    const distinct = [...new Set(keys.filter((k) => k !== null && k !== undefined && k !== '').map((k) => bindable(k)))];
+    const distinct = [
+      ...new Set(
+        keys.filter((k) => k !== null && k !== undefined && k !== '').map((k) => bindable(k)),
+      ),
+    ];
     const grouped = new Map<string, Row[]>();
     const expression = db.col('t', table, column);
     for (const chunk of chunks(distinct)) {
-      const condition = [`${expression} IN (${chunk.map(() => '?').join(', ')})`, ...extra].join(' AND ');
+      const condition = [`${expression} IN (${chunk.map(() => '?').join(', ')})`, ...extra].join(
+        ' AND ',
+      );
       for (const record of db.where(table, condition, [...chunk, ...extraParams], orderBy)) {
         const key = String(record[column]);
         grouped.set(key, [...(grouped.get(key) ?? []), record]);
@@ -274,7 +319,8 @@ export class ListQuery {
         currentTable = (findRelation(table, first) as KeyRelation).table;
       } else {
         const relation = findRelation(table, first);
-        if (!relation || relation.kind === 'sql' || relation.kind === 'values') throw new ApiError(400, `Unknown field relation "${first}" of ${table}.`);
+        if (!relation || relation.kind === 'sql' || relation.kind === 'values')
+          throw new ApiError(400, `Unknown field relation "${first}" of ${table}.`);
         current = this.related(relation, records).map((list) => list[0]);
         currentTable = relation.kind === 'key' ? relation.table : undefined;
       }
@@ -293,8 +339,12 @@ export class ListQuery {
 
     for (const field of fields) {
       const segments = field.split('.');
-      if (segments.some((s) => s !== '*' && !isIdentifier(s))) throw new ApiError(400, `Invalid field "${field}".`);
-      if (field === '*' || (segments.length === 2 && segments[0] === table && segments[1] === '*')) {
+      if (segments.some((s) => s !== '*' && !isIdentifier(s)))
+        throw new ApiError(400, `Invalid field "${field}".`);
+      if (
+        field === '*' ||
+        (segments.length === 2 && segments[0] === table && segments[1] === '*')
+      ) {
         records.forEach((record, i) => Object.assign(output[i], record));
         continue;
       }
@@ -306,7 +356,8 @@ export class ListQuery {
       const owners = chain(segments.slice(0, -1));
       owners.forEach((owner, i) => {
         if (column === '*') {
-          for (const [name, value] of Object.entries(owner ?? {})) output[i][`${segments.slice(0, -1).join('.')}.${name}`] = value;
+          for (const [name, value] of Object.entries(owner ?? {}))
+            output[i][`${segments.slice(0, -1).join('.')}.${name}`] = value;
         } else {
           output[i][field] = owner?.[column] ?? null;
         }

@@ -7,7 +7,14 @@ import { ApiError } from './api-error';
 import { registerFileRoutes } from './file-routes';
 import { ListQuery, parseListParams, SqlCondition } from './list-query';
 import { registerOrderRoutes } from './order-routes';
-import { bodyRecord, checkUuid, currentUser, queryRecord, requireToken, userId } from './request-context';
+import {
+  bodyRecord,
+  checkUuid,
+  currentUser,
+  queryRecord,
+  requireToken,
+  userId,
+} from './request-context';
 import { scopeCondition } from './scopes';
 import { registerStandardListRoutes } from './standard-list-routes';
 import { guardVisitPlanPatch, registerVisitPlanningRoutes } from './visit-planning-routes';
@@ -66,11 +73,20 @@ export async function registerMainApi(app: FastifyInstance, standIn: StandIn): P
         const params = parseListParams(raw, standIn.settings);
         const visibility = visibilityOf(db, currentUser(request));
         const conditions: SqlCondition[] = [];
-        const scope = scopeCondition(db, route.table, route.scope ?? (params.noOwner ? 'none' : 'owner'), visibility);
+        const scope = scopeCondition(
+          db,
+          route.table,
+          route.scope ?? (params.noOwner ? 'none' : 'owner'),
+          visibility,
+        );
         if (scope) conditions.push(scope);
         if (route.stdlistsFilter) {
           const names = stdlistNames(raw['stdlists']);
-          if (names) conditions.push({ sql: `${db.col('t', route.table, 'type')} IN (SELECT value FROM json_each(?))`, params: [JSON.stringify(names)] });
+          if (names)
+            conditions.push({
+              sql: `${db.col('t', route.table, 'type')} IN (SELECT value FROM json_each(?))`,
+              params: [JSON.stringify(names)],
+            });
         }
         return lists.run(route.table, params, conditions, route.includes);
       });
@@ -88,22 +104,30 @@ export async function registerMainApi(app: FastifyInstance, standIn: StandIn): P
       api.delete('/*', async (request) => {
         const { route, uuid } = pushTarget(request);
         db.softDelete(route.table, uuid);
-        return { data: { uuid, deleted_at: db.get(route.table, uuid, true)?.['deleted_at'] ?? null } };
+        return {
+          data: { uuid, deleted_at: db.get(route.table, uuid, true)?.['deleted_at'] ?? null },
+        };
       });
 
       // POST on a push path creates a record (new leads, notes, task links, attendees, app engagements).
       api.post('/*', async (request, reply) => {
         const path = wildcard(request);
         const route = pushRoute(path);
-        if (!route || !route.post || !db.has(route.table)) throw new ApiError(404, `No resource at ${path}.`);
+        if (!route || !route.post || !db.has(route.table))
+          throw new ApiError(404, `No resource at ${path}.`);
         const body = bodyRecord(request);
         const serverUuid = route.serverUuidOnPost && standIn.settings.serverUuidsForPosts;
-        const uuid = serverUuid ? uuidv4() : checkUuid(typeof body['uuid'] === 'string' ? body['uuid'] : uuidv4());
+        const uuid = serverUuid
+          ? uuidv4()
+          : checkUuid(typeof body['uuid'] === 'string' ? body['uuid'] : uuidv4());
         const { record } = db.upsert(route.table, uuid, body, userId(request));
         return reply.code(201).send({ data: record });
       });
 
-      function pushTarget(request: FastifyRequest): { route: NonNullable<ReturnType<typeof pushRoute>>; uuid: string } {
+      function pushTarget(request: FastifyRequest): {
+        route: NonNullable<ReturnType<typeof pushRoute>>;
+        uuid: string;
+      } {
         const path = wildcard(request);
         const slash = path.lastIndexOf('/');
         const route = slash > 0 ? pushRoute(path.slice(0, slash)) : undefined;

@@ -48,7 +48,12 @@ export function registerOrderRoutes(api: FastifyInstance, standIn: StandIn): voi
           comment,
         });
       step(0, ApprovalStepStatus.NONE, actor['id'], '');
-      step(1, approved ? ApprovalStepStatus.APPROVED : ApprovalStepStatus.OPEN, owner?.['manager_id'] ?? null, approved ? 'Approved' : '');
+      step(
+        1,
+        approved ? ApprovalStepStatus.APPROVED : ApprovalStepStatus.OPEN,
+        owner?.['manager_id'] ?? null,
+        approved ? 'Approved' : '',
+      );
       return saved;
     });
     return { data: order };

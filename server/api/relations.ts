@@ -25,7 +25,11 @@ export type Relation =
       /** Order of the related rows (the first one is the record of a single relation). */
       orderBy?: (db: ServerDatabase, related: string) => string;
     }
-  | { kind: 'sql'; table: string; on: (db: ServerDatabase, parent: string, related: string) => string }
+  | {
+      kind: 'sql';
+      table: string;
+      on: (db: ServerDatabase, parent: string, related: string) => string;
+    }
   | { kind: 'morph'; typeColumn: string; idColumn: string; targets: Record<string, string> }
   | { kind: 'values'; values: (db: ServerDatabase, parent: Row) => unknown[] };
 
@@ -81,7 +85,11 @@ const RELATIONS: Record<string, Record<string, Relation>> = {
   tasks: { taskables: hasMany('taskables', 'task_uuid', 'uuid') },
   taskables: { task: belongsTo('tasks', 'task_uuid', 'uuid') },
   attachments: {
-    accountProductCluster: belongsTo('account_product_cluster', 'account_product_cluster_uuid', 'uuid'),
+    accountProductCluster: belongsTo(
+      'account_product_cluster',
+      'account_product_cluster_uuid',
+      'uuid',
+    ),
     campaigns: belongsTo('campaigns', 'campaign_uuid', 'uuid'),
     surveyAnswer: belongsTo('survey_answers', 'survey_answer_uuid', 'uuid'),
     surveys: belongsTo('surveys', 'survey_uuid', 'uuid'),
@@ -95,7 +103,13 @@ const RELATIONS: Record<string, Record<string, Relation>> = {
   },
   survey_answers: { surveyResponse: belongsTo('survey_responses', 'survey_response_uuid', 'uuid') },
   visits: {
-    calendarEvent: { ...(hasMany('calendar_events', 'eventable_uuid', 'uuid') as Extract<Relation, { kind: 'key' }>), many: false },
+    calendarEvent: {
+      ...(hasMany('calendar_events', 'eventable_uuid', 'uuid') as Extract<
+        Relation,
+        { kind: 'key' }
+      >),
+      many: false,
+    },
     primaryCampaign: belongsTo('campaigns', 'primary_campaign_id'),
     pricingSurveys: hasMany('pricing_surveys', 'visit_id'),
     lead: belongsTo('leads', 'lead_id'),
@@ -106,23 +120,49 @@ const RELATIONS: Record<string, Record<string, Relation>> = {
     targetAccountIds: {
       kind: 'values',
       values: (db, p) =>
-        column(db, 'campaign_targets', 'targetable_id', `${db.col('t', 'campaign_targets', 'campaign_id')} = ? AND ${db.col('t', 'campaign_targets', 'targetable_type')} = ?`, [p['id'], ACCOUNT]),
+        column(
+          db,
+          'campaign_targets',
+          'targetable_id',
+          `${db.col('t', 'campaign_targets', 'campaign_id')} = ? AND ${db.col('t', 'campaign_targets', 'targetable_type')} = ?`,
+          [p['id'], ACCOUNT],
+        ),
     },
     campaignProductIds: {
       kind: 'values',
-      values: (db, p) => column(db, 'campaign_products', 'product_id', `${db.col('t', 'campaign_products', 'campaign_id')} = ?`, [p['id']]),
+      values: (db, p) =>
+        column(
+          db,
+          'campaign_products',
+          'product_id',
+          `${db.col('t', 'campaign_products', 'campaign_id')} = ?`,
+          [p['id']],
+        ),
     },
     campaignStockHistoryProductIds: {
       kind: 'values',
-      values: (_db, p) => (Array.isArray(p['stock_history_product_ids']) ? (p['stock_history_product_ids'] as unknown[]) : []),
+      values: (_db, p) =>
+        Array.isArray(p['stock_history_product_ids'])
+          ? (p['stock_history_product_ids'] as unknown[])
+          : [],
     },
     targets: hasMany('campaign_targets', 'campaign_id'),
     surveys: hasMany('campaign_surveys', 'campaign_id'),
   },
   user_distributors: { distributor: belongsTo('accounts', 'account_id') },
   teammembers: {
-    targetable: { kind: 'morph', typeColumn: 'targetable_type', idColumn: 'targetable_id', targets: { [ACCOUNT]: 'accounts', [modelType('User')]: 'users' } },
-    teammember: { kind: 'morph', typeColumn: 'teammember_type', idColumn: 'teammember_id', targets: { [modelType('User')]: 'users' } },
+    targetable: {
+      kind: 'morph',
+      typeColumn: 'targetable_type',
+      idColumn: 'targetable_id',
+      targets: { [ACCOUNT]: 'accounts', [modelType('User')]: 'users' },
+    },
+    teammember: {
+      kind: 'morph',
+      typeColumn: 'teammember_type',
+      idColumn: 'teammember_id',
+      targets: { [modelType('User')]: 'users' },
+    },
   },
   attendees: {
     attendable: {
@@ -131,7 +171,12 @@ const RELATIONS: Record<string, Record<string, Relation>> = {
       idColumn: 'attendable_id',
       targets: { [modelType('User')]: 'users', [modelType('Contact')]: 'contacts' },
     },
-    targetable: { kind: 'morph', typeColumn: 'targetable_type', idColumn: 'targetable_id', targets: { [modelType('Visit')]: 'visits' } },
+    targetable: {
+      kind: 'morph',
+      typeColumn: 'targetable_type',
+      idColumn: 'targetable_id',
+      targets: { [modelType('Visit')]: 'visits' },
+    },
   },
   surveys: { questions: hasMany('survey_questions', 'survey_id') },
   product_product_colors: { productColor: belongsTo('product_colors', 'product_color_id') },
@@ -143,18 +188,27 @@ const RELATIONS: Record<string, Record<string, Relation>> = {
       kind: 'morph',
       typeColumn: 'notable_type',
       idColumn: 'notable_id',
-      targets: { [ACCOUNT]: 'accounts', [modelType('AccountOpportunity')]: 'account_opportunities', [modelType('Lead')]: 'leads' },
+      targets: {
+        [ACCOUNT]: 'accounts',
+        [modelType('AccountOpportunity')]: 'account_opportunities',
+        [modelType('Lead')]: 'leads',
+      },
     },
   },
   users: { manager: belongsTo('users', 'manager_id') },
-  account_owner_delegation: { ownerDelegation: belongsTo('owner_delegations', 'owner_delegation_id') },
+  account_owner_delegation: {
+    ownerDelegation: belongsTo('owner_delegations', 'owner_delegation_id'),
+  },
   direct_order_products: { directOrder: belongsTo('direct_orders', 'direct_order_id') },
   approvals: {
     approvable: {
       kind: 'morph',
       typeColumn: 'approvable_type',
       idColumn: 'approvable_id',
-      targets: { [modelType('DirectOrder')]: 'direct_orders', [modelType('VisitPlan')]: 'visit_plans' },
+      targets: {
+        [modelType('DirectOrder')]: 'direct_orders',
+        [modelType('VisitPlan')]: 'visit_plans',
+      },
     },
   },
 };
@@ -200,6 +254,12 @@ function keyType(name: string): ColumnType {
   return name === 'id' || name.endsWith('_id') ? 'INTEGER' : 'TEXT';
 }
 
-function column(db: ServerDatabase, table: string, name: string, condition: string, params: unknown[]): unknown[] {
+function column(
+  db: ServerDatabase,
+  table: string,
+  name: string,
+  condition: string,
+  params: unknown[],
+): unknown[] {
   return db.where(table, condition, params).map((row) => row[name]);
 }

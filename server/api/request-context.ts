@@ -38,7 +38,8 @@ export function checkUuid(uuid: string | undefined): string {
 /** The JSON body as a record; anything else is refused. */
 export function bodyRecord(request: FastifyRequest): Row {
   const body = request.body;
-  if (!body || typeof body !== 'object' || Array.isArray(body)) throw new ApiError(400, 'The body must be a JSON object.');
+  if (!body || typeof body !== 'object' || Array.isArray(body))
+    throw new ApiError(400, 'The body must be a JSON object.');
   return body as Row;
 }
 

@@ -7,10 +7,18 @@ const ids = (list: number[]) => JSON.stringify(list);
 const inList = (expression: string) => `${expression} IN (SELECT value FROM json_each(?))`;
 
 /** The condition on alias `t` that keeps a pull to what the user may see. */
-export function scopeCondition(db: ServerDatabase, table: string, scope: PullScope, visibility: Visibility): SqlCondition | undefined {
+export function scopeCondition(
+  db: ServerDatabase,
+  table: string,
+  scope: PullScope,
+  visibility: Visibility,
+): SqlCondition | undefined {
   const accountCondition = (alias: string) =>
     `(${inList(db.col(alias, 'accounts', 'owner_id'))} OR ${inList(`${alias}."id"`)})`;
-  const accountParams = [ids(visibility.ownerIds), ids([...visibility.delegatedAccountIds, ...visibility.teamAccountIds])];
+  const accountParams = [
+    ids(visibility.ownerIds),
+    ids([...visibility.delegatedAccountIds, ...visibility.teamAccountIds]),
+  ];
   switch (scope) {
     case 'none':
       return undefined;

@@ -6,7 +6,12 @@ export function registerStandardListRoutes(api: FastifyInstance, standIn: StandI
   const db = standIn.db;
   api.get('/standard-list-options', async () => {
     const lists = new Map<string, Record<string, unknown>>();
-    for (const item of db.where('std_list_items', '1 = 1', [], `${db.col('t', 'std_list_items', 'type')}, t."id"`)) {
+    for (const item of db.where(
+      'std_list_items',
+      '1 = 1',
+      [],
+      `${db.col('t', 'std_list_items', 'type')}, t."id"`,
+    )) {
       const name = String(item['type']);
       const options = lists.get(name) ?? {};
       options[String(item['id'])] = item['value'];

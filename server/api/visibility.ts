@@ -18,7 +18,10 @@ export interface Visibility {
 
 export function visibilityOf(db: ServerDatabase, user: Row): Visibility {
   const userId = Number(user['id']);
-  const users = db.where('users').map((u) => ({ id: Number(u['id']), managerId: u['manager_id'] == null ? null : Number(u['manager_id']) }));
+  const users = db.where('users').map((u) => ({
+    id: Number(u['id']),
+    managerId: u['manager_id'] == null ? null : Number(u['manager_id']),
+  }));
 
   const teamUserIds = [userId];
   const seen = new Set(teamUserIds);
@@ -41,7 +44,9 @@ export function visibilityOf(db: ServerDatabase, user: Row): Visibility {
     )}, 1, 10) >= ?`,
     [userId, today, today],
   );
-  const allAccountSources = delegations.filter((d) => Number(d['all_accounts']) === 1).map((d) => Number(d['source_user_id']));
+  const allAccountSources = delegations
+    .filter((d) => Number(d['all_accounts']) === 1)
+    .map((d) => Number(d['source_user_id']));
   const singleIds = delegations.filter((d) => Number(d['all_accounts']) !== 1).map((d) => d['id']);
   const delegatedAccountIds = singleIds.length
     ? db
@@ -70,7 +75,11 @@ export function visibilityOf(db: ServerDatabase, user: Row): Visibility {
     ownerIds,
     delegatedAccountIds: unique(delegatedAccountIds),
     teamAccountIds: unique(teamAccountIds),
-    visibleUserIds: unique([...ownerIds, ...managers, ...delegations.map((d) => Number(d['source_user_id']))]),
+    visibleUserIds: unique([
+      ...ownerIds,
+      ...managers,
+      ...delegations.map((d) => Number(d['source_user_id'])),
+    ]),
   };
 }
 

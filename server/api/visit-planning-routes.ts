@@ -4,7 +4,14 @@ import type { StandIn } from '../stand-in';
 import type { Row, ServerDatabase } from '../store/server-database';
 import { formatUtc } from '../store/time';
 import { ApiError } from './api-error';
-import { ApprovalStatus, ApprovalStepStatus, CampaignStatus, ModelType, VISIT_PLAN_APPROVAL_PERMISSION, VisitStatus } from './codes';
+import {
+  ApprovalStatus,
+  ApprovalStepStatus,
+  CampaignStatus,
+  ModelType,
+  VISIT_PLAN_APPROVAL_PERMISSION,
+  VisitStatus,
+} from './codes';
 import { bodyRecord, checkUuid, currentUser, userId } from './request-context';
 import { visibilityOf } from './visibility';
 
@@ -20,7 +27,9 @@ export function registerVisitPlanningRoutes(api: FastifyInstance, standIn: Stand
     }
     const uuid = checkUuid(typeof body['uuid'] === 'string' ? body['uuid'] : undefined);
     const eventFields = event as Row;
-    const eventUuid = checkUuid(typeof eventFields['uuid'] === 'string' ? eventFields['uuid'] : uuidv4());
+    const eventUuid = checkUuid(
+      typeof eventFields['uuid'] === 'string' ? eventFields['uuid'] : uuidv4(),
+    );
     const visitFields = { ...body };
     delete visitFields['calendar_event'];
     const actor = userId(request);
@@ -29,7 +38,12 @@ export function registerVisitPlanningRoutes(api: FastifyInstance, standIn: Stand
       const calendarEvent = db.upsert(
         'calendar_events',
         eventUuid,
-        { ...eventFields, eventable_type: ModelType.Visit, eventable_id: visit['id'], eventable_uuid: uuid },
+        {
+          ...eventFields,
+          eventable_type: ModelType.Visit,
+          eventable_id: visit['id'],
+          eventable_uuid: uuid,
+        },
         actor,
       ).record;
       return { ...visit, calendarEvent: { data: calendarEvent } };
@@ -39,7 +53,9 @@ export function registerVisitPlanningRoutes(api: FastifyInstance, standIn: Stand
 
   api.get('/visits/available-surveys/:key', async (request) => {
     const key = (request.params as { key: string }).key;
-    const visit = /^\d+$/.test(key) ? db.getById('visits', Number(key)) : db.get('visits', checkUuid(key));
+    const visit = /^\d+$/.test(key)
+      ? db.getById('visits', Number(key))
+      : db.get('visits', checkUuid(key));
     if (!visit) throw new ApiError(404, 'No visit with that key.');
     return { data: availableSurveys(db, visit) };
   });
@@ -57,7 +73,13 @@ export function registerVisitPlanningRoutes(api: FastifyInstance, standIn: Stand
       const saved = db.upsert(
         'visit_plans',
         uuid,
-        { ...body, owner_id: ownerId, approval_status_id: ApprovalStatus.IN_APPROVAL, request_approval: 0, recall_approval: 0 },
+        {
+          ...body,
+          owner_id: ownerId,
+          approval_status_id: ApprovalStatus.IN_APPROVAL,
+          request_approval: 0,
+          recall_approval: 0,
+        },
         Number(actor['id']),
       ).record;
       if (openSteps(db, saved).length === 0) {
@@ -85,16 +107,26 @@ export function registerVisitPlanningRoutes(api: FastifyInstance, standIn: Stand
     const actor = currentUser(request);
     const existing = db.get('visit_plans', uuid);
     if (!existing) throw new ApiError(404, 'No visit plan with that key.');
-    if (Number(existing['owner_id']) !== Number(actor['id'])) throw new ApiError(403, 'Only the owner of a visit plan can recall it.');
+    if (Number(existing['owner_id']) !== Number(actor['id']))
+      throw new ApiError(403, 'Only the owner of a visit plan can recall it.');
     if (Number(existing['approval_status_id']) !== ApprovalStatus.IN_APPROVAL) {
       throw new ApiError(409, 'Only a visit plan in approval can be recalled.');
     }
     const plan = db.transaction(() => {
       for (const step of openSteps(db, existing)) {
-        db.upsert('approvals', String(step['uuid']), { status_id: ApprovalStepStatus.RECALLED, comment: String(body['comment'] ?? '') }, Number(actor['id']));
+        db.upsert(
+          'approvals',
+          String(step['uuid']),
+          { status_id: ApprovalStepStatus.RECALLED, comment: String(body['comment'] ?? '') },
+          Number(actor['id']),
+        );
       }
-      return db.upsert('visit_plans', uuid, { approval_status_id: ApprovalStatus.OPEN, recall_approval: 0, request_approval: 0 }, Number(actor['id']))
-        .record;
+      return db.upsert(
+        'visit_plans',
+        uuid,
+        { approval_status_id: ApprovalStatus.OPEN, recall_approval: 0, request_approval: 0 },
+        Number(actor['id']),
+      ).record;
     });
     return { data: plan };
   });
@@ -123,14 +155,18 @@ export function guardVisitPlanPatch(standIn: StandIn, actor: Row, uuid: string, 
     owner !== undefined &&
     Number(owner['manager_id']) === Number(actor['id']) &&
     standIn.auth.permissionsOf(Number(actor['id'])).includes(VISIT_PLAN_APPROVAL_PERMISSION);
-  if (!isManager) throw new ApiError(403, "Only the owner's manager can approve or reject a visit plan.");
+  if (!isManager)
+    throw new ApiError(403, "Only the owner's manager can approve or reject a visit plan.");
   if (!existing) return;
   for (const step of openSteps(db, existing)) {
     db.upsert(
       'approvals',
       String(step['uuid']),
       {
-        status_id: decision === ApprovalStatus.APPROVED ? ApprovalStepStatus.APPROVED : ApprovalStepStatus.REJECTED,
+        status_id:
+          decision === ApprovalStatus.APPROVED
+            ? ApprovalStepStatus.APPROVED
+            : ApprovalStepStatus.REJECTED,
         approver_id: actor['id'],
       },
       Number(actor['id']),
@@ -158,7 +194,11 @@ function availableSurveys(db: ServerDatabase, visit: Row): unknown[] {
   );
   const groups: unknown[] = [];
   for (const campaign of campaigns) {
-    const links = db.where('campaign_surveys', `${db.col('t', 'campaign_surveys', 'campaign_id')} = ?`, [campaign['id']]);
+    const links = db.where(
+      'campaign_surveys',
+      `${db.col('t', 'campaign_surveys', 'campaign_id')} = ?`,
+      [campaign['id']],
+    );
     const surveys = links
       .map((link) => db.getById('surveys', link['survey_id']))
       .filter((survey): survey is Row => survey !== undefined)
@@ -169,9 +209,14 @@ function availableSurveys(db: ServerDatabase, visit: Row): unknown[] {
             ` AND ${db.col('t', 'survey_responses', 'respondable_id')} = ? AND ${db.col('t', 'survey_responses', 'complete')} = 1`,
           [survey['id'], ModelType.Visit, visit['id']],
         );
-        return { survey_id: survey['id'], survey_title: survey['title'], is_available: answered.length === 0 };
+        return {
+          survey_id: survey['id'],
+          survey_title: survey['title'],
+          is_available: answered.length === 0,
+        };
       });
-    if (surveys.length) groups.push({ campaign_id: campaign['id'], campaign_name: campaign['name'], surveys });
+    if (surveys.length)
+      groups.push({ campaign_id: campaign['id'], campaign_name: campaign['name'], surveys });
   }
   return groups;
 }
@@ -183,7 +228,8 @@ function dashboardRow(db: ServerDatabase, ownerId: number): Row {
   const monthStart = `${formatUtc(now).slice(0, 7)}-01 00:00:00`;
   const visit = (c: string) => db.col('v', 'visits', c);
   const account = (c: string) => db.col('a', 'accounts', c);
-  const one = (sql: string, params: unknown[]) => (db.sql.prepare(sql).get(...params) as { n: number }).n;
+  const one = (sql: string, params: unknown[]) =>
+    (db.sql.prepare(sql).get(...params) as { n: number }).n;
   const completed = `FROM "visits" v LEFT JOIN "accounts" a ON a."id" = ${visit('account_id')} AND a."deleted_at" IS NULL
     WHERE v."deleted_at" IS NULL AND ${visit('owner_id')} = ? AND ${visit('status_id')} = ${VisitStatus.COMPLETED} AND ${visit('checkout_datetime')} >= ?`;
   const accounts = `FROM "accounts" a WHERE a."deleted_at" IS NULL AND ${account('owner_id')} = ?`;
@@ -197,24 +243,40 @@ function dashboardRow(db: ServerDatabase, ownerId: number): Row {
   )[0];
   return {
     user_id: ownerId,
-    number_visited_accounts_today: one(`SELECT COUNT(DISTINCT ${visit('account_id')}) AS n ${completed}`, [ownerId, today]),
-    number_visited_accounts_month: one(`SELECT COUNT(DISTINCT ${visit('account_id')}) AS n ${completed}`, [ownerId, monthStart]),
+    number_visited_accounts_today: one(
+      `SELECT COUNT(DISTINCT ${visit('account_id')}) AS n ${completed}`,
+      [ownerId, today],
+    ),
+    number_visited_accounts_month: one(
+      `SELECT COUNT(DISTINCT ${visit('account_id')}) AS n ${completed}`,
+      [ownerId, monthStart],
+    ),
     number_completed_visits_today: one(`SELECT COUNT(*) AS n ${completed}`, [ownerId, today]),
     number_completed_visits_month: one(`SELECT COUNT(*) AS n ${completed}`, [ownerId, monthStart]),
-    number_completed_prospect_visits_month: one(`SELECT COUNT(*) AS n ${completed} AND ${account('is_prospect')} = 1`, [ownerId, monthStart]),
+    number_completed_prospect_visits_month: one(
+      `SELECT COUNT(*) AS n ${completed} AND ${account('is_prospect')} = 1`,
+      [ownerId, monthStart],
+    ),
     number_unvisited_accounts: one(
       `SELECT COUNT(*) AS n ${accounts} AND a."id" NOT IN (SELECT ${visit('account_id')} FROM "visits" v WHERE v."deleted_at" IS NULL` +
         ` AND ${visit('owner_id')} = ? AND ${visit('status_id')} = ${VisitStatus.COMPLETED} AND ${visit('checkout_datetime')} >= ?` +
         ` AND ${visit('account_id')} IS NOT NULL)`,
       [ownerId, ownerId, monthStart],
     ),
-    total_prospect_accounts: one(`SELECT COUNT(*) AS n ${accounts} AND ${account('is_prospect')} = 1`, [ownerId]),
+    total_prospect_accounts: one(
+      `SELECT COUNT(*) AS n ${accounts} AND ${account('is_prospect')} = 1`,
+      [ownerId],
+    ),
     number_completed_visits_month_with_engagement_strategy: one(
       `SELECT COUNT(*) AS n ${completed} AND ${account('engagement_target')} > 0`,
       [ownerId, monthStart],
     ),
     number_completed_visits_current_visit_plan: plan
-      ? one(`SELECT COUNT(*) AS n ${completed} AND ${visit('visit_plan_uuid')} = ?`, [ownerId, '0000-00-00 00:00:00', plan['uuid']])
+      ? one(`SELECT COUNT(*) AS n ${completed} AND ${visit('visit_plan_uuid')} = ?`, [
+          ownerId,
+          '0000-00-00 00:00:00',
+          plan['uuid'],
+        ])
       : 0,
     current_visit_plan: plan
       ? {

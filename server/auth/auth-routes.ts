@@ -12,7 +12,12 @@ export function registerAuthRoutes(app: FastifyInstance, standIn: StandIn): void
 
   app.post('/auth/login', async (request) => {
     const body = (request.body ?? {}) as Record<string, unknown>;
-    if (typeof body['username'] !== 'string' || typeof body['password'] !== 'string' || !body['username'] || !body['password']) {
+    if (
+      typeof body['username'] !== 'string' ||
+      typeof body['password'] !== 'string' ||
+      !body['username'] ||
+      !body['password']
+    ) {
       throw new ApiError(422, 'The username and password are required.');
     }
     const user = auth.checkPassword(body['username'], body['password']);
@@ -22,30 +27,52 @@ export function registerAuthRoutes(app: FastifyInstance, standIn: StandIn): void
 
   // A stale sign-on cookie is removed first, so that the app only ever reads the cookie of this sign-in.
   app.get('/auth/login/azure', async (_request, reply) =>
-    html(reply.header('Set-Cookie', `${SSO_COOKIE}=; Path=/; Max-Age=0; SameSite=Lax`), 200, signInPage('')),
+    html(
+      reply.header('Set-Cookie', `${SSO_COOKIE}=; Path=/; Max-Age=0; SameSite=Lax`),
+      200,
+      signInPage(''),
+    ),
   );
 
   app.post('/auth/login/azure', async (request, reply) => {
     const body = (request.body ?? {}) as Record<string, unknown>;
     const user = auth.checkPassword(body['username'], body['password']);
-    if (!user) return html(reply, 401, signInPage('The user name or the password is not right.', String(body['username'] ?? '')));
+    if (!user)
+      return html(
+        reply,
+        401,
+        signInPage('The user name or the password is not right.', String(body['username'] ?? '')),
+      );
     const token = auth.issueToken(Number(user['id']));
     // Not HttpOnly: the app reads this cookie from the page of its own origin.
     reply.header('Set-Cookie', `${SSO_COOKIE}=${token}; Path=/; SameSite=Lax`);
-    return html(reply, 200, page('Signed in', `<h1>Signed in</h1><p>You are signed in as ${escapeHtml(String(user['fullname'] ?? user['username']))}.</p>`));
+    return html(
+      reply,
+      200,
+      page(
+        'Signed in',
+        `<h1>Signed in</h1><p>You are signed in as ${escapeHtml(String(user['fullname'] ?? user['username']))}.</p>`,
+      ),
+    );
   });
 
   app.get('/auth/mobile', async (request, reply) => {
     const query = (request.query ?? {}) as Record<string, unknown>;
     const url = typeof query['url'] === 'string' ? query['url'] : '';
     const accessToken = typeof query['accessToken'] === 'string' ? query['accessToken'] : '';
-    if (!url || !accessToken) return html(reply, 400, message('The address and the access token are required.'));
+    if (!url || !accessToken)
+      return html(reply, 400, message('The address and the access token are required.'));
     const token = auth.decryptMobileToken(accessToken);
     const user = auth.userForToken(token);
     if (!user) return html(reply, 401, message('The access token is not valid.'));
     const target = allowedTarget(url, [standIn.crmBaseUrl, standIn.cmBaseUrl]);
     if (!target) return html(reply, 400, message('This address cannot be opened from the app.'));
-    standIn.mobileAuthLog.push({ userId: Number(user['id']), username: String(user['username']), url: target, at: standIn.db.now() });
+    standIn.mobileAuthLog.push({
+      userId: Number(user['id']),
+      username: String(user['username']),
+      url: target,
+      at: standIn.db.now(),
+    });
     return reply.redirect(target, 302);
   });
 }
@@ -68,7 +95,8 @@ export function allowedTarget(target: string, bases: string[]): string | undefin
       continue;
     }
     const basePath = baseUrl.pathname.replace(/\/+$/, '');
-    const below = basePath === '' || parsed.pathname === basePath || parsed.pathname.startsWith(`${basePath}/`);
+    const below =
+      basePath === '' || parsed.pathname === basePath || parsed.pathname.startsWith(`${basePath}/`);
     if (parsed.origin === baseUrl.origin && below) return parsed.href;
   }
   return undefined;

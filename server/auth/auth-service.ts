@@ -12,8 +12,12 @@ export class AuthService {
     private readonly db: ServerDatabase,
     private readonly settings: StandInSettings,
   ) {
-    db.sql.exec(`CREATE TABLE IF NOT EXISTS "_tokens" ("token_hash" TEXT PRIMARY KEY, "user_id" INTEGER NOT NULL, "issued_at" TEXT NOT NULL)`);
-    db.sql.exec(`CREATE TABLE IF NOT EXISTS "_user_permissions" ("user_id" INTEGER PRIMARY KEY, "permissions" TEXT NOT NULL)`);
+    db.sql.exec(
+      `CREATE TABLE IF NOT EXISTS "_tokens" ("token_hash" TEXT PRIMARY KEY, "user_id" INTEGER NOT NULL, "issued_at" TEXT NOT NULL)`,
+    );
+    db.sql.exec(
+      `CREATE TABLE IF NOT EXISTS "_user_permissions" ("user_id" INTEGER PRIMARY KEY, "permissions" TEXT NOT NULL)`,
+    );
     db.sql.exec(
       `CREATE TABLE IF NOT EXISTS "_app_access_rules" ("id" INTEGER PRIMARY KEY, "country_id" INTEGER NOT NULL, "role_name" TEXT NOT NULL)`,
     );
@@ -34,16 +38,18 @@ export class AuthService {
 
   issueToken(userId: number): string {
     const token = randomBytes(32).toString('base64url');
-    this.db.sql.prepare(`INSERT INTO "_tokens" VALUES (?, ?, ?)`).run(hash(token), userId, this.db.now());
+    this.db.sql
+      .prepare(`INSERT INTO "_tokens" VALUES (?, ?, ?)`)
+      .run(hash(token), userId, this.db.now());
     return token;
   }
 
   /** The user of a token that this server issued, or nothing. */
   userForToken(token: string | undefined): Row | undefined {
     if (!token) return undefined;
-    const found = this.db.sql.prepare(`SELECT "user_id" FROM "_tokens" WHERE "token_hash" = ?`).get(hash(token)) as
-      | { user_id: number }
-      | undefined;
+    const found = this.db.sql
+      .prepare(`SELECT "user_id" FROM "_tokens" WHERE "token_hash" = ?`)
+      .get(hash(token)) as { user_id: number } | undefined;
     return found ? this.db.getById('users', found.user_id) : undefined;
   }
 
@@ -55,7 +61,9 @@ export class AuthService {
   /** Decrypts the token handed to "/auth/mobile" (OpenSSL salted AES with the shared passphrase). */
   decryptMobileToken(encrypted: string): string | undefined {
     try {
-      const text = CryptoJS.AES.decrypt(encrypted, this.settings.crmWebAuthSecret).toString(CryptoJS.enc.Utf8);
+      const text = CryptoJS.AES.decrypt(encrypted, this.settings.crmWebAuthSecret).toString(
+        CryptoJS.enc.Utf8,
+      );
       return text === '' ? undefined : text;
     } catch {
       return undefined;
@@ -63,9 +71,9 @@ export class AuthService {
   }
 
   permissionsOf(userId: number): string[] {
-    const found = this.db.sql.prepare(`SELECT "permissions" FROM "_user_permissions" WHERE "user_id" = ?`).get(userId) as
-      | { permissions: string }
-      | undefined;
+    const found = this.db.sql
+      .prepare(`SELECT "permissions" FROM "_user_permissions" WHERE "user_id" = ?`)
+      .get(userId) as { permissions: string } | undefined;
     return found ? (JSON.parse(found.permissions) as string[]) : [];
   }
 
@@ -86,7 +94,9 @@ export class AuthService {
   setAccessRules(rules: { country_id: number; role_name: string }[]): void {
     this.db.transaction(() => {
       this.db.sql.exec(`DELETE FROM "_app_access_rules"`);
-      const insert = this.db.sql.prepare(`INSERT INTO "_app_access_rules" ("country_id", "role_name") VALUES (?, ?)`);
+      const insert = this.db.sql.prepare(
+        `INSERT INTO "_app_access_rules" ("country_id", "role_name") VALUES (?, ?)`,
+      );
       for (const rule of rules) insert.run(rule.country_id, rule.role_name);
     });
   }

@@ -10,7 +10,11 @@ describe('authentication service', () => {
   afterAll(() => server.close());
 
   const post = (path: string, body: unknown) =>
-    fetch(`${server.url}${path}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
+    fetch(`${server.url}${path}`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify(body),
+    });
 
   it('answers a good login with a token that the API accepts', async () => {
     const response = await post('/auth/login', { username: 'demo', password: 'demo-secret' });
@@ -21,7 +25,12 @@ describe('authentication service', () => {
     const whoami = await server.api('whoami', { token });
     expect(whoami.status).toBe(200);
     const { data } = (await whoami.json()) as { data: Record<string, any> };
-    expect(data).toMatchObject({ username: 'demo', fullname: 'Devi Desai', timezone: 'Asia/Kolkata', country_id: 130001 });
+    expect(data).toMatchObject({
+      username: 'demo',
+      fullname: 'Devi Desai',
+      timezone: 'Asia/Kolkata',
+      country_id: 130001,
+    });
     expect(data['manager_id']).toBe((await managerOf()).id);
     expect(data['roles'].data).toEqual(['SFA_REPRESENTATIVE', 'POWDER_DEFAULT']);
     expect(data['permissions'].data).toContain('login_tavio_sfa_app');
@@ -30,7 +39,9 @@ describe('authentication service', () => {
 
   async function managerOf() {
     const token = await server.login('manager');
-    const { data } = (await (await server.api('whoami', { token })).json()) as { data: { id: number } };
+    const { data } = (await (await server.api('whoami', { token })).json()) as {
+      data: { id: number };
+    };
     return data;
   }
 
@@ -64,15 +75,26 @@ describe('authentication service', () => {
     const token = await server.login();
     const granted = server.standIn.permissionsOf('demo');
     server.standIn.setPermissions('demo', ['agenda_tavio_sfa_app']);
-    const { data } = (await (await server.api('whoami', { token })).json()) as { data: { permissions: { data: string[] } } };
+    const { data } = (await (await server.api('whoami', { token })).json()) as {
+      data: { permissions: { data: string[] } };
+    };
     expect(data.permissions.data).toEqual(['agenda_tavio_sfa_app']);
     server.standIn.setPermissions('demo', granted);
   });
 
   it('lists the access rules with their roles', async () => {
-    const response = await server.api('app-access-rules', { query: { include: 'role', 'no-owner': '' } });
-    const { data } = (await response.json()) as { data: { country_id: number; role: { data: { name: string } } }[] };
-    expect(data).toContainEqual(expect.objectContaining({ country_id: 130001, role: { data: { name: 'SFA_REPRESENTATIVE' } } }));
+    const response = await server.api('app-access-rules', {
+      query: { include: 'role', 'no-owner': '' },
+    });
+    const { data } = (await response.json()) as {
+      data: { country_id: number; role: { data: { name: string } } }[];
+    };
+    expect(data).toContainEqual(
+      expect.objectContaining({
+        country_id: 130001,
+        role: { data: { name: 'SFA_REPRESENTATIVE' } },
+      }),
+    );
   });
 
   describe('single sign-on page', () => {
@@ -110,12 +132,24 @@ describe('authentication service', () => {
   describe('sibling-page gateway /auth/mobile', () => {
     const secret = () => server.standIn.settings.crmWebAuthSecret;
     const open = (url: string, accessToken: string) =>
-      fetch(`${server.url}/auth/mobile?url=${encodeURIComponent(url)}&accessToken=${encodeURIComponent(accessToken)}`, { redirect: 'manual' });
+      fetch(
+        `${server.url}/auth/mobile?url=${encodeURIComponent(url)}&accessToken=${encodeURIComponent(accessToken)}`,
+        { redirect: 'manual' },
+      );
 
     it.each([
-      ['a web CRM account page', (base: string) => `${base}/crm/accounts/0b3c5a8e-1111-4f51-9d0f-3b7f3f1a2c64`],
-      ['the global requests of an account', (base: string) => `${base}/crm/global-requests?account_id=12#modal`],
-      ['the case creation form', (base: string) => `${base}/cm/dashboard?case_create_form=true&account_id=12`],
+      [
+        'a web CRM account page',
+        (base: string) => `${base}/crm/accounts/0b3c5a8e-1111-4f51-9d0f-3b7f3f1a2c64`,
+      ],
+      [
+        'the global requests of an account',
+        (base: string) => `${base}/crm/global-requests?account_id=12#modal`,
+      ],
+      [
+        'the case creation form',
+        (base: string) => `${base}/cm/dashboard?case_create_form=true&account_id=12`,
+      ],
     ])('redirects to %s', async (_case, target) => {
       const token = await server.login();
       const url = target(server.url);
@@ -136,14 +170,25 @@ describe('authentication service', () => {
       ['a text that is no address', 'not an address'],
     ])('refuses to redirect to %s', async (_case, target) => {
       const token = await server.login();
-      const response = await open(target.replace('{base}', server.url), CryptoJS.AES.encrypt(token, secret()).toString());
+      const response = await open(
+        target.replace('{base}', server.url),
+        CryptoJS.AES.encrypt(token, secret()).toString(),
+      );
       expect(response.status).toBe(400);
       expect(response.headers.get('location')).toBeNull();
     });
 
     it.each([
-      ['encrypted with another passphrase', async (token: string) => CryptoJS.AES.encrypt(token, 'ffffffffffffffffffffffffffffffff').toString()],
-      ['not issued by this server', async () => CryptoJS.AES.encrypt('forged-token', server.standIn.settings.crmWebAuthSecret).toString()],
+      [
+        'encrypted with another passphrase',
+        async (token: string) =>
+          CryptoJS.AES.encrypt(token, 'ffffffffffffffffffffffffffffffff').toString(),
+      ],
+      [
+        'not issued by this server',
+        async () =>
+          CryptoJS.AES.encrypt('forged-token', server.standIn.settings.crmWebAuthSecret).toString(),
+      ],
       ['not encrypted at all', async (token: string) => token],
     ])('refuses a token %s', async (_case, encrypt) => {
       const token = await server.login();

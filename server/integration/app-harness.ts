@@ -9,14 +9,35 @@ import { UtilityService } from '../../src/app/core/utility.service';
 import { CryptoJsPlatform } from '../../src/app/platform/crypto-platform';
 import { FetchHttpPlatform } from '../../src/app/platform/http-platform';
 import { PhoneCallPlatform } from '../../src/app/platform/phone-call-platform';
-import { registerAttachmentJobHandlers, AttachmentService } from '../../src/app/services/attachment.service';
+import {
+  registerAttachmentJobHandlers,
+  AttachmentService,
+} from '../../src/app/services/attachment.service';
 import { registerDirectOrderSubmission } from '../../src/app/services/direct-order-submission';
 import { DirectOrderProductService } from '../../src/app/services/direct-order-product.service';
 import { DirectOrderService } from '../../src/app/services/direct-order.service';
 import { ShellBridge } from '../../src/app/services/shell-bridge';
-import { FakeAppRestart, FakeInAppBrowser, FakeSystemBrowser } from '../../src/testing/fake-browser-platforms';
-import { FakeAppPlatform, FakeLoadings, FakeToasts, FakeTranslate } from '../../src/testing/fake-core-platforms';
-import { FetchingFileSystem, RecordingKeepAwake, RecordingPhoneCalls, RecordingShellBridge, buildSyncDeps, buildSyncEngine, fakeTranslator, settle } from '../../src/testing/sync-test-harness';
+import {
+  FakeAppRestart,
+  FakeInAppBrowser,
+  FakeSystemBrowser,
+} from '../../src/testing/fake-browser-platforms';
+import {
+  FakeAppPlatform,
+  FakeLoadings,
+  FakeToasts,
+  FakeTranslate,
+} from '../../src/testing/fake-core-platforms';
+import {
+  FetchingFileSystem,
+  RecordingKeepAwake,
+  RecordingPhoneCalls,
+  RecordingShellBridge,
+  buildSyncDeps,
+  buildSyncEngine,
+  fakeTranslator,
+  settle,
+} from '../../src/testing/sync-test-harness';
 import { createTempSqliteDirectory } from '../../src/testing/temp-sqlite-directory';
 import { createTestDatabase } from '../../src/testing/test-database';
 import { ACTIVE_JOBS_QUERY } from '../../src/app/sync/job.service';
@@ -95,7 +116,17 @@ export function createApp(options: AppOptions) {
   );
   const fileSystem = new FetchingFileSystem();
   const translate = fakeTranslator();
-  const deps = buildSyncDeps({ db, auth, events, http, customHTTPService, fileSystem, translate, config, clock: clock });
+  const deps = buildSyncDeps({
+    db,
+    auth,
+    events,
+    http,
+    customHTTPService,
+    fileSystem,
+    translate,
+    config,
+    clock: clock,
+  });
   const { insertQueue } = deps;
   const appService = new AppService(new FakeAppPlatform(), events, config);
   const { directory, get, services, jobService, synchronization, queue } = buildSyncEngine({
@@ -150,7 +181,8 @@ export function createApp(options: AppOptions) {
       const user = auth.getUser();
       if (!user) return false;
       // As the app component does: the user's time zone becomes the default one.
-      if (user.timezone && IANAZone.isValidZone(user.timezone)) Settings.defaultZone = user.timezone;
+      if (user.timezone && IANAZone.isValidZone(user.timezone))
+        Settings.defaultZone = user.timezone;
       await db.sqlite.openDatabase({ database: user.username });
       return true;
     },
@@ -193,19 +225,25 @@ export function createApp(options: AppOptions) {
           return;
         }
         if (Date.now() - start > timeoutMs) {
-          throw new Error(`The queue did not empty in time: ${active.map((job) => `${job.key} (${job.retry_count})`).join(', ')}`);
+          throw new Error(
+            `The queue did not empty in time: ${active.map((job) => `${job.key} (${job.retry_count})`).join(', ')}`,
+          );
         }
       }
     },
 
     /** The requests sent to a path under "/api/" (without the query), in order. */
     requestsTo(method: string, path: string): { method: string; url: string; body?: unknown }[] {
-      return requests.filter((request) => request.method === method && new URL(request.url).pathname === `/api/${path}`);
+      return requests.filter(
+        (request) => request.method === method && new URL(request.url).pathname === `/api/${path}`,
+      );
     },
 
     /** Counts the live (not soft-deleted) rows of a local table. */
     async count(table: string): Promise<number> {
-      const [row] = await db.sqlite.query<{ n: number }>(`SELECT COUNT(*) AS n FROM "${table}" WHERE deleted_at IS NULL OR deleted_at = ''`);
+      const [row] = await db.sqlite.query<{ n: number }>(
+        `SELECT COUNT(*) AS n FROM "${table}" WHERE deleted_at IS NULL OR deleted_at = ''`,
+      );
       return Number(row?.n ?? 0);
     },
 
@@ -222,9 +260,16 @@ export function createApp(options: AppOptions) {
 export type App = ReturnType<typeof createApp>;
 
 /** A local server with the small demo set and, against it, the app of the demo user after his first full sync. */
-export async function startSyncedDemo(options: { sleep?: (ms: number) => Promise<void>; settings?: Partial<StandInSettings> } = {}) {
+export async function startSyncedDemo(
+  options: { sleep?: (ms: number) => Promise<void>; settings?: Partial<StandInSettings> } = {},
+) {
   const server = await startTestServer(options.settings);
-  const app = createApp({ url: server.url, crmWebAuthSecret: server.standIn.settings.crmWebAuthSecret, clock: () => TEST_NOW, sleep: options.sleep });
+  const app = createApp({
+    url: server.url,
+    crmWebAuthSecret: server.standIn.settings.crmWebAuthSecret,
+    clock: () => TEST_NOW,
+    sleep: options.sleep,
+  });
   if (!(await app.logIn('demo', DEMO_PASSWORD))) throw new Error('The demo user could not log in');
   app.startQueue();
   await app.synchronization.createFullSync();

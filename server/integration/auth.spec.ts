@@ -10,7 +10,11 @@ describe("the app's authentication against the local server", () => {
 
   beforeEach(async () => {
     server = await startTestServer();
-    app = createApp({ url: server.url, crmWebAuthSecret: server.standIn.settings.crmWebAuthSecret, clock: () => TEST_NOW });
+    app = createApp({
+      url: server.url,
+      crmWebAuthSecret: server.standIn.settings.crmWebAuthSecret,
+      clock: () => TEST_NOW,
+    });
     await app.auth.restored;
   });
   afterEach(async () => {
@@ -48,7 +52,9 @@ describe("the app's authentication against the local server", () => {
     const answer = await fetch(opened, { redirect: 'manual' });
     expect(answer.status).toBe(302);
     expect(answer.headers.get('location')).toBe(`${server.url}/crm/accounts/account-uuid-1`);
-    expect(server.standIn.mobileAuthLog).toMatchObject([{ username: 'demo', url: `${server.url}/crm/accounts/account-uuid-1` }]);
+    expect(server.standIn.mobileAuthLog).toMatchObject([
+      { username: 'demo', url: `${server.url}/crm/accounts/account-uuid-1` },
+    ]);
   });
 
   it('does not let a user in whom the server grants no login permission', async () => {
@@ -56,6 +62,8 @@ describe("the app's authentication against the local server", () => {
     expect(await app.logIn('demo', DEMO_PASSWORD)).toBe(false);
     expect(app.auth.getUser()).toBeNull();
     expect(await app.db.storage.getObject('authentication.token')).toBeFalsy();
-    expect(app.toasts.created.map((toast) => toast.options.message)).toContain('authentication.message.info.noAccess');
+    expect(app.toasts.created.map((toast) => toast.options.message)).toContain(
+      'authentication.message.info.noAccess',
+    );
   });
 });

@@ -7,7 +7,6 @@ import { startTestServer, TEST_NOW, TestServer } from '../testing/test-server';
 import { App, createApp, DEMO_PASSWORD, MANAGER_PASSWORD } from './app-harness';
 import { deviceMismatches } from './expected-device-rows';
 
-
 describe('the demo user against the local server', () => {
   let server: TestServer;
   let app: App;
@@ -15,7 +14,11 @@ describe('the demo user against the local server', () => {
   beforeAll(async () => {
     // Small pages, so that every larger table comes in several pages.
     server = await startTestServer({ maxPageSize: 40 });
-    app = createApp({ url: server.url, crmWebAuthSecret: server.standIn.settings.crmWebAuthSecret, clock: () => TEST_NOW });
+    app = createApp({
+      url: server.url,
+      crmWebAuthSecret: server.standIn.settings.crmWebAuthSecret,
+      clock: () => TEST_NOW,
+    });
   });
   afterAll(async () => {
     await app?.close();
@@ -26,7 +29,9 @@ describe('the demo user against the local server', () => {
     expect(await app.logIn('demo', 'not-his-password')).toBe(false);
     expect(await app.db.storage.getObject('authentication.token')).toBeFalsy();
     expect(app.auth.getUser()).toBeNull();
-    expect(app.toasts.created.map((toast) => toast.options.message)).toContain('authentication.message.error.unsuccessfulLogin');
+    expect(app.toasts.created.map((toast) => toast.options.message)).toContain(
+      'authentication.message.error.unsuccessfulLogin',
+    );
   });
 
   it('logs in with user name and password, becomes the current user and opens his own database', async () => {
@@ -34,7 +39,12 @@ describe('the demo user against the local server', () => {
 
     const user = app.auth.getUser()!;
     const stored = server.standIn.auth.userByName('demo')!;
-    expect(user).toMatchObject({ id: stored['id'], uuid: stored['uuid'], username: 'demo', timezone: 'Asia/Kolkata' });
+    expect(user).toMatchObject({
+      id: stored['id'],
+      uuid: stored['uuid'],
+      username: 'demo',
+      timezone: 'Asia/Kolkata',
+    });
     expect(user.roles?.data).toContain('SFA_REPRESENTATIVE');
     expect(app.auth.hasPermission(Permission.LOGIN_TAVIO_SFA_APP)).toBe(true);
     expect(app.auth.hasPermission(Permission.ORDERING_TAVIO_SFA_APP)).toBe(true);
@@ -55,20 +65,37 @@ describe('the demo user against the local server', () => {
     const mismatches = await deviceMismatches(app, server.standIn, 'demo', TEST_NOW);
     expect(mismatches).toEqual({});
     // The accounts came in pages.
-    const accountPages = app.requestsTo('GET', 'mobile-app/my-accounts').map((request) => new URL(request.url).searchParams.get('page'));
+    const accountPages = app
+      .requestsTo('GET', 'mobile-app/my-accounts')
+      .map((request) => new URL(request.url).searchParams.get('page'));
     expect(accountPages).toEqual([null, '2', '3', '4', '5']);
     // The demo data set fills the main tables, so the comparison above is not one of empty tables.
-    for (const table of ['accounts', 'addresses', 'contacts', 'visits', 'calendar_events', 'products', 'std_list_items', 'tasks', 'notes']) {
+    for (const table of [
+      'accounts',
+      'addresses',
+      'contacts',
+      'visits',
+      'calendar_events',
+      'products',
+      'std_list_items',
+      'tasks',
+      'notes',
+    ]) {
       expect(await app.count(table), table).toBeGreaterThan(0);
     }
   });
 
   it('keeps the server ids and update times of what it pulled', async () => {
-    const [visit] = await app.db.sqlite.query<Record<string, unknown>>(`SELECT * FROM visits WHERE owner_id = ? ORDER BY id LIMIT 1`, [
-      app.auth.getUser()!.id,
-    ]);
+    const [visit] = await app.db.sqlite.query<Record<string, unknown>>(
+      `SELECT * FROM visits WHERE owner_id = ? ORDER BY id LIMIT 1`,
+      [app.auth.getUser()!.id],
+    );
     const remote = server.standIn.db.get('visits', String(visit['uuid']))!;
-    expect(visit).toMatchObject({ id: remote['id'], updated_at: remote['updated_at'], account_id: remote['account_id'] });
+    expect(visit).toMatchObject({
+      id: remote['id'],
+      updated_at: remote['updated_at'],
+      account_id: remote['account_id'],
+    });
     expect(visit['synced_at']).toBeTruthy();
   });
 });
@@ -76,7 +103,11 @@ describe('the demo user against the local server', () => {
 describe("his manager's first full sync", () => {
   it('brings what the server holds for a manager, whose team is larger', async () => {
     const server = await startTestServer({ maxPageSize: 40 });
-    const app = createApp({ url: server.url, crmWebAuthSecret: server.standIn.settings.crmWebAuthSecret, clock: () => TEST_NOW });
+    const app = createApp({
+      url: server.url,
+      crmWebAuthSecret: server.standIn.settings.crmWebAuthSecret,
+      clock: () => TEST_NOW,
+    });
     try {
       expect(await app.logIn('manager', MANAGER_PASSWORD)).toBe(true);
       expect(app.auth.hasPermission('visit_plan_approval_tavio_sfa_app')).toBe(true);
@@ -86,7 +117,9 @@ describe("his manager's first full sync", () => {
       expect(await app.allJobs()).toEqual([]);
       expect(await deviceMismatches(app, server.standIn, 'manager', TEST_NOW)).toEqual({});
       // He sees his team's accounts, not only his own.
-      const owners = await app.db.sqlite.query<{ owner_id: number }>(`SELECT DISTINCT owner_id FROM accounts`);
+      const owners = await app.db.sqlite.query<{ owner_id: number }>(
+        `SELECT DISTINCT owner_id FROM accounts`,
+      );
       expect(owners.length).toBeGreaterThan(1);
     } finally {
       await app.close();

@@ -16,7 +16,10 @@ describe('demo data', () => {
       { username: 'demo', password: 'pw-demo-31' },
       { username: 'manager', password: 'pw-manager-47' },
     ];
-    return new StandIn(loadSettings({ dataDir, seed, demoSize: 'small', credentials }, {}), () => TEST_NOW);
+    return new StandIn(
+      loadSettings({ dataDir, seed, demoSize: 'small', credentials }, {}),
+      () => TEST_NOW,
+    );
   };
   const first = standIn(11);
   afterAll(() => {
@@ -25,12 +28,14 @@ describe('demo data', () => {
   });
   const db = first.db;
   const demoId = Number(first.auth.userByName('demo')!['id']);
-  const count = (table: string, condition = '1 = 1', params: unknown[] = []) => db.where(table, condition, params).length;
+  const count = (table: string, condition = '1 = 1', params: unknown[] = []) =>
+    db.where(table, condition, params).length;
 
   it('is the same for the same seed and differs for another', () => {
     const again = standIn(11);
     const other = standIn(12);
-    const names = (s: StandIn) => s.db.where('accounts').map((a) => [a['uuid'], a['name'], a['owner_id']]);
+    const names = (s: StandIn) =>
+      s.db.where('accounts').map((a) => [a['uuid'], a['name'], a['owner_id']]);
     expect(names(again)).toEqual(names(first));
     expect(names(other)).not.toEqual(names(first));
     again.close();
@@ -45,10 +50,16 @@ describe('demo data', () => {
     expect(first.auth.checkPassword('manager', 'pw-manager-47')).toBeDefined();
     expect(first.auth.checkPassword('demo', 'pw-manager-47')).toBeUndefined();
     expect(first.auth.checkPassword('colleague', '')).toBeUndefined();
-    expect(first.auth.permissionsOf(Number(manager['id']))).toContain('visit_plan_approval_tavio_sfa_app');
+    expect(first.auth.permissionsOf(Number(manager['id']))).toContain(
+      'visit_plan_approval_tavio_sfa_app',
+    );
     const token = first.auth.issueToken(demoId);
-    const tables = db.sql.prepare(`SELECT name FROM sqlite_master WHERE type = 'table'`).all() as { name: string }[];
-    const dump = tables.map((t) => JSON.stringify(db.sql.prepare(`SELECT * FROM "${t.name}"`).all())).join();
+    const tables = db.sql.prepare(`SELECT name FROM sqlite_master WHERE type = 'table'`).all() as {
+      name: string;
+    }[];
+    const dump = tables
+      .map((t) => JSON.stringify(db.sql.prepare(`SELECT * FROM "${t.name}"`).all()))
+      .join();
     for (const secret of ['pw-demo-31', 'pw-manager-47', token]) expect(dump).not.toContain(secret);
   });
 
@@ -72,15 +83,24 @@ describe('demo data', () => {
       [today, tomorrow, demoId],
     );
     const visits = events.map((e) => db.get('visits', String(e['eventable_uuid']))!);
-    expect(new Set(visits.map((v) => v['status_id']))).toEqual(new Set([350001, 350002, 350003, 350004, 350005]));
+    expect(new Set(visits.map((v) => v['status_id']))).toEqual(
+      new Set([350001, 350002, 350003, 350004, 350005]),
+    );
     expect(visits.some((v) => v['lead_id'] !== null && v['account_id'] === null)).toBe(true);
     expect(events.some((e) => e['is_all_day_event'] === 1)).toBe(true);
-    const plans = db.where('visit_plans', 't."owner_id" = ?', [demoId]).map((p) => p['approval_status_id']);
+    const plans = db
+      .where('visit_plans', 't."owner_id" = ?', [demoId])
+      .map((p) => p['approval_status_id']);
     expect(new Set(plans)).toEqual(new Set([590001, 590002, 590003, 590004]));
   });
 
   it('has the catalogue with an active SFA price list, colours, pack sizes and pricing rules', () => {
-    expect(count('pricelists', `${db.col('t', 'pricelists', 'type_id')} = 180008 AND ${db.col('t', 'pricelists', 'status_id')} = 170001`)).toBe(1);
+    expect(
+      count(
+        'pricelists',
+        `${db.col('t', 'pricelists', 'type_id')} = 180008 AND ${db.col('t', 'pricelists', 'status_id')} = 170001`,
+      ),
+    ).toBe(1);
     const packs = new Set(db.where('products').map((p) => p['pack_size']));
     expect(packs).toEqual(new Set(['1 L', '4 L', '10 L', '20 L']));
     expect(count('product_product_colors')).toBeGreaterThan(0);
@@ -90,14 +110,20 @@ describe('demo data', () => {
 
   it('has campaigns with a sales promotion, and leads, opportunities, tasks, notes and cases', () => {
     const campaigns = db.where('campaigns');
-    expect(campaigns.some((c) => c['type_id'] === 5700010 && c['status_id'] === 5600001)).toBe(true);
+    expect(campaigns.some((c) => c['type_id'] === 5700010 && c['status_id'] === 5600001)).toBe(
+      true,
+    );
     expect(count('campaign_benefits')).toBeGreaterThan(0);
-    for (const table of ['leads', 'account_opportunities', 'tasks', 'taskables', 'notes', 'cases']) expect(count(table)).toBeGreaterThan(0);
+    for (const table of ['leads', 'account_opportunities', 'tasks', 'taskables', 'notes', 'cases'])
+      expect(count(table)).toBeGreaterThan(0);
   });
 
   it('has every standard list with translation keys of its items', () => {
     const items = db.where('std_list_items');
     expect(new Set(items.map((i) => i['type']))).toEqual(new Set(STANDARD_LIST_NAMES));
-    expect(items.find((i) => i['id'] === 350002)).toMatchObject({ uuid: '350002', i18n_key: 'stdlistitems.selectionvisitsstatus.inprogress' });
+    expect(items.find((i) => i['id'] === 350002)).toMatchObject({
+      uuid: '350002',
+      i18n_key: 'stdlistitems.selectionvisitsstatus.inprogress',
+    });
   });
 });

@@ -1,6 +1,13 @@
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { ApprovalStatus, ApprovalStepStatus, CampaignStatus, CaseStatus, ModelType, VisitStatus } from '../api/codes';
+import {
+  ApprovalStatus,
+  ApprovalStepStatus,
+  CampaignStatus,
+  CaseStatus,
+  ModelType,
+  VisitStatus,
+} from '../api/codes';
 import type { DemoSize } from '../settings';
 import type { StandIn } from '../stand-in';
 import type { Row } from '../store/server-database';
@@ -21,40 +28,200 @@ export const DEMO_COUNTRY_ID = 130001;
 const CURRENCY_INR = 150003;
 
 const SIZES = {
-  small: { accounts: 300, products: 120, pastVisits: 400, leads: 30, opportunities: 30, tasks: 25, notes: 40, cases: 40 },
-  large: { accounts: 30000, products: 3000, pastVisits: 40000, leads: 3000, opportunities: 3000, tasks: 2000, notes: 4000, cases: 5000 },
+  small: {
+    accounts: 300,
+    products: 120,
+    pastVisits: 400,
+    leads: 30,
+    opportunities: 30,
+    tasks: 25,
+    notes: 40,
+    cases: 40,
+  },
+  large: {
+    accounts: 30000,
+    products: 3000,
+    pastVisits: 40000,
+    leads: 3000,
+    opportunities: 3000,
+    tasks: 2000,
+    notes: 4000,
+    cases: 5000,
+  },
 };
 
 const CITIES = [
-  { city: 'Mumbai', lat: 19.076, lon: 72.8777, region: 50347, province: 'Maharashtra', postal: '4000' },
-  { city: 'Pune', lat: 18.5204, lon: 73.8567, region: 50347, province: 'Maharashtra', postal: '4110' },
-  { city: 'Bengaluru', lat: 12.9716, lon: 77.5946, region: 50350, province: 'Karnataka', postal: '5600' },
-  { city: 'Chennai', lat: 13.0827, lon: 80.2707, region: 50349, province: 'Tamil Nadu', postal: '6000' },
-  { city: 'Ahmedabad', lat: 23.0225, lon: 72.5714, region: 50407, province: 'Gujarat', postal: '3800' },
+  {
+    city: 'Mumbai',
+    lat: 19.076,
+    lon: 72.8777,
+    region: 50347,
+    province: 'Maharashtra',
+    postal: '4000',
+  },
+  {
+    city: 'Pune',
+    lat: 18.5204,
+    lon: 73.8567,
+    region: 50347,
+    province: 'Maharashtra',
+    postal: '4110',
+  },
+  {
+    city: 'Bengaluru',
+    lat: 12.9716,
+    lon: 77.5946,
+    region: 50350,
+    province: 'Karnataka',
+    postal: '5600',
+  },
+  {
+    city: 'Chennai',
+    lat: 13.0827,
+    lon: 80.2707,
+    region: 50349,
+    province: 'Tamil Nadu',
+    postal: '6000',
+  },
+  {
+    city: 'Ahmedabad',
+    lat: 23.0225,
+    lon: 72.5714,
+    region: 50407,
+    province: 'Gujarat',
+    postal: '3800',
+  },
   { city: 'Delhi', lat: 28.7041, lon: 77.1025, region: 50404, province: 'Delhi', postal: '1100' },
-  { city: 'Kolkata', lat: 22.5726, lon: 88.3639, region: 50344, province: 'West Bengal', postal: '7000' },
-  { city: 'Lucknow', lat: 26.8467, lon: 80.9462, region: 50405, province: 'Uttar Pradesh', postal: '2260' },
-  { city: 'Bhopal', lat: 23.2599, lon: 77.4126, region: 50406, province: 'Madhya Pradesh', postal: '4620' },
-  { city: 'Chandigarh', lat: 30.7333, lon: 76.7794, region: 50341, province: 'Punjab', postal: '1600' },
+  {
+    city: 'Kolkata',
+    lat: 22.5726,
+    lon: 88.3639,
+    region: 50344,
+    province: 'West Bengal',
+    postal: '7000',
+  },
+  {
+    city: 'Lucknow',
+    lat: 26.8467,
+    lon: 80.9462,
+    region: 50405,
+    province: 'Uttar Pradesh',
+    postal: '2260',
+  },
+  {
+    city: 'Bhopal',
+    lat: 23.2599,
+    lon: 77.4126,
+    region: 50406,
+    province: 'Madhya Pradesh',
+    postal: '4620',
+  },
+  {
+    city: 'Chandigarh',
+    lat: 30.7333,
+    lon: 76.7794,
+    region: 50341,
+    province: 'Punjab',
+    postal: '1600',
+  },
   { city: 'Patna', lat: 25.5941, lon: 85.1376, region: 50345, province: 'Bihar', postal: '8000' },
 ];
-const NAME_FIRST = ['Shree', 'Royal', 'New', 'Galaxy', 'Sunrise', 'Metro', 'Lakshmi', 'Ganesh', 'Star', 'Prime', 'Colour', 'Krishna'];
-const NAME_SECOND = ['Paints', 'Hardware', 'Traders', 'Colour House', 'Enterprises', 'Paint Mart', 'Agencies', 'Decor', 'Sales Corp'];
-const STREETS = ['MG Road', 'Station Road', 'Link Road', 'Main Bazaar', 'Ring Road', 'Market Street', 'Gandhi Nagar', 'Nehru Road'];
-const FIRST_NAMES = ['Aarav', 'Priya', 'Rohan', 'Ananya', 'Vikram', 'Kavya', 'Arjun', 'Meera', 'Rahul', 'Sneha', 'Karan', 'Pooja'];
-const LAST_NAMES = ['Sharma', 'Patel', 'Iyer', 'Gupta', 'Reddy', 'Nair', 'Singh', 'Mehta', 'Das', 'Joshi', 'Kulkarni', 'Rao'];
+const NAME_FIRST = [
+  'Shree',
+  'Royal',
+  'New',
+  'Galaxy',
+  'Sunrise',
+  'Metro',
+  'Lakshmi',
+  'Ganesh',
+  'Star',
+  'Prime',
+  'Colour',
+  'Krishna',
+];
+const NAME_SECOND = [
+  'Paints',
+  'Hardware',
+  'Traders',
+  'Colour House',
+  'Enterprises',
+  'Paint Mart',
+  'Agencies',
+  'Decor',
+  'Sales Corp',
+];
+const STREETS = [
+  'MG Road',
+  'Station Road',
+  'Link Road',
+  'Main Bazaar',
+  'Ring Road',
+  'Market Street',
+  'Gandhi Nagar',
+  'Nehru Road',
+];
+const FIRST_NAMES = [
+  'Aarav',
+  'Priya',
+  'Rohan',
+  'Ananya',
+  'Vikram',
+  'Kavya',
+  'Arjun',
+  'Meera',
+  'Rahul',
+  'Sneha',
+  'Karan',
+  'Pooja',
+];
+const LAST_NAMES = [
+  'Sharma',
+  'Patel',
+  'Iyer',
+  'Gupta',
+  'Reddy',
+  'Nair',
+  'Singh',
+  'Mehta',
+  'Das',
+  'Joshi',
+  'Kulkarni',
+  'Rao',
+];
 const SUB_TYPES = [10130019, 10130031, 10130046, 10130017, 10130054, 10130005, 10130047, 10130013];
 const SHIP_TO = 10130015;
 const SEGMENTS = [940003, 940004, 940005, 940006, 940007, 940008, 940009, 940010, 940011];
 const ACTIVITY_TYPES = [11190001, 11190002, 11190003, 11190004, 11190005];
 export const PRODUCT_CLUSTER_NAMES = [
-  'Premium Emulsion', 'Luxury Emulsion', 'Interior Emulsion', 'Exterior Emulsion', 'Weathercoat', 'Enamel', 'Wood Finish',
-  'Metal Primer', 'Wall Putty', 'Distemper', 'Waterproofing', 'Texture', 'Primer', 'Stainer', 'Tile Coat',
+  'Premium Emulsion',
+  'Luxury Emulsion',
+  'Interior Emulsion',
+  'Exterior Emulsion',
+  'Weathercoat',
+  'Enamel',
+  'Wood Finish',
+  'Metal Primer',
+  'Wall Putty',
+  'Distemper',
+  'Waterproofing',
+  'Texture',
+  'Primer',
+  'Stainer',
+  'Tile Coat',
 ];
 /** Clusters checked at an account, by its region of sales. */
 const REGION_CLUSTERS: Record<number, number[]> = {
-  50404: [14, 2, 7, 10, 11], 50407: [12, 2, 10, 11, 6], 50350: [12, 10, 8, 6, 4], 50344: [9, 2, 14, 11, 6], 50347: [12, 2, 10, 11, 6],
-  50406: [9, 2, 10, 11, 6], 50345: [1, 6, 9, 14, 5], 50349: [3, 12, 2, 6, 4], 50405: [1, 2, 9, 15, 11], 50341: [9, 12, 2, 6, 13],
+  50404: [14, 2, 7, 10, 11],
+  50407: [12, 2, 10, 11, 6],
+  50350: [12, 10, 8, 6, 4],
+  50344: [9, 2, 14, 11, 6],
+  50347: [12, 2, 10, 11, 6],
+  50406: [9, 2, 10, 11, 6],
+  50345: [1, 6, 9, 14, 5],
+  50349: [3, 12, 2, 6, 4],
+  50405: [1, 2, 9, 15, 11],
+  50341: [9, 12, 2, 6, 13],
 };
 
 /** A 1×1 PNG and a one-page PDF: the seeded campaign documents. */
@@ -109,7 +276,12 @@ class Seeder {
     const director = users['director'];
 
     const relationshipTypes = ['SH SHIP TO', 'Parent company', 'Sister company'].map((name) =>
-      this.add('relationship_types', { name, country_id: DEMO_COUNTRY_ID, valid_from: '2020-01-01', valid_to: null }),
+      this.add('relationship_types', {
+        name,
+        country_id: DEMO_COUNTRY_ID,
+        valid_from: '2020-01-01',
+        valid_to: null,
+      }),
     );
     const owners = [
       ...Array<Row>(11).fill(demo),
@@ -119,7 +291,9 @@ class Seeder {
       users['deco'],
       users['deco'],
     ];
-    const accounts = Array.from({ length: this.size.accounts }, (_, i) => this.account(i, this.rng.pick(owners)));
+    const accounts = Array.from({ length: this.size.accounts }, (_, i) =>
+      this.account(i, this.rng.pick(owners)),
+    );
     const demoAccounts = accounts.filter((a) => a['owner_id'] === demo['id']);
     const colleagueAccounts = accounts.filter((a) => a['owner_id'] === colleague['id']);
     this.accountRelations(accounts, relationshipTypes[0]);
@@ -167,7 +341,13 @@ class Seeder {
   /** UTC time text of a local wall-clock time on the day `dayOffset` days from today (user's zone). */
   private local(dayOffset: number, hours: number, minutes = 0): string {
     const localNow = new Date(this.now.getTime() + ZONE_OFFSET_MINUTES * 60_000);
-    const day = Date.UTC(localNow.getUTCFullYear(), localNow.getUTCMonth(), localNow.getUTCDate() + dayOffset, hours, minutes);
+    const day = Date.UTC(
+      localNow.getUTCFullYear(),
+      localNow.getUTCMonth(),
+      localNow.getUTCDate() + dayOffset,
+      hours,
+      minutes,
+    );
     return formatUtc(new Date(day - ZONE_OFFSET_MINUTES * 60_000));
   }
 
@@ -202,12 +382,72 @@ class Seeder {
 
   private users(): Record<string, Row> {
     const people = [
-      { key: 'director', username: 'director', first: 'Dana', last: 'Dsouza', manager: null, roles: ['SFA_DIRECTOR', 'POWDER_DEFAULT'], area: 'COATINGS', unit: 'POWDER', country: DEMO_COUNTRY_ID },
-      { key: 'manager', username: 'manager', first: 'Milan', last: 'Menon', manager: 'director', roles: ['SFA_MANAGER', 'POWDER_DEFAULT'], area: 'COATINGS', unit: 'POWDER', country: DEMO_COUNTRY_ID },
-      { key: 'demo', username: 'demo', first: 'Devi', last: 'Desai', manager: 'manager', roles: ['SFA_REPRESENTATIVE', 'POWDER_DEFAULT'], area: 'COATINGS', unit: 'POWDER', country: DEMO_COUNTRY_ID },
-      { key: 'colleague', username: 'colleague', first: 'Kiran', last: 'Kapoor', manager: 'manager', roles: ['SFA_REPRESENTATIVE', 'POWDER_DEFAULT'], area: 'COATINGS', unit: 'POWDER', country: DEMO_COUNTRY_ID },
-      { key: 'deco', username: 'deco.rep', first: 'Dorota', last: 'Nowak', manager: 'director', roles: ['SFA_REPRESENTATIVE', 'DECO_DEFAULT'], area: 'DECO', unit: 'DECO_PL', country: 130002 },
-      { key: 'csr', username: 'csr', first: 'Sara', last: 'Shah', manager: 'manager', roles: ['POWDER_CSR'], area: 'COATINGS', unit: 'POWDER', country: DEMO_COUNTRY_ID },
+      {
+        key: 'director',
+        username: 'director',
+        first: 'Dana',
+        last: 'Dsouza',
+        manager: null,
+        roles: ['SFA_DIRECTOR', 'POWDER_DEFAULT'],
+        area: 'COATINGS',
+        unit: 'POWDER',
+        country: DEMO_COUNTRY_ID,
+      },
+      {
+        key: 'manager',
+        username: 'manager',
+        first: 'Milan',
+        last: 'Menon',
+        manager: 'director',
+        roles: ['SFA_MANAGER', 'POWDER_DEFAULT'],
+        area: 'COATINGS',
+        unit: 'POWDER',
+        country: DEMO_COUNTRY_ID,
+      },
+      {
+        key: 'demo',
+        username: 'demo',
+        first: 'Devi',
+        last: 'Desai',
+        manager: 'manager',
+        roles: ['SFA_REPRESENTATIVE', 'POWDER_DEFAULT'],
+        area: 'COATINGS',
+        unit: 'POWDER',
+        country: DEMO_COUNTRY_ID,
+      },
+      {
+        key: 'colleague',
+        username: 'colleague',
+        first: 'Kiran',
+        last: 'Kapoor',
+        manager: 'manager',
+        roles: ['SFA_REPRESENTATIVE', 'POWDER_DEFAULT'],
+        area: 'COATINGS',
+        unit: 'POWDER',
+        country: DEMO_COUNTRY_ID,
+      },
+      {
+        key: 'deco',
+        username: 'deco.rep',
+        first: 'Dorota',
+        last: 'Nowak',
+        manager: 'director',
+        roles: ['SFA_REPRESENTATIVE', 'DECO_DEFAULT'],
+        area: 'DECO',
+        unit: 'DECO_PL',
+        country: 130002,
+      },
+      {
+        key: 'csr',
+        username: 'csr',
+        first: 'Sara',
+        last: 'Shah',
+        manager: 'manager',
+        roles: ['POWDER_CSR'],
+        area: 'COATINGS',
+        unit: 'POWDER',
+        country: DEMO_COUNTRY_ID,
+      },
     ];
     const result: Record<string, Row> = {};
     let roleId = 1;
@@ -241,8 +481,14 @@ class Seeder {
     const representative = representativePermissions(this.db);
     for (const person of people) {
       const id = Number(result[person.key]['id']);
-      const permissions = person.key === 'manager' || person.key === 'director' ? managerPermissions(this.db) : representative;
-      this.standIn.auth.setPermissions(id, person.key === 'csr' ? ['login_tavio_sfa_app'] : permissions);
+      const permissions =
+        person.key === 'manager' || person.key === 'director'
+          ? managerPermissions(this.db)
+          : representative;
+      this.standIn.auth.setPermissions(
+        id,
+        person.key === 'csr' ? ['login_tavio_sfa_app'] : permissions,
+      );
     }
     return result;
   }
@@ -440,7 +686,11 @@ class Seeder {
       d['name'] = names[i];
       d['gxc_account_type_3_id'] = 10130017;
       d['is_wholesaler'] = 1;
-      this.add('user_distributors', { owner_id: demo['id'], user_id: demo['id'], account_id: d['id'] });
+      this.add('user_distributors', {
+        owner_id: demo['id'],
+        user_id: demo['id'],
+        account_id: d['id'],
+      });
     });
     return distributors;
   }
@@ -457,7 +707,12 @@ class Seeder {
         access_id: 1,
         role_id: null,
       });
-      this.add('account_teammembers', { owner_id: account['owner_id'], account_id: account['id'], user_id: demo['id'], access_id: 1 });
+      this.add('account_teammembers', {
+        owner_id: account['owner_id'],
+        account_id: account['id'],
+        user_id: demo['id'],
+        access_id: 1,
+      });
     }
     const single = this.add('owner_delegations', {
       owner_id: users['colleague']['id'],
@@ -470,7 +725,11 @@ class Seeder {
       all_accounts: 0,
     });
     for (const account of colleagueAccounts.slice(5, 8)) {
-      this.add('account_owner_delegation', { owner_id: account['owner_id'], owner_delegation_id: single['id'], account_id: account['id'] });
+      this.add('account_owner_delegation', {
+        owner_id: account['owner_id'],
+        owner_delegation_id: single['id'],
+        account_id: account['id'],
+      });
     }
     this.add('owner_delegations', {
       owner_id: users['deco']['id'],
@@ -498,8 +757,22 @@ class Seeder {
       valid_from: '2024-01-01',
       valid_to: '2030-12-31',
     });
-    this.add('pricelists', { ...owner, name: 'SFA India 2023', status_id: 170002, country_id: DEMO_COUNTRY_ID, type_id: 180008, currency_id: CURRENCY_INR });
-    this.add('pricelists', { ...owner, name: 'Trade India', status_id: 170001, country_id: DEMO_COUNTRY_ID, type_id: 180001, currency_id: CURRENCY_INR });
+    this.add('pricelists', {
+      ...owner,
+      name: 'SFA India 2023',
+      status_id: 170002,
+      country_id: DEMO_COUNTRY_ID,
+      type_id: 180008,
+      currency_id: CURRENCY_INR,
+    });
+    this.add('pricelists', {
+      ...owner,
+      name: 'Trade India',
+      status_id: 170001,
+      country_id: DEMO_COUNTRY_ID,
+      type_id: 180001,
+      currency_id: CURRENCY_INR,
+    });
 
     const divisions = [9500001, 9500002, 9500003];
     const topGroups = ['Interior', 'Exterior', 'Wood & Metal'].map((name, i) =>
@@ -530,18 +803,63 @@ class Seeder {
         }),
       ),
     );
-    const colors = ['Ivory', 'Sky Blue', 'Sunflower', 'Olive', 'Terracotta', 'Pearl Grey', 'Mint', 'Coral', 'Lavender', 'Sand', 'Jet Black', 'Snow White'].map(
-      (name) => this.add('product_colors', { ...owner, name, country_id: DEMO_COUNTRY_ID, valid_from: '2020-01-01', valid_to: '2030-12-31' }),
+    const colors = [
+      'Ivory',
+      'Sky Blue',
+      'Sunflower',
+      'Olive',
+      'Terracotta',
+      'Pearl Grey',
+      'Mint',
+      'Coral',
+      'Lavender',
+      'Sand',
+      'Jet Black',
+      'Snow White',
+    ].map((name) =>
+      this.add('product_colors', {
+        ...owner,
+        name,
+        country_id: DEMO_COUNTRY_ID,
+        valid_from: '2020-01-01',
+        valid_to: '2030-12-31',
+      }),
     );
     const filterRoots = ['Surface', 'Finish'].map((name, i) =>
-      this.add('product_filters', { ...owner, name, code: `F${i + 1}`, parent_id: null, country_id: DEMO_COUNTRY_ID }),
+      this.add('product_filters', {
+        ...owner,
+        name,
+        code: `F${i + 1}`,
+        parent_id: null,
+        country_id: DEMO_COUNTRY_ID,
+      }),
     );
     const filters = [
-      ['Walls', 0], ['Wood', 0], ['Metal', 0], ['Matt', 1], ['Satin', 1], ['Gloss', 1],
+      ['Walls', 0],
+      ['Wood', 0],
+      ['Metal', 0],
+      ['Matt', 1],
+      ['Satin', 1],
+      ['Gloss', 1],
     ].map(([name, root], i) =>
-      this.add('product_filters', { ...owner, name, code: `F${i + 10}`, parent_id: filterRoots[root as number]['id'], country_id: DEMO_COUNTRY_ID }),
+      this.add('product_filters', {
+        ...owner,
+        name,
+        code: `F${i + 10}`,
+        parent_id: filterRoots[root as number]['id'],
+        country_id: DEMO_COUNTRY_ID,
+      }),
     );
-    const lines = ['Silk Emulsion', 'Weather Shield', 'Satin Enamel', 'Wood Varnish', 'Metal Primer', 'Acrylic Distemper', 'Wall Putty', 'Texture Coat'];
+    const lines = [
+      'Silk Emulsion',
+      'Weather Shield',
+      'Satin Enamel',
+      'Wood Varnish',
+      'Metal Primer',
+      'Acrylic Distemper',
+      'Wall Putty',
+      'Texture Coat',
+    ];
     const packs = [
       ['1 L', 1],
       ['4 L', 4],
@@ -580,30 +898,86 @@ class Seeder {
         native_name: `${line} (${pack})`,
       });
       products.push(product);
-      this.add('product_product_groups', { ...owner, product_id: product['id'], product_group_id: group['id'] });
+      this.add('product_product_groups', {
+        ...owner,
+        product_id: product['id'],
+        product_group_id: group['id'],
+      });
       if (!['Wall Putty', 'Metal Primer'].includes(line)) {
         for (let c = 0; c < 4; c += 1) {
-          this.add('product_product_colors', { ...owner, product_id: product['id'], product_color_id: colors[(i + c * 3) % colors.length]['id'] });
+          this.add('product_product_colors', {
+            ...owner,
+            product_id: product['id'],
+            product_color_id: colors[(i + c * 3) % colors.length]['id'],
+          });
         }
       }
-      this.add('product_product_filters', { ...owner, product_id: product['id'], product_filter_id: filters[i % 3]['id'] });
-      this.add('product_product_filters', { ...owner, product_id: product['id'], product_filter_id: filters[3 + (i % 3)]['id'] });
-      this.add('product_store_types', { ...owner, product_id: product['id'], store_type_id: [9100001, 9100002, 9100003][i % 3] });
+      this.add('product_product_filters', {
+        ...owner,
+        product_id: product['id'],
+        product_filter_id: filters[i % 3]['id'],
+      });
+      this.add('product_product_filters', {
+        ...owner,
+        product_id: product['id'],
+        product_filter_id: filters[3 + (i % 3)]['id'],
+      });
+      this.add('product_store_types', {
+        ...owner,
+        product_id: product['id'],
+        store_type_id: [9100001, 9100002, 9100003][i % 3],
+      });
     }
 
     const accountGroups = ['Key accounts', 'Retail chain', 'Project dealers'].map((name, i) =>
-      this.add('account_groups', { ...owner, name, purpose: 'Pricing', type_id: 1, status_id: 1, country_id: DEMO_COUNTRY_ID, valid_from: '2020-01-01', valid_to: '2030-12-31', account_group_id: i + 1 }),
+      this.add('account_groups', {
+        ...owner,
+        name,
+        purpose: 'Pricing',
+        type_id: 1,
+        status_id: 1,
+        country_id: DEMO_COUNTRY_ID,
+        valid_from: '2020-01-01',
+        valid_to: '2030-12-31',
+        account_group_id: i + 1,
+      }),
     );
     demoAccounts.slice(0, 30).forEach((account, i) =>
-      this.add('account_account_groups', { owner_id: account['owner_id'], account_id: account['id'], account_group_id: accountGroups[i % 3]['id'], remarks: null }),
+      this.add('account_account_groups', {
+        owner_id: account['owner_id'],
+        account_id: account['id'],
+        account_group_id: accountGroups[i % 3]['id'],
+        remarks: null,
+      }),
     );
     const rule = (fields: Row) =>
-      this.add('pricing_rules', { ...owner, start_date: '2024-01-01', end_date: '2030-12-31', country_id: DEMO_COUNTRY_ID, ...fields });
+      this.add('pricing_rules', {
+        ...owner,
+        start_date: '2024-01-01',
+        end_date: '2030-12-31',
+        country_id: DEMO_COUNTRY_ID,
+        ...fields,
+      });
     for (const account of demoAccounts.slice(0, 5)) {
-      rule({ pricing_rule_type_id: 9990001, account_id: account['id'], product_id: products[0]['id'], value: Math.round(Number(products[0]['listprice']) * 0.85) });
-      rule({ pricing_rule_type_id: 9990002, account_id: account['id'], product_id: products[1]['id'], value: 7.5 });
+      rule({
+        pricing_rule_type_id: 9990001,
+        account_id: account['id'],
+        product_id: products[0]['id'],
+        value: Math.round(Number(products[0]['listprice']) * 0.85),
+      });
+      rule({
+        pricing_rule_type_id: 9990002,
+        account_id: account['id'],
+        product_id: products[1]['id'],
+        value: 7.5,
+      });
     }
-    rule({ pricing_rule_type_id: 9990002, account_group_id: accountGroups[0]['id'], product_group_id: groups[0]['id'], value: 5 });
+    rule({
+      pricing_rule_type_id: 9990002,
+      account_group_id: accountGroups[0]['id'],
+      product_group_id: groups[0]['id'],
+      value: 5,
+    });
     rule({ pricing_rule_type_id: 9990002, product_group_id: groups[2]['id'], value: 3 });
     rule({ pricing_rule_type_id: 9990003, product_id: products[2]['id'], value: 10 });
     return { pricelist, products, groups };
@@ -656,13 +1030,35 @@ class Seeder {
       promotion_stack_limit: 3,
       promotion_number_of_benefits: 1,
     });
-    const ended = campaign({ name: 'Winter Campaign', type_id: 5700001, status_id: CampaignStatus.COMPLETED, start_date: day(-120), end_date: day(-40) });
-    const future = campaign({ name: 'New Year Launch', type_id: 5700001, status_id: CampaignStatus.PLANNED, start_date: day(30), end_date: day(90) });
-    for (const product of products.slice(0, 5)) this.add('campaign_products', { campaign_id: monsoon['id'], product_id: product['id'], indicative_promotion_price: null });
+    const ended = campaign({
+      name: 'Winter Campaign',
+      type_id: 5700001,
+      status_id: CampaignStatus.COMPLETED,
+      start_date: day(-120),
+      end_date: day(-40),
+    });
+    const future = campaign({
+      name: 'New Year Launch',
+      type_id: 5700001,
+      status_id: CampaignStatus.PLANNED,
+      start_date: day(30),
+      end_date: day(90),
+    });
+    for (const product of products.slice(0, 5))
+      this.add('campaign_products', {
+        campaign_id: monsoon['id'],
+        product_id: product['id'],
+        indicative_promotion_price: null,
+      });
     for (const product of products.slice(8, 14)) {
-      this.add('campaign_products', { campaign_id: promo['id'], product_id: product['id'], indicative_promotion_price: Math.round(Number(product['listprice']) * 0.9) });
+      this.add('campaign_products', {
+        campaign_id: promo['id'],
+        product_id: product['id'],
+        indicative_promotion_price: Math.round(Number(product['listprice']) * 0.9),
+      });
     }
-    for (const product of products.slice(14, 16)) this.add('campaign_benefits', { campaign_id: promo['id'], product_id: product['id'] });
+    for (const product of products.slice(14, 16))
+      this.add('campaign_benefits', { campaign_id: promo['id'], product_id: product['id'] });
     demoAccounts.forEach((account, i) => {
       const target = (campaignRow: Row) =>
         this.add('campaign_targets', {
@@ -679,22 +1075,61 @@ class Seeder {
       if (i % 10 < 3) target(promo);
       if (i % 20 === 0) target(ended);
     });
-    this.add('sales_promo_contracts', { owner_id: demoAccounts[0]['owner_id'], account_id: demoAccounts[0]['id'], campaign_id: promo['id'], is_complete: 0 });
+    this.add('sales_promo_contracts', {
+      owner_id: demoAccounts[0]['owner_id'],
+      account_id: demoAccounts[0]['id'],
+      campaign_id: promo['id'],
+      is_complete: 0,
+    });
 
-    const audit = this.add('surveys', { title: 'Store audit', project_id: null, active: 1, channel_id: null, country_id: DEMO_COUNTRY_ID, type_id: 1, sfa_store_types_ids: null });
-    const priceCheck = this.add('surveys', { title: 'Price check', project_id: null, active: 1, channel_id: null, country_id: DEMO_COUNTRY_ID, type_id: 1, sfa_store_types_ids: null });
+    const audit = this.add('surveys', {
+      title: 'Store audit',
+      project_id: null,
+      active: 1,
+      channel_id: null,
+      country_id: DEMO_COUNTRY_ID,
+      type_id: 1,
+      sfa_store_types_ids: null,
+    });
+    const priceCheck = this.add('surveys', {
+      title: 'Price check',
+      project_id: null,
+      active: 1,
+      channel_id: null,
+      country_id: DEMO_COUNTRY_ID,
+      type_id: 1,
+      sfa_store_types_ids: null,
+    });
     const questionTexts = [
-      'Shop name on the signboard', 'Describe the display', 'Number of tinting machines', 'Quantity of 20 L packs', 'Average price of a 4 L pack',
-      'Promotion material present', 'Main competitor', 'Competitor brands stocked', 'Date of the last delivery', 'Photo of the shelf',
-      'Best selling product', 'Share of Tavio products (%)', 'Is the owner present?', 'Restricted choice',
+      'Shop name on the signboard',
+      'Describe the display',
+      'Number of tinting machines',
+      'Quantity of 20 L packs',
+      'Average price of a 4 L pack',
+      'Promotion material present',
+      'Main competitor',
+      'Competitor brands stocked',
+      'Date of the last delivery',
+      'Photo of the shelf',
+      'Best selling product',
+      'Share of Tavio products (%)',
+      'Is the owner present?',
+      'Restricted choice',
     ];
     let previous: Row | undefined;
     questionTexts.forEach((question, i) => {
-      const choices = i === 6 || i === 7 || i === 12 || i === 13 ? { options: ['Brand A', 'Brand B', 'Brand C'] } : {};
+      const choices =
+        i === 6 || i === 7 || i === 12 || i === 13
+          ? { options: ['Brand A', 'Brand B', 'Brand C'] }
+          : {};
       const row: Row = this.add('survey_questions', {
         survey_id: audit['id'],
         question,
-        question_meta: JSON.stringify({ ...choices, ...(i === 4 ? { currency: 'INR' } : {}), ...(i === 13 ? { restrictions: { max: 2 } } : {}) }),
+        question_meta: JSON.stringify({
+          ...choices,
+          ...(i === 4 ? { currency: 'INR' } : {}),
+          ...(i === 13 ? { restrictions: { max: 2 } } : {}),
+        }),
         type_id: 650001 + i,
         required_id: i < 3 ? 660001 : 660002,
         survey_section_id: null,
@@ -704,7 +1139,14 @@ class Seeder {
       });
       previous = row;
     });
-    this.add('survey_questions', { survey_id: priceCheck['id'], question: 'Price of a 10 L pack', question_meta: '{}', type_id: 650005, required_id: 660001, sort_order: 1 });
+    this.add('survey_questions', {
+      survey_id: priceCheck['id'],
+      question: 'Price of a 10 L pack',
+      question_meta: '{}',
+      type_id: 650005,
+      required_id: 660001,
+      sort_order: 1,
+    });
     this.add('campaign_surveys', { campaign_id: monsoon['id'], survey_id: audit['id'] });
     this.add('campaign_surveys', { campaign_id: monsoon['id'], survey_id: priceCheck['id'] });
     return [monsoon, promo, ended, future, audit, priceCheck];
@@ -741,8 +1183,12 @@ class Seeder {
       year: Number(this.localDate(monday + offset).slice(0, 4)),
     });
     const monthOf = (delta: number) => {
-      const first = new Date(Date.UTC(thisMonth.getUTCFullYear(), thisMonth.getUTCMonth() + delta, 1));
-      const last = new Date(Date.UTC(thisMonth.getUTCFullYear(), thisMonth.getUTCMonth() + delta + 1, 0));
+      const first = new Date(
+        Date.UTC(thisMonth.getUTCFullYear(), thisMonth.getUTCMonth() + delta, 1),
+      );
+      const last = new Date(
+        Date.UTC(thisMonth.getUTCFullYear(), thisMonth.getUTCMonth() + delta + 1, 0),
+      );
       return {
         start_date: formatUtcDate(first),
         end_date: formatUtcDate(last),
@@ -751,11 +1197,31 @@ class Seeder {
         visit_plan_period_id: 11170001,
       };
     };
-    const current = plan(demo, { name: 'This week', approval_status_id: ApprovalStatus.APPROVED, ...week(0) });
-    const next = plan(demo, { name: 'Next week', approval_status_id: ApprovalStatus.IN_APPROVAL, ...week(7) });
-    const nextMonth = plan(demo, { name: 'Next month', approval_status_id: ApprovalStatus.OPEN, ...monthOf(1) });
-    const lastMonth = plan(demo, { name: 'Last month', approval_status_id: ApprovalStatus.REJECTED, ...monthOf(-1) });
-    const colleagueNext = plan(colleague, { name: 'Next week', approval_status_id: ApprovalStatus.IN_APPROVAL, ...week(7) });
+    const current = plan(demo, {
+      name: 'This week',
+      approval_status_id: ApprovalStatus.APPROVED,
+      ...week(0),
+    });
+    const next = plan(demo, {
+      name: 'Next week',
+      approval_status_id: ApprovalStatus.IN_APPROVAL,
+      ...week(7),
+    });
+    const nextMonth = plan(demo, {
+      name: 'Next month',
+      approval_status_id: ApprovalStatus.OPEN,
+      ...monthOf(1),
+    });
+    const lastMonth = plan(demo, {
+      name: 'Last month',
+      approval_status_id: ApprovalStatus.REJECTED,
+      ...monthOf(-1),
+    });
+    const colleagueNext = plan(colleague, {
+      name: 'Next week',
+      approval_status_id: ApprovalStatus.IN_APPROVAL,
+      ...week(7),
+    });
     const step = (target: Row, status: number, comment: string) =>
       this.add('approvals', {
         owner_id: target['owner_id'],
@@ -781,10 +1247,20 @@ class Seeder {
     const candidates = accounts.filter((a, i) => !a['is_prospect'] || i % 9 === 0);
     let accountIndex = 0;
     const nextAccount = () => candidates[accountIndex++ % candidates.length];
-    const visit = (dayOffset: number, hour: number, status: number, plan: Row | undefined, options: { allDay?: boolean; lead?: Row; order: number; minutes?: number }) => {
+    const visit = (
+      dayOffset: number,
+      hour: number,
+      status: number,
+      plan: Row | undefined,
+      options: { allDay?: boolean; lead?: Row; order: number; minutes?: number },
+    ) => {
       const account = options.lead ? undefined : nextAccount();
-      const start = options.allDay ? this.local(dayOffset, 0) : this.local(dayOffset, hour, options.minutes ?? 0);
-      const end = options.allDay ? this.local(dayOffset + 1, 0) : this.local(dayOffset, hour + 1, options.minutes ?? 0);
+      const start = options.allDay
+        ? this.local(dayOffset, 0)
+        : this.local(dayOffset, hour, options.minutes ?? 0);
+      const end = options.allDay
+        ? this.local(dayOffset + 1, 0)
+        : this.local(dayOffset, hour + 1, options.minutes ?? 0);
       const done = status === VisitStatus.COMPLETED;
       const started = done || status === VisitStatus.IN_PROGRESS;
       const lat = account?.['primary_address_lat'];
@@ -843,7 +1319,14 @@ class Seeder {
       const offset = monday + day;
       if (day >= 5) continue;
       if (offset < 0) {
-        for (let i = 0; i < 4; i += 1) visit(offset, 9 + i * 2, i === 3 ? VisitStatus.CANCELED : VisitStatus.COMPLETED, plans['current'], { order: i });
+        for (let i = 0; i < 4; i += 1)
+          visit(
+            offset,
+            9 + i * 2,
+            i === 3 ? VisitStatus.CANCELED : VisitStatus.COMPLETED,
+            plans['current'],
+            { order: i },
+          );
       } else if (offset === 0) {
         visit(0, 8, VisitStatus.COMPLETED, plans['current'], { order: 0 });
         visit(0, 10, VisitStatus.IN_PROGRESS, plans['current'], { order: 1 });
@@ -854,12 +1337,19 @@ class Seeder {
         visit(0, 0, VisitStatus.PLANNED, undefined, { order: 6, allDay: true });
         visit(0, 23, VisitStatus.PLANNED, undefined, { order: 7, minutes: 30 });
       } else {
-        for (let i = 0; i < 4; i += 1) visit(offset, 9 + i * 2, VisitStatus.PLANNED, plans['current'], { order: i });
+        for (let i = 0; i < 4; i += 1)
+          visit(offset, 9 + i * 2, VisitStatus.PLANNED, plans['current'], { order: i });
       }
     }
-    for (let day = 0; day < 3; day += 1) visit(monday + 7 + day, 10, VisitStatus.DRAFT, plans['next'], { order: 0 });
-    const firstOfNextMonth = Math.round((Date.parse(`${plans['nextMonth']['start_date']}T12:00:00Z`) - Date.parse(`${this.localDate(0)}T12:00:00Z`)) / 86_400_000);
-    for (let day = 0; day < 4; day += 1) visit(firstOfNextMonth + day, 11, VisitStatus.DRAFT, plans['nextMonth'], { order: 0 });
+    for (let day = 0; day < 3; day += 1)
+      visit(monday + 7 + day, 10, VisitStatus.DRAFT, plans['next'], { order: 0 });
+    const firstOfNextMonth = Math.round(
+      (Date.parse(`${plans['nextMonth']['start_date']}T12:00:00Z`) -
+        Date.parse(`${this.localDate(0)}T12:00:00Z`)) /
+        86_400_000,
+    );
+    for (let day = 0; day < 4; day += 1)
+      visit(firstOfNextMonth + day, 11, VisitStatus.DRAFT, plans['nextMonth'], { order: 0 });
 
     const current = plans['current'];
     const planVisits = visits.filter((v) => v['visit_plan_uuid'] === current['uuid']);
@@ -914,12 +1404,30 @@ class Seeder {
     }
   }
 
-  private orders(demo: Row, manager: Row, accounts: Row[], catalogue: { pricelist: Row; products: Row[] }): void {
+  private orders(
+    demo: Row,
+    manager: Row,
+    accounts: Row[],
+    catalogue: { pricelist: Row; products: Row[] },
+  ): void {
     const kinds = [
       { approval: ApprovalStatus.OPEN, status: 6930001 },
-      { approval: ApprovalStatus.IN_APPROVAL, status: 6930001, steps: [ApprovalStepStatus.NONE, ApprovalStepStatus.OPEN] },
-      { approval: ApprovalStatus.APPROVED, status: 6930002, steps: [ApprovalStepStatus.NONE, ApprovalStepStatus.APPROVED], sent: true },
-      { approval: ApprovalStatus.REJECTED, status: 6930001, steps: [ApprovalStepStatus.NONE, ApprovalStepStatus.REJECTED] },
+      {
+        approval: ApprovalStatus.IN_APPROVAL,
+        status: 6930001,
+        steps: [ApprovalStepStatus.NONE, ApprovalStepStatus.OPEN],
+      },
+      {
+        approval: ApprovalStatus.APPROVED,
+        status: 6930002,
+        steps: [ApprovalStepStatus.NONE, ApprovalStepStatus.APPROVED],
+        sent: true,
+      },
+      {
+        approval: ApprovalStatus.REJECTED,
+        status: 6930001,
+        steps: [ApprovalStepStatus.NONE, ApprovalStepStatus.REJECTED],
+      },
       { approval: ApprovalStatus.APPROVED, status: 6930004, cancelled: true },
     ];
     kinds.forEach((kind, i) => {
@@ -1028,13 +1536,34 @@ class Seeder {
     const rng = this.rng;
     const demo = users['demo'];
     const csr = users['csr'];
-    const brands = ['Tavio Silk', 'Tavio Shield', 'Tavio Wood', 'Tavio Metal', 'Colour Studio', 'Pro Coat', 'Easy Clean', 'Aqua Guard'].map((description, i) =>
-      this.add('sales_brands', { code: `SB${i + 1}`, description, brand_type_id: 1, parent_id: null, business_area_id: 1, quillmont_brand: 1 }),
+    const brands = [
+      'Tavio Silk',
+      'Tavio Shield',
+      'Tavio Wood',
+      'Tavio Metal',
+      'Colour Studio',
+      'Pro Coat',
+      'Easy Clean',
+      'Aqua Guard',
+    ].map((description, i) =>
+      this.add('sales_brands', {
+        code: `SB${i + 1}`,
+        description,
+        brand_type_id: 1,
+        parent_id: null,
+        business_area_id: 1,
+        quillmont_brand: 1,
+      }),
     );
     const leads: Row[] = [];
     for (let i = 1; i < this.size.leads; i += 1) {
       leads.push(
-        this.add('leads', { ...this.leadFields(demo, i), csr_id: csr['id'], csr_fullname: csr['fullname'], sales_brand_id: rng.pick(brands)['id'] }),
+        this.add('leads', {
+          ...this.leadFields(demo, i),
+          csr_id: csr['id'],
+          csr_fullname: csr['fullname'],
+          sales_brand_id: rng.pick(brands)['id'],
+        }),
       );
     }
     const opportunities: Row[] = [];
@@ -1078,7 +1607,13 @@ class Seeder {
       const task = this.add('tasks', {
         owner_id: demo['id'],
         created_by_id: demo['id'],
-        subject: rng.pick(['Send the colour card', 'Call about the delivery', 'Prepare the quotation', 'Check the display', 'Collect payment']),
+        subject: rng.pick([
+          'Send the colour card',
+          'Call about the delivery',
+          'Prepare the quotation',
+          'Check the display',
+          'Collect payment',
+        ]),
         description: null,
         notes: null,
         due_datetime: this.local(rng.int(-3, 14), 10),
@@ -1121,7 +1656,11 @@ class Seeder {
         owner_id: demo['id'],
         created_by_id: demo['id'],
         subject: rng.pick(['Visit summary', 'Pricing', 'Competitor activity', 'Follow-up']),
-        description: rng.pick(['Owner interested in the new emulsion.', 'Asked for a better price on 20 L packs.', 'Competitor offered a display.']),
+        description: rng.pick([
+          'Owner interested in the new emulsion.',
+          'Asked for a better price on 20 L packs.',
+          'Competitor offered a display.',
+        ]),
         notable_type: type,
         notable_id: target['id'],
       });
@@ -1132,7 +1671,12 @@ class Seeder {
       this.add('cases', {
         owner_id: demo['id'],
         account_id: account['id'],
-        summary: rng.pick(['Colour mismatch', 'Damaged packs delivered', 'Late delivery', 'Invoice question']),
+        summary: rng.pick([
+          'Colour mismatch',
+          'Damaged packs delivered',
+          'Late delivery',
+          'Invoice question',
+        ]),
         symptom_level_1_sid: 'a4c7e5d2-1f3b-4c6a-9e8d-2b1f0c3d4e5f',
         symptom_level_1_sname: 'Quality',
         reporter_name: demo['fullname'],
@@ -1143,10 +1687,22 @@ class Seeder {
     }
   }
 
-  private accountSideTables(demo: Row, accounts: Row[], campaigns: Row[], products: Row[], visits: Row[]): void {
+  private accountSideTables(
+    demo: Row,
+    accounts: Row[],
+    campaigns: Row[],
+    products: Row[],
+    visits: Row[],
+  ): void {
     const rng = this.rng;
     accounts.slice(0, 12).forEach((account, i) =>
-      this.add('equipments', { owner_id: account['owner_id'], account_id: account['id'], type_id: 8530001 + (i % 3), model_id: 8540001 + (i % 3), status_id: i % 5 === 4 ? 8550002 : 8550001 }),
+      this.add('equipments', {
+        owner_id: account['owner_id'],
+        account_id: account['id'],
+        type_id: 8530001 + (i % 3),
+        model_id: 8540001 + (i % 3),
+        status_id: i % 5 === 4 ? 8550002 : 8550001,
+      }),
     );
     accounts.slice(0, 6).forEach((account, i) =>
       this.add('global_requests', {
@@ -1192,9 +1748,17 @@ class Seeder {
         });
       }
     }
-    const clusters = PRODUCT_CLUSTER_NAMES.map((name, i) => this.add('product_clusters', { name, code: `PC${String(i + 1).padStart(2, '0')}`, active: 1 }));
+    const clusters = PRODUCT_CLUSTER_NAMES.map((name, i) =>
+      this.add('product_clusters', {
+        name,
+        code: `PC${String(i + 1).padStart(2, '0')}`,
+        active: 1,
+      }),
+    );
     const inProgress = visits.find((v) => v['status_id'] === VisitStatus.IN_PROGRESS);
-    const account = inProgress ? accounts.find((a) => a['id'] === inProgress['account_id']) : undefined;
+    const account = inProgress
+      ? accounts.find((a) => a['id'] === inProgress['account_id'])
+      : undefined;
     if (inProgress && account) {
       (REGION_CLUSTERS[Number(account['region_of_sales_id'])] ?? []).forEach((entry, i) =>
         this.add('account_product_cluster', {
@@ -1207,7 +1771,9 @@ class Seeder {
         }),
       );
     }
-    const pastVisit = visits.find((v) => v['status_id'] === VisitStatus.COMPLETED && v['account_id']);
+    const pastVisit = visits.find(
+      (v) => v['status_id'] === VisitStatus.COMPLETED && v['account_id'],
+    );
     if (pastVisit) {
       const response = this.add('survey_responses', {
         owner_id: demo['id'],
@@ -1217,7 +1783,13 @@ class Seeder {
         respondable_type: ModelType.Visit,
         campaign_id: campaigns[0]['id'],
       });
-      this.add('survey_answers', { owner_id: demo['id'], survey_response_uuid: response['uuid'], survey_question_id: null, answer: JSON.stringify('1450'), answer_meta: null });
+      this.add('survey_answers', {
+        owner_id: demo['id'],
+        survey_response_uuid: response['uuid'],
+        survey_question_id: null,
+        answer: JSON.stringify('1450'),
+        answer_meta: null,
+      });
     }
     this.add('workday_information', {
       owner_id: demo['id'],
@@ -1250,7 +1822,10 @@ class Seeder {
         campaign_uuid: campaign['uuid'],
         description: null,
       });
-      this.db.write('attachments', { ...record, attachment_link: `/api/attachments/${record['uuid']}/download` });
+      this.db.write('attachments', {
+        ...record,
+        attachment_link: `/api/attachments/${record['uuid']}/download`,
+      });
       this.db.sql
         .prepare(`INSERT INTO "_files" VALUES (?, ?, ?, ?, ?)`)
         .run(storedName, record['uuid'], document.type, document.bytes.length, this.nowText);
@@ -1262,5 +1837,13 @@ function isoWeek(date: Date): number {
   const target = new Date(Date.UTC(date.getUTCFullYear(), date.getUTCMonth(), date.getUTCDate()));
   target.setUTCDate(target.getUTCDate() - ((target.getUTCDay() + 6) % 7) + 3);
   const firstThursday = new Date(Date.UTC(target.getUTCFullYear(), 0, 4));
-  return 1 + Math.round(((target.getTime() - firstThursday.getTime()) / 86_400_000 - 3 + ((firstThursday.getUTCDay() + 6) % 7)) / 7);
+  return (
+    1 +
+    Math.round(
+      ((target.getTime() - firstThursday.getTime()) / 86_400_000 -
+        3 +
+        ((firstThursday.getUTCDay() + 6) % 7)) /
+        7,
+    )
+  );
 }

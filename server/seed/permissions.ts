@@ -66,7 +66,14 @@ const REPRESENTATIVE = [
 /** Field rights of every column of the lead and opportunity tables ("read_<table>_field_<column>", "update_..."). */
 function fieldRights(db: ServerDatabase): string[] {
   return ['leads', 'account_opportunities'].flatMap((table) =>
-    db.has(table) ? db.table(table).columns.flatMap((column) => [`read_${table}_field_${column}`, `update_${table}_field_${column}`]) : [],
+    db.has(table)
+      ? db
+          .table(table)
+          .columns.flatMap((column) => [
+            `read_${table}_field_${column}`,
+            `update_${table}_field_${column}`,
+          ])
+      : [],
   );
 }
 

@@ -10,9 +10,14 @@ export function registerSiteRoutes(app: FastifyInstance, standIn: StandIn): void
   // One record a log call; the bearer token it carries is never stored.
   app.post('/loggw/log', async (request) => {
     const record = request.body;
-    if (!record || typeof record !== 'object' || Array.isArray(record)) throw new ApiError(400, 'A log record must be a JSON object.');
+    if (!record || typeof record !== 'object' || Array.isArray(record))
+      throw new ApiError(400, 'A log record must be a JSON object.');
     const stored = { ...(record as Record<string, unknown>) };
-    if ('auth_token' in stored) stored['auth_token'] = typeof stored['auth_token'] === 'string' && stored['auth_token'] !== '' ? 'Bearer [redacted]' : stored['auth_token'];
+    if ('auth_token' in stored)
+      stored['auth_token'] =
+        typeof stored['auth_token'] === 'string' && stored['auth_token'] !== ''
+          ? 'Bearer [redacted]'
+          : stored['auth_token'];
     standIn.storeLogRecord(stored);
     return { status: 'ok' };
   });
@@ -35,7 +40,12 @@ export function registerSiteRoutes(app: FastifyInstance, standIn: StandIn): void
     if (!PLATFORMS.has(platform)) throw new ApiError(404, 'Unknown platform.');
     return cors(reply)
       .type('text/html; charset=utf-8')
-      .send(page('Tavio VIV Uza', `<h1>Tavio VIV Uza for ${escapeHtml(platform)}</h1><p>Version ${escapeHtml(standIn.latestVersion(platform))} is published.</p>`));
+      .send(
+        page(
+          'Tavio VIV Uza',
+          `<h1>Tavio VIV Uza for ${escapeHtml(platform)}</h1><p>Version ${escapeHtml(standIn.latestVersion(platform))} is published.</p>`,
+        ),
+      );
   };
   app.get('/apps/sfa/:platform', downloadPage);
   app.get('/apps/sfa/:platform/', downloadPage);
@@ -45,7 +55,12 @@ export function registerSiteRoutes(app: FastifyInstance, standIn: StandIn): void
   const placeholder = (name: string) => async (request: { url: string }, reply: FastifyReply) =>
     reply
       .type('text/html; charset=utf-8')
-      .send(page(name, `<h1>${escapeHtml(name)}</h1><p>Local stand-in page for</p><p><code>${escapeHtml(request.url)}</code></p>`));
+      .send(
+        page(
+          name,
+          `<h1>${escapeHtml(name)}</h1><p>Local stand-in page for</p><p><code>${escapeHtml(request.url)}</code></p>`,
+        ),
+      );
   for (const [prefix, name] of [
     ['/crm', 'Web CRM'],
     ['/cm', 'Case management'],

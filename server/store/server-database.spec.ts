@@ -28,7 +28,15 @@ describe('the server database', () => {
 
   it('gives a record back as it was sent, fields without a column and values of another type included', () => {
     const { db } = open();
-    const sent = { uuid: 'a1', title: 'First', count: 21, status_id: '590002', lines: [{ qty: 2 }], flag: true, note: null };
+    const sent = {
+      uuid: 'a1',
+      title: 'First',
+      count: 21,
+      status_id: '590002',
+      lines: [{ qty: 2 }],
+      flag: true,
+      note: null,
+    };
     const stored = db.write('orders', sent);
     expect(stored).toMatchObject(sent);
     expect(db.where('orders', `${db.col('t', 'orders', 'count')} = ?`, [21])).toHaveLength(1);
@@ -38,16 +46,41 @@ describe('the server database', () => {
   it('fills empty columns with their defaults and NOT NULL columns with a neutral value', () => {
     const { db } = open();
     const stored = db.write('orders', { uuid: 'b1' });
-    expect(stored).toMatchObject({ id: 1, title: '', status_id: 590001, price: 0, created_at: '2025-03-12 06:00:00', updated_at: '2025-03-12 06:00:00' });
+    expect(stored).toMatchObject({
+      id: 1,
+      title: '',
+      status_id: 590001,
+      price: 0,
+      created_at: '2025-03-12 06:00:00',
+      updated_at: '2025-03-12 06:00:00',
+    });
     expect(db.write('orders', { uuid: 'b2', price: null })['price']).toBeNull();
   });
 
   it('upserts: creates with a new id, then merges and renews updated_at only', () => {
     const { db } = open();
-    const created = db.upsert('orders', 'c1', { title: 'New', id: 99, synced_at: 'x', created_at: '2025-01-01 00:00:00' }, 7);
-    expect(created).toMatchObject({ created: true, record: { id: 1, title: 'New', owner_id: 7, created_by_id: 7, synced_at: null, created_at: '2025-01-01 00:00:00' } });
+    const created = db.upsert(
+      'orders',
+      'c1',
+      { title: 'New', id: 99, synced_at: 'x', created_at: '2025-01-01 00:00:00' },
+      7,
+    );
+    expect(created).toMatchObject({
+      created: true,
+      record: {
+        id: 1,
+        title: 'New',
+        owner_id: 7,
+        created_by_id: 7,
+        synced_at: null,
+        created_at: '2025-01-01 00:00:00',
+      },
+    });
     const merged = db.upsert('orders', 'c1', { count: '3' }, 8);
-    expect(merged).toMatchObject({ created: false, record: { id: 1, title: 'New', count: '3', owner_id: 7, modified_by_id: 8 } });
+    expect(merged).toMatchObject({
+      created: false,
+      record: { id: 1, title: 'New', count: '3', owner_id: 7, modified_by_id: 8 },
+    });
     expect(db.softDelete('orders', 'c1')).toBe(true);
     expect(db.get('orders', 'c1')).toBeUndefined();
     expect(db.softDelete('orders', 'c1')).toBe(false);

@@ -6,7 +6,17 @@ import { formatUtc } from './time';
 export type Row = Record<string, unknown>;
 
 /** Columns that every table holds, in declared order. */
-const BASE_COLUMNS = ['id', 'uuid', 'owner_id', 'created_by_id', 'modified_by_id', 'synced_at', 'created_at', 'updated_at', 'deleted_at'];
+const BASE_COLUMNS = [
+  'id',
+  'uuid',
+  'owner_id',
+  'created_by_id',
+  'modified_by_id',
+  'synced_at',
+  'created_at',
+  'updated_at',
+  'deleted_at',
+];
 
 /** Local-only tables: the server keeps no copy of them. */
 const LOCAL_ONLY_TABLES = new Set(['jobs', 'file_paths']);
@@ -107,26 +117,28 @@ export class ServerDatabase {
   }
 
   get(table: string, uuid: string, withDeleted = false): Row | undefined {
-    const stored = this.statement(
-      `get:${table}`,
-      `SELECT * FROM "${table}" WHERE "uuid" = ?`,
-    ).get(uuid) as Row | undefined;
+    const stored = this.statement(`get:${table}`, `SELECT * FROM "${table}" WHERE "uuid" = ?`).get(
+      uuid,
+    ) as Row | undefined;
     if (!stored || (!withDeleted && stored['deleted_at'] != null)) return undefined;
     return this.decode(table, stored);
   }
 
   getById(table: string, id: unknown): Row | undefined {
     if (id === null || id === undefined || id === '') return undefined;
-    const stored = this.statement(`getById:${table}`, `SELECT * FROM "${table}" WHERE "id" = ? AND "deleted_at" IS NULL`).get(
-      bindable(id),
-    ) as Row | undefined;
+    const stored = this.statement(
+      `getById:${table}`,
+      `SELECT * FROM "${table}" WHERE "id" = ? AND "deleted_at" IS NULL`,
+    ).get(bindable(id)) as Row | undefined;
     return stored ? this.decode(table, stored) : undefined;
   }
 
   /** Records of a table matching an SQL condition on the alias `t` (soft-deleted rows left out). */
   where(table: string, condition = '1 = 1', params: unknown[] = [], orderBy = 't."id"'): Row[] {
     const rows = this.sql
-      .prepare(`SELECT t.* FROM "${table}" t WHERE t."deleted_at" IS NULL AND (${condition}) ORDER BY ${orderBy}`)
+      .prepare(
+        `SELECT t.* FROM "${table}" t WHERE t."deleted_at" IS NULL AND (${condition}) ORDER BY ${orderBy}`,
+      )
       .all(...params.map(bindable)) as Row[];
     return rows.map((row) => this.decode(table, row));
   }
@@ -134,7 +146,9 @@ export class ServerDatabase {
   allocateId(table: string): number {
     let next = this.nextIds.get(table);
     if (next === undefined) {
-      const { max } = this.sql.prepare(`SELECT MAX("id") AS max FROM "${table}"`).get() as { max: number | null };
+      const { max } = this.sql.prepare(`SELECT MAX("id") AS max FROM "${table}"`).get() as {
+        max: number | null;
+      };
       next = (max ?? 0) + 1;
     }
     this.nextIds.set(table, next + 1);
@@ -148,7 +162,10 @@ export class ServerDatabase {
    */
   write(table: string, record: Row): Row {
     const uuid = this.store(table, record);
-    return this.decode(table, this.statement(`get:${table}`, `SELECT * FROM "${table}" WHERE "uuid" = ?`).get(uuid) as Row);
+    return this.decode(
+      table,
+      this.statement(`get:${table}`, `SELECT * FROM "${table}" WHERE "uuid" = ?`).get(uuid) as Row,
+    );
   }
 
   writeMany(table: string, records: Row[]): void {
@@ -160,14 +177,17 @@ export class ServerDatabase {
   private store(table: string, record: Row): string {
     const info = this.table(table);
     const full: Row = { ...record };
-    if (typeof full['uuid'] !== 'string' || full['uuid'] === '') throw new ApiError(422, 'A record needs a uuid.');
-    if (full['id'] === null || full['id'] === undefined || full['id'] === '') full['id'] = this.allocateId(table);
+    if (typeof full['uuid'] !== 'string' || full['uuid'] === '')
+      throw new ApiError(422, 'A record needs a uuid.');
+    if (full['id'] === null || full['id'] === undefined || full['id'] === '')
+      full['id'] = this.allocateId(table);
     const now = this.now();
     if (!full['created_at']) full['created_at'] = now;
     if (!full['updated_at']) full['updated_at'] = now;
     for (const [column, fallback] of info.fallbacks) {
       if (full[column] === null || full[column] === undefined) {
-        if (fallback.always || !(column in full)) full[column] = fallback.value === CURRENT_TIMESTAMP ? now : fallback.value;
+        if (fallback.always || !(column in full))
+          full[column] = fallback.value === CURRENT_TIMESTAMP ? now : fallback.value;
       }
     }
     const values: unknown[] = info.columns.map(() => null);
@@ -179,7 +199,12 @@ export class ServerDatabase {
         // The column's affinity would change the value's type (21 in a TEXT column reads back as "21" or "21.0"):
         // the original value is kept as well, so the record reads back as it was sent.
         const type = info.types.get(key);
-        if (type === 'TEXT' ? typeof value === 'number' || typeof value === 'boolean' : typeof value === 'string') extra[key] = value;
+        if (
+          type === 'TEXT'
+            ? typeof value === 'number' || typeof value === 'boolean'
+            : typeof value === 'string'
+        )
+          extra[key] = value;
       } else if (value !== undefined && key !== '_extra') extra[key] = value;
     }
     values.push(Object.keys(extra).length ? JSON.stringify(extra) : null);
@@ -192,7 +217,12 @@ export class ServerDatabase {
   }
 
   /** Merges fields into the live row of that uuid, or creates the row when there is none (upsert). */
-  upsert(table: string, uuid: string, fields: Row, actorId: number | null): { record: Row; created: boolean } {
+  upsert(
+    table: string,
+    uuid: string,
+    fields: Row,
+    actorId: number | null,
+  ): { record: Row; created: boolean } {
     const existing = this.get(table, uuid);
     const now = this.now();
     const incoming = { ...fields };
@@ -249,10 +279,12 @@ export class ServerDatabase {
   private createTable(schema: TableSchema, extras: ExtraColumn[]): void {
     const columns: TableColumn[] = [...schema.columns];
     for (const extra of extras) {
-      if (!columns.some((c) => c.name === extra.name)) columns.push({ name: extra.name, type: extra.type });
+      if (!columns.some((c) => c.name === extra.name))
+        columns.push({ name: extra.name, type: extra.type });
     }
     for (const name of BASE_COLUMNS) {
-      if (!columns.some((c) => c.name === name)) columns.push({ name, type: name === 'id' || name.endsWith('_id') ? 'INTEGER' : 'TEXT' });
+      if (!columns.some((c) => c.name === name))
+        columns.push({ name, type: name === 'id' || name.endsWith('_id') ? 'INTEGER' : 'TEXT' });
     }
     const valid = columns.filter((c) => isIdentifier(c.name) && c.name !== '_extra');
     const definitions = valid.map((c) => {
@@ -260,9 +292,13 @@ export class ServerDatabase {
       if (c.name === 'id') return `"id" INTEGER UNIQUE`;
       return `"${c.name}" ${c.type}`;
     });
-    this.sql.exec(`CREATE TABLE IF NOT EXISTS "${schema.name}" (${definitions.join(', ')}, "_extra" TEXT)`);
+    this.sql.exec(
+      `CREATE TABLE IF NOT EXISTS "${schema.name}" (${definitions.join(', ')}, "_extra" TEXT)`,
+    );
     const present = new Set(
-      (this.sql.prepare(`PRAGMA table_info("${schema.name}")`).all() as { name: string }[]).map((c) => c.name),
+      (this.sql.prepare(`PRAGMA table_info("${schema.name}")`).all() as { name: string }[]).map(
+        (c) => c.name,
+      ),
     );
     for (const column of valid) {
       if (present.has(column.name)) continue;
@@ -285,7 +321,8 @@ export class ServerDatabase {
           .join(', ')})`,
       );
     };
-    for (const declared of schema.indexes) if (!declared.columns.includes('id')) index(declared.columns);
+    for (const declared of schema.indexes)
+      if (!declared.columns.includes('id')) index(declared.columns);
     for (const extra of extras) index([extra.name]);
     index(['updated_at']);
     index(['owner_id']);
@@ -293,9 +330,12 @@ export class ServerDatabase {
     const fallbacks = new Map<string, { value: unknown; always: boolean }>();
     for (const column of valid) {
       if (BASE_COLUMNS.includes(column.name)) continue;
-      const declaredDefault = column.default !== undefined ? parseDefault(column.default) : undefined;
-      if (declaredDefault !== undefined) fallbacks.set(column.name, { value: declaredDefault, always: !!column.notNull });
-      else if (column.notNull) fallbacks.set(column.name, { value: column.type === 'TEXT' ? '' : 0, always: true });
+      const declaredDefault =
+        column.default !== undefined ? parseDefault(column.default) : undefined;
+      if (declaredDefault !== undefined)
+        fallbacks.set(column.name, { value: declaredDefault, always: !!column.notNull });
+      else if (column.notNull)
+        fallbacks.set(column.name, { value: column.type === 'TEXT' ? '' : 0, always: true });
     }
     this.tables.set(schema.name, {
       name: schema.name,

@@ -15,18 +15,32 @@ export interface TestServer {
   /** A token of the user (password login). */
   login(username?: string): Promise<string>;
   /** A request to the main API ("/api/" + path) with the user's token. */
-  api(path: string, init?: RequestInit & { token?: string; query?: Record<string, unknown> }): Promise<Response>;
+  api(
+    path: string,
+    init?: RequestInit & { token?: string; query?: Record<string, unknown> },
+  ): Promise<Response>;
   close(): Promise<void>;
 }
 
 /** Starts the server on a free port with a fresh data directory, the small demo set and a fixed clock. */
-export async function startTestServer(settings: Partial<StandInSettings> = {}): Promise<TestServer> {
+export async function startTestServer(
+  settings: Partial<StandInSettings> = {},
+): Promise<TestServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'tavio-standin-test-'));
   const { server, url, standIn } = await startLocalServer({
     port: 0,
     appDir: join(dataDir, 'no-app'),
     clock: () => TEST_NOW,
-    settings: { dataDir, demoSize: 'small', seed: 7, credentials: [{ username: 'demo', password: 'demo-secret' }, { username: 'manager', password: 'manager-secret' }], ...settings },
+    settings: {
+      dataDir,
+      demoSize: 'small',
+      seed: 7,
+      credentials: [
+        { username: 'demo', password: 'demo-secret' },
+        { username: 'manager', password: 'manager-secret' },
+      ],
+      ...settings,
+    },
   });
   const passwords: Record<string, string> = { demo: 'demo-secret', manager: 'manager-secret' };
   const tokens = new Map<string, string>();
@@ -49,7 +63,10 @@ export async function startTestServer(settings: Partial<StandInSettings> = {}): 
     async api(path, init = {}) {
       const token = init.token ?? (await login());
       const query = init.query ? `?${encodeQuery(init.query)}` : '';
-      const headers: Record<string, string> = { Authorization: `Bearer ${token}`, ...(init.headers as Record<string, string>) };
+      const headers: Record<string, string> = {
+        Authorization: `Bearer ${token}`,
+        ...(init.headers as Record<string, string>),
+      };
       if (!(init.body instanceof FormData)) headers['Content-Type'] = 'application/json';
       return fetch(`${url}/api/${path}${query}`, { ...init, headers });
     },
@@ -67,7 +84,12 @@ export async function startTestServer(settings: Partial<StandInSettings> = {}): 
 export function encodeQuery(params: Record<string, unknown>): string {
   return Object.entries(params)
     .map(([key, value]) => {
-      const text = typeof value === 'string' ? value : Array.isArray(value) ? value.join(',') : JSON.stringify(value);
+      const text =
+        typeof value === 'string'
+          ? value
+          : Array.isArray(value)
+            ? value.join(',')
+            : JSON.stringify(value);
       return `${encodeURIComponent(key)}=${encodeURIComponent(text)}`;
     })
     .join('&');

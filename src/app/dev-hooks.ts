@@ -25,7 +25,9 @@ export function installDevHooks(injector: Injector): void {
     /** Opens the account picker with the given inputs; resolves with what it closes with. */
     openAccountSelector: async (componentProps: Record<string, unknown> = {}) => {
       const { AccountSelectorModal } = await import('./shared/selectors/account-selector.modal');
-      const modal = await injector.get(ModalController).create({ component: AccountSelectorModal, componentProps, backdropDismiss: false });
+      const modal = await injector
+        .get(ModalController)
+        .create({ component: AccountSelectorModal, componentProps, backdropDismiss: false });
       await modal.present();
       return (await modal.onDidDismiss()).data;
     },

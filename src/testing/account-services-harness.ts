@@ -83,7 +83,17 @@ export async function createAccountServicesHarness() {
   const translate = new TableTranslator();
   const clock = new ManualClock();
   const config = syncTestConfig(server.baseUrl);
-  const deps = buildSyncDeps({ db, auth, events, http, customHTTPService, fileSystem, translate, config, clock: clock.now });
+  const deps = buildSyncDeps({
+    db,
+    auth,
+    events,
+    http,
+    customHTTPService,
+    fileSystem,
+    translate,
+    config,
+    clock: clock.now,
+  });
   const { insertQueue } = deps;
   const phoneCall = new FakePhoneCall();
   const accounts = new AccountService(deps, () => phoneCall);
@@ -124,8 +134,13 @@ export async function createAccountServicesHarness() {
   insertQueue.setWriter((event) => synchronization.insertRemoteData(event));
 
   /** Stores rows as pulled (synced) rows of the service's table. */
-  async function seed<T extends BaseModel>(service: BaseHttpService<T>, rows: Record<string, unknown>[]): Promise<T[]> {
-    const models = rows.map((row) => Object.assign(new service.entity(), { synced_at: '2024-01-01 00:00:00', ...row }));
+  async function seed<T extends BaseModel>(
+    service: BaseHttpService<T>,
+    rows: Record<string, unknown>[],
+  ): Promise<T[]> {
+    const models = rows.map((row) =>
+      Object.assign(new service.entity(), { synced_at: '2024-01-01 00:00:00', ...row }),
+    );
     return service.saveSynced(models);
   }
 
@@ -181,5 +196,13 @@ export function accountRow(fields: Record<string, unknown>): Record<string, unkn
 /** The fields a user row needs beyond its own. */
 export function userRow(fields: Record<string, unknown>): Record<string, unknown> {
   const name = String(fields['fullname'] ?? `User ${String(fields['id'] ?? '')}`);
-  return { email: `${name}@example.test`, username: name, firstname: name, lastname: name, fullname: name, country_id: 5, ...fields };
+  return {
+    email: `${name}@example.test`,
+    username: name,
+    firstname: name,
+    lastname: name,
+    fullname: name,
+    country_id: 5,
+    ...fields,
+  };
 }

@@ -1,10 +1,17 @@
 import { UtilityService } from '../app/core/utility.service';
 import { declaredColumns } from '../app/database/table-lookup';
-import type { HttpPlatform, NativeHttpRequest, NativeHttpResponse } from '../app/platform/http-platform';
+import type {
+  HttpPlatform,
+  NativeHttpRequest,
+  NativeHttpResponse,
+} from '../app/platform/http-platform';
 import { NetworkError } from '../app/platform/http-platform';
 import type { AccountOpportunityTaskableService } from '../app/services/account-opportunity-taskable.service';
 import type { AccountOpportunityService } from '../app/services/account-opportunity.service';
-import { registerAttachmentJobHandlers, type AttachmentService } from '../app/services/attachment.service';
+import {
+  registerAttachmentJobHandlers,
+  type AttachmentService,
+} from '../app/services/attachment.service';
 import type { CaseService } from '../app/services/case.service';
 import { createEntityServiceDirectory } from '../app/services/entity-services';
 import type { LeadService } from '../app/services/lead.service';
@@ -40,7 +47,9 @@ export class FakeApi {
   constructor() {
     this.http.respond = async (request) => {
       const handler = this.routes.get(`${request.method} ${request.url}`);
-      const reply = handler ? await handler(request) : answer(404, { message: 'Not found', status_code: 404 }, request.url);
+      const reply = handler
+        ? await handler(request)
+        : answer(404, { message: 'Not found', status_code: 404 }, request.url);
       if (reply === 'network-error') throw new NetworkError('Network request failed');
       return reply;
     };
@@ -52,7 +61,9 @@ export class FakeApi {
   }
 
   requests(method?: string, url?: string): NativeHttpRequest[] {
-    return this.http.requests.filter((r) => (!method || r.method === method) && (!url || r.url === url));
+    return this.http.requests.filter(
+      (r) => (!method || r.method === method) && (!url || r.url === url),
+    );
   }
 }
 
@@ -65,11 +76,19 @@ export function ok(body: unknown): NativeHttpResponse {
  * Rows written as synced records straight into a table; NOT NULL columns
  * without a default that a row leaves out get an empty value of their type.
  */
-export async function insertSyncedRows(sqlite: SqliteService, table: string, rows: Record<string, unknown>[], syncedAt = '2024-01-01 00:00:00') {
-  const required = declaredColumns(table).filter((c) => c.notNull && c.default === undefined && !c.primaryKey);
+export async function insertSyncedRows(
+  sqlite: SqliteService,
+  table: string,
+  rows: Record<string, unknown>[],
+  syncedAt = '2024-01-01 00:00:00',
+) {
+  const required = declaredColumns(table).filter(
+    (c) => c.notNull && c.default === undefined && !c.primaryKey,
+  );
   const complete = rows.map((row) => {
     const filled: Record<string, unknown> = { synced_at: syncedAt, updated_at: syncedAt, ...row };
-    for (const column of required) if (filled[column.name] === undefined) filled[column.name] = column.type === 'TEXT' ? '' : 0;
+    for (const column of required)
+      if (filled[column.name] === undefined) filled[column.name] = column.type === 'TEXT' ? '' : 0;
     return filled;
   });
   await sqlite.getRepository(table).save(complete);
@@ -95,7 +114,10 @@ export async function createActivityHarness(options: ActivityHarnessOptions = {}
     ...options,
     sleep: async () => undefined,
     services: (_directory, deps) => {
-      built = createEntityServiceDirectory(deps, new Map<any, unknown>([[UtilityService, utility]]));
+      built = createEntityServiceDirectory(
+        deps,
+        new Map<any, unknown>([[UtilityService, utility]]),
+      );
       return ACTIVITY_SERVICES.map((name) => built.directory[name]);
     },
   });
@@ -110,7 +132,9 @@ export async function createActivityHarness(options: ActivityHarnessOptions = {}
     await waitFor(async () => {
       await harness.queue.whenIdle();
       await settle();
-      return harness.insertQueue.size === 0 && (await harness.jobService.getActiveJobsP()).length === 0;
+      return (
+        harness.insertQueue.size === 0 && (await harness.jobService.getActiveJobsP()).length === 0
+      );
     });
   };
 
@@ -120,14 +144,16 @@ export async function createActivityHarness(options: ActivityHarnessOptions = {}
     utility,
     runJobs,
     opportunities: directory.AccountOpportunityService as AccountOpportunityService,
-    opportunityLinks: directory.AccountOpportunityTaskableService as AccountOpportunityTaskableService,
+    opportunityLinks:
+      directory.AccountOpportunityTaskableService as AccountOpportunityTaskableService,
     tasks: directory.TaskService as TaskService,
     taskables: directory.TaskableService as TaskableService,
     leads: directory.LeadService as LeadService,
     cases: directory.CaseService as CaseService,
     notes: directory.NoteService as NoteService,
     attachments,
-    insertRows: (table: string, rows: Record<string, unknown>[], syncedAt?: string) => insertSyncedRows(harness.db.sqlite, table, rows, syncedAt),
+    insertRows: (table: string, rows: Record<string, unknown>[], syncedAt?: string) =>
+      insertSyncedRows(harness.db.sqlite, table, rows, syncedAt),
   };
 }
 

@@ -32,7 +32,8 @@ export const TEST_CONFIG: EnvironmentConfig = buildEnvironment({
 
 export const LOGIN_URL = 'https://auth.example.test/auth/login';
 export const WHOAMI_URL = 'https://api.example.test/api/whoami';
-export const ACCESS_RULES_URL = 'https://api.example.test/api/app-access-rules?include=role&no-owner';
+export const ACCESS_RULES_URL =
+  'https://api.example.test/api/app-access-rules?include=role&no-owner';
 
 export function makeUser(overrides: Partial<CurrentUser> = {}): CurrentUser {
   return {
@@ -51,7 +52,11 @@ export function makeUser(overrides: Partial<CurrentUser> = {}): CurrentUser {
 }
 
 export function accessRule(role: string, countryId: number | string): Record<string, unknown> {
-  return { id: Math.round(Math.random() * 1e6), country_id: countryId, role: { data: { name: role } } };
+  return {
+    id: Math.round(Math.random() * 1e6),
+    country_id: countryId,
+    role: { data: { name: role } },
+  };
 }
 
 type Reply = NativeHttpResponse | 'network-error';
@@ -68,7 +73,8 @@ export class FakeServer {
     const override = this.overrides.get(request.url);
     if (override === 'network-error') throw new NetworkError('Network request failed');
     if (override) return override;
-    if (request.url === LOGIN_URL && request.method === 'POST') return answer(200, { 'quillmont-jwt': this.token });
+    if (request.url === LOGIN_URL && request.method === 'POST')
+      return answer(200, { 'quillmont-jwt': this.token });
     if (request.url === WHOAMI_URL) return answer(200, { data: this.user });
     if (request.url === ACCESS_RULES_URL) return answer(200, { data: this.rules });
     return answer(404, { message: 'Not found' }, request.url);
@@ -96,7 +102,12 @@ export class AuthHarness {
   ) {
     this.http.respond = (request) => this.server.handle(request);
     this.storage = new LocalStorageService(preferences, secure);
-    this.customHTTPService = new CustomHTTPService(this.http, this.storage, this.logger, this.utility);
+    this.customHTTPService = new CustomHTTPService(
+      this.http,
+      this.storage,
+      this.logger,
+      this.utility,
+    );
     this.auth = new AuthService(
       this.customHTTPService,
       this.storage,
@@ -142,7 +153,9 @@ export class AuthHarness {
   }
 
   logText(): string {
-    return JSON.stringify(this.logger.state.logMessages.map((m) => ({ message: m.message, params: m.params })));
+    return JSON.stringify(
+      this.logger.state.logMessages.map((m) => ({ message: m.message, params: m.params })),
+    );
   }
 }
 

@@ -1,13 +1,27 @@
-import { AppPlatform, AppStateInfo, DevicePlatform, PlatformAppInfo, PlatformDeviceInfo } from '../app/platform/device-platform';
+import {
+  AppPlatform,
+  AppStateInfo,
+  DevicePlatform,
+  PlatformAppInfo,
+  PlatformDeviceInfo,
+} from '../app/platform/device-platform';
 import { FileSystemPlatform } from '../app/platform/file-system-platform';
 import { HttpPlatform, NativeHttpRequest, NativeHttpResponse } from '../app/platform/http-platform';
-import { LoadingOptions, LoadingPlatform, Overlay, ToastOptions, ToastPlatform, TranslatePlatform } from '../app/platform/ui-platform';
+import {
+  LoadingOptions,
+  LoadingPlatform,
+  Overlay,
+  ToastOptions,
+  ToastPlatform,
+  TranslatePlatform,
+} from '../app/platform/ui-platform';
 
 /** HTTP client that records requests and answers through `respond` (default: 200 with an empty object). */
 export class FakeHttp extends HttpPlatform {
   readonly requests: NativeHttpRequest[] = [];
   readonly uploads: { url: string; headers?: Record<string, string>; formData: FormData }[] = [];
-  respond: (request: NativeHttpRequest) => Promise<NativeHttpResponse> | NativeHttpResponse = (r) => answer(200, {}, r.url);
+  respond: (request: NativeHttpRequest) => Promise<NativeHttpResponse> | NativeHttpResponse = (r) =>
+    answer(200, {}, r.url);
   respondUpload: () => Promise<NativeHttpResponse> | NativeHttpResponse = () => answer(201, null);
 
   async request<T = any>(request: NativeHttpRequest): Promise<NativeHttpResponse<T>> {
@@ -15,7 +29,11 @@ export class FakeHttp extends HttpPlatform {
     return (await this.respond(request)) as NativeHttpResponse<T>;
   }
 
-  async upload(options: { url: string; headers?: Record<string, string>; formData: FormData }): Promise<NativeHttpResponse> {
+  async upload(options: {
+    url: string;
+    headers?: Record<string, string>;
+    formData: FormData;
+  }): Promise<NativeHttpResponse> {
     this.uploads.push(options);
     return this.respondUpload();
   }
@@ -91,7 +109,14 @@ export class FakeTranslate extends TranslatePlatform {
 export class FakeAppPlatform extends AppPlatform {
   infoCalls = 0;
   private readonly listeners = new Set<(state: AppStateInfo) => void>();
-  constructor(readonly info: PlatformAppInfo = { name: 'Tavio VIV Uza', id: 'com.tavio.vivuza', build: '7', version: '1.2.3' }) {
+  constructor(
+    readonly info: PlatformAppInfo = {
+      name: 'Tavio VIV Uza',
+      id: 'com.tavio.vivuza',
+      build: '7',
+      version: '1.2.3',
+    },
+  ) {
     super();
   }
   async getInfo(): Promise<PlatformAppInfo> {
@@ -151,7 +176,11 @@ export class FakeFileSystem extends FileSystemPlatform {
   async exists(path: string): Promise<boolean> {
     return this.files.has(path);
   }
-  async downloadFile(options: { url: string; path: string; headers?: Record<string, string> }): Promise<string> {
+  async downloadFile(options: {
+    url: string;
+    path: string;
+    headers?: Record<string, string>;
+  }): Promise<string> {
     this.downloads.push(options);
     if (this.failDownload) throw this.failDownload;
     this.files.set(options.path, `content of ${options.url}`);

@@ -12,7 +12,8 @@ export interface ReceivedRequest {
 }
 
 /** What a route answers: a JSON body with a status, raw bytes, or a dropped connection (no answer at all). */
-export type LoopbackReply = { status?: number; body?: unknown } | { status?: number; bytes: Uint8Array } | 'drop';
+export type LoopbackReply =
+  { status?: number; body?: unknown } | { status?: number; bytes: Uint8Array } | 'drop';
 
 export type LoopbackRoute = (request: ReceivedRequest) => LoopbackReply | Promise<LoopbackReply>;
 
@@ -38,7 +39,10 @@ export class LoopbackApiServer {
   }
 
   async start(): Promise<string> {
-    this.server = createServer({ maxHeaderSize: 1024 * 1024 }, (req, res) => void this.handle(req, res));
+    this.server = createServer(
+      { maxHeaderSize: 1024 * 1024 },
+      (req, res) => void this.handle(req, res),
+    );
     await new Promise<void>((resolve) => this.server!.listen(0, '127.0.0.1', resolve));
     const { port } = this.server.address() as AddressInfo;
     this.baseUrl = `http://127.0.0.1:${port}`;
@@ -66,12 +70,23 @@ export class LoopbackApiServer {
       }
     }
     const url = new URL(req.url ?? '/', 'http://127.0.0.1');
-    const request: ReceivedRequest = { method: req.method ?? 'GET', path: url.pathname, query: url.searchParams, headers: req.headers, body };
+    const request: ReceivedRequest = {
+      method: req.method ?? 'GET',
+      path: url.pathname,
+      query: url.searchParams,
+      headers: req.headers,
+      body,
+    };
     this.requests.push(request);
     const route = this.routes.get(`${request.method} ${request.path}`);
     let reply: LoopbackReply;
     try {
-      reply = route ? await route(request) : { status: 404, body: { message: `No route ${request.method} ${request.path}`, status_code: 404 } };
+      reply = route
+        ? await route(request)
+        : {
+            status: 404,
+            body: { message: `No route ${request.method} ${request.path}`, status_code: 404 },
+          };
     } catch (error) {
       reply = { status: 500, body: { message: String(error), status_code: 500 } };
     }
@@ -90,11 +105,21 @@ export class LoopbackApiServer {
 }
 
 /** A list answer of one page. */
-export function listPage(data: unknown[], page: { current: number; totalPages: number; total: number }): { body: unknown } {
+export function listPage(
+  data: unknown[],
+  page: { current: number; totalPages: number; total: number },
+): { body: unknown } {
   return {
     body: {
       data,
-      meta: { pagination: { current_page: page.current, total_pages: page.totalPages, total: page.total, count: data.length } },
+      meta: {
+        pagination: {
+          current_page: page.current,
+          total_pages: page.totalPages,
+          total: page.total,
+          count: data.length,
+        },
+      },
     },
   };
 }

@@ -29,8 +29,21 @@ import { SalesPromoContractOrderService } from '../app/services/sales-promo-cont
 import { SalesPromoContractService } from '../app/services/sales-promo-contract.service';
 import { UserDistributorService } from '../app/services/user-distributor.service';
 import { BaseHttpService } from '../app/sync/base-http.service';
-import { answer, FakeFileSystem, FakeHttp, FakeLoadings, FakeToasts, FakeTranslate } from './fake-core-platforms';
-import { FakeSyncAuth, ManualClock, buildSyncDeps, fakeTranslator, syncTestConfig } from './sync-test-harness';
+import {
+  answer,
+  FakeFileSystem,
+  FakeHttp,
+  FakeLoadings,
+  FakeToasts,
+  FakeTranslate,
+} from './fake-core-platforms';
+import {
+  FakeSyncAuth,
+  ManualClock,
+  buildSyncDeps,
+  fakeTranslator,
+  syncTestConfig,
+} from './sync-test-harness';
 import { createTestDatabase } from './test-database';
 
 export const ORDERING_API = 'https://api.test/api/';
@@ -60,7 +73,9 @@ export type ApiRoute = (request: NativeHttpRequest) => ApiReply | undefined;
 export function nestedCsvZipBase64(inner: Record<string, Record<string, string>>): string {
   const outer: Record<string, Uint8Array> = {};
   for (const [name, files] of Object.entries(inner)) {
-    outer[name] = zipSync(Object.fromEntries(Object.entries(files).map(([file, text]) => [file, strToU8(text)])));
+    outer[name] = zipSync(
+      Object.fromEntries(Object.entries(files).map(([file, text]) => [file, strToU8(text)])),
+    );
   }
   return Buffer.from(zipSync(outer)).toString('base64');
 }
@@ -69,7 +84,11 @@ export function nestedCsvZipBase64(inner: Record<string, Record<string, string>>
 export class ScriptedFileSystem extends FakeFileSystem {
   answerDownload: (url: string) => string | Error = () => new Error('No download expected');
 
-  override async downloadFile(options: { url: string; path: string; headers?: Record<string, string> }): Promise<string> {
+  override async downloadFile(options: {
+    url: string;
+    path: string;
+    headers?: Record<string, string>;
+  }): Promise<string> {
     this.downloads.push(options);
     const content = this.answerDownload(options.url);
     if (content instanceof Error) throw content;
@@ -107,7 +126,17 @@ export async function createOrderingHarness(options: { platform?: SqlitePlatform
   const translate = fakeTranslator();
   const clock = new ManualClock();
   const config = syncTestConfig('https://api.test');
-  const deps = buildSyncDeps({ db, auth, events, http, customHTTPService, fileSystem, translate, config, clock: clock.now });
+  const deps = buildSyncDeps({
+    db,
+    auth,
+    events,
+    http,
+    customHTTPService,
+    fileSystem,
+    translate,
+    config,
+    clock: clock.now,
+  });
   const { insertQueue } = deps;
 
   const accounts = new PlainAccountService(deps);
@@ -128,7 +157,11 @@ export async function createOrderingHarness(options: { platform?: SqlitePlatform
     productColors,
     productProductGroups: new ProductProductGroupService(deps),
     accountGroups,
-    orders: new DirectOrderService(deps, { pricelistService: pricelists, ownerDelegationService: delegations, utilityService: utility }),
+    orders: new DirectOrderService(deps, {
+      pricelistService: pricelists,
+      ownerDelegationService: delegations,
+      utilityService: utility,
+    }),
     lines: new DirectOrderProductService(deps, {
       pricingRuleService: pricingRules,
       productGroupService: productGroups,
@@ -153,7 +186,9 @@ export async function createOrderingHarness(options: { platform?: SqlitePlatform
   /** Pages are recorded and written through the service of their table, as the insert queue's writer does. */
   insertQueue.setWriter(async (page) => {
     pages.push(page);
-    const service: BaseHttpService<any> | undefined = Object.values(services).find((candidate) => candidate.tableName === page.tableName);
+    const service: BaseHttpService<any> | undefined = Object.values(services).find(
+      (candidate) => candidate.tableName === page.tableName,
+    );
     const records = (page.data ?? []).map((record) => ({ ...record, synced_at: page.synced_at }));
     await service?.saveRemoteData(records);
   });
@@ -180,24 +215,57 @@ export async function createOrderingHarness(options: { platform?: SqlitePlatform
       routes.push(route);
     },
     /** Rows written as pulled: synced, with a fresh uuid when none is given. */
-    async seed<T extends BaseModel>(service: BaseHttpService<T>, rows: Record<string, unknown>[]): Promise<T[]> {
+    async seed<T extends BaseModel>(
+      service: BaseHttpService<T>,
+      rows: Record<string, unknown>[],
+    ): Promise<T[]> {
       return service.saveSynced(
-        rows.map((row, i) => ({ uuid: `${service.tableName}-${String(row['id'] ?? i)}`, synced_at: '2024-01-01 00:00:00', ...row }) as unknown as T),
+        rows.map(
+          (row, i) =>
+            ({
+              uuid: `${service.tableName}-${String(row['id'] ?? i)}`,
+              synced_at: '2024-01-01 00:00:00',
+              ...row,
+            }) as unknown as T,
+        ),
       );
     },
     /** Accounts with the required columns filled. */
     async seedAccounts(rows: Record<string, unknown>[]): Promise<Account[]> {
-      const required = { name: 'Account', industry_id: 1, status_id: 1, approval_status_id: 1, axaptaid: '', general_email: '', general_phone: '', fax: '', website: '', searchterm: '', vat_number: '' };
-      return this.seed(accounts, rows.map((row) => ({ ...required, ...row })));
+      const required = {
+        name: 'Account',
+        industry_id: 1,
+        status_id: 1,
+        approval_status_id: 1,
+        axaptaid: '',
+        general_email: '',
+        general_phone: '',
+        fax: '',
+        website: '',
+        searchterm: '',
+        vat_number: '',
+      };
+      return this.seed(
+        accounts,
+        rows.map((row) => ({ ...required, ...row })),
+      );
     },
     requests(method?: string, urlPart?: string): NativeHttpRequest[] {
-      return http.requests.filter((r) => (!method || r.method === method) && (!urlPart || r.url.includes(urlPart)));
+      return http.requests.filter(
+        (r) => (!method || r.method === method) && (!urlPart || r.url.includes(urlPart)),
+      );
     },
     toastMessages(): { message?: string; header?: string; color?: string }[] {
-      return toasts.created.map((t) => ({ message: t.options.message, header: t.options.header, color: t.options.color }));
+      return toasts.created.map((t) => ({
+        message: t.options.message,
+        header: t.options.header,
+        color: t.options.color,
+      }));
     },
     logText(): string {
-      return JSON.stringify(db.logger.state.logMessages.map((m) => ({ message: m.message, params: m.params })));
+      return JSON.stringify(
+        db.logger.state.logMessages.map((m) => ({ message: m.message, params: m.params })),
+      );
     },
   };
 }

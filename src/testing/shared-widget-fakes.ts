@@ -37,7 +37,9 @@ function meets(row: Row, rule: QueryRule): boolean {
     case 'like':
     case 'LIKE': {
       const needle = String(rule.value).replace(/^%|%$/g, '').toLowerCase();
-      return String(value ?? '').toLowerCase().includes(needle);
+      return String(value ?? '')
+        .toLowerCase()
+        .includes(needle);
     }
     default:
       return true;
@@ -47,8 +49,14 @@ function meets(row: Row, rule: QueryRule): boolean {
 export function matchesQuery(row: Row, query: WhereQuery | null | undefined): boolean {
   const rules = query?.rules ?? [];
   if (rules.length === 0) return true;
-  const results = rules.map((item) => (isQueryRule(item as QueryRule) ? meets(row, item as QueryRule) : matchesQuery(row, item as WhereQuery)));
-  return (query?.condition ?? 'AND').toUpperCase() === 'OR' ? results.some(Boolean) : results.every(Boolean);
+  const results = rules.map((item) =>
+    isQueryRule(item as QueryRule)
+      ? meets(row, item as QueryRule)
+      : matchesQuery(row, item as WhereQuery),
+  );
+  return (query?.condition ?? 'AND').toUpperCase() === 'OR'
+    ? results.some(Boolean)
+    : results.every(Boolean);
 }
 
 /**
@@ -116,19 +124,36 @@ export class FakeOverlayController {
 /** The services the account lists, pickers and filters read, each in memory. */
 export function createListFakes() {
   const auth = new FakeAuthService();
-  auth.userSubject.next({ id: 17, uuid: 'user-uuid-17', username: 'anna', fullname: 'Anna Nowak', timezone: 'Europe/Berlin' });
+  auth.userSubject.next({
+    id: 17,
+    uuid: 'user-uuid-17',
+    username: 'anna',
+    fullname: 'Anna Nowak',
+    timezone: 'Europe/Berlin',
+  });
   const accounts = Object.assign(new FakeRepository<Row>(), {
-    getAccountRelations: () => [{ table: 'users', alias: 'owner', property: 'id', joinProperty: 'owner_id' }],
+    getAccountRelations: () => [
+      { table: 'users', alias: 'owner', property: 'id', joinProperty: 'owner_id' },
+    ],
     getAccountsWithNoOrdersLastWeek: async () => [],
     getAccountsWithNoOrdersLastMonth: async () => [],
     getAccountsWithNoOrders: async () => [],
   });
   const users = Object.assign(new FakeRepository<Row>(), {
-    getMinionList: vi.fn(async (id: number) => users.rows$.value.filter((user) => user['manager_id'] === id)),
-    getMinionsTree: vi.fn(async ({ user }: { user: Row | null }) => below(users.rows$.value, user?.['id'])),
-    getUsersMinionIds: vi.fn(async (user: Row | null) => below(users.rows$.value, user?.['id']).map((u) => u['id'])),
+    getMinionList: vi.fn(async (id: number) =>
+      users.rows$.value.filter((user) => user['manager_id'] === id),
+    ),
+    getMinionsTree: vi.fn(async ({ user }: { user: Row | null }) =>
+      below(users.rows$.value, user?.['id']),
+    ),
+    getUsersMinionIds: vi.fn(async (user: Row | null) =>
+      below(users.rows$.value, user?.['id']).map((u) => u['id']),
+    ),
     getTeamManagerList: vi.fn(async (user: Row | null) =>
-      [...below(users.rows$.value, user?.['id']), ...users.rows$.value.filter((u) => u['id'] === user?.['id'])]
+      [
+        ...below(users.rows$.value, user?.['id']),
+        ...users.rows$.value.filter((u) => u['id'] === user?.['id']),
+      ]
         .filter((candidate) => users.rows$.value.some((u) => u['manager_id'] === candidate['id']))
         .sort((a, b) => String(a['fullname']).localeCompare(String(b['fullname']))),
     ),
@@ -136,8 +161,11 @@ export function createListFakes() {
   const campaigns = new FakeRepository<Row>();
   const opportunities = new FakeRepository<Row>();
   const standardLists = new FakeRepository<Row>();
-  const ownerDelegations = Object.assign(new FakeRepository<Row>(), { getAllDelegatedAccountsOwnerIds: vi.fn(async () => [] as number[]) });
-  const empty = () => Object.assign(new FakeRepository<Row>(), { findLocalAccountTeammembers: async () => [] });
+  const ownerDelegations = Object.assign(new FakeRepository<Row>(), {
+    getAllDelegatedAccountsOwnerIds: vi.fn(async () => [] as number[]),
+  });
+  const empty = () =>
+    Object.assign(new FakeRepository<Row>(), { findLocalAccountTeammembers: async () => [] });
   const modals = new FakeOverlayController();
   const popovers = new FakeOverlayController();
   const providers: Provider[] = [
@@ -153,7 +181,18 @@ export function createListFakes() {
     { provide: ModalController, useValue: modals },
     { provide: PopoverController, useValue: popovers },
   ];
-  return { auth, accounts, users, campaigns, opportunities, standardLists, ownerDelegations, modals, popovers, providers };
+  return {
+    auth,
+    accounts,
+    users,
+    campaigns,
+    opportunities,
+    standardLists,
+    ownerDelegations,
+    modals,
+    popovers,
+    providers,
+  };
 }
 
 /** Every user below the user, following `manager_id` down. */
@@ -161,7 +200,9 @@ function below(users: Row[], id: unknown): Row[] {
   const found: Row[] = [];
   let level = [id];
   while (level.length > 0) {
-    const next = users.filter((u) => level.includes(u['manager_id']) && u['id'] !== u['manager_id'] && !found.includes(u));
+    const next = users.filter(
+      (u) => level.includes(u['manager_id']) && u['id'] !== u['manager_id'] && !found.includes(u),
+    );
     found.push(...next);
     level = next.map((u) => u['id']);
   }
@@ -169,7 +210,10 @@ function below(users: Row[], id: unknown): Row[] {
 }
 
 /** Lets live reads, timers of zero delay and change detection settle. */
-export async function flushUi(fixture?: { detectChanges(): void; whenStable(): Promise<unknown> }): Promise<void> {
+export async function flushUi(fixture?: {
+  detectChanges(): void;
+  whenStable(): Promise<unknown>;
+}): Promise<void> {
   for (let i = 0; i < 3; i++) {
     await new Promise((resolve) => setTimeout(resolve, 0));
     fixture?.detectChanges();

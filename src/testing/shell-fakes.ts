@@ -17,7 +17,14 @@ registerAppIcons();
 
 /** The queue state with every count 0 and both flags false, overwritten by `partial`. */
 export function queueState(partial: Partial<QueueState> = {}): QueueState {
-  return { fullSyncJobsCount: 0, pendingJobsCount: 0, isJobRunning: false, isOnline: false, dbQueueSize: 0, ...partial };
+  return {
+    fullSyncJobsCount: 0,
+    pendingJobsCount: 0,
+    isJobRunning: false,
+    isOnline: false,
+    dbQueueSize: 0,
+    ...partial,
+  };
 }
 
 /** A job queue whose state the test sets. */
@@ -103,7 +110,9 @@ export class FakeAuthService {
   }
   hasPermissions(names: readonly string[], operation = 'AND'): boolean {
     if (names.length === 0) return false;
-    return operation === 'AND' ? names.every((n) => this.hasPermission(n)) : names.some((n) => this.hasPermission(n));
+    return operation === 'AND'
+      ? names.every((n) => this.hasPermission(n))
+      : names.some((n) => this.hasPermission(n));
   }
 }
 
@@ -124,26 +133,44 @@ export class RecordingErrorHandler extends ErrorHandler {
 }
 
 export function fakeLogger(): Pick<LoggerService, 'debug' | 'info' | 'error'> {
-  return { debug: vi.fn(async () => undefined), info: vi.fn(async () => undefined), error: vi.fn(async () => undefined) };
+  return {
+    debug: vi.fn(async () => undefined),
+    info: vi.fn(async () => undefined),
+    error: vi.fn(async () => undefined),
+  };
 }
 
-export const APP_INFO = { name: 'Tavio VIV Uza', id: 'com.tavio.vivuza', build: '1.4.2', version: '1.4.2', env: 'qa' };
+export const APP_INFO = {
+  name: 'Tavio VIV Uza',
+  id: 'com.tavio.vivuza',
+  build: '1.4.2',
+  version: '1.4.2',
+  env: 'qa',
+};
 
 /** Providers of the fakes that the toolbar, the modals and most screens need. */
-export function shellFakeProviders(overrides: {
-  queue?: FakeQueueService;
-  sync?: FakeSynchronizationService;
-  auth?: FakeAuthService;
-  utility?: FakeUtilityService;
-  errorHandler?: RecordingErrorHandler;
-} = {}): Provider[] {
+export function shellFakeProviders(
+  overrides: {
+    queue?: FakeQueueService;
+    sync?: FakeSynchronizationService;
+    auth?: FakeAuthService;
+    utility?: FakeUtilityService;
+    errorHandler?: RecordingErrorHandler;
+  } = {},
+): Provider[] {
   return [
     { provide: QueueService, useValue: overrides.queue ?? new FakeQueueService() },
-    { provide: SynchronizationService, useValue: overrides.sync ?? new FakeSynchronizationService() },
+    {
+      provide: SynchronizationService,
+      useValue: overrides.sync ?? new FakeSynchronizationService(),
+    },
     { provide: AuthService, useValue: overrides.auth ?? new FakeAuthService() },
     { provide: UtilityService, useValue: overrides.utility ?? new FakeUtilityService() },
     { provide: ErrorHandler, useValue: overrides.errorHandler ?? new RecordingErrorHandler() },
-    { provide: SyncModalService, useFactory: () => new SyncModalService({ get: (key: string) => of(key) } as never) },
+    {
+      provide: SyncModalService,
+      useFactory: () => new SyncModalService({ get: (key: string) => of(key) } as never),
+    },
     { provide: AppService, useValue: { getAppInfo: async () => APP_INFO } },
     { provide: LoggerService, useValue: fakeLogger() },
   ];

@@ -15,14 +15,31 @@ export class ProbeService extends BaseHttpService<AccountGroup> {
   readonly entity = AccountGroup;
   override resource = 'probes';
   override pushEndpoint: string | undefined = 'probes';
-  override synchronizationPermissions: SynchronizationPermissions = { permissions: ['probe_permission'], operation: 'OR' };
+  override synchronizationPermissions: SynchronizationPermissions = {
+    permissions: ['probe_permission'],
+    operation: 'OR',
+  };
   params: (pullDate: string) => CrmApiSearchParams | CrmApiSearchParams[] = (pullDate) => ({
-    query: { condition: 'AND', rules: [{ id: 'updated_at', field: 'updated_at', type: 'date', input: 'text', operator: 'greater_or_equal', value: pullDate }] },
+    query: {
+      condition: 'AND',
+      rules: [
+        {
+          id: 'updated_at',
+          field: 'updated_at',
+          type: 'date',
+          input: 'text',
+          operator: 'greater_or_equal',
+          value: pullDate,
+        },
+      ],
+    },
     limit: 2,
   });
   includes: (records: Record<string, any>[]) => Record<string, unknown> = () => ({});
 
-  override async getCrmApiSearchParams(pullDate: string): Promise<CrmApiSearchParams | CrmApiSearchParams[]> {
+  override async getCrmApiSearchParams(
+    pullDate: string,
+  ): Promise<CrmApiSearchParams | CrmApiSearchParams[]> {
     return this.params(pullDate);
   }
 

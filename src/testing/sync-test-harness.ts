@@ -26,7 +26,13 @@ import { getHttpServices, HttpServiceDirectory } from '../app/sync/service-regis
 import { SyncModalService } from '../app/sync/sync-modal.service';
 import type { SyncServiceDeps } from '../app/sync/sync-service-deps';
 import { SynchronizationService } from '../app/sync/synchronization.service';
-import { FakeAppPlatform, FakeFileSystem, FakeLoadings, FakeToasts, FakeTranslate } from './fake-core-platforms';
+import {
+  FakeAppPlatform,
+  FakeFileSystem,
+  FakeLoadings,
+  FakeToasts,
+  FakeTranslate,
+} from './fake-core-platforms';
 import { SilentConsole } from './test-logger';
 import { createTestDatabase, TestDatabase } from './test-database';
 
@@ -42,7 +48,9 @@ export const SYNC_TEXTS: Record<string, string> = {
 };
 
 export function fakeTranslator(texts: Record<string, string> = SYNC_TEXTS): TableNameTranslator {
-  return { get: (key: string | string[]) => of(typeof key === 'string' ? (texts[key] ?? key) : key) } as TableNameTranslator;
+  return {
+    get: (key: string | string[]) => of(typeof key === 'string' ? (texts[key] ?? key) : key),
+  } as TableNameTranslator;
 }
 
 /** A clock the test moves by hand. */
@@ -114,7 +122,11 @@ export class RecordingShellBridge extends ShellBridge {
 
 /** A file system in memory whose downloads really fetch the address; files are kept as Base64 text. */
 export class FetchingFileSystem extends FakeFileSystem {
-  override async downloadFile(options: { url: string; path: string; headers?: Record<string, string> }): Promise<string> {
+  override async downloadFile(options: {
+    url: string;
+    path: string;
+    headers?: Record<string, string>;
+  }): Promise<string> {
     this.downloads.push(options);
     const response = await fetch(options.url, { headers: options.headers });
     if (!response.ok) throw new Error(`Download failed with status ${response.status}`);
@@ -144,7 +156,9 @@ export class FakeSyncAuth {
   }
   hasPermissions(names: readonly string[], operation: string = 'AND'): boolean {
     if (names.length === 0) return false;
-    return operation === 'AND' ? names.every((n) => this.hasPermission(n)) : names.some((n) => this.hasPermission(n));
+    return operation === 'AND'
+      ? names.every((n) => this.hasPermission(n))
+      : names.some((n) => this.hasPermission(n));
   }
   async whoAmI(): Promise<CurrentUser | null> {
     this.whoAmICalls++;
@@ -207,7 +221,12 @@ export function buildSyncDeps(parts: {
     localStorageService: db.storage,
     eventsService: parts.events,
     syncModalService: new SyncModalService(translate),
-    fileTransferService: new FileTransferService(parts.http, parts.fileSystem, db.storage, db.logger),
+    fileTransferService: new FileTransferService(
+      parts.http,
+      parts.fileSystem,
+      db.storage,
+      db.logger,
+    ),
     fileSystem: parts.fileSystem,
     insertQueue: new InsertQueue(parts.events, db.logger),
     config: parts.config,
@@ -232,7 +251,10 @@ export function buildSyncEngine(parts: {
   sleep?: (ms: number) => Promise<void>;
 }) {
   const { deps, db } = parts;
-  const { directory, get } = createEntityServiceDirectory(deps, new Map<any, unknown>(parts.others));
+  const { directory, get } = createEntityServiceDirectory(
+    deps,
+    new Map<any, unknown>(parts.others),
+  );
   const services = parts.services ? parts.services(directory, deps) : getHttpServices(directory);
   const jobService = new JobService(db.sqlite, deps.translate, db.logger, db.interfaceUpdate);
   const synchronization = new SynchronizationService(
@@ -246,7 +268,14 @@ export function buildSyncEngine(parts: {
     services,
     deps.clock,
   );
-  const queue = new QueueService(jobService, deps.insertQueue, synchronization, parts.keepAwake, db.logger, parts.sleep);
+  const queue = new QueueService(
+    jobService,
+    deps.insertQueue,
+    synchronization,
+    parts.keepAwake,
+    db.logger,
+    parts.sleep,
+  );
   return { directory, get, services, jobService, synchronization, queue };
 }
 
@@ -268,9 +297,24 @@ export async function createSyncHarness(options: SyncHarnessOptions = {}) {
   const translate = fakeTranslator();
   const clock = options.clock ?? (() => new Date());
   const config = syncTestConfig(options.apiBaseUrl ?? 'http://127.0.0.1:9');
-  const deps = buildSyncDeps({ db, auth, events, http, customHTTPService, fileSystem, translate, config, clock });
+  const deps = buildSyncDeps({
+    db,
+    auth,
+    events,
+    http,
+    customHTTPService,
+    fileSystem,
+    translate,
+    config,
+    clock,
+  });
   const { syncModalService: syncModal, insertQueue, console } = deps;
-  const appPlatform = new FakeAppPlatform({ name: 'Tavio VIV Uza', id: 'com.tavio.vivuza', build: '7', version: options.appVersion ?? '1.2.3' });
+  const appPlatform = new FakeAppPlatform({
+    name: 'Tavio VIV Uza',
+    id: 'com.tavio.vivuza',
+    build: '7',
+    version: options.appVersion ?? '1.2.3',
+  });
   const appService = new AppService(appPlatform, events, config);
   const phoneCalls = new RecordingPhoneCalls();
   const shell = new RecordingShellBridge();
@@ -324,7 +368,10 @@ export function settle(ms = 0): Promise<void> {
 }
 
 /** Waits until the check holds, polling every few milliseconds (at most `timeoutMs`). */
-export async function waitFor(check: () => boolean | Promise<boolean>, timeoutMs = 5000): Promise<void> {
+export async function waitFor(
+  check: () => boolean | Promise<boolean>,
+  timeoutMs = 5000,
+): Promise<void> {
   const start = Date.now();
   while (!(await check())) {
     if (Date.now() - start > timeoutMs) throw new Error('Condition not reached in time');

@@ -4,7 +4,11 @@ import { join } from 'node:path';
 import { NodeSqlitePlatform } from '../app/platform/node/node-sqlite';
 
 /** A directory of database files for one test, removed by `dispose`. */
-export function createTempSqliteDirectory(): { platform: NodeSqlitePlatform; directory: string; dispose: () => void } {
+export function createTempSqliteDirectory(): {
+  platform: NodeSqlitePlatform;
+  directory: string;
+  dispose: () => void;
+} {
   const directory = mkdtempSync(join(tmpdir(), 'tavio-db-'));
   return {
     platform: new NodeSqlitePlatform(directory),

@@ -52,7 +52,9 @@ export const TEST_API_CONFIG = { api: { baseUrl: 'https://api.test', prefix: 'ap
  * A SQLite service on a real SQLite (in memory unless a platform is given) with its
  * collaborators. `open` opens the database of the given user (default "tester").
  */
-export function createTestDatabase(options: { platform?: SqlitePlatform; logger?: LoggerService } = {}): TestDatabase & {
+export function createTestDatabase(
+  options: { platform?: SqlitePlatform; logger?: LoggerService } = {},
+): TestDatabase & {
   open(user?: string): Promise<SqliteService>;
 } {
   const platform = options.platform ?? new NodeSqlitePlatform(':memory:');

@@ -3,7 +3,12 @@ import { LocalStorageService } from '../app/core/local-storage.service';
 import { LoggerService } from '../app/core/logger.service';
 import { RemoteLogService } from '../app/core/remote-log.service';
 import { ConsolePlatform } from '../app/platform/device-platform';
-import { HttpPlatform, NativeHttpRequest, NativeHttpResponse, NetworkError } from '../app/platform/http-platform';
+import {
+  HttpPlatform,
+  NativeHttpRequest,
+  NativeHttpResponse,
+  NetworkError,
+} from '../app/platform/http-platform';
 import { MemoryPreferences } from '../app/platform/storage-platform';
 
 /** A console that prints nothing and keeps what it was given. */

@@ -6,7 +6,12 @@ import { EventsService } from '../app/core/events.service';
 import type { SyncEvent } from '../app/core/sync-events';
 import { UtilityService } from '../app/core/utility.service';
 import type { TableNameTranslator } from '../app/database/base-repository';
-import { HttpMethod, NativeHttpRequest, NativeHttpResponse, NetworkError } from '../app/platform/http-platform';
+import {
+  HttpMethod,
+  NativeHttpRequest,
+  NativeHttpResponse,
+  NetworkError,
+} from '../app/platform/http-platform';
 import { ApprovalService } from '../app/services/approval.service';
 import { AssortmentPlanService } from '../app/services/assortment-plan.service';
 import { AttendeeService } from '../app/services/attendee.service';
@@ -23,7 +28,14 @@ import { InsertQueue } from '../app/sync/insert-queue';
 import { SyncModalService } from '../app/sync/sync-modal.service';
 import type { SyncAuth, SyncServiceDeps } from '../app/sync/sync-service-deps';
 import { TEST_CONFIG } from './auth-test-harness';
-import { answer, FakeFileSystem, FakeHttp, FakeLoadings, FakeToasts, FakeTranslate } from './fake-core-platforms';
+import {
+  answer,
+  FakeFileSystem,
+  FakeHttp,
+  FakeLoadings,
+  FakeToasts,
+  FakeTranslate,
+} from './fake-core-platforms';
 import { createTestDatabase } from './test-database';
 import { SilentConsole } from './test-logger';
 
@@ -31,7 +43,12 @@ export const API = 'https://api.test/api/';
 
 /** The current user and his permissions, as the synchronisation reads them. */
 export class FakeSyncAuth implements SyncAuth {
-  user: CurrentUser | null = { id: 42, uuid: 'user-42', username: 'rep', timezone: 'Europe/Warsaw' };
+  user: CurrentUser | null = {
+    id: 42,
+    uuid: 'user-42',
+    username: 'rep',
+    timezone: 'Europe/Warsaw',
+  };
   permissions = new Set<string>();
 
   getUser(): CurrentUser | null {
@@ -40,7 +57,9 @@ export class FakeSyncAuth implements SyncAuth {
 
   hasPermissions(names: readonly string[], operation: 'AND' | 'OR' | string = 'AND'): boolean {
     if (names.length === 0) return false;
-    return operation === 'OR' ? names.some((name) => this.permissions.has(name)) : names.every((name) => this.permissions.has(name));
+    return operation === 'OR'
+      ? names.some((name) => this.permissions.has(name))
+      : names.every((name) => this.permissions.has(name));
   }
 }
 
@@ -87,9 +106,22 @@ const REQUIRED_COLUMNS: Record<string, Record<string, unknown>> = {
     searchterm: '',
     vat_number: '',
   },
-  users: { email: 'user@example.test', username: 'user', firstname: 'U', lastname: 'Ser', fullname: 'U Ser', country_id: 5 },
+  users: {
+    email: 'user@example.test',
+    username: 'user',
+    firstname: 'U',
+    lastname: 'Ser',
+    fullname: 'U Ser',
+    country_id: 5,
+  },
   addresses: { type_id: 1 },
-  direct_orders: { account_id: 1, pricelist_id: 1, campaign_id: 0, order_date: '2026-01-01', status_id: 1 },
+  direct_orders: {
+    account_id: 1,
+    pricelist_id: 1,
+    campaign_id: 0,
+    order_date: '2026-01-01',
+    status_id: 1,
+  },
   approvals: { type_id: 1, status_id: 580003, approver_id: 1, approvable_type: '', comment: '' },
 };
 
@@ -136,10 +168,21 @@ export class VisitServicesHarness {
   readonly assortmentPlans: AssortmentPlanService;
   readonly workday: WorkdayInformationService;
 
-  constructor(readonly texts: Record<string, string> = { 'addStoresLUMO.noMainAddress': 'No main address available' }) {
-    const translate: TableNameTranslator = { get: (key: string | string[]) => of(texts[String(key)] ?? key) as Observable<any> };
+  constructor(
+    readonly texts: Record<string, string> = {
+      'addStoresLUMO.noMainAddress': 'No main address available',
+    },
+  ) {
+    const translate: TableNameTranslator = {
+      get: (key: string | string[]) => of(texts[String(key)] ?? key) as Observable<any>,
+    };
     this.utility = new UtilityService(this.toasts, this.loadings, new FakeTranslate(texts));
-    const customHTTPService = new CustomHTTPService(this.http, this.db.storage, this.db.logger, this.utility);
+    const customHTTPService = new CustomHTTPService(
+      this.http,
+      this.db.storage,
+      this.db.logger,
+      this.utility,
+    );
     this.http.respond = (request) => this.answer(request);
     this.events.subscribeSynchronizationEvent((event) => this.published.push(event));
     this.deps = {
@@ -155,21 +198,42 @@ export class VisitServicesHarness {
       fileTransferService: this.db.fileTransfer,
       fileSystem: new FakeFileSystem(),
       insertQueue: new InsertQueue(this.events, this.db.logger),
-      config: { ...TEST_CONFIG, api: { ...TEST_CONFIG.api, baseUrl: 'https://api.test', prefix: 'api' } },
+      config: {
+        ...TEST_CONFIG,
+        api: { ...TEST_CONFIG.api, baseUrl: 'https://api.test', prefix: 'api' },
+      },
       console: new SilentConsole(),
       clock: () => new Date(),
     };
     this.calendarEvents = new CalendarEventService(this.deps);
-    this.attendees = new AttendeeService(this.deps, { getMinionList: async () => this.directReports });
+    this.attendees = new AttendeeService(this.deps, {
+      getMinionList: async () => this.directReports,
+    });
     this.surveyResponses = new SurveyResponseService(this.deps);
     this.surveys = new SurveyService(this.deps);
     this.surveyQuestions = new SurveyQuestionService(this.deps);
     this.surveyAnswers = new SurveyAnswerService(this.deps);
-    this.visits = new VisitService(this.deps, this.calendarEvents, this.surveyResponses, () => this.shell);
-    this.plans = new VisitPlanService(this.deps, this.visits, this.calendarEvents, this.attendees, this.accountCounts, () => this.utility);
+    this.visits = new VisitService(
+      this.deps,
+      this.calendarEvents,
+      this.surveyResponses,
+      () => this.shell,
+    );
+    this.plans = new VisitPlanService(
+      this.deps,
+      this.visits,
+      this.calendarEvents,
+      this.attendees,
+      this.accountCounts,
+      () => this.utility,
+    );
     this.approvals = new ApprovalService(this.deps);
     this.assortmentPlans = new AssortmentPlanService(this.deps);
-    this.workday = new WorkdayInformationService(this.deps, () => this.utility, () => this.shell);
+    this.workday = new WorkdayInformationService(
+      this.deps,
+      () => this.utility,
+      () => this.shell,
+    );
   }
 
   async open(): Promise<this> {
@@ -184,14 +248,18 @@ export class VisitServicesHarness {
 
   requests(method?: HttpMethod, url?: string | RegExp): NativeHttpRequest[] {
     return this.http.requests.filter(
-      (r) => (!method || r.method === method) && (!url || (typeof url === 'string' ? r.url === url : url.test(r.url))),
+      (r) =>
+        (!method || r.method === method) &&
+        (!url || (typeof url === 'string' ? r.url === url : url.test(r.url))),
     );
   }
 
   /** Writes rows into a table as they stand (synced unless they say otherwise). */
   async insert(table: string, rows: Record<string, unknown>[]): Promise<void> {
     const required = REQUIRED_COLUMNS[table] ?? {};
-    await this.db.sqlite.getRepository(table).save(rows.map((row) => ({ synced_at: '2026-01-01 00:00:00', ...required, ...row })));
+    await this.db.sqlite
+      .getRepository(table)
+      .save(rows.map((row) => ({ synced_at: '2026-01-01 00:00:00', ...required, ...row })));
   }
 
   /** Every row of a table, by uuid. */

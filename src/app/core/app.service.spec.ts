@@ -11,7 +11,13 @@ describe('AppService', () => {
     const platform = new FakeAppPlatform();
     const app = new AppService(platform, new EventsService(), { environment: 'qa' });
     const first = await app.getAppInfo();
-    expect(first).toEqual({ name: 'Tavio VIV Uza', id: 'com.tavio.vivuza', build: '7', version: '1.2.3', env: 'qa' });
+    expect(first).toEqual({
+      name: 'Tavio VIV Uza',
+      id: 'com.tavio.vivuza',
+      build: '7',
+      version: '1.2.3',
+      env: 'qa',
+    });
     expect(await app.getAppInfo()).toBe(first);
     expect(platform.infoCalls).toBe(1);
   });

@@ -19,7 +19,9 @@ export class AppService {
     private readonly events: EventsService,
     private readonly config: Pick<EnvironmentConfig, 'environment'>,
   ) {
-    platform.onStateChange((state: AppStateInfo) => this.events.publish(APP_STATE_CHANGE_CHANNEL, state));
+    platform.onStateChange((state: AppStateInfo) =>
+      this.events.publish(APP_STATE_CHANGE_CHANNEL, state),
+    );
   }
 
   async getAppInfo(): Promise<AppInfo> {

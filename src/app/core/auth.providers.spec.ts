@@ -4,7 +4,11 @@ import { Injector } from '@angular/core';
 import { describe, expect, it } from 'vitest';
 
 import { AuthHarness, TEST_CONFIG } from '../../testing/auth-test-harness';
-import { FakeAppRestart, FakeInAppBrowser, FakeSystemBrowser } from '../../testing/fake-browser-platforms';
+import {
+  FakeAppRestart,
+  FakeInAppBrowser,
+  FakeSystemBrowser,
+} from '../../testing/fake-browser-platforms';
 import { FakeLocalePlatform, FakeTranslationLanguage } from '../../testing/fake-language-platforms';
 import { AppRestartPlatform } from '../platform/app-restart-platform';
 import { CryptoJsPlatform, CryptoPlatform } from '../platform/crypto-platform';
@@ -50,6 +54,8 @@ describe('provideAuthServices', () => {
     // The dependencies reach the right places: login, then a sibling page through the system browser.
     expect(await auth.login({ username: 'anna', password: 'pw' })).toBe(true);
     await auth.openCrmWebLeadDetailPage('lead-1');
-    expect(systemBrowser.opened[0]).toMatch(/^https:\/\/auth\.example\.test\/auth\/mobile\?url=https%3A%2F%2Fcrm\.example\.test%2Fleads%2Flead-1&accessToken=/);
+    expect(systemBrowser.opened[0]).toMatch(
+      /^https:\/\/auth\.example\.test\/auth\/mobile\?url=https%3A%2F%2Fcrm\.example\.test%2Fleads%2Flead-1&accessToken=/,
+    );
   });
 });

@@ -32,7 +32,19 @@ export function provideAuthServices(): Provider[] {
         systemBrowser: SystemBrowserPlatform,
         restart: AppRestartPlatform,
         crypto: CryptoPlatform,
-      ) => new AuthService(http, storage, utility, events, logger, config, inAppBrowser, systemBrowser, restart, crypto),
+      ) =>
+        new AuthService(
+          http,
+          storage,
+          utility,
+          events,
+          logger,
+          config,
+          inAppBrowser,
+          systemBrowser,
+          restart,
+          crypto,
+        ),
       deps: [
         CustomHTTPService,
         LocalStorageService,
@@ -56,7 +68,13 @@ export function provideAuthServices(): Provider[] {
         storage: LocalStorageService,
         logger: LoggerService,
       ) => new CustomTranslateServiceService(translation, locale, auth, storage, logger),
-      deps: [TranslationLanguagePlatform, LocalePlatform, AuthService, LocalStorageService, LoggerService],
+      deps: [
+        TranslationLanguagePlatform,
+        LocalePlatform,
+        AuthService,
+        LocalStorageService,
+        LoggerService,
+      ],
     },
   ];
 }

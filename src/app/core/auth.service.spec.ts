@@ -24,10 +24,14 @@ const UNSUCCESSFUL_LOGIN = 'authentication.message.error.unsuccessfulLogin';
 const SSO_PAGE = 'https://auth.example.test/auth/login/azure';
 
 function opensslDecrypt(base64: string, passphrase: string): string {
-  return execFileSync('openssl', ['enc', '-d', '-aes-256-cbc', '-md', 'md5', '-a', '-A', '-pass', `pass:${passphrase}`], {
-    input: base64,
-    stdio: ['pipe', 'pipe', 'pipe'],
-  }).toString('utf8');
+  return execFileSync(
+    'openssl',
+    ['enc', '-d', '-aes-256-cbc', '-md', 'md5', '-a', '-A', '-pass', `pass:${passphrase}`],
+    {
+      input: base64,
+      stdio: ['pipe', 'pipe', 'pipe'],
+    },
+  ).toString('utf8');
 }
 
 /** A harness whose user is logged in. */
@@ -58,7 +62,10 @@ describe('AuthService', () => {
       expect(h.auth.hasPermission(Permission.ORDERING_TAVIO_SFA_APP)).toBe(true);
       // Per-user keys are now the user's own.
       expect(h.storage.getKey('language')).toBe('uuid-anna.language');
-      expect(h.requestsTo(LOGIN_URL)[0]?.data).toEqual({ username: 'anna', password: 'S3cret!pass' });
+      expect(h.requestsTo(LOGIN_URL)[0]?.data).toEqual({
+        username: 'anna',
+        password: 'S3cret!pass',
+      });
       expect(h.toastTexts()).toEqual([]);
     });
 
@@ -76,7 +83,10 @@ describe('AuthService', () => {
     });
 
     it.each([
-      ['without the login permission', { permissions: { data: [Permission.ORDERING_TAVIO_SFA_APP] } }],
+      [
+        'without the login permission',
+        { permissions: { data: [Permission.ORDERING_TAVIO_SFA_APP] } },
+      ],
       ['from a barred country', { country_id: 6 }],
       ['without either', { country_id: 6, permissions: { data: [] } }],
     ])('refuses a user %s and leaves no token', async (_, overrides) => {
@@ -164,7 +174,10 @@ describe('AuthService', () => {
     it('on an accepted refresh updates the stored user and the permissions, not the current user', async () => {
       const h = await loggedIn();
       const before = h.auth.getUser();
-      h.server.user = makeUser({ fullname: 'Anna K.', permissions: { data: [Permission.LOGIN_TAVIO_SFA_APP, Permission.AGENDA_TAVIO_SFA_APP] } });
+      h.server.user = makeUser({
+        fullname: 'Anna K.',
+        permissions: { data: [Permission.LOGIN_TAVIO_SFA_APP, Permission.AGENDA_TAVIO_SFA_APP] },
+      });
 
       await h.auth.whoAmI();
 
@@ -177,17 +190,59 @@ describe('AuthService', () => {
 
   describe('country rule', () => {
     it.each([
-      ['a role whose rules name 5 and 7, from 5', ['rep'], 5, [accessRule('rep', 5), accessRule('rep', 7)], true],
-      ['a role whose rules name 5 and 7, from 7', ['rep'], 7, [accessRule('rep', 5), accessRule('rep', 7)], true],
-      ['a role whose rules name 5 and 7, from 6', ['rep'], 6, [accessRule('rep', 5), accessRule('rep', 7)], false],
+      [
+        'a role whose rules name 5 and 7, from 5',
+        ['rep'],
+        5,
+        [accessRule('rep', 5), accessRule('rep', 7)],
+        true,
+      ],
+      [
+        'a role whose rules name 5 and 7, from 7',
+        ['rep'],
+        7,
+        [accessRule('rep', 5), accessRule('rep', 7)],
+        true,
+      ],
+      [
+        'a role whose rules name 5 and 7, from 6',
+        ['rep'],
+        6,
+        [accessRule('rep', 5), accessRule('rep', 7)],
+        false,
+      ],
       ['roles that no rule names, from anywhere', ['manager'], 99, [accessRule('rep', 5)], true],
       ['no rules at all', ['rep'], 99, [], true],
       ['a role that differs only in case is not named', ['Rep'], 6, [accessRule('rep', 5)], true],
-      ['a role that is a part of the named one is not named', ['rep'], 6, [accessRule('sales-rep', 5)], true],
-      ['two roles: the countries of both count', ['rep', 'kam'], 8, [accessRule('rep', 5), accessRule('kam', 8)], true],
+      [
+        'a role that is a part of the named one is not named',
+        ['rep'],
+        6,
+        [accessRule('sales-rep', 5)],
+        true,
+      ],
+      [
+        'two roles: the countries of both count',
+        ['rep', 'kam'],
+        8,
+        [accessRule('rep', 5), accessRule('kam', 8)],
+        true,
+      ],
       ['the country id as text', ['rep'], '5', [accessRule('rep', 5)], true],
-      ['a user without a country whose role is named', ['rep'], null, [accessRule('rep', 5)], false],
-      ['rules without a role are ignored', ['rep'], 6, [{ country_id: 5 }, { country_id: 5, role: null }], true],
+      [
+        'a user without a country whose role is named',
+        ['rep'],
+        null,
+        [accessRule('rep', 5)],
+        false,
+      ],
+      [
+        'rules without a role are ignored',
+        ['rep'],
+        6,
+        [{ country_id: 5 }, { country_id: 5, role: null }],
+        true,
+      ],
     ])('%s', async (_, roles, country, rules, expected) => {
       const h = new AuthHarness();
       h.server.rules = rules as Record<string, unknown>[];
@@ -220,7 +275,11 @@ describe('AuthService', () => {
 
     it('compares whole names, case-sensitively, and holds app_default even when the server omits it', async () => {
       const server = new FakeServer();
-      server.user = makeUser({ permissions: { data: ['login_tavio_sfa_app', 'leads_management_tavio_sfa_app', 'constructor_x'] } });
+      server.user = makeUser({
+        permissions: {
+          data: ['login_tavio_sfa_app', 'leads_management_tavio_sfa_app', 'constructor_x'],
+        },
+      });
       const h = await loggedIn(server);
       expect(h.auth.hasPermission(Permission.LEADS_MANAGEMENT_TAVIO_SFA_APP)).toBe(false);
       expect(h.auth.hasPermission('leads_management_tavio_sfa_app')).toBe(true);
@@ -249,7 +308,7 @@ describe('AuthService', () => {
       expect(next.storage.getKey('x')).toBe('uuid-anna.x');
     });
 
-    it('logout forgets token and user, keeps the user\'s own entries and restarts the app', async () => {
+    it("logout forgets token and user, keeps the user's own entries and restarts the app", async () => {
       const h = await loggedIn();
       await h.storage.setObject({ key: 'language', value: 'de' });
       const handler: LogoutHandler = h.auth;
@@ -278,7 +337,11 @@ describe('AuthService', () => {
       vi.useFakeTimers();
       const h = new AuthHarness();
       const window = startSso(h);
-      expect([window.url, window.target, window.options]).toEqual([SSO_PAGE, '_blank', { location: 'no', clearcache: 'yes', toolbar: 'no' }]);
+      expect([window.url, window.target, window.options]).toEqual([
+        SSO_PAGE,
+        '_blank',
+        { location: 'no', clearcache: 'yes', toolbar: 'no' },
+      ]);
 
       window.loadPage(SSO_PAGE, '');
       await vi.advanceTimersByTimeAsync(0);
@@ -304,9 +367,21 @@ describe('AuthService', () => {
     });
 
     it.each([
-      ['a page of another origin', 'https://login.microsoftonline.example/callback', 'quillmont-jwt-public=evil'],
-      ['a page whose address only starts like the service', 'https://auth.example.test.evil.example/x', 'quillmont-jwt-public=evil'],
-      ['a cookie whose name only contains the sign-on name', 'https://auth.example.test/x', 'xquillmont-jwt-public=evil; quillmont-jwt-public-old=evil'],
+      [
+        'a page of another origin',
+        'https://login.microsoftonline.example/callback',
+        'quillmont-jwt-public=evil',
+      ],
+      [
+        'a page whose address only starts like the service',
+        'https://auth.example.test.evil.example/x',
+        'quillmont-jwt-public=evil',
+      ],
+      [
+        'a cookie whose name only contains the sign-on name',
+        'https://auth.example.test/x',
+        'xquillmont-jwt-public=evil; quillmont-jwt-public-old=evil',
+      ],
     ])('ignores %s', async (_, url, cookie) => {
       vi.useFakeTimers();
       const h = new AuthHarness();
@@ -336,13 +411,18 @@ describe('AuthService', () => {
     it('logs a failure of the processing without the token, closes the window and still asks who-am-i', async () => {
       vi.useFakeTimers();
       const h = new AuthHarness();
-      vi.spyOn(h.secure, 'set').mockRejectedValue(Object.assign(new Error('Keystore unavailable'), { value: 'the-token' }));
+      vi.spyOn(h.secure, 'set').mockRejectedValue(
+        Object.assign(new Error('Keystore unavailable'), { value: 'the-token' }),
+      );
       const window = startSso(h);
       window.loadPage(SSO_PAGE, 'quillmont-jwt-public=the-token');
       await vi.advanceTimersByTimeAsync(1500);
 
       const record = h.logger.state.logMessages.find((m) => m.message === 'Error at azure login.');
-      expect(record?.params).toMatchObject({ section: 'azure-login', error_message: 'Keystore unavailable' });
+      expect(record?.params).toMatchObject({
+        section: 'azure-login',
+        error_message: 'Keystore unavailable',
+      });
       expect(JSON.stringify(record?.params)).not.toContain('the-token');
       expect(window.closed).toBe(true);
       expect(h.requestsTo(WHOAMI_URL)).toHaveLength(1);
@@ -364,7 +444,8 @@ describe('AuthService', () => {
 
     function openedThroughAuth(h: AuthHarness): { page: string; token: string } {
       const opened = h.systemBrowser.opened.at(-1)!;
-      const match = /^https:\/\/auth\.example\.test\/auth\/mobile\?url=([^&]*)&accessToken=(.*)$/.exec(opened);
+      const match =
+        /^https:\/\/auth\.example\.test\/auth\/mobile\?url=([^&]*)&accessToken=(.*)$/.exec(opened);
       expect(match, opened).not.toBeNull();
       return { page: decodeURIComponent(match![1]!), token: decodeURIComponent(match![2]!) };
     }
@@ -373,15 +454,42 @@ describe('AuthService', () => {
       const h = await loggedIn();
       const encoded = await h.auth.getEncodedEncryptToken();
       expect(encoded).toMatch(/^[A-Za-z0-9%\-_.!~*'()]+$/);
-      expect(opensslDecrypt(decodeURIComponent(encoded!), TEST_CONFIG.authApi.crmWebAuthSecret)).toBe('jwt-token-1');
+      expect(
+        opensslDecrypt(decodeURIComponent(encoded!), TEST_CONFIG.authApi.crmWebAuthSecret),
+      ).toBe('jwt-token-1');
     });
 
     it.each<[string, (auth: AuthService) => Promise<void>, string, string | null]>([
-      ['openCrmWebCasePage', (a) => a.openCrmWebCasePage(42), 'https://cm.example.test/dashboard?case_create_form=true&account_id=42', 'cases'],
-      ['openCrmWebRequestsPage', (a) => a.openCrmWebRequestsPage(42), 'https://crm.example.test/global-requests?account_id=42#modal', 'global_requests'],
-      ['openCrmWebAccountDetailPage', (a) => a.openCrmWebAccountDetailPage('acc-uuid'), 'https://crm.example.test/accounts/acc-uuid', null],
-      ['openCrmWebAccountOpportunityDetailPage', (a) => a.openCrmWebAccountOpportunityDetailPage('opp-uuid'), 'https://crm.example.test/account-opportunities/opp-uuid', null],
-      ['openCrmWebLeadDetailPage', (a) => a.openCrmWebLeadDetailPage('lead-uuid'), 'https://crm.example.test/leads/lead-uuid', null],
+      [
+        'openCrmWebCasePage',
+        (a) => a.openCrmWebCasePage(42),
+        'https://cm.example.test/dashboard?case_create_form=true&account_id=42',
+        'cases',
+      ],
+      [
+        'openCrmWebRequestsPage',
+        (a) => a.openCrmWebRequestsPage(42),
+        'https://crm.example.test/global-requests?account_id=42#modal',
+        'global_requests',
+      ],
+      [
+        'openCrmWebAccountDetailPage',
+        (a) => a.openCrmWebAccountDetailPage('acc-uuid'),
+        'https://crm.example.test/accounts/acc-uuid',
+        null,
+      ],
+      [
+        'openCrmWebAccountOpportunityDetailPage',
+        (a) => a.openCrmWebAccountOpportunityDetailPage('opp-uuid'),
+        'https://crm.example.test/account-opportunities/opp-uuid',
+        null,
+      ],
+      [
+        'openCrmWebLeadDetailPage',
+        (a) => a.openCrmWebLeadDetailPage('lead-uuid'),
+        'https://crm.example.test/leads/lead-uuid',
+        null,
+      ],
     ])('%s opens its page through the authentication service', async (_, open, page, pullTable) => {
       const h = await loggedIn();
       const pulls: SyncEvent[] = [];
@@ -392,7 +500,9 @@ describe('AuthService', () => {
       const opened = openedThroughAuth(h);
       expect(opened.page).toBe(page);
       expect(h.systemBrowser.opened.at(-1)).toContain(`url=${encodedPage(page)}&`);
-      expect(opensslDecrypt(opened.token, TEST_CONFIG.authApi.crmWebAuthSecret)).toBe('jwt-token-1');
+      expect(opensslDecrypt(opened.token, TEST_CONFIG.authApi.crmWebAuthSecret)).toBe(
+        'jwt-token-1',
+      );
 
       h.systemBrowser.close();
       h.systemBrowser.close();
@@ -403,12 +513,18 @@ describe('AuthService', () => {
     it('openTlqToCreate opens the request form unencoded and without a token', async () => {
       const h = await loggedIn();
       await h.auth.openTlqToCreate('opp-uuid', 'acc-uuid');
-      expect(h.systemBrowser.opened).toEqual(['https://tlq.example.test/Request/New?OppID=opp-uuid&AccID=acc-uuid']);
+      expect(h.systemBrowser.opened).toEqual([
+        'https://tlq.example.test/Request/New?OppID=opp-uuid&AccID=acc-uuid',
+      ]);
     });
 
     it('the new-prospect page goes straight through openAuthenticatedBrowser', async () => {
       const h = await loggedIn();
-      expect(await h.auth.openAuthenticatedBrowser(encodedPage('https://crm.example.test/accounts/prospects/edit'))).toBe(true);
+      expect(
+        await h.auth.openAuthenticatedBrowser(
+          encodedPage('https://crm.example.test/accounts/prospects/edit'),
+        ),
+      ).toBe(true);
       expect(openedThroughAuth(h).page).toBe('https://crm.example.test/accounts/prospects/edit');
     });
 
@@ -434,4 +550,3 @@ describe('AuthService', () => {
     });
   });
 });
-

@@ -2,7 +2,11 @@ import { Observable } from 'rxjs';
 
 import { AppRestartPlatform } from '../platform/app-restart-platform';
 import { CryptoPlatform } from '../platform/crypto-platform';
-import { InAppBrowserLoadEvent, InAppBrowserPlatform, InAppBrowserWindow } from '../platform/in-app-browser-platform';
+import {
+  InAppBrowserLoadEvent,
+  InAppBrowserPlatform,
+  InAppBrowserWindow,
+} from '../platform/in-app-browser-platform';
 import { SystemBrowserPlatform } from '../platform/system-browser-platform';
 import { BaseStore } from './base-store';
 import { CustomHTTPService } from './custom-http.service';
@@ -107,7 +111,10 @@ export class AuthService extends BaseStore<AuthState> implements LogoutHandler {
       await this.utilityService.presentI18nToast(UNSUCCESSFUL_LOGIN_KEY, 'danger');
       return false;
     }
-    await this.localStorageService.setObject({ key: StorageKey.AUTHENTICATION_TOKEN, value: token });
+    await this.localStorageService.setObject({
+      key: StorageKey.AUTHENTICATION_TOKEN,
+      value: token,
+    });
     return true;
   }
 
@@ -124,12 +131,18 @@ export class AuthService extends BaseStore<AuthState> implements LogoutHandler {
    * raised to the caller.
    */
   async whoAmI(): Promise<CurrentUser | null> {
-    const answer = await this.customHTTPService.get<{ data?: CurrentUser | null }>({ url: apiUrl(this.config, 'whoami') }, false);
+    const answer = await this.customHTTPService.get<{ data?: CurrentUser | null }>(
+      { url: apiUrl(this.config, 'whoami') },
+      false,
+    );
     const user = answer?.data;
     if (!user) return null;
 
     const hasLoginPermission = (user.permissions?.data ?? []).includes(LOGIN_PERMISSION);
-    const countryAllowed = await this.checkCountryBasedLoginPermission(user.roles?.data ?? [], user.country_id);
+    const countryAllowed = await this.checkCountryBasedLoginPermission(
+      user.roles?.data ?? [],
+      user.country_id,
+    );
     if (countryAllowed === null) return null;
 
     if (hasLoginPermission && countryAllowed) {
@@ -153,7 +166,10 @@ export class AuthService extends BaseStore<AuthState> implements LogoutHandler {
    * his roles (exact names), or when his country is among the countries of
    * the rules that do. Gives null when the rules could not be fetched.
    */
-  async checkCountryBasedLoginPermission(roleNames: readonly string[], countryId: unknown): Promise<boolean | null> {
+  async checkCountryBasedLoginPermission(
+    roleNames: readonly string[],
+    countryId: unknown,
+  ): Promise<boolean | null> {
     const answer = await this.customHTTPService.get<{ data?: AppAccessRule[] | null }>({
       url: apiUrl(this.config, 'app-access-rules?include=role&no-owner'),
     });
@@ -167,7 +183,10 @@ export class AuthService extends BaseStore<AuthState> implements LogoutHandler {
       .map((rule) => rule.country_id);
     if (countries.length === 0) return true;
     if (countryId === null || countryId === undefined) return false;
-    return countries.some((country) => country !== null && country !== undefined && String(country) === String(countryId));
+    return countries.some(
+      (country) =>
+        country !== null && country !== undefined && String(country) === String(countryId),
+    );
   }
 
   // ---- Single sign-on ----
@@ -203,7 +222,10 @@ export class AuthService extends BaseStore<AuthState> implements LogoutHandler {
     try {
       const token = readCookie(cookieResult[0], SSO_TOKEN_COOKIE);
       if (!token) throw new Error(`The cookie ${SSO_TOKEN_COOKIE} holds no token.`);
-      await this.localStorageService.setObject({ key: StorageKey.AUTHENTICATION_TOKEN, value: token });
+      await this.localStorageService.setObject({
+        key: StorageKey.AUTHENTICATION_TOKEN,
+        value: token,
+      });
       await this.utilityService.sleep(1000);
       void this.logger.debug({ section: SSO_SECTION }, 'Azure login succeed.');
     } catch (err) {
@@ -213,7 +235,10 @@ export class AuthService extends BaseStore<AuthState> implements LogoutHandler {
     await this.setLoggedInUser();
   }
 
-  private async onSsoPageLoaded(window: InAppBrowserWindow, event: InAppBrowserLoadEvent): Promise<void> {
+  private async onSsoPageLoaded(
+    window: InAppBrowserWindow,
+    event: InAppBrowserLoadEvent,
+  ): Promise<void> {
     if (this.ssoProcessing || window !== this.ssoWindow) return;
     // Only a page of the authentication service may hand over the token.
     if (!isSameOrigin(event.url, this.config.auth.baseUrl)) return;
@@ -223,7 +248,12 @@ export class AuthService extends BaseStore<AuthState> implements LogoutHandler {
     } catch {
       return; // The page is not readable (yet); a later load is tried again.
     }
-    if (this.ssoProcessing || window !== this.ssoWindow || readCookie(result[0], SSO_TOKEN_COOKIE) === null) return;
+    if (
+      this.ssoProcessing ||
+      window !== this.ssoWindow ||
+      readCookie(result[0], SSO_TOKEN_COOKIE) === null
+    )
+      return;
     this.ssoProcessing = true;
     try {
       await this.processAzureLoginToken(result);
@@ -243,7 +273,11 @@ export class AuthService extends BaseStore<AuthState> implements LogoutHandler {
 
   private logSsoFailure(err: unknown): void {
     void this.logger.error(
-      { section: SSO_SECTION, error_message: summarizeFailure(err).message, error_object_stringified: failureToJson(err) },
+      {
+        section: SSO_SECTION,
+        error_message: summarizeFailure(err).message,
+        error_object_stringified: failureToJson(err),
+      },
       'Error at azure login.',
     );
   }
@@ -270,7 +304,9 @@ export class AuthService extends BaseStore<AuthState> implements LogoutHandler {
   /** "AND": every name granted; any other operation ("OR"): at least one. An empty list is never granted. */
   hasPermissions(names: readonly string[], operation: 'AND' | 'OR' | string = 'AND'): boolean {
     if (names.length === 0) return false;
-    return operation === 'AND' ? names.every((name) => this.hasPermission(name)) : names.some((name) => this.hasPermission(name));
+    return operation === 'AND'
+      ? names.every((name) => this.hasPermission(name))
+      : names.some((name) => this.hasPermission(name));
   }
 
   /** Sets the user's storage prefix and rebuilds the permission map from his record. */
@@ -306,7 +342,10 @@ export class AuthService extends BaseStore<AuthState> implements LogoutHandler {
   async getEncodedEncryptToken(): Promise<string | null> {
     const token = await this.localStorageService.getObject<string>(StorageKey.AUTHENTICATION_TOKEN);
     if (typeof token !== 'string' || !token) {
-      void this.logger.error({ section: 'open-authenticated browser', token: false }, 'No jwt token found');
+      void this.logger.error(
+        { section: 'open-authenticated browser', token: false },
+        'No jwt token found',
+      );
       return null;
     }
     return encodeURIComponent(this.crypto.encryptAes(token, this.config.authApi.crmWebAuthSecret));
@@ -320,18 +359,28 @@ export class AuthService extends BaseStore<AuthState> implements LogoutHandler {
   async openAuthenticatedBrowser(encodedUrl: string): Promise<boolean> {
     const token = await this.getEncodedEncryptToken();
     if (!token) return false;
-    await this.systemBrowser.open(`${this.config.auth.baseUrl}/auth/mobile?url=${encodedUrl}&accessToken=${token}`);
+    await this.systemBrowser.open(
+      `${this.config.auth.baseUrl}/auth/mobile?url=${encodedUrl}&accessToken=${token}`,
+    );
     return true;
   }
 
   /** The case creation form of the case management web; a pull of "cases" follows. */
   openCrmWebCasePage(accountId: number | string): Promise<void> {
-    return this.openSiblingPage(`${this.config.cm.baseUrl}/dashboard?case_create_form=true&account_id=${accountId}`, true, 'cases');
+    return this.openSiblingPage(
+      `${this.config.cm.baseUrl}/dashboard?case_create_form=true&account_id=${accountId}`,
+      true,
+      'cases',
+    );
   }
 
   /** The global requests of an account in the web CRM; a pull of "global_requests" follows. */
   openCrmWebRequestsPage(accountId: number | string): Promise<void> {
-    return this.openSiblingPage(`${this.config.crm.baseUrl}/global-requests?account_id=${accountId}#modal`, true, 'global_requests');
+    return this.openSiblingPage(
+      `${this.config.crm.baseUrl}/global-requests?account_id=${accountId}#modal`,
+      true,
+      'global_requests',
+    );
   }
 
   openCrmWebAccountDetailPage(accountUuid: string): Promise<void> {
@@ -339,7 +388,10 @@ export class AuthService extends BaseStore<AuthState> implements LogoutHandler {
   }
 
   openCrmWebAccountOpportunityDetailPage(opportunityUuid: string): Promise<void> {
-    return this.openSiblingPage(`${this.config.crm.baseUrl}/account-opportunities/${opportunityUuid}`, true);
+    return this.openSiblingPage(
+      `${this.config.crm.baseUrl}/account-opportunities/${opportunityUuid}`,
+      true,
+    );
   }
 
   openCrmWebLeadDetailPage(leadUuid: string): Promise<void> {
@@ -348,7 +400,10 @@ export class AuthService extends BaseStore<AuthState> implements LogoutHandler {
 
   /** The request form of the request tool, opened without a token. */
   openTlqToCreate(opportunityUuid: string, accountUuid: string): Promise<void> {
-    return this.openSiblingPage(`${this.config.tlq.baseUrl}/Request/New?OppID=${opportunityUuid}&AccID=${accountUuid}`, false);
+    return this.openSiblingPage(
+      `${this.config.tlq.baseUrl}/Request/New?OppID=${opportunityUuid}&AccID=${accountUuid}`,
+      false,
+    );
   }
 
   /**
@@ -356,10 +411,15 @@ export class AuthService extends BaseStore<AuthState> implements LogoutHandler {
    * closed; then requests a pull of pullTable, when given, so that what the
    * user created there reaches the local database.
    */
-  private async openSiblingPage(pageUrl: string, withToken: boolean, pullTable?: string): Promise<void> {
+  private async openSiblingPage(
+    pageUrl: string,
+    withToken: boolean,
+    pullTable?: string,
+  ): Promise<void> {
     const stopWaiting = this.systemBrowser.onClosed(() => {
       stopWaiting();
-      if (pullTable) this.eventsService.publishSynchronizationEvent({ table: pullTable, type: 'pull' });
+      if (pullTable)
+        this.eventsService.publishSynchronizationEvent({ table: pullTable, type: 'pull' });
     });
     let opened: boolean;
     try {

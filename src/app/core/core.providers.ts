@@ -30,15 +30,21 @@ export function provideCoreServices(): Provider[] {
     { provide: EventsService, useFactory: () => new EventsService() },
     {
       provide: LocalStorageService,
-      useFactory: (p: PreferencesPlatform, s: SecureStoragePlatform) => new LocalStorageService(p, s),
+      useFactory: (p: PreferencesPlatform, s: SecureStoragePlatform) =>
+        new LocalStorageService(p, s),
       deps: [PreferencesPlatform, SecureStoragePlatform],
     },
     {
       provide: AppService,
-      useFactory: (p: AppPlatform, e: EventsService, c: EnvironmentConfig) => new AppService(p, e, c),
+      useFactory: (p: AppPlatform, e: EventsService, c: EnvironmentConfig) =>
+        new AppService(p, e, c),
       deps: [AppPlatform, EventsService, ENVIRONMENT_CONFIG],
     },
-    { provide: DeviceService, useFactory: (p: DevicePlatform) => new DeviceService(p), deps: [DevicePlatform] },
+    {
+      provide: DeviceService,
+      useFactory: (p: DevicePlatform) => new DeviceService(p),
+      deps: [DevicePlatform],
+    },
     {
       provide: APP_DEVICE_INFO,
       useFactory: (app: AppService, device: DeviceService): AppDeviceInfoSource => ({
@@ -49,29 +55,47 @@ export function provideCoreServices(): Provider[] {
     },
     {
       provide: RemoteLogService,
-      useFactory: (c: EnvironmentConfig, h: HttpPlatform, s: LocalStorageService, con: ConsolePlatform, i: AppDeviceInfoSource) =>
-        new RemoteLogService(c, h, s, con, i),
-      deps: [ENVIRONMENT_CONFIG, HttpPlatform, LocalStorageService, ConsolePlatform, APP_DEVICE_INFO],
+      useFactory: (
+        c: EnvironmentConfig,
+        h: HttpPlatform,
+        s: LocalStorageService,
+        con: ConsolePlatform,
+        i: AppDeviceInfoSource,
+      ) => new RemoteLogService(c, h, s, con, i),
+      deps: [
+        ENVIRONMENT_CONFIG,
+        HttpPlatform,
+        LocalStorageService,
+        ConsolePlatform,
+        APP_DEVICE_INFO,
+      ],
     },
     {
       provide: LoggerService,
-      useFactory: (con: ConsolePlatform, g: RemoteLogService, i: AppDeviceInfoSource) => new LoggerService(con, g, i),
+      useFactory: (con: ConsolePlatform, g: RemoteLogService, i: AppDeviceInfoSource) =>
+        new LoggerService(con, g, i),
       deps: [ConsolePlatform, RemoteLogService, APP_DEVICE_INFO],
     },
     {
       provide: UtilityService,
-      useFactory: (t: ToastPlatform, l: LoadingPlatform, tr: TranslatePlatform) => new UtilityService(t, l, tr),
+      useFactory: (t: ToastPlatform, l: LoadingPlatform, tr: TranslatePlatform) =>
+        new UtilityService(t, l, tr),
       deps: [ToastPlatform, LoadingPlatform, TranslatePlatform],
     },
     {
       provide: CustomHTTPService,
-      useFactory: (h: HttpPlatform, s: LocalStorageService, l: LoggerService, u: UtilityService) => new CustomHTTPService(h, s, l, u),
+      useFactory: (h: HttpPlatform, s: LocalStorageService, l: LoggerService, u: UtilityService) =>
+        new CustomHTTPService(h, s, l, u),
       deps: [HttpPlatform, LocalStorageService, LoggerService, UtilityService],
     },
     {
       provide: FileTransferService,
-      useFactory: (h: HttpPlatform, f: FileSystemPlatform, s: LocalStorageService, l: LoggerService) =>
-        new FileTransferService(h, f, s, l),
+      useFactory: (
+        h: HttpPlatform,
+        f: FileSystemPlatform,
+        s: LocalStorageService,
+        l: LoggerService,
+      ) => new FileTransferService(h, f, s, l),
       deps: [HttpPlatform, FileSystemPlatform, LocalStorageService, LoggerService],
     },
   ];

@@ -1,6 +1,12 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 
-import { FakeHttp, FakeLoadings, FakeToasts, FakeTranslate, answer } from '../../testing/fake-core-platforms';
+import {
+  FakeHttp,
+  FakeLoadings,
+  FakeToasts,
+  FakeTranslate,
+  answer,
+} from '../../testing/fake-core-platforms';
 import { SilentConsole } from '../../testing/test-logger';
 import { NetworkError } from '../platform/http-platform';
 import { MemoryPreferences } from '../platform/storage-platform';
@@ -25,7 +31,11 @@ describe('CustomHTTPService', () => {
     logger = new LoggerService(console, { send: async () => undefined }, null);
     toasts = new FakeToasts();
     loadings = new FakeLoadings();
-    const utility = new UtilityService(toasts, loadings, new FakeTranslate({ 'loading.key': 'Loading' }));
+    const utility = new UtilityService(
+      toasts,
+      loadings,
+      new FakeTranslate({ 'loading.key': 'Loading' }),
+    );
     service = new CustomHTTPService(http, storage, logger, utility);
   });
 
@@ -37,7 +47,9 @@ describe('CustomHTTPService', () => {
   it('sends JSON with the bearer token and gives the body', async () => {
     await storage.setObject({ key: StorageKey.AUTHENTICATION_TOKEN, value: 'tok' });
     http.respond = () => answer(200, { data: [1] });
-    expect(await service.get({ url: 'https://api/x', params: { page: '2' } })).toEqual({ data: [1] });
+    expect(await service.get({ url: 'https://api/x', params: { page: '2' } })).toEqual({
+      data: [1],
+    });
     expect(http.requests[0]).toEqual({
       url: 'https://api/x',
       method: 'GET',
@@ -67,9 +79,17 @@ describe('CustomHTTPService', () => {
     expect(record).toMatchObject({
       level: LogLevel.INFO,
       message: 'HTTP Native request.',
-      params: { url: 'https://api/visits/1', method: 'PATCH', data: { a: 1 }, headers: { 'Content-Type': 'application/json' }, section: 'Http-Native' },
+      params: {
+        url: 'https://api/visits/1',
+        method: 'PATCH',
+        data: { a: 1 },
+        headers: { 'Content-Type': 'application/json' },
+        section: 'Http-Native',
+      },
     });
-    expect(JSON.stringify(logger.state.logMessages.map((r) => r.params)) + JSON.stringify(console.lines)).not.toContain('secret-token');
+    expect(
+      JSON.stringify(logger.state.logMessages.map((r) => r.params)) + JSON.stringify(console.lines),
+    ).not.toContain('secret-token');
   });
 
   it('counts 300 as success', async () => {
@@ -86,7 +106,12 @@ describe('CustomHTTPService', () => {
   });
 
   it.each([
-    ['422 with a message', 422, { message: '422 Unprocessable Content', status_code: 422 }, 'Server response: 422 Unprocessable Content'],
+    [
+      '422 with a message',
+      422,
+      { message: '422 Unprocessable Content', status_code: 422 },
+      'Server response: 422 Unprocessable Content',
+    ],
     ['404 with a text body', 404, 'Not here', 'Server response: Not here'],
     ['503 whatever its body', 503, { message: 'maintenance' }, SERVER_ERROR_TEXT],
     ['301 with a message', 301, { message: 'Moved' }, 'Moved'],
@@ -97,7 +122,10 @@ describe('CustomHTTPService', () => {
     expect(failure).toBeInstanceOf(HttpResponseError);
     expect(failure).toMatchObject({ status, data, url: 'https://api/x' });
     expect(await lastToastText()).toBe(toastText);
-    expect(toasts.created[0]!.options).toMatchObject({ color: 'danger', buttons: [{ text: 'OK', side: 'end' }] });
+    expect(toasts.created[0]!.options).toMatchObject({
+      color: 'danger',
+      buttons: [{ text: 'OK', side: 'end' }],
+    });
     const error = logger.state.logMessages.find((r) => r.level === LogLevel.ERROR)!;
     expect(error.message).toBe('Custom Http response error');
     const logged = JSON.parse((error.params as { response: string }).response);
@@ -107,9 +135,9 @@ describe('CustomHTTPService', () => {
 
   it('with logging off writes no request record, yet records and shows a failure', async () => {
     http.respond = () => answer(401, { message: 'Bad credentials' });
-    await expect(service.post({ url: 'https://auth/login', body: { username: 'a', password: 'p' } }, false)).rejects.toBeInstanceOf(
-      HttpResponseError,
-    );
+    await expect(
+      service.post({ url: 'https://auth/login', body: { username: 'a', password: 'p' } }, false),
+    ).rejects.toBeInstanceOf(HttpResponseError);
     expect(logger.state.logMessages.map((r) => r.message)).toEqual(['Custom Http response error']);
     expect(JSON.stringify(logger.state.logMessages[0]!.params)).not.toContain('"p"');
     expect(await lastToastText()).toBe('Server response: Bad credentials');
@@ -117,12 +145,16 @@ describe('CustomHTTPService', () => {
 
   it('a network failure during a call with an overlay closes it, shows the toast and gives null', async () => {
     http.respond = () => {
-      throw new NetworkError('The Internet connection appears to be offline.', { headers: { Authorization: 'Bearer t' } });
+      throw new NetworkError('The Internet connection appears to be offline.', {
+        headers: { Authorization: 'Bearer t' },
+      });
     };
     expect(await service.get({ url: 'https://api/x', loadingMessage: 'loading.key' })).toBeNull();
     expect(loadings.created[0]!.options.message).toBe('Loading');
     expect(loadings.shown).toEqual([]);
-    expect(await lastToastText()).toBe('Network Error: The Internet connection appears to be offline.');
+    expect(await lastToastText()).toBe(
+      'Network Error: The Internet connection appears to be offline.',
+    );
     const error = logger.state.logMessages.find((r) => r.message === 'Network response error')!;
     expect(JSON.parse((error.params as { err: string }).err)).toEqual({
       name: 'NetworkError',
@@ -138,7 +170,7 @@ describe('CustomHTTPService', () => {
     expect(await lastToastText()).toBe('Network Error');
   });
 
-  it('has its failure toast on screen before the caller goes on, so the caller\'s next toast replaces it', async () => {
+  it("has its failure toast on screen before the caller goes on, so the caller's next toast replaces it", async () => {
     http.respond = () => answer(400, { message: 'Bad' });
     const utility = new UtilityService(toasts, loadings, new FakeTranslate());
     await service.get({ url: 'u' }).catch(() => utility.presentI18nToast('login.failed', 'danger'));

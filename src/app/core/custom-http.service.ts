@@ -79,7 +79,10 @@ export class CustomHTTPService {
     return this.send<T>('PATCH', options, shouldLog);
   }
 
-  delete<T = any>(options: Pick<HttpCallOptions, 'url' | 'loadingMessage'>, shouldLog = true): Promise<T | null> {
+  delete<T = any>(
+    options: Pick<HttpCallOptions, 'url' | 'loadingMessage'>,
+    shouldLog = true,
+  ): Promise<T | null> {
     return this.send<T>('DELETE', options, shouldLog);
   }
 
@@ -106,11 +109,17 @@ export class CustomHTTPService {
   async handleNetworkError(error: unknown): Promise<null> {
     void this.logger.error('Network response error', { err: failureToJson(error) });
     const message = summarizeFailure(error).message;
-    await this.utility.presentTextToast(message ? `Network Error: ${message}` : 'Network Error', 'danger').catch(() => undefined);
+    await this.utility
+      .presentTextToast(message ? `Network Error: ${message}` : 'Network Error', 'danger')
+      .catch(() => undefined);
     return null;
   }
 
-  private async send<T>(method: HttpMethod, options: HttpCallOptions, shouldLog: boolean): Promise<T | null> {
+  private async send<T>(
+    method: HttpMethod,
+    options: HttpCallOptions,
+    shouldLog: boolean,
+  ): Promise<T | null> {
     const headers: Record<string, string> = { 'Content-Type': 'application/json' };
     const token = await this.storage.getObject<unknown>(StorageKey.AUTHENTICATION_TOKEN);
     if (typeof token === 'string' && token !== '') headers['Authorization'] = `Bearer ${token}`;
@@ -121,7 +130,13 @@ export class CustomHTTPService {
     if (shouldLog) {
       const { Authorization: _omitted, ...loggedHeaders } = headers;
       const payload = method === 'GET' ? { params: options.params } : { data: body };
-      void this.logger.info('HTTP Native request.', { url: options.url, method, ...payload, headers: loggedHeaders, section: HTTP_SECTION });
+      void this.logger.info('HTTP Native request.', {
+        url: options.url,
+        method,
+        ...payload,
+        headers: loggedHeaders,
+        section: HTTP_SECTION,
+      });
     }
 
     // An overlay that cannot be shown does not stop the request.
@@ -131,7 +146,13 @@ export class CustomHTTPService {
     let response: NativeHttpResponse<T> | null = null;
     let networkFailure: unknown = null;
     try {
-      response = await this.http.request<T>({ url: options.url, method, data: body, params: options.params, headers });
+      response = await this.http.request<T>({
+        url: options.url,
+        method,
+        data: body,
+        params: options.params,
+        headers,
+      });
     } catch (error) {
       networkFailure = error;
     } finally {
@@ -152,7 +173,12 @@ function dropEmptyFields(body: unknown): void {
 }
 
 function hasMessage(body: unknown): body is { message: unknown } {
-  return body !== null && typeof body === 'object' && 'message' in body && (body as { message: unknown }).message != null;
+  return (
+    body !== null &&
+    typeof body === 'object' &&
+    'message' in body &&
+    (body as { message: unknown }).message != null
+  );
 }
 
 function isEmpty(body: unknown): boolean {

@@ -3,7 +3,10 @@ import { describe, expect, it } from 'vitest';
 
 import { AuthHarness, FakeServer, flush, makeUser } from '../../testing/auth-test-harness';
 import { FakeLocalePlatform, FakeTranslationLanguage } from '../../testing/fake-language-platforms';
-import { CustomTranslateServiceService, LANGUAGE_OPTIONS } from './custom-translate-service.service';
+import {
+  CustomTranslateServiceService,
+  LANGUAGE_OPTIONS,
+} from './custom-translate-service.service';
 
 /** One start of the app with its language service. */
 class App {
@@ -12,7 +15,13 @@ class App {
   readonly language: CustomTranslateServiceService;
 
   constructor(readonly h: AuthHarness) {
-    this.language = new CustomTranslateServiceService(this.translation, this.locale, h.auth, h.storage, h.logger);
+    this.language = new CustomTranslateServiceService(
+      this.translation,
+      this.locale,
+      h.auth,
+      h.storage,
+      h.logger,
+    );
   }
 
   /** Logout restarts the app: a new start on the same device. */
@@ -35,12 +44,30 @@ class App {
 describe('CustomTranslateServiceService', () => {
   it('offers the 13 languages in order with English as the default, and starts in English', async () => {
     const app = new App(new AuthHarness());
-    expect(app.translation.languages).toEqual(['en', 'zh-hans', 'pl', 'th', 'vi', 'nl', 'de', 'fr', 'hu', 'pt-BR', 'es', 'tr', 'zh-hant']);
+    expect(app.translation.languages).toEqual([
+      'en',
+      'zh-hans',
+      'pl',
+      'th',
+      'vi',
+      'nl',
+      'de',
+      'fr',
+      'hu',
+      'pt-BR',
+      'es',
+      'tr',
+      'zh-hant',
+    ]);
     expect(app.translation.defaultCode).toBe('en');
     expect(await firstValueFrom(app.language.selectedLangCode$)).toBe('en');
     const languages = await firstValueFrom(app.language.languages$);
     expect(Object.keys(languages)).toEqual(LANGUAGE_OPTIONS.map((l) => l.code));
-    expect(languages['pt-BR']).toEqual({ code: 'pt-BR', description: 'Português (Brasil)', i18nDescription: 'Portuguese (Brazil)' });
+    expect(languages['pt-BR']).toEqual({
+      code: 'pt-BR',
+      description: 'Português (Brasil)',
+      i18nDescription: 'Portuguese (Brazil)',
+    });
   });
 
   it('stores "en" for a user without a choice and leaves the language as it is', async () => {

@@ -37,7 +37,9 @@ export const LANGUAGE_OPTIONS: readonly LanguageOption[] = [
 export const DEFAULT_LANGUAGE = 'en';
 
 /** Per language: the locale of number and date formatting and the date library's locale (relative times). */
-export const LOCALE_CONFIG: Readonly<Record<string, { localeId: string; dateLibraryLocale: string }>> = {
+export const LOCALE_CONFIG: Readonly<
+  Record<string, { localeId: string; dateLibraryLocale: string }>
+> = {
   en: { localeId: 'en-US', dateLibraryLocale: 'en' },
   nl: { localeId: 'nl-NL', dateLibraryLocale: 'nl' },
   de: { localeId: 'de-DE', dateLibraryLocale: 'de' },
@@ -72,7 +74,9 @@ const LANGUAGES_BY_CODE: Readonly<Record<string, LanguageOption>> = Object.fromE
  */
 export class CustomTranslateServiceService extends BaseStore<LanguageState> {
   readonly selectedLangCode$: Observable<string> = this.select((state) => state.langCode);
-  readonly languages$: Observable<Readonly<Record<string, LanguageOption>>> = this.select((state) => state.languages);
+  readonly languages$: Observable<Readonly<Record<string, LanguageOption>>> = this.select(
+    (state) => state.languages,
+  );
   readonly data$: Observable<LanguageState> = this.state$;
 
   private readonly userSubscription: Subscription;
@@ -90,7 +94,9 @@ export class CustomTranslateServiceService extends BaseStore<LanguageState> {
       DEFAULT_LANGUAGE,
     );
     // The storage prefix is the user's before user$ gives him, so "language" is read from his own entry.
-    this.userSubscription = authService.user$.pipe(concatMap((user) => this.followUser(user))).subscribe();
+    this.userSubscription = authService.user$
+      .pipe(concatMap((user) => this.followUser(user)))
+      .subscribe();
   }
 
   /** Stores the user's choice and applies it; raises for an unknown code or texts that cannot be loaded. */
@@ -110,12 +116,18 @@ export class CustomTranslateServiceService extends BaseStore<LanguageState> {
     try {
       const stored = await this.localStorageService.getObject<string>(LANGUAGE_STORAGE_KEY);
       if (stored === undefined || stored === null) {
-        await this.localStorageService.setObject({ key: LANGUAGE_STORAGE_KEY, value: DEFAULT_LANGUAGE });
+        await this.localStorageService.setObject({
+          key: LANGUAGE_STORAGE_KEY,
+          value: DEFAULT_LANGUAGE,
+        });
         return;
       }
       if (typeof stored === 'string' && isLanguageCode(stored)) await this.applyLanguage(stored);
     } catch (err) {
-      void this.logger.error({ section: 'language', error_object_stringified: failureToJson(err) }, 'Error at applying the language.');
+      void this.logger.error(
+        { section: 'language', error_object_stringified: failureToJson(err) },
+        'Error at applying the language.',
+      );
     }
   }
 

@@ -18,7 +18,16 @@ describe('environment', () => {
   it('is a development build pointing at the local server, with a 32-hex passphrase', () => {
     expect(environment.production).toBe(false);
     expect(environment.environment).toBe('dev');
-    for (const base of [environment.api, environment.auth, environment.crm, environment.cm, environment.cmApi, environment.tlq, environment.apploggw, environment.deco]) {
+    for (const base of [
+      environment.api,
+      environment.auth,
+      environment.crm,
+      environment.cm,
+      environment.cmApi,
+      environment.tlq,
+      environment.apploggw,
+      environment.deco,
+    ]) {
       expect(base.baseUrl).toMatch(/^http:\/\/localhost:8100(\/|$)/);
     }
     expect(environment.authApi.crmWebAuthSecret).toMatch(/^[0-9a-f]{32}$/);
@@ -26,7 +35,21 @@ describe('environment', () => {
 
   it('lists its entries in the record order', () => {
     expect(Object.keys(environment)).toEqual([
-      'production', 'environment', 'api', 'authApi', 'crm', 'tlq', 'cmApi', 'date', 'datetime', 'synchronization', 'auth', 'cm', 'apploggw', 'deco', 'googleApiKeys',
+      'production',
+      'environment',
+      'api',
+      'authApi',
+      'crm',
+      'tlq',
+      'cmApi',
+      'date',
+      'datetime',
+      'synchronization',
+      'auth',
+      'cm',
+      'apploggw',
+      'deco',
+      'googleApiKeys',
     ]);
   });
 

@@ -29,7 +29,10 @@ describe('EventsService', () => {
     const a = events.subscribe('my-channel', () => seen.push('a'));
     const b = events.subscribe('my-channel', () => seen.push('b'));
     expect(a).not.toBe(b);
-    for (const id of [a, b]) expect(id).toMatch(/^my-channel-[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+    for (const id of [a, b])
+      expect(id).toMatch(
+        /^my-channel-[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/,
+      );
     events.unsubscribe(a);
     events.unsubscribe('unknown-id');
     events.publish('my-channel', null);

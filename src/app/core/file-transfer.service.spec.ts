@@ -40,7 +40,10 @@ describe('FileTransferService', () => {
   });
 
   it('turns Base64 into typed bytes', async () => {
-    const blob = service.base64ToBlob(Buffer.from([0, 1, 254, 255]).toString('base64'), 'application/zip');
+    const blob = service.base64ToBlob(
+      Buffer.from([0, 1, 254, 255]).toString('base64'),
+      'application/zip',
+    );
     expect(blob.type).toBe('application/zip');
     expect([...new Uint8Array(await blob.arrayBuffer())]).toEqual([0, 1, 254, 255]);
   });
@@ -49,7 +52,11 @@ describe('FileTransferService', () => {
     await storage.setObject({ key: StorageKey.AUTHENTICATION_TOKEN, value: 'tok' });
     const formData = new FormData();
     await service.uploadFile({ url: 'https://api/api/attachments', formData });
-    expect(http.uploads[0]).toEqual({ url: 'https://api/api/attachments', headers: { Authorization: 'Bearer tok' }, formData });
+    expect(http.uploads[0]).toEqual({
+      url: 'https://api/api/attachments',
+      headers: { Authorization: 'Bearer tok' },
+      formData,
+    });
     expect(logger.state.logMessages[0]).toMatchObject({
       level: LogLevel.INFO,
       message: 'File upload success',
@@ -61,18 +68,26 @@ describe('FileTransferService', () => {
     http.respondUpload = () => {
       throw new TransferError('Accepted', 202);
     };
-    await expect(service.uploadFile({ url: 'u', formData: new FormData() })).resolves.toBeUndefined();
+    await expect(
+      service.uploadFile({ url: 'u', formData: new FormData() }),
+    ).resolves.toBeUndefined();
     expect(logger.state.logMessages.map((r) => r.message)).toEqual(['File upload success']);
   });
 
   it('logs a failed upload at INFO with only the failure summary and passes the failure on', async () => {
-    const failure = new TransferError('Upload failed with status 500', 500, { trace: 'server internals' });
+    const failure = new TransferError('Upload failed with status 500', 500, {
+      trace: 'server internals',
+    });
     http.respondUpload = () => {
       throw failure;
     };
     await expect(service.uploadFile({ url: 'u', formData: new FormData() })).rejects.toBe(failure);
     const [record] = logger.state.logMessages;
-    expect(record).toMatchObject({ level: LogLevel.INFO, message: 'File upload failed', params: { section: 'file-upload' } });
+    expect(record).toMatchObject({
+      level: LogLevel.INFO,
+      message: 'File upload failed',
+      params: { section: 'file-upload' },
+    });
     expect(JSON.parse((record!.params as { error: string }).error)).toEqual({
       name: 'TransferError',
       message: 'Upload failed with status 500',
@@ -89,28 +104,53 @@ describe('FileTransferService', () => {
 
   it('downloads into the data directory under the sanitised name', async () => {
     await storage.setObject({ key: StorageKey.AUTHENTICATION_TOKEN, value: 'tok' });
-    const path = await service.downloadFile({ source: 'https://files/x', target: 'uploads/2024/photo 1.jpg' });
+    const path = await service.downloadFile({
+      source: 'https://files/x',
+      target: 'uploads/2024/photo 1.jpg',
+    });
     expect(path).toBe('/data/uploads_2024_photo_1.jpg');
-    expect(files.downloads[0]).toEqual({ url: 'https://files/x', path: 'uploads_2024_photo_1.jpg', headers: { Authorization: 'Bearer tok' } });
+    expect(files.downloads[0]).toEqual({
+      url: 'https://files/x',
+      path: 'uploads_2024_photo_1.jpg',
+      headers: { Authorization: 'Bearer tok' },
+    });
     expect(logger.state.logMessages[0]).toMatchObject({
       message: 'File download success',
-      params: { section: 'file-download', source: 'https://files/x', target: 'uploads_2024_photo_1.jpg', resultPath: path },
+      params: {
+        section: 'file-download',
+        source: 'https://files/x',
+        target: 'uploads_2024_photo_1.jpg',
+        resultPath: path,
+      },
     });
   });
 
   it('logs a failed download as an error and passes the failure on', async () => {
     files.failDownload = new TransferError('Not Found', 404, undefined, 'NOT_FOUND');
-    await expect(service.downloadFile({ source: 'https://files/x', target: 'a/b.pdf' })).rejects.toBe(files.failDownload);
+    await expect(
+      service.downloadFile({ source: 'https://files/x', target: 'a/b.pdf' }),
+    ).rejects.toBe(files.failDownload);
     expect(logger.state.logMessages[0]).toMatchObject({
       level: LogLevel.ERROR,
       message: 'File download failed',
-      params: { section: 'file-download', errorMessage: 'Not Found', errorCode: 'NOT_FOUND', source: 'https://files/x', target: 'a/b.pdf' },
+      params: {
+        section: 'file-download',
+        errorMessage: 'Not Found',
+        errorCode: 'NOT_FOUND',
+        source: 'https://files/x',
+        target: 'a/b.pdf',
+      },
     });
   });
 
-  it.each([['日本語'], ['..'], ['.']])('refuses a target that gives no usable file name: %s', async (target) => {
-    await expect(service.downloadFile({ source: 'https://files/x', target })).rejects.toThrow(/No usable file name/);
-    expect(files.downloads).toEqual([]);
-    expect(logger.state.logMessages[0]!.message).toBe('File download failed');
-  });
+  it.each([['日本語'], ['..'], ['.']])(
+    'refuses a target that gives no usable file name: %s',
+    async (target) => {
+      await expect(service.downloadFile({ source: 'https://files/x', target })).rejects.toThrow(
+        /No usable file name/,
+      );
+      expect(files.downloads).toEqual([]);
+      expect(logger.state.logMessages[0]!.message).toBe('File download failed');
+    },
+  );
 });

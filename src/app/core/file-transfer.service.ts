@@ -26,7 +26,10 @@ export class FileTransferService {
       await this.http.upload({ url, headers, formData });
     } catch (error) {
       if (statusOf(error) !== 202) {
-        void this.logger.info({ section: 'file-upload', error: failureToJson(error) }, 'File upload failed');
+        void this.logger.info(
+          { section: 'file-upload', error: failureToJson(error) },
+          'File upload failed',
+        );
         throw error;
       }
     }
@@ -42,8 +45,15 @@ export class FileTransferService {
       if (fileName === '' || /^\.+$/.test(fileName)) {
         throw new Error(`No usable file name can be made from "${target}"`);
       }
-      const resultPath = await this.fileSystem.downloadFile({ url: source, path: fileName, headers });
-      void this.logger.info({ section: 'file-download', source, target: fileName, resultPath }, 'File download success');
+      const resultPath = await this.fileSystem.downloadFile({
+        url: source,
+        path: fileName,
+        headers,
+      });
+      void this.logger.info(
+        { section: 'file-download', source, target: fileName, resultPath },
+        'File download success',
+      );
       return resultPath;
     } catch (error) {
       const summary = summarizeFailure(error);

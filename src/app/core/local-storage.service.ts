@@ -60,7 +60,10 @@ export class LocalStorageService {
 
   /** Forgets the token and the current user; every user's own entries stay. */
   async logout(): Promise<void> {
-    await Promise.all([this.removeKey(StorageKey.AUTHENTICATION_TOKEN), this.removeKey(StorageKey.USER_STORAGE_KEY)]);
+    await Promise.all([
+      this.removeKey(StorageKey.AUTHENTICATION_TOKEN),
+      this.removeKey(StorageKey.USER_STORAGE_KEY),
+    ]);
   }
 
   /** Removes every entry of every user on the device, the token included. */

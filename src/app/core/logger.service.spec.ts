@@ -44,10 +44,29 @@ describe('LoggerService records', () => {
     void logger.info('loaded', { n: 2 });
     void logger.error('broke');
     const [debug, info, error] = logger.state.logMessages;
-    expect(debug).toMatchObject({ level: LogLevel.DEBUG, message: 'saved', params: { id: 1 }, isCollapsed: true });
-    expect(info).toMatchObject({ level: LogLevel.INFO, message: 'loaded', params: { n: 2 }, isCollapsed: true });
-    expect(error).toMatchObject({ level: LogLevel.ERROR, message: 'broke', params: {}, isCollapsed: false });
-    expect([debug!.levelName, info!.levelName, error!.levelName]).toEqual(['debug', 'info', 'error']);
+    expect(debug).toMatchObject({
+      level: LogLevel.DEBUG,
+      message: 'saved',
+      params: { id: 1 },
+      isCollapsed: true,
+    });
+    expect(info).toMatchObject({
+      level: LogLevel.INFO,
+      message: 'loaded',
+      params: { n: 2 },
+      isCollapsed: true,
+    });
+    expect(error).toMatchObject({
+      level: LogLevel.ERROR,
+      message: 'broke',
+      params: {},
+      isCollapsed: false,
+    });
+    expect([debug!.levelName, info!.levelName, error!.levelName]).toEqual([
+      'debug',
+      'info',
+      'error',
+    ]);
   });
 
   it('adds the record and writes the console line before the call returns', () => {
@@ -72,8 +91,12 @@ describe('LoggerService records', () => {
 
   it('derives info and paramInfo', () => {
     const date = new Date('2024-01-02T03:04:05.006Z');
-    expect(new LogMessage(LogLevel.INFO, 'm', { a: [1] }, date).info).toBe('2024-01-02T03:04:05.006Z - m');
-    expect(new LogMessage(LogLevel.INFO, 'm', { a: [1] }, date).paramInfo).toBe('{\n    "a": [\n        1\n    ]\n}');
+    expect(new LogMessage(LogLevel.INFO, 'm', { a: [1] }, date).info).toBe(
+      '2024-01-02T03:04:05.006Z - m',
+    );
+    expect(new LogMessage(LogLevel.INFO, 'm', { a: [1] }, date).paramInfo).toBe(
+      '{\n    "a": [\n        1\n    ]\n}',
+    );
     expect(new LogMessage(LogLevel.INFO, 'm', null, date).paramInfo).toBe('null');
     expect(new LogMessage(LogLevel.INFO, 'm', 'text', date).paramInfo).toBe('text');
     expect(new LogMessage(LogLevel.INFO, 'm', 3, date).paramInfo).toBe(3);
@@ -131,7 +154,14 @@ describe('LoggerService records', () => {
       [Symbol('s')],
       [() => 1],
       [hostile, 'hostile'],
-      [{ toString: () => { throw new Error('no text'); } }, 9],
+      [
+        {
+          toString: () => {
+            throw new Error('no text');
+          },
+        },
+        9,
+      ],
       [undefined],
     ];
     for (const [a, b] of cases) {
@@ -172,7 +202,8 @@ describe('LoggerService records', () => {
       note: 'sent with bearer [redacted]',
     });
     expect(textRecord!.message).toBe('Header was Bearer [redacted]');
-    const everything = JSON.stringify(console.lines.map((line) => line.map(String))) + String(record!.paramInfo);
+    const everything =
+      JSON.stringify(console.lines.map((line) => line.map(String))) + String(record!.paramInfo);
     expect(everything).not.toContain('abc.def.ghi');
     expect(everything).not.toContain('secret');
     // the caller's object is left as it was
@@ -190,13 +221,26 @@ describe('LoggerService records', () => {
     const console = new SilentConsole();
     const app = new AppService(new FakeAppPlatform(), new EventsService(), { environment: 'qa' });
     const device = new DeviceService(new FakeDevicePlatform());
-    const info = { getAppInfo: () => app.getAppInfo(), getDeviceInfo: () => device.getDeviceInfo() };
+    const info = {
+      getAppInfo: () => app.getAppInfo(),
+      getDeviceInfo: () => device.getDeviceInfo(),
+    };
     const logger = new LoggerService(console, { send: async () => undefined }, info);
     await logger.startup;
     const [record] = logger.state.logMessages;
     expect(record).toMatchObject({ level: LogLevel.DEBUG, message: 'App and Device info' });
     expect(Object.keys(record!.params as object)).toEqual([
-      'platform', 'model', 'operatingSystem', 'osVersion', 'manufacturer', 'isVirtual', 'name', 'id', 'build', 'version', 'env',
+      'platform',
+      'model',
+      'operatingSystem',
+      'osVersion',
+      'manufacturer',
+      'isVirtual',
+      'name',
+      'id',
+      'build',
+      'version',
+      'env',
     ]);
     expect(record!.params).toMatchObject({ platform: 'android', version: '1.2.3', env: 'qa' });
   });

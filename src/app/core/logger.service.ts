@@ -59,7 +59,9 @@ export class LogMessage {
 
   /** Object (or null) params as JSON text indented by 4 blanks; any other value as it is. */
   get paramInfo(): unknown {
-    return this.params === null || typeof this.params === 'object' ? safeStringify(this.params, 4) : this.params;
+    return this.params === null || typeof this.params === 'object'
+      ? safeStringify(this.params, 4)
+      : this.params;
   }
 
   get levelName(): string {
@@ -136,9 +138,15 @@ export class LoggerService extends BaseStore<LoggerState> {
     try {
       const parsed = this.parseArguments(a, b);
       const params = redactSecrets(parsed.params);
-      record = new LogMessage(level, redactText(parsed.message), params === undefined ? {} : params, this.now());
+      record = new LogMessage(
+        level,
+        redactText(parsed.message),
+        params === undefined ? {} : params,
+        this.now(),
+      );
       const list = this.state.logMessages;
-      const kept = list.length >= MAX_LOG_MESSAGES ? list.slice(list.length - MAX_LOG_MESSAGES + 1) : list;
+      const kept =
+        list.length >= MAX_LOG_MESSAGES ? list.slice(list.length - MAX_LOG_MESSAGES + 1) : list;
       this.setState({ logMessages: [...kept, record] });
       this.writeConsoleLine(record, params !== undefined);
     } catch {
@@ -180,7 +188,8 @@ function isoTime(date: Date): string {
   return Number.isNaN(date.getTime()) ? String(date) : date.toISOString();
 }
 
-const SECRET_KEY = /^(authorization|auth_token|access_token|refresh_token|id_token|token|jwt|password)$/i;
+const SECRET_KEY =
+  /^(authorization|auth_token|access_token|refresh_token|id_token|token|jwt|password)$/i;
 const BEARER = /(Bearer\s+)[^\s"',;]+/gi;
 const REDACTED = '[redacted]';
 const MAX_REDACTION_DEPTH = 20;
@@ -215,7 +224,8 @@ export function redactSecrets(value: unknown, ancestors: object[] = []): unknown
     } catch {
       continue;
     }
-    const safe = SECRET_KEY.test(key) && typeof item === 'string' ? REDACTED : redactSecrets(item, path);
+    const safe =
+      SECRET_KEY.test(key) && typeof item === 'string' ? REDACTED : redactSecrets(item, path);
     if (safe !== item) (copy ??= { ...(value as Record<string, unknown>) })[key] = safe;
   }
   return copy ?? value;

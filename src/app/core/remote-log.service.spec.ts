@@ -1,6 +1,11 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 
-import { FakeAppPlatform, FakeDevicePlatform, FakeHttp, answer } from '../../testing/fake-core-platforms';
+import {
+  FakeAppPlatform,
+  FakeDevicePlatform,
+  FakeHttp,
+  answer,
+} from '../../testing/fake-core-platforms';
 import { SilentConsole } from '../../testing/test-logger';
 import { NetworkError } from '../platform/http-platform';
 import { MemoryPreferences } from '../platform/storage-platform';
@@ -27,8 +32,15 @@ describe('RemoteLogService', () => {
     appPlatform = new FakeAppPlatform();
     const app = new AppService(appPlatform, new EventsService(), config);
     const device = new DeviceService(new FakeDevicePlatform());
-    const info = { getAppInfo: () => app.getAppInfo(), getDeviceInfo: () => device.getDeviceInfo() };
-    logger = new LoggerService(console, new RemoteLogService(config, http, storage, console, info), null);
+    const info = {
+      getAppInfo: () => app.getAppInfo(),
+      getDeviceInfo: () => device.getDeviceInfo(),
+    };
+    logger = new LoggerService(
+      console,
+      new RemoteLogService(config, http, storage, console, info),
+      null,
+    );
   });
 
   const login = async (user?: { username: string }) => {
@@ -47,8 +59,22 @@ describe('RemoteLogService', () => {
       headers: { 'Content-Type': 'application/json', Authorization: 'Bearer tok-123' },
     });
     const body = request!.data as RemoteLogRecord;
-    expect(Object.keys(body)).toEqual(['name', 'level', 'environment', 'message', 'params', 'auth_token']);
-    expect(Object.keys(body.params)).toEqual(['params', 'username', 'app_version', 'device_platform', 'device_model', 'log_id']);
+    expect(Object.keys(body)).toEqual([
+      'name',
+      'level',
+      'environment',
+      'message',
+      'params',
+      'auth_token',
+    ]);
+    expect(Object.keys(body.params)).toEqual([
+      'params',
+      'username',
+      'app_version',
+      'device_platform',
+      'device_model',
+      'log_id',
+    ]);
     expect(body).toEqual({
       name: 'tavio-sfa',
       level: 'error',
@@ -132,9 +158,19 @@ describe('RemoteLogService', () => {
     await login();
     const gateway = new RemoteLogService(config, http, storage, console, {
       getAppInfo: async () => ({ name: 'n', id: 'i', build: 'b', version: '9', env: 'qa' }),
-      getDeviceInfo: async () => ({ platform: 'ios', model: 'iPad', operatingSystem: 'ios', osVersion: '17', manufacturer: 'Apple', isVirtual: false }),
+      getDeviceInfo: async () => ({
+        platform: 'ios',
+        model: 'iPad',
+        operatingSystem: 'ios',
+        osVersion: '17',
+        manufacturer: 'Apple',
+        isVirtual: false,
+      }),
     });
     await gateway.send(new LogMessage(LogLevel.WARN, 'w'));
-    expect(http.requests[0]!.data).toMatchObject({ level: 'warn', params: { device_platform: 'ios', app_version: '9' } });
+    expect(http.requests[0]!.data).toMatchObject({
+      level: 'warn',
+      params: { device_platform: 'ios', app_version: '9' },
+    });
   });
 });

@@ -49,7 +49,9 @@ export class RemoteLogService implements LogRecordSink {
         this.console.warn(NO_TOKEN_WARNING);
         return;
       }
-      const user = await this.storage.getObject<{ username?: unknown }>(StorageKey.USER_STORAGE_KEY);
+      const user = await this.storage.getObject<{ username?: unknown }>(
+        StorageKey.USER_STORAGE_KEY,
+      );
       const app = await this.info.getAppInfo();
       const device = await this.info.getDeviceInfo();
       const body: RemoteLogRecord = {

@@ -51,9 +51,14 @@ export function summarizeFailure(failure: unknown): FailureSummary {
       const summary: FailureSummary = { message: '' };
       const status = failure['status'];
       const data = failure['data'];
-      const message = isRecord(data) ? data['message'] : typeof data === 'string' ? data : failure['message'];
+      const message = isRecord(data)
+        ? data['message']
+        : typeof data === 'string'
+          ? data
+          : failure['message'];
       const code = isRecord(data) ? (data['status_code'] ?? data['code']) : failure['code'];
-      summary.message = typeof message === 'string' ? message : message === undefined ? '' : safeStringify(message);
+      summary.message =
+        typeof message === 'string' ? message : message === undefined ? '' : safeStringify(message);
       if (typeof code === 'string' || typeof code === 'number') summary.code = code;
       if (typeof status === 'number') summary.status = status;
       return summary;
@@ -96,7 +101,9 @@ function toJsonSafe(value: unknown, ancestors: object[], depth: number): unknown
   if (Array.isArray(value)) {
     return value.map((item) => {
       const safe = toJsonSafe(item, path, depth + 1);
-      return safe === undefined || typeof safe === 'function' || typeof safe === 'symbol' ? null : safe;
+      return safe === undefined || typeof safe === 'function' || typeof safe === 'symbol'
+        ? null
+        : safe;
     });
   }
   const result: Record<string, unknown> = {};
@@ -108,7 +115,8 @@ function toJsonSafe(value: unknown, ancestors: object[], depth: number): unknown
       item = '[Unreadable]';
     }
     const safe = toJsonSafe(item, path, depth + 1);
-    if (safe !== undefined && typeof safe !== 'function' && typeof safe !== 'symbol') result[key] = safe;
+    if (safe !== undefined && typeof safe !== 'function' && typeof safe !== 'symbol')
+      result[key] = safe;
   }
   return result;
 }

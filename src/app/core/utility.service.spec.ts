@@ -1,6 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { FakeLoadings, FakeOverlay, FakeToasts, FakeTranslate } from '../../testing/fake-core-platforms';
+import {
+  FakeLoadings,
+  FakeOverlay,
+  FakeToasts,
+  FakeTranslate,
+} from '../../testing/fake-core-platforms';
 import { UtilityService } from './utility.service';
 
 describe('UtilityService', () => {
@@ -31,7 +36,9 @@ describe('UtilityService', () => {
   ])('%s: duration %s', async (_, color, showButton, duration) => {
     await utility.presentI18nToast('saved', color, showButton);
     expect(toasts.created[0]!.options.duration).toBe(duration);
-    expect(toasts.created[0]!.options.buttons).toEqual(showButton ? [{ text: 'OK', side: 'end' }] : undefined);
+    expect(toasts.created[0]!.options.buttons).toEqual(
+      showButton ? [{ text: 'OK', side: 'end' }] : undefined,
+    );
   });
 
   it('translates with params, shows at the top, closes on navigation, and defaults to "dark"', async () => {
@@ -67,7 +74,10 @@ describe('UtilityService', () => {
   });
 
   it('of two toasts requested together, only the later one stays on screen', async () => {
-    await Promise.all([utility.presentI18nToast('saved', 'danger'), utility.presentI18nToast('Network Error', 'danger')]);
+    await Promise.all([
+      utility.presentI18nToast('saved', 'danger'),
+      utility.presentI18nToast('Network Error', 'danger'),
+    ]);
     expect(toasts.shown.map((t) => t.options.message)).toEqual(['Network Error']);
   });
 

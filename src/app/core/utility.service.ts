@@ -1,4 +1,10 @@
-import { LoadingPlatform, Overlay, ToastOptions, ToastPlatform, TranslatePlatform } from '../platform/ui-platform';
+import {
+  LoadingPlatform,
+  Overlay,
+  ToastOptions,
+  ToastPlatform,
+  TranslatePlatform,
+} from '../platform/ui-platform';
 
 export const GENERAL_ERROR_KEY = 'message.error.general';
 /** Toasts that close by themselves do so after this many milliseconds. */
@@ -44,7 +50,12 @@ export class UtilityService {
   }
 
   /** Like `presentI18nToast`, for a text that must be shown unchanged (a server's message). */
-  async presentTextToast(text: string, color?: ToastColor | string, showButton = true, buttonText?: string): Promise<void> {
+  async presentTextToast(
+    text: string,
+    color?: ToastColor | string,
+    showButton = true,
+    buttonText?: string,
+  ): Promise<void> {
     const closesByItself = !showButton || color === 'success';
     await this.presentToast({
       message: text,
@@ -61,7 +72,11 @@ export class UtilityService {
     const shown = this.toastChain.then(async () => {
       const top = await this.toasts.getTop();
       if (top) void top.dismiss().catch(() => undefined);
-      const toast = await this.toasts.create({ ...options, position: 'top', closeOnNavigation: true });
+      const toast = await this.toasts.create({
+        ...options,
+        position: 'top',
+        closeOnNavigation: true,
+      });
       await toast.present();
       return toast;
     });
@@ -70,7 +85,10 @@ export class UtilityService {
   }
 
   /** A "danger" toast headed by the translation of key that stays until its "OK" button is tapped. */
-  async presentErrorToast(key: string = GENERAL_ERROR_KEY, options: { params?: Record<string, unknown> } = {}): Promise<Overlay> {
+  async presentErrorToast(
+    key: string = GENERAL_ERROR_KEY,
+    options: { params?: Record<string, unknown> } = {},
+  ): Promise<Overlay> {
     const toast = await this.toasts.create({
       header: this.translate.instant(key, options.params ?? {}),
       color: 'danger',
@@ -92,7 +110,11 @@ export class UtilityService {
 
   /** Shows a loading overlay with the translation of key; the screen under it stays visible. */
   async presentI18nLoadingP(key: string): Promise<Overlay> {
-    const loading = await this.loadings.create({ message: this.translate.instant(key), animated: true, showBackdrop: false });
+    const loading = await this.loadings.create({
+      message: this.translate.instant(key),
+      animated: true,
+      showBackdrop: false,
+    });
     await loading.present();
     return loading;
   }
@@ -107,7 +129,10 @@ export class UtilityService {
   }
 
   /** Translations of prefix + "." + part for each part; "buttons" gives `no` and `yes`. */
-  getDialogTranslations(prefix: string, parts: string[] = ['title', 'message', 'buttons']): DialogTranslations {
+  getDialogTranslations(
+    prefix: string,
+    parts: string[] = ['title', 'message', 'buttons'],
+  ): DialogTranslations {
     const result: DialogTranslations = {};
     for (const part of parts) {
       if (part === 'buttons') {

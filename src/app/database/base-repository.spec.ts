@@ -49,7 +49,12 @@ class ActivityRepository extends BaseRepository<Activity> {
   readonly entity = Activity;
 }
 
-const linkRelation: QueryRelation = { table: 'campaign_surveys', alias: 'link', property: 'survey_id', joinProperty: 'survey_id' };
+const linkRelation: QueryRelation = {
+  table: 'campaign_surveys',
+  alias: 'link',
+  property: 'survey_id',
+  joinProperty: 'survey_id',
+};
 const flush = () => new Promise((resolve) => setTimeout(resolve, 5));
 
 describe('BaseRepository', () => {
@@ -75,14 +80,21 @@ describe('BaseRepository', () => {
     it('marks rows pending, gives them a uuid before beforeSave, writes and announces', async () => {
       const announced: string[] = [];
       notifier.onQueryResultUpdate$.pipe(skip(1)).subscribe((t) => announced.push(t));
-      const row = section({ name: 'A', synced_at: '2024-01-01 00:00:00', updated_at: '2024-01-01 00:00:00', sync_retries_count: 2 });
+      const row = section({
+        name: 'A',
+        synced_at: '2024-01-01 00:00:00',
+        updated_at: '2024-01-01 00:00:00',
+        sync_retries_count: 2,
+      });
       const saved = await sections.save([row]);
       expect(saved).toEqual([row]);
       expect(row['uuid']).toMatch(/^[0-9a-f-]{36}$/);
       expect(sections.seenInBeforeSave).toEqual([row['uuid']]);
       expect('synced_at' in row || 'updated_at' in row || 'sync_retries_count' in row).toBe(false);
       expect(announced).toEqual(['survey_sections']);
-      const [stored] = await db.sqlite.query<Record<string, unknown>>('SELECT * FROM survey_sections');
+      const [stored] = await db.sqlite.query<Record<string, unknown>>(
+        'SELECT * FROM survey_sections',
+      );
       expect(stored).toMatchObject({ uuid: row['uuid'], name: 'A', synced_at: null });
     });
 
@@ -95,12 +107,32 @@ describe('BaseRepository', () => {
     });
 
     it('keeps the synchronisation fields with saveSynced and runs both hooks on remote data', async () => {
-      const afterSync = vi.spyOn(sections, 'afterSync').mockImplementation(async (rows) => rows.map((r) => Object.assign(r, { name: `${r['name']}!` })));
-      await sections.saveSynced([section({ uuid: 's', name: 'S', synced_at: '2024-01-01 00:00:00', updated_at: '2023-06-01 10:00:00' })]);
-      await sections.saveRemoteData([section({ uuid: 'r', name: 'R', synced_at: '2024-01-01 00:00:00', updated_at: '2023-07-01 10:00:00' })]);
+      const afterSync = vi
+        .spyOn(sections, 'afterSync')
+        .mockImplementation(async (rows) =>
+          rows.map((r) => Object.assign(r, { name: `${r['name']}!` })),
+        );
+      await sections.saveSynced([
+        section({
+          uuid: 's',
+          name: 'S',
+          synced_at: '2024-01-01 00:00:00',
+          updated_at: '2023-06-01 10:00:00',
+        }),
+      ]);
+      await sections.saveRemoteData([
+        section({
+          uuid: 'r',
+          name: 'R',
+          synced_at: '2024-01-01 00:00:00',
+          updated_at: '2023-07-01 10:00:00',
+        }),
+      ]);
       expect(afterSync).toHaveBeenCalledTimes(1);
       expect(sections.seenInBeforeSave).toEqual(['r']);
-      expect(await db.sqlite.query('SELECT uuid, name, updated_at FROM survey_sections ORDER BY uuid')).toEqual([
+      expect(
+        await db.sqlite.query('SELECT uuid, name, updated_at FROM survey_sections ORDER BY uuid'),
+      ).toEqual([
         { uuid: 'r', name: 'R!', updated_at: '2023-07-01 10:00:00' },
         { uuid: 's', name: 'S', updated_at: '2023-06-01 10:00:00' },
       ]);
@@ -115,7 +147,9 @@ describe('BaseRepository', () => {
       expect(copy['synced_at']).toBeNull();
       expect(row['deleted_at']).toBeUndefined();
       expect(await sections.findWhereP({})).toEqual([]);
-      expect((await sections.findWhereP({ withDeleted: true })).map((s) => s['uuid'])).toEqual(['d']);
+      expect((await sections.findWhereP({ withDeleted: true })).map((s) => s['uuid'])).toEqual([
+        'd',
+      ]);
       const announced: string[] = [];
       notifier.onQueryResultUpdate$.pipe(skip(1)).subscribe((t) => announced.push(t));
       await sections.delete([]);
@@ -145,7 +179,10 @@ describe('BaseRepository', () => {
     });
 
     it('maps rows to model objects with joined fields, without shadowing computed members', async () => {
-      const [first] = await sections.findWhereP({ rules: [{ property: 'uuid', operator: '=', value: 's1' }] }, [linkRelation]);
+      const [first] = await sections.findWhereP(
+        { rules: [{ property: 'uuid', operator: '=', value: 's1' }] },
+        [linkRelation],
+      );
       expect(first).toBeInstanceOf(Section);
       expect(first.label).toBe('1. Intro');
       expect(first['link_campaign_id']).toBe(10);
@@ -157,12 +194,28 @@ describe('BaseRepository', () => {
       const query: WhereQuery = {
         condition: 'OR',
         rules: [
-          { condition: 'AND', rules: [{ property: 'link.campaign_id', operator: '=', value: 10 }, { property: 'sort_order', operator: '>', value: 1 }] },
-          { condition: 'OR', rules: [{ property: 'name', operator: 'like', value: 'st%' }, { property: 'link.campaign_id', operator: 'IN', value: [20] }] },
+          {
+            condition: 'AND',
+            rules: [
+              { property: 'link.campaign_id', operator: '=', value: 10 },
+              { property: 'sort_order', operator: '>', value: 1 },
+            ],
+          },
+          {
+            condition: 'OR',
+            rules: [
+              { property: 'name', operator: 'like', value: 'st%' },
+              { property: 'link.campaign_id', operator: 'IN', value: [20] },
+            ],
+          },
         ],
         orderBy: { sort: 'name', order: 'ASC', caseInsensitive: true },
       };
-      expect((await sections.findWhereP(query, [linkRelation])).map((s) => s['uuid'])).toEqual(['s4', 's2', 's3']);
+      expect((await sections.findWhereP(query, [linkRelation])).map((s) => s['uuid'])).toEqual([
+        's4',
+        's2',
+        's3',
+      ]);
       expect(await sections.countWhereP(query, [linkRelation])).toBe(3);
     });
 
@@ -173,24 +226,50 @@ describe('BaseRepository', () => {
     });
 
     it('pages with limit and offset', async () => {
-      const page = await sections.findWhereP({ orderBy: { sort: 'sort_order' }, limit: 2, offset: 1 });
+      const page = await sections.findWhereP({
+        orderBy: { sort: 'sort_order' },
+        limit: 2,
+        offset: 1,
+      });
       expect(page.map((s) => s['uuid'])).toEqual(['s2', 's3']);
     });
 
     it.each<[string, WhereQuery, RegExp]>([
-      ['an unsupported operator', { rules: [{ property: 'name', operator: 'MATCH' as 'LIKE', value: 'x' }] }, /Unsupported operator: MATCH/],
-      ['a malformed BETWEEN', { rules: [{ property: 'sort_order', operator: 'BETWEEN', value: [1] }] }, /BETWEEN operator requires array with 2 values/],
-      ['a missing column', { rules: [{ property: 'nope', operator: '=', value: 1 }] }, /no such column/],
+      [
+        'an unsupported operator',
+        { rules: [{ property: 'name', operator: 'MATCH' as 'LIKE', value: 'x' }] },
+        /Unsupported operator: MATCH/,
+      ],
+      [
+        'a malformed BETWEEN',
+        { rules: [{ property: 'sort_order', operator: 'BETWEEN', value: [1] }] },
+        /BETWEEN operator requires array with 2 values/,
+      ],
+      [
+        'a missing column',
+        { rules: [{ property: 'nope', operator: '=', value: 1 }] },
+        /no such column/,
+      ],
     ])('logs and raises %s', async (_name, query, message) => {
       const error = vi.spyOn(db.logger, 'error');
       await expect(sections.findWhereP(query)).rejects.toThrow(message);
-      expect(error).toHaveBeenCalledWith('findWhereP failed', expect.objectContaining({ table: 'survey_sections', relations: [] }));
+      expect(error).toHaveBeenCalledWith(
+        'findWhereP failed',
+        expect.objectContaining({ table: 'survey_sections', relations: [] }),
+      );
       await expect(sections.countWhereP(query)).rejects.toThrow(message);
-      expect(error).toHaveBeenCalledWith('countWhereP failed', expect.objectContaining({ table: 'survey_sections' }));
+      expect(error).toHaveBeenCalledWith(
+        'countWhereP failed',
+        expect.objectContaining({ table: 'survey_sections' }),
+      );
     });
 
     it('names its columns and its translated name', async () => {
-      expect(sections.getTableDatabaseColumnsName().slice(-3)).toEqual(['name', 'survey_id', 'sort_order']);
+      expect(sections.getTableDatabaseColumnsName().slice(-3)).toEqual([
+        'name',
+        'survey_id',
+        'sort_order',
+      ]);
       expect(await sections.geI18nTableName()).toBe('translated:models.survey_sections');
     });
   });
@@ -208,7 +287,9 @@ describe('BaseRepository', () => {
       await activities.save([Object.assign(new Activity(), { uuid: 'a0' })]);
       const runs = vi.spyOn(sections, 'findWhereP');
       const answers: Section[][] = [];
-      subscriptions.push(sections.findWhere({ limit: 20 }, [linkRelation]).subscribe((a) => answers.push(a)));
+      subscriptions.push(
+        sections.findWhere({ limit: 20 }, [linkRelation]).subscribe((a) => answers.push(a)),
+      );
       await flush();
       expect(answers).toHaveLength(1);
       expect(answers[0][0]['link_campaign_id']).toBe(10);
@@ -267,7 +348,9 @@ describe('BaseRepository', () => {
     it('ends the stream with a failing run', async () => {
       const error = vi.spyOn(db.logger, 'error');
       const failure = await new Promise((resolve) => {
-        sections.findWhere({ rules: [{ property: 'nope', operator: '=', value: 1 }] }).subscribe({ error: resolve });
+        sections
+          .findWhere({ rules: [{ property: 'nope', operator: '=', value: 1 }] })
+          .subscribe({ error: resolve });
       });
       expect(String(failure)).toMatch(/no such column/);
       expect(error).toHaveBeenCalledWith('findWhereP failed', expect.anything());

@@ -8,7 +8,14 @@ import { ModelClass, toModel } from './models/model-mapping';
 import type { SqliteService } from './sqlite.service';
 import { declaredColumns } from './table-lookup';
 import { ensureUuids, Row, TableRepository } from './table-repository';
-import { isQueryRule, QueryOrderBy, QueryRelation, QueryRule, SqlStatement, WhereQuery } from './where-query';
+import {
+  isQueryRule,
+  QueryOrderBy,
+  QueryRelation,
+  QueryRule,
+  SqlStatement,
+  WhereQuery,
+} from './where-query';
 import * as sqlBuilding from './where-query-sql';
 
 /** The marker with which every live query starts, so that it runs once on subscription. */
@@ -65,7 +72,10 @@ export abstract class BaseRepository<T extends BaseModel> {
 
   /** Save of pulled rows through `afterSync` and `beforeSave`. */
   async saveRemoteData(rows: T[]): Promise<T[]> {
-    this.logger.debug('Save remote data', { table: this.tableName, modelsCount: rows?.length ?? 0 });
+    this.logger.debug('Save remote data', {
+      table: this.tableName,
+      modelsCount: rows?.length ?? 0,
+    });
     if (!rows || rows.length === 0) return rows;
     return this.storeRows(rows, async (r) => this.beforeSave(await this.afterSync(r)));
   }
@@ -117,7 +127,12 @@ export abstract class BaseRepository<T extends BaseModel> {
       const entity = this.entity;
       return rows.map((row) => toModel(entity, row));
     } catch (error) {
-      this.logger.error('findWhereP failed', { table: this.tableName, where, relations, error: failureToJson(error) });
+      this.logger.error('findWhereP failed', {
+        table: this.tableName,
+        where,
+        relations,
+        error: failureToJson(error),
+      });
       throw error;
     }
   }
@@ -129,7 +144,12 @@ export abstract class BaseRepository<T extends BaseModel> {
       const rows = await this.sqliteService.query<{ count?: number }>(sql, params);
       return Number(rows[0]?.count ?? 0);
     } catch (error) {
-      this.logger.error('countWhereP failed', { table: this.tableName, where, relations, error: failureToJson(error) });
+      this.logger.error('countWhereP failed', {
+        table: this.tableName,
+        where,
+        relations,
+        error: failureToJson(error),
+      });
       throw error;
     }
   }

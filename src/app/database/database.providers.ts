@@ -13,7 +13,11 @@ import { SqliteService } from './sqlite.service';
 /** The local database: migrator, SQLite service and the table-change notifier. */
 export function provideDatabase(): Provider[] {
   return [
-    { provide: MigrateDatabaseService, useFactory: (l: LoggerService) => new MigrateDatabaseService(l), deps: [LoggerService] },
+    {
+      provide: MigrateDatabaseService,
+      useFactory: (l: LoggerService) => new MigrateDatabaseService(l),
+      deps: [LoggerService],
+    },
     {
       provide: SqliteService,
       useFactory: (
@@ -25,7 +29,15 @@ export function provideDatabase(): Provider[] {
         f: FileTransferService,
         c: EnvironmentConfig,
       ) => new SqliteService(p, m, l, s, o, f, c),
-      deps: [SqlitePlatform, MigrateDatabaseService, LoggerService, LocalStorageService, LogoutHandler, FileTransferService, ENVIRONMENT_CONFIG],
+      deps: [
+        SqlitePlatform,
+        MigrateDatabaseService,
+        LoggerService,
+        LocalStorageService,
+        LogoutHandler,
+        FileTransferService,
+        ENVIRONMENT_CONFIG,
+      ],
     },
     { provide: InterfaceUpdateService, useFactory: () => new InterfaceUpdateService() },
   ];

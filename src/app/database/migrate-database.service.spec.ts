@@ -10,11 +10,21 @@ import { buildIndexName, defineTableSchema, TableColumn, TableSchema } from './t
 
 const FILE = 'corvexa-sfa.migrator.db';
 
-function notesLike(extraColumns: TableColumn[] = [], extraIndexes = [] as TableSchema['indexes']): TableSchema {
+function notesLike(
+  extraColumns: TableColumn[] = [],
+  extraIndexes = [] as TableSchema['indexes'],
+): TableSchema {
   return defineTableSchema({
     name: 'sample',
-    additionalColumns: [{ name: 'title', type: 'TEXT', notNull: true, default: "'none'" }, { name: 'rank', type: 'INTEGER' }, ...extraColumns],
-    additionalIndexes: [{ name: buildIndexName('sample', 'rank'), columns: ['rank'] }, ...extraIndexes],
+    additionalColumns: [
+      { name: 'title', type: 'TEXT', notNull: true, default: "'none'" },
+      { name: 'rank', type: 'INTEGER' },
+      ...extraColumns,
+    ],
+    additionalIndexes: [
+      { name: buildIndexName('sample', 'rank'), columns: ['rank'] },
+      ...extraIndexes,
+    ],
   });
 }
 
@@ -30,16 +40,25 @@ describe('MigrateDatabaseService', () => {
     return connection;
   };
   const tableNames = async () =>
-    (await connection.query<{ name: string }>("SELECT name FROM sqlite_master WHERE type='table' ORDER BY name")).map((r) => r.name);
+    (
+      await connection.query<{ name: string }>(
+        "SELECT name FROM sqlite_master WHERE type='table' ORDER BY name",
+      )
+    ).map((r) => r.name);
   const indexNames = async (table: string) =>
-    (await connection.query<{ name: string }>("SELECT name FROM sqlite_master WHERE type='index' AND tbl_name=? AND sql IS NOT NULL ORDER BY name", [table])).map(
-      (r) => r.name,
-    );
+    (
+      await connection.query<{ name: string }>(
+        "SELECT name FROM sqlite_master WHERE type='index' AND tbl_name=? AND sql IS NOT NULL ORDER BY name",
+        [table],
+      )
+    ).map((r) => r.name);
   /** Runs a migration and reports the tables it rebuilt. */
   const migrate = async (schemas: readonly TableSchema[]) => {
     const execute = vi.spyOn(connection, 'execute');
     await new MigrateDatabaseService(logger, schemas).migrateDatabase(connection, FILE);
-    const rebuilt = execute.mock.calls.map(([sql]) => /ALTER TABLE \w+_temp_\d+ RENAME TO (\w+)/.exec(sql)?.[1]).filter(Boolean);
+    const rebuilt = execute.mock.calls
+      .map(([sql]) => /ALTER TABLE \w+_temp_\d+ RENAME TO (\w+)/.exec(sql)?.[1])
+      .filter(Boolean);
     execute.mockRestore();
     return rebuilt;
   };
@@ -62,19 +81,43 @@ describe('MigrateDatabaseService', () => {
     const names = await tableNames();
     expect(names).toContain('__migrations');
     for (const schema of tableSchemas) expect(names).toContain(schema.name);
-    expect(await indexNames('jobs')).toEqual(['idx_jobs_created_at', 'idx_jobs_id', 'idx_jobs_key', 'idx_jobs_retry_count', 'idx_jobs_synced_at', 'idx_jobs_updated_at']);
-    const jobColumns = await connection.query<{ name: string; type: string; notnull: number; dflt_value: string | null; pk: number }>('PRAGMA table_info(jobs)');
-    expect(jobColumns.find((c) => c.name === 'retry_count')).toMatchObject({ type: 'INTEGER', notnull: 1, dflt_value: '0' });
+    expect(await indexNames('jobs')).toEqual([
+      'idx_jobs_created_at',
+      'idx_jobs_id',
+      'idx_jobs_key',
+      'idx_jobs_retry_count',
+      'idx_jobs_synced_at',
+      'idx_jobs_updated_at',
+    ]);
+    const jobColumns = await connection.query<{
+      name: string;
+      type: string;
+      notnull: number;
+      dflt_value: string | null;
+      pk: number;
+    }>('PRAGMA table_info(jobs)');
+    expect(jobColumns.find((c) => c.name === 'retry_count')).toMatchObject({
+      type: 'INTEGER',
+      notnull: 1,
+      dflt_value: '0',
+    });
     expect(jobColumns.find((c) => c.name === 'uuid')).toMatchObject({ pk: 1, notnull: 1 });
-    expect(debug).toHaveBeenCalledWith('Database schema sync completed', expect.objectContaining({ tables: 66 }));
+    expect(debug).toHaveBeenCalledWith(
+      'Database schema sync completed',
+      expect.objectContaining({ tables: 66 }),
+    );
   });
 
   it('rebuilds no table at a second opening with unchanged declarations (jobs and campaign_surveys included)', async () => {
     await migrate(tableSchemas);
-    await connection.run("INSERT INTO jobs (uuid, payload, key) VALUES ('u1', '{}', 'push:visits:1')");
+    await connection.run(
+      "INSERT INTO jobs (uuid, payload, key) VALUES ('u1', '{}', 'push:visits:1')",
+    );
     await reopen();
     expect(await migrate(tableSchemas)).toEqual([]);
-    expect(await connection.query('SELECT uuid, retry_count FROM jobs')).toEqual([{ uuid: 'u1', retry_count: 0 }]);
+    expect(await connection.query('SELECT uuid, retry_count FROM jobs')).toEqual([
+      { uuid: 'u1', retry_count: 0 },
+    ]);
   });
 
   it('reads a column as unique only from its own definition', () => {
@@ -88,36 +131,107 @@ describe('MigrateDatabaseService', () => {
 
   it('rebuilds a table that gains a column and keeps the values of the shared columns', async () => {
     await migrate([notesLike()]);
-    await connection.run("INSERT INTO sample (uuid, id, title, rank) VALUES ('a', 1, 'first', 5), ('b', 2, 'second', NULL)");
-    const grown = notesLike([{ name: 'score', type: 'INTEGER', notNull: true, default: '7' }, { name: 'memo', type: 'TEXT' }]);
+    await connection.run(
+      "INSERT INTO sample (uuid, id, title, rank) VALUES ('a', 1, 'first', 5), ('b', 2, 'second', NULL)",
+    );
+    const grown = notesLike([
+      { name: 'score', type: 'INTEGER', notNull: true, default: '7' },
+      { name: 'memo', type: 'TEXT' },
+    ]);
     expect(await migrate([grown])).toEqual(['sample']);
-    expect(await connection.query('SELECT uuid, id, title, rank, score, memo FROM sample ORDER BY uuid')).toEqual([
+    expect(
+      await connection.query('SELECT uuid, id, title, rank, score, memo FROM sample ORDER BY uuid'),
+    ).toEqual([
       { uuid: 'a', id: 1, title: 'first', rank: 5, score: 7, memo: null },
       { uuid: 'b', id: 2, title: 'second', rank: null, score: 7, memo: null },
     ]);
-    expect(await indexNames('sample')).toEqual(['idx_sample_created_at', 'idx_sample_id', 'idx_sample_rank', 'idx_sample_synced_at', 'idx_sample_updated_at']);
+    expect(await indexNames('sample')).toEqual([
+      'idx_sample_created_at',
+      'idx_sample_id',
+      'idx_sample_rank',
+      'idx_sample_synced_at',
+      'idx_sample_updated_at',
+    ]);
     expect((await tableNames()).filter((n) => n.includes('_temp_'))).toEqual([]);
     expect(await migrate([grown])).toEqual([]);
   });
 
   it.each<[string, TableSchema]>([
-    ['loses its default', defineTableSchema({ name: 'sample', additionalColumns: [{ name: 'title', type: 'TEXT', notNull: true }, { name: 'rank', type: 'INTEGER' }], additionalIndexes: notesLike().indexes.slice(4) })],
-    ['changes its default', defineTableSchema({ name: 'sample', additionalColumns: [{ name: 'title', type: 'TEXT', notNull: true, default: "'x'" }, { name: 'rank', type: 'INTEGER' }], additionalIndexes: notesLike().indexes.slice(4) })],
-    ['gains NOT NULL', defineTableSchema({ name: 'sample', additionalColumns: [{ name: 'title', type: 'TEXT', notNull: true, default: "'none'" }, { name: 'rank', type: 'INTEGER', notNull: true, default: '0' }], additionalIndexes: notesLike().indexes.slice(4) })],
-    ['changes type', defineTableSchema({ name: 'sample', additionalColumns: [{ name: 'title', type: 'TEXT', notNull: true, default: "'none'" }, { name: 'rank', type: 'REAL' }], additionalIndexes: notesLike().indexes.slice(4) })],
-    ['becomes UNIQUE', defineTableSchema({ name: 'sample', additionalColumns: [{ name: 'title', type: 'TEXT', notNull: true, default: "'none'" }, { name: 'rank', type: 'INTEGER', unique: true }], additionalIndexes: notesLike().indexes.slice(4) })],
-    ['gains an index', notesLike([], [{ name: buildIndexName('sample', 'title'), columns: ['title'] }])],
+    [
+      'loses its default',
+      defineTableSchema({
+        name: 'sample',
+        additionalColumns: [
+          { name: 'title', type: 'TEXT', notNull: true },
+          { name: 'rank', type: 'INTEGER' },
+        ],
+        additionalIndexes: notesLike().indexes.slice(4),
+      }),
+    ],
+    [
+      'changes its default',
+      defineTableSchema({
+        name: 'sample',
+        additionalColumns: [
+          { name: 'title', type: 'TEXT', notNull: true, default: "'x'" },
+          { name: 'rank', type: 'INTEGER' },
+        ],
+        additionalIndexes: notesLike().indexes.slice(4),
+      }),
+    ],
+    [
+      'gains NOT NULL',
+      defineTableSchema({
+        name: 'sample',
+        additionalColumns: [
+          { name: 'title', type: 'TEXT', notNull: true, default: "'none'" },
+          { name: 'rank', type: 'INTEGER', notNull: true, default: '0' },
+        ],
+        additionalIndexes: notesLike().indexes.slice(4),
+      }),
+    ],
+    [
+      'changes type',
+      defineTableSchema({
+        name: 'sample',
+        additionalColumns: [
+          { name: 'title', type: 'TEXT', notNull: true, default: "'none'" },
+          { name: 'rank', type: 'REAL' },
+        ],
+        additionalIndexes: notesLike().indexes.slice(4),
+      }),
+    ],
+    [
+      'becomes UNIQUE',
+      defineTableSchema({
+        name: 'sample',
+        additionalColumns: [
+          { name: 'title', type: 'TEXT', notNull: true, default: "'none'" },
+          { name: 'rank', type: 'INTEGER', unique: true },
+        ],
+        additionalIndexes: notesLike().indexes.slice(4),
+      }),
+    ],
+    [
+      'gains an index',
+      notesLike([], [{ name: buildIndexName('sample', 'title'), columns: ['title'] }]),
+    ],
   ])('rebuilds a table whose column %s', async (_name, changed) => {
     await migrate([notesLike()]);
     await connection.run("INSERT INTO sample (uuid, title, rank) VALUES ('a', 't', 1)");
     expect(await migrate([changed])).toEqual(['sample']);
-    expect(await connection.query('SELECT uuid, title FROM sample')).toEqual([{ uuid: 'a', title: 't' }]);
+    expect(await connection.query('SELECT uuid, title FROM sample')).toEqual([
+      { uuid: 'a', title: 't' },
+    ]);
     for (const index of changed.indexes) expect(await indexNames('sample')).toContain(index.name);
   });
 
   it('finds no change when a declaration drops an index; the index stays', async () => {
     await migrate([notesLike()]);
-    const fewer = defineTableSchema({ name: 'sample', additionalColumns: notesLike().columns.slice(9) });
+    const fewer = defineTableSchema({
+      name: 'sample',
+      additionalColumns: notesLike().columns.slice(9),
+    });
     expect(await migrate([fewer])).toEqual([]);
     expect(await indexNames('sample')).toContain('idx_sample_rank');
   });
@@ -135,8 +249,14 @@ describe('MigrateDatabaseService', () => {
     await connection.run("INSERT INTO sample (uuid, title) VALUES ('a', 't')");
     const broken = notesLike([{ name: 'must', type: 'TEXT', notNull: true }]);
     await expect(migrate([broken])).rejects.toThrow(/NOT NULL/);
-    expect(error).toHaveBeenCalledWith('Failed to recreate table with data', expect.objectContaining({ tableName: 'sample' }));
-    expect(error).toHaveBeenCalledWith('Failed to sync database schema', expect.objectContaining({ error: expect.stringContaining('NOT NULL') }));
+    expect(error).toHaveBeenCalledWith(
+      'Failed to recreate table with data',
+      expect.objectContaining({ tableName: 'sample' }),
+    );
+    expect(error).toHaveBeenCalledWith(
+      'Failed to sync database schema',
+      expect.objectContaining({ error: expect.stringContaining('NOT NULL') }),
+    );
     expect(await connection.query('SELECT uuid FROM sample')).toEqual([{ uuid: 'a' }]);
     expect((await tableNames()).filter((n) => n.includes('_temp_'))).toEqual([]);
   });
@@ -144,16 +264,29 @@ describe('MigrateDatabaseService', () => {
   it('logs a failing index after a rebuild and goes on', async () => {
     const error = vi.spyOn(logger, 'error');
     await migrate([notesLike()]);
-    await connection.run("INSERT INTO sample (uuid, title, rank) VALUES ('a', 't', 1), ('b', 't', 1)");
-    const uniqueRank = notesLike([], [{ name: buildIndexName('sample', 'rank', true), columns: ['rank'], unique: true }, { name: buildIndexName('sample', 'title'), columns: ['title'] }]);
+    await connection.run(
+      "INSERT INTO sample (uuid, title, rank) VALUES ('a', 't', 1), ('b', 't', 1)",
+    );
+    const uniqueRank = notesLike(
+      [],
+      [
+        { name: buildIndexName('sample', 'rank', true), columns: ['rank'], unique: true },
+        { name: buildIndexName('sample', 'title'), columns: ['title'] },
+      ],
+    );
     await migrate([uniqueRank]);
-    expect(error).toHaveBeenCalledWith('Failed to create index during table recreation', expect.objectContaining({ indexName: 'idx_sample_rank_unique' }));
+    expect(error).toHaveBeenCalledWith(
+      'Failed to create index during table recreation',
+      expect.objectContaining({ indexName: 'idx_sample_rank_unique' }),
+    );
     expect(await indexNames('sample')).toContain('idx_sample_title');
     expect(await connection.query('SELECT COUNT(*) AS n FROM sample')).toEqual([{ n: 2 }]);
   });
 
   it('raises without a connection', async () => {
-    await expect(new MigrateDatabaseService(logger).migrateDatabase(null, FILE)).rejects.toThrow('Database connection NOT initialized');
+    await expect(new MigrateDatabaseService(logger).migrateDatabase(null, FILE)).rejects.toThrow(
+      'Database connection NOT initialized',
+    );
   });
 
   it('drops __migrations and every declared table, and does nothing without a connection', async () => {

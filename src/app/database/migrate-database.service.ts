@@ -49,7 +49,10 @@ export class MigrateDatabaseService {
     readonly tableSchemas: readonly TableSchema[] = declaredTableSchemas,
   ) {}
 
-  async migrateDatabase(connection: SqliteConnection | null | undefined, _databaseName: string): Promise<void> {
+  async migrateDatabase(
+    connection: SqliteConnection | null | undefined,
+    _databaseName: string,
+  ): Promise<void> {
     if (!connection) throw new Error('Database connection NOT initialized');
     const start = Date.now();
     try {
@@ -58,16 +61,24 @@ export class MigrateDatabaseService {
       for (const schema of this.tableSchemas) {
         const table = existing.get(schema.name);
         if (!table) {
-          await inTransaction(connection, () => connection.execute(createTableStatements(schema).join(';\n')));
+          await inTransaction(connection, () =>
+            connection.execute(createTableStatements(schema).join(';\n')),
+          );
         } else if (hasSchemaChanged(schema, table)) {
           await this.recreateTableWithData(connection, schema);
         }
       }
     } catch (error) {
-      this.logger.error('Failed to sync database schema', { error: failureToJson(error), time: Date.now() - start });
+      this.logger.error('Failed to sync database schema', {
+        error: failureToJson(error),
+        time: Date.now() - start,
+      });
       throw error;
     }
-    this.logger.debug('Database schema sync completed', { tables: this.tableSchemas.length, time_ms: Date.now() - start });
+    this.logger.debug('Database schema sync completed', {
+      tables: this.tableSchemas.length,
+      time_ms: Date.now() - start,
+    });
   }
 
   /** Drops the migrations table and every declared table; does nothing without a connection. */
@@ -84,7 +95,10 @@ export class MigrateDatabaseService {
    * columns, dropping the old table and renaming run in one transaction: a failure
    * leaves the old table and its rows untouched and no temporary table behind.
    */
-  private async recreateTableWithData(connection: SqliteConnection, schema: TableSchema): Promise<void> {
+  private async recreateTableWithData(
+    connection: SqliteConnection,
+    schema: TableSchema,
+  ): Promise<void> {
     const tableName = schema.name;
     const tempName = `${tableName}_temp_${Date.now()}`;
     try {
@@ -98,13 +112,18 @@ export class MigrateDatabaseService {
         await connection.execute(createTableSql(tempName, schema.columns));
         if (shared.length > 0) {
           const list = shared.join(', ');
-          await connection.run(`INSERT INTO ${tempName} (${list}) SELECT ${list} FROM ${tableName}`);
+          await connection.run(
+            `INSERT INTO ${tempName} (${list}) SELECT ${list} FROM ${tableName}`,
+          );
         }
         await connection.execute(`DROP TABLE ${tableName}`);
         await connection.execute(`ALTER TABLE ${tempName} RENAME TO ${tableName}`);
       });
     } catch (error) {
-      this.logger.error('Failed to recreate table with data', { error: failureToJson(error), tableName });
+      this.logger.error('Failed to recreate table with data', {
+        error: failureToJson(error),
+        tableName,
+      });
       throw error;
     }
     for (const index of schema.indexes) {
@@ -139,7 +158,8 @@ async function inTransaction<T>(connection: SqliteConnection, work: () => Promis
 
 export function columnDefinition(column: TableColumn): string {
   let definition = `${column.name} ${column.type}`;
-  if (column.primaryKey === true) definition += column.autoIncrement === true ? ' PRIMARY KEY AUTOINCREMENT' : ' PRIMARY KEY';
+  if (column.primaryKey === true)
+    definition += column.autoIncrement === true ? ' PRIMARY KEY AUTOINCREMENT' : ' PRIMARY KEY';
   if (column.notNull === true) definition += ' NOT NULL';
   if (column.unique === true) definition += ' UNIQUE';
   if (column.default !== undefined) definition += ` DEFAULT ${column.default}`;
@@ -155,7 +175,10 @@ export function createIndexSql(tableName: string, index: TableIndex): string {
 }
 
 export function createTableStatements(schema: TableSchema): string[] {
-  return [createTableSql(schema.name, schema.columns), ...schema.indexes.map((index) => createIndexSql(schema.name, index))];
+  return [
+    createTableSql(schema.name, schema.columns),
+    ...schema.indexes.map((index) => createIndexSql(schema.name, index)),
+  ];
 }
 
 /**
@@ -163,10 +186,15 @@ export function createTableStatements(schema: TableSchema): string[] {
  * so that checking an unchanged file costs the same few round trips whatever the
  * number of tables.
  */
-export async function readExistingTables(connection: SqliteConnection): Promise<Map<string, ExistingTable>> {
-  const master = await connection.query<{ type: string; name: string; tbl_name: string; sql: string | null }>(
-    "SELECT type, name, tbl_name, sql FROM sqlite_master WHERE type IN ('table', 'index')",
-  );
+export async function readExistingTables(
+  connection: SqliteConnection,
+): Promise<Map<string, ExistingTable>> {
+  const master = await connection.query<{
+    type: string;
+    name: string;
+    tbl_name: string;
+    sql: string | null;
+  }>("SELECT type, name, tbl_name, sql FROM sqlite_master WHERE type IN ('table', 'index')");
   const columns = await connection.query<ExistingColumn & { table_name: string }>(
     `SELECT m.name AS table_name, p.name AS name, p.type AS type, p."notnull" AS "notnull",
             p.dflt_value AS dflt_value, p.pk AS pk
@@ -176,10 +204,12 @@ export async function readExistingTables(connection: SqliteConnection): Promise<
   );
   const tables = new Map<string, ExistingTable>();
   for (const row of master) {
-    if (row.type === 'table') tables.set(row.name, { columns: [], indexes: [], createSql: row.sql ?? '' });
+    if (row.type === 'table')
+      tables.set(row.name, { columns: [], indexes: [], createSql: row.sql ?? '' });
   }
   for (const row of master) {
-    if (row.type === 'index') tables.get(row.tbl_name)?.indexes.push(parseIndex(row.name, row.sql ?? ''));
+    if (row.type === 'index')
+      tables.get(row.tbl_name)?.indexes.push(parseIndex(row.name, row.sql ?? ''));
   }
   for (const { table_name, ...column } of columns) tables.get(table_name)?.columns.push(column);
   return tables;
@@ -205,11 +235,15 @@ export function hasSchemaChanged(schema: TableSchema, existing: ExistingTable): 
     if (!current || current.type !== column.type) return true;
     if ((column.primaryKey === true) !== (current.pk === 1)) return true;
     if ((column.notNull === true) !== (current.notnull === 1)) return true;
-    if ((column.unique === true) !== isUniqueInDatabase(column.name, definitions, existing.indexes)) return true;
+    if ((column.unique === true) !== isUniqueInDatabase(column.name, definitions, existing.indexes))
+      return true;
     if (column.primaryKey !== true) {
       const declared = column.default ?? null;
       const stored = current.dflt_value ?? null;
-      if (declared === null ? stored !== null : stored === null || String(declared) !== String(stored)) return true;
+      if (
+        declared === null ? stored !== null : stored === null || String(declared) !== String(stored)
+      )
+        return true;
     }
   }
   const names = new Set(existing.indexes.map((i) => i.name));
@@ -221,7 +255,11 @@ export function hasSchemaChanged(schema: TableSchema, existing: ExistingTable): 
  * when a unique index covers it alone. The definition is found by the column's name
  * as the first word of a definition, so "key" never matches inside "uuid ... PRIMARY KEY".
  */
-function isUniqueInDatabase(column: string, definitions: Map<string, string>, indexes: ExistingIndex[]): boolean {
+function isUniqueInDatabase(
+  column: string,
+  definitions: Map<string, string>,
+  indexes: ExistingIndex[],
+): boolean {
   const definition = definitions.get(column.toLowerCase());
   if (definition !== undefined && /\bUNIQUE\b/i.test(definition)) return true;
   return indexes.some((index) => index.unique && index.columns === column);
@@ -235,7 +273,10 @@ export function columnDefinitionsOf(createSql: string): Map<string, string> {
   if (open < 0 || close <= open) return result;
   for (const part of splitTopLevel(createSql.slice(open + 1, close))) {
     const text = part.trim();
-    const match = /^(?:"((?:[^"]|"")+)"|`([^`]+)`|\[([^\]]+)\]|'((?:[^']|'')+)'|([^\s(]+))\s*([\s\S]*)$/.exec(text);
+    const match =
+      /^(?:"((?:[^"]|"")+)"|`([^`]+)`|\[([^\]]+)\]|'((?:[^']|'')+)'|([^\s(]+))\s*([\s\S]*)$/.exec(
+        text,
+      );
     if (!match) continue;
     const name = (match[1] ?? match[2] ?? match[3] ?? match[4] ?? match[5]).toLowerCase();
     if (!result.has(name)) result.set(name, match[6]);

@@ -23,13 +23,15 @@ export class InvalidSqlIdentifierError extends Error {
 
 /** A bare name: a table, an alias, a column of the main table. */
 export function assertIdentifier(value: unknown, what: string): string {
-  if (typeof value !== 'string' || !IDENTIFIER.test(value)) throw new InvalidSqlIdentifierError(what, value);
+  if (typeof value !== 'string' || !IDENTIFIER.test(value))
+    throw new InvalidSqlIdentifierError(what, value);
   return value;
 }
 
 /** A column, bare or qualified by an alias ("account.name"). */
 export function assertColumnRef(value: unknown, what: string): string {
-  if (typeof value !== 'string' || !COLUMN_REF.test(value)) throw new InvalidSqlIdentifierError(what, value);
+  if (typeof value !== 'string' || !COLUMN_REF.test(value))
+    throw new InvalidSqlIdentifierError(what, value);
   return value;
 }
 
@@ -39,19 +41,23 @@ export function sortColumns(sort: unknown): { column: string; direction?: string
   return sort.split(',').map((item) => {
     const match = SORT_ITEM.exec(item.trim());
     if (!match) throw new InvalidSqlIdentifierError('sort column', sort);
-    return match[2] ? { column: match[1], direction: match[2].toUpperCase() } : { column: match[1] };
+    return match[2]
+      ? { column: match[1], direction: match[2].toUpperCase() }
+      : { column: match[1] };
   });
 }
 
 /** One select item: a column, "alias.*", an aggregate over a column, each with an optional "AS name". */
 export function assertSelectionItem(value: unknown): string {
-  if (typeof value !== 'string' || !SELECTION_ITEM.test(value.trim())) throw new InvalidSqlIdentifierError('selection item', value);
+  if (typeof value !== 'string' || !SELECTION_ITEM.test(value.trim()))
+    throw new InvalidSqlIdentifierError('selection item', value);
   return value.trim();
 }
 
 /** A non-negative whole number written into LIMIT or OFFSET. */
 export function assertCount(value: unknown, what: string): number {
   const n = typeof value === 'string' && /^\d+$/.test(value) ? Number(value) : value;
-  if (typeof n !== 'number' || !Number.isSafeInteger(n) || n < 0) throw new InvalidSqlIdentifierError(what, value);
+  if (typeof n !== 'number' || !Number.isSafeInteger(n) || n < 0)
+    throw new InvalidSqlIdentifierError(what, value);
   return n;
 }

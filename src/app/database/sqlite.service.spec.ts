@@ -4,13 +4,22 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTempSqliteDirectory } from '../../testing/temp-sqlite-directory';
 import { createTestDatabase } from '../../testing/test-database';
 import { NodeSqlitePlatform } from '../platform/node/node-sqlite';
-import { DatabaseLockedError, SqliteConnection, SqliteConnectionOptions, StorageUnavailableError } from '../platform/sqlite-platform';
+import {
+  DatabaseLockedError,
+  SqliteConnection,
+  SqliteConnectionOptions,
+  StorageUnavailableError,
+} from '../platform/sqlite-platform';
 import { NOT_INITIALIZED_MESSAGE } from './sqlite.service';
 import { TableRepository } from './table-repository';
 import { TableColumn } from './table-schema';
 
 const tableCount = async (connection: SqliteConnection) =>
-  (await connection.query<{ n: number }>("SELECT COUNT(*) AS n FROM sqlite_master WHERE type='table' AND name NOT LIKE 'sqlite_%'"))[0].n;
+  (
+    await connection.query<{ n: number }>(
+      "SELECT COUNT(*) AS n FROM sqlite_master WHERE type='table' AND name NOT LIKE 'sqlite_%'",
+    )
+  )[0].n;
 
 describe('SqliteService', () => {
   describe('before any opening', () => {
@@ -31,7 +40,9 @@ describe('SqliteService', () => {
       expect(db.sqlite.databaseName).toBe('corvexa-sfa.anna.db');
       expect(db.sqlite.dbConnection?.name).toBe('corvexa-sfa.anna.db');
       expect(await tableCount(db.sqlite.dbConnection!)).toBe(67);
-      expect(debug).toHaveBeenCalledWith('Database opened successfully', { databaseName: 'corvexa-sfa.anna.db' });
+      expect(debug).toHaveBeenCalledWith('Database opened successfully', {
+        databaseName: 'corvexa-sfa.anna.db',
+      });
     });
 
     it('closes a still-open connection of the same file at a second opening and keeps the rows', async () => {
@@ -56,9 +67,14 @@ describe('SqliteService', () => {
       const db = createTestDatabase();
       const error = vi.spyOn(db.logger, 'error');
       await db.storage.setObject({ key: 'full-sync-date', value: '2024-01-01 00:00:00' });
-      vi.spyOn(db.migrator, 'migrateDatabase').mockRejectedValueOnce(new Error('disk image is malformed'));
+      vi.spyOn(db.migrator, 'migrateDatabase').mockRejectedValueOnce(
+        new Error('disk image is malformed'),
+      );
       await expect(db.open('anna')).rejects.toThrow('disk image is malformed');
-      expect(error).toHaveBeenCalledWith('Failed to open database', expect.objectContaining({ databaseName: 'corvexa-sfa.anna.db' }));
+      expect(error).toHaveBeenCalledWith(
+        'Failed to open database',
+        expect.objectContaining({ databaseName: 'corvexa-sfa.anna.db' }),
+      );
       expect(db.logout.calls).toBe(1);
       expect(db.preferences.entries.size).toBe(0);
       expect(await tableCount(db.sqlite.dbConnection!)).toBe(0);
@@ -78,7 +94,10 @@ describe('SqliteService', () => {
 
     it('leaves the tables of an earlier user\u2019s connection alone when the new file cannot be opened', async () => {
       class FailingOpen extends NodeSqlitePlatform {
-        override async createConnection(name: string, options?: SqliteConnectionOptions): Promise<SqliteConnection> {
+        override async createConnection(
+          name: string,
+          options?: SqliteConnectionOptions,
+        ): Promise<SqliteConnection> {
           if (name.includes('bert')) throw new Error('unable to open database file');
           return super.createConnection(name, options);
         }
@@ -97,12 +116,25 @@ describe('SqliteService', () => {
       const db = createTestDatabase();
       await db.open();
       const error = vi.spyOn(db.logger, 'error');
-      await expect(db.sqlite.query('SELECT nope FROM jobs WHERE id = ?', [1])).rejects.toThrow(/no such column/);
-      expect(error).toHaveBeenLastCalledWith('Query failed', expect.objectContaining({ sql: 'SELECT nope FROM jobs WHERE id = ?', params: [1] }));
-      await expect(db.sqlite.run('INSERT INTO nowhere VALUES (?)', [1])).rejects.toThrow(/no such table/);
-      expect(error).toHaveBeenLastCalledWith('Statement execution failed', expect.objectContaining({ params: [1] }));
+      await expect(db.sqlite.query('SELECT nope FROM jobs WHERE id = ?', [1])).rejects.toThrow(
+        /no such column/,
+      );
+      expect(error).toHaveBeenLastCalledWith(
+        'Query failed',
+        expect.objectContaining({ sql: 'SELECT nope FROM jobs WHERE id = ?', params: [1] }),
+      );
+      await expect(db.sqlite.run('INSERT INTO nowhere VALUES (?)', [1])).rejects.toThrow(
+        /no such table/,
+      );
+      expect(error).toHaveBeenLastCalledWith(
+        'Statement execution failed',
+        expect.objectContaining({ params: [1] }),
+      );
       await expect(db.sqlite.execute('DROP TABLE nowhere')).rejects.toThrow();
-      expect(error).toHaveBeenLastCalledWith('Statement execution failed', expect.objectContaining({ sql: 'DROP TABLE nowhere' }));
+      expect(error).toHaveBeenLastCalledWith(
+        'Statement execution failed',
+        expect.objectContaining({ sql: 'DROP TABLE nowhere' }),
+      );
     });
 
     it('binds 7,300 parameters in one statement (100 rows of a 73-column table)', async () => {
@@ -112,14 +144,20 @@ describe('SqliteService', () => {
         { name: 'uuid', type: 'TEXT', primaryKey: true, notNull: true },
         ...Array.from({ length: 72 }, (_, i) => ({ name: `c${i}`, type: 'INTEGER' as const })),
       ];
-      await db.sqlite.execute(`CREATE TABLE wide (${columns.map((c) => `${c.name} ${c.type}`).join(', ')})`);
+      await db.sqlite.execute(
+        `CREATE TABLE wide (${columns.map((c) => `${c.name} ${c.type}`).join(', ')})`,
+      );
       const repository = new TableRepository(db.sqlite, 'wide', columns);
       const run = vi.spyOn(db.sqlite, 'run');
-      const rows = Array.from({ length: 100 }, (_, r) => Object.fromEntries(columns.slice(1).map((c, i) => [c.name, r * 100 + i])));
+      const rows = Array.from({ length: 100 }, (_, r) =>
+        Object.fromEntries(columns.slice(1).map((c, i) => [c.name, r * 100 + i])),
+      );
       await repository.save(rows);
       expect(run).toHaveBeenCalledTimes(1);
       expect(run.mock.calls[0][1]).toHaveLength(7300);
-      expect(await db.sqlite.query('SELECT COUNT(*) AS n, SUM(c71) AS s FROM wide')).toEqual([{ n: 100, s: 100 * 71 + 100 * 99 * 50 }]);
+      expect(await db.sqlite.query('SELECT COUNT(*) AS n, SUM(c71) AS s FROM wide')).toEqual([
+        { n: 100, s: 100 * 71 + 100 * 99 * 50 },
+      ]);
     });
   });
 
@@ -130,25 +168,44 @@ describe('SqliteService', () => {
       await db.open();
     });
 
-    const stored = (where = '1=1') => db.sqlite.query<Record<string, unknown>>(`SELECT * FROM jobs WHERE ${where} ORDER BY key`);
+    const stored = (where = '1=1') =>
+      db.sqlite.query<Record<string, unknown>>(`SELECT * FROM jobs WHERE ${where} ORDER BY key`);
 
     it('writes nothing for an empty list and 100-row statements for a long one', async () => {
       const repository = db.sqlite.getRepository('jobs');
       const run = vi.spyOn(db.sqlite.dbConnection!, 'run');
       expect(await repository.save([])).toEqual([]);
       expect(run).not.toHaveBeenCalled();
-      const rows: { payload: string; key: string; uuid?: string }[] = Array.from({ length: 250 }, (_, i) => ({ payload: '{}', key: `k${String(i).padStart(3, '0')}` }));
+      const rows: { payload: string; key: string; uuid?: string }[] = Array.from(
+        { length: 250 },
+        (_, i) => ({ payload: '{}', key: `k${String(i).padStart(3, '0')}` }),
+      );
       const result = await repository.save(rows);
       expect(result).toBe(rows);
-      expect(run.mock.calls.map(([, params]) => (params as unknown[]).length / repository.tableColumns.length)).toEqual([100, 100, 50]);
+      expect(
+        run.mock.calls.map(
+          ([, params]) => (params as unknown[]).length / repository.tableColumns.length,
+        ),
+      ).toEqual([100, 100, 50]);
       expect(rows.every((r) => typeof r.uuid === 'string' && r.uuid.length === 36)).toBe(true);
       expect((await stored()).length).toBe(250);
     });
 
     it('stamps pending rows with the time of the write and keeps the time of synced rows', async () => {
       const repository = db.sqlite.getRepository('jobs');
-      const pending: Record<string, unknown> = { uuid: 'p', payload: '{}', key: 'a', updated_at: '2001-01-01 00:00:00' };
-      const synced = { uuid: 's', payload: '{}', key: 'b', synced_at: '2020-02-02 00:00:00', updated_at: '2020-02-02 00:00:00' };
+      const pending: Record<string, unknown> = {
+        uuid: 'p',
+        payload: '{}',
+        key: 'a',
+        updated_at: '2001-01-01 00:00:00',
+      };
+      const synced = {
+        uuid: 's',
+        payload: '{}',
+        key: 'b',
+        synced_at: '2020-02-02 00:00:00',
+        updated_at: '2020-02-02 00:00:00',
+      };
       await repository.save([pending, synced]);
       expect('updated_at' in pending).toBe(false);
       const [p, s] = await stored();
@@ -162,7 +219,14 @@ describe('SqliteService', () => {
     it('replaces whole rows by uuid or id; rows without id never conflict', async () => {
       const repository = db.sqlite.getRepository('jobs');
       await repository.save([
-        { uuid: 'a', id: 1, payload: '{"v":1}', key: 'a', retry_count: 2, created_at: '2000-01-01 00:00:00' },
+        {
+          uuid: 'a',
+          id: 1,
+          payload: '{"v":1}',
+          key: 'a',
+          retry_count: 2,
+          created_at: '2000-01-01 00:00:00',
+        },
         { uuid: 'b', payload: '{}', key: 'b' },
         { uuid: 'c', payload: '{}', key: 'c' },
       ]);
@@ -177,14 +241,19 @@ describe('SqliteService', () => {
 
     it('skips fields that are no declared column', async () => {
       const repository = db.sqlite.getRepository('jobs');
-      await repository.save([{ uuid: 'a', payload: '{}', key: 'a', table: 'jobs', owner_fullname: 'X', computed: 3 }]);
+      await repository.save([
+        { uuid: 'a', payload: '{}', key: 'a', table: 'jobs', owner_fullname: 'X', computed: 3 },
+      ]);
       expect(await stored()).toHaveLength(1);
     });
 
     it('fails the chunk that breaks NOT NULL, naming the table, and keeps the chunks before it', async () => {
       const repository = db.sqlite.getRepository('jobs');
       const error = vi.spyOn(db.logger, 'error');
-      const rows: Record<string, unknown>[] = Array.from({ length: 150 }, (_, i) => ({ payload: '{}', key: `k${i}` }));
+      const rows: Record<string, unknown>[] = Array.from({ length: 150 }, (_, i) => ({
+        payload: '{}',
+        key: `k${i}`,
+      }));
       delete rows[120]['key'];
       await expect(repository.save(rows)).rejects.toThrow('NOT NULL constraint failed: jobs.key');
       expect(error).toHaveBeenCalledWith('Statement execution failed', expect.anything());
@@ -192,17 +261,28 @@ describe('SqliteService', () => {
     });
 
     it('keeps other operations\u2019 writes and the earlier chunks when a long save fails midway', async () => {
-      const rows: Record<string, unknown>[] = Array.from({ length: 250 }, (_, i) => ({ payload: '{}', key: `k${i}` }));
+      const rows: Record<string, unknown>[] = Array.from({ length: 250 }, (_, i) => ({
+        payload: '{}',
+        key: `k${i}`,
+      }));
       delete rows[230]['payload'];
       const failing = db.sqlite.getRepository('jobs').save(rows);
-      const other = db.sqlite.run("INSERT INTO campaign_visits (uuid, subject) VALUES ('v1', 'meanwhile')");
-      const otherSave = db.sqlite.getRepository('survey_sections').save(Array.from({ length: 150 }, (_, i) => ({ name: `s${i}` })));
+      const other = db.sqlite.run(
+        "INSERT INTO campaign_visits (uuid, subject) VALUES ('v1', 'meanwhile')",
+      );
+      const otherSave = db.sqlite
+        .getRepository('survey_sections')
+        .save(Array.from({ length: 150 }, (_, i) => ({ name: `s${i}` })));
       await expect(failing).rejects.toThrow('NOT NULL constraint failed: jobs.payload');
       await other;
       await otherSave;
       expect((await stored()).length).toBe(200);
-      expect(await db.sqlite.query('SELECT subject FROM campaign_visits')).toEqual([{ subject: 'meanwhile' }]);
-      expect(await db.sqlite.query('SELECT COUNT(*) AS n FROM survey_sections')).toEqual([{ n: 150 }]);
+      expect(await db.sqlite.query('SELECT subject FROM campaign_visits')).toEqual([
+        { subject: 'meanwhile' },
+      ]);
+      expect(await db.sqlite.query('SELECT COUNT(*) AS n FROM survey_sections')).toEqual([
+        { n: 150 },
+      ]);
       await db.sqlite.execute('BEGIN');
       await db.sqlite.execute('COMMIT');
     });
@@ -215,15 +295,29 @@ describe('SqliteService', () => {
 
     it('chains the query builder and binds its values', async () => {
       const repository = db.sqlite.getRepository('jobs');
-      await repository.save(['c', 'a', 'b', 'd'].map((key, i) => ({ uuid: key, payload: '{}', key, retry_count: i })));
-      const builder = repository.select(['uuid', 'retry_count']).where('retry_count < ?', [3]).where('key != ?', ['b']).orderBy('key', 'DESC').limit(5).limit(1).offset(0);
+      await repository.save(
+        ['c', 'a', 'b', 'd'].map((key, i) => ({ uuid: key, payload: '{}', key, retry_count: i })),
+      );
+      const builder = repository
+        .select(['uuid', 'retry_count'])
+        .where('retry_count < ?', [3])
+        .where('key != ?', ['b'])
+        .orderBy('key', 'DESC')
+        .limit(5)
+        .limit(1)
+        .offset(0);
       expect(builder.toSql()).toEqual({
         sql: 'SELECT uuid, retry_count FROM jobs WHERE retry_count < ? AND key != ? ORDER BY key DESC LIMIT 5 OFFSET 0',
         params: [3, 'b'],
       });
-      expect(await builder.execute()).toEqual([{ uuid: 'c', retry_count: 0 }, { uuid: 'a', retry_count: 1 }]);
+      expect(await builder.execute()).toEqual([
+        { uuid: 'c', retry_count: 0 },
+        { uuid: 'a', retry_count: 1 },
+      ]);
       expect(await repository.select().execute()).toHaveLength(4);
-      expect(() => repository.select().orderBy('key; DROP TABLE jobs')).toThrow(/Invalid sort column/);
+      expect(() => repository.select().orderBy('key; DROP TABLE jobs')).toThrow(
+        /Invalid sort column/,
+      );
     });
   });
 
@@ -235,7 +329,9 @@ describe('SqliteService', () => {
       await db.secureStorage.set('authentication.token', '"t"');
       const debug = vi.spyOn(db.logger, 'debug');
       await db.sqlite.dropDatabase();
-      expect(debug).toHaveBeenCalledWith('Dropping database', { databaseName: 'corvexa-sfa.tester.db' });
+      expect(debug).toHaveBeenCalledWith('Dropping database', {
+        databaseName: 'corvexa-sfa.tester.db',
+      });
       expect(await tableCount(db.sqlite.dbConnection!)).toBe(0);
       expect(db.preferences.entries.size + db.secureStorage.entries.size).toBe(0);
       expect(db.logout.calls).toBe(1);
@@ -255,7 +351,9 @@ describe('SqliteService', () => {
       const db = createTestDatabase();
       await db.open();
       await db.storage.setObject({ key: 'language', value: 'de' });
-      vi.spyOn(db.sqlite.dbConnection!, 'execute').mockRejectedValueOnce(new Error('database is locked'));
+      vi.spyOn(db.sqlite.dbConnection!, 'execute').mockRejectedValueOnce(
+        new Error('database is locked'),
+      );
       await expect(db.sqlite.dropDatabase()).rejects.toThrow('database is locked');
       expect(db.preferences.entries.size).toBe(1);
       expect(db.logout.calls).toBe(0);
@@ -279,7 +377,10 @@ describe('SqliteService', () => {
     });
 
     it('uploads the zipped JSON export as a crash report and counts the day\u2019s submission in the user\u2019s zone', async () => {
-      await db.sqlite.uploadDatabase({ type: 'upload-database', payload: { title: 'T', description: 'D', performedUpdates: 1 } });
+      await db.sqlite.uploadDatabase({
+        type: 'upload-database',
+        payload: { title: 'T', description: 'D', performedUpdates: 1 },
+      });
       const [{ url, formData }] = db.fileTransfer.uploads;
       expect(url).toBe('https://api.test/api/application-crash-reports');
       expect(formData.get('application')).toBe('VIV Uza');
@@ -298,7 +399,10 @@ describe('SqliteService', () => {
     });
 
     it('names the submission after the database when title and description are empty, and counts 1 without a count', async () => {
-      await db.sqlite.uploadDatabase({ type: 'upload-database', payload: { title: '', description: '' } });
+      await db.sqlite.uploadDatabase({
+        type: 'upload-database',
+        payload: { title: '', description: '' },
+      });
       const [{ formData }] = db.fileTransfer.uploads;
       expect(formData.get('attachment_title')).toBe('corvexa-sfa.anna.db');
       expect(formData.get('attachment_description')).toBe('corvexa-sfa.anna.db');
@@ -308,14 +412,20 @@ describe('SqliteService', () => {
     it('logs and raises a failed upload and leaves the count alone', async () => {
       const error = vi.spyOn(db.logger, 'error');
       db.fileTransfer.failWith = new Error('HTTP 500');
-      await expect(db.sqlite.uploadDatabase({ type: 'upload-database', payload: { performedUpdates: 1 } })).rejects.toThrow('HTTP 500');
-      expect(error).toHaveBeenCalledWith('Database upload', { error: expect.stringContaining('HTTP 500') });
+      await expect(
+        db.sqlite.uploadDatabase({ type: 'upload-database', payload: { performedUpdates: 1 } }),
+      ).rejects.toThrow('HTTP 500');
+      expect(error).toHaveBeenCalledWith('Database upload', {
+        error: expect.stringContaining('HTTP 500'),
+      });
       expect(await db.storage.getObject('upload-database:2024-05-02')).toBeUndefined();
     });
 
     it('fails without a connection', async () => {
       const fresh = createTestDatabase();
-      await expect(fresh.sqlite.uploadDatabase({ type: 'upload-database' })).rejects.toThrow(NOT_INITIALIZED_MESSAGE);
+      await expect(fresh.sqlite.uploadDatabase({ type: 'upload-database' })).rejects.toThrow(
+        NOT_INITIALIZED_MESSAGE,
+      );
     });
   });
 });

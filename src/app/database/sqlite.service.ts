@@ -37,7 +37,6 @@ export interface DatabaseUploadPayload {
   performedUpdates?: number;
 }
 
-
 export const UPLOAD_DATABASE_KEY_PREFIX = 'upload-database:';
 export const CRASH_REPORT_APPLICATION = 'VIV Uza';
 
@@ -86,7 +85,13 @@ export class SqliteService implements SqlRunner {
    * raised as it is so that the user is told and nothing is wiped.
    */
   async openDatabase(options: OpenDatabaseOptions): Promise<void> {
-    const { database, encrypted = false, mode = 'no-encryption', version = 1, readonly = false } = options;
+    const {
+      database,
+      encrypted = false,
+      mode = 'no-encryption',
+      version = 1,
+      readonly = false,
+    } = options;
     const databaseName = `corvexa-sfa.${database}.db`;
     this.databaseName = databaseName;
     let connection: SqliteConnection | null = null;
@@ -99,7 +104,12 @@ export class SqliteService implements SqlRunner {
           // A connection that cannot be closed is replaced all the same.
         }
       }
-      connection = await this.sqlite.createConnection(databaseName, { encrypted, mode, version, readonly });
+      connection = await this.sqlite.createConnection(databaseName, {
+        encrypted,
+        mode,
+        version,
+        readonly,
+      });
       this.dbConnection = connection;
       await this.migrator.migrateDatabase(connection, databaseName);
       this.logger.debug('Database opened successfully', { databaseName });
@@ -149,7 +159,8 @@ export class SqliteService implements SqlRunner {
     let release!: () => void;
     this.batchInProgress = new Promise<void>((resolve) => (release = resolve));
     const runner: SqlRunner = {
-      query: <R = Row>(sql: string, params: unknown[] = []) => this.queryOn<R>(connection, sql, params),
+      query: <R = Row>(sql: string, params: unknown[] = []) =>
+        this.queryOn<R>(connection, sql, params),
       run: (sql: string, params: unknown[] = []) => this.runOn(connection, sql, params),
       execute: (sql: string) => this.executeOn(connection, sql),
       batch: <R>(inner: (r: SqlRunner) => Promise<R>) => inner(runner),
@@ -161,7 +172,9 @@ export class SqliteService implements SqlRunner {
         await this.executeOn(connection, 'COMMIT');
         return result;
       } catch (error) {
-        await connection.execute('COMMIT').catch(() => connection.execute('ROLLBACK').catch(() => undefined));
+        await connection
+          .execute('COMMIT')
+          .catch(() => connection.execute('ROLLBACK').catch(() => undefined));
         throw error;
       }
     } finally {
@@ -184,18 +197,27 @@ export class SqliteService implements SqlRunner {
       const exported = await connection.exportToJson();
       this.logger.debug('Database upload', { message: 'database exported to json' });
 
-      const archive = zipSync({ [`${databaseName}.json`]: strToU8(JSON.stringify(exported, null, 2)) });
+      const archive = zipSync({
+        [`${databaseName}.json`]: strToU8(JSON.stringify(exported, null, 2)),
+      });
       const base64 = bytesToBase64(archive);
       this.logger.debug('Database upload', { message: 'json zipped' });
 
       const payload = event?.payload ?? {};
       const formData = new FormData();
-      formData.append('file', this.fileTransfer.base64ToBlob(base64, 'application/zip'), `${databaseName}.zip`);
+      formData.append(
+        'file',
+        this.fileTransfer.base64ToBlob(base64, 'application/zip'),
+        `${databaseName}.zip`,
+      );
       formData.append('application', CRASH_REPORT_APPLICATION);
       formData.append('attachment_description', payload.description || databaseName);
       formData.append('attachment_title', payload.title || databaseName);
 
-      await this.fileTransfer.uploadFile({ url: apiUrl(this.config, 'application-crash-reports'), formData });
+      await this.fileTransfer.uploadFile({
+        url: apiUrl(this.config, 'application-crash-reports'),
+        formData,
+      });
 
       const today = DateTime.now().toFormat('yyyy-MM-dd');
       await this.localStorage.setObject({
@@ -219,7 +241,11 @@ export class SqliteService implements SqlRunner {
     await this.batchInProgress;
   }
 
-  private async queryOn<T>(connection: SqliteConnection, sql: string, params: unknown[]): Promise<T[]> {
+  private async queryOn<T>(
+    connection: SqliteConnection,
+    sql: string,
+    params: unknown[],
+  ): Promise<T[]> {
     try {
       return await connection.query<T>(sql, params);
     } catch (error) {
@@ -228,7 +254,11 @@ export class SqliteService implements SqlRunner {
     }
   }
 
-  private async runOn(connection: SqliteConnection, sql: string, params: unknown[]): Promise<SqliteRunResult> {
+  private async runOn(
+    connection: SqliteConnection,
+    sql: string,
+    params: unknown[],
+  ): Promise<SqliteRunResult> {
     try {
       return await connection.run(sql, params);
     } catch (error) {

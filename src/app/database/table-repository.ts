@@ -1,6 +1,11 @@
 import { v4 as uuidv4 } from 'uuid';
 import type { SqliteRunResult } from '../platform/sqlite-platform';
-import { assertColumnRef, assertCount, assertIdentifier, assertSelectionItem } from './sql-identifiers';
+import {
+  assertColumnRef,
+  assertCount,
+  assertIdentifier,
+  assertSelectionItem,
+} from './sql-identifiers';
 import { TableColumn } from './table-schema';
 
 /** Runs SQL on the current connection; the SQLite service is the one implementation. */
@@ -53,7 +58,8 @@ export class TableQueryBuilder {
 
   orderBy(column: string, direction: 'ASC' | 'DESC' = 'ASC'): this {
     const dir = String(direction).toUpperCase();
-    if (dir !== 'ASC' && dir !== 'DESC') throw new Error(`Unsupported sort order: ${String(direction)}`);
+    if (dir !== 'ASC' && dir !== 'DESC')
+      throw new Error(`Unsupported sort order: ${String(direction)}`);
     this.orders.push(`${assertColumnRef(column, 'sort column')} ${dir}`);
     return this;
   }
@@ -79,7 +85,8 @@ export class TableQueryBuilder {
     if (this.conditions.length > 0) sql += ` WHERE ${this.conditions.join(' AND ')}`;
     if (this.orders.length > 0) sql += ` ORDER BY ${this.orders.join(', ')}`;
     if (this.limitValue !== null) sql += ` LIMIT ${this.limitValue}`;
-    if (this.offsetValue !== null) sql += `${this.limitValue === null ? ' LIMIT -1' : ''} OFFSET ${this.offsetValue}`;
+    if (this.offsetValue !== null)
+      sql += `${this.limitValue === null ? ' LIMIT -1' : ''} OFFSET ${this.offsetValue}`;
     return { sql, params: [...this.params] };
   }
 

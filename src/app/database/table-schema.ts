@@ -26,13 +26,29 @@ export interface TableSchema {
 /** The nine columns every table starts with. */
 export const baseColumns: readonly Readonly<TableColumn>[] = Object.freeze([
   Object.freeze<TableColumn>({ name: 'id', type: 'INTEGER', unique: true }),
-  Object.freeze<TableColumn>({ name: 'uuid', type: 'TEXT', primaryKey: true, notNull: true, unique: true }),
+  Object.freeze<TableColumn>({
+    name: 'uuid',
+    type: 'TEXT',
+    primaryKey: true,
+    notNull: true,
+    unique: true,
+  }),
   Object.freeze<TableColumn>({ name: 'owner_id', type: 'INTEGER' }),
   Object.freeze<TableColumn>({ name: 'created_by_id', type: 'INTEGER' }),
   Object.freeze<TableColumn>({ name: 'modified_by_id', type: 'INTEGER' }),
   Object.freeze<TableColumn>({ name: 'synced_at', type: 'TEXT' }),
-  Object.freeze<TableColumn>({ name: 'created_at', type: 'TEXT', notNull: true, default: 'CURRENT_TIMESTAMP' }),
-  Object.freeze<TableColumn>({ name: 'updated_at', type: 'TEXT', notNull: true, default: 'CURRENT_TIMESTAMP' }),
+  Object.freeze<TableColumn>({
+    name: 'created_at',
+    type: 'TEXT',
+    notNull: true,
+    default: 'CURRENT_TIMESTAMP',
+  }),
+  Object.freeze<TableColumn>({
+    name: 'updated_at',
+    type: 'TEXT',
+    notNull: true,
+    default: 'CURRENT_TIMESTAMP',
+  }),
   Object.freeze<TableColumn>({ name: 'deleted_at', type: 'TEXT' }),
 ]);
 
@@ -59,7 +75,11 @@ export function defineTableSchema(definition: {
     name,
     columns: [...baseColumns.map((c) => ({ ...c })), ...additionalColumns],
     indexes: [
-      ...baseIndexes.map((i) => ({ ...i, columns: [...i.columns], name: i.name.replace('base', name) })),
+      ...baseIndexes.map((i) => ({
+        ...i,
+        columns: [...i.columns],
+        name: i.name.replace('base', name),
+      })),
       ...additionalIndexes,
     ],
   };

@@ -6,7 +6,14 @@ import {
   sortColumns,
 } from './sql-identifiers';
 import { declaredColumns } from './table-lookup';
-import { isQueryRule, QueryOrderBy, QueryRelation, QueryRule, SqlStatement, WhereQuery } from './where-query';
+import {
+  isQueryRule,
+  QueryOrderBy,
+  QueryRelation,
+  QueryRule,
+  SqlStatement,
+  WhereQuery,
+} from './where-query';
 
 /** The main table of a statement and the alias it has in the SQL. */
 export interface QueryTarget {
@@ -21,11 +28,14 @@ export function applyDeletedAtRules(whereQuery?: WhereQuery | null): WhereQuery 
   if (!whereQuery) return { condition: 'AND', rules: [{ ...DELETED_AT_RULE }] };
   if (whereQuery.withDeleted === true) return whereQuery;
   const rules = whereQuery.rules ?? [];
-  const isOr = typeof whereQuery.condition === 'string' && whereQuery.condition.toUpperCase() === 'OR';
+  const isOr =
+    typeof whereQuery.condition === 'string' && whereQuery.condition.toUpperCase() === 'OR';
   return {
     ...whereQuery,
     condition: 'AND',
-    rules: isOr ? [{ ...DELETED_AT_RULE }, { condition: 'OR', rules }] : [{ ...DELETED_AT_RULE }, ...rules],
+    rules: isOr
+      ? [{ ...DELETED_AT_RULE }, { condition: 'OR', rules }]
+      : [{ ...DELETED_AT_RULE }, ...rules],
   };
 }
 
@@ -42,9 +52,13 @@ export function buildQueryRuleCondition(rule: QueryRule, alias: string): SqlStat
   const bound = value === undefined ? null : value;
   switch (rule.operator) {
     case '=':
-      return hasExplicitNull ? { sql: `${column} IS NULL`, params: [] } : { sql: `${column} = ?`, params: [bound] };
+      return hasExplicitNull
+        ? { sql: `${column} IS NULL`, params: [] }
+        : { sql: `${column} = ?`, params: [bound] };
     case '!=':
-      return hasExplicitNull ? { sql: `${column} IS NOT NULL`, params: [] } : { sql: `${column} != ?`, params: [bound] };
+      return hasExplicitNull
+        ? { sql: `${column} IS NOT NULL`, params: [] }
+        : { sql: `${column} != ?`, params: [bound] };
     case 'IS NOT':
     case '>':
     case '>=':
@@ -67,7 +81,8 @@ export function buildQueryRuleCondition(rule: QueryRule, alias: string): SqlStat
     case 'IS NOT NULL':
       return { sql: `${column} IS NOT NULL`, params: [] };
     case 'BETWEEN':
-      if (!Array.isArray(value) || value.length !== 2) throw new Error('BETWEEN operator requires array with 2 values');
+      if (!Array.isArray(value) || value.length !== 2)
+        throw new Error('BETWEEN operator requires array with 2 values');
       return { sql: `${column} BETWEEN ? AND ?`, params: [value[0] ?? null, value[1] ?? null] };
     default:
       throw new Error(`Unsupported operator: ${String((rule as { operator: unknown }).operator)}`);
@@ -77,19 +92,25 @@ export function buildQueryRuleCondition(rule: QueryRule, alias: string): SqlStat
 function conditionKeyword(condition: unknown): string {
   if (condition === undefined || condition === null) return 'AND';
   const keyword = typeof condition === 'string' ? condition.toUpperCase() : '';
-  if (keyword !== 'AND' && keyword !== 'OR') throw new Error(`Unsupported condition: ${String(condition)}`);
+  if (keyword !== 'AND' && keyword !== 'OR')
+    throw new Error(`Unsupported condition: ${String(condition)}`);
   return keyword;
 }
 
 /** The condition of a group: its items joined by its condition, nested groups in parentheses; "1=1" when empty. */
-export function buildWhereClause(whereQuery: WhereQuery | null | undefined, alias: string): SqlStatement {
+export function buildWhereClause(
+  whereQuery: WhereQuery | null | undefined,
+  alias: string,
+): SqlStatement {
   const rules = whereQuery?.rules;
   if (!rules || rules.length === 0) return { sql: '1=1', params: [] };
   const keyword = conditionKeyword(whereQuery.condition);
   const pieces: string[] = [];
   const params: unknown[] = [];
   for (const item of rules) {
-    const part = isQueryRule(item) ? buildQueryRuleCondition(item, alias) : wrap(buildWhereClause(item, alias));
+    const part = isQueryRule(item)
+      ? buildQueryRuleCondition(item, alias)
+      : wrap(buildWhereClause(item, alias));
     pieces.push(part.sql);
     for (const p of part.params) params.push(p);
   }
@@ -101,7 +122,11 @@ function wrap(statement: SqlStatement): SqlStatement {
 }
 
 /** The query's own selection, or every declared column of each join as alias_column, then the main table's columns. */
-export function buildSelection(whereQuery: WhereQuery | null | undefined, relations: QueryRelation[], alias: string): string {
+export function buildSelection(
+  whereQuery: WhereQuery | null | undefined,
+  relations: QueryRelation[],
+  alias: string,
+): string {
   const selection = whereQuery?.selection;
   if (selection && selection.length > 0) return selection.map(assertSelectionItem).join(', ');
   const items: string[] = [];
@@ -137,18 +162,24 @@ export function buildOrderByClause(orderBy: QueryOrderBy): string {
   let clause = ` ORDER BY ${items.join(', ')}`;
   if (orderBy.order) {
     const order = String(orderBy.order).toUpperCase();
-    if (order !== 'ASC' && order !== 'DESC') throw new Error(`Unsupported sort order: ${String(orderBy.order)}`);
+    if (order !== 'ASC' && order !== 'DESC')
+      throw new Error(`Unsupported sort order: ${String(orderBy.order)}`);
     clause += ` ${order}`;
   }
   if (orderBy.nulls) {
     const nulls = String(orderBy.nulls).trim().toUpperCase().replace(/\s+/g, ' ');
-    if (nulls !== 'NULLS FIRST' && nulls !== 'NULLS LAST') throw new Error(`Unsupported nulls order: ${String(orderBy.nulls)}`);
+    if (nulls !== 'NULLS FIRST' && nulls !== 'NULLS LAST')
+      throw new Error(`Unsupported nulls order: ${String(orderBy.nulls)}`);
     clause += ` ${nulls}`;
   }
   return clause;
 }
 
-function fromAndWhere(target: QueryTarget, whereQuery: WhereQuery | null | undefined, relations: QueryRelation[]): SqlStatement {
+function fromAndWhere(
+  target: QueryTarget,
+  whereQuery: WhereQuery | null | undefined,
+  relations: QueryRelation[],
+): SqlStatement {
   const table = assertIdentifier(target.tableName, 'table name');
   const alias = assertIdentifier(target.tableAlias, 'table alias');
   let sql = ` FROM ${table} ${alias}`;
@@ -163,11 +194,16 @@ function fromAndWhere(target: QueryTarget, whereQuery: WhereQuery | null | undef
 }
 
 /** SELECT with joins, WHERE, GROUP BY, ORDER BY, LIMIT and OFFSET. */
-export function buildSelectQuery(target: QueryTarget, whereQuery: WhereQuery | null | undefined, relations: QueryRelation[] = []): SqlStatement {
+export function buildSelectQuery(
+  target: QueryTarget,
+  whereQuery: WhereQuery | null | undefined,
+  relations: QueryRelation[] = [],
+): SqlStatement {
   const alias = assertIdentifier(target.tableAlias, 'table alias');
   const body = fromAndWhere(target, whereQuery, relations);
   let sql = `SELECT ${buildSelection(whereQuery, relations, alias)}${body.sql}`;
-  if (whereQuery?.groupBy) sql += ` GROUP BY ${alias}.${assertIdentifier(whereQuery.groupBy, 'group-by column')}`;
+  if (whereQuery?.groupBy)
+    sql += ` GROUP BY ${alias}.${assertIdentifier(whereQuery.groupBy, 'group-by column')}`;
   if (whereQuery?.orderBy) sql += buildOrderByClause(whereQuery.orderBy);
   const limit = whereQuery?.limit ? assertCount(whereQuery.limit, 'limit') : 0;
   const offset = whereQuery?.offset ? assertCount(whereQuery.offset, 'offset') : 0;
@@ -178,9 +214,15 @@ export function buildSelectQuery(target: QueryTarget, whereQuery: WhereQuery | n
 }
 
 /** COUNT(*) with joins and WHERE, or the number of distinct values of `groupBy`. */
-export function buildCountQuery(target: QueryTarget, whereQuery: WhereQuery | null | undefined, relations: QueryRelation[] = []): SqlStatement {
+export function buildCountQuery(
+  target: QueryTarget,
+  whereQuery: WhereQuery | null | undefined,
+  relations: QueryRelation[] = [],
+): SqlStatement {
   const alias = assertIdentifier(target.tableAlias, 'table alias');
-  const counted = whereQuery?.groupBy ? `COUNT(DISTINCT ${alias}.${assertIdentifier(whereQuery.groupBy, 'group-by column')})` : 'COUNT(*)';
+  const counted = whereQuery?.groupBy
+    ? `COUNT(DISTINCT ${alias}.${assertIdentifier(whereQuery.groupBy, 'group-by column')})`
+    : 'COUNT(*)';
   const body = fromAndWhere(target, whereQuery, relations);
   return { sql: `SELECT ${counted} as count${body.sql}`, params: body.params };
 }

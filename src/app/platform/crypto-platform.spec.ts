@@ -4,10 +4,14 @@ import { describe, expect, it } from 'vitest';
 import { CryptoJsPlatform } from './crypto-platform';
 
 function opensslDecrypt(base64: string, passphrase: string): string {
-  return execFileSync('openssl', ['enc', '-d', '-aes-256-cbc', '-md', 'md5', '-a', '-A', '-pass', `pass:${passphrase}`], {
-    input: base64,
-    stdio: ['pipe', 'pipe', 'pipe'],
-  }).toString('utf8');
+  return execFileSync(
+    'openssl',
+    ['enc', '-d', '-aes-256-cbc', '-md', 'md5', '-a', '-A', '-pass', `pass:${passphrase}`],
+    {
+      input: base64,
+      stdio: ['pipe', 'pipe', 'pipe'],
+    },
+  ).toString('utf8');
 }
 
 describe('CryptoJsPlatform', () => {

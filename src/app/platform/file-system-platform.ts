@@ -8,7 +8,11 @@ export abstract class FileSystemPlatform {
   abstract deleteFile(path: string): Promise<void>;
   abstract exists(path: string): Promise<boolean>;
   /** Downloads url into path (replacing a file of that name); resolves with the stored file's full path. */
-  abstract downloadFile(options: { url: string; path: string; headers?: Record<string, string> }): Promise<string>;
+  abstract downloadFile(options: {
+    url: string;
+    path: string;
+    headers?: Record<string, string>;
+  }): Promise<string>;
   /** Opens a stored file with the system viewer. */
   abstract openFile(path: string, mimeType?: string): Promise<void>;
 }

@@ -17,7 +17,10 @@ export interface NativeHttpResponse<T = any> {
 
 /** No answer at all: no network, refused connection, aborted request. */
 export class NetworkError extends Error {
-  constructor(message: string, override readonly cause?: unknown) {
+  constructor(
+    message: string,
+    override readonly cause?: unknown,
+  ) {
     super(message);
     this.name = 'NetworkError';
   }
@@ -43,14 +46,21 @@ export class TransferError extends Error {
 export abstract class HttpPlatform {
   abstract request<T = any>(request: NativeHttpRequest): Promise<NativeHttpResponse<T>>;
   /** Multipart form-data POST; rejects with a TransferError for a status of 300 or more or no answer. */
-  abstract upload(options: { url: string; headers?: Record<string, string>; formData: FormData }): Promise<NativeHttpResponse>;
+  abstract upload(options: {
+    url: string;
+    headers?: Record<string, string>;
+    formData: FormData;
+  }): Promise<NativeHttpResponse>;
 }
 
 export function toQueryString(params?: Record<string, string>): string {
   if (!params) return '';
   const entries = Object.entries(params).filter(([, v]) => v !== undefined && v !== null);
   if (!entries.length) return '';
-  return '?' + entries.map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(String(v))}`).join('&');
+  return (
+    '?' +
+    entries.map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(String(v))}`).join('&')
+  );
 }
 
 /** fetch-based client, shared by the browser and Node (Node 20 has fetch, FormData and Blob). */
@@ -66,24 +76,44 @@ export class FetchHttpPlatform extends HttpPlatform {
       response = await this.fetchFn(url, {
         method: request.method,
         headers: request.headers,
-        body: request.data === undefined || request.method === 'GET' ? undefined : JSON.stringify(request.data),
+        body:
+          request.data === undefined || request.method === 'GET'
+            ? undefined
+            : JSON.stringify(request.data),
       });
     } catch (err) {
       throw new NetworkError(err instanceof Error ? err.message : String(err), err);
     }
-    return { status: response.status, data: await readBody(response), headers: headersOf(response), url: response.url || url };
+    return {
+      status: response.status,
+      data: await readBody(response),
+      headers: headersOf(response),
+      url: response.url || url,
+    };
   }
 
-  async upload(options: { url: string; headers?: Record<string, string>; formData: FormData }): Promise<NativeHttpResponse> {
+  async upload(options: {
+    url: string;
+    headers?: Record<string, string>;
+    formData: FormData;
+  }): Promise<NativeHttpResponse> {
     let response: Response;
     try {
-      response = await this.fetchFn(options.url, { method: 'POST', headers: options.headers, body: options.formData });
+      response = await this.fetchFn(options.url, {
+        method: 'POST',
+        headers: options.headers,
+        body: options.formData,
+      });
     } catch (err) {
       throw new TransferError(err instanceof Error ? err.message : String(err), null);
     }
     const data = await readBody(response);
     if (response.status >= 300) {
-      throw new TransferError(`Upload failed with status ${response.status}`, response.status, data);
+      throw new TransferError(
+        `Upload failed with status ${response.status}`,
+        response.status,
+        data,
+      );
     }
     return { status: response.status, data, headers: headersOf(response), url: options.url };
   }

@@ -30,5 +30,9 @@ export interface InAppBrowserWindow {
 /** A browser window shown inside the app, whose pages the app can script. */
 export abstract class InAppBrowserPlatform {
   /** Opens a window on url; raises a PlatformError when no window can be opened. */
-  abstract open(url: string, target: '_blank' | '_self', options: InAppBrowserOptions): InAppBrowserWindow;
+  abstract open(
+    url: string,
+    target: '_blank' | '_self',
+    options: InAppBrowserOptions,
+  ): InAppBrowserWindow;
 }

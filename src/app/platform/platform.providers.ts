@@ -14,12 +14,24 @@ import { InAppBrowserPlatform } from './in-app-browser-platform';
 import { PhoneCallPlatform } from './phone-call-platform';
 import { LocalePlatform, TranslationLanguagePlatform } from './language-platform';
 import { SystemBrowserPlatform } from './system-browser-platform';
-import { CapacitorAppPlatform, CapacitorDevice, CapacitorNetwork, WakeLockKeepAwake } from './browser/browser-device';
+import {
+  CapacitorAppPlatform,
+  CapacitorDevice,
+  CapacitorNetwork,
+  WakeLockKeepAwake,
+} from './browser/browser-device';
 import { CapacitorFileSystem } from './browser/browser-file-system';
 import { BrowserSqlitePlatform } from './browser/browser-sqlite';
 import { CapacitorPreferences, WebCryptoSecureStorage } from './browser/browser-storage';
 import { IonicLoadingPlatform, IonicToastPlatform, NgxTranslatePlatform } from './browser/ionic-ui';
-import { AppPlatform, ConsolePlatform, DevicePlatform, KeepAwakePlatform, NetworkPlatform, StandardConsole } from './device-platform';
+import {
+  AppPlatform,
+  ConsolePlatform,
+  DevicePlatform,
+  KeepAwakePlatform,
+  NetworkPlatform,
+  StandardConsole,
+} from './device-platform';
 import { FileSystemPlatform } from './file-system-platform';
 import { FetchHttpPlatform, HttpPlatform } from './http-platform';
 import { SqlitePlatform } from './sqlite-platform';
@@ -40,21 +52,42 @@ export function providePlatform(): Provider[] {
     {
       provide: AppPlatform,
       useFactory: () =>
-        new CapacitorAppPlatform({ name: APP_NAME, id: 'com.tavio.vivuza', build: packageInfo.version, version: packageInfo.version }),
+        new CapacitorAppPlatform({
+          name: APP_NAME,
+          id: 'com.tavio.vivuza',
+          build: packageInfo.version,
+          version: packageInfo.version,
+        }),
     },
     { provide: DevicePlatform, useFactory: () => new CapacitorDevice() },
     { provide: KeepAwakePlatform, useFactory: () => new WakeLockKeepAwake() },
     { provide: ConsolePlatform, useFactory: () => new StandardConsole() },
-    { provide: IonicToastPlatform, useFactory: (c: ToastController) => new IonicToastPlatform(c), deps: [ToastController] },
+    {
+      provide: IonicToastPlatform,
+      useFactory: (c: ToastController) => new IonicToastPlatform(c),
+      deps: [ToastController],
+    },
     { provide: ToastPlatform, useExisting: IonicToastPlatform },
-    { provide: LoadingPlatform, useFactory: (c: LoadingController) => new IonicLoadingPlatform(c), deps: [LoadingController] },
-    { provide: TranslatePlatform, useFactory: (t: TranslateService) => new NgxTranslatePlatform(t), deps: [TranslateService] },
+    {
+      provide: LoadingPlatform,
+      useFactory: (c: LoadingController) => new IonicLoadingPlatform(c),
+      deps: [LoadingController],
+    },
+    {
+      provide: TranslatePlatform,
+      useFactory: (t: TranslateService) => new NgxTranslatePlatform(t),
+      deps: [TranslateService],
+    },
     { provide: InAppBrowserPlatform, useFactory: () => new BrowserInAppBrowser() },
     { provide: SystemBrowserPlatform, useFactory: () => new BrowserSystemBrowser() },
     { provide: PhoneCallPlatform, useFactory: () => new BrowserPhoneCall() },
     { provide: AppRestartPlatform, useFactory: () => new BrowserAppRestart() },
     { provide: CryptoPlatform, useFactory: () => new CryptoJsPlatform() },
-    { provide: TranslationLanguagePlatform, useFactory: (t: TranslateService) => new NgxTranslationLanguage(t), deps: [TranslateService] },
+    {
+      provide: TranslationLanguagePlatform,
+      useFactory: (t: TranslateService) => new NgxTranslationLanguage(t),
+      deps: [TranslateService],
+    },
     { provide: LocalePlatform, useFactory: () => new AngularLocale() },
   ];
 }

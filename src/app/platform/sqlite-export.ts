@@ -10,14 +10,28 @@ export async function exportDatabase(database: string, query: QueryFn): Promise<
   const result: SqliteJsonTable[] = [];
   for (const { name } of tables as { name: string }[]) {
     const quoted = '"' + name.replace(/"/g, '""') + '"';
-    const columns = (await query(`PRAGMA table_info(${quoted})`)) as { name: string; type: string; notnull: number; pk: number; dflt_value: string | null }[];
-    const indexes = (await query("SELECT name, sql FROM sqlite_master WHERE type = 'index' AND tbl_name = ? AND sql IS NOT NULL", [name])) as { name: string; sql: string }[];
+    const columns = (await query(`PRAGMA table_info(${quoted})`)) as {
+      name: string;
+      type: string;
+      notnull: number;
+      pk: number;
+      dflt_value: string | null;
+    }[];
+    const indexes = (await query(
+      "SELECT name, sql FROM sqlite_master WHERE type = 'index' AND tbl_name = ? AND sql IS NOT NULL",
+      [name],
+    )) as { name: string; sql: string }[];
     const rows = await query(`SELECT * FROM ${quoted}`);
     result.push({
       name,
       schema: columns.map((c) => ({
         column: c.name,
-        value: [c.type, c.pk ? 'PRIMARY KEY' : '', c.notnull ? 'NOT NULL' : '', c.dflt_value !== null ? `DEFAULT ${c.dflt_value}` : '']
+        value: [
+          c.type,
+          c.pk ? 'PRIMARY KEY' : '',
+          c.notnull ? 'NOT NULL' : '',
+          c.dflt_value !== null ? `DEFAULT ${c.dflt_value}` : '',
+        ]
           .filter(Boolean)
           .join(' '),
       })),

@@ -69,5 +69,8 @@ export abstract class SqlitePlatform {
   abstract isConnection(name: string): Promise<boolean>;
   abstract closeConnection(name: string): Promise<void>;
   /** Creates and opens a connection for the named file. */
-  abstract createConnection(name: string, options?: SqliteConnectionOptions): Promise<SqliteConnection>;
+  abstract createConnection(
+    name: string,
+    options?: SqliteConnectionOptions,
+  ): Promise<SqliteConnection>;
 }

@@ -15,6 +15,10 @@ export class AccountAccountGroupService extends BaseHttpService<AccountAccountGr
   };
 
   override async getCrmApiSearchParams(pullDate: string): Promise<CrmApiSearchParams> {
-    return { query: { condition: 'OR', rules: [sinceRule('updated_at', pullDate)] }, limit: 1000, appends: ['false'] };
+    return {
+      query: { condition: 'OR', rules: [sinceRule('updated_at', pullDate)] },
+      limit: 1000,
+      appends: ['false'],
+    };
   }
 }

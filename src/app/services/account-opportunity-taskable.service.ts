@@ -13,7 +13,10 @@ import { TaskableService } from './taskable.service';
 export class AccountOpportunityTaskableService extends TaskableService {
   constructor(
     deps: SyncServiceDeps,
-    private readonly accountOpportunityService: Pick<AccountOpportunityService, 'findLocalOpportunityIds'>,
+    private readonly accountOpportunityService: Pick<
+      AccountOpportunityService,
+      'findLocalOpportunityIds'
+    >,
   ) {
     super(deps);
   }
@@ -23,7 +26,10 @@ export class AccountOpportunityTaskableService extends TaskableService {
     return {
       query: andQuery(
         sinceRule('updated_at', pullDate),
-        apiRule('taskable_type', 'equal', TaskableType.ACCOUNT_OPPORTUNITY, { type: 'string', input: 'text' }),
+        apiRule('taskable_type', 'equal', TaskableType.ACCOUNT_OPPORTUNITY, {
+          type: 'string',
+          input: 'text',
+        }),
         apiRule('taskable_id', 'in', opportunityIds, { type: 'integer', input: 'text' }),
       ),
     };

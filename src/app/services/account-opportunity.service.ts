@@ -1,5 +1,8 @@
 import { Permission } from '../core/permission';
-import { AccountOpportunity, AccountOpportunityStatus } from '../database/models/account-opportunity.model';
+import {
+  AccountOpportunity,
+  AccountOpportunityStatus,
+} from '../database/models/account-opportunity.model';
 import type { QueryRelation } from '../database/where-query';
 import { andQuery, apiRule, CrmApiSearchParams, sinceRule } from '../sync/api-query';
 import { BaseHttpService, SynchronizationPermissions } from '../sync/base-http.service';
@@ -67,10 +70,20 @@ export class AccountOpportunityService extends BaseHttpService<AccountOpportunit
   override async getCrmApiSearchParams(pullDate: string): Promise<CrmApiSearchParams> {
     const query = andQuery(sinceRule('updated_at', pullDate));
     if (pullDate === this.initialSyncDate) {
-      query.rules.push(apiRule('status_id', 'equal', AccountOpportunityStatus.OPEN, { type: 'integer', input: 'text' }));
+      query.rules.push(
+        apiRule('status_id', 'equal', AccountOpportunityStatus.OPEN, {
+          type: 'integer',
+          input: 'text',
+        }),
+      );
     }
     return {
-      fields: ['account.name', 'owner.lastname', 'owner.firstname', ...this.getTableDatabaseColumnsName()],
+      fields: [
+        'account.name',
+        'owner.lastname',
+        'owner.firstname',
+        ...this.getTableDatabaseColumnsName(),
+      ],
       query,
       limit: 500,
       appends: ['false'],
@@ -94,7 +107,8 @@ export class AccountOpportunityService extends BaseHttpService<AccountOpportunit
   override async beforeSave(rows: AccountOpportunity[]): Promise<AccountOpportunity[]> {
     for (const row of rows) {
       if (!Object.hasOwn(row, 'competitors_ids') || row.competitors_ids === undefined) continue;
-      if (typeof row.competitors_ids !== 'string') row.competitors_ids = JSON.stringify(row.competitors_ids);
+      if (typeof row.competitors_ids !== 'string')
+        row.competitors_ids = JSON.stringify(row.competitors_ids);
     }
     return rows;
   }
@@ -105,10 +119,15 @@ export class AccountOpportunityService extends BaseHttpService<AccountOpportunit
     try {
       competitors = competitorIdsForApi(row.competitors_ids);
     } catch (error) {
-      void this.logger.error('Opportunity not sent: unreadable competitors', { uuid: row.uuid, competitors_ids: row.competitors_ids });
+      void this.logger.error('Opportunity not sent: unreadable competitors', {
+        uuid: row.uuid,
+        competitors_ids: row.competitors_ids,
+      });
       throw error;
     }
-    return super.sendToRemote(Object.assign(new AccountOpportunity(), row, { competitors_ids: competitors }));
+    return super.sendToRemote(
+      Object.assign(new AccountOpportunity(), row, { competitors_ids: competitors }),
+    );
   }
 
   /** The joins under which the opportunity screens read an opportunity; a new list at every call. */
@@ -116,10 +135,30 @@ export class AccountOpportunityService extends BaseHttpService<AccountOpportunit
     return [
       { table: 'accounts', alias: 'local_account', property: 'id', joinProperty: 'account_id' },
       { table: 'users', alias: 'local_owner', property: 'id', joinProperty: 'owner_id' },
-      { table: 'campaigns', alias: 'campaign', property: 'id', joinProperty: 'primary_campaign_id' },
-      { table: 'sales_brands', alias: 'competitor_brand', property: 'id', joinProperty: 'competitor_brand_id' },
-      { table: 'sales_brands', alias: 'quillmont_brand', property: 'id', joinProperty: 'quillmont_brand_id' },
-      ...STD_LIST_JOINS.map(([alias, column]) => ({ table: 'std_list_items', alias, property: 'id', joinProperty: column })),
+      {
+        table: 'campaigns',
+        alias: 'campaign',
+        property: 'id',
+        joinProperty: 'primary_campaign_id',
+      },
+      {
+        table: 'sales_brands',
+        alias: 'competitor_brand',
+        property: 'id',
+        joinProperty: 'competitor_brand_id',
+      },
+      {
+        table: 'sales_brands',
+        alias: 'quillmont_brand',
+        property: 'id',
+        joinProperty: 'quillmont_brand_id',
+      },
+      ...STD_LIST_JOINS.map(([alias, column]) => ({
+        table: 'std_list_items',
+        alias,
+        property: 'id',
+        joinProperty: column,
+      })),
     ];
   }
 

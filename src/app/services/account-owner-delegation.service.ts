@@ -22,7 +22,10 @@ export class AccountOwnerDelegationService extends BaseHttpService<AccountOwnerD
   override async getCrmApiSearchParams(pullDate: string): Promise<CrmApiSearchParams> {
     const delegationIds = await this.findLocalIds('owner_delegations', 'owner_delegation');
     return {
-      query: andQuery(apiRule('owner_delegation_id', 'in', delegationIds, { type: 'string' }), createdOrUpdatedSince(pullDate)),
+      query: andQuery(
+        apiRule('owner_delegation_id', 'in', delegationIds, { type: 'string' }),
+        createdOrUpdatedSince(pullDate),
+      ),
       include: this.apiIncludes,
       appends: ['false'],
     };

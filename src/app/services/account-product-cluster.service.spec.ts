@@ -1,6 +1,9 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 
-import { AccountLocalSegmentationThree as Segmentation, RegionOfSales } from '../database/models/account.model';
+import {
+  AccountLocalSegmentationThree as Segmentation,
+  RegionOfSales,
+} from '../database/models/account.model';
 import { createOrderingHarness, OrderingHarness } from '../../testing/ordering-services-harness';
 import { PRODUCT_CLUSTER_TABLE } from './product-cluster.service';
 
@@ -12,21 +15,41 @@ describe('product clusters', () => {
     h = await createOrderingHarness();
     await h.seed(
       h.services.productClusters,
-      PRODUCT_CLUSTER_TABLE.map((entry, i) => ({ id: i + 1, name: entry.name, code: `PC${i + 1}`, active: 1 })),
+      PRODUCT_CLUSTER_TABLE.map((entry, i) => ({
+        id: i + 1,
+        name: entry.name,
+        code: `PC${i + 1}`,
+        active: 1,
+      })),
     );
   });
 
-  async function clustersOf(region: number | null, segmentation: number | null = null): Promise<string[]> {
-    await h.seedAccounts([{ id: 300, region_of_sales_id: region, specifier_local_segmentation_three_id: segmentation }]);
+  async function clustersOf(
+    region: number | null,
+    segmentation: number | null = null,
+  ): Promise<string[]> {
+    await h.seedAccounts([
+      { id: 300, region_of_sales_id: region, specifier_local_segmentation_three_id: segmentation },
+    ]);
     return (await h.services.availabilityChecks.getAccountProductClusters(300)).map((c) => c.name);
   }
 
   it.each([
     ['Delhi', RegionOfSales.DELHI_AND_RAJASTHAN, null, [14, 2, 7, 10, 11]],
-    ['Tamil Nadu, Brenvo point', RegionOfSales.TAMIL_NADU, Segmentation.BRENVO_POINT, [3, 12, 8, 6, 4]],
+    [
+      'Tamil Nadu, Brenvo point',
+      RegionOfSales.TAMIL_NADU,
+      Segmentation.BRENVO_POINT,
+      [3, 12, 8, 6, 4],
+    ],
     ['Tamil Nadu, silver', RegionOfSales.TAMIL_NADU, Segmentation.SILVER, [3, 12, 2, 6, 4]],
     ['Karnataka, gold', RegionOfSales.KARNATAKA_AND_KERALA, Segmentation.GOLD, [3, 12, 8, 10, 6]],
-    ['Karnataka, Brenvo point', RegionOfSales.KARNATAKA_AND_KERALA, Segmentation.BRENVO_POINT, [12, 10, 8, 6, 4]],
+    [
+      'Karnataka, Brenvo point',
+      RegionOfSales.KARNATAKA_AND_KERALA,
+      Segmentation.BRENVO_POINT,
+      [12, 10, 8, 6, 4],
+    ],
     ['Karnataka, no segmentation', RegionOfSales.KARNATAKA_AND_KERALA, null, [12, 10, 8, 6, 4]],
     ['Upper north', RegionOfSales.UPPER_NORTH, null, [9, 12, 2, 6, 13]],
     ['another region', 50999, null, []],
@@ -36,7 +59,9 @@ describe('product clusters', () => {
   });
 
   it('skips the names without a cluster row and gives nothing for an unknown account', async () => {
-    const deleted = await h.services.productClusters.findWhereP({ rules: [{ property: 'name', operator: 'in', value: [name(2), name(7)] }] });
+    const deleted = await h.services.productClusters.findWhereP({
+      rules: [{ property: 'name', operator: 'in', value: [name(2), name(7)] }],
+    });
     await h.services.productClusters.delete(deleted, false);
     expect(await clustersOf(RegionOfSales.DELHI_AND_RAJASTHAN)).toEqual([14, 10, 11].map(name));
     expect(await h.services.availabilityChecks.getAccountProductClusters(404)).toEqual([]);
@@ -44,7 +69,11 @@ describe('product clusters', () => {
 
   it('names the picture of each cluster, "" for other names', () => {
     expect(h.services.productClusters.getImage(name(3))).toMatch(/^3\..*\.jpg$/);
-    expect(PRODUCT_CLUSTER_TABLE.every((entry, i) => entry.image.startsWith(`${i + 1}.`) && entry.image.endsWith('.jpg'))).toBe(true);
+    expect(
+      PRODUCT_CLUSTER_TABLE.every(
+        (entry, i) => entry.image.startsWith(`${i + 1}.`) && entry.image.endsWith('.jpg'),
+      ),
+    ).toBe(true);
     expect(h.services.productClusters.getImage('Something else')).toBe('');
   });
 
@@ -54,7 +83,16 @@ describe('product clusters', () => {
     expect(params).toEqual({
       query: {
         condition: 'AND',
-        rules: [{ id: 'updated_at', field: 'updated_at', type: 'date', input: 'text', operator: 'greater_or_equal', value: '2024-02-29 10:00:00' }],
+        rules: [
+          {
+            id: 'updated_at',
+            field: 'updated_at',
+            type: 'date',
+            input: 'text',
+            operator: 'greater_or_equal',
+            value: '2024-02-29 10:00:00',
+          },
+        ],
       },
       limit: 1000,
       appends: ['false'],
@@ -66,8 +104,16 @@ describe('product clusters', () => {
 
   it('hands on the photos of checks whose visit is not checked out, naming their check', () => {
     const includes = h.services.availabilityChecks.getApiIncludes([
-      { uuid: 'apc-1', visit: { data: { checkout_datetime: null } }, attachments: { data: [{ uuid: 'att-1' }, { uuid: 'att-2' }] } },
-      { uuid: 'apc-2', visit: { data: { checkout_datetime: '2024-05-01 10:00:00' } }, attachments: { data: [{ uuid: 'att-3' }] } },
+      {
+        uuid: 'apc-1',
+        visit: { data: { checkout_datetime: null } },
+        attachments: { data: [{ uuid: 'att-1' }, { uuid: 'att-2' }] },
+      },
+      {
+        uuid: 'apc-2',
+        visit: { data: { checkout_datetime: '2024-05-01 10:00:00' } },
+        attachments: { data: [{ uuid: 'att-3' }] },
+      },
       { uuid: 'apc-3', attachments: { data: { uuid: 'att-4' } } },
       { uuid: 'apc-4' },
     ]);

@@ -1,7 +1,11 @@
 import { DateTime } from 'luxon';
 
 import type { BaseRepository } from '../database/base-repository';
-import { Account, AccountLocalSegmentationThree as Segmentation, RegionOfSales } from '../database/models/account.model';
+import {
+  Account,
+  AccountLocalSegmentationThree as Segmentation,
+  RegionOfSales,
+} from '../database/models/account.model';
 import { AccountProductCluster } from '../database/models/account-product-cluster.model';
 import type { ProductCluster } from '../database/models/product-cluster.model';
 import { andQuery, CrmApiSearchParams, sinceRule } from '../sync/api-query';
@@ -26,7 +30,13 @@ const REGION_CLUSTERS: ReadonlyMap<number, RegionClusters> = new Map<number, Reg
   [RegionOfSales.GUJARAT_AND_APT, { entries: [12, 2, 10, 11, 6] }],
   [
     RegionOfSales.KARNATAKA_AND_KERALA,
-    { segmented: { segmentations: [Segmentation.B1, Segmentation.GOLD, Segmentation.PLATINUM], entries: [3, 12, 8, 10, 6] }, entries: [12, 10, 8, 6, 4] },
+    {
+      segmented: {
+        segmentations: [Segmentation.B1, Segmentation.GOLD, Segmentation.PLATINUM],
+        entries: [3, 12, 8, 10, 6],
+      },
+      entries: [12, 10, 8, 6, 4],
+    },
   ],
   [RegionOfSales.KOLKATA_AND_NENB, { entries: [9, 2, 14, 11, 6] }],
   [RegionOfSales.MAHARASHTRA_AND_GOA, { entries: [12, 2, 10, 11, 6] }],
@@ -36,7 +46,12 @@ const REGION_CLUSTERS: ReadonlyMap<number, RegionClusters> = new Map<number, Reg
     RegionOfSales.TAMIL_NADU,
     {
       segmented: {
-        segmentations: [Segmentation.B1, Segmentation.BRENVO_POINT, Segmentation.GOLD, Segmentation.PLATINUM],
+        segmentations: [
+          Segmentation.B1,
+          Segmentation.BRENVO_POINT,
+          Segmentation.GOLD,
+          Segmentation.PLATINUM,
+        ],
         entries: [3, 12, 8, 6, 4],
       },
       entries: [3, 12, 2, 6, 4],
@@ -50,7 +65,8 @@ const REGION_CLUSTERS: ReadonlyMap<number, RegionClusters> = new Map<number, Reg
 export function clusterEntriesFor(regionId: unknown, segmentationId: unknown): readonly number[] {
   const region = REGION_CLUSTERS.get(Number(regionId));
   if (!region) return [];
-  if (region.segmented && region.segmented.segmentations.includes(Number(segmentationId))) return region.segmented.entries;
+  if (region.segmented && region.segmented.segmentations.includes(Number(segmentationId)))
+    return region.segmented.entries;
   return region.entries;
 }
 
@@ -83,7 +99,9 @@ export class AccountProductClusterService extends BaseHttpService<AccountProduct
   /** Every check changed in the last three months, whatever the last pull date. */
   override async getCrmApiSearchParams(_pullDate: string): Promise<CrmApiSearchParams> {
     const windowStart = toUtcText(
-      DateTime.fromJSDate(this.clock(), { zone: 'utc' }).minus({ months: AVAILABILITY_CHECK_WINDOW_MONTHS }).toJSDate(),
+      DateTime.fromJSDate(this.clock(), { zone: 'utc' })
+        .minus({ months: AVAILABILITY_CHECK_WINDOW_MONTHS })
+        .toJSDate(),
     );
     const start = windowStart > this.initialSyncDate ? windowStart : this.initialSyncDate;
     return { query: andQuery(sinceRule('updated_at', start)), limit: 1000, appends: ['false'] };
@@ -100,7 +118,11 @@ export class AccountProductClusterService extends BaseHttpService<AccountProduct
       const [visit] = includedRecords(record, 'visit');
       if (visit?.['checkout_datetime']) continue;
       for (const attachment of includedRecords(record, 'attachments')) {
-        attachments.push({ ...attachment, related_model_uuid: record['uuid'], account_product_cluster_uuid: record['uuid'] });
+        attachments.push({
+          ...attachment,
+          related_model_uuid: record['uuid'],
+          account_product_cluster_uuid: record['uuid'],
+        });
       }
     }
     return { attachments };
@@ -115,7 +137,10 @@ export class AccountProductClusterService extends BaseHttpService<AccountProduct
     });
     if (!account) return [];
     const clusters: ProductCluster[] = [];
-    for (const entry of clusterEntriesFor(account.region_of_sales_id, account.specifier_local_segmentation_three_id)) {
+    for (const entry of clusterEntriesFor(
+      account.region_of_sales_id,
+      account.specifier_local_segmentation_three_id,
+    )) {
       const [cluster] = await this.productClusterService.findWhereP({
         condition: 'AND',
         rules: [{ property: 'name', operator: '=', value: productClusterEntry(entry).name }],

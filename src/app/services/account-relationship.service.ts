@@ -20,6 +20,10 @@ export class AccountRelationshipService extends BaseHttpService<AccountRelations
     const accountIds = await this.findLocalIds('accounts', 'account', [
       { property: 'gxc_account_type_3_id', operator: 'in', value: [...ACCOUNT_SUB_TYPES] },
     ]);
-    return { query: andQuery(apiRule('account_id', 'in', accountIds, { type: 'integer' })), limit: 1000, appends: ['false'] };
+    return {
+      query: andQuery(apiRule('account_id', 'in', accountIds, { type: 'integer' })),
+      limit: 1000,
+      appends: ['false'],
+    };
   }
 }

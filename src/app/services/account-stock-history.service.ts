@@ -18,7 +18,10 @@ export class AccountStockHistoryService extends BaseHttpService<AccountStockHist
   override async getCrmApiSearchParams(pullDate: string): Promise<CrmApiSearchParams> {
     const accountIds = await this.findLocalIds('accounts', 'account');
     return {
-      query: andQuery(apiRule('account_id', 'in', accountIds, { type: 'integer' }), createdOrUpdatedSince(pullDate)),
+      query: andQuery(
+        apiRule('account_id', 'in', accountIds, { type: 'integer' }),
+        createdOrUpdatedSince(pullDate),
+      ),
       limit: 500,
     };
   }

@@ -15,7 +15,10 @@ export class AccountTeammembersService extends BaseHttpService<AccountTeammember
 
   override async getCrmApiSearchParams(pullDate: string): Promise<CrmApiSearchParams> {
     return {
-      query: andQuery(apiRule('user_id', 'equal', this.authService.getUser()?.id, { type: 'integer' }), createdOrUpdatedSince(pullDate)),
+      query: andQuery(
+        apiRule('user_id', 'equal', this.authService.getUser()?.id, { type: 'integer' }),
+        createdOrUpdatedSince(pullDate),
+      ),
       include: this.apiIncludes,
     };
   }

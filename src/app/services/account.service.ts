@@ -27,7 +27,9 @@ export const ACCOUNT_SUB_TYPE_ICONS: Readonly<Record<number, string>> = {
 export const DEFAULT_ACCOUNT_ICON = 'building';
 
 /** The numeric values of `AccountSubType`, in the enum's order (ship-to accounts are no sub-type). */
-export const ACCOUNT_SUB_TYPES: readonly number[] = Object.values(AccountSubType).filter((value): value is number => typeof value === 'number');
+export const ACCOUNT_SUB_TYPES: readonly number[] = Object.values(AccountSubType).filter(
+  (value): value is number => typeof value === 'number',
+);
 
 /** The join of an account's single-account delegation links. */
 const DELEGATED_ACCOUNT_RELATION: QueryRelation = {
@@ -44,7 +46,12 @@ const OWNER_DELEGATION_RELATION: QueryRelation = {
   joinProperty: 'delegated_account.owner_delegation_id',
 };
 /** The visits of an account, whatever their deletion mark. */
-const VISITS_RELATION: QueryRelation = { table: 'visits', alias: 'visit', property: 'account_id', joinProperty: 'id' };
+const VISITS_RELATION: QueryRelation = {
+  table: 'visits',
+  alias: 'visit',
+  property: 'account_id',
+  joinProperty: 'id',
+};
 
 function textOrEmpty(value: unknown): unknown {
   return value === undefined || value === null || value === '' ? '' : value;
@@ -62,7 +69,11 @@ export class AccountService extends BaseHttpService<Account> {
   readonly entity = Account;
   override resource = 'mobile-app/my-accounts';
   override synchronizationPermissions: SynchronizationPermissions = ACCOUNT_SYNC_PERMISSIONS;
-  override apiIncludes: string[] = ['primaryAddress', `lastVisit:status_id(${COMPLETED_VISIT_STATUS})`, 'lastDirectOrder'];
+  override apiIncludes: string[] = [
+    'primaryAddress',
+    `lastVisit:status_id(${COMPLETED_VISIT_STATUS})`,
+    'lastDirectOrder',
+  ];
 
   /** The dialler is looked up only when a call is made. */
   constructor(
@@ -77,7 +88,8 @@ export class AccountService extends BaseHttpService<Account> {
    * owner delegation was created or changed, since the pull date.
    */
   override async getCrmApiSearchParams(pullDate: string): Promise<CrmApiSearchParams> {
-    const since = (id: string, field: string) => apiRule(field, 'greater_or_equal', pullDate, { id, type: 'date', input: 'text' });
+    const since = (id: string, field: string) =>
+      apiRule(field, 'greater_or_equal', pullDate, { id, type: 'date', input: 'text' });
     return {
       fields: this.getTableDatabaseColumnsName(),
       query: {
@@ -135,15 +147,36 @@ export class AccountService extends BaseHttpService<Account> {
       },
       { ...DELEGATED_ACCOUNT_RELATION },
       { ...OWNER_DELEGATION_RELATION },
-      { table: 'std_list_items', alias: 'specifier_local_segmentation_three', property: 'id', joinProperty: 'specifier_local_segmentation_three_id' },
-      { table: 'std_list_items', alias: 'gxcaccounttype3', property: 'id', joinProperty: 'gxc_account_type_3_id' },
-      { table: 'std_list_items', alias: 'store_type', property: 'id', joinProperty: 'store_type_id' },
-      { table: 'std_list_items', alias: 'currency', property: 'id', joinProperty: 'account.currency_id' },
+      {
+        table: 'std_list_items',
+        alias: 'specifier_local_segmentation_three',
+        property: 'id',
+        joinProperty: 'specifier_local_segmentation_three_id',
+      },
+      {
+        table: 'std_list_items',
+        alias: 'gxcaccounttype3',
+        property: 'id',
+        joinProperty: 'gxc_account_type_3_id',
+      },
+      {
+        table: 'std_list_items',
+        alias: 'store_type',
+        property: 'id',
+        joinProperty: 'store_type_id',
+      },
+      {
+        table: 'std_list_items',
+        alias: 'currency',
+        property: 'id',
+        joinProperty: 'account.currency_id',
+      },
     ];
   }
 
   getSubTypeSfaIcon(subTypeId: number | string | null | undefined): string {
-    if (subTypeId === undefined || subTypeId === null || subTypeId === '') return DEFAULT_ACCOUNT_ICON;
+    if (subTypeId === undefined || subTypeId === null || subTypeId === '')
+      return DEFAULT_ACCOUNT_ICON;
     return ACCOUNT_SUB_TYPE_ICONS[Number(subTypeId)] ?? DEFAULT_ACCOUNT_ICON;
   }
 
@@ -213,12 +246,17 @@ export class AccountService extends BaseHttpService<Account> {
           { property: 'is_prospect', operator: '=', value: 0 },
           { property: 'engagement_target', operator: '>', value: 0 },
         ],
-        selection: ['account.id AS id', 'account.engagement_target AS engagement_target', 'COUNT(*) AS planned_visits'],
+        selection: [
+          'account.id AS id',
+          'account.engagement_target AS engagement_target',
+          'COUNT(*) AS planned_visits',
+        ],
         groupBy: 'id',
       },
       [{ ...VISITS_RELATION }],
     );
-    return rows.filter((row) => Number(row['planned_visits']) >= Number(row.engagement_target)).length;
+    return rows.filter((row) => Number(row['planned_visits']) >= Number(row.engagement_target))
+      .length;
   }
 
   /** Live sum of the engagement targets of the owner's accounts; 0 when he has none. */

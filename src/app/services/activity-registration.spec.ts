@@ -33,16 +33,37 @@ describe('activity services in the registry', () => {
     ['CaseService', 'case', undefined, ['show_create_case_button_tavio_sfa_app'], 'OR'],
     ['TaskService', 'tasks', 'tasks', ['task_Management_tavio_sfa_app'], 'AND'],
     ['TaskableService', 'taskables', 'taskables', ['task_Management_tavio_sfa_app'], 'AND'],
-    ['AccountOpportunityTaskableService', 'taskables', 'taskables', ['task_Management_tavio_sfa_app'], 'AND'],
+    [
+      'AccountOpportunityTaskableService',
+      'taskables',
+      'taskables',
+      ['task_Management_tavio_sfa_app'],
+      'AND',
+    ],
     ['NoteService', 'notes', 'notes', ['notes_management_tavio_sfa_app'], 'OR'],
-    ['AccountOpportunityService', 'account-opportunities', 'account-opportunities', ['opportunity_management_tavio_sfa_app'], 'OR'],
-    ['AttachmentService', 'attachments', 'attachments', ['visit_planning_management_tavio_sfa_app', 'visit_plan_approval_tavio_sfa_app'], 'OR'],
-  ])('%s pulls from %s, pushes to %s under %s (%s)', async (name, resource, push, permissions, operation) => {
-    const h = await createActivityHarness();
-    const service = h.services.find((s) => s.constructor.name === name)!;
-    expect([service.resource, service.pushEndpoint]).toEqual([resource, push]);
-    expect(service.synchronizationPermissions).toEqual({ permissions, operation });
-  });
+    [
+      'AccountOpportunityService',
+      'account-opportunities',
+      'account-opportunities',
+      ['opportunity_management_tavio_sfa_app'],
+      'OR',
+    ],
+    [
+      'AttachmentService',
+      'attachments',
+      'attachments',
+      ['visit_planning_management_tavio_sfa_app', 'visit_plan_approval_tavio_sfa_app'],
+      'OR',
+    ],
+  ])(
+    '%s pulls from %s, pushes to %s under %s (%s)',
+    async (name, resource, push, permissions, operation) => {
+      const h = await createActivityHarness();
+      const service = h.services.find((s) => s.constructor.name === name)!;
+      expect([service.resource, service.pushEndpoint]).toEqual([resource, push]);
+      expect(service.synchronizationPermissions).toEqual({ permissions, operation });
+    },
+  );
 
   it('pulls cases from the case-management API', async () => {
     const h = await createActivityHarness();

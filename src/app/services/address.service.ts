@@ -24,9 +24,27 @@ export interface ShipToQuery {
 
 /** A link's related account, its addresses and its type; each joined only while not soft-deleted. */
 const SHIP_TO_LINK_RELATIONS: readonly QueryRelation[] = [
-  { table: 'addresses', alias: 'rel_address', property: 'account_id', joinProperty: 'rel_account_id', onExtraQuery: 'rel_address.deleted_at IS NULL' },
-  { table: 'accounts', alias: 'rel_account', property: 'id', joinProperty: 'rel_account_id', onExtraQuery: 'rel_account.deleted_at IS NULL' },
-  { table: 'relationship_types', alias: 'rel_type', property: 'id', joinProperty: 'relationship_type_id', onExtraQuery: 'rel_type.deleted_at IS NULL' },
+  {
+    table: 'addresses',
+    alias: 'rel_address',
+    property: 'account_id',
+    joinProperty: 'rel_account_id',
+    onExtraQuery: 'rel_address.deleted_at IS NULL',
+  },
+  {
+    table: 'accounts',
+    alias: 'rel_account',
+    property: 'id',
+    joinProperty: 'rel_account_id',
+    onExtraQuery: 'rel_account.deleted_at IS NULL',
+  },
+  {
+    table: 'relationship_types',
+    alias: 'rel_type',
+    property: 'id',
+    joinProperty: 'relationship_type_id',
+    onExtraQuery: 'rel_type.deleted_at IS NULL',
+  },
 ];
 
 /**
@@ -46,7 +64,10 @@ export class AddressService extends BaseHttpService<Address> {
     deps: SyncServiceDeps,
     private readonly accountService: Pick<AccountService, 'findWhere'>,
     private readonly accountRelationshipService: Pick<AccountRelationshipService, 'findWhere'>,
-    private readonly ownerDelegationService: Pick<OwnerDelegationService, 'checkIfAccountIsDelegated'>,
+    private readonly ownerDelegationService: Pick<
+      OwnerDelegationService,
+      'checkIfAccountIsDelegated'
+    >,
   ) {
     super(deps);
   }
@@ -54,7 +75,10 @@ export class AddressService extends BaseHttpService<Address> {
   override async getCrmApiSearchParams(pullDate: string): Promise<CrmApiSearchParams> {
     const accountIds = await this.findLocalIds('accounts', 'account');
     return {
-      query: andQuery(apiRule('account_id', 'in', accountIds, { type: 'integer' }), changedSinceWithAccount(pullDate)),
+      query: andQuery(
+        apiRule('account_id', 'in', accountIds, { type: 'integer' }),
+        changedSinceWithAccount(pullDate),
+      ),
       limit: 1000,
     };
   }
@@ -80,13 +104,22 @@ export class AddressService extends BaseHttpService<Address> {
       },
       SHIP_TO_LINK_RELATIONS.map((relation) => ({ ...relation })),
     );
-    const account$ = this.accountService.findWhere({ rules: [{ property: 'id', operator: '=', value: accountId }] });
+    const account$ = this.accountService.findWhere({
+      rules: [{ property: 'id', operator: '=', value: accountId }],
+    });
     return combineLatest([links$, account$]).pipe(
       switchMap(async ([links, [account]]) => {
         const ids = links.map((link) => Number(link['rel_address_id']));
         if (!account) return ids;
-        const owned = account.owner_id !== undefined && account.owner_id !== null && Number(account.owner_id) === Number(userId);
-        if (!owned && (await this.ownerDelegationService.checkIfAccountIsDelegated(accountId)) === null) return ids;
+        const owned =
+          account.owner_id !== undefined &&
+          account.owner_id !== null &&
+          Number(account.owner_id) === Number(userId);
+        if (
+          !owned &&
+          (await this.ownerDelegationService.checkIfAccountIsDelegated(accountId)) === null
+        )
+          return ids;
         const [mainAddress] = await this.findWhereP({
           condition: 'AND',
           rules: [

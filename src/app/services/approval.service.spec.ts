@@ -25,17 +25,59 @@ describe('ApprovalService', () => {
       {
         condition: 'AND',
         rules: [
-          { id: 'approvable_type', field: 'approvable_type', type: 'string', input: 'text', operator: 'equal', value: CrmTypeName.DIRECT_ORDER },
-          { id: 'approvable_id', field: 'approvable_id', type: 'integer', input: 'text', operator: 'in', value: [1] },
-          { id: 'updated_at', field: 'updated_at', type: 'date', input: 'text', operator: 'greater_or_equal', value: '2015-01-01 00:00:00' },
+          {
+            id: 'approvable_type',
+            field: 'approvable_type',
+            type: 'string',
+            input: 'text',
+            operator: 'equal',
+            value: CrmTypeName.DIRECT_ORDER,
+          },
+          {
+            id: 'approvable_id',
+            field: 'approvable_id',
+            type: 'integer',
+            input: 'text',
+            operator: 'in',
+            value: [1],
+          },
+          {
+            id: 'updated_at',
+            field: 'updated_at',
+            type: 'date',
+            input: 'text',
+            operator: 'greater_or_equal',
+            value: '2015-01-01 00:00:00',
+          },
         ],
       },
       {
         condition: 'AND',
         rules: [
-          { id: 'approvable_type', field: 'approvable_type', type: 'string', input: 'text', operator: 'equal', value: CrmTypeName.VISIT_PLAN },
-          { id: 'approvable_id', field: 'approvable_id', type: 'integer', input: 'text', operator: 'in', value: [10, null] },
-          { id: 'updated_at', field: 'updated_at', type: 'date', input: 'text', operator: 'greater_or_equal', value: '2015-01-01 00:00:00' },
+          {
+            id: 'approvable_type',
+            field: 'approvable_type',
+            type: 'string',
+            input: 'text',
+            operator: 'equal',
+            value: CrmTypeName.VISIT_PLAN,
+          },
+          {
+            id: 'approvable_id',
+            field: 'approvable_id',
+            type: 'integer',
+            input: 'text',
+            operator: 'in',
+            value: [10, null],
+          },
+          {
+            id: 'updated_at',
+            field: 'updated_at',
+            type: 'date',
+            input: 'text',
+            operator: 'greater_or_equal',
+            value: '2015-01-01 00:00:00',
+          },
         ],
       },
     ]);
@@ -49,7 +91,16 @@ describe('ApprovalService', () => {
 
   it('stores the position of a pulled step as its order number', async () => {
     await h.approvals.saveRemoteData([
-      { uuid: 'a1', order: 2, type_id: 1, status_id: 580003, approver_id: 7, approvable_type: CrmTypeName.VISIT_PLAN, comment: '', synced_at: '2026-01-01 00:00:00' },
+      {
+        uuid: 'a1',
+        order: 2,
+        type_id: 1,
+        status_id: 580003,
+        approver_id: 7,
+        approvable_type: CrmTypeName.VISIT_PLAN,
+        comment: '',
+        synced_at: '2026-01-01 00:00:00',
+      },
     ] as unknown as Approval[]);
     expect((await h.rows('approvals'))[0]).toMatchObject({ order_number: 2 });
   });
@@ -80,8 +131,22 @@ describe('AssortmentPlanService', () => {
       query: {
         condition: 'AND',
         rules: [
-          { id: 'year', field: 'year', type: 'text', input: 'text', operator: 'greater_or_equal', value: 2026 },
-          { id: 'month', field: 'month', type: 'text', input: 'text', operator: 'greater_or_equal', value: 3500010 },
+          {
+            id: 'year',
+            field: 'year',
+            type: 'text',
+            input: 'text',
+            operator: 'greater_or_equal',
+            value: 2026,
+          },
+          {
+            id: 'month',
+            field: 'month',
+            type: 'text',
+            input: 'text',
+            operator: 'greater_or_equal',
+            value: 3500010,
+          },
         ],
       },
       limit: 1000,

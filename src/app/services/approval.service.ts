@@ -14,12 +14,17 @@ export class ApprovalService extends BaseHttpService<Approval> {
   readonly tableAlias = 'approval';
   readonly entity = Approval;
   override resource = 'approvals';
-  override synchronizationPermissions: SynchronizationPermissions = { permissions: VISIT_PLANNING_PERMISSIONS, operation: 'OR' };
+  override synchronizationPermissions: SynchronizationPermissions = {
+    permissions: VISIT_PLANNING_PERMISSIONS,
+    operation: 'OR',
+  };
 
   /** Two pulls: the steps of the local orders in approval, then those of the local plans. */
   override async getCrmApiSearchParams(pullDate: string): Promise<CrmApiSearchParams[]> {
     const [orderIds, planIds] = await Promise.all([
-      this.findLocalIds('direct_orders', 'direct_order', [{ property: 'approval_status_id', operator: '=', value: ApprovalStatusTypes.IN_APPROVAL }]),
+      this.findLocalIds('direct_orders', 'direct_order', [
+        { property: 'approval_status_id', operator: '=', value: ApprovalStatusTypes.IN_APPROVAL },
+      ]),
       this.findLocalIds('visit_plans', 'visit_plan'),
     ]);
     const stepsOf = (type: string, ids: unknown[]): CrmApiSearchParams => ({

@@ -12,7 +12,10 @@ export class AssortmentPlanService extends BaseHttpService<AssortmentPlan> {
   readonly tableAlias = 'assortment_plan';
   readonly entity = AssortmentPlan;
   override resource = 'mobile-app/my-assortment-plans';
-  override synchronizationPermissions: SynchronizationPermissions = { permissions: VISIT_PLANNING_OR_ORDERING_PERMISSIONS, operation: 'OR' };
+  override synchronizationPermissions: SynchronizationPermissions = {
+    permissions: VISIT_PLANNING_OR_ORDERING_PERMISSIONS,
+    operation: 'OR',
+  };
 
   override async getCrmApiSearchParams(_pullDate: string): Promise<CrmApiSearchParams> {
     const now = this.clock();

@@ -3,7 +3,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { Permission } from '../core/permission';
 import { Attachment, AttachmentType } from '../database/models/attachment.model';
-import { ActivityHarness, createActivityHarness, FakeApi, ok } from '../../testing/activity-harness';
+import {
+  ActivityHarness,
+  createActivityHarness,
+  FakeApi,
+  ok,
+} from '../../testing/activity-harness';
 import { LoopbackApiServer } from '../../testing/loopback-api-server';
 import { ManualClock, waitFor } from '../../testing/sync-test-harness';
 import { dataDirectoryPath, uploadNameAndType } from './local-file';
@@ -14,7 +19,9 @@ const NOW = '2024-05-06T10:00:00Z';
 
 /** The first rule (`updated_at` since ...) of every attachment pull request, in order. */
 function windowStarts(api: FakeApi): string[] {
-  return api.requests('GET', `${API}attachments`).map((r) => JSON.parse(r.params!['query']).rules[0].value);
+  return api
+    .requests('GET', `${API}attachments`)
+    .map((r) => JSON.parse(r.params!['query']).rules[0].value);
 }
 
 describe('AttachmentService', () => {
@@ -24,7 +31,10 @@ describe('AttachmentService', () => {
 
     beforeEach(async () => {
       api = new FakeApi();
-      h = await createActivityHarness({ http: api.http, clock: new ManualClock(Date.parse(NOW)).now });
+      h = await createActivityHarness({
+        http: api.http,
+        clock: new ManualClock(Date.parse(NOW)).now,
+      });
       h.auth.permissions.add(Permission.VISIT_PLANNING_MANAGEMENT_TAVIO_SFA_APP);
       api.on('GET', `${API}attachments`, ok({ data: [] }));
     });
@@ -33,24 +43,46 @@ describe('AttachmentService', () => {
 
     describe('pull', () => {
       it.each([
-        ['with', true, ['2024-02-06 10:00:00', INITIAL, '2024-02-06 10:00:00', '2024-02-06 10:00:00', '2024-02-06 10:00:00']],
+        [
+          'with',
+          true,
+          [
+            '2024-02-06 10:00:00',
+            INITIAL,
+            '2024-02-06 10:00:00',
+            '2024-02-06 10:00:00',
+            '2024-02-06 10:00:00',
+          ],
+        ],
         ['without', false, ['2024-02-06 10:00:00', INITIAL, '2024-02-06 10:00:00']],
-      ])('pulls %s the task permission in as many requests, three months back but for campaigns', async (_c, withTasks, starts) => {
-        if (withTasks) h.auth.permissions.add(Permission.TASK_MANAGEMENT_TAVIO_SFA_APP);
-        await h.attachments.runServiceFullSync();
-        expect(windowStarts(api)).toEqual(starts);
-        const fields = api.requests('GET', `${API}attachments`).map((r) => r.params!['fields'].split(',').slice(0, -10).join(','));
-        expect(fields).toEqual(
-          ['accountProductCluster.uuid,accountProductCluster.visit.status_id', 'campaigns.uuid', 'surveyAnswer.uuid', 'tasks.uuid', 'notes.uuid'].slice(
-            0,
-            starts.length,
-          ),
-        );
-        for (const request of api.requests('GET', `${API}attachments`)) {
-          expect(request.params).toMatchObject({ limit: '500', appends: 'false' });
-          expect(request.params!['fields'].endsWith('attachment_link,id,title,type_id,uuid,path,updated_at,created_at,meta,description')).toBe(true);
-        }
-      });
+      ])(
+        'pulls %s the task permission in as many requests, three months back but for campaigns',
+        async (_c, withTasks, starts) => {
+          if (withTasks) h.auth.permissions.add(Permission.TASK_MANAGEMENT_TAVIO_SFA_APP);
+          await h.attachments.runServiceFullSync();
+          expect(windowStarts(api)).toEqual(starts);
+          const fields = api
+            .requests('GET', `${API}attachments`)
+            .map((r) => r.params!['fields'].split(',').slice(0, -10).join(','));
+          expect(fields).toEqual(
+            [
+              'accountProductCluster.uuid,accountProductCluster.visit.status_id',
+              'campaigns.uuid',
+              'surveyAnswer.uuid',
+              'tasks.uuid',
+              'notes.uuid',
+            ].slice(0, starts.length),
+          );
+          for (const request of api.requests('GET', `${API}attachments`)) {
+            expect(request.params).toMatchObject({ limit: '500', appends: 'false' });
+            expect(
+              request.params!['fields'].endsWith(
+                'attachment_link,id,title,type_id,uuid,path,updated_at,created_at,meta,description',
+              ),
+            ).toBe(true);
+          }
+        },
+      );
 
       it('starts all five requests at a recent last pull date', async () => {
         h.auth.permissions.add(Permission.TASK_MANAGEMENT_TAVIO_SFA_APP);
@@ -61,19 +93,41 @@ describe('AttachmentService', () => {
 
       it('builds the owner groups of the requests', async () => {
         h.auth.permissions.add(Permission.TASK_MANAGEMENT_TAVIO_SFA_APP);
-        const [clusters, campaigns, answers, tasks, notes] = await h.attachments.getCrmApiSearchParams(INITIAL);
+        const [clusters, campaigns, answers, tasks, notes] =
+          await h.attachments.getCrmApiSearchParams(INITIAL);
         expect(clusters.query!.rules[1]).toEqual({
           condition: 'AND',
           rules: [
-            { id: 'id', field: 'accountProductCluster.id', type: 'integer', input: 'text', operator: 'is_not_null', value: null },
+            {
+              id: 'id',
+              field: 'accountProductCluster.id',
+              type: 'integer',
+              input: 'text',
+              operator: 'is_not_null',
+              value: null,
+            },
             {
               condition: 'AND',
               rules: [
                 {
                   condition: 'OR',
                   rules: [
-                    { id: 'status_id', field: 'accountProductCluster.visit.status_id', type: 'integer', input: 'select', operator: 'in', value: [350002] },
-                    { id: 'updated_at', field: 'accountProductCluster.visit.updated_at', type: 'date', input: 'text', operator: 'greater_or_equal', value: '2024-02-06 10:00:00' },
+                    {
+                      id: 'status_id',
+                      field: 'accountProductCluster.visit.status_id',
+                      type: 'integer',
+                      input: 'select',
+                      operator: 'in',
+                      value: [350002],
+                    },
+                    {
+                      id: 'updated_at',
+                      field: 'accountProductCluster.visit.updated_at',
+                      type: 'date',
+                      input: 'text',
+                      operator: 'greater_or_equal',
+                      value: '2024-02-06 10:00:00',
+                    },
                   ],
                 },
               ],
@@ -88,7 +142,12 @@ describe('AttachmentService', () => {
             {
               condition: 'OR',
               rules: [
-                { field: 'campaigns.end_date', operator: 'greater_or_equal', value: '2024-05-06 10:00:00', input: 'date' },
+                {
+                  field: 'campaigns.end_date',
+                  operator: 'greater_or_equal',
+                  value: '2024-05-06 10:00:00',
+                  input: 'date',
+                },
                 { field: 'campaigns.end_date', operator: 'is_null', value: null },
               ],
             },
@@ -96,11 +155,25 @@ describe('AttachmentService', () => {
         });
         expect((answers.query!.rules[1] as any).rules[1]).toEqual({
           condition: 'AND',
-          rules: [{ id: 'id', field: 'surveyAnswer.owner.id', type: 'integer', input: 'text', operator: 'equal', value: 17 }],
+          rules: [
+            {
+              id: 'id',
+              field: 'surveyAnswer.owner.id',
+              type: 'integer',
+              input: 'text',
+              operator: 'equal',
+              value: 17,
+            },
+          ],
           relation: { name: 'owner', table: 'users' },
         });
-        expect((tasks.query!.rules[1] as any).rules[1]).toMatchObject({ field: 'tasks.status_id', value: [9970001, 9970002] });
-        expect(notes.query!.rules[1]).toMatchObject({ relation: { name: 'notes', table: 'notes' } });
+        expect((tasks.query!.rules[1] as any).rules[1]).toMatchObject({
+          field: 'tasks.status_id',
+          value: [9970001, 9970002],
+        });
+        expect(notes.query!.rules[1]).toMatchObject({
+          relation: { name: 'notes', table: 'notes' },
+        });
       });
 
       it('fills the owner columns from the dotted fields and never takes a received file_path as a local file', async () => {
@@ -108,12 +181,20 @@ describe('AttachmentService', () => {
           tableName: 'attachments',
           synced_at: '2024-05-06 10:00:00',
           data: [
-            { uuid: 'att-1', id: 1, 'tasks.uuid': 'task-9', file_path: '/data/someone-elses.jpg', meta: [{ caption: 'x' }] },
+            {
+              uuid: 'att-1',
+              id: 1,
+              'tasks.uuid': 'task-9',
+              file_path: '/data/someone-elses.jpg',
+              meta: [{ caption: 'x' }],
+            },
             { uuid: 'att-2', id: 2, task_uuid: 'stale', file_path: '../../etc/passwd' },
           ],
         });
         const rows = await h.attachments.findWhereP({ orderBy: { sort: 'uuid' } });
-        expect(rows.map((r) => [r.uuid, r.task_uuid, r.note_uuid, r.campaign_uuid, r.file_path])).toEqual([
+        expect(
+          rows.map((r) => [r.uuid, r.task_uuid, r.note_uuid, r.campaign_uuid, r.file_path]),
+        ).toEqual([
           ['att-2', null, null, null, null],
           ['att-1', 'task-9', null, null, null],
         ]);
@@ -135,13 +216,17 @@ describe('AttachmentService', () => {
 
       function serverAnswers(uuid: string, id = 900) {
         api.on('GET', `${API}attachments/${uuid}`, ok({ data: { id, uuid } }));
-        api.on('PATCH', `${API}attachments/${uuid}`, (r) => ok({ data: { id, uuid, updated_at: '2024-05-06 10:00:07', echo: r.data } }));
+        api.on('PATCH', `${API}attachments/${uuid}`, (r) =>
+          ok({ data: { id, uuid, updated_at: '2024-05-06 10:00:07', echo: r.data } }),
+        );
       }
 
       it('uploads a new task photo as multipart with its fields in order, then stores the id and patches it', async () => {
         h.fileSystem.files.set('photos.v2/IMG_7.jpg', btoa('jpeg bytes'));
         const [saved] = await h.attachments.save([newTaskPhoto('/data/photos.v2/IMG_7.jpg')]);
-        expect(await h.attachments.filePathService.findPath(saved.uuid!)).toBe('/data/photos.v2/IMG_7.jpg');
+        expect(await h.attachments.filePathService.findPath(saved.uuid!)).toBe(
+          '/data/photos.v2/IMG_7.jpg',
+        );
         serverAnswers(saved.uuid!);
         await h.runJobs();
 
@@ -160,7 +245,11 @@ describe('AttachmentService', () => {
           'attachment_uuid',
         ]);
         const file = formData.get('file') as File;
-        expect([file.name, file.type, await file.text()]).toEqual(['IMG_7.jpg', 'jpg', 'jpeg bytes']);
+        expect([file.name, file.type, await file.text()]).toEqual([
+          'IMG_7.jpg',
+          'jpg',
+          'jpeg bytes',
+        ]);
         expect(formData.get('entity')).toBe('Task');
         expect(formData.get('entity_uuid')).toBe('task-1');
         expect(formData.get('attachment_type_id')).toBe(String(AttachmentType.OTHER));
@@ -176,7 +265,11 @@ describe('AttachmentService', () => {
         expect(patched).toMatchObject({ id: 900, file_path: '/data/photos.v2/IMG_7.jpg' });
         expect(Object.keys(patched).filter((k) => k.startsWith('file_'))).toEqual(['file_path']);
         const [row] = await h.attachments.findWhereP({});
-        expect(row).toMatchObject({ id: 900, file_path: '/data/photos.v2/IMG_7.jpg', updated_at: '2024-05-06 10:00:07' });
+        expect(row).toMatchObject({
+          id: 900,
+          file_path: '/data/photos.v2/IMG_7.jpg',
+          updated_at: '2024-05-06 10:00:07',
+        });
         expect(row.synced_at).toBeTruthy();
       });
 
@@ -184,18 +277,33 @@ describe('AttachmentService', () => {
         ['/data/photos.v2/IMG_7', 'IMG_7', ''],
         ['/data/a.b/c.d/scan.pdf', 'scan.pdf', 'pdf'],
         ['note.tar.gz', 'note.tar.gz', 'gz'],
-      ])('names the upload of %s after its last path segment only', (path, fileName, contentType) => {
-        expect(uploadNameAndType(path)).toEqual({ fileName, contentType });
-      });
+      ])(
+        'names the upload of %s after its last path segment only',
+        (path, fileName, contentType) => {
+          expect(uploadNameAndType(path)).toEqual({ fileName, contentType });
+        },
+      );
 
       it('names the availability check when the row also names a task', async () => {
-        const row = newTaskPhoto('/data/x.jpg', { account_product_cluster_uuid: 'apc-1', note_uuid: 'n' });
-        expect(h.attachments.getRelatedEntity(row)).toEqual({ entity: 'AccountProductClusters', entity_uuid: 'apc-1' });
-        expect(h.attachments.getRelatedEntity(Object.assign(new Attachment(), { survey_answer_uuid: 's', note_uuid: 'n' }))).toEqual({
+        const row = newTaskPhoto('/data/x.jpg', {
+          account_product_cluster_uuid: 'apc-1',
+          note_uuid: 'n',
+        });
+        expect(h.attachments.getRelatedEntity(row)).toEqual({
+          entity: 'AccountProductClusters',
+          entity_uuid: 'apc-1',
+        });
+        expect(
+          h.attachments.getRelatedEntity(
+            Object.assign(new Attachment(), { survey_answer_uuid: 's', note_uuid: 'n' }),
+          ),
+        ).toEqual({
           entity: 'surveyAnswer',
           entity_uuid: 's',
         });
-        expect(() => h.attachments.getRelatedEntity(new Attachment())).toThrow('Attachment has no related entity');
+        expect(() => h.attachments.getRelatedEntity(new Attachment())).toThrow(
+          'Attachment has no related entity',
+        );
       });
 
       it.each([
@@ -205,7 +313,9 @@ describe('AttachmentService', () => {
       ])('reads no file at %s: the push fails and the row stays pending', async (_case, path) => {
         const read = vi.spyOn(h.fileSystem, 'readFileBase64');
         const [saved] = await h.attachments.save([newTaskPhoto(path)], false);
-        await expect(h.attachments.pushSingleModelToApi(saved.uuid!)).rejects.toThrow(/outside the app data directory/);
+        await expect(h.attachments.pushSingleModelToApi(saved.uuid!)).rejects.toThrow(
+          /outside the app data directory/,
+        );
         expect(read).not.toHaveBeenCalled();
         expect(api.http.uploads).toHaveLength(0);
         expect((await h.attachments.findWhereP({}))[0].synced_at).toBeNull();
@@ -213,8 +323,13 @@ describe('AttachmentService', () => {
 
       it('fails the push of an attachment without owner and keeps it pending', async () => {
         h.fileSystem.files.set('x.jpg', btoa('x'));
-        const [saved] = await h.attachments.save([newTaskPhoto('/data/x.jpg', { task_uuid: null })], false);
-        await expect(h.attachments.pushSingleModelToApi(saved.uuid!)).rejects.toThrow('Attachment has no related entity');
+        const [saved] = await h.attachments.save(
+          [newTaskPhoto('/data/x.jpg', { task_uuid: null })],
+          false,
+        );
+        await expect(h.attachments.pushSingleModelToApi(saved.uuid!)).rejects.toThrow(
+          'Attachment has no related entity',
+        );
         expect(api.http.uploads).toHaveLength(0);
         expect((await h.attachments.findWhereP({}))[0].synced_at).toBeNull();
       });
@@ -243,8 +358,15 @@ describe('AttachmentService', () => {
 
     describe('lists and deletion', () => {
       it('orders by id descending whatever the caller asks, rows without id last', async () => {
-        await h.insertRows('attachments', [{ uuid: 'a', id: 1 }, { uuid: 'b', id: 3 }, { uuid: 'c' }, { uuid: 'd', id: 2 }]);
-        await h.attachments.filePathService.record(['a', 'b', 'c', 'd'].map((uuid) => ({ attachment_uuid: uuid, path: `/data/${uuid}` })));
+        await h.insertRows('attachments', [
+          { uuid: 'a', id: 1 },
+          { uuid: 'b', id: 3 },
+          { uuid: 'c' },
+          { uuid: 'd', id: 2 },
+        ]);
+        await h.attachments.filePathService.record(
+          ['a', 'b', 'c', 'd'].map((uuid) => ({ attachment_uuid: uuid, path: `/data/${uuid}` })),
+        );
         const rows = await h.attachments.findWhereP({ orderBy: { sort: 'uuid', order: 'ASC' } });
         expect(rows.map((r) => r.uuid)).toEqual(['b', 'd', 'a', 'c']);
         const live = await firstValueFrom(h.attachments.findWhere({ orderBy: { sort: 'uuid' } }));
@@ -253,7 +375,10 @@ describe('AttachmentService', () => {
 
       it('removes the local file of a deleted attachment and sends nothing for a row the server does not know', async () => {
         h.fileSystem.files.set('x.jpg', btoa('x'));
-        await h.attachments.save([Object.assign(new Attachment(), { task_uuid: 't', file_path: '/data/x.jpg' })], false);
+        await h.attachments.save(
+          [Object.assign(new Attachment(), { task_uuid: 't', file_path: '/data/x.jpg' })],
+          false,
+        );
         const [listed] = await h.attachments.findWhereP({});
         await h.attachments.delete([listed]);
         await h.runJobs();
@@ -266,9 +391,20 @@ describe('AttachmentService', () => {
 
       it('deletes no file outside the app data directory, and deletes the row all the same', async () => {
         const remove = vi.spyOn(h.fileSystem, 'deleteFile');
-        await h.attachments.save([Object.assign(new Attachment(), { task_uuid: 't', file_path: '/data/../../system/app.db' })], false);
+        await h.attachments.save(
+          [
+            Object.assign(new Attachment(), {
+              task_uuid: 't',
+              file_path: '/data/../../system/app.db',
+            }),
+          ],
+          false,
+        );
         const [listed] = await h.attachments.findWhereP({});
-        await h.attachments.delete([Object.assign(listed, { file_path: '/data/other.jpg' })], false);
+        await h.attachments.delete(
+          [Object.assign(listed, { file_path: '/data/other.jpg' })],
+          false,
+        );
         expect(remove).not.toHaveBeenCalled();
         expect(await h.attachments.countWhereP()).toBe(0);
       });
@@ -289,7 +425,10 @@ describe('AttachmentService', () => {
     beforeEach(async () => {
       server = new LoopbackApiServer();
       await server.start();
-      h = await createActivityHarness({ apiBaseUrl: server.baseUrl, clock: new ManualClock(Date.parse(NOW)).now });
+      h = await createActivityHarness({
+        apiBaseUrl: server.baseUrl,
+        clock: new ManualClock(Date.parse(NOW)).now,
+      });
     });
 
     afterEach(async () => {
@@ -304,7 +443,11 @@ describe('AttachmentService', () => {
         paths.map((path, i) => ({ uuid: `att-${i}`, id: i + 1, path, campaign_uuid: 'camp' })),
         '2024-05-01 00:00:00',
       );
-      paths.forEach((_p, i) => server.on('GET', `/api/attachments/att-${i}/download`, () => ({ bytes: new TextEncoder().encode(`file ${i}`) })));
+      paths.forEach((_p, i) =>
+        server.on('GET', `/api/attachments/att-${i}/download`, () => ({
+          bytes: new TextEncoder().encode(`file ${i}`),
+        })),
+      );
 
       const live = h.attachments.findWhere({});
       const first = await firstValueFrom(live);
@@ -332,7 +475,9 @@ describe('AttachmentService', () => {
         expect(row.synced_at).not.toBe('2024-05-01 00:00:00');
         expect(row.synced_at).toBeTruthy();
       }
-      expect(rows.find((r) => r.uuid === 'att-1')!.file_path).toMatch(/^\/data\/[0-9a-f-]{36}\.\._\.\._etc_evil$/);
+      expect(rows.find((r) => r.uuid === 'att-1')!.file_path).toMatch(
+        /^\/data\/[0-9a-f-]{36}\.\._\.\._etc_evil$/,
+      );
       expect(rows.find((r) => r.uuid === 'att-2')!.file_path).toMatch(/plain_name\.pdf$/);
       expect(server.requests.map((r) => `${r.method} ${r.path}`).sort()).toEqual([
         'GET /api/attachments/att-0/download',
@@ -351,7 +496,11 @@ describe('AttachmentService', () => {
         await h.attachments.save([Object.assign(row, { title: 'renamed' })], false);
         return { bytes: new TextEncoder().encode('x') };
       });
-      await h.synchronization.executeJob({ type: 'download-attachment-file', table: 'attachments', uuid: 'att-0' });
+      await h.synchronization.executeJob({
+        type: 'download-attachment-file',
+        table: 'attachments',
+        uuid: 'att-0',
+      });
       const [row] = await h.attachments.findWhereP({});
       expect(row).toMatchObject({ title: 'renamed', synced_at: null });
       expect(row.file_path).toBeTruthy();
@@ -359,10 +508,22 @@ describe('AttachmentService', () => {
 
     it('fails the job and records nothing when the download fails', async () => {
       await h.insertRows('attachments', [{ uuid: 'att-0', id: 1, path: 'a.jpg' }]);
-      server.on('GET', '/api/attachments/att-0/download', () => ({ status: 404, body: { message: 'gone' } }));
-      await expect(h.synchronization.executeJob({ type: 'download-attachment-file', table: 'attachments', uuid: 'att-0' })).rejects.toThrow();
+      server.on('GET', '/api/attachments/att-0/download', () => ({
+        status: 404,
+        body: { message: 'gone' },
+      }));
+      await expect(
+        h.synchronization.executeJob({
+          type: 'download-attachment-file',
+          table: 'attachments',
+          uuid: 'att-0',
+        }),
+      ).rejects.toThrow();
       expect(await h.attachments.filePathService.countWhereP()).toBe(0);
-      await h.synchronization.executeJob({ type: 'download-attachment-file', table: 'attachments' });
+      await h.synchronization.executeJob({
+        type: 'download-attachment-file',
+        table: 'attachments',
+      });
       expect(server.requests).toHaveLength(1);
     });
   });

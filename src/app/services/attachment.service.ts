@@ -10,8 +10,19 @@ import { TaskStatus } from '../database/models/task.model';
 import { VisitStatus } from '../database/models/visit.model';
 import { declaredColumns } from '../database/table-lookup';
 import type { QueryRelation, WhereQuery } from '../database/where-query';
-import { andQuery, apiRule, ApiQuery, ApiQueryRule, CrmApiSearchParams, sinceRule } from '../sync/api-query';
-import { BaseHttpService, PENDING_RULES, SynchronizationPermissions } from '../sync/base-http.service';
+import {
+  andQuery,
+  apiRule,
+  ApiQuery,
+  ApiQueryRule,
+  CrmApiSearchParams,
+  sinceRule,
+} from '../sync/api-query';
+import {
+  BaseHttpService,
+  PENDING_RULES,
+  SynchronizationPermissions,
+} from '../sync/base-http.service';
 import { toUtcText } from '../sync/clock';
 import { SyncEventType } from '../sync/sync-event-type';
 import { SyncProgressStep } from '../sync/sync-modal.service';
@@ -61,7 +72,11 @@ const JOINED_FILE_FIELDS: readonly string[] = declaredColumns('file_paths')
 /** A text field of the upload form: the value's text, the empty text for no value. */
 function formText(value: unknown): string {
   if (value === undefined || value === null) return '';
-  return typeof value === 'string' ? value : typeof value === 'object' ? JSON.stringify(value) : String(value);
+  return typeof value === 'string'
+    ? value
+    : typeof value === 'object'
+      ? JSON.stringify(value)
+      : String(value);
 }
 
 /**
@@ -81,7 +96,10 @@ export class AttachmentService extends BaseHttpService<Attachment> {
   override resource = 'attachments';
   override pushEndpoint = 'attachments';
   override synchronizationPermissions: SynchronizationPermissions = {
-    permissions: [Permission.VISIT_PLANNING_MANAGEMENT_TAVIO_SFA_APP, Permission.VISIT_PLAN_APPROVAL_TAVIO_SFA_APP],
+    permissions: [
+      Permission.VISIT_PLANNING_MANAGEMENT_TAVIO_SFA_APP,
+      Permission.VISIT_PLAN_APPROVAL_TAVIO_SFA_APP,
+    ],
     operation: 'OR',
   };
 
@@ -126,35 +144,65 @@ export class AttachmentService extends BaseHttpService<Attachment> {
     const minimumDate = this.minimumPullDate(pullDate);
     const now = toUtcText(this.clock());
     const requests = [
-      this.request(['accountProductCluster.uuid', 'accountProductCluster.visit.status_id'], minimumDate, {
-        condition: 'AND',
-        rules: [
-          apiRule('accountProductCluster.id', 'is_not_null', null, { id: 'id', type: 'integer', input: 'text' }),
-          {
-            condition: 'AND',
-            rules: [
-              {
-                condition: 'OR',
-                rules: [
-                  apiRule('accountProductCluster.visit.status_id', 'in', [VisitStatus.IN_PROGRESS], { id: 'status_id', type: 'integer', input: 'select' }),
-                  apiRule('accountProductCluster.visit.updated_at', 'greater_or_equal', minimumDate, { id: 'updated_at', type: 'date', input: 'text' }),
-                ],
-              },
-            ],
-            relation: { name: 'visit', table: 'visits' },
-          },
-        ],
-        relation: { name: 'accountProductCluster', table: 'account_product_cluster' },
-      }),
+      this.request(
+        ['accountProductCluster.uuid', 'accountProductCluster.visit.status_id'],
+        minimumDate,
+        {
+          condition: 'AND',
+          rules: [
+            apiRule('accountProductCluster.id', 'is_not_null', null, {
+              id: 'id',
+              type: 'integer',
+              input: 'text',
+            }),
+            {
+              condition: 'AND',
+              rules: [
+                {
+                  condition: 'OR',
+                  rules: [
+                    apiRule(
+                      'accountProductCluster.visit.status_id',
+                      'in',
+                      [VisitStatus.IN_PROGRESS],
+                      { id: 'status_id', type: 'integer', input: 'select' },
+                    ),
+                    apiRule(
+                      'accountProductCluster.visit.updated_at',
+                      'greater_or_equal',
+                      minimumDate,
+                      { id: 'updated_at', type: 'date', input: 'text' },
+                    ),
+                  ],
+                },
+              ],
+              relation: { name: 'visit', table: 'visits' },
+            },
+          ],
+          relation: { name: 'accountProductCluster', table: 'account_product_cluster' },
+        },
+      ),
       this.request(['campaigns.uuid'], pullDate, {
         condition: 'AND',
         rules: [
-          apiRule('campaigns.status_id', 'in', [CampaignStatus.ACTIVE], { id: 'status_id', type: 'integer', input: 'select' }),
+          apiRule('campaigns.status_id', 'in', [CampaignStatus.ACTIVE], {
+            id: 'status_id',
+            type: 'integer',
+            input: 'select',
+          }),
           {
             condition: 'OR',
             rules: [
-              apiRule('campaigns.end_date', 'greater_or_equal', now, { id: 'end_date', type: 'date', input: 'date' }),
-              apiRule('campaigns.end_date', 'is_null', null, { id: 'end_date', type: 'date', input: 'date' }),
+              apiRule('campaigns.end_date', 'greater_or_equal', now, {
+                id: 'end_date',
+                type: 'date',
+                input: 'date',
+              }),
+              apiRule('campaigns.end_date', 'is_null', null, {
+                id: 'end_date',
+                type: 'date',
+                input: 'date',
+              }),
             ],
           },
         ],
@@ -163,10 +211,20 @@ export class AttachmentService extends BaseHttpService<Attachment> {
       this.request(['surveyAnswer.uuid'], minimumDate, {
         condition: 'AND',
         rules: [
-          apiRule('surveyAnswer.id', 'is_not_null', null, { id: 'id', type: 'integer', input: 'text' }),
+          apiRule('surveyAnswer.id', 'is_not_null', null, {
+            id: 'id',
+            type: 'integer',
+            input: 'text',
+          }),
           {
             condition: 'AND',
-            rules: [apiRule('surveyAnswer.owner.id', 'equal', this.authService.getUser()?.id, { id: 'id', type: 'integer', input: 'text' })],
+            rules: [
+              apiRule('surveyAnswer.owner.id', 'equal', this.authService.getUser()?.id, {
+                id: 'id',
+                type: 'integer',
+                input: 'text',
+              }),
+            ],
             relation: { name: 'owner', table: 'users' },
           },
         ],
@@ -179,13 +237,19 @@ export class AttachmentService extends BaseHttpService<Attachment> {
           condition: 'AND',
           rules: [
             apiRule('tasks.id', 'is_not_null', null, { id: 'id', type: 'integer', input: 'text' }),
-            apiRule('tasks.status_id', 'in', [TaskStatus.PLANNED, TaskStatus.PROGRESS], { id: 'status_id', type: 'integer', input: 'text' }),
+            apiRule('tasks.status_id', 'in', [TaskStatus.PLANNED, TaskStatus.PROGRESS], {
+              id: 'status_id',
+              type: 'integer',
+              input: 'text',
+            }),
           ],
           relation: { name: 'tasks', table: 'tasks' },
         }),
         this.request(['notes.uuid'], minimumDate, {
           condition: 'AND',
-          rules: [apiRule('notes.id', 'is_not_null', null, { id: 'id', type: 'integer', input: 'text' })],
+          rules: [
+            apiRule('notes.id', 'is_not_null', null, { id: 'id', type: 'integer', input: 'text' }),
+          ],
           relation: { name: 'notes', table: 'notes' },
         }),
       );
@@ -195,7 +259,9 @@ export class AttachmentService extends BaseHttpService<Attachment> {
 
   /** The later of the pull date and three calendar months before now (UTC). */
   minimumPullDate(pullDate: string): string {
-    const threeMonthsAgo = DateTime.fromJSDate(this.clock(), { zone: 'utc' }).minus({ months: 3 }).toFormat('yyyy-MM-dd HH:mm:ss');
+    const threeMonthsAgo = DateTime.fromJSDate(this.clock(), { zone: 'utc' })
+      .minus({ months: 3 })
+      .toFormat('yyyy-MM-dd HH:mm:ss');
     return pullDate > threeMonthsAgo ? pullDate : threeMonthsAgo;
   }
 
@@ -206,7 +272,8 @@ export class AttachmentService extends BaseHttpService<Attachment> {
    */
   override async afterSync(rows: Attachment[]): Promise<Attachment[]> {
     for (const row of rows) {
-      for (const [column, field] of RECEIVED_OWNERS) (row as Record<string, unknown>)[column] = row[field] ?? null;
+      for (const [column, field] of RECEIVED_OWNERS)
+        (row as Record<string, unknown>)[column] = row[field] ?? null;
       delete row.file_path;
     }
     return rows;
@@ -219,7 +286,8 @@ export class AttachmentService extends BaseHttpService<Attachment> {
       .map((row) => ({ attachment_uuid: String(row.uuid), path: row.file_path as string }));
     await this.filePathService.record(files);
     for (const row of rows) {
-      if (row.meta !== undefined && row.meta !== null && typeof row.meta !== 'string') row.meta = JSON.stringify(row.meta);
+      if (row.meta !== undefined && row.meta !== null && typeof row.meta !== 'string')
+        row.meta = JSON.stringify(row.meta);
     }
     return rows;
   }
@@ -239,14 +307,18 @@ export class AttachmentService extends BaseHttpService<Attachment> {
     const uuid = String(row.uuid);
     const path = await this.filePathService.findPath(uuid);
     if (!path) {
-      void this.logger.debug('Attachment without local file not uploaded', { table: this.tableName, uuid });
+      void this.logger.debug('Attachment without local file not uploaded', {
+        table: this.tableName,
+        uuid,
+      });
       return row;
     }
     row.file_path = path;
     const related = this.getRelatedEntity(row);
     const { fileName, contentType } = uploadNameAndType(path);
     const localPath = dataDirectoryPath(this.fileSystem, path);
-    if (localPath === null) throw new Error(`The file of attachment ${uuid} lies outside the app data directory`);
+    if (localPath === null)
+      throw new Error(`The file of attachment ${uuid} lies outside the app data directory`);
     const base64 = await this.fileSystem.readFileBase64(localPath);
 
     const formData = new FormData();
@@ -260,7 +332,9 @@ export class AttachmentService extends BaseHttpService<Attachment> {
     formData.append('attachment_uuid', uuid);
     await this.fileTransferService.uploadFile({ url: this.apiUrl + this.pushEndpoint, formData });
 
-    const answer = await this.customHTTPService.get<{ data?: { id?: unknown } }>({ url: this.recordUrl(uuid) });
+    const answer = await this.customHTTPService.get<{ data?: { id?: unknown } }>({
+      url: this.recordUrl(uuid),
+    });
     const id = answer?.data?.id;
     if (id !== undefined && id !== null && id !== '') {
       row.id = id as number;
@@ -283,7 +357,10 @@ export class AttachmentService extends BaseHttpService<Attachment> {
 
   /** Rows waiting to be pushed, read without the file join. */
   override async findPendingUuids(): Promise<string[]> {
-    const rows = await this.findWhereP({ withDeleted: true, selection: ['uuid'], condition: 'AND', rules: [PENDING_RULES] }, []);
+    const rows = await this.findWhereP(
+      { withDeleted: true, selection: ['uuid'], condition: 'AND', rules: [PENDING_RULES] },
+      [],
+    );
     return rows.map((row) => String(row.uuid));
   }
 
@@ -304,7 +381,9 @@ export class AttachmentService extends BaseHttpService<Attachment> {
     if (await this.filePathService.findPath(uuid)) return;
     // A toast that cannot be shown does not stop the download.
     await Promise.resolve()
-      .then(() => this.utility().presentI18nToast(SyncProgressStep.DOWNLOADING_ATTACHMENTS, 'success'))
+      .then(() =>
+        this.utility().presentI18nToast(SyncProgressStep.DOWNLOADING_ATTACHMENTS, 'success'),
+      )
       .catch(() => undefined);
     const row = await this.findByUuid(uuid);
     if (!row) return;
@@ -326,7 +405,10 @@ export class AttachmentService extends BaseHttpService<Attachment> {
 
   /** Opens the attachment's local file with the system viewer; fails when it has none in the app data directory. */
   async openAttachmentFile(attachment: Pick<Attachment, 'uuid'>, mimeType?: string): Promise<void> {
-    const path = dataDirectoryPath(this.fileSystem, await this.filePathService.findPath(String(attachment.uuid)));
+    const path = dataDirectoryPath(
+      this.fileSystem,
+      await this.filePathService.findPath(String(attachment.uuid)),
+    );
     if (path === null) throw new Error(`Attachment ${attachment.uuid} has no local file`);
     await this.fileSystem.openFile(path, mimeType);
   }
@@ -338,11 +420,19 @@ export class AttachmentService extends BaseHttpService<Attachment> {
    * yet come last), with the local file joined. Every result asks for the
    * download of each listed attachment without a local file.
    */
-  override findWhere(whereQuery: WhereQuery = {}, relations: QueryRelation[] = [attachmentFileJoin()]): Observable<Attachment[]> {
-    return super.findWhere(this.orderedById(whereQuery), relations).pipe(tap((rows) => this.requestMissingFiles(rows)));
+  override findWhere(
+    whereQuery: WhereQuery = {},
+    relations: QueryRelation[] = [attachmentFileJoin()],
+  ): Observable<Attachment[]> {
+    return super
+      .findWhere(this.orderedById(whereQuery), relations)
+      .pipe(tap((rows) => this.requestMissingFiles(rows)));
   }
 
-  override findWhereP(whereQuery: WhereQuery = {}, relations: QueryRelation[] = [attachmentFileJoin()]): Promise<Attachment[]> {
+  override findWhereP(
+    whereQuery: WhereQuery = {},
+    relations: QueryRelation[] = [attachmentFileJoin()],
+  ): Promise<Attachment[]> {
     return super.findWhereP(this.orderedById(whereQuery), relations);
   }
 
@@ -352,15 +442,21 @@ export class AttachmentService extends BaseHttpService<Attachment> {
    * inside the app data directory; a failure to remove it is ignored.
    */
   override async delete(rows: Attachment[], publish = true): Promise<Attachment[]> {
-    const withFile = (rows ?? []).filter((row) => hasText(row?.file_path)).map((row) => String(row.uuid));
+    const withFile = (rows ?? [])
+      .filter((row) => hasText(row?.file_path))
+      .map((row) => String(row.uuid));
     if (withFile.length > 0) {
       try {
         for (const path of (await this.filePathService.findPaths(withFile)).values()) {
           const localPath = dataDirectoryPath(this.fileSystem, path);
-          if (localPath !== null) await this.fileSystem.deleteFile(localPath).catch(() => undefined);
+          if (localPath !== null)
+            await this.fileSystem.deleteFile(localPath).catch(() => undefined);
         }
       } catch (error) {
-        void this.logger.debug('Local files of deleted attachments not removed', { table: this.tableName, error: String(error) });
+        void this.logger.debug('Local files of deleted attachments not removed', {
+          table: this.tableName,
+          error: String(error),
+        });
       }
     }
     return super.delete(rows, publish);
@@ -370,7 +466,12 @@ export class AttachmentService extends BaseHttpService<Attachment> {
 
   private request(ownerFields: string[], since: string, ownerGroup: ApiQuery): CrmApiSearchParams {
     const rules: (ApiQueryRule | ApiQuery)[] = [sinceRule('updated_at', since), ownerGroup];
-    return { fields: [...ownerFields, ...this.attachmentFields], query: andQuery(...rules), limit: 500, appends: ['false'] };
+    return {
+      fields: [...ownerFields, ...this.attachmentFields],
+      query: andQuery(...rules),
+      limit: 500,
+      appends: ['false'],
+    };
   }
 
   private orderedById(whereQuery: WhereQuery | null | undefined): WhereQuery {
@@ -378,7 +479,10 @@ export class AttachmentService extends BaseHttpService<Attachment> {
   }
 
   private async findByUuid(uuid: string): Promise<Attachment | undefined> {
-    const [row] = await this.findWhereP({ rules: [{ property: 'uuid', operator: '=', value: uuid }], limit: 1 }, []);
+    const [row] = await this.findWhereP(
+      { rules: [{ property: 'uuid', operator: '=', value: uuid }], limit: 1 },
+      [],
+    );
     return row;
   }
 
@@ -404,7 +508,10 @@ export function registerAttachmentJobHandlers(
   synchronizationService: Pick<SynchronizationService, 'registerJobHandler'>,
   attachmentService: Pick<AttachmentService, 'downloadAttachmentFile'>,
 ): void {
-  synchronizationService.registerJobHandler(SyncEventType.DOWNLOAD_ATTACHMENT_FILE, async (event) => {
-    if (event?.uuid) await attachmentService.downloadAttachmentFile(event.uuid);
-  });
+  synchronizationService.registerJobHandler(
+    SyncEventType.DOWNLOAD_ATTACHMENT_FILE,
+    async (event) => {
+      if (event?.uuid) await attachmentService.downloadAttachmentFile(event.uuid);
+    },
+  );
 }

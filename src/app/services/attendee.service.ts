@@ -30,7 +30,10 @@ export class AttendeeService extends BaseHttpService<Attendee> {
   override resource = 'attendees';
   override pushEndpoint = 'attendees';
   override apiIncludes = ['attendable'];
-  override synchronizationPermissions: SynchronizationPermissions = { permissions: VISIT_PLANNING_PERMISSIONS, operation: 'OR' };
+  override synchronizationPermissions: SynchronizationPermissions = {
+    permissions: VISIT_PLANNING_PERMISSIONS,
+    operation: 'OR',
+  };
 
   constructor(
     deps: SyncServiceDeps,
@@ -66,7 +69,11 @@ export class AttendeeService extends BaseHttpService<Attendee> {
       rules.push({
         condition: 'OR',
         rules: [
-          apiRule('attendable_id', 'in', reports.map((report) => report.id)),
+          apiRule(
+            'attendable_id',
+            'in',
+            reports.map((report) => report.id),
+          ),
           apiRule('attendable_type', 'equal', CrmTypeName.VISIT, { type: 'string' }),
         ],
       });
@@ -77,7 +84,9 @@ export class AttendeeService extends BaseHttpService<Attendee> {
   /** The users nested in pulled user attendees, for the user service. */
   override getApiIncludes(rows: Record<string, any>[]): Record<string, unknown> {
     return {
-      users: collectIncludedRecords(rows, 'attendable', { accept: (row) => row['attendable_type'] === CrmTypeName.USER }),
+      users: collectIncludedRecords(rows, 'attendable', {
+        accept: (row) => row['attendable_type'] === CrmTypeName.USER,
+      }),
     };
   }
 
@@ -103,8 +112,19 @@ export class AttendeeService extends BaseHttpService<Attendee> {
   }
 
   /** The user attendees of a visit, each with the user's columns under the alias. */
-  findLocalUserAttendeesByVisit({ visitUuid, attendableTableAlias = 'user' }: { visitUuid: string; attendableTableAlias?: string }): Promise<Attendee[]> {
-    return this.findAttendeesOfKind(visitUuid, CrmTypeName.USER, { table: 'users', alias: attendableTableAlias, property: 'id', joinProperty: 'attendable_id' });
+  findLocalUserAttendeesByVisit({
+    visitUuid,
+    attendableTableAlias = 'user',
+  }: {
+    visitUuid: string;
+    attendableTableAlias?: string;
+  }): Promise<Attendee[]> {
+    return this.findAttendeesOfKind(visitUuid, CrmTypeName.USER, {
+      table: 'users',
+      alias: attendableTableAlias,
+      property: 'id',
+      joinProperty: 'attendable_id',
+    });
   }
 
   /** The contact attendees of a visit, each with the contact's columns under the alias. */
@@ -127,7 +147,10 @@ export class AttendeeService extends BaseHttpService<Attendee> {
    * The agenda's mark of a visit whose slot has its own times: neither its
    * start nor its end falls on hour 0 in the user's zone (UTC without one).
    */
-  checkAttendeeAdded(row: { calendar_event_start?: string | null; calendar_event_end?: string | null }): boolean {
+  checkAttendeeAdded(row: {
+    calendar_event_start?: string | null;
+    calendar_event_end?: string | null;
+  }): boolean {
     const zone = this.authService.getUser()?.timezone ?? '';
     const startHour = hourInZone(row.calendar_event_start, zone);
     const endHour = hourInZone(row.calendar_event_end, zone);
@@ -148,7 +171,10 @@ export class AttendeeService extends BaseHttpService<Attendee> {
     if (!Array.isArray(records)) return;
     const visitUuid = event?.eventable_uuid;
     const existing = visitUuid
-      ? await this.findWhereP({ condition: 'AND', rules: [{ property: 'targetable_uuid', operator: '=', value: visitUuid }] })
+      ? await this.findWhereP({
+          condition: 'AND',
+          rules: [{ property: 'targetable_uuid', operator: '=', value: visitUuid }],
+        })
       : [];
     const attending = new Set(existing.map((attendee) => String(attendee.attendable_id)));
     const added: Attendee[] = [];
@@ -162,8 +188,13 @@ export class AttendeeService extends BaseHttpService<Attendee> {
   }
 
   /** A new attendee of the event's visit for a user or contact record. */
-  buildAttendeeOject(record: { id?: number | null }, kind: AttendeeKind | string, event: AttendeeTarget): Attendee {
-    const attendableType = kind === 'user' ? CrmTypeName.USER : kind === 'contact' ? CrmTypeName.CONTACT : undefined;
+  buildAttendeeOject(
+    record: { id?: number | null },
+    kind: AttendeeKind | string,
+    event: AttendeeTarget,
+  ): Attendee {
+    const attendableType =
+      kind === 'user' ? CrmTypeName.USER : kind === 'contact' ? CrmTypeName.CONTACT : undefined;
     return Object.assign(new Attendee(), {
       targetable_type: CrmTypeName.VISIT,
       targetable_uuid: event?.eventable_uuid ?? null,
@@ -172,7 +203,11 @@ export class AttendeeService extends BaseHttpService<Attendee> {
     });
   }
 
-  private findAttendeesOfKind(visitUuid: string, attendableType: string, join: QueryRelation): Promise<Attendee[]> {
+  private findAttendeesOfKind(
+    visitUuid: string,
+    attendableType: string,
+    join: QueryRelation,
+  ): Promise<Attendee[]> {
     return this.findWhereP(
       {
         condition: 'AND',

@@ -22,7 +22,12 @@ describe('CalendarEventService', () => {
 
   it('stores an event created for local times in UTC, with the same original times', async () => {
     // Athens is two hours ahead of UTC in November.
-    const account = Object.assign(new Account(), { id: 3, name: 'Paints', name2: 'North', primary_address: 'Main St 1' });
+    const account = Object.assign(new Account(), {
+      id: 3,
+      name: 'Paints',
+      name2: 'North',
+      primary_address: 'Main St 1',
+    });
     const [event] = await h.calendarEvents.createAdHocVisitEvent({
       account,
       eventable_uuid: 'v1',
@@ -59,7 +64,11 @@ describe('CalendarEventService', () => {
       },
       false,
     );
-    expect(event).toMatchObject({ subject: 'Stock check', location: 'No main address available', start: '2026-09-21 05:00:00' });
+    expect(event).toMatchObject({
+      subject: 'Stock check',
+      location: 'No main address available',
+      start: '2026-09-21 05:00:00',
+    });
     expect(h.published).toEqual([]);
   });
 
@@ -72,7 +81,11 @@ describe('CalendarEventService', () => {
       { uuid: 'gone', visit_plan_uuid: 'p', deleted_at: '2026-09-01 00:00:00' },
       { uuid: 'other', visit_plan_uuid: 'q' },
     ]);
-    const event = (visit: string, start: string) => ({ uuid: `e-${visit}`, eventable_uuid: visit, start });
+    const event = (visit: string, start: string) => ({
+      uuid: `e-${visit}`,
+      eventable_uuid: visit,
+      start,
+    });
     await h.insert('calendar_events', [
       event('a', '2026-10-01 10:00:00'),
       event('b', '2026-10-01 10:00:00'),
@@ -82,7 +95,9 @@ describe('CalendarEventService', () => {
       event('other', '2026-10-04 10:00:00'),
     ]);
     expect(await h.calendarEvents.countTotalDaysPlanned('p')).toBe(2);
-    const [moved] = await h.calendarEvents.findWhereP({ rules: [{ property: 'uuid', operator: '=', value: 'e-c' }] });
+    const [moved] = await h.calendarEvents.findWhereP({
+      rules: [{ property: 'uuid', operator: '=', value: 'e-c' }],
+    });
     await h.calendarEvents.save([Object.assign(moved, { start: '2026-10-01 13:00:00' })], false);
     expect(await h.calendarEvents.countTotalDaysPlanned('p')).toBe(3);
     expect(await h.calendarEvents.countTotalDaysPlanned('none')).toBe(0);
@@ -94,6 +109,8 @@ describe('CalendarEventService', () => {
     expect(h.http.requests).toEqual([]);
     await h.insert('calendar_events', [{ uuid: 'e1', id: 5, synced_at: null }]);
     await h.calendarEvents.pushSingleModelToApi('e1');
-    expect(h.http.requests.map((r) => `${r.method} ${r.url}`)).toEqual(['PATCH https://api.test/api/calendar-events/e1']);
+    expect(h.http.requests.map((r) => `${r.method} ${r.url}`)).toEqual([
+      'PATCH https://api.test/api/calendar-events/e1',
+    ]);
   });
 });

@@ -30,7 +30,10 @@ export class CalendarEventService extends BaseHttpService<CalendarEvent> {
   readonly tableAlias = 'calendar_event';
   readonly entity = CalendarEvent;
   override pushEndpoint = 'calendar-events';
-  override synchronizationPermissions: SynchronizationPermissions = { permissions: VISIT_PLANNING_PERMISSIONS, operation: 'OR' };
+  override synchronizationPermissions: SynchronizationPermissions = {
+    permissions: VISIT_PLANNING_PERMISSIONS,
+    operation: 'OR',
+  };
 
   /** Events have no pull of their own. */
   override async runServiceFullSync(): Promise<void> {}
@@ -39,7 +42,10 @@ export class CalendarEventService extends BaseHttpService<CalendarEvent> {
   override async checkRemoteDeletedModels(): Promise<void> {}
 
   /** Creates the event of a visit: pending, with a push request only when `publish`. */
-  async createAdHocVisitEvent(record: AdHocVisitEventRecord, publish = true): Promise<CalendarEvent[]> {
+  async createAdHocVisitEvent(
+    record: AdHocVisitEventRecord,
+    publish = true,
+  ): Promise<CalendarEvent[]> {
     const noMainAddress = await translateText(this.translate, NO_MAIN_ADDRESS_KEY);
     const start = localToUtcText(record.startLocalSqlDateTimeString);
     const end = localToUtcText(record.endLocalSqlDateTimeString);

@@ -18,14 +18,24 @@ export class CampaignBenefitService extends BaseHttpService<CampaignBenefit> {
 
   /** Benefits of the local campaigns that are active and have not ended. */
   override async getCrmApiSearchParams(pullDate: string): Promise<CrmApiSearchParams> {
-    const campaignIds = await this.findLocalIds('campaigns', 'campaign', activeCampaignRules(toUtcText(this.clock())));
+    const campaignIds = await this.findLocalIds(
+      'campaigns',
+      'campaign',
+      activeCampaignRules(toUtcText(this.clock())),
+    );
     return {
       limit: 500,
-      query: andQuery(apiRule('campaign_id', 'in', campaignIds, { type: 'integer' }), sinceRule('updated_at', pullDate)),
+      query: andQuery(
+        apiRule('campaign_id', 'in', campaignIds, { type: 'integer' }),
+        sinceRule('updated_at', pullDate),
+      ),
     };
   }
 
   getCampaignBenefits(campaignId: number): Promise<CampaignBenefit[]> {
-    return this.findWhereP({ condition: 'AND', rules: [{ property: 'campaign_id', operator: '=', value: campaignId }] });
+    return this.findWhereP({
+      condition: 'AND',
+      rules: [{ property: 'campaign_id', operator: '=', value: campaignId }],
+    });
   }
 }

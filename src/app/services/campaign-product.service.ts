@@ -11,12 +11,18 @@ export class CampaignProductService extends BaseHttpService<CampaignProduct> {
   readonly tableAlias = 'campaign_product';
   readonly entity = CampaignProduct;
   override resource = 'campaign-products';
-  override synchronizationPermissions: SynchronizationPermissions = { permissions: [Permission.ORDERING_TAVIO_SFA_APP], operation: 'OR' };
+  override synchronizationPermissions: SynchronizationPermissions = {
+    permissions: [Permission.ORDERING_TAVIO_SFA_APP],
+    operation: 'OR',
+  };
 
   override async getCrmApiSearchParams(pullDate: string): Promise<CrmApiSearchParams> {
     const campaignIds = await this.findActiveCampaignIds();
     return {
-      query: andQuery(apiRule('campaign_id', 'in', campaignIds, { type: 'integer' }), sinceRule('updated_at', pullDate)),
+      query: andQuery(
+        apiRule('campaign_id', 'in', campaignIds, { type: 'integer' }),
+        sinceRule('updated_at', pullDate),
+      ),
       limit: 500,
     };
   }

@@ -35,7 +35,8 @@ export class CampaignTargetService extends BaseHttpService<CampaignTarget> {
       const data: unknown = record?.['campaign']?.data;
       const list = Array.isArray(data) ? data : data ? [data] : [];
       for (const campaign of list) {
-        if (campaign && typeof campaign === 'object' && campaign.uuid) campaigns.set(String(campaign.uuid), campaign);
+        if (campaign && typeof campaign === 'object' && campaign.uuid)
+          campaigns.set(String(campaign.uuid), campaign);
       }
     }
     return { campaigns: [...campaigns.values()] };

@@ -4,7 +4,14 @@ import { CampaignStatus } from '../database/models/campaign.model';
 import { createOrderingHarness, OrderingHarness } from '../../testing/ordering-services-harness';
 import { starredIdLikeRule } from './starred-ids';
 
-const campaignColumns = { name: 'C', status_id: CampaignStatus.ACTIVE, type_id: 5700010, country_id: 5, visibility_id: 1, approval_status_id: 1 };
+const campaignColumns = {
+  name: 'C',
+  status_id: CampaignStatus.ACTIVE,
+  type_id: 5700010,
+  country_id: 5,
+  visibility_id: 1,
+  approval_status_id: 1,
+};
 
 describe('campaign services', () => {
   let h: OrderingHarness;
@@ -24,15 +31,27 @@ describe('campaign services', () => {
           campaignStockHistoryProductIds: { data: [503] },
           synced_at: '2024-05-01 00:00:00',
         },
-        { ...campaignColumns, uuid: 'c-2', id: 2, targetAccountIds: { data: [112] }, synced_at: '2024-05-01 00:00:00' },
+        {
+          ...campaignColumns,
+          uuid: 'c-2',
+          id: 2,
+          targetAccountIds: { data: [112] },
+          synced_at: '2024-05-01 00:00:00',
+        },
       ] as never);
-      const [first, second] = await h.services.campaigns.findWhereP({ orderBy: { sort: 'id', order: 'ASC' } });
+      const [first, second] = await h.services.campaigns.findWhereP({
+        orderBy: { sort: 'id', order: 'ASC' },
+      });
       expect(first).toMatchObject({
         products_ids_stringfied: '[501,502]',
         accounts_ids_stringfied: '["*12*","*40*"]',
         stock_history_products_ids_stringfied: '[503]',
       });
-      expect(second).toMatchObject({ products_ids_stringfied: null, accounts_ids_stringfied: '["*112*"]', stock_history_products_ids_stringfied: null });
+      expect(second).toMatchObject({
+        products_ids_stringfied: null,
+        accounts_ids_stringfied: '["*112*"]',
+        stock_history_products_ids_stringfied: null,
+      });
       expect(h.services.campaigns.getCriteriaProductsIds(first)).toEqual([501, 502]);
       expect(h.services.campaigns.getCriteriaProductsIds(second)).toEqual([]);
     });
@@ -46,21 +65,38 @@ describe('campaign services', () => {
         { ...campaignColumns, id: 5, accounts_ids_stringfied: null },
       ]);
       const matching = async (id: number) =>
-        (await h.services.campaigns.findWhereP({ condition: 'AND', rules: [starredIdLikeRule('accounts_ids_stringfied', id)] })).map((c) => c.id).sort();
+        (
+          await h.services.campaigns.findWhereP({
+            condition: 'AND',
+            rules: [starredIdLikeRule('accounts_ids_stringfied', id)],
+          })
+        )
+          .map((c) => c.id)
+          .sort();
       expect(await matching(12)).toEqual([2, 4]);
       expect(await matching(112)).toEqual([1]);
       expect(await matching(1)).toEqual([]);
     });
 
     it('maps every criteria product to the promotion target, 0 without one', () => {
-      const map = h.services.campaigns.getRelatedProductsIdsMap({ products_ids_stringfied: '[501,502]', promotion_target: '10' });
+      const map = h.services.campaigns.getRelatedProductsIdsMap({
+        products_ids_stringfied: '[501,502]',
+        promotion_target: '10',
+      });
       expect([...map]).toEqual([
         [501, '10'],
         [502, '10'],
       ]);
-      expect([...h.services.campaigns.getRelatedProductsIdsMap({ products_ids_stringfied: '[7]', promotion_target: null })]).toEqual([[7, 0]]);
+      expect([
+        ...h.services.campaigns.getRelatedProductsIdsMap({
+          products_ids_stringfied: '[7]',
+          promotion_target: null,
+        }),
+      ]).toEqual([[7, 0]]);
       expect(h.services.campaigns.getRelatedProductsIdsMap(null).size).toBe(0);
-      expect(() => h.services.campaigns.getCriteriaProductsIds({ products_ids_stringfied: '[501' })).toThrow();
+      expect(() =>
+        h.services.campaigns.getCriteriaProductsIds({ products_ids_stringfied: '[501' }),
+      ).toThrow();
     });
 
     it('asks the server nothing in a remote-deleted check and keeps the table', async () => {
@@ -83,8 +119,12 @@ describe('campaign services', () => {
     ]);
     const params = await h.services.campaignBenefits.getCrmApiSearchParams('2024-05-01 00:00:00');
     expect(params.limit).toBe(500);
-    expect(params.query!.rules[0]).toMatchObject({ id: 'campaign_id', operator: 'in', type: 'integer' });
-    expect(((params.query!.rules[0] as { value: number[] }).value).sort()).toEqual([1, 2, 4]);
+    expect(params.query!.rules[0]).toMatchObject({
+      id: 'campaign_id',
+      operator: 'in',
+      type: 'integer',
+    });
+    expect((params.query!.rules[0] as { value: number[] }).value.sort()).toEqual([1, 2, 4]);
   });
 
   it('reads the benefits of one campaign', async () => {
@@ -92,7 +132,9 @@ describe('campaign services', () => {
       { id: 1, campaign_id: 1, product_id: 501 },
       { id: 2, campaign_id: 2, product_id: 502 },
     ]);
-    expect((await h.services.campaignBenefits.getCampaignBenefits(1)).map((b) => b.product_id)).toEqual([501]);
+    expect(
+      (await h.services.campaignBenefits.getCampaignBenefits(1)).map((b) => b.product_id),
+    ).toEqual([501]);
   });
 
   describe('campaign targets', () => {
@@ -101,8 +143,22 @@ describe('campaign services', () => {
       const params = await h.services.campaignTargets.getCrmApiSearchParams('2015-01-01 00:00:00');
       expect(params).toMatchObject({ include: ['campaign'], limit: 1000 });
       expect(params.query!.rules.slice(0, 2)).toEqual([
-        { id: 'targetable_id', field: 'targetable_id', type: 'string', input: 'text', operator: 'in', value: [300, 301] },
-        { id: 'targetable_type', field: 'targetable_type', type: 'string', input: 'text', operator: 'equal', value: 'TavioPackages\\CrmModel\\Models\\Account' },
+        {
+          id: 'targetable_id',
+          field: 'targetable_id',
+          type: 'string',
+          input: 'text',
+          operator: 'in',
+          value: [300, 301],
+        },
+        {
+          id: 'targetable_type',
+          field: 'targetable_type',
+          type: 'string',
+          input: 'text',
+          operator: 'equal',
+          value: 'TavioPackages\\CrmModel\\Models\\Account',
+        },
       ]);
     });
 
@@ -113,7 +169,12 @@ describe('campaign services', () => {
         { campaign: { data: { uuid: 'c-2', name: 'other' } } },
         {},
       ]);
-      expect(includes).toEqual({ campaigns: [{ uuid: 'c-1', name: 'new' }, { uuid: 'c-2', name: 'other' }] });
+      expect(includes).toEqual({
+        campaigns: [
+          { uuid: 'c-1', name: 'new' },
+          { uuid: 'c-2', name: 'other' },
+        ],
+      });
     });
   });
 
@@ -126,10 +187,22 @@ describe('campaign services', () => {
     it('pulls the orders of the local contracts by uuid', async () => {
       await h.seed(h.services.contracts, [
         { uuid: 'k-1', id: 1, account_id: 300, campaign_id: 1, is_complete: 0 },
-        { uuid: 'k-2', id: 2, account_id: 300, campaign_id: 1, is_complete: 0, deleted_at: '2024-01-01 00:00:00' },
+        {
+          uuid: 'k-2',
+          id: 2,
+          account_id: 300,
+          campaign_id: 1,
+          is_complete: 0,
+          deleted_at: '2024-01-01 00:00:00',
+        },
       ]);
       const params = await h.services.contractOrders.getCrmApiSearchParams('2015-01-01 00:00:00');
-      expect(params.query!.rules[0]).toMatchObject({ id: 'contract_uuid', operator: 'in', type: 'integer', value: ['k-1'] });
+      expect(params.query!.rules[0]).toMatchObject({
+        id: 'contract_uuid',
+        operator: 'in',
+        type: 'integer',
+        value: ['k-1'],
+      });
     });
 
     it('reads the order links of a contract and of an order; none without a contract uuid', async () => {
@@ -138,8 +211,16 @@ describe('campaign services', () => {
         { uuid: 'x-2', contract_uuid: 'k-1', order_uuid: 'o-2' },
         { uuid: 'x-3', contract_uuid: 'k-2', order_uuid: 'o-3' },
       ]);
-      expect((await h.services.contractOrders.getSalesPromoContractOrders('k-1')).map((x) => x.order_uuid).sort()).toEqual(['o-1', 'o-2']);
-      expect((await h.services.contractOrders.getSalesPromoContractOrder('o-3')).map((x) => x.contract_uuid)).toEqual(['k-2']);
+      expect(
+        (await h.services.contractOrders.getSalesPromoContractOrders('k-1'))
+          .map((x) => x.order_uuid)
+          .sort(),
+      ).toEqual(['o-1', 'o-2']);
+      expect(
+        (await h.services.contractOrders.getSalesPromoContractOrder('o-3')).map(
+          (x) => x.contract_uuid,
+        ),
+      ).toEqual(['k-2']);
       expect(await h.services.contractOrders.getSalesPromoContractOrders(undefined)).toEqual([]);
     });
   });

@@ -7,12 +7,19 @@ import { toStarredIdsJson } from './starred-ids';
 
 /** Users who plan visits or approve visit plans: they keep campaigns, their targets and the product clusters. */
 export const VISIT_PLANNING_SYNC_PERMISSIONS: SynchronizationPermissions = {
-  permissions: [Permission.VISIT_PLANNING_MANAGEMENT_TAVIO_SFA_APP, Permission.VISIT_PLAN_APPROVAL_TAVIO_SFA_APP],
+  permissions: [
+    Permission.VISIT_PLANNING_MANAGEMENT_TAVIO_SFA_APP,
+    Permission.VISIT_PLAN_APPROVAL_TAVIO_SFA_APP,
+  ],
   operation: 'OR',
 };
 
 /** The id lists that each pulled campaign carries as includes. */
-export const CAMPAIGN_ID_LIST_INCLUDES = ['targetAccountIds', 'campaignProductIds', 'campaignStockHistoryProductIds'] as const;
+export const CAMPAIGN_ID_LIST_INCLUDES = [
+  'targetAccountIds',
+  'campaignProductIds',
+  'campaignStockHistoryProductIds',
+] as const;
 
 /**
  * Local campaigns that are ACTIVE and have not ended at now (UTC text): no
@@ -69,7 +76,9 @@ export class CampaignService extends BaseHttpService<Campaign> {
       const stockHistoryProducts = includedList(row, 'campaignStockHistoryProductIds');
       row.products_ids_stringfied = products ? JSON.stringify(products) : null;
       row.accounts_ids_stringfied = accounts ? toStarredIdsJson(accounts) : null;
-      row.stock_history_products_ids_stringfied = stockHistoryProducts ? JSON.stringify(stockHistoryProducts) : null;
+      row.stock_history_products_ids_stringfied = stockHistoryProducts
+        ? JSON.stringify(stockHistoryProducts)
+        : null;
     }
     return rows;
   }
@@ -78,11 +87,17 @@ export class CampaignService extends BaseHttpService<Campaign> {
   override async checkRemoteDeletedModels(): Promise<void> {}
 
   getCampaign(campaignId: number): Promise<Campaign[]> {
-    return this.findWhereP({ condition: 'AND', rules: [{ property: 'id', operator: '=', value: campaignId }], limit: 1 });
+    return this.findWhereP({
+      condition: 'AND',
+      rules: [{ property: 'id', operator: '=', value: campaignId }],
+      limit: 1,
+    });
   }
 
   /** The criteria product ids of the campaign; empty without campaign or list. A malformed list raises. */
-  getCriteriaProductsIds(campaign: Pick<Campaign, 'products_ids_stringfied'> | null | undefined): number[] {
+  getCriteriaProductsIds(
+    campaign: Pick<Campaign, 'products_ids_stringfied'> | null | undefined,
+  ): number[] {
     const text = campaign?.products_ids_stringfied;
     if (!text) return [];
     const list: unknown = JSON.parse(text);
@@ -91,7 +106,9 @@ export class CampaignService extends BaseHttpService<Campaign> {
   }
 
   /** Each criteria product id mapped to the campaign's promotion target (0 when it has none). */
-  getRelatedProductsIdsMap(campaign: Pick<Campaign, 'products_ids_stringfied' | 'promotion_target'> | null | undefined): Map<number, string | number> {
+  getRelatedProductsIdsMap(
+    campaign: Pick<Campaign, 'products_ids_stringfied' | 'promotion_target'> | null | undefined,
+  ): Map<number, string | number> {
     const target = campaign?.promotion_target || 0;
     return new Map(this.getCriteriaProductsIds(campaign).map((id) => [id, target]));
   }

@@ -34,22 +34,29 @@ export abstract class CaseApiService<T extends BaseModel = BaseModel> extends Ba
   readonly maxArrayInSize = 50;
 
   /** The case-management API's settings come from the deployment record, unless given. */
-  constructor(deps: SyncServiceDeps, config: Partial<Pick<EnvironmentConfig, 'cmApi'>> = deps.config) {
+  constructor(
+    deps: SyncServiceDeps,
+    config: Partial<Pick<EnvironmentConfig, 'cmApi'>> = deps.config,
+  ) {
     super(deps);
     const cmApi = config.cmApi;
-    if (!cmApi?.baseUrl) throw new Error('The case-management API has no base address configured (cmApi)');
+    if (!cmApi?.baseUrl)
+      throw new Error('The case-management API has no base address configured (cmApi)');
     this.apiUrl = `${cmApi.baseUrl}/${cmApi.prefix}/${cmApi.version}/`;
   }
 
   /** The parameters alone: id lists are sliced when the parameters are built, never here. */
-  override preprocessQuery(params: CrmApiSearchParams | CrmApiSearchParams[]): CrmApiSearchParams[] {
+  override preprocessQuery(
+    params: CrmApiSearchParams | CrmApiSearchParams[],
+  ): CrmApiSearchParams[] {
     return Array.isArray(params) ? params : [params];
   }
 
   /** Consecutive slices of `maxArrayInSize` items; an empty list gives none. */
   getArrayInSlices<V>(list: readonly V[]): V[][] {
     const slices: V[][] = [];
-    for (let start = 0; start < list.length; start += this.maxArrayInSize) slices.push(list.slice(start, start + this.maxArrayInSize));
+    for (let start = 0; start < list.length; start += this.maxArrayInSize)
+      slices.push(list.slice(start, start + this.maxArrayInSize));
     return slices;
   }
 
@@ -65,21 +72,35 @@ export abstract class CaseApiService<T extends BaseModel = BaseModel> extends Ba
    * divided by `perPage`, rounded up, and the next page is asked while the
    * answer's `page` is below it.
    */
-  override async handlePagination(params: CrmApiSearchParams, url: string, syncedAt: string): Promise<void> {
+  override async handlePagination(
+    params: CrmApiSearchParams,
+    url: string,
+    syncedAt: string,
+  ): Promise<void> {
     const perPage = Number(params['perPage']);
     let previousPage = 0;
     for (;;) {
-      const answer = await this.customHTTPService.get<CaseApiListResponse>({ url, params: this.getHttpNativeParams(params) });
+      const answer = await this.customHTTPService.get<CaseApiListResponse>({
+        url,
+        params: this.getHttpNativeParams(params),
+      });
       if (answer === null || answer === undefined) throw new SyncNetworkError(url);
-      if (typeof answer !== 'object' || Array.isArray(answer)) throw new InvalidApiAnswerError('The answer is no list answer', url);
+      if (typeof answer !== 'object' || Array.isArray(answer))
+        throw new InvalidApiAnswerError('The answer is no list answer', url);
       const data = answer.data ?? [];
-      if (!Array.isArray(data)) throw new InvalidApiAnswerError('The answer holds no list of records', url);
-      this.eventsService.publishDbInsertEvent({ tableName: this.tableName, data, synced_at: syncedAt });
+      if (!Array.isArray(data))
+        throw new InvalidApiAnswerError('The answer holds no list of records', url);
+      this.eventsService.publishDbInsertEvent({
+        tableName: this.tableName,
+        data,
+        synced_at: syncedAt,
+      });
       const total = Number(answer.total);
       const page = Number(answer.page);
       const pages = Math.ceil(total / perPage);
       if (!(page < pages)) return;
-      if (page <= previousPage) throw new InvalidApiAnswerError(`The list answer stays on page ${page}`, url);
+      if (page <= previousPage)
+        throw new InvalidApiAnswerError(`The list answer stays on page ${page}`, url);
       previousPage = page;
       this.syncModalService.setPaginationData({ count: perPage, currentPage: page, total });
       params.page = page + 1;
@@ -89,6 +110,9 @@ export abstract class CaseApiService<T extends BaseModel = BaseModel> extends Ba
 
   /** Records of the case-management system are never emptied by the remote-deleted check. */
   override async checkRemoteDeletedModels(): Promise<void> {
-    void this.logger.debug('Check Remote Deleted Objects', { table: this.tableName, message: 'Skip' });
+    void this.logger.debug('Check Remote Deleted Objects', {
+      table: this.tableName,
+      message: 'Skip',
+    });
   }
 }

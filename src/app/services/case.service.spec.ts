@@ -1,14 +1,23 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
 import { CaseStatus } from '../database/models/case.model';
-import { ActivityHarness, createActivityHarness, FakeApi, ok } from '../../testing/activity-harness';
+import {
+  ActivityHarness,
+  createActivityHarness,
+  FakeApi,
+  ok,
+} from '../../testing/activity-harness';
 import { ManualClock } from '../../testing/sync-test-harness';
 
 const CASES_URL = 'http://cm-api.invalid/api/v2/case';
 const INITIAL = '2015-01-01 00:00:00';
 
 const accounts = (count: number, from = 1) =>
-  Array.from({ length: count }, (_, i) => ({ uuid: `acc-${from + i}`, id: from + i, name: `Account ${from + i}` }));
+  Array.from({ length: count }, (_, i) => ({
+    uuid: `acc-${from + i}`,
+    id: from + i,
+    name: `Account ${from + i}`,
+  }));
 
 describe('CaseService', () => {
   let api: FakeApi;
@@ -16,15 +25,23 @@ describe('CaseService', () => {
 
   beforeEach(async () => {
     api = new FakeApi();
-    h = await createActivityHarness({ http: api.http, clock: new ManualClock(Date.parse('2024-05-06T10:00:00Z')).now });
+    h = await createActivityHarness({
+      http: api.http,
+      clock: new ManualClock(Date.parse('2024-05-06T10:00:00Z')).now,
+    });
   });
 
   afterEach(() => h.queue.stop());
 
   it('builds one parameter set per 50 local accounts, open cases only at the first pull', async () => {
-    await h.insertRows('accounts', [...accounts(120), { uuid: 'gone', id: 999, name: 'Deleted', deleted_at: '2024-01-02 00:00:00' }]);
+    await h.insertRows('accounts', [
+      ...accounts(120),
+      { uuid: 'gone', id: 999, name: 'Deleted', deleted_at: '2024-01-02 00:00:00' },
+    ]);
     const sets = await h.cases.getCrmApiSearchParams(INITIAL);
-    expect(sets.map((s) => (s.filter.where['and'] as any[])[0].account_id.in.length)).toEqual([50, 50, 20]);
+    expect(sets.map((s) => (s.filter.where['and'] as any[])[0].account_id.in.length)).toEqual([
+      50, 50, 20,
+    ]);
     expect(sets[0]).toEqual({
       perPage: 500,
       filter: {
@@ -50,7 +67,11 @@ describe('CaseService', () => {
     await h.insertRows('accounts', accounts(3));
     api.on('GET', CASES_URL, (request) => {
       const page = Number(request.params?.['page'] ?? 1);
-      return ok({ data: total ? [{ uuid: `case-p${page}`, id: page, account_id: 1 }] : [], total, page });
+      return ok({
+        data: total ? [{ uuid: `case-p${page}`, id: page, account_id: 1 }] : [],
+        total,
+        page,
+      });
     });
     await h.cases.runServiceFullSync();
     await h.insertQueue.whenEmpty();
@@ -58,7 +79,9 @@ describe('CaseService', () => {
     const requests = api.requests('GET', CASES_URL);
     expect(requests.map((r) => r.params?.['page'])).toEqual(pages);
     for (const request of requests) {
-      expect(Object.keys(request.params!)).toEqual(request.params!['page'] ? ['perPage', 'filter', 'page'] : ['perPage', 'filter']);
+      expect(Object.keys(request.params!)).toEqual(
+        request.params!['page'] ? ['perPage', 'filter', 'page'] : ['perPage', 'filter'],
+      );
       expect(request.params!['perPage']).toBe('500');
       expect(JSON.parse(request.params!['filter'])).toMatchObject({ order: { id: 'desc' } });
     }
@@ -76,7 +99,12 @@ describe('CaseService', () => {
     });
     await h.cases.runServiceFullSync();
     await h.insertQueue.whenEmpty();
-    const requests = api.requests('GET', CASES_URL).map((r) => [JSON.parse(r.params!['filter']).where.and[0].account_id.in.length, r.params!['page']]);
+    const requests = api
+      .requests('GET', CASES_URL)
+      .map((r) => [
+        JSON.parse(r.params!['filter']).where.and[0].account_id.in.length,
+        r.params!['page'],
+      ]);
     expect(requests).toEqual([
       [50, undefined],
       [50, '2'],

@@ -28,7 +28,8 @@ export class CaseService extends CaseApiService<Case> {
    */
   override async getCrmApiSearchParams(pullDate: string): Promise<CaseApiSearchParams[]> {
     const accountIds = await this.findLocalAccountIds();
-    const third = pullDate === this.initialSyncDate ? { internal_status_sid: { '=': CaseStatus.OPEN } } : {};
+    const third =
+      pullDate === this.initialSyncDate ? { internal_status_sid: { '=': CaseStatus.OPEN } } : {};
     return this.getArrayInSlices(accountIds).map((slice) => ({
       perPage: this.perPage,
       filter: {
@@ -43,7 +44,9 @@ export class CaseService extends CaseApiService<Case> {
    * and no pull date recorded, so the next pull is a first pull again.
    */
   override async runServiceFullSync(): Promise<void> {
-    const [anyAccount] = await this.sqliteService.query('SELECT 1 AS found FROM accounts WHERE deleted_at IS NULL LIMIT 1');
+    const [anyAccount] = await this.sqliteService.query(
+      'SELECT 1 AS found FROM accounts WHERE deleted_at IS NULL LIMIT 1',
+    );
     if (!anyAccount) {
       void this.logger.debug('Cases not pulled: no local account', { table: this.tableName });
       return;

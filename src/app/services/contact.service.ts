@@ -17,7 +17,10 @@ export class ContactService extends BaseHttpService<Contact> {
   override async getCrmApiSearchParams(pullDate: string): Promise<CrmApiSearchParams> {
     const accountIds = await this.findLocalIds('accounts', 'account');
     return {
-      query: andQuery(apiRule('account_id', 'in', accountIds, { type: 'integer', input: 'number' }), changedSinceWithAccount(pullDate)),
+      query: andQuery(
+        apiRule('account_id', 'in', accountIds, { type: 'integer', input: 'number' }),
+        changedSinceWithAccount(pullDate),
+      ),
       limit: 500,
     };
   }
@@ -31,7 +34,12 @@ export class ContactService extends BaseHttpService<Contact> {
       { table: 'std_list_items', alias: 'type', property: 'id', joinProperty: 'type_id' },
       { table: 'std_list_items', alias: 'smu', property: 'id', joinProperty: 'smu_id' },
       { table: 'std_list_items', alias: 'language', property: 'id', joinProperty: 'language_id' },
-      { table: 'std_list_items', alias: 'management_level', property: 'id', joinProperty: 'management_level_id' },
+      {
+        table: 'std_list_items',
+        alias: 'management_level',
+        property: 'id',
+        joinProperty: 'management_level_id',
+      },
       { table: 'std_list_items', alias: 'role', property: 'id', joinProperty: 'role_id' },
       { table: 'users', alias: 'owner', property: 'id', joinProperty: 'owner_id' },
       { table: 'users', alias: 'created_by', property: 'id', joinProperty: 'created_by_id' },

@@ -45,10 +45,19 @@ async function seedRules(h: OrderingHarness, rules: RuleSeed[]): Promise<void> {
   );
 }
 
-async function seedGroups(h: OrderingHarness, groups: { id: number; parent_id: number; deleted_at?: string }[]): Promise<void> {
+async function seedGroups(
+  h: OrderingHarness,
+  groups: { id: number; parent_id: number; deleted_at?: string }[],
+): Promise<void> {
   await h.seed(
     h.services.productGroups,
-    groups.map((g) => ({ groupid: `G${g.id}`, type_id: 210016, name: `Group ${g.id}`, status_id: ProductGroupStatus.INACTIVE, ...g })),
+    groups.map((g) => ({
+      groupid: `G${g.id}`,
+      type_id: 210016,
+      name: `Group ${g.id}`,
+      status_id: ProductGroupStatus.INACTIVE,
+      ...g,
+    })),
   );
 }
 
@@ -73,20 +82,63 @@ describe('DirectOrderProductService', () => {
     const groupPct = { id: 4, type: PCT, accountGroup: GROUP, product: PRODUCT, value: 4 };
     const accountOwnGroup = { id: 51, type: PCT, account: ACCOUNT, productGroup: 11, value: 51 };
     const accountParentGroup = { id: 52, type: PCT, account: ACCOUNT, productGroup: 12, value: 52 };
-    const accountGrandparentGroup = { id: 53, type: PCT, account: ACCOUNT, productGroup: 13, value: 53 };
+    const accountGrandparentGroup = {
+      id: 53,
+      type: PCT,
+      account: ACCOUNT,
+      productGroup: 13,
+      value: 53,
+    };
     const groupOwnGroup = { id: 61, type: PCT, accountGroup: GROUP, productGroup: 11, value: 61 };
-    const groupParentGroup = { id: 62, type: PCT, accountGroup: GROUP, productGroup: 12, value: 62 };
+    const groupParentGroup = {
+      id: 62,
+      type: PCT,
+      accountGroup: GROUP,
+      productGroup: 12,
+      value: 62,
+    };
 
     it.each([
-      ['a net price for the account beats every discount', [groupPct, accountPct, accountNet, accountOwnGroup], 1],
-      ['the account discount beats the account-group discount', [groupPct, accountPct, groupOwnGroup], 3],
-      ['the account-group discount for the product beats group rules', [groupPct, accountOwnGroup], 4],
-      ['the account rule of the own group beats that of the parent group', [accountParentGroup, accountOwnGroup], 51],
+      [
+        'a net price for the account beats every discount',
+        [groupPct, accountPct, accountNet, accountOwnGroup],
+        1,
+      ],
+      [
+        'the account discount beats the account-group discount',
+        [groupPct, accountPct, groupOwnGroup],
+        3,
+      ],
+      [
+        'the account-group discount for the product beats group rules',
+        [groupPct, accountOwnGroup],
+        4,
+      ],
+      [
+        'the account rule of the own group beats that of the parent group',
+        [accountParentGroup, accountOwnGroup],
+        51,
+      ],
       ['the walk goes up to the grandparent', [accountGrandparentGroup, groupOwnGroup], 53],
       ['account group rules of the chain come last', [groupParentGroup], 62],
-      ['a net price for a group is no net price of the product (no step 02)', [{ id: 9, type: NET, account: ACCOUNT, productGroup: 11, value: 70 }], null],
-      ['scale discounts are never applied', [{ id: 8, type: SCALE, account: ACCOUNT, product: PRODUCT, value: 20 }], null],
-      ['rules of other accounts and products do not apply', [{ ...accountPct, account: 301 }, { ...groupPct, product: 501 }], null],
+      [
+        'a net price for a group is no net price of the product (no step 02)',
+        [{ id: 9, type: NET, account: ACCOUNT, productGroup: 11, value: 70 }],
+        null,
+      ],
+      [
+        'scale discounts are never applied',
+        [{ id: 8, type: SCALE, account: ACCOUNT, product: PRODUCT, value: 20 }],
+        null,
+      ],
+      [
+        'rules of other accounts and products do not apply',
+        [
+          { ...accountPct, account: 301 },
+          { ...groupPct, product: 501 },
+        ],
+        null,
+      ],
     ])('%s', async (_name, rules, expected) => {
       await seedRules(h, rules);
       expect((await rule())?.id ?? null).toBe(expected);
@@ -110,7 +162,13 @@ describe('DirectOrderProductService', () => {
       ['does not apply the day after', '2024-06-01T00:00:00Z', false],
     ])('a rule valid from 2024-05-01 to 2024-05-31 %s', async (_name, when, applies) => {
       await seedRules(h, [accountPct]);
-      const found = await h.services.lines.getPricingRule(ACCOUNT, GROUP, PRODUCT, OWN_GROUP, new Date(when));
+      const found = await h.services.lines.getPricingRule(
+        ACCOUNT,
+        GROUP,
+        PRODUCT,
+        OWN_GROUP,
+        new Date(when),
+      );
       expect(found?.id ?? null).toBe(applies ? 3 : null);
     });
 
@@ -134,7 +192,9 @@ describe('DirectOrderProductService', () => {
 
   describe('getSortedProductGroups', () => {
     it('gives the group and its ancestors, nearest first', async () => {
-      expect((await h.services.lines.getSortedProductGroups(11)).map((g) => g.id)).toEqual([11, 12, 13]);
+      expect((await h.services.lines.getSortedProductGroups(11)).map((g) => g.id)).toEqual([
+        11, 12, 13,
+      ]);
     });
 
     it('stops at a parent that was deleted or never pulled', async () => {
@@ -149,16 +209,38 @@ describe('DirectOrderProductService', () => {
     });
 
     it.each([
-      ['two groups that name each other', [{ id: 41, parent_id: 42 }, { id: 42, parent_id: 41 }], 41, [41, 42]],
+      [
+        'two groups that name each other',
+        [
+          { id: 41, parent_id: 42 },
+          { id: 42, parent_id: 41 },
+        ],
+        41,
+        [41, 42],
+      ],
       ['a group that is its own parent', [{ id: 51, parent_id: 51 }], 51, [51]],
-      ['a loop above the start', [{ id: 61, parent_id: 62 }, { id: 62, parent_id: 63 }, { id: 63, parent_id: 62 }], 61, [61, 62, 63]],
+      [
+        'a loop above the start',
+        [
+          { id: 61, parent_id: 62 },
+          { id: 62, parent_id: 63 },
+          { id: 63, parent_id: 62 },
+        ],
+        61,
+        [61, 62, 63],
+      ],
     ])('ends the walk on %s', async (_name, groups, start, chain) => {
       await seedGroups(h, groups);
-      expect((await h.services.lines.getSortedProductGroups(start)).map((g) => g.id)).toEqual(chain);
+      expect((await h.services.lines.getSortedProductGroups(start)).map((g) => g.id)).toEqual(
+        chain,
+      );
     });
 
     it('ends the pricing lookup over a looping chain', async () => {
-      await seedGroups(h, [{ id: 41, parent_id: 42 }, { id: 42, parent_id: 41 }]);
+      await seedGroups(h, [
+        { id: 41, parent_id: 42 },
+        { id: 42, parent_id: 41 },
+      ]);
       expect(await h.services.lines.getPricingRule(ACCOUNT, GROUP, PRODUCT, 41, day)).toBeNull();
     });
   });
@@ -182,14 +264,23 @@ describe('DirectOrderProductService', () => {
       [12, 6, false],
       [0, 6, false],
       [5, null, false],
-    ])('checkIfValidQuantity(%s, %s) is %s: true marks a quantity that is no multiple', (quantity, step, result) => {
-      expect(h.services.lines.checkIfValidQuantity(quantity, step)).toBe(result);
-    });
+    ])(
+      'checkIfValidQuantity(%s, %s) is %s: true marks a quantity that is no multiple',
+      (quantity, step, result) => {
+        expect(h.services.lines.checkIfValidQuantity(quantity, step)).toBe(result);
+      },
+    );
   });
 
   describe('addProductsToOrder', () => {
     const order = { id: 10, uuid: 'o-1', owner_id: 41, account_id: ACCOUNT };
-    const product = (id: number, extra: Record<string, unknown> = {}) => ({ id, listprice: 100, product_group_id: OWN_GROUP, quantity: 2, ...extra });
+    const product = (id: number, extra: Record<string, unknown> = {}) => ({
+      id,
+      listprice: 100,
+      product_group_id: OWN_GROUP,
+      quantity: 2,
+      ...extra,
+    });
 
     async function lines(): Promise<DirectOrderProduct[]> {
       return h.services.lines.findWhereP({ orderBy: { sort: 'product_id', order: 'ASC' } });
@@ -217,20 +308,45 @@ describe('DirectOrderProductService', () => {
         verifyPricingRules: true,
       });
       const written = await lines();
-      expect(written.map((l) => [l.product_id, l.quantity, l.price, l.pricing_rule_discount_percentage, l.total_discount_percentage])).toEqual([
+      expect(
+        written.map((l) => [
+          l.product_id,
+          l.quantity,
+          l.price,
+          l.pricing_rule_discount_percentage,
+          l.total_discount_percentage,
+        ]),
+      ).toEqual([
         [501, 2, 80, 0, 0],
         [502, 2, 100, 10, 10],
         [505, 1, 100, 0, 0],
       ]);
-      expect(written[0]).toMatchObject({ owner_id: 41, direct_order_id: 10, direct_order_uuid: 'o-1', user_discount_percentage: 0, is_benefit: 0, synced_at: null });
+      expect(written[0]).toMatchObject({
+        owner_id: 41,
+        direct_order_id: 10,
+        direct_order_uuid: 'o-1',
+        user_discount_percentage: 0,
+        is_benefit: 0,
+        synced_at: null,
+      });
       expect(written[1].current_total_price).toBe(180);
       expect(h.published).toEqual([]);
     });
 
     it('gives benefit lines 99 % off while keeping the rule discount', async () => {
-      await h.services.lines.addProductsToOrder({ products: [product(502)], order, hasShowDiscountPermission: true, isBenefit: 1 });
+      await h.services.lines.addProductsToOrder({
+        products: [product(502)],
+        order,
+        hasShowDiscountPermission: true,
+        isBenefit: 1,
+      });
       const [line] = await lines();
-      expect(line).toMatchObject({ price: 100, pricing_rule_discount_percentage: 10, total_discount_percentage: 99, is_benefit: 1 });
+      expect(line).toMatchObject({
+        price: 100,
+        pricing_rule_discount_percentage: 10,
+        total_discount_percentage: 99,
+        is_benefit: 1,
+      });
     });
 
     it('uses the list price without looking up rules when neither flag is set', async () => {
@@ -251,8 +367,14 @@ describe('DirectOrderProductService', () => {
         [504, 0],
         [505, 9],
       ]);
-      expect(await h.services.lines.findProductColors(504)).toEqual({ productColorId: null, colorPromptVisibility: 'showdropdown' });
-      expect(await h.services.lines.findProductColors(505)).toEqual({ productColorId: null, colorPromptVisibility: 'hidden' });
+      expect(await h.services.lines.findProductColors(504)).toEqual({
+        productColorId: null,
+        colorPromptVisibility: 'showdropdown',
+      });
+      expect(await h.services.lines.findProductColors(505)).toEqual({
+        productColorId: null,
+        colorPromptVisibility: 'hidden',
+      });
     });
   });
 
@@ -260,7 +382,13 @@ describe('DirectOrderProductService', () => {
     await h.seed(h.services.accountGroups, [
       { id: 1, account_id: ACCOUNT, account_group_id: 40, created_at: '2024-01-01 00:00:00' },
       { id: 2, account_id: ACCOUNT, account_group_id: 41, created_at: '2024-03-01 00:00:00' },
-      { id: 3, account_id: ACCOUNT, account_group_id: 42, created_at: '2024-04-01 00:00:00', deleted_at: '2024-04-02 00:00:00' },
+      {
+        id: 3,
+        account_id: ACCOUNT,
+        account_group_id: 42,
+        created_at: '2024-04-01 00:00:00',
+        deleted_at: '2024-04-02 00:00:00',
+      },
     ]);
     expect(await h.services.lines.getAccountGroupId(ACCOUNT)).toBe(41);
     expect(await h.services.lines.getAccountGroupId(999)).toBeUndefined();
@@ -268,26 +396,63 @@ describe('DirectOrderProductService', () => {
 
   it('getContractDirectOrdersProducts joins product and colour and leaves the given order out', async () => {
     await h.seed(h.services.products, [
-      { id: 501, name: 'Paint', description: '', external_id: 'P1', listprice: 12, listprice_currency: 'INR', costprice_currency: 'INR', pricelist_id: 2, status_id: 1, product_group_id: 11, volume: 4 },
+      {
+        id: 501,
+        name: 'Paint',
+        description: '',
+        external_id: 'P1',
+        listprice: 12,
+        listprice_currency: 'INR',
+        costprice_currency: 'INR',
+        pricelist_id: 2,
+        status_id: 1,
+        product_group_id: 11,
+        volume: 4,
+      },
     ]);
-    await h.db.sqlite.query(`INSERT INTO product_colors (uuid, id, name) VALUES ('c-7', 7, 'Blue')`);
+    await h.db.sqlite.query(
+      `INSERT INTO product_colors (uuid, id, name) VALUES ('c-7', 7, 'Blue')`,
+    );
     await h.seed(h.services.lines, [
       { id: 1, direct_order_uuid: 'o-1', product_id: 501, quantity: 3, product_color_id: 7 },
       { id: 2, direct_order_uuid: 'o-2', product_id: 501, quantity: 4 },
       { id: 3, direct_order_uuid: 'o-3', product_id: 501, quantity: 5 },
     ]);
     const rows = await h.services.lines.getContractDirectOrdersProducts(['o-1', 'o-2'], 'o-2');
-    expect(rows.map((r) => [r.id, r['product_listprice'], r['product_volume'], r['color_name']])).toEqual([[1, 12, 4, 'Blue']]);
+    expect(
+      rows.map((r) => [r.id, r['product_listprice'], r['product_volume'], r['color_name']]),
+    ).toEqual([[1, 12, 4, 'Blue']]);
     expect(await h.services.lines.getContractDirectOrdersProducts([])).toEqual([]);
   });
 
   it('pulls the lines of the orders the server knows', async () => {
     await h.seed(h.services.orders, [
-      { id: 10, uuid: 'o-1', account_id: 1, pricelist_id: 1, campaign_id: 0, order_date: '2024-01-01', status_id: 1 },
-      { id: null, uuid: 'o-new', account_id: 1, pricelist_id: 1, campaign_id: 0, order_date: '2024-01-01', status_id: 1 },
+      {
+        id: 10,
+        uuid: 'o-1',
+        account_id: 1,
+        pricelist_id: 1,
+        campaign_id: 0,
+        order_date: '2024-01-01',
+        status_id: 1,
+      },
+      {
+        id: null,
+        uuid: 'o-new',
+        account_id: 1,
+        pricelist_id: 1,
+        campaign_id: 0,
+        order_date: '2024-01-01',
+        status_id: 1,
+      },
     ]);
     const params = await h.services.lines.getCrmApiSearchParams('2015-01-01 00:00:00');
-    expect(params.query!.rules[0]).toMatchObject({ id: 'direct_order_id', operator: 'in', type: 'integer', value: [10] });
+    expect(params.query!.rules[0]).toMatchObject({
+      id: 'direct_order_id',
+      operator: 'in',
+      type: 'integer',
+      value: [10],
+    });
     expect(params.limit).toBe(500);
     expect(h.services.lines.pushEndpoint).toBeUndefined();
   });

@@ -98,7 +98,10 @@ export class DirectOrderProductService extends BaseHttpService<DirectOrderProduc
   override async getCrmApiSearchParams(pullDate: string): Promise<CrmApiSearchParams> {
     const orderIds = presentValues(await this.findLocalIds('direct_orders', 'direct_order'));
     return {
-      query: andQuery(apiRule('direct_order_id', 'in', orderIds, { type: 'integer' }), createdOrUpdatedSince(pullDate)),
+      query: andQuery(
+        apiRule('direct_order_id', 'in', orderIds, { type: 'integer' }),
+        createdOrUpdatedSince(pullDate),
+      ),
       limit: 500,
     };
   }
@@ -134,11 +137,18 @@ export class DirectOrderProductService extends BaseHttpService<DirectOrderProduc
       });
       if (!line.product_color_id) {
         const colors = await this.findProductColors(product.id);
-        if (colors.colorPromptVisibility === 'readonly' && colors.productColorId) line.product_color_id = colors.productColorId;
+        if (colors.colorPromptVisibility === 'readonly' && colors.productColorId)
+          line.product_color_id = colors.productColorId;
       }
       let price = product.listprice;
       if (hasShowDiscountPermission || verifyPricingRules) {
-        const rule = await this.getPricingRule(order.account_id, accountGroupId, product.id, product.product_group_id, now);
+        const rule = await this.getPricingRule(
+          order.account_id,
+          accountGroupId,
+          product.id,
+          product.product_group_id,
+          now,
+        );
         const type = Number(rule?.pricing_rule_type_id);
         if (rule && type === PricingRuleType.NET_PRICE) {
           price = rule.value;
@@ -186,24 +196,57 @@ export class DirectOrderProductService extends BaseHttpService<DirectOrderProduc
   }
 
   /** A net price for the account and the product. */
-  getPricingRule01({ accountId, productId, date }: AccountRuleArgs & { productId: number }): Promise<PricingRule[]> {
-    return this.findRule(date, PricingRuleType.NET_PRICE, accountRule(accountId), productRule(productId));
+  getPricingRule01({
+    accountId,
+    productId,
+    date,
+  }: AccountRuleArgs & { productId: number }): Promise<PricingRule[]> {
+    return this.findRule(
+      date,
+      PricingRuleType.NET_PRICE,
+      accountRule(accountId),
+      productRule(productId),
+    );
   }
 
   /** A discount for the account and the product. */
-  getPricingRule03({ accountId, productId, date }: AccountRuleArgs & { productId: number }): Promise<PricingRule[]> {
-    return this.findRule(date, PricingRuleType.PERCENTAGE_DISCOUNT, accountRule(accountId), productRule(productId));
+  getPricingRule03({
+    accountId,
+    productId,
+    date,
+  }: AccountRuleArgs & { productId: number }): Promise<PricingRule[]> {
+    return this.findRule(
+      date,
+      PricingRuleType.PERCENTAGE_DISCOUNT,
+      accountRule(accountId),
+      productRule(productId),
+    );
   }
 
   /** A discount for the account group and the product; none without an account group. */
-  async getPricingRule04({ accountGroupId, productId, date }: AccountGroupRuleArgs & { productId: number }): Promise<PricingRule[]> {
+  async getPricingRule04({
+    accountGroupId,
+    productId,
+    date,
+  }: AccountGroupRuleArgs & { productId: number }): Promise<PricingRule[]> {
     if (isMissingId(accountGroupId)) return [];
-    return this.findRule(date, PricingRuleType.PERCENTAGE_DISCOUNT, accountGroupRule(accountGroupId), productRule(productId));
+    return this.findRule(
+      date,
+      PricingRuleType.PERCENTAGE_DISCOUNT,
+      accountGroupRule(accountGroupId),
+      productRule(productId),
+    );
   }
 
   /** A discount for the account and the first group of the chain that has one. */
-  getPricingRule05({ accountId, productGroups, date }: AccountRuleArgs & { productGroups: readonly ProductGroup[] }): Promise<PricingRule[]> {
-    return this.firstGroupRule(productGroups, (productGroupId) => this.pricingRule05Query({ accountId, productGroupId, date }));
+  getPricingRule05({
+    accountId,
+    productGroups,
+    date,
+  }: AccountRuleArgs & { productGroups: readonly ProductGroup[] }): Promise<PricingRule[]> {
+    return this.firstGroupRule(productGroups, (productGroupId) =>
+      this.pricingRule05Query({ accountId, productGroupId, date }),
+    );
   }
 
   /** A discount for the account group and the first group of the chain that has one; none without an account group. */
@@ -213,15 +256,35 @@ export class DirectOrderProductService extends BaseHttpService<DirectOrderProduc
     date,
   }: AccountGroupRuleArgs & { productGroups: readonly ProductGroup[] }): Promise<PricingRule[]> {
     if (isMissingId(accountGroupId)) return [];
-    return this.firstGroupRule(productGroups, (productGroupId) => this.pricingRule06Query({ accountGroupId, productGroupId, date }));
+    return this.firstGroupRule(productGroups, (productGroupId) =>
+      this.pricingRule06Query({ accountGroupId, productGroupId, date }),
+    );
   }
 
-  pricingRule05Query({ accountId, productGroupId, date }: AccountRuleArgs & { productGroupId: number }): WhereQuery {
-    return ruleQuery(date, PricingRuleType.PERCENTAGE_DISCOUNT, accountRule(accountId), productGroupRule(productGroupId));
+  pricingRule05Query({
+    accountId,
+    productGroupId,
+    date,
+  }: AccountRuleArgs & { productGroupId: number }): WhereQuery {
+    return ruleQuery(
+      date,
+      PricingRuleType.PERCENTAGE_DISCOUNT,
+      accountRule(accountId),
+      productGroupRule(productGroupId),
+    );
   }
 
-  pricingRule06Query({ accountGroupId, productGroupId, date }: AccountGroupRuleArgs & { productGroupId: number }): WhereQuery {
-    return ruleQuery(date, PricingRuleType.PERCENTAGE_DISCOUNT, accountGroupRule(accountGroupId), productGroupRule(productGroupId));
+  pricingRule06Query({
+    accountGroupId,
+    productGroupId,
+    date,
+  }: AccountGroupRuleArgs & { productGroupId: number }): WhereQuery {
+    return ruleQuery(
+      date,
+      PricingRuleType.PERCENTAGE_DISCOUNT,
+      accountGroupRule(accountGroupId),
+      productGroupRule(productGroupId),
+    );
   }
 
   /**
@@ -235,7 +298,10 @@ export class DirectOrderProductService extends BaseHttpService<DirectOrderProduc
     let id: unknown = productGroupId;
     while (!isMissingId(id)) {
       if (visited.has(String(id))) {
-        void this.logger.info('Product group chain loops; walk ended', { productGroupId, loopsAt: id });
+        void this.logger.info('Product group chain loops; walk ended', {
+          productGroupId,
+          loopsAt: id,
+        });
         break;
       }
       visited.add(String(id));
@@ -253,8 +319,10 @@ export class DirectOrderProductService extends BaseHttpService<DirectOrderProduc
 
   /** One linked colour is fixed, several are to be chosen, none means no colour. */
   async findProductColors(productId: number): Promise<ProductColorVisibility> {
-    const colorIds = await this.needs.productProductColorService.findProductColorIdsByProduct(productId);
-    if (colorIds.length === 1) return { productColorId: colorIds[0], colorPromptVisibility: 'readonly' };
+    const colorIds =
+      await this.needs.productProductColorService.findProductColorIdsByProduct(productId);
+    if (colorIds.length === 1)
+      return { productColorId: colorIds[0], colorPromptVisibility: 'readonly' };
     if (colorIds.length > 1) return { productColorId: null, colorPromptVisibility: 'showdropdown' };
     return { productColorId: null, colorPromptVisibility: 'hidden' };
   }
@@ -292,18 +360,34 @@ export class DirectOrderProductService extends BaseHttpService<DirectOrderProduc
    * The lines of the orders, without those of the order left out, each with
    * its product's and colour's columns as `product_<column>` and `color_<column>`.
    */
-  async getContractDirectOrdersProducts(orderUuids: readonly string[], excludedOrderUuid?: string | null): Promise<DirectOrderProduct[]> {
+  async getContractDirectOrdersProducts(
+    orderUuids: readonly string[],
+    excludedOrderUuid?: string | null,
+  ): Promise<DirectOrderProduct[]> {
     if (!orderUuids || orderUuids.length === 0) return [];
-    const rules: QueryRule[] = [{ property: 'direct_order_uuid', operator: 'in', value: [...orderUuids] }];
-    if (excludedOrderUuid) rules.push({ property: 'direct_order_uuid', operator: '!=', value: excludedOrderUuid });
+    const rules: QueryRule[] = [
+      { property: 'direct_order_uuid', operator: 'in', value: [...orderUuids] },
+    ];
+    if (excludedOrderUuid)
+      rules.push({ property: 'direct_order_uuid', operator: '!=', value: excludedOrderUuid });
     return this.findWhereP({ condition: 'AND', rules }, CONTRACT_LINE_RELATIONS);
   }
 
-  private async findRule(date: string, type: PricingRuleType, accountSide: QueryRule, productSide: QueryRule): Promise<PricingRule[]> {
-    return this.needs.pricingRuleService.findWhereP(ruleQuery(date, type, accountSide, productSide));
+  private async findRule(
+    date: string,
+    type: PricingRuleType,
+    accountSide: QueryRule,
+    productSide: QueryRule,
+  ): Promise<PricingRule[]> {
+    return this.needs.pricingRuleService.findWhereP(
+      ruleQuery(date, type, accountSide, productSide),
+    );
   }
 
-  private async firstGroupRule(productGroups: readonly ProductGroup[], queryOf: (productGroupId: number) => WhereQuery): Promise<PricingRule[]> {
+  private async firstGroupRule(
+    productGroups: readonly ProductGroup[],
+    queryOf: (productGroupId: number) => WhereQuery,
+  ): Promise<PricingRule[]> {
     for (const group of productGroups) {
       const rules = await this.needs.pricingRuleService.findWhereP(queryOf(group.id as number));
       if (rules.length > 0) return rules;
@@ -334,7 +418,12 @@ function productGroupRule(productGroupId: number): QueryRule {
  * with an empty start or end date never applies. The first row the database
  * gives is taken.
  */
-function ruleQuery(day: string, type: PricingRuleType, accountSide: QueryRule, productSide: QueryRule): WhereQuery {
+function ruleQuery(
+  day: string,
+  type: PricingRuleType,
+  accountSide: QueryRule,
+  productSide: QueryRule,
+): WhereQuery {
   return {
     condition: 'AND',
     rules: [

@@ -11,8 +11,14 @@ import { DirectOrderService, toRequestBody } from './direct-order.service';
 export const NOT_ABLE_TO_SYNC_DIRECT_ORDER = 'Not able to sync direct order';
 
 export interface DirectOrderSubmissionNeeds {
-  directOrderService: Pick<DirectOrderService, 'findWhereP' | 'submitDirectOrder' | 'apiUrl' | 'resource' | 'tableName'>;
-  directOrderProductService: Pick<DirectOrderProductService, 'findWhereP' | 'resource' | 'tableName'>;
+  directOrderService: Pick<
+    DirectOrderService,
+    'findWhereP' | 'submitDirectOrder' | 'apiUrl' | 'resource' | 'tableName'
+  >;
+  directOrderProductService: Pick<
+    DirectOrderProductService,
+    'findWhereP' | 'resource' | 'tableName'
+  >;
   customHTTPService: Pick<CustomHTTPService, 'patch'>;
   logger: Pick<LoggerService, 'error'>;
   /** Stores a job, as the synchronisation service does for every published request. */
@@ -38,12 +44,25 @@ export function createSubmitDirectOrderHandler(needs: DirectOrderSubmissionNeeds
   return async (event: SyncEvent): Promise<void> => {
     const uuid = event?.uuid;
     if (!uuid) return;
-    const [order] = await directOrderService.findWhereP({ condition: 'AND', rules: [{ property: 'uuid', operator: '=', value: uuid }], limit: 1 });
+    const [order] = await directOrderService.findWhereP({
+      condition: 'AND',
+      rules: [{ property: 'uuid', operator: '=', value: uuid }],
+      limit: 1,
+    });
     if (!order) throw new Error(`Direct order ${uuid} not found`);
 
-    const answer = await patch(`${directOrderService.apiUrl}${directOrderService.resource}/${uuid}`, toRequestBody(order));
+    const answer = await patch(
+      `${directOrderService.apiUrl}${directOrderService.resource}/${uuid}`,
+      toRequestBody(order),
+    );
     const serverOrder = answer?.data;
-    if (!serverOrder || typeof serverOrder !== 'object' || serverOrder.id === undefined || serverOrder.id === null || serverOrder.id === '') {
+    if (
+      !serverOrder ||
+      typeof serverOrder !== 'object' ||
+      serverOrder.id === undefined ||
+      serverOrder.id === null ||
+      serverOrder.id === ''
+    ) {
       void logger.error(NOT_ABLE_TO_SYNC_DIRECT_ORDER, { directOrder: order });
       return;
     }
@@ -55,7 +74,10 @@ export function createSubmitDirectOrderHandler(needs: DirectOrderSubmissionNeeds
     for (const line of lines) {
       line.direct_order_id = serverOrder.id;
       line.owner_id = serverOrder.owner_id;
-      await patch(`${directOrderService.apiUrl}${directOrderProductService.resource}/${line.uuid}`, toRequestBody(line));
+      await patch(
+        `${directOrderService.apiUrl}${directOrderProductService.resource}/${line.uuid}`,
+        toRequestBody(line),
+      );
     }
 
     await directOrderService.submitDirectOrder(uuid);
@@ -81,6 +103,9 @@ export function registerDirectOrderSubmission(
 ): void {
   synchronizationService.registerJobHandler(
     SyncEventType.SUBMIT_DIRECT_ORDER,
-    createSubmitDirectOrderHandler({ ...needs, addJob: (event) => synchronizationService.addJob(event) }),
+    createSubmitDirectOrderHandler({
+      ...needs,
+      addJob: (event) => synchronizationService.addJob(event),
+    }),
   );
 }

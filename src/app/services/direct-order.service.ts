@@ -4,7 +4,11 @@ import { ApprovalStatusTypes } from '../database/models/approval.model';
 import { BaseModel } from '../database/models/base-model';
 import { DirectOrder, DirectOrderStatus } from '../database/models/direct-order.model';
 import { andQuery, apiRule, createdOrUpdatedSince, CrmApiSearchParams } from '../sync/api-query';
-import { BaseHttpService, PENDING_RULES, SynchronizationPermissions } from '../sync/base-http.service';
+import {
+  BaseHttpService,
+  PENDING_RULES,
+  SynchronizationPermissions,
+} from '../sync/base-http.service';
 import { toUtcText } from '../sync/clock';
 import { SyncNetworkError } from '../sync/sync-errors';
 import { SyncEventType } from '../sync/sync-event-type';
@@ -35,18 +39,39 @@ export interface DirectOrderServiceNeeds {
 }
 
 const STATUS_KEY = 'stdlistitems.selectionDirectOrderStatus.';
-const CANCELED: DirectOrderStatusIcon = { iconName: 'exclamation-circle', iconColor: 'danger', approvalStatusI18nKey: `${STATUS_KEY}canceled` };
-const DRAFT: DirectOrderStatusIcon = { iconName: 'pencil-alt', iconColor: 'medium', approvalStatusI18nKey: `${STATUS_KEY}draft` };
-const IN_APPROVAL: DirectOrderStatusIcon = { iconName: 'hourglass-half', iconColor: 'warning', approvalStatusI18nKey: `${STATUS_KEY}inApproval` };
-const APPROVED: DirectOrderStatusIcon = { iconName: 'check-circle', iconColor: 'success', approvalStatusI18nKey: `${STATUS_KEY}approved` };
-const REJECTED: DirectOrderStatusIcon = { iconName: 'exclamation-circle', iconColor: 'danger', approvalStatusI18nKey: `${STATUS_KEY}rejected` };
+const CANCELED: DirectOrderStatusIcon = {
+  iconName: 'exclamation-circle',
+  iconColor: 'danger',
+  approvalStatusI18nKey: `${STATUS_KEY}canceled`,
+};
+const DRAFT: DirectOrderStatusIcon = {
+  iconName: 'pencil-alt',
+  iconColor: 'medium',
+  approvalStatusI18nKey: `${STATUS_KEY}draft`,
+};
+const IN_APPROVAL: DirectOrderStatusIcon = {
+  iconName: 'hourglass-half',
+  iconColor: 'warning',
+  approvalStatusI18nKey: `${STATUS_KEY}inApproval`,
+};
+const APPROVED: DirectOrderStatusIcon = {
+  iconName: 'check-circle',
+  iconColor: 'success',
+  approvalStatusI18nKey: `${STATUS_KEY}approved`,
+};
+const REJECTED: DirectOrderStatusIcon = {
+  iconName: 'exclamation-circle',
+  iconColor: 'danger',
+  approvalStatusI18nKey: `${STATUS_KEY}rejected`,
+};
 const IN_CANCELLATION: DirectOrderStatusIcon = {
   iconName: 'hourglass-half',
   iconColor: 'warning',
   approvalStatusI18nKey: `${STATUS_KEY}incancellation`,
 };
 
-export const ORDER_SUBMITTED_FOR_APPROVAL_KEY = 'orderDetail.message.info.orderSubmittedForApproval';
+export const ORDER_SUBMITTED_FOR_APPROVAL_KEY =
+  'orderDetail.message.info.orderSubmittedForApproval';
 export const ORDER_SUBMITTED_EMAIL_KEY = 'orderDetail.message.info.orderSubmittedEmail';
 export const ORDER_SUBMITTED_KEY = 'orderDetail.message.info.orderSubmitted';
 
@@ -86,7 +111,10 @@ export class DirectOrderService extends BaseHttpService<DirectOrder> {
   override async getCrmApiSearchParams(pullDate: string): Promise<CrmApiSearchParams> {
     const accountIds = presentValues(await this.findLocalIds('accounts', 'account'));
     return {
-      query: andQuery(apiRule('account_id', 'in', accountIds, { type: 'integer' }), createdOrUpdatedSince(pullDate)),
+      query: andQuery(
+        apiRule('account_id', 'in', accountIds, { type: 'integer' }),
+        createdOrUpdatedSince(pullDate),
+      ),
       limit: 500,
     };
   }
@@ -98,12 +126,21 @@ export class DirectOrderService extends BaseHttpService<DirectOrder> {
    * pricelist error key when there is no active SFA pricelist; without a
    * logged-in user nothing is written and the list is empty.
    */
-  async createOrder({ accountId, campaignId = 0 }: { accountId: number; campaignId?: number }): Promise<DirectOrder[]> {
-    const delegatingOwnerId = await this.needs.ownerDelegationService.checkIfAccountIsDelegated(accountId);
+  async createOrder({
+    accountId,
+    campaignId = 0,
+  }: {
+    accountId: number;
+    campaignId?: number;
+  }): Promise<DirectOrder[]> {
+    const delegatingOwnerId =
+      await this.needs.ownerDelegationService.checkIfAccountIsDelegated(accountId);
     const order = new DirectOrder();
     const pricelist = await this.needs.pricelistService.getActiveSfaAppPricelist();
     if (!pricelist) throw new Error(this.pricelistErrorMessageKey);
-    const distributorId = await this.localStorageService.getObject<number | string>(LAST_DISTRIBUTOR_ID_KEY);
+    const distributorId = await this.localStorageService.getObject<number | string>(
+      LAST_DISTRIBUTOR_ID_KEY,
+    );
     const user = this.authService.getUser();
     if (!user) return [];
     Object.assign(order, {
@@ -116,14 +153,18 @@ export class DirectOrderService extends BaseHttpService<DirectOrder> {
       order_date: toUtcText(this.clock()),
       approval_status_id: ApprovalStatusTypes.OPEN,
     });
-    if (distributorId !== undefined && distributorId !== null && distributorId !== '') order.distributor_id = distributorId as number;
+    if (distributorId !== undefined && distributorId !== null && distributorId !== '')
+      order.distributor_id = distributorId as number;
     return this.save([order]);
   }
 
   /** Sets the order's distributor, remembers it for the next order and pushes the order. */
   async saveDistributorId(order: DirectOrder, distributorId: number | string): Promise<void> {
     order.distributor_id = distributorId as number;
-    await this.localStorageService.setObject({ key: LAST_DISTRIBUTOR_ID_KEY, value: distributorId });
+    await this.localStorageService.setObject({
+      key: LAST_DISTRIBUTOR_ID_KEY,
+      value: distributorId,
+    });
     await this.save([order]);
   }
 
@@ -138,7 +179,11 @@ export class DirectOrderService extends BaseHttpService<DirectOrder> {
     statusId?: number | null;
   }): DirectOrderStatusIcon {
     const approval = Number(approvalStatusId);
-    if (Number(statusId) === DirectOrderStatus.CANCELLED && sentCancellationAt && approval !== ApprovalStatusTypes.IN_CANCELLATION) {
+    if (
+      Number(statusId) === DirectOrderStatus.CANCELLED &&
+      sentCancellationAt &&
+      approval !== ApprovalStatusTypes.IN_CANCELLATION
+    ) {
       return { ...CANCELED };
     }
     switch (approval) {
@@ -158,7 +203,10 @@ export class DirectOrderService extends BaseHttpService<DirectOrder> {
   /** The orders with those uuids; none for an empty list. */
   async getContractOrders(orderUuids: readonly string[]): Promise<DirectOrder[]> {
     if (!orderUuids || orderUuids.length === 0) return [];
-    return this.findWhereP({ condition: 'AND', rules: [{ property: 'uuid', operator: 'in', value: [...orderUuids] }] });
+    return this.findWhereP({
+      condition: 'AND',
+      rules: [{ property: 'uuid', operator: 'in', value: [...orderUuids] }],
+    });
   }
 
   /** The account's newest submitted order without a sent cancellation (a list of at most one). */
@@ -182,12 +230,19 @@ export class DirectOrderService extends BaseHttpService<DirectOrder> {
    * submission job is tried again; the order keeps its flag meanwhile.
    */
   async submitDirectOrder(orderUuid: string): Promise<void> {
-    const [order] = await this.findWhereP({ condition: 'AND', rules: [{ property: 'uuid', operator: '=', value: orderUuid }], limit: 1 });
+    const [order] = await this.findWhereP({
+      condition: 'AND',
+      rules: [{ property: 'uuid', operator: '=', value: orderUuid }],
+      limit: 1,
+    });
     if (!order) throw new Error(`Direct order ${orderUuid} not found`);
     if (!isFlagSet(order.request_approval)) return;
     const requestTime = toUtcText(this.clock());
     const url = `${this.apiUrl}${this.resource}/${orderUuid}/request-approval`;
-    const answer = await this.customHTTPService.put<{ data?: Record<string, any> | null }>({ url, body: toRequestBody(order) });
+    const answer = await this.customHTTPService.put<{ data?: Record<string, any> | null }>({
+      url,
+      body: toRequestBody(order),
+    });
     if (answer === null || answer === undefined) throw new SyncNetworkError(url);
     const data = answer.data;
     if (!data || typeof data !== 'object' || Array.isArray(data)) {
@@ -197,10 +252,16 @@ export class DirectOrderService extends BaseHttpService<DirectOrder> {
       await this.saveSynced([order]);
       return;
     }
-    const serverOrder = { ...data, uuid: data['uuid'] || orderUuid, request_approval: 0, synced_at: requestTime } as DirectOrder;
+    const serverOrder = {
+      ...data,
+      uuid: data['uuid'] || orderUuid,
+      request_approval: 0,
+      synced_at: requestTime,
+    } as DirectOrder;
     await this.saveRemoteData([serverOrder]);
     const key = this.submissionToastKey(Number(serverOrder.approval_status_id));
-    if (key) await this.needs.utilityService.presentI18nToast(key, 'success').catch(() => undefined);
+    if (key)
+      await this.needs.utilityService.presentI18nToast(key, 'success').catch(() => undefined);
   }
 
   /**
@@ -212,21 +273,36 @@ export class DirectOrderService extends BaseHttpService<DirectOrder> {
   override async pushSingleModelToApi(uuid: string): Promise<void> {
     const [flagged] = await this.findWhereP({
       condition: 'AND',
-      rules: [{ property: 'uuid', operator: '=', value: uuid }, PENDING_RULES, { property: 'request_approval', operator: '!=', value: 0 }],
+      rules: [
+        { property: 'uuid', operator: '=', value: uuid },
+        PENDING_RULES,
+        { property: 'request_approval', operator: '!=', value: 0 },
+      ],
       limit: 1,
     });
     if (flagged && isFlagSet(flagged.request_approval)) {
-      void this.logger.debug('Submitted order handed to its submission job', { table: this.tableName, uuid });
-      this.eventsService.publishSynchronizationEvent({ type: SyncEventType.SUBMIT_DIRECT_ORDER, table: this.tableName, uuid });
+      void this.logger.debug('Submitted order handed to its submission job', {
+        table: this.tableName,
+        uuid,
+      });
+      this.eventsService.publishSynchronizationEvent({
+        type: SyncEventType.SUBMIT_DIRECT_ORDER,
+        table: this.tableName,
+        uuid,
+      });
       return;
     }
     await super.pushSingleModelToApi(uuid);
   }
 
   private submissionToastKey(approvalStatusId: number): string | null {
-    if (approvalStatusId === ApprovalStatusTypes.IN_APPROVAL) return ORDER_SUBMITTED_FOR_APPROVAL_KEY;
+    if (approvalStatusId === ApprovalStatusTypes.IN_APPROVAL)
+      return ORDER_SUBMITTED_FOR_APPROVAL_KEY;
     if (approvalStatusId === ApprovalStatusTypes.APPROVED) {
-      return this.authService.hasPermissions([Permission.ORDER_INTEGRATION_EMAIL_DIRECT_ORDERS], 'AND')
+      return this.authService.hasPermissions(
+        [Permission.ORDER_INTEGRATION_EMAIL_DIRECT_ORDERS],
+        'AND',
+      )
         ? ORDER_SUBMITTED_EMAIL_KEY
         : ORDER_SUBMITTED_KEY;
     }

@@ -46,13 +46,18 @@ export class DistributorStockService extends BaseHttpService<DistributorStock> {
     await this.cleanTableData();
     try {
       const accountIds = await this.findLocalIds('accounts', 'account');
-      const ids = accountIds.filter((id): id is string | number => id !== null && id !== undefined && id !== '');
+      const ids = accountIds.filter(
+        (id): id is string | number => id !== null && id !== undefined && id !== '',
+      );
       await this.downloadZipFilesFromApi(ids, this.apiUrl + DISTRIBUTOR_STOCKS_ZIP_PATH);
     } catch (error) {
-      void this.logger.info('Distributor stock bulk download failed; falling back to the paged pull', {
-        table: this.tableName,
-        error: failureToJson(error),
-      });
+      void this.logger.info(
+        'Distributor stock bulk download failed; falling back to the paged pull',
+        {
+          table: this.tableName,
+          error: failureToJson(error),
+        },
+      );
       await super.runServiceFullSync();
     }
   }

@@ -84,7 +84,9 @@ export interface EntityServiceEntry {
 }
 
 /** An entity service that needs nothing beyond the shared synchronisation services. */
-function plain<S extends BaseHttpService<any>>(token: new (deps: SyncServiceDeps) => S): EntityServiceEntry {
+function plain<S extends BaseHttpService<any>>(
+  token: new (deps: SyncServiceDeps) => S,
+): EntityServiceEntry {
   return { token, create: (context) => new token(context.deps) };
 }
 
@@ -101,7 +103,12 @@ export const ENTITY_SERVICES: Readonly<Record<RegisteredServiceName, EntityServi
   GlobalRequestService: plain(GlobalRequestService),
   WorkdayInformationService: {
     token: WorkdayInformationService,
-    create: (c) => new WorkdayInformationService(c.deps, () => c.get(UtilityService), () => c.get(ShellBridge)),
+    create: (c) =>
+      new WorkdayInformationService(
+        c.deps,
+        () => c.get(UtilityService),
+        () => c.get(ShellBridge),
+      ),
   },
   ProductColorService: plain(ProductColorService),
   ProductFilterService: plain(ProductFilterService),
@@ -125,11 +132,13 @@ export const ENTITY_SERVICES: Readonly<Record<RegisteredServiceName, EntityServi
   AccountTeammembersService: plain(AccountTeammembersService),
   AccountProductClusterService: {
     token: AccountProductClusterService,
-    create: (c) => new AccountProductClusterService(c.deps, c.get(AccountService), c.get(ProductClusterService)),
+    create: (c) =>
+      new AccountProductClusterService(c.deps, c.get(AccountService), c.get(ProductClusterService)),
   },
   OwnerDelegationService: {
     token: OwnerDelegationService,
-    create: (c) => new OwnerDelegationService(c.deps, c.get(AccountService), c.get(AccountRelationshipService)),
+    create: (c) =>
+      new OwnerDelegationService(c.deps, c.get(AccountService), c.get(AccountRelationshipService)),
   },
   AccountAccountGroupService: plain(AccountAccountGroupService),
   AccountKpiService: plain(AccountKpiService),
@@ -139,15 +148,30 @@ export const ENTITY_SERVICES: Readonly<Record<RegisteredServiceName, EntityServi
     create: (c) => new AccountOpportunityTaskableService(c.deps, c.get(AccountOpportunityService)),
   },
   SalesBrandService: plain(SalesBrandService),
-  TaskService: { token: TaskService, create: (c) => new TaskService(c.deps, c.get(TaskableService)) },
+  TaskService: {
+    token: TaskService,
+    create: (c) => new TaskService(c.deps, c.get(TaskableService)),
+  },
   TaskableService: plain(TaskableService),
-  PricelistService: { token: PricelistService, create: (c) => new PricelistService(c.deps, c.get(UtilityService)) },
-  ProductService: { token: ProductService, create: (c) => new ProductService(c.deps, c.get(PricelistService)) },
+  PricelistService: {
+    token: PricelistService,
+    create: (c) => new PricelistService(c.deps, c.get(UtilityService)),
+  },
+  ProductService: {
+    token: ProductService,
+    create: (c) => new ProductService(c.deps, c.get(PricelistService)),
+  },
   SurveyQuestionService: plain(SurveyQuestionService),
   CampaignBenefitService: plain(CampaignBenefitService),
   CampaignProductService: plain(CampaignProductService),
-  TeammemberService: { token: TeammemberService, create: (c) => new TeammemberService(c.deps, c.get(UserService)) },
-  AccountService: { token: AccountService, create: (c) => new AccountService(c.deps, () => c.get(PhoneCallPlatform)) },
+  TeammemberService: {
+    token: TeammemberService,
+    create: (c) => new TeammemberService(c.deps, c.get(UserService)),
+  },
+  AccountService: {
+    token: AccountService,
+    create: (c) => new AccountService(c.deps, () => c.get(PhoneCallPlatform)),
+  },
   VisitPlanService: {
     token: VisitPlanService,
     create: (c) =>
@@ -162,7 +186,10 @@ export const ENTITY_SERVICES: Readonly<Record<RegisteredServiceName, EntityServi
   },
   VisitService: {
     token: VisitService,
-    create: (c) => new VisitService(c.deps, c.get(CalendarEventService), c.get(SurveyResponseService), () => c.get(ShellBridge)),
+    create: (c) =>
+      new VisitService(c.deps, c.get(CalendarEventService), c.get(SurveyResponseService), () =>
+        c.get(ShellBridge),
+      ),
   },
   LeadService: plain(LeadService),
   CaseService: plain(CaseService),
@@ -170,7 +197,12 @@ export const ENTITY_SERVICES: Readonly<Record<RegisteredServiceName, EntityServi
   AddressService: {
     token: AddressService,
     create: (c) =>
-      new AddressService(c.deps, c.get(AccountService), c.get(AccountRelationshipService), c.get(OwnerDelegationService)),
+      new AddressService(
+        c.deps,
+        c.get(AccountService),
+        c.get(AccountRelationshipService),
+        c.get(OwnerDelegationService),
+      ),
   },
   AccountRelationshipService: plain(AccountRelationshipService),
   AccountStockHistoryService: plain(AccountStockHistoryService),
@@ -186,7 +218,10 @@ export const ENTITY_SERVICES: Readonly<Record<RegisteredServiceName, EntityServi
         utilityService: c.get(UtilityService),
       }),
   },
-  AttendeeService: { token: AttendeeService, create: (c) => new AttendeeService(c.deps, c.get(UserService)) },
+  AttendeeService: {
+    token: AttendeeService,
+    create: (c) => new AttendeeService(c.deps, c.get(UserService)),
+  },
   SalesPromoContractOrderService: plain(SalesPromoContractOrderService),
   AccountOwnerDelegationService: plain(AccountOwnerDelegationService),
   DirectOrderProductService: {
@@ -209,8 +244,14 @@ export const ENTITY_SERVICES: Readonly<Record<RegisteredServiceName, EntityServi
         leadService: c.get(LeadService),
       }),
   },
-  AttachmentService: { token: AttachmentService, create: (c) => new AttachmentService(c.deps, () => c.get(UtilityService)) },
-  AppEngagementService: { token: AppEngagementService, create: (c) => new AppEngagementService(c.deps, c.get(AppService)) },
+  AttachmentService: {
+    token: AttachmentService,
+    create: (c) => new AttachmentService(c.deps, () => c.get(UtilityService)),
+  },
+  AppEngagementService: {
+    token: AppEngagementService,
+    create: (c) => new AppEngagementService(c.deps, c.get(AppService)),
+  },
 };
 
 /**
@@ -237,7 +278,10 @@ export function createEntityServiceDirectory(
   // Each service is built when it is first read, so a tool that needs a few services builds only those.
   const directory = {} as Record<RegisteredServiceName, BaseHttpService<any>>;
   for (const name of Object.keys(ENTITY_SERVICES) as RegisteredServiceName[]) {
-    Object.defineProperty(directory, name, { enumerable: true, get: () => get(ENTITY_SERVICES[name].token) });
+    Object.defineProperty(directory, name, {
+      enumerable: true,
+      get: () => get(ENTITY_SERVICES[name].token),
+    });
   }
   return { directory: directory as HttpServiceDirectory, get };
 }

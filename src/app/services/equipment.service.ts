@@ -20,7 +20,8 @@ export class EquipmentService extends BaseHttpService<Equipment> {
 
   override async getCrmApiSearchParams(pullDate: string): Promise<CrmApiSearchParams> {
     const query = andQuery(sinceRule('updated_at', pullDate));
-    if (pullDate === this.initialSyncDate) query.rules.push(apiRule('status_id', 'equal', EquipmentStatus.ACTIVE, { type: 'integer' }));
+    if (pullDate === this.initialSyncDate)
+      query.rules.push(apiRule('status_id', 'equal', EquipmentStatus.ACTIVE, { type: 'integer' }));
     return { query, limit: 500 };
   }
 }

@@ -10,11 +10,17 @@ export class FilePathService extends BaseHttpService<FilePath> {
   readonly tableName = 'file_paths';
   readonly tableAlias = 'file';
   readonly entity = FilePath;
-  override synchronizationPermissions: SynchronizationPermissions = { permissions: [], operation: 'AND' };
+  override synchronizationPermissions: SynchronizationPermissions = {
+    permissions: [],
+    operation: 'AND',
+  };
 
   /** The recorded path of the attachment's file, or nothing. */
   async findPath(attachmentUuid: string): Promise<string | undefined> {
-    const [row] = await this.findWhereP({ rules: [{ property: 'attachment_uuid', operator: '=', value: attachmentUuid }], limit: 1 });
+    const [row] = await this.findWhereP({
+      rules: [{ property: 'attachment_uuid', operator: '=', value: attachmentUuid }],
+      limit: 1,
+    });
     return typeof row?.path === 'string' && row.path !== '' ? row.path : undefined;
   }
 
@@ -22,8 +28,11 @@ export class FilePathService extends BaseHttpService<FilePath> {
   async findPaths(attachmentUuids: readonly string[]): Promise<Map<string, string>> {
     const paths = new Map<string, string>();
     if (attachmentUuids.length === 0) return paths;
-    const rows = await this.findWhereP({ rules: [{ property: 'attachment_uuid', operator: 'in', value: [...attachmentUuids] }] });
-    for (const row of rows) if (typeof row.path === 'string' && row.path !== '') paths.set(row.attachment_uuid, row.path);
+    const rows = await this.findWhereP({
+      rules: [{ property: 'attachment_uuid', operator: 'in', value: [...attachmentUuids] }],
+    });
+    for (const row of rows)
+      if (typeof row.path === 'string' && row.path !== '') paths.set(row.attachment_uuid, row.path);
     return paths;
   }
 

@@ -5,7 +5,10 @@ function isRecord(value: unknown): value is ReceivedRecord {
 }
 
 /** The records nested in a received record under a relation (`<relation>.data`: one record or a list). */
-export function includedRecords(row: ReceivedRecord | null | undefined, relation: string): ReceivedRecord[] {
+export function includedRecords(
+  row: ReceivedRecord | null | undefined,
+  relation: string,
+): ReceivedRecord[] {
   const data = isRecord(row) && isRecord(row[relation]) ? row[relation]['data'] : undefined;
   if (Array.isArray(data)) return data.filter(isRecord);
   return isRecord(data) ? [data] : [];
@@ -17,7 +20,10 @@ export function includedRecords(row: ReceivedRecord | null | undefined, relation
  * Records without a uuid are passed on as they are (the writing service
  * leaves them out and logs them).
  */
-export function collectIncluded(rows: readonly ReceivedRecord[] | null | undefined, relation: string): ReceivedRecord[] {
+export function collectIncluded(
+  rows: readonly ReceivedRecord[] | null | undefined,
+  relation: string,
+): ReceivedRecord[] {
   const byUuid = new Map<string, ReceivedRecord>();
   const withoutUuid: ReceivedRecord[] = [];
   for (const row of rows ?? []) {

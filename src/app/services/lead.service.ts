@@ -77,15 +77,31 @@ export class LeadService extends BaseHttpService<Lead> {
   };
 
   /** The statuses that count as open work, in the order the lists and the first pull use. */
-  readonly allLeadStatusIds: readonly number[] = [LeadStatus.MQL, LeadStatus.NEW, LeadStatus.SAL, LeadStatus.OPEN];
+  readonly allLeadStatusIds: readonly number[] = [
+    LeadStatus.MQL,
+    LeadStatus.NEW,
+    LeadStatus.SAL,
+    LeadStatus.OPEN,
+  ];
 
   override async getCrmApiSearchParams(pullDate: string): Promise<CrmApiSearchParams> {
     const query = andQuery(createdOrUpdatedSince(pullDate));
     if (pullDate === this.initialSyncDate) {
-      query.rules.push(apiRule('lead_status_id', 'in', [...this.allLeadStatusIds], { type: 'integer', input: 'text' }));
+      query.rules.push(
+        apiRule('lead_status_id', 'in', [...this.allLeadStatusIds], {
+          type: 'integer',
+          input: 'text',
+        }),
+      );
     }
     return {
-      fields: ['owner.lastname', 'owner.firstname', 'csr.lastname', 'csr.firstname', ...this.getTableDatabaseColumnsName()],
+      fields: [
+        'owner.lastname',
+        'owner.firstname',
+        'csr.lastname',
+        'csr.firstname',
+        ...this.getTableDatabaseColumnsName(),
+      ],
       query,
       limit: 500,
       appends: ['false'],
@@ -109,22 +125,39 @@ export class LeadService extends BaseHttpService<Lead> {
   /** A known lead goes by the base PATCH; a new one by POST, and the server's record replaces the local one. */
   override async sendToRemote(row: Lead): Promise<any> {
     if (hasServerId(row)) return super.sendToRemote(row);
-    const { answer } = await createOnServer<Lead>(this, this.customHTTPService, this.apiUrl + this.pushEndpoint, row);
+    const { answer } = await createOnServer<Lead>(
+      this,
+      this.customHTTPService,
+      this.apiUrl + this.pushEndpoint,
+      row,
+    );
     return answer;
   }
 
   // ---- Lead list filters ----
 
   buildStatusFilterQuery({ status }: Pick<LeadListFilters, 'status'> = {}): QueryRule {
-    const chosen = typeof status === 'string' && Object.hasOwn(LEAD_STATUS_FILTER_OPTIONS, status) ? LEAD_STATUS_FILTER_OPTIONS[status] : undefined;
-    return { property: 'lead_status_id', operator: 'in', value: chosen === undefined ? [...this.allLeadStatusIds] : [chosen] };
+    const chosen =
+      typeof status === 'string' && Object.hasOwn(LEAD_STATUS_FILTER_OPTIONS, status)
+        ? LEAD_STATUS_FILTER_OPTIONS[status]
+        : undefined;
+    return {
+      property: 'lead_status_id',
+      operator: 'in',
+      value: chosen === undefined ? [...this.allLeadStatusIds] : [chosen],
+    };
   }
 
   /** "My leads": the current user's leads; any other choice matches every lead. */
   buildShowLeadsFilterQuery({ showLeads }: Pick<LeadListFilters, 'showLeads'> = {}): WhereQuery {
     if (showLeads !== MY_LEADS_FILTER_OPTION) return { condition: 'AND', rules: [] };
     // Without a current user the rule compares with NULL and matches no lead.
-    return { condition: 'AND', rules: [{ property: 'owner_id', operator: '=', value: this.authService.getUser()?.id ?? undefined }] };
+    return {
+      condition: 'AND',
+      rules: [
+        { property: 'owner_id', operator: '=', value: this.authService.getUser()?.id ?? undefined },
+      ],
+    };
   }
 
   buildCityFilterQuery({ city }: Pick<LeadListFilters, 'city'> = {}): QueryRule | WhereQuery {
@@ -135,7 +168,11 @@ export class LeadService extends BaseHttpService<Lead> {
   /** [status rule, owner group, city rule] of one filter object, for the rules of an "AND" query. */
   buildFilterQuery(filters: LeadListFilters = {}): (QueryRule | WhereQuery)[] {
     const given = filters ?? {};
-    return [this.buildStatusFilterQuery(given), this.buildShowLeadsFilterQuery(given), this.buildCityFilterQuery(given)];
+    return [
+      this.buildStatusFilterQuery(given),
+      this.buildShowLeadsFilterQuery(given),
+      this.buildCityFilterQuery(given),
+    ];
   }
 
   /** The joins under which the lead screens read a lead; a new list at every call. */
@@ -148,7 +185,12 @@ export class LeadService extends BaseHttpService<Lead> {
     });
     return [
       ...STD_LIST_JOINS.map(item),
-      { table: 'sales_brands', alias: 'sales_brand', property: 'id', joinProperty: 'sales_brand_id' },
+      {
+        table: 'sales_brands',
+        alias: 'sales_brand',
+        property: 'id',
+        joinProperty: 'sales_brand_id',
+      },
       ...SEGMENT_JOINS.map(item),
       { table: 'users', alias: 'csr', property: 'id', joinProperty: 'csr_id' },
       { table: 'users', alias: 'local_owner', property: 'id', joinProperty: 'owner_id' },

@@ -8,7 +8,10 @@ const URI_SCHEME = /^[A-Za-z][A-Za-z0-9+.-]*:/;
  * address of another scheme, an absolute path elsewhere, or a path that
  * climbs out with "..". Only such paths are read, opened or deleted.
  */
-export function dataDirectoryPath(fileSystem: Pick<FileSystemPlatform, 'dataDirectory'>, path: unknown): string | null {
+export function dataDirectoryPath(
+  fileSystem: Pick<FileSystemPlatform, 'dataDirectory'>,
+  path: unknown,
+): string | null {
   if (typeof path !== 'string' || path === '') return null;
   const root = String(fileSystem.dataDirectory ?? '').replace(/\/+$/, '');
   let relative: string;
@@ -17,7 +20,8 @@ export function dataDirectoryPath(fileSystem: Pick<FileSystemPlatform, 'dataDire
   else relative = path;
   if (relative === '' || /[\\\0]/.test(relative)) return null;
   const segments = relative.split('/');
-  if (segments.some((segment) => segment === '' || segment === '.' || segment === '..')) return null;
+  if (segments.some((segment) => segment === '' || segment === '.' || segment === '..'))
+    return null;
   return relative;
 }
 

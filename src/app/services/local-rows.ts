@@ -2,7 +2,12 @@ import type { SqliteService } from '../database/sqlite.service';
 import { BaseModel } from '../database/models/base-model';
 import { ModelClass, toModel } from '../database/models/model-mapping';
 import { QueryRelation, WhereQuery } from '../database/where-query';
-import { applyDeletedAtRules, buildCountQuery, buildSelectQuery, QueryTarget } from '../database/where-query-sql';
+import {
+  applyDeletedAtRules,
+  buildCountQuery,
+  buildSelectQuery,
+  QueryTarget,
+} from '../database/where-query-sql';
 
 /**
  * Reads of tables that a service does not keep itself (accounts, leads,
@@ -12,18 +17,32 @@ import { applyDeletedAtRules, buildCountQuery, buildSelectQuery, QueryTarget } f
 export class LocalRows {
   constructor(private readonly sqliteService: Pick<SqliteService, 'query'>) {}
 
-  async find<M extends BaseModel>(target: QueryTarget, entity: ModelClass<M>, where: WhereQuery = {}, relations: QueryRelation[] = []): Promise<M[]> {
+  async find<M extends BaseModel>(
+    target: QueryTarget,
+    entity: ModelClass<M>,
+    where: WhereQuery = {},
+    relations: QueryRelation[] = [],
+  ): Promise<M[]> {
     const { sql, params } = buildSelectQuery(target, applyDeletedAtRules(where), relations);
     const rows = await this.sqliteService.query<Record<string, unknown>>(sql, params);
     return rows.map((row) => toModel(entity, row));
   }
 
-  async first<M extends BaseModel>(target: QueryTarget, entity: ModelClass<M>, where: WhereQuery = {}, relations: QueryRelation[] = []): Promise<M | undefined> {
+  async first<M extends BaseModel>(
+    target: QueryTarget,
+    entity: ModelClass<M>,
+    where: WhereQuery = {},
+    relations: QueryRelation[] = [],
+  ): Promise<M | undefined> {
     const [row] = await this.find(target, entity, { ...where, limit: 1 }, relations);
     return row;
   }
 
-  async count(target: QueryTarget, where: WhereQuery = {}, relations: QueryRelation[] = []): Promise<number> {
+  async count(
+    target: QueryTarget,
+    where: WhereQuery = {},
+    relations: QueryRelation[] = [],
+  ): Promise<number> {
     const { sql, params } = buildCountQuery(target, applyDeletedAtRules(where), relations);
     const [row] = await this.sqliteService.query<{ count?: unknown }>(sql, params);
     return Number(row?.count ?? 0) || 0;
@@ -40,4 +59,7 @@ export class LocalRows {
 
 export const ACCOUNTS: QueryTarget = { tableName: 'accounts', tableAlias: 'account' };
 export const LEADS: QueryTarget = { tableName: 'leads', tableAlias: 'lead' };
-export const ASSORTMENT_PLANS: QueryTarget = { tableName: 'assortment_plans', tableAlias: 'assortment_plan' };
+export const ASSORTMENT_PLANS: QueryTarget = {
+  tableName: 'assortment_plans',
+  tableAlias: 'assortment_plan',
+};

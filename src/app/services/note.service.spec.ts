@@ -3,7 +3,12 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Permission } from '../core/permission';
 import { Attachment, AttachmentType } from '../database/models/attachment.model';
 import { Note, NotableType } from '../database/models/note.model';
-import { ActivityHarness, createActivityHarness, FakeApi, ok } from '../../testing/activity-harness';
+import {
+  ActivityHarness,
+  createActivityHarness,
+  FakeApi,
+  ok,
+} from '../../testing/activity-harness';
 import { ManualClock } from '../../testing/sync-test-harness';
 
 const API = 'http://127.0.0.1:9/api/';
@@ -15,17 +20,30 @@ describe('NoteService', () => {
 
   beforeEach(async () => {
     api = new FakeApi();
-    h = await createActivityHarness({ http: api.http, clock: new ManualClock(Date.parse('2024-05-06T10:00:00Z')).now });
+    h = await createActivityHarness({
+      http: api.http,
+      clock: new ManualClock(Date.parse('2024-05-06T10:00:00Z')).now,
+    });
     h.auth.permissions.add(Permission.NOTES_MANAGEMENT_TAVIO_SFA_APP);
   });
 
   afterEach(() => h.queue.stop());
 
   it('pulls the notes of the local accounts, opportunities and leads in three requests', async () => {
-    await h.insertRows('accounts', [{ uuid: 'a1', id: 1, name: 'A' }, { uuid: 'a2', id: 2, name: 'B' }]);
+    await h.insertRows('accounts', [
+      { uuid: 'a1', id: 1, name: 'A' },
+      { uuid: 'a2', id: 2, name: 'B' },
+    ]);
     await h.insertRows('account_opportunities', [{ uuid: 'o1', id: 9 }]);
     const sets = await h.notes.getCrmApiSearchParams(D);
-    const rule = (field: string, type: string, operator: string, value: unknown) => ({ id: field, field, type, input: 'text', operator, value });
+    const rule = (field: string, type: string, operator: string, value: unknown) => ({
+      id: field,
+      field,
+      type,
+      input: 'text',
+      operator,
+      value,
+    });
     expect(sets).toEqual(
       [
         [[1, 2], NotableType.ACCOUNT],
@@ -34,7 +52,11 @@ describe('NoteService', () => {
       ].map(([ids, type]) => ({
         query: {
           condition: 'AND',
-          rules: [rule('updated_at', 'date', 'greater_or_equal', D), rule('notable_id', 'integer', 'in', ids), rule('notable_type', 'integer', 'equal', type)],
+          rules: [
+            rule('updated_at', 'date', 'greater_or_equal', D),
+            rule('notable_id', 'integer', 'in', ids),
+            rule('notable_type', 'integer', 'equal', type),
+          ],
         },
         limit: 1000,
         appends: ['false'],
@@ -47,22 +69,43 @@ describe('NoteService', () => {
   });
 
   it('POSTs a new note with two attachments; they follow it to the server uuid and are uploaded for it', async () => {
-    api.on('POST', `${API}notes`, (r) => ok({ data: { ...(r.data as object), id: 77, uuid: 'server-note', updated_at: '2024-05-06 10:00:03' } }));
+    api.on('POST', `${API}notes`, (r) =>
+      ok({
+        data: {
+          ...(r.data as object),
+          id: 77,
+          uuid: 'server-note',
+          updated_at: '2024-05-06 10:00:03',
+        },
+      }),
+    );
     const [note] = await h.notes.save([
-      Object.assign(new Note(), { subject: 'Visit', description: 'Wants samples', notable_id: 1, notable_type: NotableType.ACCOUNT }),
+      Object.assign(new Note(), {
+        subject: 'Visit',
+        description: 'Wants samples',
+        notable_id: 1,
+        notable_type: NotableType.ACCOUNT,
+      }),
     ]);
     const files = ['note-1.jpg', 'note-2.pdf'];
     files.forEach((name) => h.fileSystem.files.set(name, btoa(name)));
     const saved = await h.attachments.save(
       files.map((name) =>
-        Object.assign(new Attachment(), { note_uuid: note.uuid, type_id: AttachmentType.OTHER, title: name, file_path: `/data/${name}` }),
+        Object.assign(new Attachment(), {
+          note_uuid: note.uuid,
+          type_id: AttachmentType.OTHER,
+          title: name,
+          file_path: `/data/${name}`,
+        }),
       ),
     );
     let id = 500;
     for (const attachment of saved) {
       const serverId = id++;
       api.on('GET', `${API}attachments/${attachment.uuid}`, ok({ data: { id: serverId } }));
-      api.on('PATCH', `${API}attachments/${attachment.uuid}`, (r) => ok({ data: { id: serverId, uuid: (r.data as any).uuid } }));
+      api.on('PATCH', `${API}attachments/${attachment.uuid}`, (r) =>
+        ok({ data: { id: serverId, uuid: (r.data as any).uuid } }),
+      );
     }
     await h.runJobs();
 
@@ -74,7 +117,9 @@ describe('NoteService', () => {
     ]);
     expect(await h.notes.findWhereP({})).toHaveLength(1);
 
-    expect(api.http.uploads.map((u) => [u.formData.get('entity'), u.formData.get('entity_uuid')])).toEqual([
+    expect(
+      api.http.uploads.map((u) => [u.formData.get('entity'), u.formData.get('entity_uuid')]),
+    ).toEqual([
       ['Note', 'server-note'],
       ['Note', 'server-note'],
     ]);
@@ -87,10 +132,25 @@ describe('NoteService', () => {
 
   it('keeps the note and its attachments as they are when the POST gets no answer', async () => {
     api.on('POST', `${API}notes`, 'network-error');
-    const [note] = await h.notes.save([Object.assign(new Note(), { subject: 'Offline', notable_id: 1, notable_type: NotableType.ACCOUNT })]);
-    await h.attachments.save([Object.assign(new Attachment(), { note_uuid: note.uuid, title: 'x' })], false);
+    const [note] = await h.notes.save([
+      Object.assign(new Note(), {
+        subject: 'Offline',
+        notable_id: 1,
+        notable_type: NotableType.ACCOUNT,
+      }),
+    ]);
+    await h.attachments.save(
+      [Object.assign(new Attachment(), { note_uuid: note.uuid, title: 'x' })],
+      false,
+    );
     await expect(h.notes.pushSingleModelToApi(note.uuid!)).rejects.toThrow(/No answer/);
-    expect((await h.notes.findWhereP({ withDeleted: true })).map((n) => [n.uuid, n.deleted_at, n.synced_at])).toEqual([[note.uuid, null, null]]);
+    expect(
+      (await h.notes.findWhereP({ withDeleted: true })).map((n) => [
+        n.uuid,
+        n.deleted_at,
+        n.synced_at,
+      ]),
+    ).toEqual([[note.uuid, null, null]]);
     expect((await h.attachments.findWhereP({}))[0].note_uuid).toBe(note.uuid);
   });
 });

@@ -40,19 +40,35 @@ export class NoteService extends BaseHttpService<Note> {
 
   /** The notes of accounts, of opportunities, of leads: one request each. */
   override async getCrmApiSearchParams(pullDate: string): Promise<CrmApiSearchParams[]> {
-    return [await this.getAccountsQuery(pullDate), await this.getAccountOpportunitiesQuery(pullDate), await this.getLeadsQuery(pullDate)];
+    return [
+      await this.getAccountsQuery(pullDate),
+      await this.getAccountOpportunitiesQuery(pullDate),
+      await this.getLeadsQuery(pullDate),
+    ];
   }
 
   async getAccountsQuery(pullDate: string): Promise<CrmApiSearchParams> {
-    return this.notesOf(NotableType.ACCOUNT, knownIds(await this.findLocalIds('accounts', 'account')), pullDate);
+    return this.notesOf(
+      NotableType.ACCOUNT,
+      knownIds(await this.findLocalIds('accounts', 'account')),
+      pullDate,
+    );
   }
 
   async getAccountOpportunitiesQuery(pullDate: string): Promise<CrmApiSearchParams> {
-    return this.notesOf(NotableType.ACCOUNT_OPPORTUNITY, await this.relations.accountOpportunityService.findLocalOpportunityIds(), pullDate);
+    return this.notesOf(
+      NotableType.ACCOUNT_OPPORTUNITY,
+      await this.relations.accountOpportunityService.findLocalOpportunityIds(),
+      pullDate,
+    );
   }
 
   async getLeadsQuery(pullDate: string): Promise<CrmApiSearchParams> {
-    return this.notesOf(NotableType.LEAD, await this.relations.leadService.findLocalLeadIds(), pullDate);
+    return this.notesOf(
+      NotableType.LEAD,
+      await this.relations.leadService.findLocalLeadIds(),
+      pullDate,
+    );
   }
 
   /**
@@ -62,7 +78,12 @@ export class NoteService extends BaseHttpService<Note> {
    */
   override async sendToRemote(row: Note): Promise<any> {
     if (hasServerId(row)) return super.sendToRemote(row);
-    const { answer, serverUuid } = await createOnServer<Note>(this, this.customHTTPService, this.apiUrl + this.pushEndpoint, row);
+    const { answer, serverUuid } = await createOnServer<Note>(
+      this,
+      this.customHTTPService,
+      this.apiUrl + this.pushEndpoint,
+      row,
+    );
     if (serverUuid) {
       const attachments = await this.relations.attachmentService.findWhereP(
         { rules: [{ property: 'note_uuid', operator: '=', value: row.uuid }] },

@@ -8,13 +8,36 @@ import type { BaseHttpService } from '../sync/base-http.service';
 
 const D = '2024-05-01 00:00:00';
 const INITIAL = '2015-01-01 00:00:00';
-const since = (field: string, value = D) => ({ id: field, field, type: 'date', input: 'text', operator: 'greater_or_equal', value });
-const createdOrUpdated = (value = D) => ({ condition: 'OR', rules: [since('created_at', value), since('updated_at', value)] });
-const country = { id: 'country_id', field: 'country_id', type: 'integer', input: 'text', operator: 'equal', value: 5 };
+const since = (field: string, value = D) => ({
+  id: field,
+  field,
+  type: 'date',
+  input: 'text',
+  operator: 'greater_or_equal',
+  value,
+});
+const createdOrUpdated = (value = D) => ({
+  condition: 'OR',
+  rules: [since('created_at', value), since('updated_at', value)],
+});
+const country = {
+  id: 'country_id',
+  field: 'country_id',
+  type: 'integer',
+  input: 'text',
+  operator: 'equal',
+  value: 5,
+};
 
 const ORDERING = [Permission.ORDERING_TAVIO_OFFLINE_CRM_APP, Permission.ORDERING_TAVIO_SFA_APP];
-const PRICING = [Permission.ORDER_USE_PRICING_RULES_TAVIO_SFA_APP, Permission.ORDERING_TAVIO_SFA_APP];
-const VISIT_PLANNING = [Permission.VISIT_PLANNING_MANAGEMENT_TAVIO_SFA_APP, Permission.VISIT_PLAN_APPROVAL_TAVIO_SFA_APP];
+const PRICING = [
+  Permission.ORDER_USE_PRICING_RULES_TAVIO_SFA_APP,
+  Permission.ORDERING_TAVIO_SFA_APP,
+];
+const VISIT_PLANNING = [
+  Permission.VISIT_PLANNING_MANAGEMENT_TAVIO_SFA_APP,
+  Permission.VISIT_PLAN_APPROVAL_TAVIO_SFA_APP,
+];
 const DISTRIBUTOR = [Permission.SHOW_DISTRIBUTOR_ON_ORDER_DETAIL_HEADER_TAVIO_SFA_APP];
 const TELE_SALES = [Permission.CREATE_TELE_SALES_ORDER_TAVIO_SFA_APP];
 
@@ -30,22 +53,42 @@ describe('pull paths, push paths, permissions and pull parameters', () => {
     ['orders', 'direct-orders', 'direct-orders', ORDERING],
     ['lines', 'direct-order-products', undefined, ORDERING],
     ['pricelists', 'pricelists', undefined, ORDERING],
-    ['pricingRules', 'pricing-rules', undefined, [Permission.ORDER_USE_PRICING_RULES_TAVIO_SFA_APP]],
+    [
+      'pricingRules',
+      'pricing-rules',
+      undefined,
+      [Permission.ORDER_USE_PRICING_RULES_TAVIO_SFA_APP],
+    ],
     ['products', 'mobile-app/my-products', undefined, ORDERING],
     ['productGroups', 'product-groups', undefined, PRICING],
     ['productFilters', 'product-filters', undefined, ORDERING],
     ['productColors', 'product-product-colors', undefined, ORDERING],
     ['productProductGroups', 'product-product-groups', undefined, PRICING],
     ['campaigns', 'campaigns', undefined, VISIT_PLANNING],
-    ['campaignBenefits', 'campaign-benefits', undefined, [Permission.SHOW_SALES_PROMO_SELECTOR_TAVIO_SFA_APP]],
+    [
+      'campaignBenefits',
+      'campaign-benefits',
+      undefined,
+      [Permission.SHOW_SALES_PROMO_SELECTOR_TAVIO_SFA_APP],
+    ],
     ['campaignTargets', 'campaign-targets', undefined, VISIT_PLANNING],
     ['contracts', 'sales-promo-contracts', 'sales-promo-contracts', TELE_SALES],
     ['contractOrders', 'sales-promo-contract-orders', 'sales-promo-contract-orders', TELE_SALES],
     ['distributorStocks', 'mobile-app/my-distributor-stocks', undefined, DISTRIBUTOR],
     ['userDistributors', 'user-distributors', undefined, DISTRIBUTOR],
-    ['salesBrands', 'sales-brands', undefined, [Permission.OPPORTUNITY_MANAGEMENT_TAVIO_SFA_APP, Permission.LEADS_MANAGEMENT_TAVIO_SFA_APP]],
+    [
+      'salesBrands',
+      'sales-brands',
+      undefined,
+      [Permission.OPPORTUNITY_MANAGEMENT_TAVIO_SFA_APP, Permission.LEADS_MANAGEMENT_TAVIO_SFA_APP],
+    ],
     ['productClusters', 'product-clusters', undefined, VISIT_PLANNING],
-    ['availabilityChecks', 'mobile-app/my-account-product-clusters', 'account-product-clusters', VISIT_PLANNING],
+    [
+      'availabilityChecks',
+      'mobile-app/my-account-product-clusters',
+      'account-product-clusters',
+      VISIT_PLANNING,
+    ],
   ])('%s: pull "%s", push %s, any one of its permissions', (key, resource, push, permissions) => {
     const service = h.services[key] as BaseHttpService<any>;
     expect(service.getPullFromApiUrl()).toBe(`https://api.test/api/${resource}`);
@@ -58,9 +101,22 @@ describe('pull paths, push paths, permissions and pull parameters', () => {
     ['productGroups', { query: createdOrUpdated(), limit: 1000, appends: ['false'] }],
     ['productProductGroups', { query: createdOrUpdated(), limit: 1000, appends: ['false'] }],
     ['productClusters', { query: createdOrUpdated(), limit: 1000, appends: ['false'] }],
-    ['pricelists', { query: { condition: 'AND', rules: [country, since('created_at')] }, limit: 50 }],
-    ['productFilters', { query: { condition: 'AND', rules: [country, createdOrUpdated()] }, limit: 1000, appends: ['false'] }],
-    ['salesBrands', { query: { condition: 'AND', rules: [since('updated_at')] }, appends: ['false'], limit: 500 }],
+    [
+      'pricelists',
+      { query: { condition: 'AND', rules: [country, since('created_at')] }, limit: 50 },
+    ],
+    [
+      'productFilters',
+      {
+        query: { condition: 'AND', rules: [country, createdOrUpdated()] },
+        limit: 1000,
+        appends: ['false'],
+      },
+    ],
+    [
+      'salesBrands',
+      { query: { condition: 'AND', rules: [since('updated_at')] }, appends: ['false'], limit: 500 },
+    ],
     [
       'campaigns',
       {
@@ -76,7 +132,7 @@ describe('pull paths, push paths, permissions and pull parameters', () => {
     expect(await service.getCrmApiSearchParams(D)).toEqual(expected);
   });
 
-  it('product colours are those of products owned in the user\'s country', async () => {
+  it("product colours are those of products owned in the user's country", async () => {
     const params = await h.services.productColors.getCrmApiSearchParams(D);
     expect(h.services.productColors.getHttpNativeParams(params)).toEqual({
       query:
@@ -93,14 +149,35 @@ describe('pull paths, push paths, permissions and pull parameters', () => {
   describe('products', () => {
     it('leave inactive products out of the first pull and keep to the active SFA pricelist', async () => {
       await h.seed(h.services.pricelists, [
-        { id: 2, name: 'SFA', type_id: PricelistType.SFA_APP, status_id: PricelistStatus.ACTIVE, country_id: 5, currency_id: 1 },
+        {
+          id: 2,
+          name: 'SFA',
+          type_id: PricelistType.SFA_APP,
+          status_id: PricelistStatus.ACTIVE,
+          country_id: 5,
+          currency_id: 1,
+        },
       ]);
       expect((await h.services.products.getCrmApiSearchParams(INITIAL)).query).toEqual({
         condition: 'AND',
         rules: [
           since('updated_at', INITIAL),
-          { id: 'pricelist_id', field: 'pricelist_id', type: 'integer', input: 'text', operator: 'equal', value: 2 },
-          { id: 'status_id', field: 'status_id', type: 'integer', input: 'text', operator: 'not_equal', value: 160002 },
+          {
+            id: 'pricelist_id',
+            field: 'pricelist_id',
+            type: 'integer',
+            input: 'text',
+            operator: 'equal',
+            value: 2,
+          },
+          {
+            id: 'status_id',
+            field: 'status_id',
+            type: 'integer',
+            input: 'text',
+            operator: 'not_equal',
+            value: 160002,
+          },
         ],
       });
       expect((await h.services.products.getCrmApiSearchParams(D)).query!.rules).toHaveLength(2);
@@ -108,8 +185,14 @@ describe('pull paths, push paths, permissions and pull parameters', () => {
 
     it('without an active SFA pricelist are fetched without the pricelist rule, after the pricelist toast', async () => {
       const params = await h.services.products.getCrmApiSearchParams(D);
-      expect(params).toEqual({ query: { condition: 'AND', rules: [since('updated_at')] }, limit: 1000, appends: ['false'] });
-      expect(h.toastMessages().map((t) => t.message)).toEqual(['directOrders.messages.pricelistErrorMessage']);
+      expect(params).toEqual({
+        query: { condition: 'AND', rules: [since('updated_at')] },
+        limit: 1000,
+        appends: ['false'],
+      });
+      expect(h.toastMessages().map((t) => t.message)).toEqual([
+        'directOrders.messages.pricelistErrorMessage',
+      ]);
     });
   });
 

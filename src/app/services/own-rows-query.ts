@@ -10,5 +10,8 @@ export function currentUserId(auth: Pick<SyncAuth, 'getUser'>): number {
 
 /** Rows of the current user changed since the pull date. */
 export function ownSinceQuery(pullDate: string, auth: Pick<SyncAuth, 'getUser'>): ApiQuery {
-  return andQuery(sinceRule('updated_at', pullDate), apiRule('owner_id', 'equal', currentUserId(auth)));
+  return andQuery(
+    sinceRule('updated_at', pullDate),
+    apiRule('owner_id', 'equal', currentUserId(auth)),
+  );
 }

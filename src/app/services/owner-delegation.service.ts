@@ -72,7 +72,10 @@ export class OwnerDelegationService extends BaseHttpService<OwnerDelegation> {
    * account that the account is related to.
    */
   async getAllDelegatedAccounts(accountId: number, date: string): Promise<number | null> {
-    const [account] = await this.accountService.findWhereP({ rules: [{ property: 'id', operator: '=', value: accountId }], limit: 1 });
+    const [account] = await this.accountService.findWhereP({
+      rules: [{ property: 'id', operator: '=', value: accountId }],
+      limit: 1,
+    });
     if (!account) return null;
     const delegations = await this.findWhereP({
       condition: 'AND',
@@ -80,27 +83,42 @@ export class OwnerDelegationService extends BaseHttpService<OwnerDelegation> {
       orderBy: TABLE_ORDER,
     });
     if (delegations.length === 0) return null;
-    const fromOwner = delegations.find((delegation) => sameId(delegation.source_user_id, account.owner_id));
+    const fromOwner = delegations.find((delegation) =>
+      sameId(delegation.source_user_id, account.owner_id),
+    );
     if (fromOwner) return fromOwner.source_user_id;
 
     const relationships = await this.accountRelationshipService.findWhereP({
       rules: [{ property: 'account_id', operator: '=', value: account.id }],
       selection: ['account_relationship.rel_account_id AS rel_account_id'],
     });
-    const relatedIds = [...new Set(relationships.map((relationship) => relationship.rel_account_id))];
+    const relatedIds = [
+      ...new Set(relationships.map((relationship) => relationship.rel_account_id)),
+    ];
     if (relatedIds.length === 0) return null;
     const related = await this.accountService.findWhereP({
       rules: [{ property: 'id', operator: 'in', value: relatedIds }],
       selection: ['account.owner_id AS owner_id'],
     });
-    const owners = new Set(related.map((relatedAccount) => relatedAccount.owner_id).filter((id) => id !== undefined && id !== null).map(Number));
-    const fromRelatedOwner = delegations.find((delegation) => owners.has(Number(delegation.source_user_id)));
+    const owners = new Set(
+      related
+        .map((relatedAccount) => relatedAccount.owner_id)
+        .filter((id) => id !== undefined && id !== null)
+        .map(Number),
+    );
+    const fromRelatedOwner = delegations.find((delegation) =>
+      owners.has(Number(delegation.source_user_id)),
+    );
     return fromRelatedOwner ? fromRelatedOwner.source_user_id : null;
   }
 
   /** The distinct sources of the delegations active today, of both kinds, in the order first found. */
   async getAllDelegatedAccountsOwnerIds(): Promise<number[]> {
-    const delegations = await this.findWhereP({ condition: 'AND', rules: activeOn(utcDateText(this.clock())), orderBy: TABLE_ORDER });
+    const delegations = await this.findWhereP({
+      condition: 'AND',
+      rules: activeOn(utcDateText(this.clock())),
+      orderBy: TABLE_ORDER,
+    });
     return [...new Set(delegations.map((delegation) => delegation.source_user_id))];
   }
 }

@@ -28,7 +28,9 @@ export class PricelistService extends BaseHttpService<Pricelist> {
   override async getCrmApiSearchParams(pullDate: string): Promise<CrmApiSearchParams> {
     return {
       query: andQuery(
-        apiRule('country_id', 'equal', currentCountryId(this.authService.getUser()), { type: 'integer' }),
+        apiRule('country_id', 'equal', currentCountryId(this.authService.getUser()), {
+          type: 'integer',
+        }),
         sinceRule('created_at', pullDate),
       ),
       limit: 50,
@@ -47,7 +49,9 @@ export class PricelistService extends BaseHttpService<Pricelist> {
       limit: 1,
     });
     if (pricelist) return pricelist;
-    await this.utilityService.presentI18nToast(PRICELIST_ERROR_MESSAGE_KEY, 'dark', true).catch(() => undefined);
+    await this.utilityService
+      .presentI18nToast(PRICELIST_ERROR_MESSAGE_KEY, 'dark', true)
+      .catch(() => undefined);
     return undefined;
   }
 }

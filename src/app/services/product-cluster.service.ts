@@ -28,7 +28,10 @@ export const PRODUCT_CLUSTER_TABLE: readonly { readonly name: string; readonly i
 ];
 
 /** The entry of the cluster table with that number (1 to 15). */
-export function productClusterEntry(number: number): { readonly name: string; readonly image: string } {
+export function productClusterEntry(number: number): {
+  readonly name: string;
+  readonly image: string;
+} {
   const entry = PRODUCT_CLUSTER_TABLE[number - 1];
   if (!entry) throw new Error(`No product cluster number ${number}`);
   return entry;

@@ -14,7 +14,10 @@ export class ProductColorService extends BaseHttpService<ProductColor> {
   override async getCrmApiSearchParams(pullDate: string): Promise<CrmApiSearchParams> {
     const country = currentCountryId(this.authService.getUser());
     return {
-      query: andQuery(apiRule('country_id', 'equal', country, { type: 'integer' }), createdOrUpdatedSince(pullDate)),
+      query: andQuery(
+        apiRule('country_id', 'equal', country, { type: 'integer' }),
+        createdOrUpdatedSince(pullDate),
+      ),
       limit: 1000,
       appends: ['false'],
     };

@@ -14,7 +14,9 @@ export class ProductFilterService extends BaseHttpService<ProductFilter> {
   override async getCrmApiSearchParams(pullDate: string): Promise<CrmApiSearchParams> {
     return {
       query: andQuery(
-        apiRule('country_id', 'equal', currentCountryId(this.authService.getUser()), { type: 'integer' }),
+        apiRule('country_id', 'equal', currentCountryId(this.authService.getUser()), {
+          type: 'integer',
+        }),
         createdOrUpdatedSince(pullDate),
       ),
       limit: 1000,

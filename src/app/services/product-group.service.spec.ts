@@ -12,11 +12,21 @@ describe('product groups by division', () => {
   /** Writes groups as a pulled page: the division lists arrive as lists. */
   async function pullGroups(groups: Record<string, unknown>[]): Promise<void> {
     await h.services.productGroups.saveRemoteData(
-      groups.map((g) => ({ uuid: `pg-${g['id']}`, parent_id: 0, groupid: `G${g['id']}`, name: `Group ${g['id']}`, type_id: TR, status_id: ACTIVE, synced_at: '2024-05-01 00:00:00', ...g })) as never,
+      groups.map((g) => ({
+        uuid: `pg-${g['id']}`,
+        parent_id: 0,
+        groupid: `G${g['id']}`,
+        name: `Group ${g['id']}`,
+        type_id: TR,
+        status_id: ACTIVE,
+        synced_at: '2024-05-01 00:00:00',
+        ...g,
+      })) as never,
     );
   }
 
-  const ids = (groups: { id?: number | null }[]) => groups.map((g) => g.id).sort((a, b) => Number(a) - Number(b));
+  const ids = (groups: { id?: number | null }[]) =>
+    groups.map((g) => g.id).sort((a, b) => Number(a) - Number(b));
 
   beforeEach(async () => {
     h = await createOrderingHarness();
@@ -29,7 +39,9 @@ describe('product groups by division', () => {
       { id: 2 },
       { id: 3, division_ids: '["*3*"]' },
     ]);
-    const stored = await h.services.productGroups.findWhereP({ orderBy: { sort: 'id', order: 'ASC' } });
+    const stored = await h.services.productGroups.findWhereP({
+      orderBy: { sort: 'id', order: 'ASC' },
+    });
     expect(stored.map((g) => g.division_ids)).toEqual(['["*3*","*7*"]', null, null]);
   });
 
@@ -65,15 +77,23 @@ describe('product groups by division', () => {
       { id: 5 },
     ]);
     const divisions = [{ id: 3 }, { id: 7 }];
-    expect(ids(await h.services.productGroups.getProductGroupsToHide(divisions, { id: 3 }))).toEqual([2, 3]);
+    expect(
+      ids(await h.services.productGroups.getProductGroupsToHide(divisions, { id: 3 })),
+    ).toEqual([2, 3]);
     expect(ids(await h.services.productGroups.getProductGroupsToShow({ id: 3 }))).toEqual([1, 3]);
     // With no other division every active TR group that has a list is a group to hide.
-    expect(ids(await h.services.productGroups.getProductGroupsToHide([{ id: 3 }], { id: 3 }))).toEqual([1, 2, 3, 4]);
+    expect(
+      ids(await h.services.productGroups.getProductGroupsToHide([{ id: 3 }], { id: 3 })),
+    ).toEqual([1, 2, 3, 4]);
   });
 
   it('refuses a division id that would widen the match', async () => {
-    await expect(h.services.productGroups.getProductGroupsToShow({ id: '1%' })).rejects.toThrow('Not an id');
-    await expect(h.services.productGroups.getProductGroupsToHide([{ id: '_' }, { id: 3 }], { id: 3 })).rejects.toThrow('Not an id');
+    await expect(h.services.productGroups.getProductGroupsToShow({ id: '1%' })).rejects.toThrow(
+      'Not an id',
+    );
+    await expect(
+      h.services.productGroups.getProductGroupsToHide([{ id: '_' }, { id: 3 }], { id: 3 }),
+    ).rejects.toThrow('Not an id');
   });
 
   it('lists the products of the groups, with repeats, leaving deleted links out', async () => {
@@ -86,7 +106,7 @@ describe('product groups by division', () => {
     ]);
     const show = await h.services.productProductGroups.getProductsIdsToShow([{ id: 1 }, { id: 2 }]);
     expect(show.sort()).toEqual([501, 501, 502]);
-    expect((await h.services.productProductGroups.getProductsIdsToHide([{ id: 3 }]))).toEqual([503]);
+    expect(await h.services.productProductGroups.getProductsIdsToHide([{ id: 3 }])).toEqual([503]);
     expect(await h.services.productProductGroups.getProductsIdsToShow([])).toEqual([]);
   });
 });

@@ -1,5 +1,9 @@
 import { Permission } from '../core/permission';
-import { ProductGroup, ProductGroupStatus, ProductGroupType } from '../database/models/product-group.model';
+import {
+  ProductGroup,
+  ProductGroupStatus,
+  ProductGroupType,
+} from '../database/models/product-group.model';
 import type { QueryRule, WhereQuery } from '../database/where-query';
 import { createdOrUpdatedSince, CrmApiSearchParams } from '../sync/api-query';
 import { BaseHttpService, SynchronizationPermissions } from '../sync/base-http.service';
@@ -21,7 +25,10 @@ export class ProductGroupService extends BaseHttpService<ProductGroup> {
   readonly entity = ProductGroup;
   override resource = 'product-groups';
   override synchronizationPermissions: SynchronizationPermissions = {
-    permissions: [Permission.ORDER_USE_PRICING_RULES_TAVIO_SFA_APP, Permission.ORDERING_TAVIO_SFA_APP],
+    permissions: [
+      Permission.ORDER_USE_PRICING_RULES_TAVIO_SFA_APP,
+      Permission.ORDERING_TAVIO_SFA_APP,
+    ],
     operation: 'OR',
   };
 
@@ -40,7 +47,9 @@ export class ProductGroupService extends BaseHttpService<ProductGroup> {
 
   /** The active TR groups valid today that belong to the division. */
   async getProductGroupsToShow(division: DivisionItem): Promise<ProductGroup[]> {
-    return this.findWhereP(this.divisionGroupsQuery(starredIdLikeRule('division_ids', division.id)));
+    return this.findWhereP(
+      this.divisionGroupsQuery(starredIdLikeRule('division_ids', division.id)),
+    );
   }
 
   /**
@@ -48,10 +57,16 @@ export class ProductGroupService extends BaseHttpService<ProductGroup> {
    * list. With no other division the group of division rules is empty and
    * matches every such group.
    */
-  async getProductGroupsToHide(divisions: readonly DivisionItem[], selected: DivisionItem): Promise<ProductGroup[]> {
+  async getProductGroupsToHide(
+    divisions: readonly DivisionItem[],
+    selected: DivisionItem,
+  ): Promise<ProductGroup[]> {
     const others = divisions.filter((division) => division.id !== selected.id);
     return this.findWhereP(
-      this.divisionGroupsQuery({ condition: 'OR', rules: others.map((division) => starredIdLikeRule('division_ids', division.id)) }),
+      this.divisionGroupsQuery({
+        condition: 'OR',
+        rules: others.map((division) => starredIdLikeRule('division_ids', division.id)),
+      }),
     );
   }
 
@@ -67,8 +82,20 @@ export class ProductGroupService extends BaseHttpService<ProductGroup> {
         {
           condition: 'AND',
           rules: [
-            { condition: 'OR', rules: [{ property: 'valid_to', operator: 'IS NULL' }, { property: 'valid_to', operator: '>=', value: today }] },
-            { condition: 'OR', rules: [{ property: 'valid_from', operator: 'IS NULL' }, { property: 'valid_from', operator: '<=', value: today }] },
+            {
+              condition: 'OR',
+              rules: [
+                { property: 'valid_to', operator: 'IS NULL' },
+                { property: 'valid_to', operator: '>=', value: today },
+              ],
+            },
+            {
+              condition: 'OR',
+              rules: [
+                { property: 'valid_from', operator: 'IS NULL' },
+                { property: 'valid_from', operator: '<=', value: today },
+              ],
+            },
           ],
         },
       ],

@@ -1,5 +1,11 @@
 import { ProductProductFilter } from '../database/models/product-product-filter.model';
-import { andQuery, ApiQuery, apiRule, createdOrUpdatedSince, CrmApiSearchParams } from '../sync/api-query';
+import {
+  andQuery,
+  ApiQuery,
+  apiRule,
+  createdOrUpdatedSince,
+  CrmApiSearchParams,
+} from '../sync/api-query';
 import { BaseHttpService, SynchronizationPermissions } from '../sync/base-http.service';
 import { currentCountryId, ORDERING_SYNC_PERMISSIONS } from './product-sync-settings';
 
@@ -12,13 +18,26 @@ export class ProductProductFilterService extends BaseHttpService<ProductProductF
   override synchronizationPermissions: SynchronizationPermissions = ORDERING_SYNC_PERMISSIONS;
 
   override async getCrmApiSearchParams(pullDate: string): Promise<CrmApiSearchParams> {
-    const countryRule = apiRule('productFilter.owner.country_id', 'equal', currentCountryId(this.authService.getUser()), {
-      id: 'country_id',
-      type: 'integer',
-      input: 'select',
-    });
-    const owner: ApiQuery = { condition: 'AND', rules: [countryRule], relation: { name: 'owner', table: 'users' } };
-    const productFilter: ApiQuery = { condition: 'AND', rules: [owner], relation: { name: 'productFilter', table: 'product_filters' } };
+    const countryRule = apiRule(
+      'productFilter.owner.country_id',
+      'equal',
+      currentCountryId(this.authService.getUser()),
+      {
+        id: 'country_id',
+        type: 'integer',
+        input: 'select',
+      },
+    );
+    const owner: ApiQuery = {
+      condition: 'AND',
+      rules: [countryRule],
+      relation: { name: 'owner', table: 'users' },
+    };
+    const productFilter: ApiQuery = {
+      condition: 'AND',
+      rules: [owner],
+      relation: { name: 'productFilter', table: 'product_filters' },
+    };
     return {
       query: andQuery(andQuery(productFilter), createdOrUpdatedSince(pullDate)),
       limit: 1000,

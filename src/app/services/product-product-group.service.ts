@@ -11,7 +11,10 @@ export class ProductProductGroupService extends BaseHttpService<ProductProductGr
   readonly entity = ProductProductGroup;
   override resource = 'product-product-groups';
   override synchronizationPermissions: SynchronizationPermissions = {
-    permissions: [Permission.ORDER_USE_PRICING_RULES_TAVIO_SFA_APP, Permission.ORDERING_TAVIO_SFA_APP],
+    permissions: [
+      Permission.ORDER_USE_PRICING_RULES_TAVIO_SFA_APP,
+      Permission.ORDERING_TAVIO_SFA_APP,
+    ],
     operation: 'OR',
   };
 
@@ -23,7 +26,9 @@ export class ProductProductGroupService extends BaseHttpService<ProductProductGr
   async getProductsIdsToShow(groups: readonly Pick<ProductGroup, 'id'>[]): Promise<number[]> {
     const links = await this.findWhereP({
       condition: 'AND',
-      rules: [{ property: 'product_group_id', operator: 'in', value: groups.map((group) => group.id) }],
+      rules: [
+        { property: 'product_group_id', operator: 'in', value: groups.map((group) => group.id) },
+      ],
       selection: ['product_product_group.product_id'],
     });
     return links.map((link) => link.product_id);

@@ -28,7 +28,8 @@ export class ProductService extends BaseHttpService<Product> {
     const rules: ApiQueryRule[] = [sinceRule('updated_at', pullDate)];
     const pricelist = await this.pricelistService.getActiveSfaAppPricelist();
     if (pricelist) rules.push(apiRule('pricelist_id', 'equal', pricelist.id, { type: 'integer' }));
-    if (pullDate === this.initialSyncDate) rules.push(apiRule('status_id', 'not_equal', ProductStatus.INACTIVE, { type: 'integer' }));
+    if (pullDate === this.initialSyncDate)
+      rules.push(apiRule('status_id', 'not_equal', ProductStatus.INACTIVE, { type: 'integer' }));
     return { query: { condition: 'AND', rules }, limit: 1000, appends: ['false'] };
   }
 }

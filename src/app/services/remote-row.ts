@@ -20,7 +20,10 @@ type Received = Record<string, any>;
 export function collectIncludedRecords(
   rows: readonly Received[] | null | undefined,
   include: string,
-  options: { accept?: (row: Received) => boolean; adapt?: (record: Received, row: Received) => Received } = {},
+  options: {
+    accept?: (row: Received) => boolean;
+    adapt?: (record: Received, row: Received) => Received;
+  } = {},
 ): Received[] {
   const byUuid = new Map<unknown, Received>();
   let unnamed = 0;
@@ -32,7 +35,10 @@ export function collectIncludedRecords(
       if (!record || typeof record !== 'object') continue;
       const adapted = options.adapt ? options.adapt(record, row) : record;
       const uuid = adapted['uuid'];
-      byUuid.set(uuid === undefined || uuid === null || uuid === '' ? { unnamed: unnamed++ } : uuid, adapted);
+      byUuid.set(
+        uuid === undefined || uuid === null || uuid === '' ? { unnamed: unnamed++ } : uuid,
+        adapted,
+      );
     }
   }
   return [...byUuid.values()];

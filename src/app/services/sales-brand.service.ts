@@ -10,7 +10,10 @@ export class SalesBrandService extends BaseHttpService<SalesBrand> {
   readonly entity = SalesBrand;
   override resource = 'sales-brands';
   override synchronizationPermissions: SynchronizationPermissions = {
-    permissions: [Permission.OPPORTUNITY_MANAGEMENT_TAVIO_SFA_APP, Permission.LEADS_MANAGEMENT_TAVIO_SFA_APP],
+    permissions: [
+      Permission.OPPORTUNITY_MANAGEMENT_TAVIO_SFA_APP,
+      Permission.LEADS_MANAGEMENT_TAVIO_SFA_APP,
+    ],
     operation: 'OR',
   };
 

@@ -13,21 +13,37 @@ export class SalesPromoContractOrderService extends BaseHttpService<SalesPromoCo
   override synchronizationPermissions: SynchronizationPermissions = TELE_SALES_SYNC_PERMISSIONS;
 
   override async getCrmApiSearchParams(pullDate: string): Promise<CrmApiSearchParams> {
-    const contractUuids = await this.findLocalIds('sales_promo_contracts', 'sales_promo_contract', [], 'uuid');
+    const contractUuids = await this.findLocalIds(
+      'sales_promo_contracts',
+      'sales_promo_contract',
+      [],
+      'uuid',
+    );
     return {
-      query: andQuery(apiRule('contract_uuid', 'in', contractUuids, { type: 'integer' }), createdOrUpdatedSince(pullDate)),
+      query: andQuery(
+        apiRule('contract_uuid', 'in', contractUuids, { type: 'integer' }),
+        createdOrUpdatedSince(pullDate),
+      ),
       limit: 500,
     };
   }
 
   /** The order links of a contract; none without a contract uuid. */
-  async getSalesPromoContractOrders(contractUuid: string | null | undefined): Promise<SalesPromoContractOrder[]> {
+  async getSalesPromoContractOrders(
+    contractUuid: string | null | undefined,
+  ): Promise<SalesPromoContractOrder[]> {
     if (!contractUuid) return [];
-    return this.findWhereP({ condition: 'AND', rules: [{ property: 'contract_uuid', operator: '=', value: contractUuid }] });
+    return this.findWhereP({
+      condition: 'AND',
+      rules: [{ property: 'contract_uuid', operator: '=', value: contractUuid }],
+    });
   }
 
   /** The contract links of one order. */
   getSalesPromoContractOrder(orderUuid: string): Promise<SalesPromoContractOrder[]> {
-    return this.findWhereP({ condition: 'AND', rules: [{ property: 'order_uuid', operator: '=', value: orderUuid }] });
+    return this.findWhereP({
+      condition: 'AND',
+      rules: [{ property: 'order_uuid', operator: '=', value: orderUuid }],
+    });
   }
 }

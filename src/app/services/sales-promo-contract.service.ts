@@ -21,7 +21,10 @@ export class SalesPromoContractService extends BaseHttpService<SalesPromoContrac
   override async getCrmApiSearchParams(pullDate: string): Promise<CrmApiSearchParams> {
     const accountIds = await this.findLocalIds('accounts', 'account');
     return {
-      query: andQuery(apiRule('account_id', 'in', accountIds, { type: 'integer' }), createdOrUpdatedSince(pullDate)),
+      query: andQuery(
+        apiRule('account_id', 'in', accountIds, { type: 'integer' }),
+        createdOrUpdatedSince(pullDate),
+      ),
       limit: 500,
     };
   }

@@ -20,7 +20,11 @@ export function toRequestBody(row: BaseModel): Record<string, unknown> {
 }
 
 /** Sends the row by POST to url; fails with a network failure when no answer comes. */
-export async function postRecord(http: CustomHTTPService, url: string, row: BaseModel): Promise<any> {
+export async function postRecord(
+  http: CustomHTTPService,
+  url: string,
+  row: BaseModel,
+): Promise<any> {
   const answer = await http.post({ url, body: toRequestBody(row) });
   if (answer === null || answer === undefined) throw new SyncNetworkError(url);
   return answer;

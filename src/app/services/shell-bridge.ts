@@ -26,7 +26,9 @@ export abstract class ShellBridge {
    * moment as UTC text, the empty text when cleared, nothing when it closed
    * without a value.
    */
-  abstract openDateTimeSelector(request: DateTimeSelectorRequest): Promise<string | null | undefined>;
+  abstract openDateTimeSelector(
+    request: DateTimeSelectorRequest,
+  ): Promise<string | null | undefined>;
 
   /** Navigates to a route path ("/workday-information"); resolves once the navigation has ended. */
   abstract navigateByUrl(path: string): Promise<unknown>;

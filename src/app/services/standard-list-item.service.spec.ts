@@ -1,7 +1,10 @@
 import { firstValueFrom } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { AccountServicesHarness, createAccountServicesHarness } from '../../testing/account-services-harness';
+import {
+  AccountServicesHarness,
+  createAccountServicesHarness,
+} from '../../testing/account-services-harness';
 import { listPage, LoopbackReply } from '../../testing/loopback-api-server';
 import { Permission } from '../core/permission';
 import { StandardListType } from '../database/models/standard-list-type';
@@ -43,7 +46,10 @@ describe('StandardListItemService', () => {
     options = {
       body: {
         data: [
-          { name: 'SelectionVisitsStatus', options: { '350001': 'Planned', '350003': 'Completed' } },
+          {
+            name: 'SelectionVisitsStatus',
+            options: { '350001': 'Planned', '350003': 'Completed' },
+          },
           { name: 'SelectionTitle', options: { '900': 'Dr', '901': '' } },
           { name: 'SelectionStoreTypes', options: { '700': 'Kiosk' } },
           { name: 'SelectionProvinces', options: { '800': 'Mazowieckie' } },
@@ -57,7 +63,8 @@ describe('StandardListItemService', () => {
     await h.close();
   });
 
-  const stored = () => h.db.sqlite.query<Record<string, unknown>>('SELECT * FROM std_list_items ORDER BY id');
+  const stored = () =>
+    h.db.sqlite.query<Record<string, unknown>>('SELECT * FROM std_list_items ORDER BY id');
 
   describe('lists to fetch', () => {
     it('always fetches the common lists, and the lists that the user’s permissions call for, each once', () => {
@@ -78,8 +85,14 @@ describe('StandardListItemService', () => {
 
     it.each([
       [Permission.OPPORTUNITY_MANAGEMENT_TAVIO_SFA_APP, StandardListType.CLOSE_REASON_AS_WON],
-      [Permission.VISIT_PLAN_APPROVAL_TAVIO_SFA_APP, StandardListType.SELECTION_VISIT_REJECTION_REASON],
-      [Permission.ACCOUNT_DETAIL_PAGE_TINTING_EQUIPMENT_LISTING_TAVIO_SFA_APP, StandardListType.SELECTION_EQUIPMENT_MODEL],
+      [
+        Permission.VISIT_PLAN_APPROVAL_TAVIO_SFA_APP,
+        StandardListType.SELECTION_VISIT_REJECTION_REASON,
+      ],
+      [
+        Permission.ACCOUNT_DETAIL_PAGE_TINTING_EQUIPMENT_LISTING_TAVIO_SFA_APP,
+        StandardListType.SELECTION_EQUIPMENT_MODEL,
+      ],
       [Permission.TASK_MANAGEMENT_TAVIO_SFA_APP, StandardListType.SELECTION_TASK_STATUS],
       [Permission.ORDERING_TAVIO_SFA_APP, StandardListType.SELECTION_QUOTATIONS_DIVISION],
     ])('with %s adds %s', (permission, list) => {
@@ -94,8 +107,18 @@ describe('StandardListItemService', () => {
       Object.assign(new h.standardLists.entity(), { id: 1, onlywhen, parsed_onlywhen: parsed });
 
     it.each([
-      ['roles in the user’s order, an empty list adding "*" alone', '{"R2":[{"x":1}],"R1":[],"R3":[{"y":2}]}', null, '**x:1*'],
-      ['records of one role joined by "*"', '{"R1":[{"b":2,"a":1},{"c":3}]}', null, '*a:1,b:2*c:3*'],
+      [
+        'roles in the user’s order, an empty list adding "*" alone',
+        '{"R2":[{"x":1}],"R1":[],"R3":[{"y":2}]}',
+        null,
+        '**x:1*',
+      ],
+      [
+        'records of one role joined by "*"',
+        '{"R1":[{"b":2,"a":1},{"c":3}]}',
+        null,
+        '*a:1,b:2*c:3*',
+      ],
       ['texts appended to conditions already carried', '{"R1":[{"a":1}]}', '*a:1*', '*a:1*a:1*'],
       ['no role of the user', '{"R9":[{"a":1}]}', null, null],
       ['no conditions', '[]', null, null],
@@ -129,11 +152,31 @@ describe('StandardListItemService', () => {
       expect(h.server.requestsTo('GET', INDEX_PATH)).toHaveLength(0);
       const [request] = h.server.requestsTo('GET', OPTIONS_PATH);
       expect([...request.query.entries()]).toEqual([['limit', '2000']]);
-      expect((await stored()).map((row) => [row['uuid'], row['type'], row['value'], row['i18n_key'], row['synced_at']])).toEqual([
+      expect(
+        (await stored()).map((row) => [
+          row['uuid'],
+          row['type'],
+          row['value'],
+          row['i18n_key'],
+          row['synced_at'],
+        ]),
+      ).toEqual([
         ['900', 'SelectionTitle', 'Dr', 'stdlistitems.selectiontitle.dr', '2024-05-06 10:00:00'],
         ['901', 'SelectionTitle', '', 'stdlistitems.selectiontitle.', '2024-05-06 10:00:00'],
-        ['350001', 'SelectionVisitsStatus', 'Planned', 'stdlistitems.selectionvisitsstatus.planned', '2024-05-06 10:00:00'],
-        ['350003', 'SelectionVisitsStatus', 'Completed', 'stdlistitems.selectionvisitsstatus.completed', '2024-05-06 10:00:00'],
+        [
+          '350001',
+          'SelectionVisitsStatus',
+          'Planned',
+          'stdlistitems.selectionvisitsstatus.planned',
+          '2024-05-06 10:00:00',
+        ],
+        [
+          '350003',
+          'SelectionVisitsStatus',
+          'Completed',
+          'stdlistitems.selectionvisitsstatus.completed',
+          '2024-05-06 10:00:00',
+        ],
       ]);
       expect(await h.standardLists.getLastSyncDate()).toBeUndefined();
 
@@ -185,7 +228,10 @@ describe('StandardListItemService', () => {
         // The index row's conditions, and the same again when the option item is written.
         parsed_onlywhen: '*country:5*country:5*',
       });
-      expect(rows.find((row) => row['id'] === 801)).toMatchObject({ value: 'Other', onlywhen: '[]' });
+      expect(rows.find((row) => row['id'] === 801)).toMatchObject({
+        value: 'Other',
+        onlywhen: '[]',
+      });
       expect(await h.standardLists.getLastSyncDate()).toBe('2024-05-06 10:00:00');
 
       h.clock.set('2024-05-07T10:00:00Z');
@@ -199,20 +245,29 @@ describe('StandardListItemService', () => {
       ['gets no answer', 'drop' as const],
       ['is refused', { status: 500, body: { message: 'down', status_code: 500 } }],
       ['answers without lists', { body: { message: 'ok' } }],
-    ])('keeps the stored lists and fails the run when the options request %s', async (_label, reply) => {
-      await h.pull(h.standardLists);
-      const before = await stored();
-      options = reply;
+    ])(
+      'keeps the stored lists and fails the run when the options request %s',
+      async (_label, reply) => {
+        await h.pull(h.standardLists);
+        const before = await stored();
+        options = reply;
 
-      await expect(h.standardLists.runServiceFullSync()).rejects.toBeTruthy();
-      await h.insertQueue.whenEmpty();
+        await expect(h.standardLists.runServiceFullSync()).rejects.toBeTruthy();
+        await h.insertQueue.whenEmpty();
 
-      expect(await stored()).toEqual(before);
-    });
+        expect(await stored()).toEqual(before);
+      },
+    );
 
     it('removes the last pull date when the run fails after emptying the table, so that the retry runs it all', async () => {
       h.auth.permissions.add(Permission.LEADS_MANAGEMENT_TAVIO_SFA_APP);
-      h.server.on('GET', INDEX_PATH, () => listPage([{ id: 800, type: 'SelectionProvinces', value: 'X', value_en: 'X en' }], { current: 1, totalPages: 1, total: 1 }));
+      h.server.on('GET', INDEX_PATH, () =>
+        listPage([{ id: 800, type: 'SelectionProvinces', value: 'X', value_en: 'X en' }], {
+          current: 1,
+          totalPages: 1,
+          total: 1,
+        }),
+      );
       const query = h.db.sqlite.query.bind(h.db.sqlite);
       const failing = vi.spyOn(h.db.sqlite, 'query').mockImplementation((sql, params) => {
         if (sql.includes('AS listtype_type')) return Promise.reject(new Error('disk I/O error'));
@@ -237,7 +292,10 @@ describe('StandardListItemService', () => {
 
     it('still writes the options when the index pull fails, and leaves no last pull date for the next run', async () => {
       h.auth.permissions.add(Permission.LEADS_MANAGEMENT_TAVIO_SFA_APP);
-      h.server.on('GET', INDEX_PATH, () => ({ status: 500, body: { message: 'down', status_code: 500 } }));
+      h.server.on('GET', INDEX_PATH, () => ({
+        status: 500,
+        body: { message: 'down', status_code: 500 },
+      }));
       await h.pull(h.standardLists);
       expect((await stored()).map((row) => row['id'])).toEqual([800, 900, 901, 350001, 350003]);
       expect(await h.standardLists.getLastSyncDate()).toBeUndefined();
@@ -275,7 +333,12 @@ describe('StandardListItemService', () => {
       h.translate.texts['stdlistitems.selectiontitle.dr'] = 'Doktor';
       h.translate.texts['stdlistitems.selectiontitle.'] = 'Brak';
       h.translate.texts['stdlistitems.selectionprovinces.b'] = 'Bee';
-      const item = (id: number, type: string, value: string, extra: Record<string, unknown> = {}) => ({
+      const item = (
+        id: number,
+        type: string,
+        value: string,
+        extra: Record<string, unknown> = {},
+      ) => ({
         uuid: String(id),
         id,
         type,
@@ -293,9 +356,15 @@ describe('StandardListItemService', () => {
         item(20, 'SelectionProvinces', 'B', { onlyif: 'SelectionCountries:5' }),
         item(21, 'SelectionProvinces', 'A', { onlyif: 'SelectionCountries:5' }),
         item(22, 'SelectionProvinces', 'C', { onlyif: 'SelectionCountries:6' }),
-        item(30, 'SelectionLeadSource', 'Web', { onlywhen: '{"R1":[]}', parsed_onlywhen: '*a:1,b:2*' }),
+        item(30, 'SelectionLeadSource', 'Web', {
+          onlywhen: '{"R1":[]}',
+          parsed_onlywhen: '*a:1,b:2*',
+        }),
         item(31, 'SelectionLeadSource', 'Fair', { onlywhen: '[]' }),
-        item(32, 'SelectionLeadSource', 'Call', { onlywhen: '{"R1":[]}', parsed_onlywhen: '*c:3*' }),
+        item(32, 'SelectionLeadSource', 'Call', {
+          onlywhen: '{"R1":[]}',
+          parsed_onlywhen: '*c:3*',
+        }),
         item(40, 'SelectionQuotationsDivision', 'Deco'),
       ]);
       h.translate.calls.length = 0;
@@ -309,22 +378,35 @@ describe('StandardListItemService', () => {
       ]);
       // One request for all keys of a read (the live query may run more than once).
       expect(h.translate.calls.length).toBeGreaterThan(0);
-      for (const call of h.translate.calls) expect(call).toEqual(['stdlistitems.selectiontitle.ab', 'stdlistitems.selectiontitle.dr']);
+      for (const call of h.translate.calls)
+        expect(call).toEqual(['stdlistitems.selectiontitle.ab', 'stdlistitems.selectiontitle.dr']);
     });
 
     it('asks no translation for a read that finds nothing', async () => {
-      expect(await h.standardLists.findWhereP({ rules: [{ property: 'type', operator: '=', value: 'None' }] })).toEqual([]);
+      expect(
+        await h.standardLists.findWhereP({
+          rules: [{ property: 'type', operator: '=', value: 'None' }],
+        }),
+      ).toEqual([]);
       expect(h.translate.calls).toEqual([]);
     });
 
     it('lists opportunity phases by id, and none for an empty id list', async () => {
-      expect((await firstValueFrom(h.standardLists.getOpportunityPhaseOptions([3, 1]))).map((item) => item.id)).toEqual([1, 3]);
+      expect(
+        (await firstValueFrom(h.standardLists.getOpportunityPhaseOptions([3, 1]))).map(
+          (item) => item.id,
+        ),
+      ).toEqual([1, 3]);
       expect(await firstValueFrom(h.standardLists.getOpportunityPhaseOptions([]))).toEqual([]);
-      expect(await firstValueFrom(h.standardLists.getOpportunityIBPDemandPlanOptions([1]))).toEqual([]);
+      expect(await firstValueFrom(h.standardLists.getOpportunityIBPDemandPlanOptions([1]))).toEqual(
+        [],
+      );
     });
 
     it('lists the provinces of a country by value', async () => {
-      expect((await h.standardLists.getProvincesByCountry(5)).map((item) => [item.id, item.value])).toEqual([
+      expect(
+        (await h.standardLists.getProvincesByCountry(5)).map((item) => [item.id, item.value]),
+      ).toEqual([
         [21, 'stdlistitems.selectionprovinces.a'],
         [20, 'Bee'],
       ]);
@@ -336,7 +418,10 @@ describe('StandardListItemService', () => {
       [[{ c: 3 }], [32, 31]],
       [[{ d: 4 }], [31]],
     ])('with the conditions %j offers the items %j', async (conditions, ids) => {
-      const items = await h.standardLists.getStandardListItemByWhen('SelectionLeadSource', conditions);
+      const items = await h.standardLists.getStandardListItemByWhen(
+        'SelectionLeadSource',
+        conditions,
+      );
       expect(items.map((item) => item.id)).toEqual(ids);
     });
 
@@ -346,7 +431,9 @@ describe('StandardListItemService', () => {
 
     it('shows the stored values when the translations cannot be read', async () => {
       h.translate.failWith = new Error('no translations');
-      expect((await h.standardLists.getAccountDivisions()).map((item) => item.value)).toEqual(['Deco']);
+      expect((await h.standardLists.getAccountDivisions()).map((item) => item.value)).toEqual([
+        'Deco',
+      ]);
     });
   });
 });

@@ -50,7 +50,10 @@ export const ALWAYS_FETCHED_STANDARD_LISTS: readonly string[] = [
 ];
 
 /** The lists that each permission test adds (any one of the names grants its lists). */
-export const CONDITIONAL_STANDARD_LISTS: readonly { anyOf: readonly Permission[]; lists: readonly string[] }[] = [
+export const CONDITIONAL_STANDARD_LISTS: readonly {
+  anyOf: readonly Permission[];
+  lists: readonly string[];
+}[] = [
   {
     anyOf: [Permission.LEADS_MANAGEMENT_TAVIO_SFA_APP],
     lists: [
@@ -131,8 +134,15 @@ export const CONDITIONAL_STANDARD_LISTS: readonly { anyOf: readonly Permission[]
     ],
   },
   {
-    anyOf: [Permission.VISIT_PLANNING_MANAGEMENT_TAVIO_SFA_APP, Permission.VISIT_PLAN_APPROVAL_TAVIO_SFA_APP],
-    lists: [L.SELECTION_VISIT_PLAN_PERIOD, L.SELECTION_ACCOUNT_LOCAL_SEGMENTATION_THREE, L.SELECTION_VISIT_REJECTION_REASON],
+    anyOf: [
+      Permission.VISIT_PLANNING_MANAGEMENT_TAVIO_SFA_APP,
+      Permission.VISIT_PLAN_APPROVAL_TAVIO_SFA_APP,
+    ],
+    lists: [
+      L.SELECTION_VISIT_PLAN_PERIOD,
+      L.SELECTION_ACCOUNT_LOCAL_SEGMENTATION_THREE,
+      L.SELECTION_VISIT_REJECTION_REASON,
+    ],
   },
   {
     anyOf: [Permission.ACCOUNT_DETAIL_PAGE_TINTING_EQUIPMENT_LISTING_TAVIO_SFA_APP],
@@ -152,7 +162,15 @@ export const CONDITIONAL_STANDARD_LISTS: readonly { anyOf: readonly Permission[]
 ];
 
 /** Columns of a stored item that only the index resource brings; a refreshed item keeps them. */
-const INDEX_ONLY_FIELDS = ['listtype_type', 'onlywhen', 'onlyfor', 'parent_stdlist_item_uuid', 'parsed_onlywhen', 'value_en', 'onlyif'] as const;
+const INDEX_ONLY_FIELDS = [
+  'listtype_type',
+  'onlywhen',
+  'onlyfor',
+  'parent_stdlist_item_uuid',
+  'parsed_onlywhen',
+  'value_en',
+  'onlyif',
+] as const;
 
 export const STANDARD_LIST_OPTIONS_PATH = 'standard-list-options?limit=2000';
 /** `onlywhen` of an item offered whatever the conditions. */
@@ -160,8 +178,34 @@ export const NO_CONDITIONS = '[]';
 
 /** Letters that carry no separable accent, folded to the base letters they are written with. */
 const FOLDED_LETTERS: Readonly<Record<string, string>> = {
-  ł: 'l', Ł: 'L', đ: 'd', Đ: 'D', ð: 'd', Ð: 'D', ø: 'o', Ø: 'O', ħ: 'h', Ħ: 'H', ŧ: 't', Ŧ: 'T', ŀ: 'l', Ŀ: 'L',
-  ı: 'i', ĸ: 'k', ŋ: 'n', Ŋ: 'N', ſ: 's', ß: 'ss', æ: 'ae', Æ: 'Ae', œ: 'oe', Œ: 'Oe', þ: 'th', Þ: 'Th', ĳ: 'ij', Ĳ: 'IJ',
+  ł: 'l',
+  Ł: 'L',
+  đ: 'd',
+  Đ: 'D',
+  ð: 'd',
+  Ð: 'D',
+  ø: 'o',
+  Ø: 'O',
+  ħ: 'h',
+  Ħ: 'H',
+  ŧ: 't',
+  Ŧ: 'T',
+  ŀ: 'l',
+  Ŀ: 'L',
+  ı: 'i',
+  ĸ: 'k',
+  ŋ: 'n',
+  Ŋ: 'N',
+  ſ: 's',
+  ß: 'ss',
+  æ: 'ae',
+  Æ: 'Ae',
+  œ: 'oe',
+  Œ: 'Oe',
+  þ: 'th',
+  Þ: 'Th',
+  ĳ: 'ij',
+  Ĳ: 'IJ',
 };
 const FOLDED_LETTER_PATTERN = new RegExp(`[${Object.keys(FOLDED_LETTERS).join('')}]`, 'g');
 
@@ -206,7 +250,10 @@ export class StandardListItemService extends BaseHttpService<StdListItem> {
   readonly tableAlias = 'std_list_item';
   readonly entity = StdListItem;
   override resource = 'standard-lists-index';
-  override synchronizationPermissions: SynchronizationPermissions = { permissions: [Permission.APP_DEFAULT], operation: 'OR' };
+  override synchronizationPermissions: SynchronizationPermissions = {
+    permissions: [Permission.APP_DEFAULT],
+    operation: 'OR',
+  };
 
   override async getCrmApiSearchParams(): Promise<CrmApiSearchParams> {
     return { limit: 2000, stdlists: INDEXED_STANDARD_LISTS.join(',') };
@@ -229,7 +276,10 @@ export class StandardListItemService extends BaseHttpService<StdListItem> {
       if (this.holdsAny([Permission.LEADS_MANAGEMENT_TAVIO_SFA_APP])) {
         // The index brings the conditions and parents of the items; the lists work without them.
         await super.runServiceFullSync().catch((error) => {
-          void this.logger.error('Standard lists index pull failed', { table: this.tableName, error: failureToJson(error) });
+          void this.logger.error('Standard lists index pull failed', {
+            table: this.tableName,
+            error: failureToJson(error),
+          });
         });
       }
       const items = this.buildOptionItems(lists);
@@ -257,7 +307,12 @@ export class StandardListItemService extends BaseHttpService<StdListItem> {
   }
 
   buildStandardListItem(id: number, type: string, value: unknown): StdListItem {
-    return Object.assign(new StdListItem(), { id, type, value, i18n_key: standardListItemKey(type, value) });
+    return Object.assign(new StdListItem(), {
+      id,
+      type,
+      value,
+      i18n_key: standardListItemKey(type, value),
+    });
   }
 
   /** Gives each item the conditions that apply to the user, and its id as uuid. */
@@ -284,11 +339,14 @@ export class StandardListItemService extends BaseHttpService<StdListItem> {
       try {
         byRole = JSON.parse(text);
       } catch (error) {
-        void this.logger.error('Standard list item with unreadable onlywhen kept without conditions', {
-          table: this.tableName,
-          id: item.id,
-          error: failureToJson(error),
-        });
+        void this.logger.error(
+          'Standard list item with unreadable onlywhen kept without conditions',
+          {
+            table: this.tableName,
+            id: item.id,
+            error: failureToJson(error),
+          },
+        );
         continue;
       }
       if (!byRole || typeof byRole !== 'object' || Array.isArray(byRole)) continue;
@@ -307,16 +365,28 @@ export class StandardListItemService extends BaseHttpService<StdListItem> {
   }
 
   /** The base read with each item's value replaced by the translation of its key (asked for once). */
-  override async findWhereP(whereQuery: WhereQuery, _relations: QueryRelation[] = []): Promise<StdListItem[]> {
+  override async findWhereP(
+    whereQuery: WhereQuery,
+    _relations: QueryRelation[] = [],
+  ): Promise<StdListItem[]> {
     const items = await super.findWhereP(whereQuery);
     if (items.length === 0) return items;
-    const keys = [...new Set(items.map((item) => item.i18n_key).filter((key): key is string => typeof key === 'string' && key !== ''))];
+    const keys = [
+      ...new Set(
+        items
+          .map((item) => item.i18n_key)
+          .filter((key): key is string => typeof key === 'string' && key !== ''),
+      ),
+    ];
     if (keys.length === 0) return items;
     let texts: Record<string, unknown>;
     try {
       texts = ((await firstValueFrom(this.translate.get(keys))) ?? {}) as Record<string, unknown>;
     } catch (error) {
-      void this.logger.error('Standard list items shown untranslated', { table: this.tableName, error: failureToJson(error) });
+      void this.logger.error('Standard list items shown untranslated', {
+        table: this.tableName,
+        error: failureToJson(error),
+      });
       return items;
     }
     for (const item of items) {
@@ -364,13 +434,20 @@ export class StandardListItemService extends BaseHttpService<StdListItem> {
    * for them: those whose searchable conditions contain the conditions'
    * text, and those without conditions.
    */
-  getStandardListItemByWhen(type: string, conditions: readonly OnlyWhenCondition[] = []): Promise<StdListItem[]> {
+  getStandardListItemByWhen(
+    type: string,
+    conditions: readonly OnlyWhenCondition[] = [],
+  ): Promise<StdListItem[]> {
     const rules: WhereQuery['rules'] = [{ property: 'type', operator: '=', value: type }];
     if (conditions.length > 0) {
       rules.push({
         condition: 'OR',
         rules: [
-          { property: 'parsed_onlywhen', operator: 'LIKE', value: `%${buildOnlyWhen(conditions)}%` },
+          {
+            property: 'parsed_onlywhen',
+            operator: 'LIKE',
+            value: `%${buildOnlyWhen(conditions)}%`,
+          },
           { property: 'onlywhen', operator: '=', value: NO_CONDITIONS },
         ],
       });
@@ -379,7 +456,9 @@ export class StandardListItemService extends BaseHttpService<StdListItem> {
   }
 
   getAccountDivisions(): Promise<StdListItem[]> {
-    return this.findWhereP({ rules: [{ property: 'type', operator: '=', value: L.SELECTION_QUOTATIONS_DIVISION }] });
+    return this.findWhereP({
+      rules: [{ property: 'type', operator: '=', value: L.SELECTION_QUOTATIONS_DIVISION }],
+    });
   }
 
   /** The code lists are never emptied by a remote-deleted check. */
@@ -406,10 +485,15 @@ export class StandardListItemService extends BaseHttpService<StdListItem> {
     const answer = await this.customHTTPService.get<{ data?: unknown }>({ url });
     if (answer === null || answer === undefined) throw new SyncNetworkError(url);
     const data = (answer as { data?: unknown }).data;
-    if (!Array.isArray(data)) throw new InvalidApiAnswerError('The standard list options answer holds no lists', url);
+    if (!Array.isArray(data))
+      throw new InvalidApiAnswerError('The standard list options answer holds no lists', url);
     return data.filter(
       (list): list is StandardListOptions =>
-        !!list && typeof list === 'object' && typeof list.name === 'string' && !!list.options && typeof list.options === 'object',
+        !!list &&
+        typeof list === 'object' &&
+        typeof list.name === 'string' &&
+        !!list.options &&
+        typeof list.options === 'object',
     );
   }
 
@@ -433,7 +517,11 @@ export class StandardListItemService extends BaseHttpService<StdListItem> {
         byId.set(id, this.buildStandardListItem(id, list.name, value));
       }
     }
-    if (skipped > 0) void this.logger.error('Standard list options without a numeric id left out', { table: this.tableName, count: skipped });
+    if (skipped > 0)
+      void this.logger.error('Standard list options without a numeric id left out', {
+        table: this.tableName,
+        count: skipped,
+      });
     return [...byId.values()];
   }
 
@@ -443,7 +531,10 @@ export class StandardListItemService extends BaseHttpService<StdListItem> {
     for (const ids of chunked([...byId.keys()])) {
       const stored = await super.findWhereP({
         rules: [{ property: 'id', operator: 'in', value: ids }],
-        selection: ['std_list_item.id AS id', ...INDEX_ONLY_FIELDS.map((field) => `std_list_item.${field} AS ${field}`)],
+        selection: [
+          'std_list_item.id AS id',
+          ...INDEX_ONLY_FIELDS.map((field) => `std_list_item.${field} AS ${field}`),
+        ],
       });
       for (const row of stored) {
         const item = byId.get(Number(row.id));

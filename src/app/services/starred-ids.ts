@@ -11,9 +11,15 @@ import type { QueryRule } from '../database/where-query';
 const SAFE_ID = /^[A-Za-z0-9-]+$/;
 
 function idText(id: unknown): string {
-  const text = typeof id === 'number' && Number.isFinite(id) ? String(id) : typeof id === 'string' ? id.trim() : '';
+  const text =
+    typeof id === 'number' && Number.isFinite(id)
+      ? String(id)
+      : typeof id === 'string'
+        ? id.trim()
+        : '';
   // "%", "_" and "*" would widen the match of the like rule to other ids.
-  if (!SAFE_ID.test(text)) throw new Error(`Not an id that an id list can hold: ${JSON.stringify(id)}`);
+  if (!SAFE_ID.test(text))
+    throw new Error(`Not an id that an id list can hold: ${JSON.stringify(id)}`);
   return text;
 }
 
@@ -23,7 +29,9 @@ function idText(id: unknown): string {
  * pattern's own "%" and "_" do), so received ids are stored as they come.
  */
 export function toStarredIdsJson(ids: readonly unknown[]): string {
-  return JSON.stringify(ids.filter((id) => id !== null && id !== undefined && id !== '').map((id) => `*${String(id)}*`));
+  return JSON.stringify(
+    ids.filter((id) => id !== null && id !== undefined && id !== '').map((id) => `*${String(id)}*`),
+  );
 }
 
 /** The "like" rule that matches the rows whose starred list in property holds id. */

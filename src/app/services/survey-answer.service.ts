@@ -11,7 +11,10 @@ export class SurveyAnswerService extends BaseHttpService<SurveyAnswer> {
   readonly entity = SurveyAnswer;
   override resource = 'survey-answers';
   override pushEndpoint = 'survey-answers';
-  override synchronizationPermissions: SynchronizationPermissions = { permissions: VISIT_PLANNING_PERMISSIONS, operation: 'OR' };
+  override synchronizationPermissions: SynchronizationPermissions = {
+    permissions: VISIT_PLANNING_PERMISSIONS,
+    operation: 'OR',
+  };
 
   /** The current user's answers changed since the pull date. */
   override async getCrmApiSearchParams(pullDate: string): Promise<CrmApiSearchParams> {
@@ -22,7 +25,8 @@ export class SurveyAnswerService extends BaseHttpService<SurveyAnswer> {
   override async beforeSave(rows: SurveyAnswer[]): Promise<SurveyAnswer[]> {
     for (const row of rows) {
       const answer: unknown = row.answer;
-      if (answer !== undefined && answer !== null && typeof answer !== 'string') row.answer = JSON.stringify(answer);
+      if (answer !== undefined && answer !== null && typeof answer !== 'string')
+        row.answer = JSON.stringify(answer);
     }
     return rows;
   }

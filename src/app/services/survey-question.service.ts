@@ -12,12 +12,20 @@ export class SurveyQuestionService extends BaseHttpService<SurveyQuestion> {
   readonly tableAlias = 'survey_question';
   readonly entity = SurveyQuestion;
   override resource = 'survey-questions';
-  override synchronizationPermissions: SynchronizationPermissions = { permissions: VISIT_PLANNING_PERMISSIONS, operation: 'OR' };
+  override synchronizationPermissions: SynchronizationPermissions = {
+    permissions: VISIT_PLANNING_PERMISSIONS,
+    operation: 'OR',
+  };
 
   /** The questions of the local surveys changed since the date. */
   override async getCrmApiSearchParams(date: string): Promise<CrmApiSearchParams> {
     const surveyIds = await this.findLocalIds('surveys', 'survey');
-    return { query: andQuery(apiRule('survey_id', 'in', surveyIds, { type: 'string' }), sinceRule('updated_at', date)) };
+    return {
+      query: andQuery(
+        apiRule('survey_id', 'in', surveyIds, { type: 'string' }),
+        sinceRule('updated_at', date),
+      ),
+    };
   }
 
   override async runServiceFullSync(): Promise<void> {}

@@ -11,7 +11,10 @@ export class SurveyResponseService extends BaseHttpService<SurveyResponse> {
   readonly entity = SurveyResponse;
   override resource = 'survey-responses';
   override pushEndpoint = 'survey-responses';
-  override synchronizationPermissions: SynchronizationPermissions = { permissions: VISIT_PLANNING_PERMISSIONS, operation: 'OR' };
+  override synchronizationPermissions: SynchronizationPermissions = {
+    permissions: VISIT_PLANNING_PERMISSIONS,
+    operation: 'OR',
+  };
 
   /** The current user's responses changed since the pull date. */
   override async getCrmApiSearchParams(pullDate: string): Promise<CrmApiSearchParams> {

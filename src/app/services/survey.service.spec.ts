@@ -24,7 +24,9 @@ describe('survey services', () => {
         { uuid: 's2', questions: { data: [{ uuid: 'q2' }, { uuid: 'q3' }] } },
         { uuid: 's3' },
       ]),
-    ).toEqual({ surveysQuestions: [{ uuid: 'q1', question: 'single' }, { uuid: 'q2' }, { uuid: 'q3' }] });
+    ).toEqual({
+      surveysQuestions: [{ uuid: 'q1', question: 'single' }, { uuid: 'q2' }, { uuid: 'q3' }],
+    });
   });
 
   it('keeps the store types of a survey as JSON text, empty when none came', async () => {
@@ -32,7 +34,9 @@ describe('survey services', () => {
       { uuid: 's1', sfa_store_types_ids: [3, 4], synced_at: '2026-01-01 00:00:00' },
       { uuid: 's2', synced_at: '2026-01-01 00:00:00' },
     ] as unknown as Survey[]);
-    const [withTypes, without] = await h.surveys.findWhereP({ orderBy: { sort: 'uuid', order: 'ASC' } });
+    const [withTypes, without] = await h.surveys.findWhereP({
+      orderBy: { sort: 'uuid', order: 'ASC' },
+    });
     expect(withTypes.sfa_store_types_ids).toBe('[3,4]');
     expect(withTypes.store_type_ids).toEqual([3, 4]);
     expect(without.sfa_store_types_ids).toBeNull();
@@ -44,12 +48,22 @@ describe('survey services', () => {
     ['a text', 'plain', 'plain'],
     ['nothing', null, null],
   ])('stores an answer given as %s', async (_case, given, stored) => {
-    await h.surveyAnswers.save([Object.assign(new SurveyAnswer(), { uuid: 'a1', answer: given })], false);
+    await h.surveyAnswers.save(
+      [Object.assign(new SurveyAnswer(), { uuid: 'a1', answer: given })],
+      false,
+    );
     expect((await h.rows('survey_answers'))[0]['answer']).toBe(stored);
   });
 
   it("pulls only the current user's responses and answers", async () => {
-    const owner = { id: 'owner_id', field: 'owner_id', type: 'integer', input: 'text', operator: 'equal', value: 42 };
+    const owner = {
+      id: 'owner_id',
+      field: 'owner_id',
+      type: 'integer',
+      input: 'text',
+      operator: 'equal',
+      value: 42,
+    };
     const responses = await h.surveyResponses.getCrmApiSearchParams('2026-01-01 00:00:00');
     const answers = await h.surveyAnswers.getCrmApiSearchParams('2026-01-01 00:00:00');
     expect(responses.query!.rules).toContainEqual(owner);
@@ -62,13 +76,22 @@ describe('survey services', () => {
     await h.surveyQuestions.runServiceFullSync();
     expect(h.http.requests).toEqual([]);
     const params = await h.surveyQuestions.getCrmApiSearchParams('2015-01-01 00:00:00');
-    expect(params.query!.rules[0]).toMatchObject({ field: 'survey_id', type: 'string', operator: 'in', value: [8] });
+    expect(params.query!.rules[0]).toMatchObject({
+      field: 'survey_id',
+      type: 'string',
+      operator: 'in',
+      value: [8],
+    });
     expect(params.limit).toBeUndefined();
   });
 
   it('pushes a response by PATCH', async () => {
-    await h.insert('survey_responses', [{ uuid: 'r1', survey_id: 1, complete: 1, synced_at: null }]);
-    h.route('PATCH', `${API}survey-responses/r1`, () => answer(200, { data: { id: 4, uuid: 'r1', updated_at: '2026-01-01 00:00:00' } }));
+    await h.insert('survey_responses', [
+      { uuid: 'r1', survey_id: 1, complete: 1, synced_at: null },
+    ]);
+    h.route('PATCH', `${API}survey-responses/r1`, () =>
+      answer(200, { data: { id: 4, uuid: 'r1', updated_at: '2026-01-01 00:00:00' } }),
+    );
     await h.surveyResponses.pushSingleModelToApi('r1');
     expect((await h.rows('survey_responses'))[0]).toMatchObject({ id: 4 });
   });

@@ -11,10 +11,18 @@ export class SurveyService extends BaseHttpService<Survey> {
   readonly entity = Survey;
   override resource = 'mobile-app/my-surveys';
   override apiIncludes = ['questions'];
-  override synchronizationPermissions: SynchronizationPermissions = { permissions: VISIT_PLANNING_PERMISSIONS, operation: 'OR' };
+  override synchronizationPermissions: SynchronizationPermissions = {
+    permissions: VISIT_PLANNING_PERMISSIONS,
+    operation: 'OR',
+  };
 
   override async getCrmApiSearchParams(pullDate: string): Promise<CrmApiSearchParams> {
-    return { query: andQuery(sinceRule('updated_at', pullDate)), appends: ['false'], include: this.apiIncludes, limit: 500 };
+    return {
+      query: andQuery(sinceRule('updated_at', pullDate)),
+      appends: ['false'],
+      include: this.apiIncludes,
+      limit: 500,
+    };
   }
 
   /** The questions nested in pulled surveys, for the question service. */

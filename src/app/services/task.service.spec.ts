@@ -3,7 +3,12 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Permission } from '../core/permission';
 import { Task, TaskPriority, TaskStatus } from '../database/models/task.model';
 import { Taskable, TaskableType } from '../database/models/taskable.model';
-import { ActivityHarness, createActivityHarness, FakeApi, ok } from '../../testing/activity-harness';
+import {
+  ActivityHarness,
+  createActivityHarness,
+  FakeApi,
+  ok,
+} from '../../testing/activity-harness';
 import { ManualClock } from '../../testing/sync-test-harness';
 
 const API = 'http://127.0.0.1:9/api/';
@@ -29,7 +34,10 @@ describe('tasks and task links', () => {
 
   beforeEach(async () => {
     api = new FakeApi();
-    h = await createActivityHarness({ http: api.http, clock: new ManualClock(Date.parse('2024-05-06T10:00:00Z')).now });
+    h = await createActivityHarness({
+      http: api.http,
+      clock: new ManualClock(Date.parse('2024-05-06T10:00:00Z')).now,
+    });
     h.auth.permissions.add(Permission.TASK_MANAGEMENT_TAVIO_SFA_APP);
   });
 
@@ -57,18 +65,36 @@ describe('tasks and task links', () => {
               type: 'text',
               input: 'text',
               operator: 'in',
-              value: [TaskableType.ACCOUNT, TaskableType.ACCOUNT_OPPORTUNITY, TaskableType.LEAD, TaskableType.VISIT],
+              value: [
+                TaskableType.ACCOUNT,
+                TaskableType.ACCOUNT_OPPORTUNITY,
+                TaskableType.LEAD,
+                TaskableType.VISIT,
+              ],
             },
           ],
           relation: { name: 'taskables', table: 'taskables' },
         },
-        { id: 'status_id', field: 'status_id', type: 'integer', input: 'text', operator: 'in', value: [9970001, 9970002] },
+        {
+          id: 'status_id',
+          field: 'status_id',
+          type: 'integer',
+          input: 'text',
+          operator: 'in',
+          value: [9970001, 9970002],
+        },
       ]);
-      expect((await h.tasks.getCrmApiSearchParams('2024-05-01 00:00:00')).query!.rules).toHaveLength(2);
+      expect(
+        (await h.tasks.getCrmApiSearchParams('2024-05-01 00:00:00')).query!.rules,
+      ).toHaveLength(2);
     });
 
     it('writes a task pulled with three links as three links and one task, all synced', async () => {
-      api.on('GET', `${API}tasks`, ok({ data: [pulledRow(1, { completion_datetime: 'N/A' }), pulledRow(2), pulledRow(3)] }));
+      api.on(
+        'GET',
+        `${API}tasks`,
+        ok({ data: [pulledRow(1, { completion_datetime: 'N/A' }), pulledRow(2), pulledRow(3)] }),
+      );
       await h.tasks.runServiceFullSync();
       await h.insertQueue.whenEmpty();
 
@@ -77,7 +103,9 @@ describe('tasks and task links', () => {
       expect(tasks[0]).toMatchObject({ uuid: 'task-1', id: 40, completion_datetime: null });
       expect(tasks[0].synced_at).toBeTruthy();
       const links = await h.taskables.findWhereP({ orderBy: { sort: 'uuid' } });
-      expect(links.map((l) => [l.uuid, l.id, l.taskable_id, l.taskable_uuid, l.task_uuid, l.task_id])).toEqual([
+      expect(
+        links.map((l) => [l.uuid, l.id, l.taskable_id, l.taskable_uuid, l.task_uuid, l.task_id]),
+      ).toEqual([
         ['link-1', 601, 71, 'record-1', 'task-1', 40],
         ['link-2', 602, 72, 'record-2', 'task-1', 40],
         ['link-3', 603, 73, 'record-3', 'task-1', 40],
@@ -87,7 +115,12 @@ describe('tasks and task links', () => {
     });
 
     it('still stores a task whose row carries no link fields', async () => {
-      const { ['taskables.uuid']: _u, ['taskables.id']: _i, ['taskables.taskable_type']: _t, ...bare } = pulledRow(1);
+      const {
+        ['taskables.uuid']: _u,
+        ['taskables.id']: _i,
+        ['taskables.taskable_type']: _t,
+        ...bare
+      } = pulledRow(1);
       api.on('GET', `${API}tasks`, ok({ data: [bare] }));
       await h.tasks.runServiceFullSync();
       await h.insertQueue.whenEmpty();
@@ -104,13 +137,30 @@ describe('tasks and task links', () => {
   describe('push', () => {
     it('PATCHes a new task first, then POSTs its links with the task server id', async () => {
       const [task] = await h.tasks.save([
-        Object.assign(new Task(), { subject: 'Visit follow-up', status_id: TaskStatus.PLANNED, priority_id: TaskPriority.LOW, owner_id: 17 }),
+        Object.assign(new Task(), {
+          subject: 'Visit follow-up',
+          status_id: TaskStatus.PLANNED,
+          priority_id: TaskPriority.LOW,
+          owner_id: 17,
+        }),
       ]);
-      api.on('PATCH', `${API}tasks/${task.uuid}`, (r) => ok({ data: { ...(r.data as object), id: 300, updated_at: '2024-05-06 10:00:01' } }));
+      api.on('PATCH', `${API}tasks/${task.uuid}`, (r) =>
+        ok({ data: { ...(r.data as object), id: 300, updated_at: '2024-05-06 10:00:01' } }),
+      );
       let nextLinkId = 800;
-      api.on('POST', `${API}taskables`, (r) => ok({ data: { ...(r.data as object), id: nextLinkId++, updated_at: '2024-05-06 10:00:02' } }));
+      api.on('POST', `${API}taskables`, (r) =>
+        ok({
+          data: { ...(r.data as object), id: nextLinkId++, updated_at: '2024-05-06 10:00:02' },
+        }),
+      );
       const link = (type: TaskableType, record: number) =>
-        Object.assign(new Taskable(), { task_uuid: task.uuid, owner_id: 17, taskable_type: type, taskable_id: record, taskable_uuid: `r-${record}` });
+        Object.assign(new Taskable(), {
+          task_uuid: task.uuid,
+          owner_id: 17,
+          taskable_type: type,
+          taskable_id: record,
+          taskable_uuid: `r-${record}`,
+        });
       await h.taskables.save([link(TaskableType.ACCOUNT, 11)]);
       await h.taskables.save([link(TaskableType.LEAD, 12)]);
       await h.runJobs();
@@ -120,7 +170,9 @@ describe('tasks and task links', () => {
         'POST taskables',
         'POST taskables',
       ]);
-      expect(api.requests('POST').map((r) => [(r.data as any).taskable_id, (r.data as any).task_id])).toEqual([
+      expect(
+        api.requests('POST').map((r) => [(r.data as any).taskable_id, (r.data as any).task_id]),
+      ).toEqual([
         [11, 300],
         [12, 300],
       ]);
@@ -132,7 +184,9 @@ describe('tasks and task links', () => {
     });
 
     it('marks a known link synced without a request', async () => {
-      await h.insertRows('taskables', [{ uuid: 'known', id: 5, taskable_type: TaskableType.ACCOUNT, task_uuid: 't' }]);
+      await h.insertRows('taskables', [
+        { uuid: 'known', id: 5, taskable_type: TaskableType.ACCOUNT, task_uuid: 't' },
+      ]);
       const [link] = await h.taskables.findWhereP({});
       await h.taskables.save([link]);
       await h.runJobs();
@@ -148,7 +202,9 @@ describe('tasks and task links', () => {
       api.on('DELETE', `${API}taskables/account-link`, ok({}));
       await h.taskables.delete(await h.taskables.findWhereP({}));
       await h.runJobs();
-      expect(api.requests().map((r) => `${r.method} ${r.url}`)).toEqual([`DELETE ${API}taskables/account-link`]);
+      expect(api.requests().map((r) => `${r.method} ${r.url}`)).toEqual([
+        `DELETE ${API}taskables/account-link`,
+      ]);
       const rows = await h.taskables.findWhereP({ withDeleted: true, orderBy: { sort: 'uuid' } });
       expect(rows.map((r) => [r.uuid, !!r.deleted_at, !!r.synced_at])).toEqual([
         ['account-link', true, true],
@@ -172,9 +228,30 @@ describe('tasks and task links', () => {
       query: {
         condition: 'AND',
         rules: [
-          { id: 'updated_at', field: 'updated_at', type: 'date', input: 'text', operator: 'greater_or_equal', value: '2024-05-01 00:00:00' },
-          { id: 'taskable_type', field: 'taskable_type', type: 'string', input: 'text', operator: 'equal', value: TaskableType.ACCOUNT_OPPORTUNITY },
-          { id: 'taskable_id', field: 'taskable_id', type: 'integer', input: 'text', operator: 'in', value: [31, 32] },
+          {
+            id: 'updated_at',
+            field: 'updated_at',
+            type: 'date',
+            input: 'text',
+            operator: 'greater_or_equal',
+            value: '2024-05-01 00:00:00',
+          },
+          {
+            id: 'taskable_type',
+            field: 'taskable_type',
+            type: 'string',
+            input: 'text',
+            operator: 'equal',
+            value: TaskableType.ACCOUNT_OPPORTUNITY,
+          },
+          {
+            id: 'taskable_id',
+            field: 'taskable_id',
+            type: 'integer',
+            input: 'text',
+            operator: 'in',
+            value: [31, 32],
+          },
         ],
       },
     });

@@ -39,7 +39,10 @@ export class TaskService extends BaseHttpService<Task> {
 
   constructor(
     deps: SyncServiceDeps,
-    private readonly taskableService: Pick<TaskableService, 'saveRemoteData' | 'findWhereP' | 'save'>,
+    private readonly taskableService: Pick<
+      TaskableService,
+      'saveRemoteData' | 'findWhereP' | 'save'
+    >,
   ) {
     super(deps);
   }
@@ -47,15 +50,33 @@ export class TaskService extends BaseHttpService<Task> {
   override async getCrmApiSearchParams(pullDate: string): Promise<CrmApiSearchParams> {
     const linkTypes: ApiQuery = {
       condition: 'AND',
-      rules: [apiRule('taskables.taskable_type', 'in', [...TASK_LINK_TYPES], { id: 'taskable_type', type: 'text', input: 'text' })],
+      rules: [
+        apiRule('taskables.taskable_type', 'in', [...TASK_LINK_TYPES], {
+          id: 'taskable_type',
+          type: 'text',
+          input: 'text',
+        }),
+      ],
       relation: { name: 'taskables', table: 'taskables' },
     };
     const query = andQuery(sinceRule('updated_at', pullDate), linkTypes);
     if (pullDate === this.initialSyncDate) {
-      query.rules.push(apiRule('status_id', 'in', [TaskStatus.PLANNED, TaskStatus.PROGRESS], { type: 'integer', input: 'text' }));
+      query.rules.push(
+        apiRule('status_id', 'in', [TaskStatus.PLANNED, TaskStatus.PROGRESS], {
+          type: 'integer',
+          input: 'text',
+        }),
+      );
     }
     return {
-      fields: ['taskables.taskable_id', 'taskables.taskable_uuid', 'taskables.uuid', 'taskables.id', 'taskables.taskable_type', 'tasks.*'],
+      fields: [
+        'taskables.taskable_id',
+        'taskables.taskable_uuid',
+        'taskables.uuid',
+        'taskables.id',
+        'taskables.taskable_type',
+        'tasks.*',
+      ],
       appends: ['false'],
       limit: 1000,
       query,
@@ -99,7 +120,9 @@ export class TaskService extends BaseHttpService<Task> {
     const answer = await super.sendToRemote(row);
     const record = answer?.data;
     if (record && typeof record === 'object' && record.uuid && hasServerId(record)) {
-      const links = await this.taskableService.findWhereP({ rules: [{ property: 'task_uuid', operator: '=', value: record.uuid }] });
+      const links = await this.taskableService.findWhereP({
+        rules: [{ property: 'task_uuid', operator: '=', value: record.uuid }],
+      });
       if (links.length > 0) {
         for (const link of links) link.task_id = record.id;
         await this.taskableService.save(links);

@@ -32,7 +32,9 @@ export class TeammemberService extends BaseHttpService<Teammember> {
     const reports = await this.userService.getMinionList(userId);
     return {
       query: andQuery(
-        apiRule('teammember_id', 'in', [...reports.map((report) => report.id), userId], { type: 'integer' }),
+        apiRule('teammember_id', 'in', [...reports.map((report) => report.id), userId], {
+          type: 'integer',
+        }),
         apiRule('teammember_type', 'equal', USER_MODEL_TYPE, { type: 'text' }),
         apiRule('targetable_type', 'equal', NotableType.ACCOUNT, { type: 'text' }),
         createdOrUpdatedSince(pullDate),

@@ -14,7 +14,10 @@ export class UserDistributorService extends BaseHttpService<UserDistributor> {
 
   override async getCrmApiSearchParams(pullDate: string): Promise<CrmApiSearchParams> {
     return {
-      query: andQuery(apiRule('user_id', 'equal', this.authService.getUser()?.id, { type: 'integer' }), createdOrUpdatedSince(pullDate)),
+      query: andQuery(
+        apiRule('user_id', 'equal', this.authService.getUser()?.id, { type: 'integer' }),
+        createdOrUpdatedSince(pullDate),
+      ),
       include: this.apiIncludes,
       limit: 500,
     };

@@ -1,7 +1,12 @@
 import { firstValueFrom } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { accountRow, AccountServicesHarness, createAccountServicesHarness, userRow } from '../../testing/account-services-harness';
+import {
+  accountRow,
+  AccountServicesHarness,
+  createAccountServicesHarness,
+  userRow,
+} from '../../testing/account-services-harness';
 import { listPage } from '../../testing/loopback-api-server';
 import { Permission } from '../core/permission';
 
@@ -33,8 +38,22 @@ describe('UserService', () => {
       expect(JSON.parse(all.query.get('query')!)).toEqual({
         condition: 'AND',
         rules: [
-          { id: 'is_active', field: 'is_active', type: 'integer', input: 'text', operator: 'equal', value: 1 },
-          { id: 'business_unit', field: 'business_unit', type: 'text', input: 'text', operator: 'equal', value: 'DECO' },
+          {
+            id: 'is_active',
+            field: 'is_active',
+            type: 'integer',
+            input: 'text',
+            operator: 'equal',
+            value: 1,
+          },
+          {
+            id: 'business_unit',
+            field: 'business_unit',
+            type: 'text',
+            input: 'text',
+            operator: 'equal',
+            value: 'DECO',
+          },
         ],
       });
       expect(all.query.get('limit')).toBe('500');
@@ -46,8 +65,22 @@ describe('UserService', () => {
       expect(JSON.parse(mine.query.get('query')!)).toEqual({
         condition: 'AND',
         rules: [
-          { id: 'created_at', field: 'created_at', type: 'date', input: 'text', operator: 'greater_or_equal', value: '2024-05-06 10:00:00' },
-          { id: 'updated_at', field: 'updated_at', type: 'date', input: 'text', operator: 'greater_or_equal', value: '2024-05-06 10:00:00' },
+          {
+            id: 'created_at',
+            field: 'created_at',
+            type: 'date',
+            input: 'text',
+            operator: 'greater_or_equal',
+            value: '2024-05-06 10:00:00',
+          },
+          {
+            id: 'updated_at',
+            field: 'updated_at',
+            type: 'date',
+            input: 'text',
+            operator: 'greater_or_equal',
+            value: '2024-05-06 10:00:00',
+          },
         ],
       });
 
@@ -57,12 +90,22 @@ describe('UserService', () => {
     });
 
     it('keeps the role records as JSON text, and leaves a record without roles without them', async () => {
-      const roles = [{ id: 1, name: 'WOOD_DEFAULT' }, { id: 2, name: 'VR_DEFAULT' }];
+      const roles = [
+        { id: 1, name: 'WOOD_DEFAULT' },
+        { id: 2, name: 'VR_DEFAULT' },
+      ];
       h.server.on('GET', '/api/mobile-app/my-users', () =>
-        listPage([userRow({ uuid: 'u1', id: 1, roles: { data: roles } }), userRow({ uuid: 'u2', id: 2 })], { current: 1, totalPages: 1, total: 2 }),
+        listPage(
+          [userRow({ uuid: 'u1', id: 1, roles: { data: roles } }), userRow({ uuid: 'u2', id: 2 })],
+          { current: 1, totalPages: 1, total: 2 },
+        ),
       );
       await h.pull(h.users);
-      await h.synchronization.insertRemoteData({ tableName: 'users', data: [userRow({ uuid: 'u3', id: 3 })], synced_at: '2024-05-06 10:00:00' });
+      await h.synchronization.insertRemoteData({
+        tableName: 'users',
+        data: [userRow({ uuid: 'u3', id: 3 })],
+        synced_at: '2024-05-06 10:00:00',
+      });
 
       const users = await h.users.findWhereP({ orderBy: { sort: 'id' } });
       expect(users.map((u) => u.assigned_roles)).toEqual([JSON.stringify(roles), null, null]);
@@ -81,7 +124,13 @@ describe('UserService', () => {
         userRow({ uuid: 'ue', id: 11, fullname: 'Ewa E', manager_id: 10 }),
         userRow({ uuid: 'uf', id: 12, fullname: 'Filip F', manager_id: 10 }),
         userRow({ uuid: 'ug', id: 13, fullname: 'Gosia G', manager_id: 11 }),
-        userRow({ uuid: 'gone', id: 14, fullname: 'Gone', manager_id: 3, deleted_at: '2024-01-02 00:00:00' }),
+        userRow({
+          uuid: 'gone',
+          id: 14,
+          fullname: 'Gone',
+          manager_id: 3,
+          deleted_at: '2024-01-02 00:00:00',
+        }),
       ]);
     });
 
@@ -95,7 +144,9 @@ describe('UserService', () => {
       ['a user who is his own manager (direct reports only)', 10, [10, 11, 12]],
       ['a user without reports', 4, []],
     ])('walks the tree of %s in discovery order', async (_label, id, expected) => {
-      const [user] = await h.users.findWhereP({ rules: [{ property: 'id', operator: '=', value: id }] });
+      const [user] = await h.users.findWhereP({
+        rules: [{ property: 'id', operator: '=', value: id }],
+      });
       expect((await h.users.getMinionsTree({ user })).map((u) => u.id)).toEqual(expected);
       expect(await h.users.getUsersMinionIds(user)).toEqual(expected);
     });
@@ -144,15 +195,37 @@ describe('UserService', () => {
 
   describe('CSR query', () => {
     it.each([
-      [['WOOD_DEFAULT', 'VR_DEFAULT'], ['%WOOD_CSR%', '%WOOD_CRM_CHAMPION%', '%WOOD_CRM_MANAGER%', '%VR_CSR%', '%VR_CRM_CHAMPION%', '%VR_CRM_MANAGER%']],
-      [['VR_DEFAULT', 'WOOD_DEFAULT'], ['%WOOD_CSR%', '%WOOD_CRM_CHAMPION%', '%WOOD_CRM_MANAGER%', '%VR_CSR%', '%VR_CRM_CHAMPION%', '%VR_CRM_MANAGER%']],
+      [
+        ['WOOD_DEFAULT', 'VR_DEFAULT'],
+        [
+          '%WOOD_CSR%',
+          '%WOOD_CRM_CHAMPION%',
+          '%WOOD_CRM_MANAGER%',
+          '%VR_CSR%',
+          '%VR_CRM_CHAMPION%',
+          '%VR_CRM_MANAGER%',
+        ],
+      ],
+      [
+        ['VR_DEFAULT', 'WOOD_DEFAULT'],
+        [
+          '%WOOD_CSR%',
+          '%WOOD_CRM_CHAMPION%',
+          '%WOOD_CRM_MANAGER%',
+          '%VR_CSR%',
+          '%VR_CRM_CHAMPION%',
+          '%VR_CRM_MANAGER%',
+        ],
+      ],
       [['MPY_DEFAULT'], ['%MARINE_CSR%', '%PROTECTIVE_CSR%', '%YACHT_CSR%']],
       [['sales-rep'], []],
     ])('for the roles %j matches %j', (roles, patterns) => {
       h.auth.user!.roles = { data: roles };
       const query = h.users.getCsrQuery();
       expect(query.condition).toBe('OR');
-      expect(query.rules).toEqual(patterns.map((value) => ({ property: 'assigned_roles', operator: 'LIKE', value })));
+      expect(query.rules).toEqual(
+        patterns.map((value) => ({ property: 'assigned_roles', operator: 'LIKE', value })),
+      );
     });
 
     it('selects the users whose stored roles hold a CSR role', async () => {
@@ -166,13 +239,20 @@ describe('UserService', () => {
   });
 
   it('streams the user details with region, language and manager, nothing for an unknown user', async () => {
-    await h.seed(h.users, [userRow({ uuid: 'm', id: 1, fullname: 'Boss' }), userRow({ uuid: 'u', id: 2, manager_id: 1, region_id: 500, language_id: 600 })]);
+    await h.seed(h.users, [
+      userRow({ uuid: 'm', id: 1, fullname: 'Boss' }),
+      userRow({ uuid: 'u', id: 2, manager_id: 1, region_id: 500, language_id: 600 }),
+    ]);
     await h.seed(h.standardLists, [
       { uuid: '500', id: 500, type: 'SelectionRegion', value: 'North' },
       { uuid: '600', id: 600, type: 'SelectionLanguage', value: 'Polish' },
     ]);
     const info = await firstValueFrom(h.users.userInfo({ id: 2 }));
-    expect([info?.['region_value'], info?.['language_value'], info?.['manager_fullname']]).toEqual(['North', 'Polish', 'Boss']);
+    expect([info?.['region_value'], info?.['language_value'], info?.['manager_fullname']]).toEqual([
+      'North',
+      'Polish',
+      'Boss',
+    ]);
     expect(await firstValueFrom(h.users.userInfo({ id: 99 }))).toBeUndefined();
   });
 });
@@ -190,13 +270,32 @@ describe('team members', () => {
   });
 
   it('pulls the memberships of the user and his direct reports, with the included accounts once each', async () => {
-    await h.seed(h.users, [userRow({ uuid: 'r1', id: 30, manager_id: 17 }), userRow({ uuid: 'r2', id: 31, manager_id: 17 })]);
+    await h.seed(h.users, [
+      userRow({ uuid: 'r1', id: 30, manager_id: 17 }),
+      userRow({ uuid: 'r2', id: 31, manager_id: 17 }),
+    ]);
     const account = accountRow({ uuid: 'acc-5', id: 5, name: 'Team account' });
     h.server.on('GET', '/api/teammembers', () =>
       listPage(
         [
-          { uuid: 't1', id: 1, teammember_id: 30, teammember_type: USER_TYPE, targetable_id: 5, targetable_type: ACCOUNT_TYPE, targetable: { data: account } },
-          { uuid: 't2', id: 2, teammember_id: 17, teammember_type: USER_TYPE, targetable_id: 5, targetable_type: ACCOUNT_TYPE, targetable: { data: { ...account, name: 'Team account 2' } } },
+          {
+            uuid: 't1',
+            id: 1,
+            teammember_id: 30,
+            teammember_type: USER_TYPE,
+            targetable_id: 5,
+            targetable_type: ACCOUNT_TYPE,
+            targetable: { data: account },
+          },
+          {
+            uuid: 't2',
+            id: 2,
+            teammember_id: 17,
+            teammember_type: USER_TYPE,
+            targetable_id: 5,
+            targetable_type: ACCOUNT_TYPE,
+            targetable: { data: { ...account, name: 'Team account 2' } },
+          },
         ],
         { current: 1, totalPages: 1, total: 2 },
       ),
@@ -208,14 +307,49 @@ describe('team members', () => {
     expect(JSON.parse(request.query.get('query')!)).toEqual({
       condition: 'AND',
       rules: [
-        { id: 'teammember_id', field: 'teammember_id', type: 'integer', input: 'text', operator: 'in', value: [30, 31, 17] },
-        { id: 'teammember_type', field: 'teammember_type', type: 'text', input: 'text', operator: 'equal', value: USER_TYPE },
-        { id: 'targetable_type', field: 'targetable_type', type: 'text', input: 'text', operator: 'equal', value: ACCOUNT_TYPE },
+        {
+          id: 'teammember_id',
+          field: 'teammember_id',
+          type: 'integer',
+          input: 'text',
+          operator: 'in',
+          value: [30, 31, 17],
+        },
+        {
+          id: 'teammember_type',
+          field: 'teammember_type',
+          type: 'text',
+          input: 'text',
+          operator: 'equal',
+          value: USER_TYPE,
+        },
+        {
+          id: 'targetable_type',
+          field: 'targetable_type',
+          type: 'text',
+          input: 'text',
+          operator: 'equal',
+          value: ACCOUNT_TYPE,
+        },
         {
           condition: 'OR',
           rules: [
-            { id: 'created_at', field: 'created_at', type: 'date', input: 'text', operator: 'greater_or_equal', value: INITIAL },
-            { id: 'updated_at', field: 'updated_at', type: 'date', input: 'text', operator: 'greater_or_equal', value: INITIAL },
+            {
+              id: 'created_at',
+              field: 'created_at',
+              type: 'date',
+              input: 'text',
+              operator: 'greater_or_equal',
+              value: INITIAL,
+            },
+            {
+              id: 'updated_at',
+              field: 'updated_at',
+              type: 'date',
+              input: 'text',
+              operator: 'greater_or_equal',
+              value: INITIAL,
+            },
           ],
         },
       ],
@@ -224,41 +358,96 @@ describe('team members', () => {
     expect(request.query.has('limit')).toBe(false);
     expect(request.query.has('appends')).toBe(false);
     expect((await h.teammembers.findWhereP({})).map((t) => t.uuid)).toEqual(['t1', 't2']);
-    expect((await h.accounts.findWhereP({})).map((a) => [a.uuid, a.name, a.primary_address])).toEqual([['acc-5', 'Team account 2', '']]);
+    expect(
+      (await h.accounts.findWhereP({})).map((a) => [a.uuid, a.name, a.primary_address]),
+    ).toEqual([['acc-5', 'Team account 2', '']]);
   });
 
   it('takes 0 as the member without a logged-in user', async () => {
     h.auth.user = null;
     h.server.on('GET', '/api/teammembers', emptyPage);
     await h.pull(h.teammembers);
-    const rules = JSON.parse(h.server.requestsTo('GET', '/api/teammembers')[0].query.get('query')!).rules;
+    const rules = JSON.parse(
+      h.server.requestsTo('GET', '/api/teammembers')[0].query.get('query')!,
+    ).rules;
     expect(rules[0].value).toEqual([0]);
   });
 
   it('finds the user’s memberships of account teams only', async () => {
     await h.seed(h.teammembers, [
-      { uuid: 'm1', teammember_id: 17, teammember_type: USER_TYPE, targetable_id: 5, targetable_type: ACCOUNT_TYPE },
-      { uuid: 'm2', teammember_id: 17, teammember_type: 'TavioPackages\\CrmModel\\Models\\Contact', targetable_id: 6, targetable_type: ACCOUNT_TYPE },
-      { uuid: 'm3', teammember_id: 17, teammember_type: USER_TYPE, targetable_id: 7, targetable_type: 'TavioPackages\\CrmModel\\Models\\Lead' },
-      { uuid: 'm4', teammember_id: 18, teammember_type: USER_TYPE, targetable_id: 8, targetable_type: ACCOUNT_TYPE },
-      { uuid: 'm5', teammember_id: 17, teammember_type: 'TavioPackages\\\\CrmModel\\\\Models\\\\User', targetable_id: 9, targetable_type: ACCOUNT_TYPE },
+      {
+        uuid: 'm1',
+        teammember_id: 17,
+        teammember_type: USER_TYPE,
+        targetable_id: 5,
+        targetable_type: ACCOUNT_TYPE,
+      },
+      {
+        uuid: 'm2',
+        teammember_id: 17,
+        teammember_type: 'TavioPackages\\CrmModel\\Models\\Contact',
+        targetable_id: 6,
+        targetable_type: ACCOUNT_TYPE,
+      },
+      {
+        uuid: 'm3',
+        teammember_id: 17,
+        teammember_type: USER_TYPE,
+        targetable_id: 7,
+        targetable_type: 'TavioPackages\\CrmModel\\Models\\Lead',
+      },
+      {
+        uuid: 'm4',
+        teammember_id: 18,
+        teammember_type: USER_TYPE,
+        targetable_id: 8,
+        targetable_type: ACCOUNT_TYPE,
+      },
+      {
+        uuid: 'm5',
+        teammember_id: 17,
+        teammember_type: 'TavioPackages\\\\CrmModel\\\\Models\\\\User',
+        targetable_id: 9,
+        targetable_type: ACCOUNT_TYPE,
+      },
     ]);
-    expect((await h.teammembers.findLocalAccountTeammembers(17)).map((m) => m.targetable_id)).toEqual([5]);
+    expect(
+      (await h.teammembers.findLocalAccountTeammembers(17)).map((m) => m.targetable_id),
+    ).toEqual([5]);
   });
 
   it('pulls the account teams of the user with the included accounts', async () => {
     h.server.on('GET', '/api/account-team-members', () =>
-      listPage([{ uuid: 'at1', id: 1, account_id: 5, user_id: 17, access_id: 1, account: { data: accountRow({ uuid: 'acc-5', id: 5 }) } }], {
-        current: 1,
-        totalPages: 1,
-        total: 1,
-      }),
+      listPage(
+        [
+          {
+            uuid: 'at1',
+            id: 1,
+            account_id: 5,
+            user_id: 17,
+            access_id: 1,
+            account: { data: accountRow({ uuid: 'acc-5', id: 5 }) },
+          },
+        ],
+        {
+          current: 1,
+          totalPages: 1,
+          total: 1,
+        },
+      ),
     );
     await h.pull(h.accountTeammembers);
 
     const [request] = h.server.requestsTo('GET', '/api/account-team-members');
     const query = JSON.parse(request.query.get('query')!);
-    expect(query.rules[0]).toEqual({ id: 'user_id', field: 'user_id', type: 'integer', input: 'text', operator: 'equal', value: 17 });
+    expect(query.rules[0]).toEqual({
+      id: 'user_id',
+      field: 'user_id',
+      type: 'integer',
+      input: 'text',
+      operator: 'equal',
+      value: 17,
+    });
     expect(query.rules[1].condition).toBe('OR');
     expect(request.query.get('include')).toBe('account');
     expect((await h.accounts.findWhereP({})).map((a) => a.uuid)).toEqual(['acc-5']);

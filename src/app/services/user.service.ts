@@ -72,19 +72,25 @@ export class UserService extends BaseHttpService<User> {
       return {
         query: andQuery(
           apiRule('is_active', 'equal', 1, { type: 'integer' }),
-          apiRule('business_unit', 'equal', this.authService.getUser()?.business_unit, { type: 'text' }),
+          apiRule('business_unit', 'equal', this.authService.getUser()?.business_unit, {
+            type: 'text',
+          }),
         ),
         limit: 500,
       };
     }
-    return { query: andQuery(sinceRule('created_at', pullDate), sinceRule('updated_at', pullDate)), limit: 500 };
+    return {
+      query: andQuery(sinceRule('created_at', pullDate), sinceRule('updated_at', pullDate)),
+      limit: 500,
+    };
   }
 
   /** Keeps the received role records as JSON text; a row without roles is left as it is. */
   override async afterSync(rows: User[]): Promise<User[]> {
     for (const row of rows) {
       const roles = row['roles'];
-      if (roles && typeof roles === 'object' && roles.data !== undefined) row.assigned_roles = JSON.stringify(roles.data);
+      if (roles && typeof roles === 'object' && roles.data !== undefined)
+        row.assigned_roles = JSON.stringify(roles.data);
     }
     return rows;
   }
@@ -101,7 +107,13 @@ export class UserService extends BaseHttpService<User> {
    * only. A user already walked is not walked again, so manager links that
    * lead back up the chain end the walk instead of running forever.
    */
-  async getMinionsTree({ user, minions = [] }: { user: TeamUser | null | undefined; minions?: User[] }): Promise<User[]> {
+  async getMinionsTree({
+    user,
+    minions = [],
+  }: {
+    user: TeamUser | null | undefined;
+    minions?: User[];
+  }): Promise<User[]> {
     if (!hasId(user)) return minions;
     const reportsOf = await this.loadReportsBelow(user);
     const walked = new Set<number>();
@@ -172,7 +184,8 @@ export class UserService extends BaseHttpService<User> {
     const rules: QueryRule[] = [];
     for (const [defaultRole, csrRoles] of CSR_ROLES_BY_BUSINESS_LINE) {
       if (!roles.has(defaultRole)) continue;
-      for (const role of csrRoles) rules.push({ property: 'assigned_roles', operator: 'LIKE', value: `%${role}%` });
+      for (const role of csrRoles)
+        rules.push({ property: 'assigned_roles', operator: 'LIKE', value: `%${role}%` });
     }
     return { condition: 'OR', rules };
   }
@@ -187,7 +200,10 @@ export class UserService extends BaseHttpService<User> {
   }
 
   private seesAllUsers(): boolean {
-    return this.authService.hasPermissions([Permission.OPPORTUNITY_MANAGEMENT_TAVIO_SFA_APP], 'AND');
+    return this.authService.hasPermissions(
+      [Permission.OPPORTUNITY_MANAGEMENT_TAVIO_SFA_APP],
+      'AND',
+    );
   }
 
   /**
@@ -204,7 +220,9 @@ export class UserService extends BaseHttpService<User> {
       const next: number[] = [];
       const queued = new Set<number>();
       for (const chunk of chunked(level)) {
-        const rows = await this.findWhereP({ rules: [{ property: 'manager_id', operator: 'in', value: chunk }] });
+        const rows = await this.findWhereP({
+          rules: [{ property: 'manager_id', operator: 'in', value: chunk }],
+        });
         for (const row of rows) {
           reportsOf.get(Number(row.manager_id))?.push(row);
           if (!hasId(row) || isOwnManager(row)) continue;
@@ -222,5 +240,9 @@ export class UserService extends BaseHttpService<User> {
 }
 
 function isOwnManager(user: TeamUser): boolean {
-  return user.manager_id !== undefined && user.manager_id !== null && Number(user.manager_id) === Number(user.id);
+  return (
+    user.manager_id !== undefined &&
+    user.manager_id !== null &&
+    Number(user.manager_id) === Number(user.id)
+  );
 }

@@ -32,7 +32,11 @@ export interface VisitPlanDashboardRow {
   total_prospect_accounts: number;
   number_completed_visits_month_with_engagement_strategy: number;
   number_completed_visits_current_visit_plan: number;
-  current_visit_plan?: { owner_id: number; number_total_visits: number; number_engagement_strategy_visits: number } | null;
+  current_visit_plan?: {
+    owner_id: number;
+    number_total_visits: number;
+    number_engagement_strategy_visits: number;
+  } | null;
 }
 
 /** What the plan counters need of the account service. */
@@ -46,7 +50,8 @@ export const RECALL_APPROVAL_PATH = 'recall-approval';
 export const RECALL_COMMENT = 'Recall with no comment';
 export const DASHBOARD_DATA_PATH = 'mobile-app/visit-plan-dashboard-data';
 export const DASHBOARD_LOADING_KEY = 'visitPlanDashboard.messages.downloadingDashBoardData';
-export const SUBMITTED_FOR_APPROVAL_KEY = 'visitPlanning.message.info.visitPlanSubmittedForApproval';
+export const SUBMITTED_FOR_APPROVAL_KEY =
+  'visitPlanning.message.info.visitPlanSubmittedForApproval';
 export const SUBMITTED_KEY = 'visitPlanning.message.info.visitPlanSubmitted';
 /** Visits copied from a template fill this slot of their day (local time). */
 export const COPIED_VISIT_START = '12:00:00';
@@ -64,7 +69,10 @@ export class VisitPlanService extends BaseHttpService<VisitPlan> {
   readonly entity = VisitPlan;
   override resource = 'visit-plans';
   override pushEndpoint = 'visit-plans';
-  override synchronizationPermissions: SynchronizationPermissions = { permissions: VISIT_PLANNING_PERMISSIONS, operation: 'OR' };
+  override synchronizationPermissions: SynchronizationPermissions = {
+    permissions: VISIT_PLANNING_PERMISSIONS,
+    operation: 'OR',
+  };
 
   private readonly localRows: LocalRows;
 
@@ -85,7 +93,10 @@ export class VisitPlanService extends BaseHttpService<VisitPlan> {
   override async getCrmApiSearchParams(pullDate: string): Promise<CrmApiSearchParams> {
     const bound = pullWindowStart(this.clock(), pullDate);
     return {
-      query: andQuery(apiRule('end_date', 'greater_or_equal', bound, { type: 'date' }), sinceRule('updated_at', bound)),
+      query: andQuery(
+        apiRule('end_date', 'greater_or_equal', bound, { type: 'date' }),
+        sinceRule('updated_at', bound),
+      ),
       appends: ['false'],
       limit: 500,
     };
@@ -113,11 +124,26 @@ export class VisitPlanService extends BaseHttpService<VisitPlan> {
     ] = await Promise.all([
       this.visitService.countWhereP({ rules: [planVisits] }),
       this.countNumberOfEngagementVisitsByPlanP(plan),
-      ownerId === null ? 0 : this.localRows.sum(ACCOUNTS, 'engagement_target', { rules: [ownAccounts] }),
-      ownerId === null ? 0 : this.localRows.count(ACCOUNTS, { rules: [ownAccounts, { property: 'is_prospect', operator: '=', value: 1 }] }),
-      this.visitService.countWhereP({ rules: [planVisits, { property: 'account.is_prospect', operator: '=', value: 1 }] }, [
-        { table: 'accounts', alias: 'account', property: 'id', joinProperty: 'account_id', onExtraQuery: 'account.deleted_at IS NULL' },
-      ]),
+      ownerId === null
+        ? 0
+        : this.localRows.sum(ACCOUNTS, 'engagement_target', { rules: [ownAccounts] }),
+      ownerId === null
+        ? 0
+        : this.localRows.count(ACCOUNTS, {
+            rules: [ownAccounts, { property: 'is_prospect', operator: '=', value: 1 }],
+          }),
+      this.visitService.countWhereP(
+        { rules: [planVisits, { property: 'account.is_prospect', operator: '=', value: 1 }] },
+        [
+          {
+            table: 'accounts',
+            alias: 'account',
+            property: 'id',
+            joinProperty: 'account_id',
+            onExtraQuery: 'account.deleted_at IS NULL',
+          },
+        ],
+      ),
       this.calendarEventService.countTotalDaysPlanned(planUuid),
       ownerId === null ? 0 : this.localRows.count(ACCOUNTS, { rules: [ownAccounts] }),
       ownerId === null ? 0 : this.accountCounts.getPlannedAccounts(planUuid, ownerId),
@@ -168,9 +194,14 @@ export class VisitPlanService extends BaseHttpService<VisitPlan> {
     ]);
     if (accounts.length === 0 || visits.length === 0) return 0;
     const visitsByAccount = new Map<unknown, number>();
-    for (const visit of visits) visitsByAccount.set(visit.account_id, (visitsByAccount.get(visit.account_id) ?? 0) + 1);
+    for (const visit of visits)
+      visitsByAccount.set(visit.account_id, (visitsByAccount.get(visit.account_id) ?? 0) + 1);
     let total = 0;
-    for (const account of accounts) total += Math.min(visitsByAccount.get(account.id) ?? 0, Math.max(Number(account.engagement_target) || 0, 0));
+    for (const account of accounts)
+      total += Math.min(
+        visitsByAccount.get(account.id) ?? 0,
+        Math.max(Number(account.engagement_target) || 0, 0),
+      );
     return total;
   }
 
@@ -181,11 +212,24 @@ export class VisitPlanService extends BaseHttpService<VisitPlan> {
    * first day takes the template's first day of the same weekday, and the
    * copy ends with the last day of either month.
    */
-  async createVisitsFromTemplate({ visitPlan, template }: { visitPlan: VisitPlan; template: VisitPlan }): Promise<void> {
+  async createVisitsFromTemplate({
+    visitPlan,
+    template,
+  }: {
+    visitPlan: VisitPlan;
+    template: VisitPlan;
+  }): Promise<void> {
     let toDay = parseDate(visitPlan.start_date);
-    let fromDay = parseDate(this.find1stWeekdayOfTheMonth({ date: String(template.start_date), weekday: toDay.weekday }));
+    let fromDay = parseDate(
+      this.find1stWeekdayOfTheMonth({ date: String(template.start_date), weekday: toDay.weekday }),
+    );
     for (;;) {
-      await this.copyVisits({ from: template, to: visitPlan, fromDate: fromDay.toFormat(SQL_DATE_FORMAT), toDate: toDay.toFormat(SQL_DATE_FORMAT) });
+      await this.copyVisits({
+        from: template,
+        to: visitPlan,
+        fromDate: fromDay.toFormat(SQL_DATE_FORMAT),
+        toDate: toDay.toFormat(SQL_DATE_FORMAT),
+      });
       if (isLastDayOfMonth(toDay) || isLastDayOfMonth(fromDay)) return;
       toDay = toDay.plus({ days: 1 });
       fromDay = fromDay.plus({ days: 1 });
@@ -196,7 +240,8 @@ export class VisitPlanService extends BaseHttpService<VisitPlan> {
   find1stWeekdayOfTheMonth({ date, weekday }: { date: string; weekday: number }): string {
     const first = parseDate(date);
     const wanted = weekday === 0 ? 7 : weekday;
-    if (!Number.isInteger(wanted) || wanted < 1 || wanted > 7) throw new RangeError(`Not a weekday: ${weekday}`);
+    if (!Number.isInteger(wanted) || wanted < 1 || wanted > 7)
+      throw new RangeError(`Not a weekday: ${weekday}`);
     return first.plus({ days: (wanted - first.weekday + 7) % 7 }).toFormat(SQL_DATE_FORMAT);
   }
 
@@ -207,21 +252,47 @@ export class VisitPlanService extends BaseHttpService<VisitPlan> {
    * account that is no longer on the device is not copied; a lead visit is
    * copied with its lead.
    */
-  async copyVisits({ from, to, fromDate, toDate }: { from: VisitPlan; to: VisitPlan; fromDate: string; toDate: string }): Promise<void> {
-    const visits = await this.visitService.findLocalDayByVisitPlan({ visitPlan: from, date: fromDate });
+  async copyVisits({
+    from,
+    to,
+    fromDate,
+    toDate,
+  }: {
+    from: VisitPlan;
+    to: VisitPlan;
+    fromDate: string;
+    toDate: string;
+  }): Promise<void> {
+    const visits = await this.visitService.findLocalDayByVisitPlan({
+      visitPlan: from,
+      date: fromDate,
+    });
     const ownerId = this.authService.getUser()?.id ?? 0;
     let order = 0;
     for (const visit of visits) {
       const account = hasAccount(visit)
-        ? await this.localRows.first(ACCOUNTS, Account, { rules: [{ property: 'id', operator: '=', value: visit.account_id }] })
+        ? await this.localRows.first(ACCOUNTS, Account, {
+            rules: [{ property: 'id', operator: '=', value: visit.account_id }],
+          })
         : undefined;
       const leadId = account ? null : (visit.lead_id ?? null);
       if (!account && leadId === null) {
-        void this.logger.debug('Template visit without local account not copied', { visit_uuid: visit.uuid, account_id: visit.account_id });
+        void this.logger.debug('Template visit without local account not copied', {
+          visit_uuid: visit.uuid,
+          account_id: visit.account_id,
+        });
         continue;
       }
       const [created] = await this.visitService.createAdhocVisit(
-        { account: account ?? null, lead_id: leadId, owner_id: ownerId, visitPlanUuid: String(to.uuid), activityTypes: [], syncToO365: true, order },
+        {
+          account: account ?? null,
+          lead_id: leadId,
+          owner_id: ownerId,
+          visitPlanUuid: String(to.uuid),
+          activityTypes: [],
+          syncToO365: true,
+          order,
+        },
         false,
       );
       await this.calendarEventService.createAdHocVisitEvent(
@@ -247,7 +318,9 @@ export class VisitPlanService extends BaseHttpService<VisitPlan> {
     if (!visits || visits.length === 0) return;
     const uuids = visits.map((visit) => visit.uuid).filter((uuid): uuid is string => !!uuid);
     const [events, attendees] = await Promise.all([
-      this.calendarEventService.findWhereP({ rules: [{ property: 'eventable_uuid', operator: 'IN', value: uuids }] }),
+      this.calendarEventService.findWhereP({
+        rules: [{ property: 'eventable_uuid', operator: 'IN', value: uuids }],
+      }),
       this.attendeeService.getVisitAttendees(visits),
     ]);
     await this.attendeeService.delete(attendees);
@@ -257,14 +330,22 @@ export class VisitPlanService extends BaseHttpService<VisitPlan> {
 
   /** Soft-deletes a plan after all its visits and what hangs on them. */
   async deleteVisitPlanAndRelatedData(plan: VisitPlan): Promise<void> {
-    const visits = await this.visitService.findWhereP({ rules: [{ property: 'visit_plan_uuid', operator: '=', value: plan.uuid ?? null }] });
+    const visits = await this.visitService.findWhereP({
+      rules: [{ property: 'visit_plan_uuid', operator: '=', value: plan.uuid ?? null }],
+    });
     await this.deleteVisitAndRelatedData(visits);
     await this.delete([plan]);
   }
 
   // ---- Plan figures ----
 
-  async countNumberOfVisitsInPlanByAccount({ visitPlanUuid, accountId }: { visitPlanUuid: string; accountId: number }): Promise<number> {
+  async countNumberOfVisitsInPlanByAccount({
+    visitPlanUuid,
+    accountId,
+  }: {
+    visitPlanUuid: string;
+    accountId: number;
+  }): Promise<number> {
     return this.visitService.countWhereP({
       condition: 'AND',
       rules: [
@@ -275,8 +356,17 @@ export class VisitPlanService extends BaseHttpService<VisitPlan> {
   }
 
   /** The account's sales plan value for the plan's month and year; 0 without a monthly plan. */
-  async getAccountSalesPlanByVisitPlan({ visitPlanUuid, accountId }: { visitPlanUuid: string; accountId: number }): Promise<number> {
-    const [plan] = await this.findWhereP({ rules: [{ property: 'uuid', operator: '=', value: visitPlanUuid }], limit: 1 });
+  async getAccountSalesPlanByVisitPlan({
+    visitPlanUuid,
+    accountId,
+  }: {
+    visitPlanUuid: string;
+    accountId: number;
+  }): Promise<number> {
+    const [plan] = await this.findWhereP({
+      rules: [{ property: 'uuid', operator: '=', value: visitPlanUuid }],
+      limit: 1,
+    });
     const month = Number(plan?.month);
     if (!plan || !month) return 0;
     return this.localRows.sum(ASSORTMENT_PLANS, 'total_value', {
@@ -298,18 +388,33 @@ export class VisitPlanService extends BaseHttpService<VisitPlan> {
    * refusal fails the push with the flag cleared.
    */
   async requestApproval(plan: VisitPlan): Promise<void> {
-    const answer = await this.sendApprovalCall(plan, 'request_approval', REQUEST_APPROVAL_PATH, () => toRequestBody(plan));
+    const answer = await this.sendApprovalCall(
+      plan,
+      'request_approval',
+      REQUEST_APPROVAL_PATH,
+      () => toRequestBody(plan),
+    );
     if (!answer?.data || typeof answer.data !== 'object') return;
     await this.saveRemoteData([{ ...answer.data, synced_at: answer.sentAt }]);
-    const key = this.authService.hasPermissions([Permission.VISIT_PLAN_APPROVAL_ON_SUBMIT_TAVIO_SFA_APP], 'OR')
+    const key = this.authService.hasPermissions(
+      [Permission.VISIT_PLAN_APPROVAL_ON_SUBMIT_TAVIO_SFA_APP],
+      'OR',
+    )
       ? SUBMITTED_FOR_APPROVAL_KEY
       : SUBMITTED_KEY;
-    await this.utilityService().presentI18nToast(key, 'success').catch(() => undefined);
+    await this.utilityService()
+      .presentI18nToast(key, 'success')
+      .catch(() => undefined);
   }
 
   /** Asks the server to withdraw the plan's approval request; the answer replaces the local row. Failures as for `requestApproval`. */
   async recallApproval(plan: VisitPlan): Promise<void> {
-    const answer = await this.sendApprovalCall(plan, 'recall_approval', RECALL_APPROVAL_PATH, () => ({ comment: RECALL_COMMENT }));
+    const answer = await this.sendApprovalCall(
+      plan,
+      'recall_approval',
+      RECALL_APPROVAL_PATH,
+      () => ({ comment: RECALL_COMMENT }),
+    );
     if (!answer?.data || typeof answer.data !== 'object') return;
     await this.saveRemoteData([{ ...answer.data, recall_approval: 0, synced_at: answer.sentAt }]);
   }
@@ -320,7 +425,10 @@ export class VisitPlanService extends BaseHttpService<VisitPlan> {
    * the plan itself.
    */
   override async pushSingleModelToApi(uuid: string): Promise<void> {
-    const visits = await this.visitService.findWhereP({ withDeleted: true, rules: [{ property: 'visit_plan_uuid', operator: '=', value: uuid }] });
+    const visits = await this.visitService.findWhereP({
+      withDeleted: true,
+      rules: [{ property: 'visit_plan_uuid', operator: '=', value: uuid }],
+    });
     for (const visit of visits) {
       await this.visitService.pushSingleModelToApi(String(visit.uuid));
       const [event] = await this.calendarEventService.findWhereP({
@@ -334,9 +442,13 @@ export class VisitPlanService extends BaseHttpService<VisitPlan> {
         withDeleted: true,
         rules: [{ property: 'targetable_uuid', operator: '=', value: visit.uuid ?? null }],
       });
-      for (const attendee of attendees) await this.attendeeService.pushSingleModelToApi(String(attendee.uuid));
+      for (const attendee of attendees)
+        await this.attendeeService.pushSingleModelToApi(String(attendee.uuid));
     }
-    const [plan] = await this.findWhereP({ rules: [{ property: 'uuid', operator: '=', value: uuid }], limit: 1 });
+    const [plan] = await this.findWhereP({
+      rules: [{ property: 'uuid', operator: '=', value: uuid }],
+      limit: 1,
+    });
     if (plan && Number(plan.request_approval) === 1) await this.requestApproval(plan);
     else if (plan && Number(plan.recall_approval) === 1) await this.recallApproval(plan);
     else await super.pushSingleModelToApi(uuid);
@@ -393,5 +505,7 @@ function isLastDayOfMonth(day: DateTime): boolean {
 }
 
 function hasAccount(visit: Visit): boolean {
-  return visit.account_id !== undefined && visit.account_id !== null && Number(visit.account_id) !== 0;
+  return (
+    visit.account_id !== undefined && visit.account_id !== null && Number(visit.account_id) !== 0
+  );
 }

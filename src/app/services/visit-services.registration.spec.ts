@@ -57,8 +57,18 @@ describe('registration of the visit services', () => {
   it('builds the plan service on the shared visit service and the shell given to the directory', async () => {
     const { get } = build();
     expect(get(VisitPlanService)['visitService']).toBe(get(VisitService));
-    await h.insert('visit_plans', [{ uuid: 'p', id: 3, approval_status_id: VisitPlanApprovalStatus.DRAFT, request_approval: 1, synced_at: null }]);
-    h.route('PUT', `${API}visit-plans/p/request-approval`, () => answer(200, { data: { uuid: 'p', id: 3, request_approval: 0 } }));
+    await h.insert('visit_plans', [
+      {
+        uuid: 'p',
+        id: 3,
+        approval_status_id: VisitPlanApprovalStatus.DRAFT,
+        request_approval: 1,
+        synced_at: null,
+      },
+    ]);
+    h.route('PUT', `${API}visit-plans/p/request-approval`, () =>
+      answer(200, { data: { uuid: 'p', id: 3, request_approval: 0 } }),
+    );
     await get(VisitPlanService).pushSingleModelToApi('p');
     expect(h.toastTexts()).toEqual(['visitPlanning.message.info.visitPlanSubmitted']);
     await get(WorkdayInformationService).checkWorkdayInformation();

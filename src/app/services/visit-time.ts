@@ -32,13 +32,18 @@ export function toUtcSqlText(moment: DateTime): string {
  * months and the pull date, both in UTC.
  */
 export function pullWindowStart(now: Date, pullDate: string): string {
-  const windowStart = DateTime.fromJSDate(now, { zone: 'utc' }).minus({ months: PULL_WINDOW_MONTHS });
+  const windowStart = DateTime.fromJSDate(now, { zone: 'utc' }).minus({
+    months: PULL_WINDOW_MONTHS,
+  });
   const last = fromUtcText(pullDate);
   return toUtcSqlText(last.isValid && last > windowStart ? last : windowStart);
 }
 
 /** UTC bounds of the local day or month that holds a local date: start inclusive, end exclusive. */
-export function localPeriodUtcRange(localDate: string, period: 'day' | 'month' = 'day'): { start: string; end: string } {
+export function localPeriodUtcRange(
+  localDate: string,
+  period: 'day' | 'month' = 'day',
+): { start: string; end: string } {
   const local = fromLocalText(localDate);
   if (!local.isValid) throw new RangeError(`Not a date: ${JSON.stringify(localDate)}`);
   const start = local.startOf(period);

@@ -21,7 +21,13 @@ import { collectIncludedRecords, hasServerId, toRequestBody } from './remote-row
 import type { DateTimeSelectorRequest, ShellBridge } from './shell-bridge';
 import type { SurveyResponseService } from './survey-response.service';
 import { NO_MAIN_ADDRESS_KEY, translateText } from './translate-text';
-import { addHoursToUtcText, fromUtcText, localPeriodUtcRange, pullWindowStart, utcDayOf } from './visit-time';
+import {
+  addHoursToUtcText,
+  fromUtcText,
+  localPeriodUtcRange,
+  pullWindowStart,
+  utcDayOf,
+} from './visit-time';
 
 /** A day or month of the agenda; `date` is local to the default time zone. */
 export interface AgendaPeriodQuery {
@@ -81,7 +87,12 @@ export const MAP_AGENDA_SORT = 'sort_order';
 /** The agenda order otherwise: timed visits before all-day ones, then by start, then by position. */
 export const TIME_AGENDA_SORT = 'calendar_event.is_all_day_event, calendar_event.start, sort_order';
 
-const CALENDAR_EVENT_JOIN: QueryRelation = { table: 'calendar_events', alias: 'calendar_event', property: 'eventable_uuid', joinProperty: 'uuid' };
+const CALENDAR_EVENT_JOIN: QueryRelation = {
+  table: 'calendar_events',
+  alias: 'calendar_event',
+  property: 'eventable_uuid',
+  joinProperty: 'uuid',
+};
 const ACCOUNT_JOIN: QueryRelation = {
   table: 'accounts',
   alias: 'account',
@@ -102,9 +113,19 @@ const SEGMENTATION_JOIN: QueryRelation = {
   property: 'id',
   joinProperty: 'account.specifier_local_segmentation_three_id',
 };
-const LEAD_JOIN: QueryRelation = { table: 'leads', alias: 'lead', property: 'id', joinProperty: 'lead_id' };
+const LEAD_JOIN: QueryRelation = {
+  table: 'leads',
+  alias: 'lead',
+  property: 'id',
+  joinProperty: 'lead_id',
+};
 const LIVE_LEAD_JOIN: QueryRelation = { ...LEAD_JOIN, onExtraQuery: 'lead.deleted_at IS NULL' };
-const OWNER_JOIN: QueryRelation = { table: 'users', alias: 'owner', property: 'id', joinProperty: 'owner_id' };
+const OWNER_JOIN: QueryRelation = {
+  table: 'users',
+  alias: 'owner',
+  property: 'id',
+  joinProperty: 'owner_id',
+};
 const MAIN_ADDRESS_JOIN: QueryRelation = {
   table: 'addresses',
   alias: 'address',
@@ -112,7 +133,12 @@ const MAIN_ADDRESS_JOIN: QueryRelation = {
   joinProperty: 'account.id',
   onExtraQuery: 'address.deleted_at IS NULL AND address.main_address = 1',
 };
-const PLAN_JOIN: QueryRelation = { table: 'visit_plans', alias: 'plan', property: 'uuid', joinProperty: 'visit_plan_uuid' };
+const PLAN_JOIN: QueryRelation = {
+  table: 'visit_plans',
+  alias: 'plan',
+  property: 'uuid',
+  joinProperty: 'visit_plan_uuid',
+};
 
 /** Statuses that the agenda and the dashboard never list. */
 const HIDDEN_STATUSES = [VisitStatus.CANCELED, VisitStatus.DRAFT];
@@ -133,7 +159,10 @@ export class VisitService extends BaseHttpService<Visit> {
   override resource = 'visits';
   override pushEndpoint = 'visits';
   override apiIncludes = ['calendarEvent', 'primaryCampaign'];
-  override synchronizationPermissions: SynchronizationPermissions = { permissions: VISIT_PLANNING_PERMISSIONS, operation: 'OR' };
+  override synchronizationPermissions: SynchronizationPermissions = {
+    permissions: VISIT_PLANNING_PERMISSIONS,
+    operation: 'OR',
+  };
 
   /** True while the selector popover of its kind is open. */
   isDateSelectorOpen = false;
@@ -162,7 +191,10 @@ export class VisitService extends BaseHttpService<Visit> {
   override async getCrmApiSearchParams(pullDate: string): Promise<CrmApiSearchParams> {
     const bound = pullWindowStart(this.clock(), pullDate);
     return {
-      query: andQuery(sinceRule('updated_at', bound), apiRule('owner_id', 'in', [currentUserId(this.authService)])),
+      query: andQuery(
+        sinceRule('updated_at', bound),
+        apiRule('owner_id', 'in', [currentUserId(this.authService)]),
+      ),
       appends: ['false'],
       include: this.apiIncludes,
       limit: 500,
@@ -173,7 +205,9 @@ export class VisitService extends BaseHttpService<Visit> {
   override getApiIncludes(rows: Record<string, any>[]): Record<string, unknown> {
     return {
       calendarEvents: collectIncludedRecords(rows, 'calendarEvent'),
-      pricingSurveys: collectIncludedRecords(rows, 'pricingSurveys', { adapt: (record, visit) => ({ ...record, visit_id: visit['id'] }) }),
+      pricingSurveys: collectIncludedRecords(rows, 'pricingSurveys', {
+        adapt: (record, visit) => ({ ...record, visit_id: visit['id'] }),
+      }),
     };
   }
 
@@ -188,7 +222,8 @@ export class VisitService extends BaseHttpService<Visit> {
   override async beforeSave(rows: Visit[]): Promise<Visit[]> {
     for (const row of rows) {
       const value = row.activity_type_ids;
-      if (value !== undefined && value !== null && typeof value !== 'string') row.activity_type_ids = JSON.stringify(value);
+      if (value !== undefined && value !== null && typeof value !== 'string')
+        row.activity_type_ids = JSON.stringify(value);
     }
     return rows;
   }
@@ -202,7 +237,13 @@ export class VisitService extends BaseHttpService<Visit> {
       {
         condition: 'AND',
         rules: [
-          { condition: 'OR', rules: [{ property: 'visit_plan_id', operator: 'IS NULL' }, { property: 'visit_plan_id', operator: '=', value: '' }] },
+          {
+            condition: 'OR',
+            rules: [
+              { property: 'visit_plan_id', operator: 'IS NULL' },
+              { property: 'visit_plan_id', operator: '=', value: '' },
+            ],
+          },
           { property: 'plan.id', operator: 'IS NOT NULL' },
           { property: 'plan.id', operator: '!=', value: '' },
         ],
@@ -218,7 +259,11 @@ export class VisitService extends BaseHttpService<Visit> {
         condition: 'AND',
         rules: [
           { property: 'status_id', operator: '=', value: VisitStatus.DRAFT },
-          { property: 'plan.approval_status_id', operator: '=', value: VisitPlanApprovalStatus.APPROVED },
+          {
+            property: 'plan.approval_status_id',
+            operator: '=',
+            value: VisitPlanApprovalStatus.APPROVED,
+          },
         ],
       },
       [PLAN_JOIN],
@@ -259,16 +304,30 @@ export class VisitService extends BaseHttpService<Visit> {
     const event = this.eventsForPush.get(row) ?? (await this.findEventOfNewVisit(row));
     if (!event) throw new Error(VISIT_WITHOUT_EVENT_MESSAGE);
     const url = this.apiUrl + NEW_VISIT_PATH;
-    const body = { ...toRequestBody(row), activity_type_ids: parseActivityTypes(row.activity_type_ids), calendar_event: toRequestBody(event) };
+    const body = {
+      ...toRequestBody(row),
+      activity_type_ids: parseActivityTypes(row.activity_type_ids),
+      calendar_event: toRequestBody(event),
+    };
     const answer = await this.customHTTPService.post({ url, body });
     if (answer === null || answer === undefined) throw new SyncNetworkError(url);
     const stored = answer?.data;
-    if (!stored || typeof stored !== 'object' || !stored.calendarEvent || typeof stored.calendarEvent !== 'object') {
+    if (
+      !stored ||
+      typeof stored !== 'object' ||
+      !stored.calendarEvent ||
+      typeof stored.calendarEvent !== 'object'
+    ) {
       throw new InvalidApiAnswerError('The new visit came back without its calendar event', url);
     }
     const storedEvent = stored.calendarEvent.data;
     if (storedEvent && typeof storedEvent === 'object' && !Array.isArray(storedEvent)) {
-      const synced = toModel(CalendarEvent, { ...event, id: storedEvent.id, updated_at: storedEvent.updated_at, synced_at: toUtcText(this.clock()) });
+      const synced = toModel(CalendarEvent, {
+        ...event,
+        id: storedEvent.id,
+        updated_at: storedEvent.updated_at,
+        synced_at: toUtcText(this.clock()),
+      });
       await this.calendarEventService.saveRemoteData([synced]);
     }
     return answer;
@@ -295,7 +354,13 @@ export class VisitService extends BaseHttpService<Visit> {
   }
 
   /** The user's visits of a local day for the map: a plan's visits of every status, else the listed ones. */
-  getPlannedVisitsByDay({ localDateString, visitPlanUuid }: { localDateString: string; visitPlanUuid?: string | null }): Observable<VisitAgendaRow[]> {
+  getPlannedVisitsByDay({
+    localDateString,
+    visitPlanUuid,
+  }: {
+    localDateString: string;
+    visitPlanUuid?: string | null;
+  }): Observable<VisitAgendaRow[]> {
     return defer(() => {
       const rules: (QueryRule | WhereQuery)[] = [
         { property: 'owner_id', operator: '=', value: currentUserId(this.authService) },
@@ -304,16 +369,28 @@ export class VisitService extends BaseHttpService<Visit> {
           ? { property: 'visit_plan_uuid', operator: '=', value: visitPlanUuid }
           : { property: 'status_id', operator: 'NOT IN', value: HIDDEN_STATUSES },
       ];
-      return this.findWhere({ condition: 'AND', rules, orderBy: { sort: 'sort_order', order: 'ASC' } }, [CALENDAR_EVENT_JOIN, ACCOUNT_JOIN, LIVE_LEAD_JOIN]);
+      return this.findWhere(
+        { condition: 'AND', rules, orderBy: { sort: 'sort_order', order: 'ASC' } },
+        [CALENDAR_EVENT_JOIN, ACCOUNT_JOIN, LIVE_LEAD_JOIN],
+      );
     });
   }
 
   /** One local day of a plan, in the day's order. */
-  findLocalDayByVisitPlan({ visitPlan, date }: { visitPlan: { uuid?: string | null }; date: string }): Promise<VisitAgendaRow[]> {
+  findLocalDayByVisitPlan({
+    visitPlan,
+    date,
+  }: {
+    visitPlan: { uuid?: string | null };
+    date: string;
+  }): Promise<VisitAgendaRow[]> {
     return this.findWhereP(
       {
         condition: 'AND',
-        rules: [{ property: 'visit_plan_uuid', operator: '=', value: visitPlan.uuid ?? null }, ...startWithin(localPeriodUtcRange(date, 'day'))],
+        rules: [
+          { property: 'visit_plan_uuid', operator: '=', value: visitPlan.uuid ?? null },
+          ...startWithin(localPeriodUtcRange(date, 'day')),
+        ],
         orderBy: { sort: 'sort_order', order: 'ASC' },
       },
       [CALENDAR_EVENT_JOIN, ACCOUNT_JOIN, OWNER_JOIN, MAIN_CONTACT_JOIN, MAIN_ADDRESS_JOIN],
@@ -346,7 +423,11 @@ export class VisitService extends BaseHttpService<Visit> {
       {
         condition: 'AND',
         rules: [
-          { property: 'status_id', operator: 'IN', value: [VisitStatus.COMPLETED, VisitStatus.PLANNED, VisitStatus.IN_PROGRESS] },
+          {
+            property: 'status_id',
+            operator: 'IN',
+            value: [VisitStatus.COMPLETED, VisitStatus.PLANNED, VisitStatus.IN_PROGRESS],
+          },
           { property: 'account_id', operator: '=', value: accountId },
         ],
         orderBy: { sort: 'calendar_event.end', order: 'DESC' },
@@ -362,7 +443,10 @@ export class VisitService extends BaseHttpService<Visit> {
   }
 
   hasShowDailyVisitsMapPermission(): boolean {
-    return this.authService.hasPermissions([Permission.SHOW_DAILY_VISITS_LOCATIONS_MAP_TAVIO_SFA_APP], 'OR');
+    return this.authService.hasPermissions(
+      [Permission.SHOW_DAILY_VISITS_LOCATIONS_MAP_TAVIO_SFA_APP],
+      'OR',
+    );
   }
 
   // ---- Creating and changing visits ----
@@ -390,9 +474,15 @@ export class VisitService extends BaseHttpService<Visit> {
   }
 
   /** The location text of a visit: the account's primary address, or the address of the lead. */
-  async getVisitAddress(account: Pick<Account, 'primary_address'> | null | undefined, leadId: number | null | undefined): Promise<string | undefined> {
-    if (leadId === undefined || leadId === null || (leadId as unknown) === '') return account?.primary_address ?? undefined;
-    const lead = await this.localRows.first(LEADS, Lead, { rules: [{ property: 'id', operator: '=', value: leadId }] });
+  async getVisitAddress(
+    account: Pick<Account, 'primary_address'> | null | undefined,
+    leadId: number | null | undefined,
+  ): Promise<string | undefined> {
+    if (leadId === undefined || leadId === null || (leadId as unknown) === '')
+      return account?.primary_address ?? undefined;
+    const lead = await this.localRows.first(LEADS, Lead, {
+      rules: [{ property: 'id', operator: '=', value: leadId }],
+    });
     if (!lead) return undefined;
     let text = `${lead.street ?? ''} ${lead.housenumber ?? ''}`;
     if (lead.housenumber_addition) text += ` ${lead.housenumber_addition}`;
@@ -416,12 +506,15 @@ export class VisitService extends BaseHttpService<Visit> {
       ],
     });
     if (others.length === 0) return [];
-    const checkinTime = fromUtcText(visit.checkin_datetime).isValid ? String(visit.checkin_datetime) : toUtcText(this.clock());
+    const checkinTime = fromUtcText(visit.checkin_datetime).isValid
+      ? String(visit.checkin_datetime)
+      : toUtcText(this.clock());
     const checkinDay = utcDayOf(checkinTime);
     for (const other of others) {
       const ownDay = utcDayOf(other.checkin_datetime);
       // A visit without a check-in time ends when the new one begins.
-      other.checkout_datetime = ownDay === null || ownDay === checkinDay ? checkinTime : `${ownDay} 23:59:59`;
+      other.checkout_datetime =
+        ownDay === null || ownDay === checkinDay ? checkinTime : `${ownDay} 23:59:59`;
       other.status_id = VisitStatus.COMPLETED;
       other.checked_out_automatically = 1;
     }
@@ -432,7 +525,14 @@ export class VisitService extends BaseHttpService<Visit> {
   async reorderVisits(event: VisitReorderEvent, rows: Visit[]): Promise<void> {
     const { from, to } = event.detail;
     const list = [...rows];
-    if (Number.isInteger(from) && Number.isInteger(to) && from >= 0 && from < list.length && to >= 0 && to < list.length) {
+    if (
+      Number.isInteger(from) &&
+      Number.isInteger(to) &&
+      from >= 0 &&
+      from < list.length &&
+      to >= 0 &&
+      to < list.length
+    ) {
       const [moved] = list.splice(from, 1);
       list.splice(to, 0, moved);
       list.forEach((row, index) => (row.sort_order = index));
@@ -462,7 +562,10 @@ export class VisitService extends BaseHttpService<Visit> {
       );
       return await this.validateRemoteSurveys(visitKey, surveys);
     } catch (error) {
-      void this.logger.error('Available surveys could not be read', { visitKey, error: failureToJson(error) });
+      void this.logger.error('Available surveys could not be read', {
+        visitKey,
+        error: failureToJson(error),
+      });
       return [];
     }
   }
@@ -472,7 +575,10 @@ export class VisitService extends BaseHttpService<Visit> {
    * visit and campaign. The visit may be named by its uuid or its server id;
    * responses name it by the server id.
    */
-  async validateRemoteSurveys(visitKey: string | number, surveys: AvailableSurvey[]): Promise<AvailableSurvey[]> {
+  async validateRemoteSurveys(
+    visitKey: string | number,
+    surveys: AvailableSurvey[],
+  ): Promise<AvailableSurvey[]> {
     const respondableIds = await this.respondableIdsOf(visitKey);
     for (const survey of surveys) {
       if (!survey.isAvailable || respondableIds.length === 0) continue;
@@ -495,7 +601,11 @@ export class VisitService extends BaseHttpService<Visit> {
   /** A new day for a visit: the start becomes the chosen day, the end one hour later. */
   onVisitDateSelect(start: string): Promise<VisitTimeRange | undefined> {
     return this.withSelector('date', async () => {
-      const chosen = await this.openSelector({ value: start, min: toUtcText(this.clock()), presentation: 'date' });
+      const chosen = await this.openSelector({
+        value: start,
+        min: toUtcText(this.clock()),
+        presentation: 'date',
+      });
       const newStart = chosen || start;
       return { start_time: newStart, end_time: addHoursToUtcText(newStart, 1) };
     });
@@ -514,8 +624,16 @@ export class VisitService extends BaseHttpService<Visit> {
   /** A new end time, at least one hour after the start; the start moves to one hour before an end before it. */
   onVisitEndTimeSelect(start: string, end: string): Promise<VisitTimeRange | undefined> {
     return this.withSelector('end', async () => {
-      const newEnd = (await this.openSelector({ value: end, presentation: 'time', min: addHoursToUtcText(start, 1) })) || end;
-      return { start_time: isBefore(newEnd, start) ? addHoursToUtcText(newEnd, -1) : start, end_time: newEnd };
+      const newEnd =
+        (await this.openSelector({
+          value: end,
+          presentation: 'time',
+          min: addHoursToUtcText(start, 1),
+        })) || end;
+      return {
+        start_time: isBefore(newEnd, start) ? addHoursToUtcText(newEnd, -1) : start,
+        end_time: newEnd,
+      };
     });
   }
 
@@ -549,8 +667,16 @@ export class VisitService extends BaseHttpService<Visit> {
     return [...ids];
   }
 
-  private async withSelector(kind: SelectorKind, work: () => Promise<VisitTimeRange>): Promise<VisitTimeRange | undefined> {
-    const flag = kind === 'date' ? 'isDateSelectorOpen' : kind === 'start' ? 'isStartTimeSelectorOpen' : 'isEndTimeSelectorOpen';
+  private async withSelector(
+    kind: SelectorKind,
+    work: () => Promise<VisitTimeRange>,
+  ): Promise<VisitTimeRange | undefined> {
+    const flag =
+      kind === 'date'
+        ? 'isDateSelectorOpen'
+        : kind === 'start'
+          ? 'isStartTimeSelectorOpen'
+          : 'isEndTimeSelectorOpen';
     if (this[flag]) return undefined;
     this[flag] = true;
     try {

@@ -11,7 +11,10 @@ describe('WorkdayInformationService', () => {
   beforeEach(async () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(NOW);
-    h = await new VisitServicesHarness({ 'workdayInformation.warningToast': 'Please make sure to put your workday information before you start working' }).open();
+    h = await new VisitServicesHarness({
+      'workdayInformation.warningToast':
+        'Please make sure to put your workday information before you start working',
+    }).open();
   });
 
   afterEach(() => vi.useRealTimers());
@@ -19,8 +22,16 @@ describe('WorkdayInformationService', () => {
   describe('workday check', () => {
     it.each([
       ['no record at all', [], true],
-      ['a newest record created yesterday at 23:30 local time', [{ uuid: 'w1', created_at: '2026-06-09 21:30:00' }], true],
-      ['a newest record created today at 00:10 local time, yesterday in UTC', [{ uuid: 'w1', created_at: '2026-06-09 22:10:00' }], false],
+      [
+        'a newest record created yesterday at 23:30 local time',
+        [{ uuid: 'w1', created_at: '2026-06-09 21:30:00' }],
+        true,
+      ],
+      [
+        'a newest record created today at 00:10 local time, yesterday in UTC',
+        [{ uuid: 'w1', created_at: '2026-06-09 22:10:00' }],
+        false,
+      ],
       [
         'only a deleted record of today besides older ones',
         [
@@ -33,8 +44,13 @@ describe('WorkdayInformationService', () => {
       await h.insert('workday_information', records);
       await h.workday.checkWorkdayInformation();
       expect(h.shell.navigations).toEqual(navigates ? ['/workday-information'] : []);
-      expect(h.toastTexts()).toEqual(navigates ? ['Please make sure to put your workday information before you start working'] : []);
-      if (navigates) expect(h.toasts.created[0].options.buttons).toEqual([{ text: 'OK', side: 'end' }]);
+      expect(h.toastTexts()).toEqual(
+        navigates
+          ? ['Please make sure to put your workday information before you start working']
+          : [],
+      );
+      if (navigates)
+        expect(h.toasts.created[0].options.buttons).toEqual([{ text: 'OK', side: 'end' }]);
     });
 
     it('takes the day in UTC for a user without time zone', async () => {
@@ -49,13 +65,25 @@ describe('WorkdayInformationService', () => {
     const url = `${API}workday-information`;
 
     it('stores the newest server record as synced', async () => {
-      h.route('GET', url, () => answer(200, { data: [{ uuid: 'w9', id: 9, start_datetime: '2026-06-10 08:00:00' }] }));
+      h.route('GET', url, () =>
+        answer(200, { data: [{ uuid: 'w9', id: 9, start_datetime: '2026-06-10 08:00:00' }] }),
+      );
       await h.workday.getLastWorkdayInformationRemote();
       const [request] = h.requests('GET', url);
       expect(request.params).toMatchObject({ appends: 'false', limit: '1', sort: '-created_at' });
-      expect(JSON.parse(request.params!['query']).rules[0]).toMatchObject({ field: 'owner_id', operator: 'equal', value: 42 });
+      expect(JSON.parse(request.params!['query']).rules[0]).toMatchObject({
+        field: 'owner_id',
+        operator: 'equal',
+        value: 42,
+      });
       expect(h.loadings.created[0].options.message).toBe('workdayInformation.loadingMessage');
-      expect(await h.rows('workday_information')).toEqual([expect.objectContaining({ uuid: 'w9', synced_at: '2026-06-10 08:00:00', start_datetime: '2026-06-10 08:00:00' })]);
+      expect(await h.rows('workday_information')).toEqual([
+        expect.objectContaining({
+          uuid: 'w9',
+          synced_at: '2026-06-10 08:00:00',
+          start_datetime: '2026-06-10 08:00:00',
+        }),
+      ]);
     });
 
     it.each([

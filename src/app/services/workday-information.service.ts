@@ -45,7 +45,10 @@ export class WorkdayInformationService extends BaseHttpService<WorkdayInformatio
   /** The user's records created or updated since the date. */
   override async getCrmApiSearchParams(date: string): Promise<CrmApiSearchParams> {
     return {
-      query: andQuery(apiRule('owner_id', 'equal', currentUserId(this.authService)), createdOrUpdatedSince(date)),
+      query: andQuery(
+        apiRule('owner_id', 'equal', currentUserId(this.authService)),
+        createdOrUpdatedSince(date),
+      ),
       limit: 500,
     };
   }
@@ -55,7 +58,9 @@ export class WorkdayInformationService extends BaseHttpService<WorkdayInformatio
     try {
       const records = await this.getLatestRemoteModel(WORKDAY_LOADING_KEY);
       const syncedAt = toUtcText(this.clock());
-      await this.saveRemoteData(records.map((record) => ({ ...record, synced_at: syncedAt }) as WorkdayInformation));
+      await this.saveRemoteData(
+        records.map((record) => ({ ...record, synced_at: syncedAt }) as WorkdayInformation),
+      );
     } catch (error) {
       void this.logger.error('Get last workday information error', { error: failureToJson(error) });
     }
@@ -63,14 +68,19 @@ export class WorkdayInformationService extends BaseHttpService<WorkdayInformatio
 
   /** Sends the user to the workday screen when the newest record was not created today in his time zone. */
   async checkWorkdayInformation(): Promise<void> {
-    const [latest] = await this.findWhereP({ orderBy: { sort: 'created_at', order: 'DESC' }, limit: 1 });
+    const [latest] = await this.findWhereP({
+      orderBy: { sort: 'created_at', order: 'DESC' },
+      limit: 1,
+    });
     if (!latest || !this.isToday(latest.created_at)) await this.navigateToWorkdayPage();
   }
 
   /** Opens the workday screen and, once there, shows the warning. */
   async navigateToWorkdayPage(): Promise<void> {
     await this.shellBridge().navigateByUrl(WORKDAY_INFORMATION_ROUTE);
-    await this.utilityService().presentI18nToast(WORKDAY_WARNING_KEY, 'warning').catch(() => undefined);
+    await this.utilityService()
+      .presentI18nToast(WORKDAY_WARNING_KEY, 'warning')
+      .catch(() => undefined);
   }
 
   private isToday(createdAt: string | null | undefined): boolean {

@@ -10,7 +10,10 @@ describe('AppErrorHandler', () => {
     new AppErrorHandler(logger, console).handleError(error);
     expect(console.warn).toHaveBeenCalledWith('Unhandled error', error);
     expect(logger.error).toHaveBeenCalledWith(
-      expect.objectContaining({ section: 'app-error', error_message: expect.stringContaining('Cannot match any routes') }),
+      expect.objectContaining({
+        section: 'app-error',
+        error_message: expect.stringContaining('Cannot match any routes'),
+      }),
       'Unhandled error',
     );
   });
@@ -23,6 +26,15 @@ describe('AppErrorHandler', () => {
       }),
     };
     expect(() => new AppErrorHandler(logger, console).handleError({ weird: true })).not.toThrow();
-    expect(() => new AppErrorHandler({ error: () => { throw new Error('broken'); } }, console).handleError('text')).not.toThrow();
+    expect(() =>
+      new AppErrorHandler(
+        {
+          error: () => {
+            throw new Error('broken');
+          },
+        },
+        console,
+      ).handleError('text'),
+    ).not.toThrow();
   });
 });

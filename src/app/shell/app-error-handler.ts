@@ -24,7 +24,14 @@ export class AppErrorHandler implements ErrorHandler {
     }
     try {
       void this.logger
-        .error({ section: 'app-error', error_message: summarizeFailure(error).message, error_object_stringified: failureToJson(error) }, 'Unhandled error')
+        .error(
+          {
+            section: 'app-error',
+            error_message: summarizeFailure(error).message,
+            error_object_stringified: failureToJson(error),
+          },
+          'Unhandled error',
+        )
         .catch(() => undefined);
     } catch {
       // Logging never breaks the app.

@@ -8,7 +8,9 @@ import { openDateTimeSelectorPopover } from '../shared/forms/date-time-selector-
 export class AppShellBridge extends ShellBridge {
   constructor(
     private readonly navController: Pick<NavController, 'navigateForward'>,
-    private readonly popoverController: Pick<PopoverController, 'create'> = inject(PopoverController),
+    private readonly popoverController: Pick<PopoverController, 'create'> = inject(
+      PopoverController,
+    ),
   ) {
     super();
   }

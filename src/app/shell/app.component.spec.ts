@@ -34,7 +34,15 @@ class StubScreen {}
 const routes: Routes = [
   { path: '', pathMatch: 'full', redirectTo: 'login' },
   { path: 'login', component: StubScreen },
-  ...['dashboard', 'settings', 'workday-information', 'log', 'user-details', 'task-detail/:uuid', 'agenda'].map((path) => ({
+  ...[
+    'dashboard',
+    'settings',
+    'workday-information',
+    'log',
+    'user-details',
+    'task-detail/:uuid',
+    'agenda',
+  ].map((path) => ({
     path,
     canActivate: [authGuard],
     component: StubScreen,
@@ -71,7 +79,14 @@ interface Options {
   sync?: FakeSynchronizationService;
 }
 
-async function setUp({ user = DEMO_USER, permissions = [], online = true, platform = 'web', openDatabase, sync = new FakeSynchronizationService() }: Options = {}) {
+async function setUp({
+  user = DEMO_USER,
+  permissions = [],
+  online = true,
+  platform = 'web',
+  openDatabase,
+  sync = new FakeSynchronizationService(),
+}: Options = {}) {
   const auth = new FakeAuthService();
   for (const name of permissions) auth.permissions.add(name);
   auth.userSubject.next(user);
@@ -100,7 +115,10 @@ async function setUp({ user = DEMO_USER, permissions = [], online = true, platfo
       { provide: WorkdayInformationService, useValue: workday },
       { provide: AppEngagementService, useValue: engagements },
       { provide: EventsService, useValue: events },
-      { provide: DeviceService, useValue: { getDeviceInfo: async () => ({ platform, model: 'test' }) } },
+      {
+        provide: DeviceService,
+        useValue: { getDeviceInfo: async () => ({ platform, model: 'test' }) },
+      },
       { provide: UserService, useValue: users },
       { provide: NetworkPlatform, useValue: network },
       { provide: StatusBarPlatform, useValue: statusBar },
@@ -119,7 +137,10 @@ async function setUp({ user = DEMO_USER, permissions = [], online = true, platfo
     await settle();
     await fixture.whenStable();
   };
-  const menuLabels = () => [...element.querySelectorAll('ion-menu ion-item ion-label')].map((label) => label.textContent?.trim());
+  const menuLabels = () =>
+    [...element.querySelectorAll('ion-menu ion-item ion-label')].map((label) =>
+      label.textContent?.trim(),
+    );
   return {
     fixture,
     app: fixture.componentInstance,
@@ -167,11 +188,15 @@ describe('AppComponent', () => {
   describe('start-up for a user', () => {
     it('opens his database under an overlay, starts the queue and the first-sync check and goes to the dashboard', async () => {
       const { router, sqlite, queue, sync, utility, users } = await setUp();
-      expect(utility.loadings.map((l) => [l.text, l.dismissed])).toEqual([['message.info.loading', true]]);
+      expect(utility.loadings.map((l) => [l.text, l.dismissed])).toEqual([
+        ['message.info.loading', true],
+      ]);
       expect(sqlite.openDatabase).toHaveBeenCalledWith({ database: 'demo' });
       expect(queue.start).toHaveBeenCalledTimes(1);
       expect(sync.checkFirstSync).toHaveBeenCalledTimes(1);
-      expect(users.countWhere).toHaveBeenCalledWith({ rules: [{ property: 'manager_id', operator: '=', value: 7 }] });
+      expect(users.countWhere).toHaveBeenCalledWith({
+        rules: [{ property: 'manager_id', operator: '=', value: 7 }],
+      });
       expect(router.url).toBe('/dashboard');
       expect(Settings.defaultZone.name).toBe('Europe/Berlin');
     });
@@ -191,7 +216,9 @@ describe('AppComponent', () => {
 
     it('stops after a failed database opening: overlay closed, error reported, no queue, no dashboard', async () => {
       const failure = new Error('Failed to open database');
-      const { router, queue, sync, utility, errorHandler } = await setUp({ openDatabase: async () => Promise.reject(failure) });
+      const { router, queue, sync, utility, errorHandler } = await setUp({
+        openDatabase: async () => Promise.reject(failure),
+      });
       expect(utility.loadings[0]!.dismissed).toBe(true);
       expect(errorHandler.errors).toContain(failure);
       expect(utility.handleError).toHaveBeenCalledWith(failure, 'app-startup');
@@ -256,7 +283,9 @@ describe('AppComponent', () => {
       network.report(true);
       network.report(true);
       expect(queue.setIsOnline.mock.calls).toEqual([[false], [true]]);
-      expect(utility.toasts).toEqual([{ key: 'message.info.internet.hasConnection', color: 'success' }]);
+      expect(utility.toasts).toEqual([
+        { key: 'message.info.internet.hasConnection', color: 'success' },
+      ]);
     });
 
     it('starts online without a toast and warns once about a lost connection', async () => {
@@ -266,28 +295,46 @@ describe('AppComponent', () => {
       network.report(false);
       network.report(false);
       expect(queue.setIsOnline.mock.calls).toEqual([[true], [false]]);
-      expect(utility.toasts).toEqual([{ key: 'message.info.internet.noConnection', color: 'warning' }]);
+      expect(utility.toasts).toEqual([
+        { key: 'message.info.internet.noConnection', color: 'warning' },
+      ]);
     });
   });
 
   describe('side menu', () => {
     it('shows the user, the items he may see, and follows his direct reports', async () => {
-      const { element, menuLabels, directReports, stable } = await setUp({ permissions: ['agenda_tavio_sfa_app'] });
-      expect(element.querySelector('[data-testid="menu-user"]')?.textContent).toContain('Devi Desai');
+      const { element, menuLabels, directReports, stable } = await setUp({
+        permissions: ['agenda_tavio_sfa_app'],
+      });
+      expect(element.querySelector('[data-testid="menu-user"]')?.textContent).toContain(
+        'Devi Desai',
+      );
       expect(element.querySelector('[data-testid="menu-user"]')?.textContent).toContain('demo');
-      expect(menuLabels()).toEqual(['navigation.items.home.label', 'navigation.items.agenda.label', 'navigation.items.settings.label']);
+      expect(menuLabels()).toEqual([
+        'navigation.items.home.label',
+        'navigation.items.agenda.label',
+        'navigation.items.settings.label',
+      ]);
       directReports.next(2);
       await stable();
       expect(menuLabels()).toContain('navigation.items.myTeamsVisitPlans.label');
       directReports.next(0);
       await stable();
       expect(menuLabels()).not.toContain('navigation.items.myTeamsVisitPlans.label');
-      expect(element.querySelector('[data-testid="menu-version"]')?.textContent?.replace(/\s+/g, ' ').trim()).toBe('Version: 1.4.2 (qa)');
+      expect(
+        element
+          .querySelector('[data-testid="menu-version"]')
+          ?.textContent?.replace(/\s+/g, ' ')
+          .trim(),
+      ).toBe('Version: 1.4.2 (qa)');
     });
 
     it('disables the full-sync button while a job runs and queues a full sync from it', async () => {
       const { element, queue, sync, menu, stable } = await setUp();
-      const button = () => element.querySelector('[data-testid="menu-full-sync"]') as HTMLElement & { disabled: boolean };
+      const button = () =>
+        element.querySelector('[data-testid="menu-full-sync"]') as HTMLElement & {
+          disabled: boolean;
+        };
       queue.set({ isJobRunning: true });
       await stable();
       expect(button().disabled).toBe(true);
@@ -301,13 +348,19 @@ describe('AppComponent', () => {
     });
 
     it('moves to the user details, the log and the menu items, and logs out', async () => {
-      const { app, router, auth, menu, stable } = await setUp({ permissions: ['agenda_tavio_sfa_app'] });
+      const { app, router, auth, menu, stable } = await setUp({
+        permissions: ['agenda_tavio_sfa_app'],
+      });
       await app.toUserDetail();
       expect(router.url).toBe('/user-details');
       await app.openLog();
       expect(router.url).toBe('/log');
       expect(menu.close).toHaveBeenCalledTimes(2);
-      await app.navigateTo({ name: 'navigation.items.agenda.label', route: '/agenda', permissions: [] });
+      await app.navigateTo({
+        name: 'navigation.items.agenda.label',
+        route: '/agenda',
+        permissions: [],
+      });
       await app.navigateTo(null);
       await stable();
       expect(router.url).toBe('/agenda');

@@ -1,5 +1,12 @@
 import { AsyncPipe } from '@angular/common';
-import { ChangeDetectionStrategy, Component, ErrorHandler, OnInit, inject, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  ErrorHandler,
+  OnInit,
+  inject,
+  signal,
+} from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { NavigationEnd, NavigationStart, Router } from '@angular/router';
 import {
@@ -109,7 +116,9 @@ export class AppComponent implements OnInit {
   readonly user$: Observable<CurrentUser | null> = this.authService.user$;
   readonly user = toSignal(this.user$, { initialValue: null });
   /** A job is running: the menu's full-sync button waits. */
-  readonly fullSyncButtonIsDisabled$: Observable<boolean> = this.queueService.httpQueueState$.pipe(map((state) => state.isJobRunning));
+  readonly fullSyncButtonIsDisabled$: Observable<boolean> = this.queueService.httpQueueState$.pipe(
+    map((state) => state.isJobRunning),
+  );
   readonly appInfo = signal<AppInfo | null>(null);
   /** The side-menu items the user may see. */
   readonly menuItems$ = new BehaviorSubject<MenuItem[]>([]);
@@ -131,7 +140,9 @@ export class AppComponent implements OnInit {
   private async initialize(): Promise<void> {
     await this.platform.ready();
     // Toasts close when the screen changes.
-    this.router.events.pipe(filter((event) => event instanceof NavigationStart)).subscribe(() => this.toastPlatform?.closeOnNavigation());
+    this.router.events
+      .pipe(filter((event) => event instanceof NavigationStart))
+      .subscribe(() => this.toastPlatform?.closeOnNavigation());
     this.user$.subscribe((user) => this.followUser(user));
     this.appService
       .getAppInfo()
@@ -139,7 +150,11 @@ export class AppComponent implements OnInit {
       .catch((error) => this.errorHandler.handleError(error));
     this.deviceService
       .getDeviceInfo()
-      .then((info) => (info.platform === 'android' ? this.statusBar.setBackgroundColor(ANDROID_STATUS_BAR_COLOR) : undefined))
+      .then((info) =>
+        info.platform === 'android'
+          ? this.statusBar.setBackgroundColor(ANDROID_STATUS_BAR_COLOR)
+          : undefined,
+      )
       .catch((error) => this.errorHandler.handleError(error));
     this.network.onChange((status) => this.networkConnectionStatus(status.connected));
     this.network
@@ -153,7 +168,9 @@ export class AppComponent implements OnInit {
 
   private followUser(user: CurrentUser | null): void {
     if (!user) {
-      void this.navController.navigateRoot('/login', { replaceUrl: true }).catch((error) => this.errorHandler.handleError(error));
+      void this.navController
+        .navigateRoot('/login', { replaceUrl: true })
+        .catch((error) => this.errorHandler.handleError(error));
       return;
     }
     this.applyTimeZone(user.timezone);
@@ -182,7 +199,9 @@ export class AppComponent implements OnInit {
     this.queueService.start();
     this.checkFirstSync().catch((error) => this.errorHandler.handleError(error));
     this.loadMenuItems();
-    this.navController.navigateRoot('/dashboard', { replaceUrl: true }).catch((error) => this.errorHandler.handleError(error));
+    this.navController
+      .navigateRoot('/dashboard', { replaceUrl: true })
+      .catch((error) => this.errorHandler.handleError(error));
     this.checkWorkdayInformation();
     this.appStateChange();
   }
@@ -194,19 +213,29 @@ export class AppComponent implements OnInit {
 
   /** After every navigation, sends a user who must enter his workday information to the workday screen. */
   checkWorkdayInformation(): void {
-    this.router.events.pipe(filter((event): event is NavigationEnd => event instanceof NavigationEnd)).subscribe((event) => {
-      if (!this.authService.hasPermission(Permission.ENFORCES_THE_USER_TO_ENTER_WORKDAY_INFORMATION_TAVIO_SFA_APP)) return;
-      const url = event.urlAfterRedirects || event.url;
-      if (url.includes('/workday-information') || url.includes('/settings')) return;
-      this.workdayInformationService.checkWorkdayInformation().catch((error: unknown) => this.errorHandler.handleError(error));
-    });
+    this.router.events
+      .pipe(filter((event): event is NavigationEnd => event instanceof NavigationEnd))
+      .subscribe((event) => {
+        if (
+          !this.authService.hasPermission(
+            Permission.ENFORCES_THE_USER_TO_ENTER_WORKDAY_INFORMATION_TAVIO_SFA_APP,
+          )
+        )
+          return;
+        const url = event.urlAfterRedirects || event.url;
+        if (url.includes('/workday-information') || url.includes('/settings')) return;
+        this.workdayInformationService
+          .checkWorkdayInformation()
+          .catch((error: unknown) => this.errorHandler.handleError(error));
+      });
   }
 
   /** Reports the start and every return to the foreground as an app engagement. */
   appStateChange(): void {
     this.appEngagementService.appStateChanged$.next(AppEngagementType.FOREGROUND);
     this.eventsService.subscribe<{ isActive?: boolean }>(APP_STATE_CHANGE_CHANNEL, (state) => {
-      if (state?.isActive) this.appEngagementService.appStateChanged$.next(AppEngagementType.FOREGROUND);
+      if (state?.isActive)
+        this.appEngagementService.appStateChanged$.next(AppEngagementType.FOREGROUND);
     });
   }
 
@@ -217,10 +246,14 @@ export class AppComponent implements OnInit {
     this.queueService.setIsOnline(connected);
     if (connected) {
       void this.logger.debug('Internet connection reestablished.', {});
-      void this.utilityService.presentI18nToast('message.info.internet.hasConnection', 'success').catch(() => undefined);
+      void this.utilityService
+        .presentI18nToast('message.info.internet.hasConnection', 'success')
+        .catch(() => undefined);
     } else {
       void this.logger.debug('No internet connection. You were disconnected.', {});
-      void this.utilityService.presentI18nToast('message.info.internet.noConnection', 'warning').catch(() => undefined);
+      void this.utilityService
+        .presentI18nToast('message.info.internet.noConnection', 'warning')
+        .catch(() => undefined);
     }
   }
 
@@ -231,7 +264,8 @@ export class AppComponent implements OnInit {
     this.menuSubscription = this.userService
       .countWhere({ rules: [{ property: 'manager_id', operator: '=', value: user?.id ?? null }] })
       .subscribe({
-        next: (count) => this.menuItems$.next(visibleMenuItems(sideMenuItems, count, this.authService)),
+        next: (count) =>
+          this.menuItems$.next(visibleMenuItems(sideMenuItems, count, this.authService)),
         error: (error) => this.errorHandler.handleError(error),
       });
   }

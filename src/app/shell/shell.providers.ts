@@ -12,8 +12,16 @@ import { AppShellBridge } from './app-shell-bridge';
 /** The shell's own pieces: the app's error handler, the status bar and the entity services' way to the screens. */
 export function provideShell(): Provider[] {
   return [
-    { provide: ErrorHandler, useFactory: (l: LoggerService, c: ConsolePlatform) => new AppErrorHandler(l, c), deps: [LoggerService, ConsolePlatform] },
+    {
+      provide: ErrorHandler,
+      useFactory: (l: LoggerService, c: ConsolePlatform) => new AppErrorHandler(l, c),
+      deps: [LoggerService, ConsolePlatform],
+    },
     { provide: StatusBarPlatform, useFactory: () => new BrowserStatusBar() },
-    { provide: ShellBridge, useFactory: (n: NavController) => new AppShellBridge(n), deps: [NavController] },
+    {
+      provide: ShellBridge,
+      useFactory: (n: NavController) => new AppShellBridge(n),
+      deps: [NavController],
+    },
   ];
 }

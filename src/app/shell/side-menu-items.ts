@@ -17,25 +17,77 @@ export interface MenuItem {
 
 /** The side menu, in display order. */
 export const sideMenuItems: readonly MenuItem[] = [
-  { name: 'navigation.items.home.label', route: '/dashboard', permissions: [Permission.APP_DEFAULT] },
+  {
+    name: 'navigation.items.home.label',
+    route: '/dashboard',
+    permissions: [Permission.APP_DEFAULT],
+  },
   {
     name: 'navigation.items.visitDashboard.label',
     route: '/visit-plan-dashboard',
-    permissions: [Permission.VISIT_PLANNING_MANAGEMENT_TAVIO_SFA_APP, Permission.VISIT_PLAN_APPROVAL_TAVIO_SFA_APP],
+    permissions: [
+      Permission.VISIT_PLANNING_MANAGEMENT_TAVIO_SFA_APP,
+      Permission.VISIT_PLAN_APPROVAL_TAVIO_SFA_APP,
+    ],
     operation: 'OR',
     shouldHidePermission: Permission.HIDE_VISIT_DASHBOARD_PAGE_TAVIO_SFA_APP,
   },
-  { name: 'navigation.items.orderDashboard.label', route: '/order-dashboard', permissions: [Permission.ORDERING_DASHBOARD_TAVIO_SFA_APP] },
-  { name: 'navigation.items.agenda.label', route: '/agenda', permissions: [Permission.AGENDA_TAVIO_SFA_APP] },
-  { name: 'navigation.items.accountsLumo.label', route: '/accounts', permissions: [Permission.ACCOUNT_MANAGEMENT_TAVIO_SFA_APP] },
-  { name: 'navigation.items.myOpportunities.label', route: '/opportunities', permissions: [Permission.OPPORTUNITY_MANAGEMENT_TAVIO_SFA_APP] },
-  { name: 'navigation.items.myLeads.label', route: '/leads', permissions: [Permission.LEADS_MANAGEMENT_TAVIO_SFA_APP] },
-  { name: 'navigation.items.accountKpis.label', route: '/accounts-kpis', permissions: [Permission.SHOW_ACCOUNT_KPI_TAVIO_SFA_APP] },
-  { name: 'navigation.items.order.label', route: '/orders', permissions: [Permission.ORDERING_TAVIO_SFA_APP] },
-  { name: 'navigation.items.myVisitPlans.label', route: '/visit-plans', permissions: [Permission.VISIT_PLANNING_MANAGEMENT_TAVIO_SFA_APP] },
-  { name: 'navigation.items.myTeamsVisitPlans.label', route: '/teams-visit-plans', permissions: [], isManager: true },
-  { name: 'navigation.items.workdayInformation.label', route: '/workday-information', permissions: [Permission.READ_WORKDAY_INFORMATION] },
-  { name: 'navigation.items.settings.label', route: '/settings', permissions: [Permission.APP_DEFAULT] },
+  {
+    name: 'navigation.items.orderDashboard.label',
+    route: '/order-dashboard',
+    permissions: [Permission.ORDERING_DASHBOARD_TAVIO_SFA_APP],
+  },
+  {
+    name: 'navigation.items.agenda.label',
+    route: '/agenda',
+    permissions: [Permission.AGENDA_TAVIO_SFA_APP],
+  },
+  {
+    name: 'navigation.items.accountsLumo.label',
+    route: '/accounts',
+    permissions: [Permission.ACCOUNT_MANAGEMENT_TAVIO_SFA_APP],
+  },
+  {
+    name: 'navigation.items.myOpportunities.label',
+    route: '/opportunities',
+    permissions: [Permission.OPPORTUNITY_MANAGEMENT_TAVIO_SFA_APP],
+  },
+  {
+    name: 'navigation.items.myLeads.label',
+    route: '/leads',
+    permissions: [Permission.LEADS_MANAGEMENT_TAVIO_SFA_APP],
+  },
+  {
+    name: 'navigation.items.accountKpis.label',
+    route: '/accounts-kpis',
+    permissions: [Permission.SHOW_ACCOUNT_KPI_TAVIO_SFA_APP],
+  },
+  {
+    name: 'navigation.items.order.label',
+    route: '/orders',
+    permissions: [Permission.ORDERING_TAVIO_SFA_APP],
+  },
+  {
+    name: 'navigation.items.myVisitPlans.label',
+    route: '/visit-plans',
+    permissions: [Permission.VISIT_PLANNING_MANAGEMENT_TAVIO_SFA_APP],
+  },
+  {
+    name: 'navigation.items.myTeamsVisitPlans.label',
+    route: '/teams-visit-plans',
+    permissions: [],
+    isManager: true,
+  },
+  {
+    name: 'navigation.items.workdayInformation.label',
+    route: '/workday-information',
+    permissions: [Permission.READ_WORKDAY_INFORMATION],
+  },
+  {
+    name: 'navigation.items.settings.label',
+    route: '/settings',
+    permissions: [Permission.APP_DEFAULT],
+  },
 ];
 
 /**
@@ -50,6 +102,9 @@ export function visibleMenuItems(
 ): MenuItem[] {
   return items.filter((item) => {
     if (item.shouldHidePermission && auth.hasPermission(item.shouldHidePermission)) return false;
-    return auth.hasPermissions(item.permissions, item.operation ?? 'AND') || (!!item.isManager && directReportsCount > 0);
+    return (
+      auth.hasPermissions(item.permissions, item.operation ?? 'AND') ||
+      (!!item.isManager && directReportsCount > 0)
+    );
   });
 }

@@ -2,7 +2,8 @@
 
 export type ApiQueryRuleType = 'date' | 'integer' | 'string' | 'text';
 export type ApiQueryRuleInput = 'text' | 'number' | 'select' | 'date';
-export type ApiQueryOperator = 'greater_or_equal' | 'equal' | 'not_equal' | 'in' | 'NOT IN' | 'is_null' | 'is_not_null';
+export type ApiQueryOperator =
+  'greater_or_equal' | 'equal' | 'not_equal' | 'in' | 'NOT IN' | 'is_null' | 'is_not_null';
 
 /** One condition; the keys are sent in this order. */
 export interface ApiQueryRule {

@@ -12,7 +12,12 @@ describe('AppEngagementService', () => {
 
   async function setUp(appVersion = '1.2.3'): Promise<void> {
     http = new FakeHttp();
-    h = await createSyncHarness({ http, appVersion, apiBaseUrl: 'https://api.test', services: (directory) => [directory.AppEngagementService] });
+    h = await createSyncHarness({
+      http,
+      appVersion,
+      apiBaseUrl: 'https://api.test',
+      services: (directory) => [directory.AppEngagementService],
+    });
     service = h.get(AppEngagementService);
   }
 
@@ -22,7 +27,9 @@ describe('AppEngagementService', () => {
   }
 
   beforeEach(() => {
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
+    vi.useFakeTimers({
+      toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'],
+    });
   });
 
   afterEach(() => {
@@ -42,7 +49,12 @@ describe('AppEngagementService', () => {
     await flush();
     const rows = await service.findWhereP({});
     expect(rows).toHaveLength(1);
-    expect(rows[0]).toMatchObject({ type: 'foreground', app_version: '1.2.3', user_id: 17, synced_at: null });
+    expect(rows[0]).toMatchObject({
+      type: 'foreground',
+      app_version: '1.2.3',
+      user_id: 17,
+      synced_at: null,
+    });
   });
 
   it('keeps only the full-sync event that follows a foreground event within the quiet time', async () => {
@@ -65,13 +77,23 @@ describe('AppEngagementService', () => {
 
   it('pushes an event by POST and stores the answer synced', async () => {
     await setUp();
-    http.respond = (request) => answer(201, { data: { ...(request.data as object), id: 900, updated_at: '2024-05-06 10:00:01' } }, request.url);
+    http.respond = (request) =>
+      answer(
+        201,
+        { data: { ...(request.data as object), id: 900, updated_at: '2024-05-06 10:00:01' } },
+        request.url,
+      );
     const recorded = await service.createAppEngagement(AppEngagementType.FOREGROUND);
 
     await service.pushSingleModelToApi(recorded!.uuid!);
 
-    expect(http.requests.map((r) => [r.method, r.url])).toEqual([['POST', 'https://api.test/api/app-engagements']]);
-    expect((await service.findWhereP({}))[0]).toMatchObject({ id: 900, updated_at: '2024-05-06 10:00:01' });
+    expect(http.requests.map((r) => [r.method, r.url])).toEqual([
+      ['POST', 'https://api.test/api/app-engagements'],
+    ]);
+    expect((await service.findWhereP({}))[0]).toMatchObject({
+      id: 900,
+      updated_at: '2024-05-06 10:00:01',
+    });
   });
 
   it('is never pulled and its remote-deleted check does nothing', async () => {

@@ -22,7 +22,10 @@ export class AppEngagementService extends BaseHttpService<AppEngagement> {
   readonly entity = AppEngagement;
   override resource = 'app-engagements';
   override pushEndpoint = 'app-engagements';
-  override synchronizationPermissions: SynchronizationPermissions = { permissions: [Permission.APP_DEFAULT], operation: 'OR' };
+  override synchronizationPermissions: SynchronizationPermissions = {
+    permissions: [Permission.APP_DEFAULT],
+    operation: 'OR',
+  };
 
   readonly debounceTime = 5000;
   /** Callers send the kind of event here. */
@@ -34,8 +37,12 @@ export class AppEngagementService extends BaseHttpService<AppEngagement> {
   ) {
     super(deps);
     this.appStateChanged$.pipe(debounceTime(this.debounceTime)).subscribe((type) => {
-      this.createAppEngagement(type).catch((error) =>
-        void this.logger.error('App engagement could not be recorded', { type, error: failureToJson(error) }),
+      this.createAppEngagement(type).catch(
+        (error) =>
+          void this.logger.error('App engagement could not be recorded', {
+            type,
+            error: failureToJson(error),
+          }),
       );
     });
   }
@@ -49,7 +56,11 @@ export class AppEngagementService extends BaseHttpService<AppEngagement> {
       void this.logger.debug('App engagement without a current user not recorded', { type });
       return null;
     }
-    const engagement = Object.assign(new AppEngagement(), { app_version: info.version, user_id: user.id, type });
+    const engagement = Object.assign(new AppEngagement(), {
+      app_version: info.version,
+      user_id: user.id,
+      type,
+    });
     const [saved] = await this.save([engagement]);
     return saved ?? null;
   }

@@ -10,7 +10,12 @@ import { LONG_LIST_WARNING } from './base-http.service';
 const INITIAL = '2015-01-01 00:00:00';
 
 function records(page: number, size: number): Record<string, unknown>[] {
-  return Array.from({ length: size }, (_, i) => ({ uuid: `p${page}-${i}`, id: page * 100 + i, name: `group ${page}.${i}`, updated_at: '2024-01-01 00:00:00' }));
+  return Array.from({ length: size }, (_, i) => ({
+    uuid: `p${page}-${i}`,
+    id: page * 100 + i,
+    name: `group ${page}.${i}`,
+    updated_at: '2024-01-01 00:00:00',
+  }));
 }
 
 describe('BaseHttpService pull', () => {
@@ -47,7 +52,11 @@ describe('BaseHttpService pull', () => {
       clock.advance(60_000);
       const page = Number(request.query.get('page') ?? '1');
       if (page === failOn) return { status: 500, body: { message: 'broken', status_code: 500 } };
-      return listPage(records(page, page === 3 ? 1 : 2), { current: page, totalPages: 3, total: 5 });
+      return listPage(records(page, page === 3 ? 1 : 2), {
+        current: page,
+        totalPages: 3,
+        total: 5,
+      });
     });
   }
 
@@ -63,7 +72,11 @@ describe('BaseHttpService pull', () => {
     expect(requests.map((r) => r.query.get('page'))).toEqual([null, '2', '3']);
     for (const request of requests) expect(request.query.get('no-owner')).toBe('');
     expect(JSON.parse(requests[0].query.get('query')!).rules[0].value).toBe(INITIAL);
-    expect(published.map((e) => e.synced_at)).toEqual(['2024-05-06 10:00:00', '2024-05-06 10:00:00', '2024-05-06 10:00:00']);
+    expect(published.map((e) => e.synced_at)).toEqual([
+      '2024-05-06 10:00:00',
+      '2024-05-06 10:00:00',
+      '2024-05-06 10:00:00',
+    ]);
     expect(await probe.getLastSyncDate()).toBe('2024-05-06 10:00:00');
     expect(paginationTexts.slice(1)).toEqual(['2 / 5', '4 / 5', ' ']);
 
@@ -73,7 +86,9 @@ describe('BaseHttpService pull', () => {
 
     // The next pull asks from the saved start time.
     await probe.runServiceFullSync();
-    expect(JSON.parse(server.requestsTo('GET', '/api/probes')[3].query.get('query')!).rules[0].value).toBe('2024-05-06 10:00:00');
+    expect(
+      JSON.parse(server.requestsTo('GET', '/api/probes')[3].query.get('query')!).rules[0].value,
+    ).toBe('2024-05-06 10:00:00');
   });
 
   it('keeps the old last pull date when a later page fails, while the pages before it are still written', async () => {
@@ -92,16 +107,24 @@ describe('BaseHttpService pull', () => {
     server.on('GET', '/api/probes', () => {
       calls++;
       clock.advance(60_000);
-      return calls === 2 ? 'drop' : listPage(records(calls, 1), { current: 1, totalPages: 1, total: 1 });
+      return calls === 2
+        ? 'drop'
+        : listPage(records(calls, 1), { current: 1, totalPages: 1, total: 1 });
     });
-    probe.params = () => [{ limit: 1, sort: 'a' }, { limit: 1, sort: 'b' }];
+    probe.params = () => [
+      { limit: 1, sort: 'a' },
+      { limit: 1, sort: 'b' },
+    ];
 
     await expect(probe.runServiceFullSync()).rejects.toMatchObject({ name: 'SyncNetworkError' });
     expect(await probe.getLastSyncDate()).toBeUndefined();
 
     await probe.runServiceFullSync();
     expect(await probe.getLastSyncDate()).toBe('2024-05-06 10:02:00');
-    expect(published.slice(-2).map((e) => e.synced_at)).toEqual(['2024-05-06 10:02:00', '2024-05-06 10:02:00']);
+    expect(published.slice(-2).map((e) => e.synced_at)).toEqual([
+      '2024-05-06 10:02:00',
+      '2024-05-06 10:02:00',
+    ]);
   });
 
   it.each([
@@ -110,7 +133,9 @@ describe('BaseHttpService pull', () => {
     ['a list at the top', [{ uuid: 'x' }]],
   ])('fails on an answer that is %s and publishes nothing', async (_label, body) => {
     server.on('GET', '/api/probes', () => ({ body }));
-    await expect(probe.runServiceFullSync()).rejects.toMatchObject({ name: 'InvalidApiAnswerError' });
+    await expect(probe.runServiceFullSync()).rejects.toMatchObject({
+      name: 'InvalidApiAnswerError',
+    });
     expect(published).toEqual([]);
     expect(await probe.getLastSyncDate()).toBeUndefined();
   });
@@ -118,24 +143,35 @@ describe('BaseHttpService pull', () => {
   it('publishes an empty page and ends the paging of an answer without meta', async () => {
     server.on('GET', '/api/probes', () => ({ body: { data: [] } }));
     await probe.runServiceFullSync();
-    expect(published).toEqual([{ tableName: 'account_groups', data: [], synced_at: '2024-05-06 10:00:00' }]);
+    expect(published).toEqual([
+      { tableName: 'account_groups', data: [], synced_at: '2024-05-06 10:00:00' },
+    ]);
     expect(await probe.getLastSyncDate()).toBe('2024-05-06 10:00:00');
   });
 
   it('refuses an answer whose paging does not move on', async () => {
-    server.on('GET', '/api/probes', () => listPage(records(1, 1), { current: 1, totalPages: 3, total: 3 }));
+    server.on('GET', '/api/probes', () =>
+      listPage(records(1, 1), { current: 1, totalPages: 3, total: 3 }),
+    );
     await expect(probe.runServiceFullSync()).rejects.toThrow(/stays on page 1/);
     expect(server.requestsTo('GET', '/api/probes')).toHaveLength(2);
   });
 
   it('splits a long id list into requests, each paged to its end, with one date after all of them', async () => {
     const ids = Array.from({ length: 120 }, (_, i) => `id-${i}`);
-    probe.params = () => ({ query: { condition: 'AND', rules: [{ id: 'x', field: 'x', type: 'string', input: 'text', operator: 'in', value: ids }] } });
+    probe.params = () => ({
+      query: {
+        condition: 'AND',
+        rules: [{ id: 'x', field: 'x', type: 'string', input: 'text', operator: 'in', value: ids }],
+      },
+    });
     server.on('GET', '/api/probes', () => listPage([], { current: 1, totalPages: 1, total: 0 }));
 
     await probe.runServiceFullSync();
 
-    const sent = server.requestsTo('GET', '/api/probes').map((r) => JSON.parse(r.query.get('query')!).rules[0].value as string[]);
+    const sent = server
+      .requestsTo('GET', '/api/probes')
+      .map((r) => JSON.parse(r.query.get('query')!).rules[0].value as string[]);
     expect(sent.map((list) => list.length)).toEqual([50, 50, 20]);
     expect(sent.flat()).toEqual(ids);
     expect(await probe.getLastSyncDate()).toBe('2024-05-06 10:00:00');
@@ -157,7 +193,12 @@ describe('BaseHttpService request parameters', () => {
 
   it('sends text parameters joined, the rest as JSON, leaves out empty values and always adds no-owner', () => {
     const params: CrmApiSearchParams = {
-      query: { condition: 'AND', rules: [{ id: 'a', field: 'a', type: 'integer', input: 'text', operator: 'equal', value: 1 }] },
+      query: {
+        condition: 'AND',
+        rules: [
+          { id: 'a', field: 'a', type: 'integer', input: 'text', operator: 'equal', value: 1 },
+        ],
+      },
       fields: ['taskables.uuid', 'tasks.*'],
       include: [],
       appends: ['false'],
@@ -169,7 +210,8 @@ describe('BaseHttpService request parameters', () => {
       off: false,
     };
     expect(probe.getHttpNativeParams(params)).toEqual({
-      query: '{"condition":"AND","rules":[{"id":"a","field":"a","type":"integer","input":"text","operator":"equal","value":1}]}',
+      query:
+        '{"condition":"AND","rules":[{"id":"a","field":"a","type":"integer","input":"text","operator":"equal","value":1}]}',
       fields: 'taskables.uuid,tasks.*',
       include: '',
       appends: 'false',
@@ -177,10 +219,21 @@ describe('BaseHttpService request parameters', () => {
       stdlists: '"A,B"',
       'no-owner': '',
     });
-    expect(Object.keys(probe.getHttpNativeParams({ limit: 500, page: 2 }))).toEqual(['limit', 'page', 'no-owner']);
+    expect(Object.keys(probe.getHttpNativeParams({ limit: 500, page: 2 }))).toEqual([
+      'limit',
+      'page',
+      'no-owner',
+    ]);
   });
 
-  const rule = (operator: 'in' | 'NOT IN', value: unknown[]) => ({ id: 'x', field: 'x', type: 'integer' as const, input: 'text' as const, operator, value });
+  const rule = (operator: 'in' | 'NOT IN', value: unknown[]) => ({
+    id: 'x',
+    field: 'x',
+    type: 'integer' as const,
+    input: 'text' as const,
+    operator,
+    value,
+  });
   const numbers = (n: number) => Array.from({ length: n }, (_, i) => i + 1);
   const texts = (n: number) => Array.from({ length: n }, (_, i) => `t${i}`);
 
@@ -191,30 +244,54 @@ describe('BaseHttpService request parameters', () => {
     ['50 texts', rule('in', texts(50)), [50]],
     ['a NOT IN list of 80', rule('NOT IN', texts(80)), [80]],
   ])('splits %s into requests of %j', (_label, longRule, sizes) => {
-    const params: CrmApiSearchParams = { query: { condition: 'AND', rules: [{ condition: 'OR', rules: [longRule] }] }, limit: 10 };
+    const params: CrmApiSearchParams = {
+      query: { condition: 'AND', rules: [{ condition: 'OR', rules: [longRule] }] },
+      limit: 10,
+    };
     const requests = probe.preprocessQuery(params);
-    expect(requests.map((r) => ((r.query!.rules[0] as { rules: { value: unknown[] }[] }).rules[0].value).length)).toEqual(sizes);
+    expect(
+      requests.map(
+        (r) => (r.query!.rules[0] as { rules: { value: unknown[] }[] }).rules[0].value.length,
+      ),
+    ).toEqual(sizes);
     expect(requests.every((r) => r.limit === 10)).toBe(true);
   });
 
   it('warns on the console about two long lists and splits only the first', () => {
-    const params: CrmApiSearchParams = { query: { condition: 'AND', rules: [rule('in', texts(60)), { condition: 'AND', rules: [rule('in', texts(60))] }] } };
+    const params: CrmApiSearchParams = {
+      query: {
+        condition: 'AND',
+        rules: [rule('in', texts(60)), { condition: 'AND', rules: [rule('in', texts(60))] }],
+      },
+    };
     const requests = probe.preprocessQuery(params);
     expect(h.console.warnings).toEqual([[LONG_LIST_WARNING]]);
     expect(requests).toHaveLength(2);
-    for (const request of requests) expect(((request.query!.rules[1] as { rules: { value: unknown[] }[] }).rules[0].value).length).toBe(60);
+    for (const request of requests)
+      expect(
+        (request.query!.rules[1] as { rules: { value: unknown[] }[] }).rules[0].value.length,
+      ).toBe(60);
     // The caller's parameters are left as they were.
     expect((params.query!.rules[0] as { value: unknown[] }).value).toHaveLength(60);
   });
 
   it('finds the long lists depth first', () => {
     const params: CrmApiSearchParams = {
-      query: { condition: 'AND', rules: [rule('in', texts(3)), { condition: 'OR', rules: [rule('in', texts(51))] }, rule('NOT IN', texts(70))] },
+      query: {
+        condition: 'AND',
+        rules: [
+          rule('in', texts(3)),
+          { condition: 'OR', rules: [rule('in', texts(51))] },
+          rule('NOT IN', texts(70)),
+        ],
+      },
     };
     expect(probe.findInOccurrences(params)).toEqual([[1, 0], [2]]);
   });
 
   it('fails a service without pull parameters with "Method not implemented."', async () => {
-    await expect(new PlainTableService(h.deps, 'visits', 'visit').runServiceFullSync()).rejects.toThrow('Method not implemented.');
+    await expect(
+      new PlainTableService(h.deps, 'visits', 'visit').runServiceFullSync(),
+    ).rejects.toThrow('Method not implemented.');
   });
 });

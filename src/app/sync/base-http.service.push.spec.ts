@@ -36,7 +36,13 @@ describe('BaseHttpService push, check and bulk download', () => {
     await server.stop();
   });
 
-  const stored = async (uuid: string) => (await probe.findWhereP({ withDeleted: true, rules: [{ property: 'uuid', operator: '=', value: uuid }] }))[0];
+  const stored = async (uuid: string) =>
+    (
+      await probe.findWhereP({
+        withDeleted: true,
+        rules: [{ property: 'uuid', operator: '=', value: uuid }],
+      })
+    )[0];
 
   describe('save and delete', () => {
     it('publishes one push request per saved row, none for an empty list or without a push path', async () => {
@@ -57,21 +63,39 @@ describe('BaseHttpService push, check and bulk download', () => {
 
   describe('pushSingleModelToApi', () => {
     it('PATCHes a pending row and stores it synced with the server id, time and uuid', async () => {
-      server.on('PATCH', '/api/probes/g1', (request) => ({ body: { data: { ...(request.body as object), id: 41, updated_at: '2024-05-06 09:59:59' } } }));
+      server.on('PATCH', '/api/probes/g1', (request) => ({
+        body: { data: { ...(request.body as object), id: 41, updated_at: '2024-05-06 09:59:59' } },
+      }));
       await probe.save([probeRow({ uuid: 'g1', name: 'north' })]);
 
       await probe.pushSingleModelToApi('g1');
 
       const [patch] = server.requestsTo('PATCH', '/api/probes/g1');
-      expect(patch.body).toMatchObject({ uuid: 'g1', name: 'north', synced_at: '2024-05-06 10:00:00' });
+      expect(patch.body).toMatchObject({
+        uuid: 'g1',
+        name: 'north',
+        synced_at: '2024-05-06 10:00:00',
+      });
       expect(patch.body).not.toHaveProperty('table');
-      expect(await stored('g1')).toMatchObject({ id: 41, updated_at: '2024-05-06 09:59:59', synced_at: '2024-05-06 10:00:00', deleted_at: null });
-      expect(h.syncModal.state.totalProgressMessage).toBe('Account groups - is being remote updated.');
+      expect(await stored('g1')).toMatchObject({
+        id: 41,
+        updated_at: '2024-05-06 09:59:59',
+        synced_at: '2024-05-06 10:00:00',
+        deleted_at: null,
+      });
+      expect(h.syncModal.state.totalProgressMessage).toBe(
+        'Account groups - is being remote updated.',
+      );
     });
 
     it.each([
       ['a 422 "422 Unprocessable Content" refusal drops the row', 422, UNPROCESSABLE, 'dropped'],
-      ['another 422 refusal leaves it pending', 422, { message: 'The name is invalid', status_code: 422 }, 'pending'],
+      [
+        'another 422 refusal leaves it pending',
+        422,
+        { message: 'The name is invalid', status_code: 422 },
+        'pending',
+      ],
       ['a 500 leaves it pending', 500, { message: 'broken', status_code: 500 }, 'pending'],
     ])('%s, and the push ends without failing', async (_label, status, body, outcome) => {
       server.on('PATCH', '/api/probes/g1', () => ({ status, body }));
@@ -81,7 +105,10 @@ describe('BaseHttpService push, check and bulk download', () => {
 
       const row = await stored('g1');
       if (outcome === 'dropped') {
-        expect(row).toMatchObject({ deleted_at: '2024-05-06 10:00:00', synced_at: '2024-05-06 10:00:00' });
+        expect(row).toMatchObject({
+          deleted_at: '2024-05-06 10:00:00',
+          synced_at: '2024-05-06 10:00:00',
+        });
         expect(await probe.findWhereP({})).toEqual([]);
       } else {
         expect(row).toMatchObject({ deleted_at: null, synced_at: null, name: 'north' });
@@ -93,23 +120,37 @@ describe('BaseHttpService push, check and bulk download', () => {
       await probe.save([probeRow({ uuid: 'g1', name: 'north' })]);
       const before = await stored('g1');
 
-      await expect(probe.pushSingleModelToApi('g1')).rejects.toMatchObject({ name: 'SyncNetworkError' });
+      await expect(probe.pushSingleModelToApi('g1')).rejects.toMatchObject({
+        name: 'SyncNetworkError',
+      });
 
       expect(await stored('g1')).toEqual(before);
     });
 
     it('logs "Model already synced" and sends nothing for a row that waits for nothing', async () => {
-      await probe.saveSynced([probeRow({ uuid: 'g1', synced_at: '2024-01-01 00:00:00', updated_at: '2024-01-01 00:00:00' })]);
+      await probe.saveSynced([
+        probeRow({
+          uuid: 'g1',
+          synced_at: '2024-01-01 00:00:00',
+          updated_at: '2024-01-01 00:00:00',
+        }),
+      ]);
       await probe.pushSingleModelToApi('g1');
       expect(server.requests).toEqual([]);
-      expect(h.db.logger.state.logMessages.some((m) => m.message === 'Model already synced')).toBe(true);
+      expect(h.db.logger.state.logMessages.some((m) => m.message === 'Model already synced')).toBe(
+        true,
+      );
     });
 
     it('keeps a save made while the push runs, pending with the server id, for the push it requested', async () => {
       let answer!: () => void;
       server.on('PATCH', '/api/probes/g1', async (request) => {
         await new Promise<void>((resolve) => (answer = resolve));
-        return { body: { data: { ...(request.body as object), id: 41, updated_at: '2024-05-06 10:00:00' } } };
+        return {
+          body: {
+            data: { ...(request.body as object), id: 41, updated_at: '2024-05-06 10:00:00' },
+          },
+        };
       });
       const [row] = await probe.save([probeRow({ uuid: 'g1', name: 'old' })]);
       const pushing = probe.pushSingleModelToApi('g1');
@@ -155,12 +196,24 @@ describe('BaseHttpService push, check and bulk download', () => {
     });
 
     function serveCheck(total: number, newest?: string): void {
-      server.on('GET', '/api/probes', () => listPage(newest ? [{ uuid: 'r1', updated_at: newest }] : [], { current: 1, totalPages: 1, total }));
+      server.on('GET', '/api/probes', () =>
+        listPage(newest ? [{ uuid: 'r1', updated_at: newest }] : [], {
+          current: 1,
+          totalPages: 1,
+          total,
+        }),
+      );
     }
 
     it('empties the synced rows, keeps the pending ones and requests a pull from the start on a difference', async () => {
       serveCheck(10, '2024-05-05 10:00:00');
-      const synced = Array.from({ length: 10 }, (_, i) => probeRow({ uuid: `s${i}`, synced_at: '2024-05-01 00:00:00', updated_at: '2024-05-01 00:00:00' }));
+      const synced = Array.from({ length: 10 }, (_, i) =>
+        probeRow({
+          uuid: `s${i}`,
+          synced_at: '2024-05-01 00:00:00',
+          updated_at: '2024-05-01 00:00:00',
+        }),
+      );
       await probe.saveSynced(synced);
       await probe.save([probeRow({ uuid: 'waiting', name: 'local change' })]);
       syncEvents.length = 0;
@@ -168,9 +221,16 @@ describe('BaseHttpService push, check and bulk download', () => {
       await probe.checkRemoteDeletedModels();
 
       const [request] = server.requestsTo('GET', '/api/probes');
-      expect(Object.fromEntries(request.query)).toMatchObject({ appends: 'false', limit: '1', sort: '-updated_at', 'no-owner': '' });
+      expect(Object.fromEntries(request.query)).toMatchObject({
+        appends: 'false',
+        limit: '1',
+        sort: '-updated_at',
+        'no-owner': '',
+      });
       expect(JSON.parse(request.query.get('query')!).rules[0].value).toBe('2015-01-01 00:00:00');
-      expect((await probe.findWhereP({ withDeleted: true })).map((r) => r['uuid'])).toEqual(['waiting']);
+      expect((await probe.findWhereP({ withDeleted: true })).map((r) => r['uuid'])).toEqual([
+        'waiting',
+      ]);
       expect(await probe.getLastSyncDate()).toBeUndefined();
       expect(syncEvents).toEqual([{ type: 'pull', table: 'account_groups' }]);
     });
@@ -184,7 +244,15 @@ describe('BaseHttpService push, check and bulk download', () => {
 
     it('empties a table whose server side is empty', async () => {
       serveCheck(0);
-      await probe.saveSynced([1, 2, 3].map((i) => probeRow({ uuid: `s${i}`, synced_at: '2024-05-01 00:00:00', updated_at: '2024-05-01 00:00:00' })));
+      await probe.saveSynced(
+        [1, 2, 3].map((i) =>
+          probeRow({
+            uuid: `s${i}`,
+            synced_at: '2024-05-01 00:00:00',
+            updated_at: '2024-05-01 00:00:00',
+          }),
+        ),
+      );
       await probe.checkRemoteDeletedModels();
       expect(await probe.countWhereP()).toBe(0);
       expect(syncEvents).toEqual([{ type: 'pull', table: 'account_groups' }]);
@@ -195,7 +263,13 @@ describe('BaseHttpService push, check and bulk download', () => {
       ['unanswered', () => 'drop' as const],
     ])('changes nothing when the count request is %s', async (_label, reply) => {
       server.on('GET', '/api/probes', reply);
-      await probe.saveSynced([probeRow({ uuid: 's1', synced_at: '2024-05-01 00:00:00', updated_at: '2024-05-01 00:00:00' })]);
+      await probe.saveSynced([
+        probeRow({
+          uuid: 's1',
+          synced_at: '2024-05-01 00:00:00',
+          updated_at: '2024-05-01 00:00:00',
+        }),
+      ]);
       await expect(probe.checkRemoteDeletedModels()).rejects.toBeTruthy();
       expect(await probe.countWhereP()).toBe(1);
       expect(await probe.getLastSyncDate()).toBe('2024-05-01 00:00:00');
@@ -206,7 +280,10 @@ describe('BaseHttpService push, check and bulk download', () => {
       probe.params = () => [{ limit: 5 }, { limit: 6 }];
       const info = await probe.getRemoteInfo();
       expect(server.requests[0].query.has('query')).toBe(false);
-      expect(info).toEqual({ remoteModelsCount: 4, latestRemoteUpdatedModel: { uuid: 'r1', updated_at: '2024-05-05 10:00:00' } });
+      expect(info).toEqual({
+        remoteModelsCount: 4,
+        latestRemoteUpdatedModel: { uuid: 'r1', updated_at: '2024-05-05 10:00:00' },
+      });
     });
   });
 
@@ -226,7 +303,7 @@ describe('BaseHttpService push, check and bulk download', () => {
       });
     }
 
-    it('downloads 200 ids at a time and publishes each archive\'s CSV records as one page', async () => {
+    it("downloads 200 ids at a time and publishes each archive's CSV records as one page", async () => {
       const seen: string[][] = [];
       const ids = Array.from({ length: 450 }, (_, i) => `d${i}`);
       const paginationTexts: string[] = [];
@@ -250,14 +327,20 @@ describe('BaseHttpService push, check and bulk download', () => {
 
     it('fails on a broken archive after the chunks before it, deleting the file and logging the failure', async () => {
       let calls = 0;
-      server.on('GET', '/api/zip', () => ({ bytes: ++calls === 2 ? strToU8('this is no zip') : archive(['a', 'b']) }));
+      server.on('GET', '/api/zip', () => ({
+        bytes: ++calls === 2 ? strToU8('this is no zip') : archive(['a', 'b']),
+      }));
       const ids = Array.from({ length: 300 }, (_, i) => `d${i}`);
 
-      await expect(probe.downloadZipFilesFromApi(ids, `${server.baseUrl}/api/zip?ids=`)).rejects.toBeTruthy();
+      await expect(
+        probe.downloadZipFilesFromApi(ids, `${server.baseUrl}/api/zip?ids=`),
+      ).rejects.toBeTruthy();
 
       expect(published).toHaveLength(1);
       expect(h.fileSystem.files.size).toBe(0);
-      expect(h.db.logger.state.logMessages.some((m) => m.message === 'Zip Download failed')).toBe(true);
+      expect(h.db.logger.state.logMessages.some((m) => m.message === 'Zip Download failed')).toBe(
+        true,
+      );
     });
 
     it('reads CSV cells by the header, fills missing cells with empty texts and unquotes enclosed cells only', () => {

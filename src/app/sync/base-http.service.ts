@@ -11,11 +11,22 @@ import { BaseModel } from '../database/models/base-model';
 import { QueryRelation, QueryRule, WhereQuery } from '../database/where-query';
 import { applyDeletedAtRules, buildSelectQuery } from '../database/where-query-sql';
 import type { FileSystemPlatform } from '../platform/file-system-platform';
-import { ApiListResponse, ApiQuery, ApiQueryRule, CrmApiSearchParams, isApiQueryRule } from './api-query';
+import {
+  ApiListResponse,
+  ApiQuery,
+  ApiQueryRule,
+  CrmApiSearchParams,
+  isApiQueryRule,
+} from './api-query';
 import { Clock, toUtcText } from './clock';
 import { base64ToBytes, CsvRecord, parseCsvText, readZippedCsv } from './csv-zip';
 import type { InsertQueue } from './insert-queue';
-import { InvalidApiAnswerError, isNetworkFailure, METHOD_NOT_IMPLEMENTED, SyncNetworkError } from './sync-errors';
+import {
+  InvalidApiAnswerError,
+  isNetworkFailure,
+  METHOD_NOT_IMPLEMENTED,
+  SyncNetworkError,
+} from './sync-errors';
 import { SyncEventType } from './sync-event-type';
 import { NO_PAGINATION_TEXT, SyncModalService, SyncProgressStep } from './sync-modal.service';
 import type { SyncAuth, SyncServiceDeps } from './sync-service-deps';
@@ -116,7 +127,9 @@ export abstract class BaseHttpService<T extends BaseModel = BaseModel> extends B
   // ---- Pull ----
 
   /** The parameters of the pull for a pull date: one set, or a list of sets (one pull request each). */
-  async getCrmApiSearchParams(_pullDate: string): Promise<CrmApiSearchParams | CrmApiSearchParams[]> {
+  async getCrmApiSearchParams(
+    _pullDate: string,
+  ): Promise<CrmApiSearchParams | CrmApiSearchParams[]> {
     throw new Error(METHOD_NOT_IMPLEMENTED);
   }
 
@@ -129,7 +142,9 @@ export abstract class BaseHttpService<T extends BaseModel = BaseModel> extends B
     const rule = ruleAt(params.query, path);
     if (!rule || rule.operator !== 'in' || !Array.isArray(rule.value)) return [params];
     const values = rule.value as unknown[];
-    const size = Number.isInteger(values[0]) ? this.maxItemsPerRuleForIntegers : this.maxItemsPerRule;
+    const size = Number.isInteger(values[0])
+      ? this.maxItemsPerRuleForIntegers
+      : this.maxItemsPerRule;
     const requests: CrmApiSearchParams[] = [];
     for (let start = 0; start < values.length; start += size) {
       const copy = structuredClone(params);
@@ -149,8 +164,17 @@ export abstract class BaseHttpService<T extends BaseModel = BaseModel> extends B
     if (params) {
       for (const key of Object.keys(params)) {
         const value = params[key];
-        if (value === undefined || value === null || value === false || value === 0 || value === '' || Number.isNaN(value)) continue;
-        if (TEXT_PARAMS.has(key)) result[key] = Array.isArray(value) ? value.join(',') : String(value);
+        if (
+          value === undefined ||
+          value === null ||
+          value === false ||
+          value === 0 ||
+          value === '' ||
+          Number.isNaN(value)
+        )
+          continue;
+        if (TEXT_PARAMS.has(key))
+          result[key] = Array.isArray(value) ? value.join(',') : String(value);
         else result[key] = JSON.stringify(value);
       }
     }
@@ -174,8 +198,15 @@ export abstract class BaseHttpService<T extends BaseModel = BaseModel> extends B
     const model = await this.tableNameForProgress();
     for (const params of paramsList) {
       const requests = this.preprocessQuery(params);
-      void this.logger.debug('Model Sync Started', { table: this.tableName, synced_at: syncedAt, lastSyncDate: pullDate });
-      await this.syncModalService.setTotalProgressMessage({ model, message: SyncProgressStep.FETCH_REMOTE });
+      void this.logger.debug('Model Sync Started', {
+        table: this.tableName,
+        synced_at: syncedAt,
+        lastSyncDate: pullDate,
+      });
+      await this.syncModalService.setTotalProgressMessage({
+        model,
+        message: SyncProgressStep.FETCH_REMOTE,
+      });
       for (const request of requests) {
         await this.handlePagination(request, url, syncedAt);
         this.syncModalService.setData({ paginationText: NO_PAGINATION_TEXT });
@@ -193,16 +224,29 @@ export abstract class BaseHttpService<T extends BaseModel = BaseModel> extends B
   async handlePagination(params: CrmApiSearchParams, url: string, syncedAt: string): Promise<void> {
     let previousPage = 0;
     for (;;) {
-      const answer = await this.customHTTPService.get<ApiListResponse>({ url, params: this.getHttpNativeParams(params) });
+      const answer = await this.customHTTPService.get<ApiListResponse>({
+        url,
+        params: this.getHttpNativeParams(params),
+      });
       if (answer === null || answer === undefined) throw new SyncNetworkError(url);
       const data = readListData(answer, url);
-      this.eventsService.publishDbInsertEvent({ tableName: this.tableName, data, synced_at: syncedAt });
+      this.eventsService.publishDbInsertEvent({
+        tableName: this.tableName,
+        data,
+        synced_at: syncedAt,
+      });
       const pagination = answer.meta?.pagination;
-      if (!pagination || !(Number(pagination.current_page) < Number(pagination.total_pages))) return;
+      if (!pagination || !(Number(pagination.current_page) < Number(pagination.total_pages)))
+        return;
       const currentPage = Number(pagination.current_page);
-      if (currentPage <= previousPage) throw new InvalidApiAnswerError(`The list answer stays on page ${currentPage}`, url);
+      if (currentPage <= previousPage)
+        throw new InvalidApiAnswerError(`The list answer stays on page ${currentPage}`, url);
       previousPage = currentPage;
-      this.syncModalService.setPaginationData({ count: pagination.count, currentPage, total: pagination.total });
+      this.syncModalService.setPaginationData({
+        count: pagination.count,
+        currentPage,
+        total: pagination.total,
+      });
       params.page = currentPage + 1;
       await this.insertQueue.waitForRoom();
     }
@@ -222,14 +266,22 @@ export abstract class BaseHttpService<T extends BaseModel = BaseModel> extends B
   }
 
   /** Paths (indexes through the nested groups) of the "in" and "NOT IN" rules with more than 50 values, depth first. */
-  findInOccurrences(params: CrmApiSearchParams, path: RulePath = [], found: RulePath[] = []): RulePath[] {
+  findInOccurrences(
+    params: CrmApiSearchParams,
+    path: RulePath = [],
+    found: RulePath[] = [],
+  ): RulePath[] {
     const group = params.query ? groupAt(params.query, path) : undefined;
     if (!group || !Array.isArray(group.rules)) return found;
     group.rules.forEach((item, index) => {
       const itemPath = [...path, index];
       if (!item || typeof item !== 'object') return;
       if (isApiQueryRule(item)) {
-        if ((item.operator === 'in' || item.operator === 'NOT IN') && Array.isArray(item.value) && item.value.length > this.maxItemsPerRule) {
+        if (
+          (item.operator === 'in' || item.operator === 'NOT IN') &&
+          Array.isArray(item.value) &&
+          item.value.length > this.maxItemsPerRule
+        ) {
           found.push(itemPath);
         }
       } else {
@@ -240,7 +292,9 @@ export abstract class BaseHttpService<T extends BaseModel = BaseModel> extends B
   }
 
   /** The records that a written page includes for other tables, by include name. */
-  getApiIncludes(_records: Record<string, any>[]): Record<string, unknown> | Promise<Record<string, unknown>> {
+  getApiIncludes(
+    _records: Record<string, any>[],
+  ): Record<string, unknown> | Promise<Record<string, unknown>> {
     return {};
   }
 
@@ -250,12 +304,18 @@ export abstract class BaseHttpService<T extends BaseModel = BaseModel> extends B
    * is left out and logged rather than stored under a made-up uuid.
    */
   override async saveRemoteData(rows: T[]): Promise<T[]> {
-    void this.logger.debug('Save remote data', { table: this.tableName, modelsCount: rows?.length ?? 0 });
+    void this.logger.debug('Save remote data', {
+      table: this.tableName,
+      modelsCount: rows?.length ?? 0,
+    });
     if (!rows || rows.length === 0) return rows;
     const prepared = await this.afterSync(rows);
     const kept = prepared.filter((row) => hasUuid(row));
     if (kept.length < prepared.length) {
-      void this.logger.error('Received records without uuid left out', { table: this.tableName, count: prepared.length - kept.length });
+      void this.logger.error('Received records without uuid left out', {
+        table: this.tableName,
+        count: prepared.length - kept.length,
+      });
     }
     return this.saveSynced(kept);
   }
@@ -280,17 +340,28 @@ export abstract class BaseHttpService<T extends BaseModel = BaseModel> extends B
   }
 
   /** The live list, built anew for each subscriber. */
-  override findWhere(whereQuery: WhereQuery = {}, relations: QueryRelation[] = []): Observable<T[]> {
+  override findWhere(
+    whereQuery: WhereQuery = {},
+    relations: QueryRelation[] = [],
+  ): Observable<T[]> {
     return defer(() => super.findWhere(whereQuery, relations));
   }
 
-  override countWhere(whereQuery: WhereQuery = {}, relations: QueryRelation[] = []): Observable<number> {
+  override countWhere(
+    whereQuery: WhereQuery = {},
+    relations: QueryRelation[] = [],
+  ): Observable<number> {
     return defer(() => super.countWhere(whereQuery, relations));
   }
 
   /** Uuids of the rows that wait to be pushed, deleted ones included. */
   async findPendingUuids(): Promise<string[]> {
-    const rows = await this.findWhereP({ withDeleted: true, selection: ['uuid'], condition: 'AND', rules: [PENDING_RULES] });
+    const rows = await this.findWhereP({
+      withDeleted: true,
+      selection: ['uuid'],
+      condition: 'AND',
+      rules: [PENDING_RULES],
+    });
     return rows.map((row) => String(row['uuid']));
   }
 
@@ -325,7 +396,8 @@ export abstract class BaseHttpService<T extends BaseModel = BaseModel> extends B
     const data = answer?.data;
     if (data && typeof data === 'object' && !Array.isArray(data)) {
       for (const field of ['id', 'updated_at', 'uuid']) {
-        if (data[field] !== undefined && data[field] !== null && data[field] !== '') fields[field] = data[field];
+        if (data[field] !== undefined && data[field] !== null && data[field] !== '')
+          fields[field] = data[field];
       }
     }
     await this.writePushOutcome(row, uuid);
@@ -380,7 +452,10 @@ export abstract class BaseHttpService<T extends BaseModel = BaseModel> extends B
         return;
       }
       const pushTime = toUtcText(this.clock());
-      await this.syncModalService.setTotalProgressMessage({ model: await this.tableNameForProgress(), message: SyncProgressStep.REMOTE_UPSERT });
+      await this.syncModalService.setTotalProgressMessage({
+        model: await this.tableNameForProgress(),
+        message: SyncProgressStep.REMOTE_UPSERT,
+      });
       if (row['deleted_at']) await this.deleteRemote(row, pushTime);
       else await this.upsertRemote(row, pushTime);
     } finally {
@@ -396,12 +471,24 @@ export abstract class BaseHttpService<T extends BaseModel = BaseModel> extends B
   protected async writePushOutcome(row: T, uuid: string): Promise<void> {
     const flight = pushesInFlight.get(flightKey(this.tableName, uuid));
     if (flight?.changed && row['uuid'] === uuid) {
-      const [current] = await this.findWhereP({ withDeleted: true, rules: [{ property: 'uuid', operator: '=', value: uuid }], limit: 1 });
+      const [current] = await this.findWhereP({
+        withDeleted: true,
+        rules: [{ property: 'uuid', operator: '=', value: uuid }],
+        limit: 1,
+      });
       if (current) {
         const kept = current as Record<string, any>;
-        if ((kept['id'] === undefined || kept['id'] === null) && row['id'] !== undefined && row['id'] !== null) kept['id'] = row['id'];
+        if (
+          (kept['id'] === undefined || kept['id'] === null) &&
+          row['id'] !== undefined &&
+          row['id'] !== null
+        )
+          kept['id'] = row['id'];
         kept['synced_at'] = null;
-        void this.logger.debug('Model changed while it was pushed; kept pending', { table: this.tableName, uuid });
+        void this.logger.debug('Model changed while it was pushed; kept pending', {
+          table: this.tableName,
+          uuid,
+        });
         await this.saveSynced([current]);
         return;
       }
@@ -416,7 +503,12 @@ export abstract class BaseHttpService<T extends BaseModel = BaseModel> extends B
     const given = await this.getCrmApiSearchParams(this.initialSyncDate);
     const query = Array.isArray(given) ? undefined : given.query;
     const url = this.getPullFromApiUrl();
-    const requests = this.preprocessQuery({ query, appends: ['false'], limit: 1, sort: '-updated_at' });
+    const requests = this.preprocessQuery({
+      query,
+      appends: ['false'],
+      limit: 1,
+      sort: '-updated_at',
+    });
     let remoteModelsCount = 0;
     const kept: Record<string, any>[] = [];
     for (const request of requests) {
@@ -432,7 +524,10 @@ export abstract class BaseHttpService<T extends BaseModel = BaseModel> extends B
     }
     let latestRemoteUpdatedModel: Record<string, any> | undefined;
     for (const record of kept) {
-      if (!latestRemoteUpdatedModel || String(record['updated_at'] ?? '') > String(latestRemoteUpdatedModel['updated_at'] ?? '')) {
+      if (
+        !latestRemoteUpdatedModel ||
+        String(record['updated_at'] ?? '') > String(latestRemoteUpdatedModel['updated_at'] ?? '')
+      ) {
         latestRemoteUpdatedModel = record;
       }
     }
@@ -445,7 +540,12 @@ export abstract class BaseHttpService<T extends BaseModel = BaseModel> extends B
     const query = Array.isArray(given) ? undefined : given.query;
     const answer = await this.customHTTPService.get<ApiListResponse>({
       url: this.getPullFromApiUrl(),
-      params: this.getHttpNativeParams({ query, appends: ['false'], limit: 1, sort: '-created_at' }),
+      params: this.getHttpNativeParams({
+        query,
+        appends: ['false'],
+        limit: 1,
+        sort: '-created_at',
+      }),
       loadingMessage: loadingText,
     });
     return Array.isArray(answer?.data) ? answer.data : [];
@@ -465,10 +565,16 @@ export abstract class BaseHttpService<T extends BaseModel = BaseModel> extends B
     const [remote, localModelsCount, [latestLocal]] = await Promise.all([
       this.getRemoteInfo(),
       this.countWhereP(),
-      this.findWhereP({ condition: 'AND', rules: [PENDING_RULES], orderBy: { sort: 'updated_at', order: 'DESC' }, limit: 1 }),
+      this.findWhereP({
+        condition: 'AND',
+        rules: [PENDING_RULES],
+        orderBy: { sort: 'updated_at', order: 'DESC' },
+        limit: 1,
+      }),
     ]);
     const latestRemote = remote.latestRemoteUpdatedModel;
-    const hasRemoteChanged = String(latestLocal?.['updated_at'] ?? '') !== String(latestRemote?.['updated_at'] ?? '');
+    const hasRemoteChanged =
+      String(latestLocal?.['updated_at'] ?? '') !== String(latestRemote?.['updated_at'] ?? '');
     void this.logger.debug('Check Remote Deleted Objects', {
       table: this.tableName,
       remoteModelsCount: remote.remoteModelsCount,
@@ -482,12 +588,17 @@ export abstract class BaseHttpService<T extends BaseModel = BaseModel> extends B
     if (remote.remoteModelsCount === localModelsCount && !hasRemoteChanged) return;
     await this.resetLastSyncDate();
     await this.cleanSyncedTableData();
-    this.eventsService.publishSynchronizationEvent({ type: SyncEventType.PULL, table: this.tableName });
+    this.eventsService.publishSynchronizationEvent({
+      type: SyncEventType.PULL,
+      table: this.tableName,
+    });
   }
 
   /** Deletes the rows that carry a synchronisation time; rows waiting to be pushed stay. */
   async cleanSyncedTableData(): Promise<void> {
-    await this.sqliteService.query(`DELETE FROM ${this.tableName} WHERE synced_at IS NOT NULL AND synced_at != ''`);
+    await this.sqliteService.query(
+      `DELETE FROM ${this.tableName} WHERE synced_at IS NOT NULL AND synced_at != ''`,
+    );
     this.interfaceUpdateService.updateQueryResult(this.tableName);
   }
 
@@ -499,19 +610,37 @@ export abstract class BaseHttpService<T extends BaseModel = BaseModel> extends B
    * broken archive is logged and fails the operation; later chunks are not
    * fetched, the pages already published are still written.
    */
-  async downloadZipFilesFromApi(ids: readonly (string | number)[], urlPrefix: string): Promise<void> {
-    await this.syncModalService.setTotalProgressMessage({ model: await this.tableNameForProgress(), message: SyncProgressStep.FETCH_REMOTE });
+  async downloadZipFilesFromApi(
+    ids: readonly (string | number)[],
+    urlPrefix: string,
+  ): Promise<void> {
+    await this.syncModalService.setTotalProgressMessage({
+      model: await this.tableNameForProgress(),
+      message: SyncProgressStep.FETCH_REMOTE,
+    });
     const chunks: (string | number)[][] = [];
-    for (let start = 0; start < ids.length; start += ZIP_CHUNK_SIZE) chunks.push(ids.slice(start, start + ZIP_CHUNK_SIZE));
+    for (let start = 0; start < ids.length; start += ZIP_CHUNK_SIZE)
+      chunks.push(ids.slice(start, start + ZIP_CHUNK_SIZE));
     for (let index = 0; index < chunks.length; index++) {
       const chunk = chunks[index];
-      this.syncModalService.setPaginationData({ count: 1, currentPage: index + 1, total: chunks.length });
+      this.syncModalService.setPaginationData({
+        count: 1,
+        currentPage: index + 1,
+        total: chunks.length,
+      });
       const fileName = `${uuidv4()}.zip`;
       const stamp = toUtcText(this.clock());
       try {
-        await this.fileTransferService.downloadFile({ source: urlPrefix + chunk.join(','), target: fileName });
+        await this.fileTransferService.downloadFile({
+          source: urlPrefix + chunk.join(','),
+          target: fileName,
+        });
         const data = await this.getDataFromDownloadedZipFile(fileName);
-        this.eventsService.publishDbInsertEvent({ tableName: this.tableName, data, synced_at: stamp });
+        this.eventsService.publishDbInsertEvent({
+          tableName: this.tableName,
+          data,
+          synced_at: stamp,
+        });
       } catch (error) {
         void this.logger.debug('Zip Download failed', {
           section: 'zip-download',
@@ -556,15 +685,28 @@ export abstract class BaseHttpService<T extends BaseModel = BaseModel> extends B
   }
 
   /** Values of one column (default `id`) of the local rows of a table, not soft-deleted, that match the rules: the id lists of pull filters. */
-  protected async findLocalIds(tableName: string, tableAlias: string, rules: (QueryRule | WhereQuery)[] = [], column = 'id'): Promise<unknown[]> {
-    const where = applyDeletedAtRules({ condition: 'AND', rules, selection: [`${tableAlias}.${column} AS value`] });
+  protected async findLocalIds(
+    tableName: string,
+    tableAlias: string,
+    rules: (QueryRule | WhereQuery)[] = [],
+    column = 'id',
+  ): Promise<unknown[]> {
+    const where = applyDeletedAtRules({
+      condition: 'AND',
+      rules,
+      selection: [`${tableAlias}.${column} AS value`],
+    });
     const { sql, params } = buildSelectQuery({ tableName, tableAlias }, where);
     const rows = await this.sqliteService.query<{ value: unknown }>(sql, params);
     return rows.map((row) => row.value);
   }
 
   private logShortCsvLines(count: number): void {
-    if (count > 0) void this.logger.info('CSV lines with too few cells read with empty cells', { table: this.tableName, lines: count });
+    if (count > 0)
+      void this.logger.info('CSV lines with too few cells read with empty cells', {
+        table: this.tableName,
+        lines: count,
+      });
   }
 
   private noteLocalChanges(rows: readonly T[]): void {
@@ -577,7 +719,11 @@ export abstract class BaseHttpService<T extends BaseModel = BaseModel> extends B
 
   private publishPushRequests(rows: readonly T[]): void {
     for (const row of rows ?? []) {
-      this.eventsService.publishSynchronizationEvent({ type: SyncEventType.PUSH, table: this.tableName, uuid: row['uuid'] });
+      this.eventsService.publishSynchronizationEvent({
+        type: SyncEventType.PUSH,
+        table: this.tableName,
+        uuid: row['uuid'],
+      });
     }
   }
 }
@@ -585,15 +731,20 @@ export abstract class BaseHttpService<T extends BaseModel = BaseModel> extends B
 function hasUuid(row: unknown): boolean {
   if (!row || typeof row !== 'object') return false;
   const uuid = (row as Record<string, unknown>)['uuid'];
-  return (typeof uuid === 'string' && uuid.trim() !== '') || (typeof uuid === 'number' && Number.isFinite(uuid));
+  return (
+    (typeof uuid === 'string' && uuid.trim() !== '') ||
+    (typeof uuid === 'number' && Number.isFinite(uuid))
+  );
 }
 
 /** The records of a list answer; a missing list is an empty page, anything else than a list is refused. */
 function readListData(answer: unknown, url: string): Record<string, any>[] {
-  if (!answer || typeof answer !== 'object' || Array.isArray(answer)) throw new InvalidApiAnswerError('The answer is no list answer', url);
+  if (!answer || typeof answer !== 'object' || Array.isArray(answer))
+    throw new InvalidApiAnswerError('The answer is no list answer', url);
   const data = (answer as ApiListResponse).data;
   if (data === undefined || data === null) return [];
-  if (!Array.isArray(data)) throw new InvalidApiAnswerError('The answer holds no list of records', url);
+  if (!Array.isArray(data))
+    throw new InvalidApiAnswerError('The answer holds no list of records', url);
   return data as Record<string, any>[];
 }
 

@@ -34,7 +34,8 @@ export function parseCsvText(text: string): ParsedCsv {
     }
     if (cells.length < header.length) shortLines++;
     const record: CsvRecord = {};
-    for (let i = 0; i < header.length; i++) record[header[i]] = i < cells.length ? unquote(cells[i]) : '';
+    for (let i = 0; i < header.length; i++)
+      record[header[i]] = i < cells.length ? unquote(cells[i]) : '';
     records.push(record);
   }
   return { records, shortLines };

@@ -42,7 +42,12 @@ export class JobService extends BaseRepository<Job> {
       { property: 'key', operator: '=', value: key },
     ];
     if (exceptUuid) rules.push({ property: 'uuid', operator: '!=', value: exceptUuid });
-    const [job] = await this.findWhereP({ condition: 'AND', rules, orderBy: { sort: 'created_at', order: 'ASC' }, limit: 1 });
+    const [job] = await this.findWhereP({
+      condition: 'AND',
+      rules,
+      orderBy: { sort: 'created_at', order: 'ASC' },
+      limit: 1,
+    });
     return job;
   }
 
@@ -79,7 +84,10 @@ export class JobService extends BaseRepository<Job> {
   async saveFailedRun(job: Job): Promise<void> {
     const retryCount = (Number(job.retry_count) || 0) + 1;
     job.retry_count = retryCount;
-    await this.sqliteService.run(`UPDATE jobs SET retry_count = ?, updated_at = datetime('now') WHERE uuid = ?`, [retryCount, job.uuid]);
+    await this.sqliteService.run(
+      `UPDATE jobs SET retry_count = ?, updated_at = datetime('now') WHERE uuid = ?`,
+      [retryCount, job.uuid],
+    );
     this.interfaceUpdateService.updateQueryResult(this.tableName);
   }
 }

@@ -2,7 +2,13 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
 import { listPage, LoopbackApiServer } from '../../testing/loopback-api-server';
 import { PlainTableService, probeRow, ProbeService } from '../../testing/sync-probe-service';
-import { ControlledSleeper, createSyncHarness, settle, SyncHarness, waitFor } from '../../testing/sync-test-harness';
+import {
+  ControlledSleeper,
+  createSyncHarness,
+  settle,
+  SyncHarness,
+  waitFor,
+} from '../../testing/sync-test-harness';
 import type { AccountGroup } from '../database/models/account-group.model';
 
 /** The account columns that may not be empty. */
@@ -36,7 +42,11 @@ describe('QueueService', () => {
       sleep: sleeper.sleep,
       services: (_directory, deps) => {
         probe = new ProbeService(deps);
-        return [probe, new PlainTableService(deps, 'accounts', 'account'), new PlainTableService(deps, 'attachments', 'attachment')];
+        return [
+          probe,
+          new PlainTableService(deps, 'accounts', 'account'),
+          new PlainTableService(deps, 'attachments', 'attachment'),
+        ];
       },
     });
     ran = [];
@@ -50,8 +60,10 @@ describe('QueueService', () => {
     await server.stop();
   });
 
-  const allJobs = () => h.jobService.findWhereP({ withDeleted: true, orderBy: { sort: 'job.rowid' } });
-  const logCount = (message: string) => h.db.logger.state.logMessages.filter((m) => m.message === message).length;
+  const allJobs = () =>
+    h.jobService.findWhereP({ withDeleted: true, orderBy: { sort: 'job.rowid' } });
+  const logCount = (message: string) =>
+    h.db.logger.state.logMessages.filter((m) => m.message === message).length;
 
   it('runs nothing while offline, then the older job first, one at a time with the device kept awake', async () => {
     await h.synchronization.addJob({ type: 'probe-work', uuid: 'first' });
@@ -121,13 +133,19 @@ describe('QueueService', () => {
 
     expect(submissions).toEqual(['o1']);
     const jobs = await allJobs();
-    expect(jobs.filter((j) => j.key === 'submit-direct-order::o1').map((j) => j.deleted_at !== null)).toEqual([true]);
+    expect(
+      jobs.filter((j) => j.key === 'submit-direct-order::o1').map((j) => j.deleted_at !== null),
+    ).toEqual([true]);
   });
 
   it('starts no job while pages of a pull still wait to be written', async () => {
     server.on('GET', '/api/probes', (request) => {
       const page = Number(request.query.get('page') ?? '1');
-      return listPage([{ uuid: `g${page}`, name: `page ${page}` }], { current: page, totalPages: 3, total: 3 });
+      return listPage([{ uuid: `g${page}`, name: `page ${page}` }], {
+        current: page,
+        totalPages: 3,
+        total: 3,
+      });
     });
     let openWrites!: () => void;
     const writesOpen = new Promise<void>((resolve) => (openWrites = resolve));
@@ -145,7 +163,9 @@ describe('QueueService', () => {
     h.queue.setIsOnline(true);
     h.queue.start();
 
-    await waitFor(async () => (await allJobs()).some((job) => job.key === 'pull:account_groups:' && job.deleted_at));
+    await waitFor(async () =>
+      (await allJobs()).some((job) => job.key === 'pull:account_groups:' && job.deleted_at),
+    );
     await settle(30);
     expect(h.queue.state.dbQueueSize).toBe(3);
     expect(queueSizeWhenRun).toEqual([]);
@@ -163,7 +183,8 @@ describe('QueueService', () => {
       ran.push(event.uuid!);
       if (ran.length === 11) await hold;
     });
-    for (let i = 0; i < 40; i++) await h.synchronization.addJob({ type: 'probe-work', uuid: `job-${i}` });
+    for (let i = 0; i < 40; i++)
+      await h.synchronization.addJob({ type: 'probe-work', uuid: `job-${i}` });
     h.queue.start();
     await settle(20);
     expect(h.queue.state).toMatchObject({ pendingJobsCount: 40, fullSyncJobsCount: 40 });
@@ -171,7 +192,11 @@ describe('QueueService', () => {
     h.queue.setIsOnline(true);
     await waitFor(() => ran.length === 11);
     await settle(20);
-    expect(h.queue.state).toMatchObject({ pendingJobsCount: 30, fullSyncJobsCount: 40, isJobRunning: true });
+    expect(h.queue.state).toMatchObject({
+      pendingJobsCount: 30,
+      fullSyncJobsCount: 40,
+      isJobRunning: true,
+    });
 
     release();
     await waitFor(() => h.queue.state.pendingJobsCount === 0);
@@ -196,7 +221,9 @@ describe('QueueService', () => {
     answerFirst();
     await waitFor(() => patches === 2 && h.queue.state.pendingJobsCount === 0);
 
-    expect(server.requestsTo('PATCH', '/api/probes/g1').map((r) => (r.body as { name: string }).name)).toEqual(['old', 'new']);
+    expect(
+      server.requestsTo('PATCH', '/api/probes/g1').map((r) => (r.body as { name: string }).name),
+    ).toEqual(['old', 'new']);
     const [stored] = await probe.findWhereP({});
     expect(stored).toMatchObject({ name: 'new', id: 41 });
     expect(stored['synced_at']).not.toBeNull();
@@ -204,26 +231,51 @@ describe('QueueService', () => {
 
   describe('insert queue', () => {
     it('logs a page that cannot be written and goes on with the next one', async () => {
-      h.events.publishDbInsertEvent({ tableName: 'no_such_table', data: [{ uuid: 'x' }], synced_at: '2024-05-06 10:00:00' });
-      h.events.publishDbInsertEvent({ tableName: 'account_groups', data: [{ uuid: 'g1', name: 'ok' }], synced_at: '2024-05-06 10:00:00' });
+      h.events.publishDbInsertEvent({
+        tableName: 'no_such_table',
+        data: [{ uuid: 'x' }],
+        synced_at: '2024-05-06 10:00:00',
+      });
+      h.events.publishDbInsertEvent({
+        tableName: 'account_groups',
+        data: [{ uuid: 'g1', name: 'ok' }],
+        synced_at: '2024-05-06 10:00:00',
+      });
       await h.insertQueue.whenEmpty();
 
       expect(h.queue.state.dbQueueSize).toBe(0);
       expect(await probe.countWhereP()).toBe(1);
-      const failure = h.db.logger.state.logMessages.find((m) => m.message === 'Insert queue page write error');
+      const failure = h.db.logger.state.logMessages.find(
+        (m) => m.message === 'Insert queue page write error',
+      );
       expect(failure?.levelName).toBe('error');
       expect(JSON.stringify(failure?.params)).toContain('Service no_such_table not found');
     });
 
     it('leaves out entries without uuid and entries that are no records, keeping what is stored', async () => {
-      await probe.saveSynced([probeRow({ uuid: 'kept', name: 'stored', synced_at: '2024-01-01 00:00:00', updated_at: '2024-01-01 00:00:00' })]);
+      await probe.saveSynced([
+        probeRow({
+          uuid: 'kept',
+          name: 'stored',
+          synced_at: '2024-01-01 00:00:00',
+          updated_at: '2024-01-01 00:00:00',
+        }),
+      ]);
       h.events.publishDbInsertEvent({
         tableName: 'account_groups',
-        data: [{ name: 'no uuid' }, null as never, 'text' as never, { uuid: '', name: 'empty uuid' }, { uuid: 'g2', name: 'fine' }],
+        data: [
+          { name: 'no uuid' },
+          null as never,
+          'text' as never,
+          { uuid: '', name: 'empty uuid' },
+          { uuid: 'g2', name: 'fine' },
+        ],
         synced_at: '2024-05-06 10:00:00',
       });
       await h.insertQueue.whenEmpty();
-      expect((await probe.findWhereP({ orderBy: { sort: 'uuid' } })).map((r) => r['uuid'])).toEqual(['g2', 'kept']);
+      expect((await probe.findWhereP({ orderBy: { sort: 'uuid' } })).map((r) => r['uuid'])).toEqual(
+        ['g2', 'kept'],
+      );
       expect(logCount('Received records without uuid left out')).toBe(1);
     });
 
@@ -235,10 +287,18 @@ describe('QueueService', () => {
         mystery: [{ uuid: 'm1' }],
         attachments: [{ uuid: 'att-1' }],
       });
-      h.events.publishDbInsertEvent({ tableName: 'account_groups', data: [{ uuid: 'g1' }], synced_at: '2024-05-06 10:00:00' });
+      h.events.publishDbInsertEvent({
+        tableName: 'account_groups',
+        data: [{ uuid: 'g1' }],
+        synced_at: '2024-05-06 10:00:00',
+      });
       await h.insertQueue.whenEmpty();
 
-      expect(announced.filter((t) => t !== '')).toEqual(['account_groups', 'accounts', 'attachments']);
+      expect(announced.filter((t) => t !== '')).toEqual([
+        'account_groups',
+        'accounts',
+        'attachments',
+      ]);
       const [account] = await h.synchronization.findService('accounts')!.findWhereP({});
       expect(account).toMatchObject({ uuid: 'acc-g1', synced_at: '2024-05-06 10:00:00' });
       expect(await h.synchronization.findService('attachments')!.countWhereP()).toBe(1);

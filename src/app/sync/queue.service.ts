@@ -69,7 +69,13 @@ export class QueueService extends BaseStore<QueueState> {
     private readonly logger: LoggerService,
     private readonly sleep: Sleeper = timerSleep,
   ) {
-    super({ fullSyncJobsCount: 0, pendingJobsCount: 0, isJobRunning: false, isOnline: false, dbQueueSize: 0 });
+    super({
+      fullSyncJobsCount: 0,
+      pendingJobsCount: 0,
+      isJobRunning: false,
+      isOnline: false,
+      dbQueueSize: 0,
+    });
     this.insertQueue.setWriter((event) => this.processDbJob(event));
     this.insertQueue.size$.subscribe((size) => this.setState({ dbQueueSize: size }));
   }
@@ -185,9 +191,13 @@ export class QueueService extends BaseStore<QueueState> {
     } catch {
       event = null;
     }
-    this.jobService.running = { uuid: job.uuid!, type: typeof event?.type === 'string' ? event.type : '' };
+    this.jobService.running = {
+      uuid: job.uuid!,
+      type: typeof event?.type === 'string' ? event.type : '',
+    };
     try {
-      if (!event || typeof event !== 'object') throw new Error(`The job ${job.key} holds no readable event`);
+      if (!event || typeof event !== 'object')
+        throw new Error(`The job ${job.key} holds no readable event`);
       await this.executor.executeJob(event);
     } catch (error) {
       void this.logger.error('HTTP Queue Job execution error', { error: failureToJson(error) });

@@ -15,13 +15,21 @@ describe('service registry', () => {
   it('lists 63 services over 61 declared tables in the fixed order', () => {
     const services = h.services;
     expect(services).toHaveLength(63);
-    expect(services.map((s) => s.tableName)).toEqual(SERVICE_REGISTRY_ORDER.map((slot) => slot.table));
+    expect(services.map((s) => s.tableName)).toEqual(
+      SERVICE_REGISTRY_ORDER.map((slot) => slot.table),
+    );
     expect(services[0].tableName).toBe('calendar_events');
     expect(services[62]).toBe(h.get(AppEngagementService));
     expect(new Set(services.map((s) => s.tableName)).size).toBe(61);
     const declared = new Set(tableSchemas.map((schema) => schema.name));
     for (const service of services) expect(declared.has(service.tableName)).toBe(true);
-    for (const local of ['jobs', 'file_paths', 'campaign_surveys', 'campaign_visits', 'survey_sections']) {
+    for (const local of [
+      'jobs',
+      'file_paths',
+      'campaign_surveys',
+      'campaign_visits',
+      'survey_sections',
+    ]) {
       expect(services.some((s) => s.tableName === local)).toBe(false);
     }
   });
@@ -35,11 +43,14 @@ describe('service registry', () => {
   });
 
   it('resolves every include name to a registered service', () => {
-    for (const table of Object.values(INCLUDES_TABLE_MAP)) expect(h.synchronization.findService(table)?.tableName).toBe(table);
+    for (const table of Object.values(INCLUDES_TABLE_MAP))
+      expect(h.synchronization.findService(table)?.tableName).toBe(table);
   });
 
-  it('refuses a service put into another table\'s slot', () => {
+  it("refuses a service put into another table's slot", () => {
     const directory = { ...h.directory, VisitService: h.directory.LeadService };
-    expect(() => getHttpServices(directory)).toThrow('Registry entry 44: VisitService keeps leads, not visits');
+    expect(() => getHttpServices(directory)).toThrow(
+      'Registry entry 44: VisitService keeps leads, not visits',
+    );
   });
 });

@@ -76,7 +76,9 @@ export const SERVICE_REGISTRY_ORDER = [
 export type RegisteredServiceName = (typeof SERVICE_REGISTRY_ORDER)[number]['service'];
 
 /** The shared instance of every registered entity service, by name. */
-export type HttpServiceDirectory = { readonly [Name in RegisteredServiceName]: BaseHttpService<any> };
+export type HttpServiceDirectory = {
+  readonly [Name in RegisteredServiceName]: BaseHttpService<any>;
+};
 
 /**
  * Include names that a page's `getApiIncludes` may answer with, and the table
@@ -109,7 +111,9 @@ export function getHttpServices(directory: HttpServiceDirectory): BaseHttpServic
     const service = directory[slot.service];
     if (!service) throw new Error(`Registry entry ${index + 1}: ${slot.service} is missing`);
     if (service.tableName !== slot.table) {
-      throw new Error(`Registry entry ${index + 1}: ${slot.service} keeps ${service.tableName}, not ${slot.table}`);
+      throw new Error(
+        `Registry entry ${index + 1}: ${slot.service} keeps ${service.tableName}, not ${slot.table}`,
+      );
     }
     return service;
   });

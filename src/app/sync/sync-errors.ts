@@ -11,7 +11,10 @@ export class SyncNetworkError extends Error {
 }
 
 export function isNetworkFailure(error: unknown): error is SyncNetworkError {
-  return error instanceof SyncNetworkError || (error as { name?: unknown } | null)?.name === 'SyncNetworkError';
+  return (
+    error instanceof SyncNetworkError ||
+    (error as { name?: unknown } | null)?.name === 'SyncNetworkError'
+  );
 }
 
 /** An answer of the API that is not what the request expects (a list answer without a list, a page that does not advance). */

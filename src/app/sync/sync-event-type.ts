@@ -12,7 +12,11 @@ export enum SyncEventType {
 }
 
 /** Kinds that a full sync queues itself; waiting jobs of every other kind are carried over it. */
-export const FULL_SYNC_OWN_TYPES: ReadonlySet<string> = new Set<string>([SyncEventType.PUSH, SyncEventType.PULL, SyncEventType.WHO_AM_I]);
+export const FULL_SYNC_OWN_TYPES: ReadonlySet<string> = new Set<string>([
+  SyncEventType.PUSH,
+  SyncEventType.PULL,
+  SyncEventType.WHO_AM_I,
+]);
 
 /** The job key of an event: type, table and uuid joined by ":", a missing part empty. */
 export function getSyncEventKey(event: Pick<SyncEvent, 'type' | 'table' | 'uuid'>): string {

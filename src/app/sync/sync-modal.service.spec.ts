@@ -14,10 +14,18 @@ describe('SyncModalService', () => {
 
   it('writes the step line with the translated step, and the empty text without one', async () => {
     const modal = new SyncModalService(fakeTranslator());
-    await modal.setTotalProgressMessage({ model: 'Visits', message: 'synchronization.message.progress.fetchRemote' });
+    await modal.setTotalProgressMessage({
+      model: 'Visits',
+      message: 'synchronization.message.progress.fetchRemote',
+    });
     expect(modal.state.totalProgressMessage).toBe('Visits - fetch remote');
-    await modal.setTotalProgressMessage({ model: 'models.unknown_table', message: 'synchronization.message.progress.remoteData.upsert' });
-    expect(modal.state.totalProgressMessage).toBe('models.unknown_table - is being remote updated.');
+    await modal.setTotalProgressMessage({
+      model: 'models.unknown_table',
+      message: 'synchronization.message.progress.remoteData.upsert',
+    });
+    expect(modal.state.totalProgressMessage).toBe(
+      'models.unknown_table - is being remote updated.',
+    );
     await modal.setTotalProgressMessage({ model: 'Visits' });
     expect(modal.state.totalProgressMessage).toBe('');
   });

@@ -42,12 +42,26 @@ export class SyncModalService extends BaseStore<SyncModalState> {
   }
 
   /** "count × currentPage / total", each number as digits. */
-  setPaginationData({ count, currentPage, total }: { count: number; currentPage: number; total: number }): void {
+  setPaginationData({
+    count,
+    currentPage,
+    total,
+  }: {
+    count: number;
+    currentPage: number;
+    total: number;
+  }): void {
     this.setState({ paginationText: `${Number(count) * Number(currentPage)} / ${Number(total)}` });
   }
 
   /** "<model> - <translated message>", or the empty text without a message. */
-  async setTotalProgressMessage({ model, message }: { model: string; message?: string | null }): Promise<void> {
+  async setTotalProgressMessage({
+    model,
+    message,
+  }: {
+    model: string;
+    message?: string | null;
+  }): Promise<void> {
     if (!message) {
       this.setState({ totalProgressMessage: '' });
       return;

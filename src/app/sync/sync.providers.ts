@@ -39,8 +39,16 @@ export function provideSynchronization(): Provider[] {
     deps: [SYNC_SERVICE_DEPS, Injector],
   }));
   return [
-    { provide: SyncModalService, useFactory: (t: TranslateService) => new SyncModalService(t), deps: [TranslateService] },
-    { provide: InsertQueue, useFactory: (e: EventsService, l: LoggerService) => new InsertQueue(e, l), deps: [EventsService, LoggerService] },
+    {
+      provide: SyncModalService,
+      useFactory: (t: TranslateService) => new SyncModalService(t),
+      deps: [TranslateService],
+    },
+    {
+      provide: InsertQueue,
+      useFactory: (e: EventsService, l: LoggerService) => new InsertQueue(e, l),
+      deps: [EventsService, LoggerService],
+    },
     {
       provide: SYNC_SERVICE_DEPS,
       useFactory: (
@@ -97,14 +105,21 @@ export function provideSynchronization(): Provider[] {
       provide: HTTP_SERVICES,
       useFactory: (injector: Injector) => {
         const names = Object.keys(ENTITY_SERVICES) as RegisteredServiceName[];
-        const directory = Object.fromEntries(names.map((name) => [name, injector.get(ENTITY_SERVICES[name].token as never)]));
+        const directory = Object.fromEntries(
+          names.map((name) => [name, injector.get(ENTITY_SERVICES[name].token as never)]),
+        );
         return getHttpServices(directory as unknown as HttpServiceDirectory);
       },
       deps: [Injector],
     },
     {
       provide: JobService,
-      useFactory: (s: SqliteService, t: TranslateService, l: LoggerService, i: InterfaceUpdateService) => new JobService(s, t, l, i),
+      useFactory: (
+        s: SqliteService,
+        t: TranslateService,
+        l: LoggerService,
+        i: InterfaceUpdateService,
+      ) => new JobService(s, t, l, i),
       deps: [SqliteService, TranslateService, LoggerService, InterfaceUpdateService],
     },
     {
@@ -118,13 +133,38 @@ export function provideSynchronization(): Provider[] {
         engagements: AppEngagementService,
         logger: LoggerService,
         services: BaseHttpService<any>[],
-      ) => new SynchronizationService(jobs, events, storage, auth, sqlite, engagements, logger, services, systemClock),
-      deps: [JobService, EventsService, LocalStorageService, AuthService, SqliteService, AppEngagementService, LoggerService, HTTP_SERVICES],
+      ) =>
+        new SynchronizationService(
+          jobs,
+          events,
+          storage,
+          auth,
+          sqlite,
+          engagements,
+          logger,
+          services,
+          systemClock,
+        ),
+      deps: [
+        JobService,
+        EventsService,
+        LocalStorageService,
+        AuthService,
+        SqliteService,
+        AppEngagementService,
+        LoggerService,
+        HTTP_SERVICES,
+      ],
     },
     {
       provide: QueueService,
-      useFactory: (jobs: JobService, insertQueue: InsertQueue, sync: SynchronizationService, keepAwake: KeepAwakePlatform, logger: LoggerService) =>
-        new QueueService(jobs, insertQueue, sync, keepAwake, logger),
+      useFactory: (
+        jobs: JobService,
+        insertQueue: InsertQueue,
+        sync: SynchronizationService,
+        keepAwake: KeepAwakePlatform,
+        logger: LoggerService,
+      ) => new QueueService(jobs, insertQueue, sync, keepAwake, logger),
       deps: [JobService, InsertQueue, SynchronizationService, KeepAwakePlatform, LoggerService],
     },
   ];

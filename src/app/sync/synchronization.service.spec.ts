@@ -3,12 +3,18 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { Permission } from '../core/permission';
 import { AccountGroup } from '../database/models/account-group.model';
 import { AppEngagement } from '../database/models/app-engagement.model';
-import { createSyncHarness, ManualClock, settle, SyncHarness } from '../../testing/sync-test-harness';
+import {
+  createSyncHarness,
+  ManualClock,
+  settle,
+  SyncHarness,
+} from '../../testing/sync-test-harness';
 import { AppEngagementService } from './app-engagement.service';
 import { FULL_SYNC_DATE_KEY } from './synchronization.service';
 
 const group = (fields: Partial<AccountGroup> = {}) => Object.assign(new AccountGroup(), fields);
-const engagement = () => Object.assign(new AppEngagement(), { app_version: '1.2.3', user_id: 17, type: 'foreground' });
+const engagement = () =>
+  Object.assign(new AppEngagement(), { app_version: '1.2.3', user_id: 17, type: 'foreground' });
 
 describe('SynchronizationService', () => {
   let h: SyncHarness;
@@ -31,14 +37,22 @@ describe('SynchronizationService', () => {
       await settle(10);
       expect(await activeKeys()).toEqual([`push:app_engagements:${row.uuid}`]);
       expect(h.synchronization.getSyncEventKey({ type: 'who-am-i' })).toBe('who-am-i::');
-      expect(h.synchronization.getSyncEventKey({ type: 'pull', table: 'leads' })).toBe('pull:leads:');
+      expect(h.synchronization.getSyncEventKey({ type: 'pull', table: 'leads' })).toBe(
+        'pull:leads:',
+      );
     });
 
     it('turns a push request for a whole table into one job per pending row, deleted ones included', async () => {
       const service = h.directory.AccountGroupService;
       const rows = await service.save([group(), group(), group(), group()]);
       await service.delete([rows[3]], false);
-      await service.saveSynced([group({ uuid: 'synced', synced_at: '2024-01-01 00:00:00', updated_at: '2024-01-01 00:00:00' })]);
+      await service.saveSynced([
+        group({
+          uuid: 'synced',
+          synced_at: '2024-01-01 00:00:00',
+          updated_at: '2024-01-01 00:00:00',
+        }),
+      ]);
 
       await h.synchronization.executeJob({ type: 'push', table: 'account_groups' });
 
@@ -59,48 +73,73 @@ describe('SynchronizationService', () => {
     it('hands a kind of job to the handler registered for it', async () => {
       const handler = vi.fn(async () => 'submitted');
       h.synchronization.registerJobHandler('submit-direct-order', handler);
-      await expect(h.synchronization.executeJob({ type: 'submit-direct-order', uuid: 'o1' })).resolves.toBe('submitted');
+      await expect(
+        h.synchronization.executeJob({ type: 'submit-direct-order', uuid: 'o1' }),
+      ).resolves.toBe('submitted');
       expect(handler).toHaveBeenCalledWith({ type: 'submit-direct-order', uuid: 'o1' });
     });
 
     it('runs who-am-i and the database upload through their services', async () => {
       const upload = vi.spyOn(h.db.sqlite, 'uploadDatabase').mockResolvedValue();
       await h.synchronization.executeJob({ type: 'who-am-i' });
-      const event = { type: 'upload-database', payload: { title: 't', description: 'd', performedUpdates: 1 } };
+      const event = {
+        type: 'upload-database',
+        payload: { title: 't', description: 'd', performedUpdates: 1 },
+      };
       await h.synchronization.executeJob(event);
       expect(h.auth.whoAmICalls).toBe(1);
       expect(upload).toHaveBeenCalledWith(event);
     });
 
     it('does nothing for the remote-deleted check of app engagements', async () => {
-      await expect(h.synchronization.executeJob({ type: 'check-remote-deleted', table: 'app_engagements' })).resolves.toBeUndefined();
+      await expect(
+        h.synchronization.executeJob({ type: 'check-remote-deleted', table: 'app_engagements' }),
+      ).resolves.toBeUndefined();
     });
   });
 
   describe('full sync', () => {
     beforeEach(() => {
-      h.auth.permissions = new Set([Permission.APP_DEFAULT, Permission.ORDERING_TAVIO_SFA_APP, Permission.ORDER_USE_PRICING_RULES_TAVIO_SFA_APP]);
+      h.auth.permissions = new Set([
+        Permission.APP_DEFAULT,
+        Permission.ORDERING_TAVIO_SFA_APP,
+        Permission.ORDER_USE_PRICING_RULES_TAVIO_SFA_APP,
+      ]);
     });
 
     it('queues who-am-i, then the pushes and the pull of each permitted service in registry order', async () => {
-      const [a, b] = await h.directory.AccountGroupService.save([group({ name: 'a' }), group({ name: 'b' })]);
+      const [a, b] = await h.directory.AccountGroupService.save([
+        group({ name: 'a' }),
+        group({ name: 'b' }),
+      ]);
       const [e] = await h.get(AppEngagementService).save([engagement()]);
       await settle(10);
 
       await h.synchronization.createFullSync();
 
-      const pending: Record<string, string[]> = { account_groups: [a.uuid!, b.uuid!], app_engagements: [e.uuid!] };
+      const pending: Record<string, string[]> = {
+        account_groups: [a.uuid!, b.uuid!],
+        app_engagements: [e.uuid!],
+      };
       const expected = ['who-am-i::'];
       for (const service of h.services.filter((s) => s.isSynchronizationPermitted())) {
-        for (const uuid of pending[service.tableName] ?? []) expected.push(`push:${service.tableName}:${uuid}`);
+        for (const uuid of pending[service.tableName] ?? [])
+          expected.push(`push:${service.tableName}:${uuid}`);
         expected.push(`pull:${service.tableName}:`);
       }
       expect(await activeKeys()).toEqual([...new Set(expected)]);
       expect(expected).toEqual(
-        expect.arrayContaining([`push:account_groups:${a.uuid}`, `push:account_groups:${b.uuid}`, 'pull:account_groups:', 'pull:app_engagements:']),
+        expect.arrayContaining([
+          `push:account_groups:${a.uuid}`,
+          `push:account_groups:${b.uuid}`,
+          'pull:account_groups:',
+          'pull:app_engagements:',
+        ]),
       );
       const keys = await activeKeys();
-      expect(keys.indexOf(`push:account_groups:${b.uuid}`) + 1).toBe(keys.indexOf('pull:account_groups:'));
+      expect(keys.indexOf(`push:account_groups:${b.uuid}`) + 1).toBe(
+        keys.indexOf('pull:account_groups:'),
+      );
       expect(keys.at(-1)).toBe('pull:app_engagements:');
     });
 
@@ -110,7 +149,9 @@ describe('SynchronizationService', () => {
       const keys = await activeKeys();
       expect(keys.filter((key) => key.includes(':taskables:'))).toEqual(['pull:taskables:']);
       expect(keys.filter((key) => key.includes(':sales_brands:'))).toEqual(['pull:sales_brands:']);
-      expect(keys.some((key) => key.includes('distribution_surveys') || key.includes('pricing_surveys'))).toBe(false);
+      expect(
+        keys.some((key) => key.includes('distribution_surveys') || key.includes('pricing_surveys')),
+      ).toBe(false);
     });
 
     it('drops done, failed and push jobs but queues the other waiting jobs again after who-am-i', async () => {
@@ -121,17 +162,29 @@ describe('SynchronizationService', () => {
       await sync.addJob({ type: 'upload-database', payload: { title: 'x' } });
       await sync.addJob({ type: 'download-attachment-file', table: 'attachments', uuid: 'att1' });
       await sync.addJob({ type: 'submit-direct-order', uuid: 'o2' });
-      const failed = (await h.jobService.getActiveJobsP()).find((job) => job.key === 'submit-direct-order::o2')!;
+      const failed = (await h.jobService.getActiveJobsP()).find(
+        (job) => job.key === 'submit-direct-order::o2',
+      )!;
       for (let i = 0; i < 3; i++) await h.jobService.saveFailedRun(failed);
 
       await sync.createFullSync();
 
       const keys = await activeKeys();
-      expect(keys.slice(0, 4)).toEqual(['who-am-i::', 'submit-direct-order::o1', 'upload-database::', 'download-attachment-file:attachments:att1']);
+      expect(keys.slice(0, 4)).toEqual([
+        'who-am-i::',
+        'submit-direct-order::o1',
+        'upload-database::',
+        'download-attachment-file:attachments:att1',
+      ]);
       expect(keys.filter((key) => key === `push:account_groups:${pending.uuid}`)).toHaveLength(1);
       expect(await h.jobService.countWhereP({ withDeleted: true })).toBe(keys.length);
-      const upload = (await h.jobService.getActiveJobsP()).find((job) => job.key === 'upload-database::')!;
-      expect(JSON.parse(upload.payload)).toEqual({ type: 'upload-database', payload: { title: 'x' } });
+      const upload = (await h.jobService.getActiveJobsP()).find(
+        (job) => job.key === 'upload-database::',
+      )!;
+      expect(JSON.parse(upload.payload)).toEqual({
+        type: 'upload-database',
+        payload: { title: 'x' },
+      });
     });
 
     it('sends the full-sync engagement, empties the full-sync date while queueing and sets the queueing time after', async () => {
@@ -164,12 +217,18 @@ describe('SynchronizationService', () => {
       const keys = await activeKeys();
       expect(keys[0]).toBe('submit-direct-order::o1');
       expect(keys).not.toContain('who-am-i::');
-      expect(keys.slice(keys.indexOf(`push:account_groups:${a.uuid}`), keys.indexOf(`push:account_groups:${a.uuid}`) + 2)).toEqual([
-        `push:account_groups:${a.uuid}`,
-        'check-remote-deleted:account_groups:',
-      ]);
-      const permittedTables = new Set(h.services.filter((s) => s.isSynchronizationPermitted()).map((s) => s.tableName));
-      expect(keys.filter((key) => key.startsWith('check-remote-deleted'))).toHaveLength(permittedTables.size);
+      expect(
+        keys.slice(
+          keys.indexOf(`push:account_groups:${a.uuid}`),
+          keys.indexOf(`push:account_groups:${a.uuid}`) + 2,
+        ),
+      ).toEqual([`push:account_groups:${a.uuid}`, 'check-remote-deleted:account_groups:']);
+      const permittedTables = new Set(
+        h.services.filter((s) => s.isSynchronizationPermitted()).map((s) => s.tableName),
+      );
+      expect(keys.filter((key) => key.startsWith('check-remote-deleted'))).toHaveLength(
+        permittedTables.size,
+      );
     });
   });
 

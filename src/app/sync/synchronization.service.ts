@@ -66,14 +66,19 @@ export class SynchronizationService extends BaseStore<SynchronizationState> {
     this.httpServices = httpServices;
     this.handlers.set(SyncEventType.PUSH, (event) => this.push(event));
     this.handlers.set(SyncEventType.PULL, (event) => this.pull(event));
-    this.handlers.set(SyncEventType.CHECK_REMOTE_DELETED, (event) => this.checkRemoteDeleted(event));
+    this.handlers.set(SyncEventType.CHECK_REMOTE_DELETED, (event) =>
+      this.checkRemoteDeleted(event),
+    );
     this.handlers.set(SyncEventType.WHO_AM_I, (event) => this.whoAmI(event));
     this.handlers.set(SyncEventType.UPLOAD_DATABASE, (event) => this.uploadDatabase(event));
     // Kinds whose work the ordering and attachment services register when they land.
     this.handlers.set(SyncEventType.SUBMIT_DIRECT_ORDER, notImplemented);
     this.handlers.set(SyncEventType.DOWNLOAD_ATTACHMENT_FILE, notImplemented);
     this.eventsService.subscribeSynchronizationEvent((event) => {
-      this.addJob(event).catch((error) => void this.logger.error('Job could not be stored', { event, error: failureToJson(error) }));
+      this.addJob(event).catch(
+        (error) =>
+          void this.logger.error('Job could not be stored', { event, error: failureToJson(error) }),
+      );
     });
   }
 
@@ -107,7 +112,13 @@ export class SynchronizationService extends BaseStore<SynchronizationState> {
   private async storeJob(event: SyncEvent): Promise<void> {
     const key = getSyncEventKey(event);
     if (await this.jobService.getActiveJobsByKeyP(key, this.jobService.runningJobUuid)) return;
-    await this.jobService.save([Object.assign(new (this.jobService.entity)(), { payload: JSON.stringify(event), retry_count: 0, key })]);
+    await this.jobService.save([
+      Object.assign(new this.jobService.entity(), {
+        payload: JSON.stringify(event),
+        retry_count: 0,
+        key,
+      }),
+    ]);
   }
 
   /** Carries out a job's event by its type; fails when the work fails. */
@@ -199,7 +210,9 @@ export class SynchronizationService extends BaseStore<SynchronizationState> {
     const date = await this.getFullSynDate();
     await this.setFullSynDate(date ?? '');
     const last = parseUtcText(date);
-    const hours = last ? Math.trunc(Math.abs(this.clock().getTime() - last.getTime()) / 3_600_000) : Infinity;
+    const hours = last
+      ? Math.trunc(Math.abs(this.clock().getTime() - last.getTime()) / 3_600_000)
+      : Infinity;
     if (hours <= FULL_SYNC_MAX_AGE_HOURS) return false;
     await this.createFullSync();
     return true;
@@ -228,9 +241,17 @@ export class SynchronizationService extends BaseStore<SynchronizationState> {
     if (!service) throw new Error(`Service ${event?.tableName} not found`);
     const received: unknown = event.data;
     const list = Array.isArray(received) ? received : [];
-    const records = list.filter((record): record is Record<string, any> => !!record && typeof record === 'object' && !Array.isArray(record));
-    if (records.length < list.length || (received !== undefined && received !== null && !Array.isArray(received))) {
-      void this.logger.error('Received page entries that are no records left out', { table: event.tableName });
+    const records = list.filter(
+      (record): record is Record<string, any> =>
+        !!record && typeof record === 'object' && !Array.isArray(record),
+    );
+    if (
+      records.length < list.length ||
+      (received !== undefined && received !== null && !Array.isArray(received))
+    ) {
+      void this.logger.error('Received page entries that are no records left out', {
+        table: event.tableName,
+      });
     }
     for (const record of records) record['synced_at'] = event.synced_at;
     await service.saveRemoteData(records);
@@ -239,15 +260,26 @@ export class SynchronizationService extends BaseStore<SynchronizationState> {
   }
 
   /** Writes the lists that the page's records include, in the order of the service's answer; unknown names are passed over. */
-  async checkIncludes(service: BaseHttpService<any>, records: Record<string, any>[], syncedAt: string): Promise<void> {
+  async checkIncludes(
+    service: BaseHttpService<any>,
+    records: Record<string, any>[],
+    syncedAt: string,
+  ): Promise<void> {
     const includes = (await service.getApiIncludes(records)) ?? {};
     for (const [name, list] of Object.entries(includes)) {
       const table = Object.hasOwn(INCLUDES_TABLE_MAP, name) ? INCLUDES_TABLE_MAP[name] : undefined;
       if (!table) {
-        void this.logger.debug('Unknown include passed over', { table: service.tableName, include: name });
+        void this.logger.debug('Unknown include passed over', {
+          table: service.tableName,
+          include: name,
+        });
         continue;
       }
-      await this.insertRemoteData({ data: Array.isArray(list) ? list : [], synced_at: syncedAt, tableName: table });
+      await this.insertRemoteData({
+        data: Array.isArray(list) ? list : [],
+        synced_at: syncedAt,
+        tableName: table,
+      });
     }
   }
 
@@ -278,7 +310,9 @@ export class SynchronizationService extends BaseStore<SynchronizationState> {
       if (job.uuid === this.jobService.runningJobUuid) continue;
       const event = parsePayload(job.payload);
       if (!event) {
-        void this.logger.error('Job with an unreadable payload dropped by the full sync', { key: job.key });
+        void this.logger.error('Job with an unreadable payload dropped by the full sync', {
+          key: job.key,
+        });
         continue;
       }
       if (!FULL_SYNC_OWN_TYPES.has(event.type)) events.push(event);

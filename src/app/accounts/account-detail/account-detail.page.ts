@@ -6,7 +6,10 @@ import { ScreenPlaceholder } from '../../shared/placeholder/screen-placeholder.c
 @Component({
   selector: 'app-account-detail',
   imports: [ScreenPlaceholder],
-  template: `<app-screen-placeholder heading="Account" description="The account detail with its contacts, addresses, orders, cases, requests, equipment, tasks, visits and notes." />`,
+  template: `<app-screen-placeholder
+    heading="Account"
+    description="The account detail with its contacts, addresses, orders, cases, requests, equipment, tasks, visits and notes."
+  />`,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class AccountDetailPage {}

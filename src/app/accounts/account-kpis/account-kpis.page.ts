@@ -6,7 +6,10 @@ import { ScreenPlaceholder } from '../../shared/placeholder/screen-placeholder.c
 @Component({
   selector: 'app-account-kpis',
   imports: [ScreenPlaceholder],
-  template: `<app-screen-placeholder heading="navigation.items.accountKpis.label" description="The account key-figure charts." />`,
+  template: `<app-screen-placeholder
+    heading="navigation.items.accountKpis.label"
+    description="The account key-figure charts."
+  />`,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class AccountKpisPage {}

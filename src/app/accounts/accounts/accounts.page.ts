@@ -6,7 +6,10 @@ import { ScreenPlaceholder } from '../../shared/placeholder/screen-placeholder.c
 @Component({
   selector: 'app-accounts',
   imports: [ScreenPlaceholder],
-  template: `<app-screen-placeholder heading="navigation.items.accountsLumo.label" description="The list of the user's and his team's accounts with search and filters." />`,
+  template: `<app-screen-placeholder
+    heading="navigation.items.accountsLumo.label"
+    description="The list of the user's and his team's accounts with search and filters."
+  />`,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class AccountsPage {}

@@ -6,7 +6,10 @@ import { ScreenPlaceholder } from '../../shared/placeholder/screen-placeholder.c
 @Component({
   selector: 'app-route-calculation',
   imports: [ScreenPlaceholder],
-  template: `<app-screen-placeholder heading="Route calculation" description="The route of the day's visits from the current position, optionally optimised." />`,
+  template: `<app-screen-placeholder
+    heading="Route calculation"
+    description="The route of the day's visits from the current position, optionally optimised."
+  />`,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class RouteCalculationPage {}

@@ -6,7 +6,10 @@ import { ScreenPlaceholder } from '../../shared/placeholder/screen-placeholder.c
 @Component({
   selector: 'app-task-detail',
   imports: [ScreenPlaceholder],
-  template: `<app-screen-placeholder heading="Task" description="The task detail with its links, attachments and follow-up tasks." />`,
+  template: `<app-screen-placeholder
+    heading="Task"
+    description="The task detail with its links, attachments and follow-up tasks."
+  />`,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class TaskDetailPage {}

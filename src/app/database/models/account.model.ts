@@ -48,7 +48,10 @@ function isEmpty(value: string | null | undefined): boolean {
   return value === undefined || value === null || value === '';
 }
 
-function firstSet(preferred: string | null | undefined, other: string | null | undefined): string | null {
+function firstSet(
+  preferred: string | null | undefined,
+  other: string | null | undefined,
+): string | null {
   return (isEmpty(preferred) ? other : preferred) ?? null;
 }
 

@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { Account, AccountLocalSegmentationThree, AccountSubType, RegionOfSales, ShipToAccountType } from './account.model';
+import {
+  Account,
+  AccountLocalSegmentationThree,
+  AccountSubType,
+  RegionOfSales,
+  ShipToAccountType,
+} from './account.model';
 import { AccountAccountGroup } from './account-account-group.model';
 import { AccountGroup } from './account-group.model';
 import { AccountKpi } from './account-kpi.model';
@@ -35,7 +41,12 @@ import { Teammember } from './teammember.model';
 import { User } from './user.model';
 import { UserDistributor } from './user-distributor.model';
 import { Visit, VisitStatus } from './visit.model';
-import { VisitPlan, VisitPlanApprovalStatus, VisitPlanPeriod, VisitPlanPeriodType } from './visit-plan.model';
+import {
+  VisitPlan,
+  VisitPlanApprovalStatus,
+  VisitPlanPeriod,
+  VisitPlanPeriodType,
+} from './visit-plan.model';
 import { WorkdayInformation } from './workday-information.model';
 
 /** Members of an enumeration in declaration order, without the reverse entries of numeric members. */
@@ -49,9 +60,13 @@ const expectedCodeLists: [string, object, [string, number | string][]][] = [
     'AccountSubType',
     AccountSubType,
     [
-      ['E_TAIL', 10130019], ['LSO', 10130031], ['SSO', 10130046],
-      ['WHOLESALER_DISTRIBUTOR', 10130017], ['WHOLESALER_RESELLER', 10130054],
-      ['APPLICATOR_PAINTER_COATER_JOBBER', 10130005], ['SPECIFIER', 10130047],
+      ['E_TAIL', 10130019],
+      ['LSO', 10130031],
+      ['SSO', 10130046],
+      ['WHOLESALER_DISTRIBUTOR', 10130017],
+      ['WHOLESALER_RESELLER', 10130054],
+      ['APPLICATOR_PAINTER_COATER_JOBBER', 10130005],
+      ['SPECIFIER', 10130047],
       ['CONTRACTOR', 10130013],
     ],
   ],
@@ -60,72 +75,141 @@ const expectedCodeLists: [string, object, [string, number | string][]][] = [
     'RegionOfSales',
     RegionOfSales,
     [
-      ['DELHI_AND_RAJASTHAN', 50404], ['GUJARAT_AND_APT', 50407], ['KARNATAKA_AND_KERALA', 50350],
-      ['KOLKATA_AND_NENB', 50344], ['MAHARASHTRA_AND_GOA', 50347], ['MPCGO', 50406],
-      ['ROBBJ', 50345], ['TAMIL_NADU', 50349], ['UP_UNITED', 50405], ['UPPER_NORTH', 50341],
+      ['DELHI_AND_RAJASTHAN', 50404],
+      ['GUJARAT_AND_APT', 50407],
+      ['KARNATAKA_AND_KERALA', 50350],
+      ['KOLKATA_AND_NENB', 50344],
+      ['MAHARASHTRA_AND_GOA', 50347],
+      ['MPCGO', 50406],
+      ['ROBBJ', 50345],
+      ['TAMIL_NADU', 50349],
+      ['UP_UNITED', 50405],
+      ['UPPER_NORTH', 50341],
     ],
   ],
   [
     'AccountLocalSegmentationThree',
     AccountLocalSegmentationThree,
     [
-      ['SILVER', 940006], ['GOLD', 940004], ['PLATINUM', 940003], ['B1', 940005], ['B2', 940008],
-      ['BRENVO_POINT', 940007], ['POS1', 940009], ['POS2', 940010], ['POS3', 940011],
+      ['SILVER', 940006],
+      ['GOLD', 940004],
+      ['PLATINUM', 940003],
+      ['B1', 940005],
+      ['B2', 940008],
+      ['BRENVO_POINT', 940007],
+      ['POS1', 940009],
+      ['POS2', 940010],
+      ['POS3', 940011],
     ],
   ],
-  ['ContactStatusType', ContactStatusType, [['ACTIVE', 240001], ['INACTIVE', 240002]]],
+  [
+    'ContactStatusType',
+    ContactStatusType,
+    [
+      ['ACTIVE', 240001],
+      ['INACTIVE', 240002],
+    ],
+  ],
   [
     'ContactType',
     ContactType,
     [
-      ['USAGE_TECHNICAL_DOCUMENTATION', 2110001], ['USAGE_OTHER', 2110002],
-      ['USAGE_INVOICE', 2110003], ['USAGE_ORDERS', 2110005], ['TYPE_PERSON', 2100001],
-      ['TYPE_EMAIL', 2100002], ['TYPE_EXCHANGE', 2100003], ['TYPE_EORDERING', 2100005],
+      ['USAGE_TECHNICAL_DOCUMENTATION', 2110001],
+      ['USAGE_OTHER', 2110002],
+      ['USAGE_INVOICE', 2110003],
+      ['USAGE_ORDERS', 2110005],
+      ['TYPE_PERSON', 2100001],
+      ['TYPE_EMAIL', 2100002],
+      ['TYPE_EXCHANGE', 2100003],
+      ['TYPE_EORDERING', 2100005],
     ],
   ],
-  ['BooleanOptions', BooleanOptions, [['YES', 7120001], ['NO', 7120002]]],
+  [
+    'BooleanOptions',
+    BooleanOptions,
+    [
+      ['YES', 7120001],
+      ['NO', 7120002],
+    ],
+  ],
   ['AddressType', AddressType, [['sfaAppVisit', 230020]]],
-  ['CaseStatus', CaseStatus, [['OPEN', "21a378f9-6bf6-4f90-90da-d6c52b151a3c"]]],
-  ['EquipmentStatus', EquipmentStatus, [['ACTIVE', 8550001], ['INACTIVE', 8550002]]],
+  ['CaseStatus', CaseStatus, [['OPEN', '21a378f9-6bf6-4f90-90da-d6c52b151a3c']]],
+  [
+    'EquipmentStatus',
+    EquipmentStatus,
+    [
+      ['ACTIVE', 8550001],
+      ['INACTIVE', 8550002],
+    ],
+  ],
   [
     'LeadStatus',
     LeadStatus,
     [
-      ['OPEN', 8820001], ['QUALIFIED', 8820002], ['DISQUALIFIED', 8820003], ['NEW', 8820004],
-      ['MQL', 8820005], ['SAL', 8820006],
+      ['OPEN', 8820001],
+      ['QUALIFIED', 8820002],
+      ['DISQUALIFIED', 8820003],
+      ['NEW', 8820004],
+      ['MQL', 8820005],
+      ['SAL', 8820006],
     ],
   ],
-  ['LeadRating', LeadRating, [['HOT', 8780001], ['WARM', 8780002], ['COLD', 8780003]]],
+  [
+    'LeadRating',
+    LeadRating,
+    [
+      ['HOT', 8780001],
+      ['WARM', 8780002],
+      ['COLD', 8780003],
+    ],
+  ],
   [
     'AccountOpportunityStatus',
     AccountOpportunityStatus,
     [
-      ['OPEN', 7230001], ['CLOSED_AS_WON', 7230002], ['CLOSED_AS_LOST', 7230003],
+      ['OPEN', 7230001],
+      ['CLOSED_AS_WON', 7230002],
+      ['CLOSED_AS_LOST', 7230003],
       ['CLOSED_AS_CANCEL', 7230004],
     ],
   ],
-  ['AccountOpportunityType', AccountOpportunityType, [['OPPORTUNITY', 7220001], ['RISK', 7220002]]],
+  [
+    'AccountOpportunityType',
+    AccountOpportunityType,
+    [
+      ['OPPORTUNITY', 7220001],
+      ['RISK', 7220002],
+    ],
+  ],
   [
     'AccountOpportunityPhase',
     AccountOpportunityPhase,
     [
-      ['IDENTIFICATION', 7210001], ['VALIDATION', 7210002], ['ANALYSE', 7210003],
-      ['PROPOSAL', 7210004], ['COMMITMENT', 7210005], ['IMPLEMENTATION', 7210006],
-      ['SUPPORT', 7210007], ['OPPORTUNITY_LOST', 7210009],
+      ['IDENTIFICATION', 7210001],
+      ['VALIDATION', 7210002],
+      ['ANALYSE', 7210003],
+      ['PROPOSAL', 7210004],
+      ['COMMITMENT', 7210005],
+      ['IMPLEMENTATION', 7210006],
+      ['SUPPORT', 7210007],
+      ['OPPORTUNITY_LOST', 7210009],
     ],
   ],
   [
     'AccountOpportunityClassification',
     AccountOpportunityClassification,
     [
-      ['CONTINUOUS', 7240001], ['CONTRACT_PROJECT', 7240002],
+      ['CONTINUOUS', 7240001],
+      ['CONTRACT_PROJECT', 7240002],
     ],
   ],
   [
     'IbpDemandPlan',
     IbpDemandPlan,
     [
-      ['FIRM_VOLUME', 8000001], ['IN_DEMAND_PLAN', 8000002], ['OUT_OF_DEMAND_PLAN', 8000003],
+      ['FIRM_VOLUME', 8000001],
+      ['IN_DEMAND_PLAN', 8000002],
+      ['OUT_OF_DEMAND_PLAN', 8000003],
       ['NOT_APPLICABLE', 8000004],
     ],
   ],
@@ -133,7 +217,10 @@ const expectedCodeLists: [string, object, [string, number | string][]][] = [
     'VolumeWeightUnit',
     VolumeWeightUnit,
     [
-      ['US_GALLONS', 9060001], ['LITERS', 9060002], ['KG', 9060003], ['POUNDS', 9060004],
+      ['US_GALLONS', 9060001],
+      ['LITERS', 9060002],
+      ['KG', 9060003],
+      ['POUNDS', 9060004],
     ],
   ],
   ['AccountOpportunityTechnology', AccountOpportunityTechnology, [['UNKNOWN_TBC', 8070070]]],
@@ -141,19 +228,30 @@ const expectedCodeLists: [string, object, [string, number | string][]][] = [
     'AccountOpportunityCannibalization',
     AccountOpportunityCannibalization,
     [
-      ['YES', 9570001], ['NO', 9570002],
+      ['YES', 9570001],
+      ['NO', 9570002],
     ],
   ],
   [
     'AccountOpportunityCloseReason',
     AccountOpportunityCloseReason,
     [
-      ['DeliveryTime', 8100039], ['LogisticalPerformance', 8100005], ['Other', 8100012],
-      ['Price', 8100013], ['ProductPerformance', 8100014], ['Quality', 8100040],
-      ['Relationship', 8100015], ['TechnicalService', 8100006],
-      ['BusinessNotWonByClientReasonsUnrelatedToQuillmont', 8100071], ['PelmoSelected', 8100001],
-      ['AccountClosed', 8100002], ['Claims', 8100003], ['FinancialSupport', 8100007],
-      ['GroupDeal', 8100008], ['InsurerPressure', 8100009], ['OEMApproval', 8100011],
+      ['DeliveryTime', 8100039],
+      ['LogisticalPerformance', 8100005],
+      ['Other', 8100012],
+      ['Price', 8100013],
+      ['ProductPerformance', 8100014],
+      ['Quality', 8100040],
+      ['Relationship', 8100015],
+      ['TechnicalService', 8100006],
+      ['BusinessNotWonByClientReasonsUnrelatedToQuillmont', 8100071],
+      ['PelmoSelected', 8100001],
+      ['AccountClosed', 8100002],
+      ['Claims', 8100003],
+      ['FinancialSupport', 8100007],
+      ['GroupDeal', 8100008],
+      ['InsurerPressure', 8100009],
+      ['OEMApproval', 8100011],
       ['WorkProvision', 8100017],
     ],
   ],
@@ -161,36 +259,66 @@ const expectedCodeLists: [string, object, [string, number | string][]][] = [
     'VisitStatus',
     VisitStatus,
     [
-      ['PLANNED', 350001], ['IN_PROGRESS', 350002], ['COMPLETED', 350003], ['CANCELED', 350004],
-      ['REJECTED', 350005], ['DRAFT', 350006],
+      ['PLANNED', 350001],
+      ['IN_PROGRESS', 350002],
+      ['COMPLETED', 350003],
+      ['CANCELED', 350004],
+      ['REJECTED', 350005],
+      ['DRAFT', 350006],
     ],
   ],
   [
     'VisitPlanApprovalStatus',
     VisitPlanApprovalStatus,
     [
-      ['DRAFT', 590001], ['IN_APPROVAL', 590002], ['APPROVED', 590003], ['REJECTED', 590004],
+      ['DRAFT', 590001],
+      ['IN_APPROVAL', 590002],
+      ['APPROVED', 590003],
+      ['REJECTED', 590004],
     ],
   ],
-  ['VisitPlanPeriodType', VisitPlanPeriodType, [['WEEK', 11170002], ['MONTH', 11170001]]],
-  ['VisitPlanPeriod', VisitPlanPeriod, [['WEEK', "week"], ['MONTH', "month"]]],
+  [
+    'VisitPlanPeriodType',
+    VisitPlanPeriodType,
+    [
+      ['WEEK', 11170002],
+      ['MONTH', 11170001],
+    ],
+  ],
+  [
+    'VisitPlanPeriod',
+    VisitPlanPeriod,
+    [
+      ['WEEK', 'week'],
+      ['MONTH', 'month'],
+    ],
+  ],
   [
     'ApprovalStepStatus',
     ApprovalStepStatus,
     [
-      ['NONE', 580001], ['OPEN', 580002], ['PENDING', 580003], ['APPROVED', 580004],
-      ['REJECTED', 580005], ['RECALLED', 580006], ['REASSIGNED', 580007], ['IGNORED', 580008],
+      ['NONE', 580001],
+      ['OPEN', 580002],
+      ['PENDING', 580003],
+      ['APPROVED', 580004],
+      ['REJECTED', 580005],
+      ['RECALLED', 580006],
+      ['REASSIGNED', 580007],
+      ['IGNORED', 580008],
     ],
   ],
   [
     'ApprovalStatusTypes',
     ApprovalStatusTypes,
     [
-      ['OPEN', 590001], ['IN_APPROVAL', 590002], ['APPROVED', 590003], ['REJECTED', 590004],
+      ['OPEN', 590001],
+      ['IN_APPROVAL', 590002],
+      ['APPROVED', 590003],
+      ['REJECTED', 590004],
       ['IN_CANCELLATION', 590005],
     ],
   ],
-  ['RelationshipTypeName', RelationshipTypeName, [['SHIP_TO', "SH SHIP TO"]]],
+  ['RelationshipTypeName', RelationshipTypeName, [['SHIP_TO', 'SH SHIP TO']]],
 ];
 
 const models: [new () => { table: string }, string][] = [
@@ -230,13 +358,17 @@ describe('models of the account, people, lead, opportunity and visit tables', ()
     expect(Object.keys(model)).toEqual(['table']);
   });
 
-  it.each(expectedCodeLists)('%s has exactly its members, in order', (_name, enumeration, expected) => {
-    expect(members(enumeration)).toEqual(expected);
-  });
+  it.each(expectedCodeLists)(
+    '%s has exactly its members, in order',
+    (_name, enumeration, expected) => {
+      expect(members(enumeration)).toEqual(expected);
+    },
+  );
 });
 
 describe('Account names', () => {
-  const account = (name: string | null, name2: string | null) => Object.assign(new Account(), { name, name2 });
+  const account = (name: string | null, name2: string | null) =>
+    Object.assign(new Account(), { name, name2 });
 
   it.each([
     // name, name2, account_name, account_name2, account_full_name
@@ -248,10 +380,17 @@ describe('Account names', () => {
     ['A', 'A', 'A', '', 'A'],
     ['', '', '', '', ''],
     [null, null, '', '', ''],
-  ])('name %j and name2 %j give %j, %j and %j', (name, name2, accountName, accountName2, fullName) => {
-    const a = account(name, name2);
-    expect([a.account_name, a.account_name2, a.account_full_name]).toEqual([accountName, accountName2, fullName]);
-  });
+  ])(
+    'name %j and name2 %j give %j, %j and %j',
+    (name, name2, accountName, accountName2, fullName) => {
+      const a = account(name, name2);
+      expect([a.account_name, a.account_name2, a.account_full_name]).toEqual([
+        accountName,
+        accountName2,
+        fullName,
+      ]);
+    },
+  );
 
   it('follows the row when its names change', () => {
     const a = account('A', 'B');
@@ -260,7 +399,13 @@ describe('Account names', () => {
   });
 
   it('accepts a copied record that carries the derived names and keeps computing them', () => {
-    const copy = { name: 'A', name2: 'B', account_name: 'X', account_name2: 'Y', account_full_name: 'X Y' };
+    const copy = {
+      name: 'A',
+      name2: 'B',
+      account_name: 'X',
+      account_name2: 'Y',
+      account_full_name: 'X Y',
+    };
     const a = Object.assign(new Account(), copy);
     expect([a.account_name, a.account_name2, a.account_full_name]).toEqual(['A', 'B', 'A B']);
     expect(Object.keys(a)).toEqual(['table', 'name', 'name2']);
@@ -268,8 +413,16 @@ describe('Account names', () => {
 
   it.each([
     [{ address_lat: '1.5', address_lon: '2.5' }, '1.5', '2.5'],
-    [{ address_lat: '1.5', address_lon: '2.5', address_cn_lat: '3.5', address_cn_lon: '4.5' }, '3.5', '4.5'],
-    [{ address_lat: '1.5', address_lon: '2.5', address_cn_lat: '', address_cn_lon: null }, '1.5', '2.5'],
+    [
+      { address_lat: '1.5', address_lon: '2.5', address_cn_lat: '3.5', address_cn_lon: '4.5' },
+      '3.5',
+      '4.5',
+    ],
+    [
+      { address_lat: '1.5', address_lon: '2.5', address_cn_lat: '', address_cn_lon: null },
+      '1.5',
+      '2.5',
+    ],
     [{}, null, null],
   ])('reads the joined main address %j as %j, %j', (row, latitude, longitude) => {
     const a = Object.assign(new Account(), row);
@@ -297,9 +450,15 @@ describe('Visit', () => {
     ['2025-03-01 11:00:00', 0, true],
     [null, 1, true],
     ['N/A', 1, true],
-  ])('checkout_datetime %j with checked_out_automatically %j: checked out %s', (checkout, automatic, done) => {
-    expect(visit({ checkout_datetime: checkout, checked_out_automatically: automatic }).is_checkout_done).toBe(done);
-  });
+  ])(
+    'checkout_datetime %j with checked_out_automatically %j: checked out %s',
+    (checkout, automatic, done) => {
+      expect(
+        visit({ checkout_datetime: checkout, checked_out_automatically: automatic })
+          .is_checkout_done,
+      ).toBe(done);
+    },
+  );
 
   it.each([
     [VisitStatus.COMPLETED, true],
@@ -324,14 +483,23 @@ describe('Visit', () => {
   });
 
   it('works on a query row that carries joined calendar-event fields', () => {
-    const row = { uuid: 'v-1', checkout_datetime: null, checked_out_automatically: 1, calendar_event_start: '2025-03-01 10:00:00' };
+    const row = {
+      uuid: 'v-1',
+      checkout_datetime: null,
+      checked_out_automatically: 1,
+      calendar_event_start: '2025-03-01 10:00:00',
+    };
     const v = Object.assign(new Visit(), row);
     expect(v.is_checkout_done).toBe(true);
     expect(v['calendar_event_start']).toBe('2025-03-01 10:00:00');
   });
 
   it('is sent with its table and fields, without computed members', () => {
-    const v = visit({ uuid: 'v-1', status_id: VisitStatus.COMPLETED, checkin_datetime: '2025-03-01 10:00:00' });
+    const v = visit({
+      uuid: 'v-1',
+      status_id: VisitStatus.COMPLETED,
+      checkin_datetime: '2025-03-01 10:00:00',
+    });
     expect(JSON.parse(JSON.stringify(v))).toEqual({
       table: 'visits',
       uuid: 'v-1',

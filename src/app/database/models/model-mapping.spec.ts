@@ -20,7 +20,12 @@ class Sample extends BaseModel {
 
 describe('row to model mapping', () => {
   it('copies every field onto a new model object that keeps its table and computed members', () => {
-    const model = toModel(Sample, { uuid: 'u', status_id: 3, owner_fullname: 'Ann', table: 'other' });
+    const model = toModel(Sample, {
+      uuid: 'u',
+      status_id: 3,
+      owner_fullname: 'Ann',
+      table: 'other',
+    });
     expect(model).toBeInstanceOf(Sample);
     expect(model.table).toBe('samples');
     expect(model.isDone).toBe(true);
@@ -42,7 +47,11 @@ describe('row to model mapping', () => {
 describe('polymorphic type names', () => {
   it('names the same four kinds for notes and task links, with single backslashes', () => {
     expect({ ...NotableType }).toEqual({ ...TaskableType });
-    expect(NotableType.ACCOUNT_OPPORTUNITY).toBe(['TavioPackages', 'CrmModel', 'Models', 'AccountOpportunity'].join('\\'));
-    expect(NotableType.VISIT === ('TavioPackages\\\\CrmModel\\\\Models\\\\Visit' as string)).toBe(false);
+    expect(NotableType.ACCOUNT_OPPORTUNITY).toBe(
+      ['TavioPackages', 'CrmModel', 'Models', 'AccountOpportunity'].join('\\'),
+    );
+    expect(NotableType.VISIT === ('TavioPackages\\\\CrmModel\\\\Models\\\\Visit' as string)).toBe(
+      false,
+    );
   });
 });

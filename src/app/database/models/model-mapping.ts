@@ -9,7 +9,11 @@ function readOnlyMembersOf(entity: Function): Set<string> {
   let names = readOnlyMembers.get(entity);
   if (!names) {
     names = new Set<string>(['table']);
-    for (let proto = entity.prototype; proto && proto !== Object.prototype; proto = Object.getPrototypeOf(proto)) {
+    for (
+      let proto = entity.prototype;
+      proto && proto !== Object.prototype;
+      proto = Object.getPrototypeOf(proto)
+    ) {
       for (const [name, descriptor] of Object.entries(Object.getOwnPropertyDescriptors(proto))) {
         if (descriptor.get && !descriptor.set) names.add(name);
       }
@@ -24,7 +28,10 @@ function readOnlyMembersOf(entity: Function): Set<string> {
  * `table`, and a field named like a read-only computed member is left out rather than
  * shadowing the member.
  */
-export function toModel<T extends BaseModel>(entity: ModelClass<T>, row: Record<string, unknown>): T {
+export function toModel<T extends BaseModel>(
+  entity: ModelClass<T>,
+  row: Record<string, unknown>,
+): T {
   const model = new entity();
   const skip = readOnlyMembersOf(entity);
   for (const key in row) {

@@ -68,14 +68,12 @@ export enum StandardListType {
   SELECTION_OPPORTUNITY_SALES_METHOD = 'SelectionOpportunitySalesMethod',
   SELECTION_OPPORTUNITY_STATUS = 'SelectionOpportunityStatus',
   SELECTION_OPPORTUNITY_CLASSIFICATION = 'SelectionOpportunityClassification',
-  SELECTION_ACCOUNT_OPPORTUNITY_STRATEGICAL_GROWTH_DRIVER =
-    'SelectionAccountOpportunityStrategicalGrowthDriver',
+  SELECTION_ACCOUNT_OPPORTUNITY_STRATEGICAL_GROWTH_DRIVER = 'SelectionAccountOpportunityStrategicalGrowthDriver',
   SELECTION_OPPORTUNITY_MARKET_SEGMENT_LEVEL_1 = 'SelectionOpportunityMarketSegmentLevel1',
   SELECTION_OPPORTUNITY_VOLUME_UNIT = 'SelectionOpportunityVolumeUnit',
   SELECTION_SMU = 'SelectionSmu',
   SELECTION_OPPORTUNITY_IBP_DEMAND_PLAN = 'SelectionOpportunityIBPDemandPlan',
-  SELECTION_OPPORTUNITY_IBP_OPPORTUNITY_CHANGE_ENABLER =
-    'SelectionOpportunityIBPOpportunityChangeEnabler',
+  SELECTION_OPPORTUNITY_IBP_OPPORTUNITY_CHANGE_ENABLER = 'SelectionOpportunityIBPOpportunityChangeEnabler',
   SELECTION_OPPORTUNITY_IBP_OPPORTUNITY_TYPE = 'SelectionOpportunityIBPOpportunityTypes',
   SELECTION_OPPORTUNITY_SUB_BU_OWNER = 'SelectionOpportunitySubBuOwner',
   SELECTION_OPPORTUNITY_PRODUCT_CATEGORY = 'SelectionOpportunityProductCategory',

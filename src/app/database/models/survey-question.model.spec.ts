@@ -4,15 +4,19 @@ import { Survey } from './survey.model';
 
 describe('SurveyQuestion', () => {
   it.each<[string, string | null | undefined, unknown]>([
-    ['dropdown options', '{"dropdown_options":{"Yes":1,"No":2}}', { dropdown_options: { Yes: 1, No: 2 } }],
+    [
+      'dropdown options',
+      '{"dropdown_options":{"Yes":1,"No":2}}',
+      { dropdown_options: { Yes: 1, No: 2 } },
+    ],
     ['an empty object', '{}', {}],
     ['text that is not JSON', '{oops', {}],
     ['JSON that is not an object', '"text"', {}],
     ['nothing', undefined, {}],
   ])('question_meta_object of %s', (_case, meta, expected) => {
-    expect(Object.assign(new SurveyQuestion(), { question_meta: meta }).question_meta_object).toEqual(
-      expected,
-    );
+    expect(
+      Object.assign(new SurveyQuestion(), { question_meta: meta }).question_meta_object,
+    ).toEqual(expected);
   });
 
   it.each<[number | null, boolean]>([
@@ -20,7 +24,9 @@ describe('SurveyQuestion', () => {
     [SurveyQuestionRequired.NOT_REQUIRED, false],
     [null, false],
   ])('required_id %s makes required %s', (requiredId, required) => {
-    expect(Object.assign(new SurveyQuestion(), { required_id: requiredId }).required).toBe(required);
+    expect(Object.assign(new SurveyQuestion(), { required_id: requiredId }).required).toBe(
+      required,
+    );
   });
 });
 
@@ -32,6 +38,8 @@ describe('Survey', () => {
     [undefined, null],
     ['', null],
   ])('store_type_ids of %j is %j', (stored, expected) => {
-    expect(Object.assign(new Survey(), { sfa_store_types_ids: stored }).store_type_ids).toEqual(expected);
+    expect(Object.assign(new Survey(), { sfa_store_types_ids: stored }).store_type_ids).toEqual(
+      expected,
+    );
   });
 });

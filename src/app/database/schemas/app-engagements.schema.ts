@@ -9,9 +9,8 @@ export const appEngagementsSchema = defineTableSchema({
     { name: 'user_id', type: 'INTEGER', notNull: true },
     { name: 'type', type: 'TEXT' },
   ],
-  additionalIndexes: [
-    'app_version',
-    'user_id',
-    'type',
-  ].map((column) => ({ name: buildIndexName(name, column), columns: [column] })),
+  additionalIndexes: ['app_version', 'user_id', 'type'].map((column) => ({
+    name: buildIndexName(name, column),
+    columns: [column],
+  })),
 });

@@ -8,8 +8,8 @@ export const campaignBenefitsSchema = defineTableSchema({
     { name: 'campaign_id', type: 'INTEGER', notNull: true },
     { name: 'product_id', type: 'INTEGER', notNull: true },
   ],
-  additionalIndexes: [
-    'campaign_id',
-    'product_id',
-  ].map((column) => ({ name: buildIndexName(name, column), columns: [column] })),
+  additionalIndexes: ['campaign_id', 'product_id'].map((column) => ({
+    name: buildIndexName(name, column),
+    columns: [column],
+  })),
 });

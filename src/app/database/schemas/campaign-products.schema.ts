@@ -9,8 +9,8 @@ export const campaignProductsSchema = defineTableSchema({
     { name: 'product_id', type: 'INTEGER', notNull: true },
     { name: 'indicative_promotion_price', type: 'REAL' },
   ],
-  additionalIndexes: [
-    'campaign_id',
-    'product_id',
-  ].map((column) => ({ name: buildIndexName(name, column), columns: [column] })),
+  additionalIndexes: ['campaign_id', 'product_id'].map((column) => ({
+    name: buildIndexName(name, column),
+    columns: [column],
+  })),
 });

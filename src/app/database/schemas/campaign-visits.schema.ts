@@ -14,6 +14,9 @@ export const campaignVisitsSchema = defineTableSchema({
   additionalIndexes: [
     { name: buildIndexName('campaign_visits', 'campaign_id'), columns: ['campaign_id'] },
     { name: buildIndexName('campaign_visits', 'type_id'), columns: ['type_id'] },
-    { name: buildIndexName('campaign_visits', 'campaign_activity_id'), columns: ['campaign_activity_id'] },
+    {
+      name: buildIndexName('campaign_visits', 'campaign_activity_id'),
+      columns: ['campaign_activity_id'],
+    },
   ],
 });

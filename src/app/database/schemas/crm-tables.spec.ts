@@ -2,7 +2,11 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { createTestLogger } from '../../../testing/test-logger';
 import { NodeSqlitePlatform } from '../../platform/node/node-sqlite';
 import { SqliteConnection } from '../../platform/sqlite-platform';
-import { hasSchemaChanged, MigrateDatabaseService, readExistingTables } from '../migrate-database.service';
+import {
+  hasSchemaChanged,
+  MigrateDatabaseService,
+  readExistingTables,
+} from '../migrate-database.service';
 import { defineTableSchema, TableColumn, TableIndex, TableSchema } from '../table-schema';
 import { tableSchemas } from './index';
 
@@ -91,11 +95,7 @@ const expectedTables: Record<string, { columns: string[]; indexes: string[] }> =
     ],
   },
   account_account_groups: {
-    columns: [
-      'account_id INTEGER NOT NULL',
-      'account_group_id INTEGER NOT NULL',
-      'remarks TEXT',
-    ],
+    columns: ['account_id INTEGER NOT NULL', 'account_group_id INTEGER NOT NULL', 'remarks TEXT'],
     indexes: [
       'idx_account_account_groups_account_id(account_id)',
       'idx_account_account_groups_account_group_id(account_group_id)',
@@ -193,9 +193,7 @@ const expectedTables: Record<string, { columns: string[]; indexes: string[] }> =
       'valid_from TEXT',
       'valid_to TEXT',
     ],
-    indexes: [
-      'idx_relationship_types_name(name)',
-    ],
+    indexes: ['idx_relationship_types_name(name)'],
   },
   account_stock_histories: {
     columns: [
@@ -247,10 +245,7 @@ const expectedTables: Record<string, { columns: string[]; indexes: string[] }> =
     ],
   },
   account_owner_delegation: {
-    columns: [
-      'owner_delegation_id INTEGER',
-      'account_id INTEGER',
-    ],
+    columns: ['owner_delegation_id INTEGER', 'account_id INTEGER'],
     indexes: [
       'idx_account_owner_delegation_owner_delegation_id(owner_delegation_id)',
       'idx_account_owner_delegation_account_id(account_id)',
@@ -293,16 +288,10 @@ const expectedTables: Record<string, { columns: string[]; indexes: string[] }> =
       'is_active INTEGER',
       'currency_id INTEGER',
     ],
-    indexes: [
-      'idx_users_username(username)',
-      'idx_users_manager_id(manager_id)',
-    ],
+    indexes: ['idx_users_username(username)', 'idx_users_manager_id(manager_id)'],
   },
   user_distributors: {
-    columns: [
-      'user_id INTEGER',
-      'account_id INTEGER',
-    ],
+    columns: ['user_id INTEGER', 'account_id INTEGER'],
     indexes: [
       'idx_user_distributors_user_id(user_id)',
       'idx_user_distributors_account_id(account_id)',
@@ -447,12 +436,7 @@ const expectedTables: Record<string, { columns: string[]; indexes: string[] }> =
     ],
   },
   equipments: {
-    columns: [
-      'account_id INTEGER',
-      'type_id INTEGER',
-      'model_id INTEGER',
-      'status_id INTEGER',
-    ],
+    columns: ['account_id INTEGER', 'type_id INTEGER', 'model_id INTEGER', 'status_id INTEGER'],
     indexes: [
       'idx_equipments_account_id(account_id)',
       'idx_equipments_type_id(type_id)',
@@ -808,15 +792,29 @@ const commonIndexes = (table: string) => [
 
 const tables = Object.keys(expectedTables);
 const expectedColumns = (table: string) => [...commonColumns, ...expectedTables[table].columns];
-const expectedIndexes = (table: string) => [...commonIndexes(table), ...expectedTables[table].indexes];
+const expectedIndexes = (table: string) => [
+  ...commonIndexes(table),
+  ...expectedTables[table].indexes,
+];
 
 /** Tables with a NOT NULL column that has no default: a row without it is refused. */
 const tablesWithRequiredColumns = tables.filter((table) =>
-  expectedTables[table].columns.some((column) => column.includes('NOT NULL') && !column.includes('DEFAULT')),
+  expectedTables[table].columns.some(
+    (column) => column.includes('NOT NULL') && !column.includes('DEFAULT'),
+  ),
 );
-const tablesWithoutRequiredColumns = tables.filter((table) => !tablesWithRequiredColumns.includes(table));
+const tablesWithoutRequiredColumns = tables.filter(
+  (table) => !tablesWithRequiredColumns.includes(table),
+);
 
-function columnText(column: { name: string; type: string; pk: boolean; notNull: boolean; unique: boolean; dflt: string | null }) {
+function columnText(column: {
+  name: string;
+  type: string;
+  pk: boolean;
+  notNull: boolean;
+  unique: boolean;
+  dflt: string | null;
+}) {
   return [
     column.name,
     column.type,
@@ -851,24 +849,42 @@ function schemaOf(table: string): TableSchema {
 }
 
 async function indexColumns(db: SqliteConnection, index: string): Promise<string[]> {
-  const rows = await db.query<{ name: string }>('SELECT name FROM pragma_index_info(?) ORDER BY seqno', [index]);
+  const rows = await db.query<{ name: string }>(
+    'SELECT name FROM pragma_index_info(?) ORDER BY seqno',
+    [index],
+  );
   return rows.map((row) => row.name);
 }
 
 /** The columns of a table as the database reports them; a column is unique when a unique index covers it alone. */
 async function actualColumns(db: SqliteConnection, table: string): Promise<string[]> {
-  const columns = await db.query<{ name: string; type: string; notnull: number; dflt_value: string | null; pk: number }>(
-    'SELECT name, type, "notnull", dflt_value, pk FROM pragma_table_info(?) ORDER BY cid',
+  const columns = await db.query<{
+    name: string;
+    type: string;
+    notnull: number;
+    dflt_value: string | null;
+    pk: number;
+  }>('SELECT name, type, "notnull", dflt_value, pk FROM pragma_table_info(?) ORDER BY cid', [
+    table,
+  ]);
+  const indexes = await db.query<{ name: string; unique: number }>(
+    'SELECT name, "unique" FROM pragma_index_list(?)',
     [table],
   );
-  const indexes = await db.query<{ name: string; unique: number }>('SELECT name, "unique" FROM pragma_index_list(?)', [table]);
   const unique = new Set<string>();
   for (const index of indexes.filter((i) => i.unique === 1)) {
     const covered = await indexColumns(db, index.name);
     if (covered.length === 1) unique.add(covered[0]);
   }
   return columns.map((c) =>
-    columnText({ name: c.name, type: c.type, pk: c.pk === 1, notNull: c.notnull === 1, unique: unique.has(c.name), dflt: c.dflt_value }),
+    columnText({
+      name: c.name,
+      type: c.type,
+      pk: c.pk === 1,
+      notNull: c.notnull === 1,
+      unique: unique.has(c.name),
+      dflt: c.dflt_value,
+    }),
   );
 }
 
@@ -880,16 +896,29 @@ async function actualIndexes(db: SqliteConnection, table: string): Promise<strin
   );
   const result: string[] = [];
   for (const index of indexes.filter((i) => i.origin === 'c')) {
-    result.push(indexText({ name: index.name, columns: await indexColumns(db, index.name), unique: index.unique === 1 }));
+    result.push(
+      indexText({
+        name: index.name,
+        columns: await indexColumns(db, index.name),
+        unique: index.unique === 1,
+      }),
+    );
   }
   return result.sort();
 }
 
 /** The statement a save uses: every declared column bound, the missing ones as NULL. */
-async function saveRow(db: SqliteConnection, table: string, row: Record<string, unknown>): Promise<void> {
+async function saveRow(
+  db: SqliteConnection,
+  table: string,
+  row: Record<string, unknown>,
+): Promise<void> {
   const names = schemaOf(table).columns.map((column) => column.name);
   const sql = `INSERT OR REPLACE INTO ${table} (${names.map((n) => `"${n}"`).join(', ')}) VALUES (${names.map(() => '?').join(', ')})`;
-  await db.run(sql, names.map((name) => row[name] ?? null));
+  await db.run(
+    sql,
+    names.map((name) => row[name] ?? null),
+  );
 }
 
 describe('account, people, lead, opportunity and visit tables', () => {
@@ -900,13 +929,19 @@ describe('account, people, lead, opportunity and visit tables', () => {
     }
   });
 
-  it.each(tables)('the declaration of %s lists the common columns, then its own columns in order', (table) => {
-    expect(schemaOf(table).columns.map(declaredColumnText)).toEqual(expectedColumns(table));
-  });
+  it.each(tables)(
+    'the declaration of %s lists the common columns, then its own columns in order',
+    (table) => {
+      expect(schemaOf(table).columns.map(declaredColumnText)).toEqual(expectedColumns(table));
+    },
+  );
 
-  it.each(tables)('the declaration of %s lists the common indexes, then its own indexes in order', (table) => {
-    expect(schemaOf(table).indexes.map(indexText)).toEqual(expectedIndexes(table));
-  });
+  it.each(tables)(
+    'the declaration of %s lists the common indexes, then its own indexes in order',
+    (table) => {
+      expect(schemaOf(table).indexes.map(indexText)).toEqual(expectedIndexes(table));
+    },
+  );
 
   describe('on a new database', () => {
     let platform: NodeSqlitePlatform;
@@ -933,41 +968,68 @@ describe('account, people, lead, opportunity and visit tables', () => {
 
     it('a second opening finds every one of these tables as declared', async () => {
       const existing = await readExistingTables(db);
-      const changed = tables.filter((table) => hasSchemaChanged(schemaOf(table), existing.get(table)!));
+      const changed = tables.filter((table) =>
+        hasSchemaChanged(schemaOf(table), existing.get(table)!),
+      );
       expect(changed).toEqual([]);
     });
 
-    it.each(tablesWithoutRequiredColumns)('a row of %s written with a uuid only stores the column defaults', async (table) => {
-      await saveRow(db, table, { uuid: 'defaults-1' });
-      const [row] = await db.query<Record<string, unknown>>(`SELECT * FROM ${table} WHERE uuid = 'defaults-1'`);
-      for (const column of expectedTables[table].columns) {
-        const [name] = column.split(' ');
-        const dflt = /DEFAULT (\S+)$/.exec(column)?.[1];
-        expect([name, row[name]]).toEqual([name, dflt === undefined ? null : Number(dflt)]);
-      }
-    });
+    it.each(tablesWithoutRequiredColumns)(
+      'a row of %s written with a uuid only stores the column defaults',
+      async (table) => {
+        await saveRow(db, table, { uuid: 'defaults-1' });
+        const [row] = await db.query<Record<string, unknown>>(
+          `SELECT * FROM ${table} WHERE uuid = 'defaults-1'`,
+        );
+        for (const column of expectedTables[table].columns) {
+          const [name] = column.split(' ');
+          const dflt = /DEFAULT (\S+)$/.exec(column)?.[1];
+          expect([name, row[name]]).toEqual([name, dflt === undefined ? null : Number(dflt)]);
+        }
+      },
+    );
 
-    it.each(tablesWithRequiredColumns)('a row of %s without its required columns is refused', async (table) => {
-      await expect(saveRow(db, table, { uuid: 'refused-1' })).rejects.toThrow(/NOT NULL constraint failed/);
-      expect(await db.query(`SELECT uuid FROM ${table} WHERE uuid = 'refused-1'`)).toEqual([]);
-    });
+    it.each(tablesWithRequiredColumns)(
+      'a row of %s without its required columns is refused',
+      async (table) => {
+        await expect(saveRow(db, table, { uuid: 'refused-1' })).rejects.toThrow(
+          /NOT NULL constraint failed/,
+        );
+        expect(await db.query(`SELECT uuid FROM ${table} WHERE uuid = 'refused-1'`)).toEqual([]);
+      },
+    );
 
     it('a contact written without a status is ACTIVE', async () => {
       await saveRow(db, 'contacts', { uuid: 'c-1', first_name: 'Ana' });
-      expect(await db.query("SELECT status_id FROM contacts WHERE uuid = 'c-1'")).toEqual([{ status_id: 240001 }]);
+      expect(await db.query("SELECT status_id FROM contacts WHERE uuid = 'c-1'")).toEqual([
+        { status_id: 240001 },
+      ]);
     });
 
     it('a second key-figure row for an account replaces the first', async () => {
       await saveRow(db, 'account_kpi', { uuid: 'k-1', account_id: 7, ytd_inv: 10 });
       await saveRow(db, 'account_kpi', { uuid: 'k-2', account_id: 7, ytd_inv: 20 });
-      expect(await db.query('SELECT uuid, ytd_inv FROM account_kpi WHERE account_id = 7')).toEqual([{ uuid: 'k-2', ytd_inv: 20 }]);
+      expect(await db.query('SELECT uuid, ytd_inv FROM account_kpi WHERE account_id = 7')).toEqual([
+        { uuid: 'k-2', ytd_inv: 20 },
+      ]);
     });
 
     it('a user row without an e-mail address is refused', async () => {
-      const user = { uuid: 'user-1', username: 'ana', firstname: 'Ana', lastname: 'Lima', fullname: 'Ana Lima', country_id: 1 };
-      await expect(saveRow(db, 'users', user)).rejects.toThrow(/NOT NULL constraint failed: users\.email/);
+      const user = {
+        uuid: 'user-1',
+        username: 'ana',
+        firstname: 'Ana',
+        lastname: 'Lima',
+        fullname: 'Ana Lima',
+        country_id: 1,
+      };
+      await expect(saveRow(db, 'users', user)).rejects.toThrow(
+        /NOT NULL constraint failed: users\.email/,
+      );
       await saveRow(db, 'users', { ...user, email: 'ana@example.com' });
-      expect(await db.query("SELECT fullname FROM users WHERE uuid = 'user-1'")).toEqual([{ fullname: 'Ana Lima' }]);
+      expect(await db.query("SELECT fullname FROM users WHERE uuid = 'user-1'")).toEqual([
+        { fullname: 'Ana Lima' },
+      ]);
     });
   });
 
@@ -979,7 +1041,10 @@ describe('account, people, lead, opportunity and visit tables', () => {
     beforeEach(async () => {
       platform = new NodeSqlitePlatform(':memory:');
       db = await platform.createConnection('crm-tables.db');
-      await new MigrateDatabaseService(createTestLogger(), bareSchemas).migrateDatabase(db, 'crm-tables.db');
+      await new MigrateDatabaseService(createTestLogger(), bareSchemas).migrateDatabase(
+        db,
+        'crm-tables.db',
+      );
     });
 
     afterEach(async () => {
@@ -990,7 +1055,14 @@ describe('account, people, lead, opportunity and visit tables', () => {
       for (const table of tablesWithoutRequiredColumns) {
         await db.run(
           `INSERT INTO ${table} (id, uuid, owner_id, synced_at, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?)`,
-          [1, `${table}-1`, 42, '2025-03-01 10:00:00', '2025-02-01 09:00:00', '2025-03-01 10:00:00'],
+          [
+            1,
+            `${table}-1`,
+            42,
+            '2025-03-01 10:00:00',
+            '2025-02-01 09:00:00',
+            '2025-03-01 10:00:00',
+          ],
         );
         await db.run(`INSERT INTO ${table} (uuid) VALUES (?)`, [`${table}-2`]);
       }
@@ -1002,21 +1074,38 @@ describe('account, people, lead, opportunity and visit tables', () => {
         expect(await actualIndexes(db, table)).toEqual(expectedIndexes(table).sort());
       }
       for (const table of tablesWithoutRequiredColumns) {
-        const rows = await db.query<Record<string, unknown>>(`SELECT * FROM ${table} ORDER BY uuid`);
-        expect(rows.map((r) => [r['uuid'], r['id'], r['owner_id'], r['synced_at'], r['created_at']])).toEqual([
+        const rows = await db.query<Record<string, unknown>>(
+          `SELECT * FROM ${table} ORDER BY uuid`,
+        );
+        expect(
+          rows.map((r) => [r['uuid'], r['id'], r['owner_id'], r['synced_at'], r['created_at']]),
+        ).toEqual([
           [`${table}-1`, 1, 42, '2025-03-01 10:00:00', '2025-02-01 09:00:00'],
-          [`${table}-2`, null, null, null, expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/)],
+          [
+            `${table}-2`,
+            null,
+            null,
+            null,
+            expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/),
+          ],
         ]);
       }
-      const [visit] = await db.query<Record<string, unknown>>("SELECT * FROM visits WHERE uuid = 'visits-1'");
-      expect(visit).toMatchObject({ sort_order: 0, checked_out_automatically: 0, status_id: null, visit_notes: null });
+      const [visit] = await db.query<Record<string, unknown>>(
+        "SELECT * FROM visits WHERE uuid = 'visits-1'",
+      );
+      expect(visit).toMatchObject({
+        sort_order: 0,
+        checked_out_automatically: 0,
+        status_id: null,
+        visit_notes: null,
+      });
     });
 
     it('cannot carry over a row of a table whose new declaration requires a column without default', async () => {
       await db.run('INSERT INTO accounts (uuid) VALUES (?)', ['a-1']);
-      await expect(new MigrateDatabaseService(createTestLogger()).migrateDatabase(db, 'crm-tables.db')).rejects.toThrow(
-        /NOT NULL constraint failed: .*name/,
-      );
+      await expect(
+        new MigrateDatabaseService(createTestLogger()).migrateDatabase(db, 'crm-tables.db'),
+      ).rejects.toThrow(/NOT NULL constraint failed: .*name/);
     });
   });
 });

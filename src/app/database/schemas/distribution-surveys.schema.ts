@@ -11,10 +11,8 @@ export const distributionSurveysSchema = defineTableSchema({
     { name: 'desription', type: 'TEXT' },
     { name: 'visit_id', type: 'INTEGER' },
   ],
-  additionalIndexes: [
-    'taken_datetime',
-    'status_id',
-    'pricelist_id',
-    'visit_id',
-  ].map((column) => ({ name: buildIndexName(name, column), columns: [column] })),
+  additionalIndexes: ['taken_datetime', 'status_id', 'pricelist_id', 'visit_id'].map((column) => ({
+    name: buildIndexName(name, column),
+    columns: [column],
+  })),
 });

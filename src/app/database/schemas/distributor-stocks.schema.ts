@@ -11,10 +11,7 @@ export const distributorStocksSchema = defineTableSchema({
     { name: 'stock_date', type: 'TEXT' },
     { name: 'quantity', type: 'REAL', notNull: true, default: '0' },
   ],
-  additionalIndexes: [
-    'account_id',
-    'product_id',
-    'unit_of_measure_id',
-    'stock_date',
-  ].map((column) => ({ name: buildIndexName(name, column), columns: [column] })),
+  additionalIndexes: ['account_id', 'product_id', 'unit_of_measure_id', 'stock_date'].map(
+    (column) => ({ name: buildIndexName(name, column), columns: [column] }),
+  ),
 });

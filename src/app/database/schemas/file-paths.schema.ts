@@ -8,7 +8,8 @@ export const filePathsSchema = defineTableSchema({
     { name: 'attachment_uuid', type: 'TEXT', notNull: true, unique: true },
     { name: 'path', type: 'TEXT', notNull: true },
   ],
-  additionalIndexes: [
-    'attachment_uuid',
-  ].map((column) => ({ name: buildIndexName(name, column), columns: [column] })),
+  additionalIndexes: ['attachment_uuid'].map((column) => ({
+    name: buildIndexName(name, column),
+    columns: [column],
+  })),
 });

@@ -10,8 +10,8 @@ export const notesSchema = defineTableSchema({
     { name: 'notable_id', type: 'INTEGER' },
     { name: 'notable_type', type: 'TEXT' },
   ],
-  additionalIndexes: [
-    'notable_type',
-    'notable_id',
-  ].map((column) => ({ name: buildIndexName(name, column), columns: [column] })),
+  additionalIndexes: ['notable_type', 'notable_id'].map((column) => ({
+    name: buildIndexName(name, column),
+    columns: [column],
+  })),
 });

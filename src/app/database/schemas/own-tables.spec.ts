@@ -572,12 +572,21 @@ async function actualIndexes(table: string): Promise<IndexShape[]> {
   const declared = indexes.filter((index) => index.origin === 'c');
   const shapes: IndexShape[] = [];
   for (const index of declared) {
-    shapes.push({ name: index.name, columns: await indexColumns(index.name), unique: index.unique === 1 });
+    shapes.push({
+      name: index.name,
+      columns: await indexColumns(index.name),
+      unique: index.unique === 1,
+    });
   }
   return shapes.sort((a, b) => a.name.localeCompare(b.name));
 }
 
-const silentLogger = { error: () => undefined, debug: () => undefined, info: () => undefined, warn: () => undefined };
+const silentLogger = {
+  error: () => undefined,
+  debug: () => undefined,
+  info: () => undefined,
+  warn: () => undefined,
+};
 const tables = Object.keys(expectedTables);
 
 beforeAll(async () => {
@@ -601,14 +610,22 @@ describe('declared tables of activities, surveys, orders, catalogue, campaigns a
   });
 
   it.each(tables)('%s has the common columns, then its own columns in order', async (table) => {
-    const expected = [...parseColumns(commonColumns), ...parseColumns(expectedTables[table].columns)];
+    const expected = [
+      ...parseColumns(commonColumns),
+      ...parseColumns(expectedTables[table].columns),
+    ];
     expect(await actualColumns(table)).toEqual(expected);
   });
 
-  it.each(tables)('%s has the common indexes and one index on each listed column', async (table) => {
-    const expected = expectedIndexes(table, expectedTables[table].indexes);
-    expect(await actualIndexes(table)).toEqual(expected.sort((a, b) => a.name.localeCompare(b.name)));
-  });
+  it.each(tables)(
+    '%s has the common indexes and one index on each listed column',
+    async (table) => {
+      const expected = expectedIndexes(table, expectedTables[table].indexes);
+      expect(await actualIndexes(table)).toEqual(
+        expected.sort((a, b) => a.name.localeCompare(b.name)),
+      );
+    },
+  );
 
   it('a second opening finds every one of these tables as declared (no rebuild)', async () => {
     const existing = await readExistingTables(db);
@@ -626,7 +643,9 @@ describe('defaults and constraints at work', () => {
       `INSERT INTO direct_orders (uuid, account_id, pricelist_id, campaign_id, order_date, status_id)
        VALUES ('o1', 12, 3, 0, '2026-03-02 10:00:00', 6930001)`,
     );
-    const [order] = await db.query<Record<string, unknown>>(`SELECT * FROM direct_orders WHERE uuid = 'o1'`);
+    const [order] = await db.query<Record<string, unknown>>(
+      `SELECT * FROM direct_orders WHERE uuid = 'o1'`,
+    );
     expect(order).toMatchObject({
       approval_status_id: 590001,
       send_status_id: 9980001,
@@ -641,7 +660,9 @@ describe('defaults and constraints at work', () => {
   });
 
   it('an order line saved with only product and quantity gets zero prices and discounts', async () => {
-    await db.run(`INSERT INTO direct_order_products (uuid, product_id, quantity) VALUES ('l1', 7, 1)`);
+    await db.run(
+      `INSERT INTO direct_order_products (uuid, product_id, quantity) VALUES ('l1', 7, 1)`,
+    );
     const [line] = await db.query<Record<string, unknown>>(
       `SELECT * FROM direct_order_products WHERE uuid = 'l1'`,
     );
@@ -656,21 +677,33 @@ describe('defaults and constraints at work', () => {
   });
 
   it.each([
-    ['tasks', `INSERT INTO tasks (uuid, description, status_id, priority_id) VALUES ('t1', 'd', 9970001, 770001)`],
+    [
+      'tasks',
+      `INSERT INTO tasks (uuid, description, status_id, priority_id) VALUES ('t1', 'd', 9970001, 770001)`,
+    ],
     ['taskables', `INSERT INTO taskables (uuid, task_uuid) VALUES ('k1', 't1')`],
     ['app_engagements', `INSERT INTO app_engagements (uuid, user_id) VALUES ('e1', 4)`],
-    ['campaign_targets', `INSERT INTO campaign_targets (uuid, campaign_id, targetable_id) VALUES ('c1', 1, 2)`],
+    [
+      'campaign_targets',
+      `INSERT INTO campaign_targets (uuid, campaign_id, targetable_id) VALUES ('c1', 1, 2)`,
+    ],
     ['product_clusters', `INSERT INTO product_clusters (uuid, name, active) VALUES ('p1', 'n', 1)`],
   ])('%s refuses a row without a NOT NULL column', async (_table, sql) => {
     await expect(db.run(sql)).rejects.toThrow(/NOT NULL/);
   });
 
   it('keeps at most one file path an attachment: a replacing insert removes the older row', async () => {
-    await db.run(`INSERT INTO file_paths (uuid, attachment_uuid, path) VALUES ('f1', 'a1', '/old.jpg')`);
+    await db.run(
+      `INSERT INTO file_paths (uuid, attachment_uuid, path) VALUES ('f1', 'a1', '/old.jpg')`,
+    );
     await expect(
-      db.run(`INSERT INTO file_paths (uuid, attachment_uuid, path) VALUES ('f2', 'a1', '/new.jpg')`),
+      db.run(
+        `INSERT INTO file_paths (uuid, attachment_uuid, path) VALUES ('f2', 'a1', '/new.jpg')`,
+      ),
     ).rejects.toThrow(/UNIQUE/);
-    await db.run(`INSERT OR REPLACE INTO file_paths (uuid, attachment_uuid, path) VALUES ('f3', 'a1', '/new.jpg')`);
+    await db.run(
+      `INSERT OR REPLACE INTO file_paths (uuid, attachment_uuid, path) VALUES ('f3', 'a1', '/new.jpg')`,
+    );
     const rows = await db.query(`SELECT uuid, path FROM file_paths WHERE attachment_uuid = 'a1'`);
     expect(rows).toEqual([{ uuid: 'f3', path: '/new.jpg' }]);
   });

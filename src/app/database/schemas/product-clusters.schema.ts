@@ -9,9 +9,8 @@ export const productClustersSchema = defineTableSchema({
     { name: 'code', type: 'TEXT', notNull: true },
     { name: 'active', type: 'INTEGER', notNull: true },
   ],
-  additionalIndexes: [
-    'name',
-    'code',
-    'active',
-  ].map((column) => ({ name: buildIndexName(name, column), columns: [column] })),
+  additionalIndexes: ['name', 'code', 'active'].map((column) => ({
+    name: buildIndexName(name, column),
+    columns: [column],
+  })),
 });

@@ -10,10 +10,8 @@ export const productColorsSchema = defineTableSchema({
     { name: 'valid_from', type: 'TEXT' },
     { name: 'valid_to', type: 'TEXT' },
   ],
-  additionalIndexes: [
-    'name',
-    'country_id',
-    'valid_from',
-    'valid_to',
-  ].map((column) => ({ name: buildIndexName(name, column), columns: [column] })),
+  additionalIndexes: ['name', 'country_id', 'valid_from', 'valid_to'].map((column) => ({
+    name: buildIndexName(name, column),
+    columns: [column],
+  })),
 });

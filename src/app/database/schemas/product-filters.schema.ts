@@ -12,12 +12,7 @@ export const productFiltersSchema = defineTableSchema({
     { name: 'valid_from', type: 'TEXT' },
     { name: 'valid_to', type: 'TEXT' },
   ],
-  additionalIndexes: [
-    'name',
-    'code',
-    'parent_id',
-    'country_id',
-    'valid_from',
-    'valid_to',
-  ].map((column) => ({ name: buildIndexName(name, column), columns: [column] })),
+  additionalIndexes: ['name', 'code', 'parent_id', 'country_id', 'valid_from', 'valid_to'].map(
+    (column) => ({ name: buildIndexName(name, column), columns: [column] }),
+  ),
 });

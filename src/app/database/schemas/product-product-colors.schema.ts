@@ -10,10 +10,8 @@ export const productProductColorsSchema = defineTableSchema({
     { name: 'valid_from', type: 'TEXT' },
     { name: 'valid_to', type: 'TEXT' },
   ],
-  additionalIndexes: [
-    'product_id',
-    'product_color_id',
-    'valid_from',
-    'valid_to',
-  ].map((column) => ({ name: buildIndexName(name, column), columns: [column] })),
+  additionalIndexes: ['product_id', 'product_color_id', 'valid_from', 'valid_to'].map((column) => ({
+    name: buildIndexName(name, column),
+    columns: [column],
+  })),
 });

@@ -10,10 +10,7 @@ export const productProductFiltersSchema = defineTableSchema({
     { name: 'valid_from', type: 'TEXT' },
     { name: 'valid_to', type: 'TEXT' },
   ],
-  additionalIndexes: [
-    'product_id',
-    'product_filter_id',
-    'valid_from',
-    'valid_to',
-  ].map((column) => ({ name: buildIndexName(name, column), columns: [column] })),
+  additionalIndexes: ['product_id', 'product_filter_id', 'valid_from', 'valid_to'].map(
+    (column) => ({ name: buildIndexName(name, column), columns: [column] }),
+  ),
 });

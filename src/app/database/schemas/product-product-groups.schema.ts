@@ -8,8 +8,8 @@ export const productProductGroupsSchema = defineTableSchema({
     { name: 'product_id', type: 'INTEGER', notNull: true },
     { name: 'product_group_id', type: 'INTEGER' },
   ],
-  additionalIndexes: [
-    'product_id',
-    'product_group_id',
-  ].map((column) => ({ name: buildIndexName(name, column), columns: [column] })),
+  additionalIndexes: ['product_id', 'product_group_id'].map((column) => ({
+    name: buildIndexName(name, column),
+    columns: [column],
+  })),
 });

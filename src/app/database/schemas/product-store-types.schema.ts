@@ -8,8 +8,8 @@ export const productStoreTypesSchema = defineTableSchema({
     { name: 'product_id', type: 'INTEGER', notNull: true },
     { name: 'store_type_id', type: 'INTEGER', notNull: true },
   ],
-  additionalIndexes: [
-    'product_id',
-    'store_type_id',
-  ].map((column) => ({ name: buildIndexName(name, column), columns: [column] })),
+  additionalIndexes: ['product_id', 'store_type_id'].map((column) => ({
+    name: buildIndexName(name, column),
+    columns: [column],
+  })),
 });

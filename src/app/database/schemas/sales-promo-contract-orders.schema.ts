@@ -8,8 +8,8 @@ export const salesPromoContractOrdersSchema = defineTableSchema({
     { name: 'order_uuid', type: 'TEXT', notNull: true },
     { name: 'contract_uuid', type: 'TEXT', notNull: true },
   ],
-  additionalIndexes: [
-    'order_uuid',
-    'contract_uuid',
-  ].map((column) => ({ name: buildIndexName(name, column), columns: [column] })),
+  additionalIndexes: ['order_uuid', 'contract_uuid'].map((column) => ({
+    name: buildIndexName(name, column),
+    columns: [column],
+  })),
 });

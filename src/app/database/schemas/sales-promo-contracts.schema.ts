@@ -9,9 +9,8 @@ export const salesPromoContractsSchema = defineTableSchema({
     { name: 'campaign_id', type: 'INTEGER', notNull: true },
     { name: 'is_complete', type: 'INTEGER', notNull: true, default: '0' },
   ],
-  additionalIndexes: [
-    'account_id',
-    'campaign_id',
-    'is_complete',
-  ].map((column) => ({ name: buildIndexName(name, column), columns: [column] })),
+  additionalIndexes: ['account_id', 'campaign_id', 'is_complete'].map((column) => ({
+    name: buildIndexName(name, column),
+    columns: [column],
+  })),
 });

@@ -16,10 +16,8 @@ export const stdListItemsSchema = defineTableSchema({
     { name: 'onlyfor', type: 'TEXT' },
     { name: 'listtype_type', type: 'TEXT' },
   ],
-  additionalIndexes: [
-    'type',
-    'value',
-    'parent_stdlist_item_uuid',
-    'i18n_key',
-  ].map((column) => ({ name: buildIndexName(name, column), columns: [column] })),
+  additionalIndexes: ['type', 'value', 'parent_stdlist_item_uuid', 'i18n_key'].map((column) => ({
+    name: buildIndexName(name, column),
+    columns: [column],
+  })),
 });

@@ -10,8 +10,8 @@ export const surveyAnswersSchema = defineTableSchema({
     { name: 'answer', type: 'TEXT' },
     { name: 'answer_meta', type: 'TEXT' },
   ],
-  additionalIndexes: [
-    'survey_response_uuid',
-    'survey_question_id',
-  ].map((column) => ({ name: buildIndexName(name, column), columns: [column] })),
+  additionalIndexes: ['survey_response_uuid', 'survey_question_id'].map((column) => ({
+    name: buildIndexName(name, column),
+    columns: [column],
+  })),
 });

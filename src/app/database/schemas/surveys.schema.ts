@@ -13,12 +13,7 @@ export const surveysSchema = defineTableSchema({
     { name: 'type_id', type: 'INTEGER' },
     { name: 'sfa_store_types_ids', type: 'TEXT' },
   ],
-  additionalIndexes: [
-    'title',
-    'project_id',
-    'active',
-    'channel_id',
-    'country_id',
-    'type_id',
-  ].map((column) => ({ name: buildIndexName(name, column), columns: [column] })),
+  additionalIndexes: ['title', 'project_id', 'active', 'channel_id', 'country_id', 'type_id'].map(
+    (column) => ({ name: buildIndexName(name, column), columns: [column] }),
+  ),
 });

@@ -11,11 +11,7 @@ export const taskablesSchema = defineTableSchema({
     { name: 'task_uuid', type: 'TEXT' },
     { name: 'task_id', type: 'INTEGER' },
   ],
-  additionalIndexes: [
-    'taskable_type',
-    'taskable_id',
-    'taskable_uuid',
-    'task_uuid',
-    'task_id',
-  ].map((column) => ({ name: buildIndexName(name, column), columns: [column] })),
+  additionalIndexes: ['taskable_type', 'taskable_id', 'taskable_uuid', 'task_uuid', 'task_id'].map(
+    (column) => ({ name: buildIndexName(name, column), columns: [column] }),
+  ),
 });

@@ -6,7 +6,10 @@ import { ScreenPlaceholder } from '../../shared/placeholder/screen-placeholder.c
 @Component({
   selector: 'app-lead-detail',
   imports: [ScreenPlaceholder],
-  template: `<app-screen-placeholder heading="Lead" description="The lead detail with its sections." />`,
+  template: `<app-screen-placeholder
+    heading="Lead"
+    description="The lead detail with its sections."
+  />`,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class LeadDetailPage {}

@@ -6,7 +6,10 @@ import { ScreenPlaceholder } from '../../shared/placeholder/screen-placeholder.c
 @Component({
   selector: 'app-leads',
   imports: [ScreenPlaceholder],
-  template: `<app-screen-placeholder heading="navigation.items.myLeads.label" description="The leads list with its filters." />`,
+  template: `<app-screen-placeholder
+    heading="navigation.items.myLeads.label"
+    description="The leads list with its filters."
+  />`,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class LeadsPage {}

@@ -6,7 +6,10 @@ import { ScreenPlaceholder } from '../../shared/placeholder/screen-placeholder.c
 @Component({
   selector: 'app-opportunities',
   imports: [ScreenPlaceholder],
-  template: `<app-screen-placeholder heading="navigation.items.myOpportunities.label" description="The opportunities list with its filter." />`,
+  template: `<app-screen-placeholder
+    heading="navigation.items.myOpportunities.label"
+    description="The opportunities list with its filter."
+  />`,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class OpportunitiesPage {}

@@ -6,7 +6,10 @@ import { ScreenPlaceholder } from '../../shared/placeholder/screen-placeholder.c
 @Component({
   selector: 'app-account-opportunity-detail',
   imports: [ScreenPlaceholder],
-  template: `<app-screen-placeholder heading="Opportunity" description="The opportunity detail with the phase stepper and the close panel." />`,
+  template: `<app-screen-placeholder
+    heading="Opportunity"
+    description="The opportunity detail with the phase stepper and the close panel."
+  />`,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class AccountOpportunityDetailPage {}

@@ -6,7 +6,10 @@ import { ScreenPlaceholder } from '../../shared/placeholder/screen-placeholder.c
 @Component({
   selector: 'app-order-dashboard',
   imports: [ScreenPlaceholder],
-  template: `<app-screen-placeholder heading="navigation.items.orderDashboard.label" description="The order dashboard with the order figures." />`,
+  template: `<app-screen-placeholder
+    heading="navigation.items.orderDashboard.label"
+    description="The order dashboard with the order figures."
+  />`,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class OrderDashboardPage {}

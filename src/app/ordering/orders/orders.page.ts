@@ -6,7 +6,10 @@ import { ScreenPlaceholder } from '../../shared/placeholder/screen-placeholder.c
 @Component({
   selector: 'app-orders',
   imports: [ScreenPlaceholder],
-  template: `<app-screen-placeholder heading="navigation.items.order.label" description="The user's direct orders by status." />`,
+  template: `<app-screen-placeholder
+    heading="navigation.items.order.label"
+    description="The user's direct orders by status."
+  />`,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class OrdersPage {}

@@ -39,7 +39,9 @@ export class CapacitorAppPlatform extends AppPlatform {
     }
   }
   onStateChange(listener: (state: AppStateInfo) => void): () => void {
-    const handle = App.addListener('appStateChange', (state) => listener({ isActive: state.isActive }));
+    const handle = App.addListener('appStateChange', (state) =>
+      listener({ isActive: state.isActive }),
+    );
     return () => void handle.then((h) => h.remove());
   }
 }
@@ -55,7 +57,11 @@ export class WakeLockKeepAwake extends KeepAwakePlatform {
   private sentinel: { release(): Promise<void> } | null = null;
 
   async keepAwake(): Promise<void> {
-    const wakeLock = (navigator as Navigator & { wakeLock?: { request(type: 'screen'): Promise<{ release(): Promise<void> }> } }).wakeLock;
+    const wakeLock = (
+      navigator as Navigator & {
+        wakeLock?: { request(type: 'screen'): Promise<{ release(): Promise<void> }> };
+      }
+    ).wakeLock;
     if (!wakeLock || this.sentinel) return;
     try {
       this.sentinel = await wakeLock.request('screen');

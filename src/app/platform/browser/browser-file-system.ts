@@ -20,7 +20,9 @@ export class CapacitorFileSystem extends FileSystemPlatform {
   readonly dataDirectory = 'DATA';
 
   private relative(path: string): string {
-    return path.startsWith(this.dataDirectory + '/') ? path.slice(this.dataDirectory.length + 1) : path;
+    return path.startsWith(this.dataDirectory + '/')
+      ? path.slice(this.dataDirectory.length + 1)
+      : path;
   }
 
   async writeFile(path: string, data: string, encoding: 'base64' | 'utf8'): Promise<string> {
@@ -36,12 +38,19 @@ export class CapacitorFileSystem extends FileSystemPlatform {
   }
 
   async readFileBase64(path: string): Promise<string> {
-    const { data } = await Filesystem.readFile({ path: this.relative(path), directory: Directory.Data });
+    const { data } = await Filesystem.readFile({
+      path: this.relative(path),
+      directory: Directory.Data,
+    });
     return typeof data === 'string' ? data : blobToBase64(data);
   }
 
   async readFileText(path: string): Promise<string> {
-    const { data } = await Filesystem.readFile({ path: this.relative(path), directory: Directory.Data, encoding: Encoding.UTF8 });
+    const { data } = await Filesystem.readFile({
+      path: this.relative(path),
+      directory: Directory.Data,
+      encoding: Encoding.UTF8,
+    });
     return typeof data === 'string' ? data : data.text();
   }
 
@@ -58,21 +67,38 @@ export class CapacitorFileSystem extends FileSystemPlatform {
     }
   }
 
-  async downloadFile(options: { url: string; path: string; headers?: Record<string, string> }): Promise<string> {
+  async downloadFile(options: {
+    url: string;
+    path: string;
+    headers?: Record<string, string>;
+  }): Promise<string> {
     let response: Response;
     try {
       response = await fetch(options.url, { headers: options.headers });
     } catch (err) {
-      throw new TransferError(err instanceof Error ? err.message : String(err), null, undefined, 'NETWORK');
+      throw new TransferError(
+        err instanceof Error ? err.message : String(err),
+        null,
+        undefined,
+        'NETWORK',
+      );
     }
-    if (!response.ok) throw new TransferError(`Download failed with status ${response.status}`, response.status, undefined, 'HTTP');
+    if (!response.ok)
+      throw new TransferError(
+        `Download failed with status ${response.status}`,
+        response.status,
+        undefined,
+        'HTTP',
+      );
     return this.writeFile(options.path, await blobToBase64(await response.blob()), 'base64');
   }
 
   async openFile(path: string, mimeType?: string): Promise<void> {
     const base64 = await this.readFileBase64(path);
     const bytes = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
-    const url = URL.createObjectURL(new Blob([bytes], { type: mimeType || 'application/octet-stream' }));
+    const url = URL.createObjectURL(
+      new Blob([bytes], { type: mimeType || 'application/octet-stream' }),
+    );
     window.open(url, '_blank');
     setTimeout(() => URL.revokeObjectURL(url), 60_000);
   }

@@ -54,14 +54,18 @@ class PolledWindow implements InAppBrowserWindow {
   async executeScript(code: string): Promise<unknown[]> {
     const page = this.readablePage();
     if (!page) {
-      throw new PlatformError('The page of the browser window cannot be read.', 'page-not-readable');
+      throw new PlatformError(
+        'The page of the browser window cannot be read.',
+        'page-not-readable',
+      );
     }
     try {
       const evaluate = (page.window as unknown as { eval(code: string): unknown }).eval;
       return [evaluate.call(page.window, code)];
     } catch (err) {
       throw new PlatformError(
-        'The script failed in the browser window: ' + (err instanceof Error ? err.message : String(err)),
+        'The script failed in the browser window: ' +
+          (err instanceof Error ? err.message : String(err)),
         'script-failed',
       );
     }
@@ -78,7 +82,8 @@ class PolledWindow implements InAppBrowserWindow {
       return;
     }
     const page = this.readablePage();
-    if (!page || page.document === this.reportedDocument || page.document.readyState !== 'complete') return;
+    if (!page || page.document === this.reportedDocument || page.document.readyState !== 'complete')
+      return;
     // about:blank is the placeholder document of a window that has not loaded yet.
     if (page.url === 'about:blank') return;
     this.reportedDocument = page.document;

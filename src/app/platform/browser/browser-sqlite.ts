@@ -37,7 +37,9 @@ class SqliteWorkerClient {
         else pending.reject(toError(data.error));
       };
       this.worker.onerror = (event) => {
-        const error = new StorageUnavailableError(event.message || 'The database worker failed to start');
+        const error = new StorageUnavailableError(
+          event.message || 'The database worker failed to start',
+        );
         for (const pending of this.pending.values()) pending.reject(error);
         this.pending.clear();
       };
@@ -86,7 +88,8 @@ export class BrowserSqlitePlatform extends SqlitePlatform {
 
   async checkConnectionsConsistency(): Promise<void> {
     const open = new Set(await this.client.call<string[]>({ op: 'list' }));
-    for (const name of [...this.connections.keys()]) if (!open.has(name)) this.connections.delete(name);
+    for (const name of [...this.connections.keys()])
+      if (!open.has(name)) this.connections.delete(name);
     for (const name of open) {
       if (!this.connections.has(name)) await this.client.call({ op: 'close', name });
     }
@@ -100,10 +103,15 @@ export class BrowserSqlitePlatform extends SqlitePlatform {
     await this.connections.get(name)?.close();
   }
 
-  async createConnection(name: string, options: SqliteConnectionOptions = {}): Promise<SqliteConnection> {
+  async createConnection(
+    name: string,
+    options: SqliteConnectionOptions = {},
+  ): Promise<SqliteConnection> {
     if (this.connections.has(name)) throw new Error(`Connection ${name} already exists`);
     await this.client.call({ op: 'open', name, readonly: options.readonly ?? false });
-    const connection = new BrowserSqliteConnection(name, this.client, () => this.connections.delete(name));
+    const connection = new BrowserSqliteConnection(name, this.client, () =>
+      this.connections.delete(name),
+    );
     this.connections.set(name, connection);
     return connection;
   }

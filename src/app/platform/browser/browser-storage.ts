@@ -42,7 +42,11 @@ export class WebCryptoSecureStorage extends SecureStoragePlatform {
     if (!stored) return null;
     try {
       const bytes = Uint8Array.from(atob(stored), (c) => c.charCodeAt(0));
-      const plain = await crypto.subtle.decrypt({ name: 'AES-GCM', iv: bytes.slice(0, 12) }, await this.key(), bytes.slice(12));
+      const plain = await crypto.subtle.decrypt(
+        { name: 'AES-GCM', iv: bytes.slice(0, 12) },
+        await this.key(),
+        bytes.slice(12),
+      );
       return new TextDecoder().decode(plain);
     } catch {
       // A value encrypted with a key that is gone cannot be read: it is dropped.
@@ -54,7 +58,11 @@ export class WebCryptoSecureStorage extends SecureStoragePlatform {
   async set(key: string, value: string): Promise<void> {
     const iv = crypto.getRandomValues(new Uint8Array(12));
     const cipher = new Uint8Array(
-      await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, await this.key(), new TextEncoder().encode(value)),
+      await crypto.subtle.encrypt(
+        { name: 'AES-GCM', iv },
+        await this.key(),
+        new TextEncoder().encode(value),
+      ),
     );
     const bytes = new Uint8Array(iv.length + cipher.length);
     bytes.set(iv);
@@ -100,7 +108,10 @@ async function loadOrCreateKey(): Promise<CryptoKey> {
   const db = await idb(open);
   const existing = await idb(db.transaction(KEY_STORE).objectStore(KEY_STORE).get(KEY_ID));
   if (existing) return existing as CryptoKey;
-  const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+  const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
+    'encrypt',
+    'decrypt',
+  ]);
   await idb(db.transaction(KEY_STORE, 'readwrite').objectStore(KEY_STORE).put(key, KEY_ID));
   return key;
 }

@@ -54,12 +54,20 @@ describe('browser platform windows', () => {
     it('reports each same-origin page load once with its address, skipping other origins', async () => {
       const opened = new FakeOpenedWindow();
       const host = fakeHost(opened);
-      const window = new BrowserInAppBrowser(host as unknown as Window).open('http://localhost:4200/auth/login/azure', '_blank', {
-        location: 'no',
-        clearcache: 'yes',
-        toolbar: 'no',
-      });
-      expect(host.open).toHaveBeenCalledWith('http://localhost:4200/auth/login/azure', '_blank', 'location=no,toolbar=no');
+      const window = new BrowserInAppBrowser(host as unknown as Window).open(
+        'http://localhost:4200/auth/login/azure',
+        '_blank',
+        {
+          location: 'no',
+          clearcache: 'yes',
+          toolbar: 'no',
+        },
+      );
+      expect(host.open).toHaveBeenCalledWith(
+        'http://localhost:4200/auth/login/azure',
+        '_blank',
+        'location=no,toolbar=no',
+      );
       const loads: string[] = [];
       window.onLoadStop((e) => loads.push(e.url));
 
@@ -72,8 +80,13 @@ describe('browser platform windows', () => {
       opened.load('http://localhost:4200/auth/callback', 'a=1; quillmont-jwt-public=tok');
       await vi.advanceTimersByTimeAsync(1000);
 
-      expect(loads).toEqual(['http://localhost:4200/auth/login/azure', 'http://localhost:4200/auth/callback']);
-      expect(await window.executeScript('document.cookie')).toEqual(['a=1; quillmont-jwt-public=tok']);
+      expect(loads).toEqual([
+        'http://localhost:4200/auth/login/azure',
+        'http://localhost:4200/auth/callback',
+      ]);
+      expect(await window.executeScript('document.cookie')).toEqual([
+        'a=1; quillmont-jwt-public=tok',
+      ]);
     });
 
     it('clears the readable cookies before opening when asked to', () => {
@@ -83,32 +96,48 @@ describe('browser platform windows', () => {
         get: () => 'quillmont-jwt-public=old; other=1',
         set: (v: string) => written.push(v),
       });
-      new BrowserInAppBrowser(host as unknown as Window).open('http://x/', '_blank', { location: 'no', clearcache: 'yes', toolbar: 'no' });
+      new BrowserInAppBrowser(host as unknown as Window).open('http://x/', '_blank', {
+        location: 'no',
+        clearcache: 'yes',
+        toolbar: 'no',
+      });
       expect(written.map((w) => w.split('=')[0])).toEqual(['quillmont-jwt-public', 'other']);
       expect(written.every((w) => w.includes('expires=Thu, 01 Jan 1970'))).toBe(true);
     });
 
     it('raises a PlatformError with a code when the window is blocked or its page is unreadable', async () => {
       const blocked = new BrowserInAppBrowser(fakeHost(null) as unknown as Window);
-      expect(() => blocked.open('http://x/', '_blank', { location: 'no', clearcache: 'no', toolbar: 'no' })).toThrow(PlatformError);
+      expect(() =>
+        blocked.open('http://x/', '_blank', { location: 'no', clearcache: 'no', toolbar: 'no' }),
+      ).toThrow(PlatformError);
 
       const opened = new FakeOpenedWindow();
       opened.crossOrigin = true;
-      const window = new BrowserInAppBrowser(fakeHost(opened) as unknown as Window).open('http://x/', '_blank', {
-        location: 'no',
-        clearcache: 'no',
-        toolbar: 'no',
+      const window = new BrowserInAppBrowser(fakeHost(opened) as unknown as Window).open(
+        'http://x/',
+        '_blank',
+        {
+          location: 'no',
+          clearcache: 'no',
+          toolbar: 'no',
+        },
+      );
+      await expect(window.executeScript('document.cookie')).rejects.toMatchObject({
+        code: 'page-not-readable',
       });
-      await expect(window.executeScript('document.cookie')).rejects.toMatchObject({ code: 'page-not-readable' });
     });
 
     it('stops reporting after close', async () => {
       const opened = new FakeOpenedWindow();
-      const window = new BrowserInAppBrowser(fakeHost(opened) as unknown as Window).open('http://x/', '_blank', {
-        location: 'no',
-        clearcache: 'no',
-        toolbar: 'no',
-      });
+      const window = new BrowserInAppBrowser(fakeHost(opened) as unknown as Window).open(
+        'http://x/',
+        '_blank',
+        {
+          location: 'no',
+          clearcache: 'no',
+          toolbar: 'no',
+        },
+      );
       const loads: string[] = [];
       window.onLoadStop((e) => loads.push(e.url));
       window.close();
@@ -134,7 +163,9 @@ describe('browser platform windows', () => {
     });
 
     it('rejects with a PlatformError when the tab cannot be opened', async () => {
-      await expect(new BrowserSystemBrowser(fakeHost(null) as unknown as Window).open('http://x/')).rejects.toBeInstanceOf(PlatformError);
+      await expect(
+        new BrowserSystemBrowser(fakeHost(null) as unknown as Window).open('http://x/'),
+      ).rejects.toBeInstanceOf(PlatformError);
     });
   });
 

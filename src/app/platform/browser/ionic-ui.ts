@@ -1,6 +1,13 @@
 import { LoadingController, ToastController } from '@ionic/angular';
 import { TranslateService } from '@ngx-translate/core';
-import { LoadingOptions, LoadingPlatform, Overlay, ToastOptions, ToastPlatform, TranslatePlatform } from '../ui-platform';
+import {
+  LoadingOptions,
+  LoadingPlatform,
+  Overlay,
+  ToastOptions,
+  ToastPlatform,
+  TranslatePlatform,
+} from '../ui-platform';
 
 /** Ionic toasts; toasts marked so are closed by `closeOnNavigation()`, which the router calls at each screen change. */
 export class IonicToastPlatform extends ToastPlatform {

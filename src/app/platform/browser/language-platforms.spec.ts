@@ -2,7 +2,13 @@ import '@angular/compiler';
 
 import { formatDate, formatNumber } from '@angular/common';
 import { Injector } from '@angular/core';
-import { TranslateLoader, TranslateService, TranslationObject, provideTranslateLoader, provideTranslateService } from '@ngx-translate/core';
+import {
+  TranslateLoader,
+  TranslateService,
+  TranslationObject,
+  provideTranslateLoader,
+  provideTranslateService,
+} from '@ngx-translate/core';
 import { DateTime, Settings } from 'luxon';
 import { readFileSync } from 'node:fs';
 import { Observable, of, throwError } from 'rxjs';
@@ -23,7 +29,9 @@ class AssetFileLoader extends TranslateLoader {
 }
 
 function translation(): { platform: NgxTranslationLanguage; translate: TranslateService } {
-  const injector = Injector.create({ providers: [provideTranslateService({ loader: provideTranslateLoader(AssetFileLoader) })] });
+  const injector = Injector.create({
+    providers: [provideTranslateService({ loader: provideTranslateLoader(AssetFileLoader) })],
+  });
   const translate = injector.get(TranslateService);
   return { platform: new NgxTranslationLanguage(translate), translate };
 }
@@ -59,11 +67,22 @@ describe('AngularLocale', () => {
     expect(DateTime.now().minus({ hours: 2 }).toRelative()).toBe('há 2 horas');
   });
 
-  it.each(['en-US', 'nl-NL', 'de-DE', 'fr-FR', 'hu-HU', 'pt', 'th', 'vi', 'tr', 'pl', 'es', 'zh-Hant', 'zh-Hans'])(
-    'registers the locale data of %s',
-    (localeId) => {
-      new AngularLocale().apply(localeId, 'en');
-      expect(() => formatDate('2024-03-01T00:00:00Z', 'longDate', localeId, 'UTC')).not.toThrow();
-    },
-  );
+  it.each([
+    'en-US',
+    'nl-NL',
+    'de-DE',
+    'fr-FR',
+    'hu-HU',
+    'pt',
+    'th',
+    'vi',
+    'tr',
+    'pl',
+    'es',
+    'zh-Hant',
+    'zh-Hans',
+  ])('registers the locale data of %s', (localeId) => {
+    new AngularLocale().apply(localeId, 'en');
+    expect(() => formatDate('2024-03-01T00:00:00Z', 'longDate', localeId, 'UTC')).not.toThrow();
+  });
 });

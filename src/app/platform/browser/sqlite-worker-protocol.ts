@@ -16,5 +16,4 @@ export interface SqliteWorkerError {
 }
 
 export type SqliteWorkerResponse =
-  | { id: number; ok: true; result: unknown }
-  | { id: number; ok: false; error: SqliteWorkerError };
+  { id: number; ok: true; result: unknown } | { id: number; ok: false; error: SqliteWorkerError };

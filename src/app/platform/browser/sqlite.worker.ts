@@ -8,7 +8,12 @@ import { SqliteWorkerRequest, SqliteWorkerResponse } from './sqlite-worker-proto
  * tab at a time; a second tab gets a DatabaseLockedError instead of a database. */
 
 type Db = {
-  exec(options: { sql: string; bind?: unknown[]; rowMode?: 'object'; returnValue?: 'resultRows' }): any;
+  exec(options: {
+    sql: string;
+    bind?: unknown[];
+    rowMode?: 'object';
+    returnValue?: 'resultRows';
+  }): any;
   changes(): number;
   close(): void;
   pointer?: number;
@@ -22,7 +27,8 @@ function pool(): Promise<{ sqlite3: any; pool: any }> {
   if (!poolPromise) {
     poolPromise = (async () => {
       const sqlite3: any = await (sqlite3InitModule as any)({
-        locateFile: (file: string) => new URL(`assets/sqlite/${file}`, self.location.origin + '/').toString(),
+        locateFile: (file: string) =>
+          new URL(`assets/sqlite/${file}`, self.location.origin + '/').toString(),
         print: () => undefined,
         printErr: () => undefined,
       });
@@ -43,10 +49,16 @@ function classify(err: unknown, opening = false): Error {
   const name = (err as { name?: string })?.name ?? '';
   const message = err instanceof Error ? err.message : String(err);
   const e = new Error(message);
-  if (name === 'NoModificationAllowedError' || /access handle|locked|in use|NoModificationAllowed/i.test(message)) {
+  if (
+    name === 'NoModificationAllowedError' ||
+    /access handle|locked|in use|NoModificationAllowed/i.test(message)
+  ) {
     e.name = 'DatabaseLockedError';
     e.message = 'The database is open in another window of the app.';
-  } else if (name === 'QuotaExceededError' || (opening && /OPFS|storage|SecurityError|NotFoundError/i.test(message + name))) {
+  } else if (
+    name === 'QuotaExceededError' ||
+    (opening && /OPFS|storage|SecurityError|NotFoundError/i.test(message + name))
+  ) {
     e.name = 'StorageUnavailableError';
   } else {
     e.name = name || 'SqliteError';
@@ -61,7 +73,12 @@ function database(name: string | undefined): Db {
 }
 
 function query(db: Db, sql: string, params?: unknown[]): Record<string, unknown>[] {
-  return db.exec({ sql, bind: params && params.length ? bindable(params) : undefined, rowMode: 'object', returnValue: 'resultRows' });
+  return db.exec({
+    sql,
+    bind: params && params.length ? bindable(params) : undefined,
+    rowMode: 'object',
+    returnValue: 'resultRows',
+  });
 }
 
 async function handle(request: SqliteWorkerRequest): Promise<unknown> {
@@ -92,7 +109,10 @@ async function handle(request: SqliteWorkerRequest): Promise<unknown> {
     case 'run': {
       const { sqlite3 } = await pool();
       const db = database(request.name);
-      db.exec({ sql: request.sql as string, bind: request.params?.length ? bindable(request.params) : undefined });
+      db.exec({
+        sql: request.sql as string,
+        bind: request.params?.length ? bindable(request.params) : undefined,
+      });
       return { changes: db.changes(), lastId: Number(sqlite3.capi.sqlite3_last_insert_rowid(db)) };
     }
     case 'query':
@@ -109,7 +129,10 @@ addEventListener('message', async ({ data }: MessageEvent<SqliteWorkerRequest>) 
   try {
     response = { id: data.id, ok: true, result: await handle(data) };
   } catch (err) {
-    const e = err instanceof Error && err.name.endsWith('Error') && err.name !== 'Error' ? err : classify(err);
+    const e =
+      err instanceof Error && err.name.endsWith('Error') && err.name !== 'Error'
+        ? err
+        : classify(err);
     response = { id: data.id, ok: false, error: { name: e.name, message: e.message } };
   }
   postMessage(response);

@@ -46,7 +46,8 @@ class NodeSqliteConnection implements SqliteConnection {
       this.statements.delete(sql); // keep the map in order of last use
     } else {
       statement = this.db.prepare(sql);
-      if (this.statements.size >= STATEMENT_CACHE_SIZE) this.statements.delete(this.statements.keys().next().value as string);
+      if (this.statements.size >= STATEMENT_CACHE_SIZE)
+        this.statements.delete(this.statements.keys().next().value as string);
     }
     this.statements.set(sql, statement);
     return statement;
@@ -80,7 +81,10 @@ export class NodeSqlitePlatform extends SqlitePlatform {
     await this.connections.get(name)?.close();
   }
 
-  async createConnection(name: string, options: SqliteConnectionOptions = {}): Promise<SqliteConnection> {
+  async createConnection(
+    name: string,
+    options: SqliteConnectionOptions = {},
+  ): Promise<SqliteConnection> {
     if (this.connections.has(name)) throw new Error(`Connection ${name} already exists`);
     const file = this.directory === ':memory:' ? ':memory:' : join(this.directory, name);
     const db = new Database(file, { readonly: options.readonly ?? false });

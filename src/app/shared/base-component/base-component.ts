@@ -1,5 +1,11 @@
 import { Directive, inject } from '@angular/core';
-import { ModalController, ModalOptions, Platform, PopoverController, PopoverOptions } from '@ionic/angular';
+import {
+  ModalController,
+  ModalOptions,
+  Platform,
+  PopoverController,
+  PopoverOptions,
+} from '@ionic/angular';
 
 /** The one style class that callers may ask for; it applies on tablets only. */
 export const FULL_SCREEN_MODAL_CLASS = 'full-screen-modal';
@@ -31,8 +37,15 @@ export abstract class BaseComponent {
     if (this.isModalOpen) return undefined;
     this.isModalOpen = true;
     try {
-      const cssClass = options.cssClass === FULL_SCREEN_MODAL_CLASS && this.isIpad ? FULL_SCREEN_MODAL_CLASS : undefined;
-      const modal = await this.modalController.create({ ...options, cssClass, backdropDismiss: false });
+      const cssClass =
+        options.cssClass === FULL_SCREEN_MODAL_CLASS && this.isIpad
+          ? FULL_SCREEN_MODAL_CLASS
+          : undefined;
+      const modal = await this.modalController.create({
+        ...options,
+        cssClass,
+        backdropDismiss: false,
+      });
       await modal.present();
       const { data } = await modal.onDidDismiss<R>();
       return data;

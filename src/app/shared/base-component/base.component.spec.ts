@@ -73,24 +73,35 @@ describe('BaseComponent', () => {
     [true, 'full-screen-modal', 'full-screen-modal'],
     [true, 'some-other-class', undefined],
     [true, undefined, undefined],
-  ])('on a tablet (%s) a modal asked with class %s gets %s and never closes on a backdrop tap', async (tablet, asked, given) => {
-    const { host, modals } = setUp(tablet);
-    void host.openModal({ component: HostComponent, cssClass: asked, componentProps: { a: 1 } });
-    await flush();
-    expect(modals.created[0]!.options).toMatchObject({ component: HostComponent, cssClass: given, backdropDismiss: false, componentProps: { a: 1 } });
-  });
+  ])(
+    'on a tablet (%s) a modal asked with class %s gets %s and never closes on a backdrop tap',
+    async (tablet, asked, given) => {
+      const { host, modals } = setUp(tablet);
+      void host.openModal({ component: HostComponent, cssClass: asked, componentProps: { a: 1 } });
+      await flush();
+      expect(modals.created[0]!.options).toMatchObject({
+        component: HostComponent,
+        cssClass: given,
+        backdropDismiss: false,
+        componentProps: { a: 1 },
+      });
+    },
+  );
 
-  it.each(['failCreate', 'failPresent'] as const)('releases the modal guard when %s', async (failure) => {
-    const { host, modals } = setUp(false);
-    modals[failure] = true;
-    await expect(host.openModal({ component: HostComponent })).rejects.toThrow();
-    expect(host.isModalOpen).toBe(false);
-    modals[failure] = false;
-    const next = host.openModal({ component: HostComponent });
-    await flush();
-    modals.created.at(-1)!.dismissWith('ok');
-    await expect(next).resolves.toBe('ok');
-  });
+  it.each(['failCreate', 'failPresent'] as const)(
+    'releases the modal guard when %s',
+    async (failure) => {
+      const { host, modals } = setUp(false);
+      modals[failure] = true;
+      await expect(host.openModal({ component: HostComponent })).rejects.toThrow();
+      expect(host.isModalOpen).toBe(false);
+      modals[failure] = false;
+      const next = host.openModal({ component: HostComponent });
+      await flush();
+      modals.created.at(-1)!.dismissWith('ok');
+      await expect(next).resolves.toBe('ok');
+    },
+  );
 
   it('keeps popovers apart from modals: one of each may be open, each guarded on its own', async () => {
     const { host, modals, popovers } = setUp(false);
@@ -100,7 +111,11 @@ describe('BaseComponent', () => {
     await expect(host.openPopover({ component: HostComponent })).resolves.toBeUndefined();
     await flush();
     expect(popovers.created).toHaveLength(1);
-    expect(popovers.created[0]!.options).toEqual({ component: HostComponent, event, cssClass: 'picker' });
+    expect(popovers.created[0]!.options).toEqual({
+      component: HostComponent,
+      event,
+      cssClass: 'picker',
+    });
     expect(modals.created).toHaveLength(1);
     popovers.created[0]!.dismissWith('chosen');
     await expect(popover).resolves.toBe('chosen');

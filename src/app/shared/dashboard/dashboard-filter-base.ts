@@ -5,7 +5,11 @@ import { AuthService } from '../../core/auth.service';
 import { UserService } from '../../services/user.service';
 import { BaseComponent } from '../base-component/base-component';
 import { DashboardFilterModal, DashboardFilterChoice } from './dashboard-filter.modal';
-import { DashboardFilterPeriod, DashboardUsersFilter, DashboardUsersFilterState } from './dashboard-users-filter';
+import {
+  DashboardFilterPeriod,
+  DashboardUsersFilter,
+  DashboardUsersFilterState,
+} from './dashboard-users-filter';
 
 /**
  * Base of the dashboards that add up figures per user: the choice of a team
@@ -16,10 +20,16 @@ import { DashboardFilterPeriod, DashboardUsersFilter, DashboardUsersFilterState 
 export abstract class DashboardFilterBase extends BaseComponent {
   protected readonly usersService = inject(UserService);
   protected readonly authService = inject(AuthService);
-  readonly filterState = new DashboardUsersFilterState({ authService: this.authService, usersService: this.usersService });
+  readonly filterState = new DashboardUsersFilterState({
+    authService: this.authService,
+    usersService: this.usersService,
+  });
 
   /** The period values, for the dashboards' period buttons. */
-  readonly filterOptions: readonly DashboardFilterPeriod[] = [DashboardFilterPeriod.MTD, DashboardFilterPeriod.DAILY];
+  readonly filterOptions: readonly DashboardFilterPeriod[] = [
+    DashboardFilterPeriod.MTD,
+    DashboardFilterPeriod.DAILY,
+  ];
 
   get usersFilter$(): BehaviorSubject<DashboardUsersFilter> | null {
     return this.filterState.usersFilter$;
@@ -43,7 +53,13 @@ export abstract class DashboardFilterBase extends BaseComponent {
     const current = this.usersFilter$?.value;
     const choice = await this.openModal<DashboardFilterChoice>({
       component: DashboardFilterModal,
-      componentProps: { selected: { user: current?.user ?? null, userIds: current?.userIds ?? [], type: current?.type } },
+      componentProps: {
+        selected: {
+          user: current?.user ?? null,
+          userIds: current?.userIds ?? [],
+          type: current?.type,
+        },
+      },
     });
     if (choice) this.updateState(choice);
   }

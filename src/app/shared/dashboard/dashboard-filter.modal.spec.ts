@@ -26,7 +26,10 @@ function team() {
 
 async function openModal(selected: DashboardFilterModal['selected']) {
   const fakes = team();
-  TestBed.configureTestingModule({ imports: [DashboardFilterModal], providers: [provideIonicAngular(), provideTranslateService(), ...fakes.providers] });
+  TestBed.configureTestingModule({
+    imports: [DashboardFilterModal],
+    providers: [provideIonicAngular(), provideTranslateService(), ...fakes.providers],
+  });
   const fixture = TestBed.createComponent(DashboardFilterModal);
   fixture.componentInstance.selected = selected;
   await flushUi(fixture);
@@ -36,35 +39,68 @@ async function openModal(selected: DashboardFilterModal['selected']) {
 
 describe('DashboardFilterModal', () => {
   it('lists the team managers under Teams and everyone under Users, marking the current choice', async () => {
-    const { modal, element } = await openModal({ type: UserSelectionType.TEAM, user: { id: 17 }, userIds: [17, 18, 19] });
+    const { modal, element } = await openModal({
+      type: UserSelectionType.TEAM,
+      user: { id: 17 },
+      userIds: [17, 18, 19],
+    });
     expect(modal.teamList().map((entry) => [entry.value, entry.record.fullname])).toEqual([
       ['team17', 'Anna Nowak'],
       ['team18', 'Bert'],
       ['team20', 'Dora'],
     ]);
-    expect(modal.users().map((entry) => entry.value)).toEqual(['user17', 'user18', 'user19', 'user20', 'user21']);
-    expect((element.querySelector('ion-radio-group') as unknown as { value: string }).value).toBe('team17');
-    expect(element.querySelector('[data-testid="dashboard-filter-user18"]')?.textContent).toContain('Bert');
+    expect(modal.users().map((entry) => entry.value)).toEqual([
+      'user17',
+      'user18',
+      'user19',
+      'user20',
+      'user21',
+    ]);
+    expect((element.querySelector('ion-radio-group') as unknown as { value: string }).value).toBe(
+      'team17',
+    );
+    expect(element.querySelector('[data-testid="dashboard-filter-user18"]')?.textContent).toContain(
+      'Bert',
+    );
   });
 
   it('closes with a whole team, every level below the manager, when a team is tapped', async () => {
-    const { fixture, element, modals } = await openModal({ type: UserSelectionType.TEAM, user: { id: 17 }, userIds: [] });
+    const { fixture, element, modals } = await openModal({
+      type: UserSelectionType.TEAM,
+      user: { id: 17 },
+      userIds: [],
+    });
     (element.querySelector('[data-testid="dashboard-filter-team17"]') as HTMLElement).click();
     await flushUi(fixture);
-    expect(modals.dismiss).toHaveBeenCalledWith({ type: UserSelectionType.TEAM, user: expect.objectContaining({ id: 17 }), userIds: [18, 19, 20, 21, 17] });
+    expect(modals.dismiss).toHaveBeenCalledWith({
+      type: UserSelectionType.TEAM,
+      user: expect.objectContaining({ id: 17 }),
+      userIds: [18, 19, 20, 21, 17],
+    });
   });
 
   it('closes with one user when a user is tapped', async () => {
-    const { fixture, element, modals } = await openModal({ type: UserSelectionType.USER, user: { id: 20 }, userIds: [20] });
+    const { fixture, element, modals } = await openModal({
+      type: UserSelectionType.USER,
+      user: { id: 20 },
+      userIds: [20],
+    });
     (element.querySelector('[data-testid="dashboard-filter-user19"]') as HTMLElement).click();
     await flushUi(fixture);
-    expect(modals.dismiss).toHaveBeenCalledWith({ type: UserSelectionType.USER, user: expect.objectContaining({ id: 19 }), userIds: [19] });
+    expect(modals.dismiss).toHaveBeenCalledWith({
+      type: UserSelectionType.USER,
+      user: expect.objectContaining({ id: 19 }),
+      userIds: [19],
+    });
   });
 
   it('shows no list without a current user', async () => {
     const fakes = team();
     fakes.auth.userSubject.next(null);
-    TestBed.configureTestingModule({ imports: [DashboardFilterModal], providers: [provideIonicAngular(), provideTranslateService(), ...fakes.providers] });
+    TestBed.configureTestingModule({
+      imports: [DashboardFilterModal],
+      providers: [provideIonicAngular(), provideTranslateService(), ...fakes.providers],
+    });
     const fixture = TestBed.createComponent(DashboardFilterModal);
     await flushUi(fixture);
     expect((fixture.nativeElement as HTMLElement).querySelector('ion-list')).toBeNull();
@@ -77,7 +113,10 @@ class DashboardHost extends DashboardFilterBase {}
 describe('DashboardFilterBase', () => {
   async function enter() {
     const fakes = team();
-    TestBed.configureTestingModule({ imports: [DashboardHost], providers: [provideIonicAngular(), ...fakes.providers] });
+    TestBed.configureTestingModule({
+      imports: [DashboardHost],
+      providers: [provideIonicAngular(), ...fakes.providers],
+    });
     const dashboard = TestBed.createComponent(DashboardHost).componentInstance;
     dashboard.ionViewWillEnter();
     return { dashboard, ...fakes };
@@ -86,13 +125,26 @@ describe('DashboardFilterBase', () => {
   it('opens the filter modal with the current choice and merges what it returns, keeping the period', async () => {
     const { dashboard, modals } = await enter();
     dashboard.changeFilter(DashboardFilterPeriod.DAILY);
-    modals.answers.push({ type: UserSelectionType.USER, user: { id: 19, fullname: 'Cleo' }, userIds: [19] });
+    modals.answers.push({
+      type: UserSelectionType.USER,
+      user: { id: 19, fullname: 'Cleo' },
+      userIds: [19],
+    });
     await dashboard.openUserFilter();
     expect(modals.created[0]['component']).toBe(DashboardFilterModal);
     expect(modals.created[0]['componentProps']).toEqual({
-      selected: { user: expect.objectContaining({ id: 17 }), userIds: [17, 18, 19], type: UserSelectionType.TEAM },
+      selected: {
+        user: expect.objectContaining({ id: 17 }),
+        userIds: [17, 18, 19],
+        type: UserSelectionType.TEAM,
+      },
     });
-    expect(dashboard.usersFilter$!.value).toMatchObject({ type: UserSelectionType.USER, userIds: [19], period: DashboardFilterPeriod.DAILY, isManager: true });
+    expect(dashboard.usersFilter$!.value).toMatchObject({
+      type: UserSelectionType.USER,
+      userIds: [19],
+      period: DashboardFilterPeriod.DAILY,
+      isManager: true,
+    });
   });
 
   it('changes nothing when the modal closes through its close icon', async () => {

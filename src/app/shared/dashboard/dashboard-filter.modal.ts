@@ -1,5 +1,14 @@
 import { ChangeDetectionStrategy, Component, inject, Input, OnInit, signal } from '@angular/core';
-import { IonContent, IonItem, IonLabel, IonList, IonListHeader, IonRadio, IonRadioGroup, IonTitle } from '@ionic/angular';
+import {
+  IonContent,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonListHeader,
+  IonRadio,
+  IonRadioGroup,
+  IonTitle,
+} from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 
 import { AuthService } from '../../core/auth.service';
@@ -21,14 +30,28 @@ export interface DashboardFilterEntry {
   value: string;
 }
 
-export function choiceValue(kind: UserSelectionType | string | null | undefined, user: DashboardUser | null | undefined): string {
+export function choiceValue(
+  kind: UserSelectionType | string | null | undefined,
+  user: DashboardUser | null | undefined,
+): string {
   return `${kind ?? ''}${user?.id ?? ''}`;
 }
 
 /** The choice of a team (a manager and everyone below him) or of one user; tapping a row chooses it and closes. */
 @Component({
   selector: 'app-dashboard-filter-modal',
-  imports: [ModalHeader, IonTitle, IonContent, IonList, IonListHeader, IonItem, IonLabel, IonRadioGroup, IonRadio, TranslatePipe],
+  imports: [
+    ModalHeader,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonListHeader,
+    IonItem,
+    IonLabel,
+    IonRadioGroup,
+    IonRadio,
+    TranslatePipe,
+  ],
   template: `
     <app-modal-header>
       <ion-title>{{ 'dashboardFilter.label' | translate }}</ion-title>
@@ -41,16 +64,26 @@ export function choiceValue(kind: UserSelectionType | string | null | undefined,
               <ion-label>{{ 'dashboardFilter.teams' | translate }}</ion-label>
             </ion-list-header>
             @for (entry of teamList(); track entry.value) {
-              <ion-item [attr.data-testid]="'dashboard-filter-' + entry.value" (click)="onSelectUser(entry.record, teamKind)">
-                <ion-radio [value]="entry.value" justify="space-between">{{ entry.record.fullname }}</ion-radio>
+              <ion-item
+                [attr.data-testid]="'dashboard-filter-' + entry.value"
+                (click)="onSelectUser(entry.record, teamKind)"
+              >
+                <ion-radio [value]="entry.value" justify="space-between">{{
+                  entry.record.fullname
+                }}</ion-radio>
               </ion-item>
             }
             <ion-list-header>
               <ion-label>{{ 'dashboardFilter.users' | translate }}</ion-label>
             </ion-list-header>
             @for (entry of users(); track entry.value) {
-              <ion-item [attr.data-testid]="'dashboard-filter-' + entry.value" (click)="onSelectUser(entry.record, userKind)">
-                <ion-radio [value]="entry.value" justify="space-between">{{ entry.record.fullname }}</ion-radio>
+              <ion-item
+                [attr.data-testid]="'dashboard-filter-' + entry.value"
+                (click)="onSelectUser(entry.record, userKind)"
+              >
+                <ion-radio [value]="entry.value" justify="space-between">{{
+                  entry.record.fullname
+                }}</ion-radio>
               </ion-item>
             }
           </ion-radio-group>
@@ -65,7 +98,11 @@ export class DashboardFilterModal extends BaseComponent implements OnInit {
   private readonly userService = inject(UserService);
 
   /** The current filter's user, user ids and kind. */
-  @Input() selected: { user?: DashboardUser | null; userIds?: number[]; type?: UserSelectionType | string } = {};
+  @Input() selected: {
+    user?: DashboardUser | null;
+    userIds?: number[];
+    type?: UserSelectionType | string;
+  } = {};
 
   readonly teamList = signal<DashboardFilterEntry[]>([]);
   readonly users = signal<DashboardFilterEntry[]>([]);
@@ -81,9 +118,15 @@ export class DashboardFilterModal extends BaseComponent implements OnInit {
     if (!me) return;
     const managers = await this.userService.getTeamManagerList(me);
     const below = await this.userService.getMinionsTree({ user: me });
-    const people: DashboardUser[] = [me, ...below].sort((a, b) => String(a.fullname ?? '').localeCompare(String(b.fullname ?? '')));
-    this.teamList.set(managers.map((record) => ({ record, value: choiceValue(UserSelectionType.TEAM, record) })));
-    this.users.set(people.map((record) => ({ record, value: choiceValue(UserSelectionType.USER, record) })));
+    const people: DashboardUser[] = [me, ...below].sort((a, b) =>
+      String(a.fullname ?? '').localeCompare(String(b.fullname ?? '')),
+    );
+    this.teamList.set(
+      managers.map((record) => ({ record, value: choiceValue(UserSelectionType.TEAM, record) })),
+    );
+    this.users.set(
+      people.map((record) => ({ record, value: choiceValue(UserSelectionType.USER, record) })),
+    );
     this.isSelected.set(marked);
   }
 

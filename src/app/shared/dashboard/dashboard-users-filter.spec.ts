@@ -3,7 +3,13 @@ import { describe, expect, it } from 'vitest';
 
 import type { CurrentUser } from '../../core/auth.service';
 import type { WhereQuery } from '../../database/where-query';
-import { DashboardFilterPeriod, DashboardUser, DashboardUsersFilter, DashboardUsersFilterState, UserSelectionType } from './dashboard-users-filter';
+import {
+  DashboardFilterPeriod,
+  DashboardUser,
+  DashboardUsersFilter,
+  DashboardUsersFilterState,
+  UserSelectionType,
+} from './dashboard-users-filter';
 
 const ME: CurrentUser = { id: 17, uuid: 'u-17', username: 'anna', fullname: 'Anna' };
 
@@ -30,14 +36,28 @@ describe('DashboardUsersFilterState', () => {
   it('starts a user without direct reports on himself, month to date', () => {
     const { state } = setUp([{ id: 30, manager_id: 99 }]);
     state.enter();
-    expect(state.usersFilter$!.value).toEqual({ type: UserSelectionType.USER, userIds: [17], user: ME, period: DashboardFilterPeriod.MTD, isManager: false });
+    expect(state.usersFilter$!.value).toEqual({
+      type: UserSelectionType.USER,
+      userIds: [17],
+      user: ME,
+      period: DashboardFilterPeriod.MTD,
+      isManager: false,
+    });
   });
 
   it('starts a manager on his team: himself and his direct reports only', () => {
-    const { state, queries } = setUp([{ id: 30, manager_id: 17 }, { id: 31, manager_id: 17 }, { id: 40, manager_id: 30 }]);
+    const { state, queries } = setUp([
+      { id: 30, manager_id: 17 },
+      { id: 31, manager_id: 17 },
+      { id: 40, manager_id: 30 },
+    ]);
     state.enter();
     expect(queries[0].rules).toEqual([{ property: 'manager_id', operator: '=', value: 17 }]);
-    expect(state.usersFilter$!.value).toMatchObject({ type: UserSelectionType.TEAM, userIds: [17, 30, 31], isManager: true });
+    expect(state.usersFilter$!.value).toMatchObject({
+      type: UserSelectionType.TEAM,
+      userIds: [17, 30, 31],
+      isManager: true,
+    });
   });
 
   it('keeps a chosen user when the period changes, and starts again from the defaults on the next entry', () => {
@@ -45,18 +65,40 @@ describe('DashboardUsersFilterState', () => {
     state.enter();
     state.updateState({ type: UserSelectionType.USER, user: { id: 30 }, userIds: [30] });
     state.changeFilter(DashboardFilterPeriod.DAILY);
-    expect(state.usersFilter$!.value).toMatchObject({ type: UserSelectionType.USER, userIds: [30], period: DashboardFilterPeriod.DAILY, isManager: true });
+    expect(state.usersFilter$!.value).toMatchObject({
+      type: UserSelectionType.USER,
+      userIds: [30],
+      period: DashboardFilterPeriod.DAILY,
+      isManager: true,
+    });
     state.exit();
     state.enter();
-    expect(state.usersFilter$!.value).toMatchObject({ type: UserSelectionType.TEAM, userIds: [17, 30], period: DashboardFilterPeriod.MTD });
+    expect(state.usersFilter$!.value).toMatchObject({
+      type: UserSelectionType.TEAM,
+      userIds: [17, 30],
+      period: DashboardFilterPeriod.MTD,
+    });
   });
 
   it('goes back to the default users after a write to the users table, keeping the period', () => {
     const { state, table } = setUp([{ id: 30, manager_id: 17 }]);
     state.enter();
-    state.updateState({ type: UserSelectionType.USER, user: { id: 30 }, userIds: [30], period: DashboardFilterPeriod.DAILY });
-    table.next([{ id: 30, manager_id: 17 }, { id: 32, manager_id: 17 }]);
-    expect(state.usersFilter$!.value).toMatchObject({ type: UserSelectionType.TEAM, user: ME, userIds: [17, 30, 32], period: DashboardFilterPeriod.DAILY });
+    state.updateState({
+      type: UserSelectionType.USER,
+      user: { id: 30 },
+      userIds: [30],
+      period: DashboardFilterPeriod.DAILY,
+    });
+    table.next([
+      { id: 30, manager_id: 17 },
+      { id: 32, manager_id: 17 },
+    ]);
+    expect(state.usersFilter$!.value).toMatchObject({
+      type: UserSelectionType.TEAM,
+      user: ME,
+      userIds: [17, 30, 32],
+      period: DashboardFilterPeriod.DAILY,
+    });
   });
 
   it('ends the stream and its subscriptions on exit, and changes nothing without fields', () => {
@@ -78,9 +120,16 @@ describe('DashboardUsersFilterState', () => {
   it('merges into the stream current at the time of the call', () => {
     const { state, table } = setUp([]);
     state.enter();
-    const replacement = new BehaviorSubject<DashboardUsersFilter>({ ...state.usersFilter$!.value, period: DashboardFilterPeriod.DAILY });
+    const replacement = new BehaviorSubject<DashboardUsersFilter>({
+      ...state.usersFilter$!.value,
+      period: DashboardFilterPeriod.DAILY,
+    });
     state.usersFilter$ = replacement;
     table.next([{ id: 30, manager_id: 17 }]);
-    expect(replacement.value).toMatchObject({ type: UserSelectionType.TEAM, userIds: [17, 30], period: DashboardFilterPeriod.DAILY });
+    expect(replacement.value).toMatchObject({
+      type: UserSelectionType.TEAM,
+      userIds: [17, 30],
+      period: DashboardFilterPeriod.DAILY,
+    });
   });
 });

@@ -65,7 +65,10 @@ export class DashboardUsersFilterState {
     });
     if (!user) return;
     this.services.usersService
-      .findWhere({ condition: 'AND', rules: [{ property: 'manager_id', operator: '=', value: user.id }] })
+      .findWhere({
+        condition: 'AND',
+        rules: [{ property: 'manager_id', operator: '=', value: user.id }],
+      })
       .pipe(takeUntil(this.stop$))
       .subscribe((reports) => {
         const isManager = reports.length > 0;

@@ -21,13 +21,18 @@ async function setUp(props: Partial<DateTimeSelector>) {
   const popovers = new FakeOverlayController();
   TestBed.configureTestingModule({
     imports: [DateTimeSelector],
-    providers: [provideIonicAngular(), provideTranslateService(), { provide: PopoverController, useValue: popovers }],
+    providers: [
+      provideIonicAngular(),
+      provideTranslateService(),
+      { provide: PopoverController, useValue: popovers },
+    ],
   });
   const fixture = TestBed.createComponent(DateTimeSelector);
   Object.assign(fixture.componentInstance, props);
   await fixture.whenStable();
   const element = fixture.nativeElement as HTMLElement;
-  const button = (name: string) => element.querySelector(`[data-testid="date-time-${name}"]`) as HTMLElement | null;
+  const button = (name: string) =>
+    element.querySelector(`[data-testid="date-time-${name}"]`) as HTMLElement | null;
   return { fixture, selector: fixture.componentInstance, element, button, popovers };
 }
 
@@ -36,7 +41,10 @@ const turn = (value: string) => ({ detail: { value } });
 
 describe('DateTimeSelector', () => {
   it('returns the moment chosen on the wheels of a user west of UTC as UTC text', async () => {
-    const { selector, button, popovers } = await setUp({ value: '2030-01-10 15:00:00', timezone: 'America/New_York' });
+    const { selector, button, popovers } = await setUp({
+      value: '2030-01-10 15:00:00',
+      timezone: 'America/New_York',
+    });
     expect(selector.isoValue()).toBe('2030-01-10T10:00:00-05:00');
     selector.onWheelChange(turn('2030-01-12T09:30:00'));
     button('select')!.click();
@@ -46,7 +54,10 @@ describe('DateTimeSelector', () => {
   });
 
   it('returns the moment chosen on the wheels of a user east of UTC as UTC text', async () => {
-    const { selector, popovers } = await setUp({ value: '2030-01-10 15:00:00', timezone: 'Asia/Tokyo' });
+    const { selector, popovers } = await setUp({
+      value: '2030-01-10 15:00:00',
+      timezone: 'Asia/Tokyo',
+    });
     expect(selector.isoValue()).toBe('2030-01-11T00:00:00+09:00');
     selector.onWheelChange(turn('2030-01-11T08:00:00'));
     await selector.handleSelect();
@@ -54,7 +65,12 @@ describe('DateTimeSelector', () => {
   });
 
   it('offers the hours 8 to 20 and the minutes 0 and 30 on a 24-hour wheel bounded by min and max', async () => {
-    const { element, selector } = await setUp({ min: '2030-01-10 14:37:00', max: '2030-02-01 10:00:00', timezone: 'Europe/Berlin', presentation: 'time' });
+    const { element, selector } = await setUp({
+      min: '2030-01-10 14:37:00',
+      max: '2030-02-01 10:00:00',
+      timezone: 'Europe/Berlin',
+      presentation: 'time',
+    });
     const wheels = element.querySelector('ion-datetime') as unknown as Record<string, unknown>;
     expect(wheels['hourValues']).toEqual([8, 9, 10, 11, 12, 13, 14, 15, 16, 17, 18, 19, 20]);
     expect(wheels['minuteValues']).toEqual([0, 30]);
@@ -100,11 +116,24 @@ describe('DateTimeSelector', () => {
   it('is opened in a popover that a tap outside does not close, and gives its caller what it closes with', async () => {
     const popovers = new FakeOverlayController();
     popovers.answers.push('2030-01-12 14:30:00');
-    const chosen = await openDateTimeSelectorPopover(popovers as unknown as PopoverController, { value: '', presentation: 'date', min: '2030-01-01 00:00:00', isClearable: false, timezone: 'Asia/Tokyo' });
+    const chosen = await openDateTimeSelectorPopover(popovers as unknown as PopoverController, {
+      value: '',
+      presentation: 'date',
+      min: '2030-01-01 00:00:00',
+      isClearable: false,
+      timezone: 'Asia/Tokyo',
+    });
     expect(chosen).toBe('2030-01-12 14:30:00');
     expect(popovers.created[0]).toEqual({
       component: DateTimeSelector,
-      componentProps: { value: '', presentation: 'date', min: '2030-01-01 00:00:00', max: undefined, isClearable: false, timezone: 'Asia/Tokyo' },
+      componentProps: {
+        value: '',
+        presentation: 'date',
+        min: '2030-01-01 00:00:00',
+        max: undefined,
+        isClearable: false,
+        timezone: 'Asia/Tokyo',
+      },
       cssClass: 'io-datetime',
       backdropDismiss: false,
     });
@@ -112,13 +141,26 @@ describe('DateTimeSelector', () => {
 
   it('is what the entity services open through the shell', async () => {
     const popovers = new FakeOverlayController();
-    TestBed.configureTestingModule({ providers: [{ provide: PopoverController, useValue: popovers }] });
-    const bridge = TestBed.runInInjectionContext(() => new AppShellBridge({ navigateForward: async () => true }));
-    popovers.answers.push('2030-01-12 08:00:00');
-    await expect(bridge.openDateTimeSelector({ presentation: 'time', timezone: 'Europe/Berlin', isClearable: false, cssClass: 'io-datetime' })).resolves.toBe(
-      '2030-01-12 08:00:00',
+    TestBed.configureTestingModule({
+      providers: [{ provide: PopoverController, useValue: popovers }],
+    });
+    const bridge = TestBed.runInInjectionContext(
+      () => new AppShellBridge({ navigateForward: async () => true }),
     );
+    popovers.answers.push('2030-01-12 08:00:00');
+    await expect(
+      bridge.openDateTimeSelector({
+        presentation: 'time',
+        timezone: 'Europe/Berlin',
+        isClearable: false,
+        cssClass: 'io-datetime',
+      }),
+    ).resolves.toBe('2030-01-12 08:00:00');
     expect(popovers.created[0]['component']).toBe(DateTimeSelector);
-    expect(popovers.created[0]['componentProps']).toMatchObject({ presentation: 'time', timezone: 'Europe/Berlin', isClearable: false });
+    expect(popovers.created[0]['componentProps']).toMatchObject({
+      presentation: 'time',
+      timezone: 'Europe/Berlin',
+      isClearable: false,
+    });
   });
 });

@@ -4,7 +4,12 @@ import { TranslatePipe } from '@ngx-translate/core';
 
 import type { DateTimePresentation } from '../../services/shell-bridge';
 import { BaseComponent } from '../base-component/base-component';
-import { SELECTABLE_HOURS, SELECTABLE_MINUTES, selectorIsoValues, wheelValueToUtcText } from './date-time-values';
+import {
+  SELECTABLE_HOURS,
+  SELECTABLE_MINUTES,
+  selectorIsoValues,
+  wheelValueToUtcText,
+} from './date-time-values';
 
 /**
  * The date and time picker that forms open in a popover: wheels in the given
@@ -31,13 +36,19 @@ import { SELECTABLE_HOURS, SELECTABLE_MINUTES, selectorIsoValues, wheelValueToUt
     ></ion-datetime>
     <ion-toolbar>
       <ion-buttons slot="start">
-        <ion-button data-testid="date-time-cancel" (click)="handleCancelClick()">{{ 'buttons.cancel' | translate }}</ion-button>
+        <ion-button data-testid="date-time-cancel" (click)="handleCancelClick()">{{
+          'buttons.cancel' | translate
+        }}</ion-button>
       </ion-buttons>
       <ion-buttons slot="end">
         @if (isClearable) {
-          <ion-button data-testid="date-time-clear" color="danger" (click)="handleClear()">{{ 'buttons.clear' | translate }}</ion-button>
+          <ion-button data-testid="date-time-clear" color="danger" (click)="handleClear()">{{
+            'buttons.clear' | translate
+          }}</ion-button>
         }
-        <ion-button data-testid="date-time-select" color="primary" (click)="handleSelect()">{{ 'buttons.select' | translate }}</ion-button>
+        <ion-button data-testid="date-time-select" color="primary" (click)="handleSelect()">{{
+          'buttons.select' | translate
+        }}</ion-button>
       </ion-buttons>
     </ion-toolbar>
   `,
@@ -73,12 +84,20 @@ export class DateTimeSelector extends BaseComponent implements OnInit {
 
   /** The wheel kit's name of the presentation. */
   get wheelPresentation(): 'date-time' | 'date' | 'time' {
-    return this.presentation === 'date' || this.presentation === 'time' ? this.presentation : 'date-time';
+    return this.presentation === 'date' || this.presentation === 'time'
+      ? this.presentation
+      : 'date-time';
   }
 
   ngOnInit(): void {
     this.openedWith = this.value ?? '';
-    const values = selectorIsoValues({ value: this.value, min: this.min, max: this.max, timezone: this.timezone, now: new Date() });
+    const values = selectorIsoValues({
+      value: this.value,
+      min: this.min,
+      max: this.max,
+      timezone: this.timezone,
+      now: new Date(),
+    });
     this.minIsoValue = values.minIsoValue;
     this.maxIsoValue = values.maxIsoValue;
     this.isoValue.set(values.isoValue);

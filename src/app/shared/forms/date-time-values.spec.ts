@@ -18,15 +18,23 @@ describe('the date-time selector values', () => {
   });
 
   it('starts the wheels at the value in the zone, or at the start of the current hour without value and min', () => {
-    expect(selectorIsoValues({ value: '2024-03-01 16:30:00', timezone: 'Europe/Berlin', now: NOW }).isoValue).toBe('2024-03-01T17:30:00+01:00');
+    expect(
+      selectorIsoValues({ value: '2024-03-01 16:30:00', timezone: 'Europe/Berlin', now: NOW })
+        .isoValue,
+    ).toBe('2024-03-01T17:30:00+01:00');
     const empty = selectorIsoValues({ timezone: 'America/Los_Angeles', now: NOW });
     expect(empty.isoValue).toBe('2024-01-15T06:00:00-08:00');
     expect(wheelValueToUtcText(empty.isoValue, 'America/Los_Angeles')).toBe('2024-01-15 14:00:00');
   });
 
   it('bounds the wheels by max in the zone, or by ten years from now', () => {
-    expect(selectorIsoValues({ max: '2024-02-01 10:00:00', timezone: 'Asia/Tokyo', now: NOW }).maxIsoValue).toBe('2024-02-01T19:00:00+09:00');
-    expect(selectorIsoValues({ timezone: 'Asia/Tokyo', now: NOW }).maxIsoValue).toBe('2034-01-15T14:37:12Z');
+    expect(
+      selectorIsoValues({ max: '2024-02-01 10:00:00', timezone: 'Asia/Tokyo', now: NOW })
+        .maxIsoValue,
+    ).toBe('2024-02-01T19:00:00+09:00');
+    expect(selectorIsoValues({ timezone: 'Asia/Tokyo', now: NOW }).maxIsoValue).toBe(
+      '2034-01-15T14:37:12Z',
+    );
   });
 
   it.each([
@@ -44,11 +52,16 @@ describe('the date-time selector values', () => {
   });
 
   it('takes the date of a time alone from the value the wheel started at', () => {
-    expect(wheelValueToUtcText('10:30', 'Asia/Tokyo', '2024-01-20T18:00:00+09:00')).toBe('2024-01-20 01:30:00');
+    expect(wheelValueToUtcText('10:30', 'Asia/Tokyo', '2024-01-20T18:00:00+09:00')).toBe(
+      '2024-01-20 01:30:00',
+    );
   });
 
   it('reads an unknown zone as UTC and gives nothing for a value that is no time', () => {
-    expect(selectorIsoValues({ value: '2024-01-20 10:00:00', timezone: 'Mars/Olympus', now: NOW }).isoValue).toBe('2024-01-20T10:00:00Z');
+    expect(
+      selectorIsoValues({ value: '2024-01-20 10:00:00', timezone: 'Mars/Olympus', now: NOW })
+        .isoValue,
+    ).toBe('2024-01-20T10:00:00Z');
     expect(wheelValueToUtcText('', 'utc')).toBeNull();
     expect(wheelValueToUtcText('not a time', 'utc')).toBeNull();
   });

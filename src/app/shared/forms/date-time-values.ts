@@ -50,7 +50,13 @@ export interface SelectorIsoValues {
  * is none), read as UTC; the wheel starts at `value` or at the earliest
  * value; the latest is `max`, or ten years from now.
  */
-export function selectorIsoValues({ value, min, max, timezone, now }: SelectorBounds): SelectorIsoValues {
+export function selectorIsoValues({
+  value,
+  min,
+  max,
+  timezone,
+  now,
+}: SelectorBounds): SelectorIsoValues {
   const zone = displayZone(timezone);
   const nowUtc = DateTime.fromJSDate(now, { zone: 'utc' });
   const earliest = (readUtc(min) ?? nowUtc).startOf('hour');
@@ -60,7 +66,9 @@ export function selectorIsoValues({ value, min, max, timezone, now }: SelectorBo
   return {
     minIsoValue,
     isoValue: current ? toZonedIso(current, zone) : minIsoValue,
-    maxIsoValue: latest ? toZonedIso(latest, zone) : (nowUtc.plus({ years: 10 }).toISO({ suppressMilliseconds: true }) ?? ''),
+    maxIsoValue: latest
+      ? toZonedIso(latest, zone)
+      : (nowUtc.plus({ years: 10 }).toISO({ suppressMilliseconds: true }) ?? ''),
   };
 }
 
@@ -70,15 +78,24 @@ export function selectorIsoValues({ value, min, max, timezone, now }: SelectorBo
  * time of day alone takes its date from `reference`, the value the wheel
  * started at). Nothing when it is no time.
  */
-export function wheelValueToUtcText(wheel: unknown, timezone: string | null | undefined, reference?: string): string | null {
+export function wheelValueToUtcText(
+  wheel: unknown,
+  timezone: string | null | undefined,
+  reference?: string,
+): string | null {
   const text = Array.isArray(wheel) ? wheel[0] : wheel;
   if (typeof text !== 'string' || text.trim() === '') return null;
   const zone = displayZone(timezone);
   let trimmed = text.trim();
   if (TIME_ONLY.test(trimmed)) {
-    const day = reference ? DateTime.fromISO(reference, { setZone: true }) : DateTime.now().setZone(zone);
+    const day = reference
+      ? DateTime.fromISO(reference, { setZone: true })
+      : DateTime.now().setZone(zone);
     trimmed = `${(day.isValid ? day.setZone(zone) : DateTime.now().setZone(zone)).toISODate()}T${trimmed}`;
   }
-  const moment = OFFSET_AT_END.test(trimmed) && trimmed.includes('T') ? DateTime.fromISO(trimmed, { setZone: true }) : DateTime.fromISO(trimmed, { zone });
+  const moment =
+    OFFSET_AT_END.test(trimmed) && trimmed.includes('T')
+      ? DateTime.fromISO(trimmed, { setZone: true })
+      : DateTime.fromISO(trimmed, { zone });
   return moment.isValid ? moment.toUTC().toFormat(UTC_TEXT_FORMAT) : null;
 }

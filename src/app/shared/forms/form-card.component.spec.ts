@@ -35,12 +35,17 @@ class HostComponent {
 const iconName = (icon: Element | null) => (icon as unknown as { name?: string } | null)?.name;
 
 async function setUp(change: (host: HostComponent) => void = () => undefined) {
-  TestBed.configureTestingModule({ imports: [HostComponent], providers: [provideIonicAngular(), provideTranslateService()] });
+  TestBed.configureTestingModule({
+    imports: [HostComponent],
+    providers: [provideIonicAngular(), provideTranslateService()],
+  });
   const fixture = TestBed.createComponent(HostComponent);
   change(fixture.componentInstance);
   await fixture.whenStable();
   const element = fixture.nativeElement as HTMLElement;
-  const part = (id: string) => element.querySelector(`[data-testid="form-card-${id}"]`) as (HTMLElement & { disabled?: boolean }) | null;
+  const part = (id: string) =>
+    element.querySelector(`[data-testid="form-card-${id}"]`) as
+      (HTMLElement & { disabled?: boolean }) | null;
   return { fixture, host: fixture.componentInstance, element, part };
 }
 

@@ -22,7 +22,13 @@ import { AppIcon } from '../icon/app-icon.component';
         }
         <span class="form-card-spacer"></span>
         @if (showAddButton()) {
-          <ion-button data-testid="form-card-add" fill="clear" size="small" [disabled]="disableAddButton()" (click)="onAddButtonClick.emit()">
+          <ion-button
+            data-testid="form-card-add"
+            fill="clear"
+            size="small"
+            [disabled]="disableAddButton()"
+            (click)="onAddButtonClick.emit()"
+          >
             <app-icon icon="plus" fontSize="18px" />
           </ion-button>
         }

@@ -2,13 +2,25 @@ import { ChangeDetectionStrategy, Component, computed, input } from '@angular/co
 import { IonIcon } from '@ionic/angular';
 
 /** Theme colours an icon may take; any other value leaves the surrounding text colour. */
-export const ICON_COLORS: readonly string[] = ['primary', 'danger', 'warning', 'secondary', 'medium', 'success'];
+export const ICON_COLORS: readonly string[] = [
+  'primary',
+  'danger',
+  'warning',
+  'secondary',
+  'medium',
+  'success',
+];
 
 /** An icon of the app's icon set by name, with a size and a theme colour. */
 @Component({
   selector: 'app-icon',
   imports: [IonIcon],
-  template: `<ion-icon [name]="icon()" [color]="themeColor()" [style.font-size]="fontSize()" aria-hidden="true"></ion-icon>`,
+  template: `<ion-icon
+    [name]="icon()"
+    [color]="themeColor()"
+    [style.font-size]="fontSize()"
+    aria-hidden="true"
+  ></ion-icon>`,
   styles: `
     :host {
       display: inline-flex;

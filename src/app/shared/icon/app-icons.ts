@@ -161,5 +161,7 @@ export const LEGACY_ICON_FOLDER = 'assets/icon/legacy/';
 /** Registers the app's icon names and the legacy icon files with the UI kit's icon component. */
 export function registerAppIcons(): void {
   addIcons({ ...APP_ICONS });
-  addIcons(Object.fromEntries(LEGACY_ICON_NAMES.map((name) => [name, `${LEGACY_ICON_FOLDER}${name}.svg`])));
+  addIcons(
+    Object.fromEntries(LEGACY_ICON_NAMES.map((name) => [name, `${LEGACY_ICON_FOLDER}${name}.svg`])),
+  );
 }

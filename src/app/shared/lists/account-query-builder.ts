@@ -10,7 +10,11 @@ import { chunked } from '../../services/query-chunks';
 import type { RelationshipTypeService } from '../../services/relationship-type.service';
 import type { TeammemberService } from '../../services/teammember.service';
 import type { UserService } from '../../services/user.service';
-import { AccountFilterOptions, ShowAccountsOption, TimeSinceLastOrderOption } from './account-filter-options';
+import {
+  AccountFilterOptions,
+  ShowAccountsOption,
+  TimeSinceLastOrderOption,
+} from './account-filter-options';
 import { DEFAULT_PAGE_SIZE } from './paged-list';
 
 /** The relationship type that links an account to its ship-to accounts. */
@@ -21,7 +25,10 @@ export interface AccountQueryServices {
   authService: Pick<AuthService, 'getUser' | 'hasPermission'>;
   accountService: Pick<
     AccountService,
-    'findWhereP' | 'getAccountsWithNoOrdersLastWeek' | 'getAccountsWithNoOrdersLastMonth' | 'getAccountsWithNoOrders'
+    | 'findWhereP'
+    | 'getAccountsWithNoOrdersLastWeek'
+    | 'getAccountsWithNoOrdersLastMonth'
+    | 'getAccountsWithNoOrders'
   >;
   relationshipTypeService: Pick<RelationshipTypeService, 'findWhereP'>;
   accountRelationshipService: Pick<AccountRelationshipService, 'findWhereP'>;
@@ -85,8 +92,10 @@ export class AccountQueryBuilder {
       offset: 0,
     };
     const filterOut = settings.filterOutAccountsIds ?? [];
-    if (filterOut.length > 0) query.rules.push({ property: 'id', operator: 'NOT IN', value: [...filterOut] });
-    if (this.usesShipTo()) query.rules.push({ property: 'gxc_account_type_3_id', operator: '!=', value: SHIP_TO });
+    if (filterOut.length > 0)
+      query.rules.push({ property: 'id', operator: 'NOT IN', value: [...filterOut] });
+    if (this.usesShipTo())
+      query.rules.push({ property: 'gxc_account_type_3_id', operator: '!=', value: SHIP_TO });
     switch (options.showAccounts) {
       case ShowAccountsOption.MY_ACCOUNTS:
         await this.buildMyAccountsQuery(query);
@@ -117,8 +126,15 @@ export class AccountQueryBuilder {
     if (!this.usesShipTo()) return;
     const type = await this.shipToRelationshipType();
     if (!type) return;
-    const shipToIds = userId === null ? [] : await this.shipToAccountIds([{ property: 'owner_id', operator: '=', value: userId }]);
-    owners.rules.push(group('AND', [{ property: 'id', operator: 'in', value: await this.accountsLinkedTo(type.id, shipToIds) }]));
+    const shipToIds =
+      userId === null
+        ? []
+        : await this.shipToAccountIds([{ property: 'owner_id', operator: '=', value: userId }]);
+    owners.rules.push(
+      group('AND', [
+        { property: 'id', operator: 'in', value: await this.accountsLinkedTo(type.id, shipToIds) },
+      ]),
+    );
   }
 
   /** The accounts of the user's direct reports (not his own). */
@@ -127,7 +143,11 @@ export class AccountQueryBuilder {
     if (userId === null) return;
     const reports = await this.services.userService.getMinionList(userId);
     query.rules.push({ property: 'owner_id', operator: 'IS NOT', value: userId });
-    query.rules.push(group('OR', [group('AND', [{ property: 'owner_id', operator: 'in', value: unique(idsOf(reports)) }])]));
+    query.rules.push(
+      group('OR', [
+        group('AND', [{ property: 'owner_id', operator: 'in', value: unique(idsOf(reports)) }]),
+      ]),
+    );
   }
 
   /** The accounts on whose account team the user sits. */
@@ -138,14 +158,23 @@ export class AccountQueryBuilder {
     const accountTeams = await this.services.accountTeammembersService.findWhereP({
       rules: [{ property: 'user_id', operator: '=', value: userId }],
     });
-    const ids = [...memberships.map((row) => row.targetable_id), ...accountTeams.map((row) => row.account_id)];
-    query.rules.push({ property: 'id', operator: 'in', value: unique(ids.filter((id) => id !== undefined && id !== null)) });
+    const ids = [
+      ...memberships.map((row) => row.targetable_id),
+      ...accountTeams.map((row) => row.account_id),
+    ];
+    query.rules.push({
+      property: 'id',
+      operator: 'in',
+      value: unique(ids.filter((id) => id !== undefined && id !== null)),
+    });
   }
 
   /** The accounts of the chosen users, and those linked to their ship-to accounts that are delegated to the user today. */
   async buildUsersQuery(query: Group, options: AccountFilterOptions): Promise<void> {
     const chosenIds = unique(idsOf(options.selectedUsers ?? []));
-    const owners = group('OR', [group('AND', [{ property: 'owner_id', operator: 'in', value: chosenIds }])]);
+    const owners = group('OR', [
+      group('AND', [{ property: 'owner_id', operator: 'in', value: chosenIds }]),
+    ]);
     query.rules.push(owners);
     if (!this.usesShipTo()) return;
     const type = await this.shipToRelationshipType();
@@ -174,19 +203,42 @@ export class AccountQueryBuilder {
               { property: 'owner_delegation.deleted_at', operator: '=', value: null },
               { property: 'owner_delegation.id', operator: 'in', value: delegationIds },
             ],
-            [{ table: 'owner_delegations', alias: 'owner_delegation', property: 'source_user_id', joinProperty: 'owner_id' }],
+            [
+              {
+                table: 'owner_delegations',
+                alias: 'owner_delegation',
+                property: 'source_user_id',
+                joinProperty: 'owner_id',
+              },
+            ],
           );
-    owners.rules.push(group('AND', [{ property: 'id', operator: 'in', value: await this.accountsLinkedTo(type.id, shipToIds) }]));
+    owners.rules.push(
+      group('AND', [
+        { property: 'id', operator: 'in', value: await this.accountsLinkedTo(type.id, shipToIds) },
+      ]),
+    );
   }
 
   /** City, route, postal code and campaigns: an account matches when any one of the filled ones holds. */
   appendSearchQuery(query: Group, options: AccountFilterOptions): void {
     const any = group('OR');
-    if (filled(options.city)) any.rules.push({ property: 'address.city', operator: 'like', value: `%${options.city}%` });
-    if (filled(options.route)) any.rules.push({ property: 'route', operator: 'like', value: `%${options.route}%` });
-    if (filled(options.postalCode)) any.rules.push({ property: 'address.postalcode', operator: 'like', value: `%${options.postalCode}%` });
+    if (filled(options.city))
+      any.rules.push({ property: 'address.city', operator: 'like', value: `%${options.city}%` });
+    if (filled(options.route))
+      any.rules.push({ property: 'route', operator: 'like', value: `%${options.route}%` });
+    if (filled(options.postalCode))
+      any.rules.push({
+        property: 'address.postalcode',
+        operator: 'like',
+        value: `%${options.postalCode}%`,
+      });
     const campaignIds = unique(idsOf(options.selectedCampaigns ?? []));
-    if (campaignIds.length > 0) any.rules.push({ property: 'campaign_target.campaign_id', operator: 'in', value: campaignIds });
+    if (campaignIds.length > 0)
+      any.rules.push({
+        property: 'campaign_target.campaign_id',
+        operator: 'in',
+        value: campaignIds,
+      });
     if (any.rules.length > 0) query.rules.push(any);
   }
 
@@ -196,10 +248,16 @@ export class AccountQueryBuilder {
     if (!filled(choice)) return;
     const accounts = this.services.accountService;
     const first =
-      choice === TimeSinceLastOrderOption.ONE_WEEK ? await accounts.getAccountsWithNoOrdersLastWeek() : await accounts.getAccountsWithNoOrdersLastMonth();
+      choice === TimeSinceLastOrderOption.ONE_WEEK
+        ? await accounts.getAccountsWithNoOrdersLastWeek()
+        : await accounts.getAccountsWithNoOrdersLastMonth();
     if (!Array.isArray(first)) return;
     const never = await accounts.getAccountsWithNoOrders();
-    query.rules.push({ property: 'id', operator: 'in', value: unique([...idsOf(first), ...idsOf(never ?? [])]) });
+    query.rules.push({
+      property: 'id',
+      operator: 'in',
+      value: unique([...idsOf(first), ...idsOf(never ?? [])]),
+    });
   }
 
   applyHideProspectsRule(query: Group, hideProspects: boolean): void {
@@ -208,15 +266,23 @@ export class AccountQueryBuilder {
 
   applyLocalSegmentationThreeRule(query: Group, options: AccountFilterOptions): void {
     const ids = options.localSegmentationThreeIds ?? [];
-    if (ids.length > 0) query.rules.push({ property: 'specifier_local_segmentation_three_id', operator: 'in', value: [...ids] });
+    if (ids.length > 0)
+      query.rules.push({
+        property: 'specifier_local_segmentation_three_id',
+        operator: 'in',
+        value: [...ids],
+      });
   }
 
   /** The chosen engagement targets; 0 also matches an account without a target. */
   applyEngagementTargetRule(query: Group, options: AccountFilterOptions): void {
     const values = options.engagementTargetValues ?? [];
     if (values.length === 0) return;
-    const targets = group('OR', [{ property: 'engagement_target', operator: 'in', value: [...values] }]);
-    if (values.some((value) => Number(value) === 0)) targets.rules.push({ property: 'engagement_target', operator: '=', value: null });
+    const targets = group('OR', [
+      { property: 'engagement_target', operator: 'in', value: [...values] },
+    ]);
+    if (values.some((value) => Number(value) === 0))
+      targets.rules.push({ property: 'engagement_target', operator: '=', value: null });
     query.rules.push(targets);
   }
 
@@ -238,7 +304,10 @@ export class AccountQueryBuilder {
   }
 
   /** Ids of the ship-to accounts that also meet the rules. */
-  private async shipToAccountIds(rules: QueryRule[], relations: QueryRelation[] = []): Promise<unknown[]> {
+  private async shipToAccountIds(
+    rules: QueryRule[],
+    relations: QueryRelation[] = [],
+  ): Promise<unknown[]> {
     const rows = await this.services.accountService.findWhereP(
       {
         condition: 'AND',
@@ -252,7 +321,10 @@ export class AccountQueryBuilder {
   }
 
   /** The accounts that a relationship of the type links to one of the ship-to accounts. */
-  private async accountsLinkedTo(typeId: unknown, shipToIds: readonly unknown[]): Promise<unknown[]> {
+  private async accountsLinkedTo(
+    typeId: unknown,
+    shipToIds: readonly unknown[],
+  ): Promise<unknown[]> {
     const linked: unknown[] = [];
     for (const chunk of chunked(shipToIds)) {
       const rows = await this.services.accountRelationshipService.findWhereP({
@@ -263,7 +335,8 @@ export class AccountQueryBuilder {
         ],
         selection: ['account_relationship.account_id AS account_id'],
       });
-      for (const row of rows) if (row.account_id !== undefined && row.account_id !== null) linked.push(row.account_id);
+      for (const row of rows)
+        if (row.account_id !== undefined && row.account_id !== null) linked.push(row.account_id);
     }
     return unique(linked);
   }
@@ -271,5 +344,7 @@ export class AccountQueryBuilder {
 
 /** The user's own accounts; without a current user no account matches. */
 function ownerRule(userId: number | null): QueryRule {
-  return userId === null ? { property: 'id', operator: 'in', value: [] } : { property: 'owner_id', operator: '=', value: userId };
+  return userId === null
+    ? { property: 'id', operator: 'in', value: [] }
+    : { property: 'owner_id', operator: '=', value: userId };
 }

@@ -76,22 +76,36 @@ export function engagementTargetOptions(highest: unknown): number[] {
   ],
   template: `
     <app-modal-header>
-      <ion-title data-testid="filters-title" (click)="reset()">{{ 'advancedFilterLUMO.label' | translate }}</ion-title>
+      <ion-title data-testid="filters-title" (click)="reset()">{{
+        'advancedFilterLUMO.label' | translate
+      }}</ion-title>
       <ion-buttons slot="end">
-        <ion-button data-testid="filters-reset" size="small" fill="outline" color="light" (click)="reset()">
+        <ion-button
+          data-testid="filters-reset"
+          size="small"
+          fill="outline"
+          color="light"
+          (click)="reset()"
+        >
           {{ 'advancedFilterLUMO.reset' | translate }}
         </ion-button>
       </ion-buttons>
     </app-modal-header>
     <ion-content>
       <ion-list>
-        <ion-radio-group data-testid="filters-show-accounts" [value]="showAccounts" (ionChange)="choose('showAccounts', $any($event).detail.value)">
+        <ion-radio-group
+          data-testid="filters-show-accounts"
+          [value]="showAccounts"
+          (ionChange)="choose('showAccounts', $any($event).detail.value)"
+        >
           <ion-list-header>
             <ion-label>{{ 'advancedFilterLUMO.showAccountFilter.label' | translate }}</ion-label>
           </ion-list-header>
           @for (option of showAccountsOptions; track option) {
             <ion-item>
-              <ion-radio [value]="option" justify="space-between">{{ option | translate }}</ion-radio>
+              <ion-radio [value]="option" justify="space-between">{{
+                option | translate
+              }}</ion-radio>
             </ion-item>
           }
         </ion-radio-group>
@@ -108,7 +122,9 @@ export function engagementTargetOptions(highest: unknown): number[] {
               (ionChange)="choose('localSegmentationThreeIds', asList($any($event).detail.value))"
             >
               @for (item of (segmentationOptions$ | async) ?? []; track item.id) {
-                <ion-select-option [value]="item.id">{{ item.i18n_key | translate }}</ion-select-option>
+                <ion-select-option [value]="item.id">{{
+                  item.i18n_key | translate
+                }}</ion-select-option>
               }
             </ion-select>
           </ion-item>
@@ -136,7 +152,9 @@ export function engagementTargetOptions(highest: unknown): number[] {
           </ion-item>
           @for (user of selectedUsers; track user.uuid ?? user.id) {
             <ion-item [attr.data-testid]="'filters-user-' + user.id">
-              <ion-button slot="start" fill="clear" (click)="clearUser(user)"><app-icon icon="ios-remove-circle-outline" /></ion-button>
+              <ion-button slot="start" fill="clear" (click)="clearUser(user)"
+                ><app-icon icon="ios-remove-circle-outline"
+              /></ion-button>
               <ion-label>{{ user.fullname }}</ion-label>
             </ion-item>
           }
@@ -179,19 +197,27 @@ export function engagementTargetOptions(highest: unknown): number[] {
         </ion-item>
         @for (campaign of selectedCampaigns; track campaign.uuid ?? campaign.id) {
           <ion-item [attr.data-testid]="'filters-campaign-' + campaign.id">
-            <ion-button slot="start" fill="clear" (click)="removeCampaign(campaign)"><app-icon icon="ios-remove-circle-outline" /></ion-button>
+            <ion-button slot="start" fill="clear" (click)="removeCampaign(campaign)"
+              ><app-icon icon="ios-remove-circle-outline"
+            /></ion-button>
             <ion-label>{{ campaign.name }}</ion-label>
           </ion-item>
         }
 
         @if (showTimeSinceLastOrder) {
-          <ion-radio-group data-testid="filters-last-order" [value]="timeSinceLastOrder" (ionChange)="choose('timeSinceLastOrder', $any($event).detail.value)">
+          <ion-radio-group
+            data-testid="filters-last-order"
+            [value]="timeSinceLastOrder"
+            (ionChange)="choose('timeSinceLastOrder', $any($event).detail.value)"
+          >
             <ion-list-header>
               <ion-label>{{ 'advancedFilterLUMO.timeSinceLastOrder.label' | translate }}</ion-label>
             </ion-list-header>
             @for (option of timeSinceLastOrderOptions; track option) {
               <ion-item>
-                <ion-radio [value]="option" justify="space-between">{{ option ? (option | translate) : '' }}</ion-radio>
+                <ion-radio [value]="option" justify="space-between">{{
+                  option ? (option | translate) : ''
+                }}</ion-radio>
               </ion-item>
             }
           </ion-radio-group>
@@ -199,7 +225,9 @@ export function engagementTargetOptions(highest: unknown): number[] {
       </ion-list>
     </ion-content>
     <app-footer>
-      <ion-button data-testid="filters-ok" color="success" (click)="close(true)">{{ 'common.buttons.ok' | translate }}</ion-button>
+      <ion-button data-testid="filters-ok" color="success" (click)="close(true)">{{
+        'common.buttons.ok' | translate
+      }}</ion-button>
     </app-footer>
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -292,7 +320,12 @@ export class AccountSelectorAdvancedFiltersModal extends BaseComponent implement
         rules: [{ property: 'type', operator: '=', value: LOCAL_SEGMENTATION_THREE_LIST }],
       });
       this.engagementTargetOptions$ = this.accountService
-        .findWhere({ condition: 'AND', rules: [], orderBy: { sort: 'engagement_target', order: 'DESC' }, limit: 1 })
+        .findWhere({
+          condition: 'AND',
+          rules: [],
+          orderBy: { sort: 'engagement_target', order: 'DESC' },
+          limit: 1,
+        })
         .pipe(map((rows) => engagementTargetOptions(rows[0]?.engagement_target)));
     }
   }
@@ -339,7 +372,9 @@ export class AccountSelectorAdvancedFiltersModal extends BaseComponent implement
   }
 
   removeCampaign(campaign: FilterCampaign): void {
-    this.patch({ selectedCampaigns: this.selectedCampaigns.filter((entry) => entry.uuid !== campaign.uuid) });
+    this.patch({
+      selectedCampaigns: this.selectedCampaigns.filter((entry) => entry.uuid !== campaign.uuid),
+    });
   }
 
   /** With ok, closes with the choices as a new record; without, closes with nothing. */

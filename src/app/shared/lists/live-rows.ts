@@ -41,7 +41,8 @@ function aliasesNamedBy(query: WhereQuery): Set<string> {
 /** The aliases a join's own condition builds on (an earlier join in `joinProperty` or `onExtraQuery`). */
 function aliasesJoinedOn(relation: QueryRelation): string[] {
   const found = [aliasOf(relation.joinProperty)];
-  for (const match of (relation.onExtraQuery ?? '').matchAll(ALIAS_BEFORE_DOT)) found.push(match[1]);
+  for (const match of (relation.onExtraQuery ?? '').matchAll(ALIAS_BEFORE_DOT))
+    found.push(match[1]);
   return found.filter((alias): alias is string => !!alias && alias !== relation.alias);
 }
 
@@ -52,7 +53,10 @@ function aliasesJoinedOn(relation: QueryRelation): string[] {
  * columns (and, when it matches several rows, copies of a row, which a
  * grouped query folds away).
  */
-export function relationsNeededBy(query: WhereQuery, relations: readonly QueryRelation[]): QueryRelation[] {
+export function relationsNeededBy(
+  query: WhereQuery,
+  relations: readonly QueryRelation[],
+): QueryRelation[] {
   const byAlias = new Map(relations.map((relation) => [relation.alias, relation]));
   const needed = new Set<string>();
   const pending = [...aliasesNamedBy(query)];
@@ -88,9 +92,18 @@ function sameKeys(a: readonly unknown[], b: readonly unknown[]): boolean {
  * over all joins would follow. Other queries (ungrouped, with their own
  * selection, or without joins) are read in one live query.
  */
-export function liveRows<T extends { uuid?: unknown }>(source: LiveRowSource<T>, query: WhereQuery, relations: QueryRelation[]): Observable<T[]> {
+export function liveRows<T extends { uuid?: unknown }>(
+  source: LiveRowSource<T>,
+  query: WhereQuery,
+  relations: QueryRelation[],
+): Observable<T[]> {
   const alias = typeof source.getTableAlias === 'function' ? source.getTableAlias() : '';
-  if (!alias || relations.length === 0 || !isGroupedByRow(query) || (query.selection && query.selection.length > 0)) {
+  if (
+    !alias ||
+    relations.length === 0 ||
+    !isGroupedByRow(query) ||
+    (query.selection && query.selection.length > 0)
+  ) {
     return source.findWhere(query, relations);
   }
   const keysQuery: WhereQuery = { ...query, selection: [`${alias}.uuid AS uuid`] };
@@ -110,7 +123,10 @@ export function liveRows<T extends { uuid?: unknown }>(source: LiveRowSource<T>,
   );
 }
 
-function inKeyOrder<T extends { uuid?: unknown }>(keys: readonly unknown[], rows: readonly T[]): T[] {
+function inKeyOrder<T extends { uuid?: unknown }>(
+  keys: readonly unknown[],
+  rows: readonly T[],
+): T[] {
   const byKey = new Map(rows.map((row) => [row.uuid, row]));
   return keys.map((key) => byKey.get(key)).filter((row): row is T => row !== undefined);
 }
@@ -120,6 +136,10 @@ function inKeyOrder<T extends { uuid?: unknown }>(keys: readonly unknown[], rows
  * values of a main-table column, which only the joins its rules name can
  * change, so it is counted with those joins alone.
  */
-export function liveCount<T>(source: LiveRowSource<T>, query: WhereQuery, relations: QueryRelation[]): Observable<number> {
+export function liveCount<T>(
+  source: LiveRowSource<T>,
+  query: WhereQuery,
+  relations: QueryRelation[],
+): Observable<number> {
   return source.countWhere(query, query.groupBy ? relationsNeededBy(query, relations) : relations);
 }

@@ -7,7 +7,10 @@ import type { LiveRowSource } from './live-rows';
 import { LoadMoreEvent, PagedList, SearchInputEvent } from './paged-list';
 
 /** Whether the list's scroll-to-end control shows: fewer rows are shown than the query matches (a missing count counts as 0). */
-export function hasMoreRows(shown: readonly unknown[] | null | undefined, total: number | null | undefined): boolean {
+export function hasMoreRows(
+  shown: readonly unknown[] | null | undefined,
+  total: number | null | undefined,
+): boolean {
   return (shown?.length ?? 0) < (total ?? 0);
 }
 
@@ -20,7 +23,10 @@ export function hasMoreRows(shown: readonly unknown[] | null | undefined, total:
  * plain `PagedList` in `list`.
  */
 @Directive()
-export abstract class PagedListBase<T extends Record<string, any> = Record<string, any>> extends BaseComponent implements OnDestroy {
+export abstract class PagedListBase<T extends Record<string, any> = Record<string, any>>
+  extends BaseComponent
+  implements OnDestroy
+{
   readonly list = new PagedList<T>();
 
   get dataService(): LiveRowSource<T> | null {

@@ -15,7 +15,12 @@ class AccountRepository extends BaseRepository<Account> {
   readonly entity = Account;
 }
 
-const OWNER: QueryRelation = { table: 'users', alias: 'owner', property: 'id', joinProperty: 'owner_id' };
+const OWNER: QueryRelation = {
+  table: 'users',
+  alias: 'owner',
+  property: 'id',
+  joinProperty: 'owner_id',
+};
 const TARGETS: QueryRelation = {
   table: 'campaign_targets',
   alias: 'campaign_target',
@@ -29,14 +34,36 @@ const name = (n: number) => `Account ${String(n).padStart(3, '0')}`;
 async function setUp(count = 45) {
   const db = createTestDatabase();
   await db.open('tester');
-  const repository = new AccountRepository(db.sqlite, { get: () => of('') }, db.logger, db.interfaceUpdate);
-  const write = (table: string, rows: Record<string, unknown>[]) => insertSyncedRows(db.sqlite, table, rows);
-  await write('users', [{ id: 1, uuid: 'u-1', fullname: 'Olga Owner', email: 'o@x', username: 'o', firstname: 'O', lastname: 'O' }]);
+  const repository = new AccountRepository(
+    db.sqlite,
+    { get: () => of('') },
+    db.logger,
+    db.interfaceUpdate,
+  );
+  const write = (table: string, rows: Record<string, unknown>[]) =>
+    insertSyncedRows(db.sqlite, table, rows);
+  await write('users', [
+    {
+      id: 1,
+      uuid: 'u-1',
+      fullname: 'Olga Owner',
+      email: 'o@x',
+      username: 'o',
+      firstname: 'O',
+      lastname: 'O',
+    },
+  ]);
   await write(
     'accounts',
-    Array.from({ length: count }, (_, i) => accountRow({ id: i + 1, uuid: `a-${i + 1}`, name: name(i + 1), owner_id: 1 })),
+    Array.from({ length: count }, (_, i) =>
+      accountRow({ id: i + 1, uuid: `a-${i + 1}`, name: name(i + 1), owner_id: 1 }),
+    ),
   );
-  const list = new PagedList<Account>({ dataService: repository, relations: [OWNER], propertyNames: ['name', 'id'] });
+  const list = new PagedList<Account>({
+    dataService: repository,
+    relations: [OWNER],
+    propertyNames: ['name', 'id'],
+  });
   const findWhere = vi.spyOn(repository, 'findWhere');
   const subscriptions = new Subscription();
   const totals: number[] = [];
@@ -121,7 +148,9 @@ describe('PagedList', () => {
     list.loadMoreData();
     await settle();
     // Each page is read with its own offset (the list then follows the rows it holds from offset 0).
-    const pages = context.findWhere.mock.calls.filter(([query]) => query.limit === 100).map(([query]) => query.offset);
+    const pages = context.findWhere.mock.calls
+      .filter(([query]) => query.limit === 100)
+      .map(([query]) => query.offset);
     expect(pages).toEqual([0, 100, 200]);
     expect(list.dataSet).toHaveLength(230);
     expect(list.page).toBe(2);
@@ -197,7 +226,11 @@ describe('PagedList', () => {
     await settle();
     expect(list.dataSet).toHaveLength(40);
 
-    const doomed = await repository.findWhereP({ rules: [], orderBy: { sort: 'name', order: 'ASC' }, limit: 10 });
+    const doomed = await repository.findWhereP({
+      rules: [],
+      orderBy: { sort: 'name', order: 'ASC' },
+      limit: 10,
+    });
     await repository.delete(doomed);
     await settle();
     expect(list.whereQuery$.value!.offset).toBe(0);
@@ -215,7 +248,9 @@ describe('PagedList', () => {
     expect(list.dataSet).toHaveLength(40);
 
     // A change to a row of the first page while the second page is the latest read.
-    const [first] = await repository.findWhereP({ rules: [{ property: 'uuid', operator: '=', value: 'a-1' }] });
+    const [first] = await repository.findWhereP({
+      rules: [{ property: 'uuid', operator: '=', value: 'a-1' }],
+    });
     await repository.save([Object.assign(first, { name: 'Account 001 renamed' })]);
     await settle();
     expect(list.dataSet).toHaveLength(40);
@@ -223,7 +258,9 @@ describe('PagedList', () => {
     expect(list.dataSet[0].name).toBe('Account 001 renamed');
 
     // A new row that sorts into the first page pushes every later row down by one.
-    await write('accounts', [accountRow({ id: 100, uuid: 'a-100', name: 'Account 000', owner_id: 1 })]);
+    await write('accounts', [
+      accountRow({ id: 100, uuid: 'a-100', name: 'Account 000', owner_id: 1 }),
+    ]);
     context.db.interfaceUpdate.updateQueryResult('accounts');
     await settle();
     expect(list.dataSet).toHaveLength(40);
@@ -245,7 +282,12 @@ describe('PagedList', () => {
     list.loadMoreData();
     await settle();
     expect(list.dataSet).toHaveLength(25);
-    await write('accounts', Array.from({ length: 10 }, (_, i) => accountRow({ id: 200 + i, uuid: `b-${i}`, name: `Zed ${i}`, owner_id: 1 })));
+    await write(
+      'accounts',
+      Array.from({ length: 10 }, (_, i) =>
+        accountRow({ id: 200 + i, uuid: `b-${i}`, name: `Zed ${i}`, owner_id: 1 }),
+      ),
+    );
     context.db.interfaceUpdate.updateQueryResult('accounts');
     await settle();
     list.loadMoreData();
@@ -288,29 +330,62 @@ describe('PagedList over grouped queries with joins', () => {
       await write(
         'campaign_targets',
         [1, 2, 3].flatMap((campaign) =>
-          [2, 4, 6].map((account) => ({ uuid: `t-${campaign}-${account}`, campaign_id: campaign, targetable_id: account, status_id: 1 })),
+          [2, 4, 6].map((account) => ({
+            uuid: `t-${campaign}-${account}`,
+            campaign_id: campaign,
+            targetable_id: account,
+            status_id: 1,
+          })),
         ),
       );
       list.relations = [OWNER, TARGETS];
       const query: WhereQuery = {
         condition: 'AND',
-        rules: [{ condition: 'OR', rules: [{ property: 'campaign_target.campaign_id', operator: 'in', value: [2, 3] }, { property: 'id', operator: '<', value: 3 }] }],
+        rules: [
+          {
+            condition: 'OR',
+            rules: [
+              { property: 'campaign_target.campaign_id', operator: 'in', value: [2, 3] },
+              { property: 'id', operator: '<', value: 3 },
+            ],
+          },
+        ],
         orderBy: { sort: 'name', order: 'DESC', caseInsensitive: true },
         groupBy: 'id',
       };
       list.publish(query);
       await settle();
-      const single = await repository.findWhereP({ ...query, limit: 20, offset: 0 }, [OWNER, TARGETS]);
+      const single = await repository.findWhereP({ ...query, limit: 20, offset: 0 }, [
+        OWNER,
+        TARGETS,
+      ]);
       expect(uuids(list.dataSet)).toEqual(['a-6', 'a-4', 'a-2', 'a-1']);
-      expect(list.dataSet.map((row) => row['owner_fullname'])).toEqual(single.map((row) => row['owner_fullname']));
+      expect(list.dataSet.map((row) => row['owner_fullname'])).toEqual(
+        single.map((row) => row['owner_fullname']),
+      );
       expect(list.dataSet[0]['owner_fullname']).toBe('Olga Owner');
       expect(context.totals.at(-1)).toBe(4);
 
       // A write to a joined table only refreshes the joined columns.
-      await write('users', [{ id: 1, uuid: 'u-1', fullname: 'Olga Renamed', email: 'o@x', username: 'o', firstname: 'O', lastname: 'O' }]);
+      await write('users', [
+        {
+          id: 1,
+          uuid: 'u-1',
+          fullname: 'Olga Renamed',
+          email: 'o@x',
+          username: 'o',
+          firstname: 'O',
+          lastname: 'O',
+        },
+      ]);
       context.db.interfaceUpdate.updateQueryResult('users');
       await settle();
-      expect(list.dataSet.map((row) => row['owner_fullname'])).toEqual(['Olga Renamed', 'Olga Renamed', 'Olga Renamed', 'Olga Renamed']);
+      expect(list.dataSet.map((row) => row['owner_fullname'])).toEqual([
+        'Olga Renamed',
+        'Olga Renamed',
+        'Olga Renamed',
+        'Olga Renamed',
+      ]);
     } finally {
       subscriptions.unsubscribe();
       list.dispose();

@@ -1,4 +1,18 @@
-import { asapScheduler, BehaviorSubject, catchError, concat, EMPTY, filter, map, Observable, shareReplay, subscribeOn, switchMap, take, tap } from 'rxjs';
+import {
+  asapScheduler,
+  BehaviorSubject,
+  catchError,
+  concat,
+  EMPTY,
+  filter,
+  map,
+  Observable,
+  shareReplay,
+  subscribeOn,
+  switchMap,
+  take,
+  tap,
+} from 'rxjs';
 
 import { QueryRelation, QueryRule, WhereQuery } from '../../database/where-query';
 import { liveCount, LiveRowSource, liveRows } from './live-rows';
@@ -61,7 +75,13 @@ export class PagedList<T extends Record<string, any>> {
   /** The publication whose rows `dataSet` holds. */
   private heldFor: WhereQuery | null = null;
 
-  constructor(options: { dataService?: LiveRowSource<T>; relations?: QueryRelation[]; propertyNames?: string[] } = {}) {
+  constructor(
+    options: {
+      dataService?: LiveRowSource<T>;
+      relations?: QueryRelation[];
+      propertyNames?: string[];
+    } = {},
+  ) {
     if (options.dataService) this.dataService = options.dataService;
     if (options.relations) this.relations = options.relations;
     if (options.propertyNames) this.propertyNames = options.propertyNames;
@@ -100,7 +120,11 @@ export class PagedList<T extends Record<string, any>> {
     this.searchWhere = text
       ? {
           condition: 'OR',
-          rules: this.propertyNames.map<QueryRule>((property) => ({ property, operator: 'like', value: `%${text}%` })),
+          rules: this.propertyNames.map<QueryRule>((property) => ({
+            property,
+            operator: 'like',
+            value: `%${text}%`,
+          })),
         }
       : undefined;
     this.republish(0);
@@ -211,6 +235,10 @@ export class PagedList<T extends Record<string, any>> {
  */
 function appendPage<T extends Record<string, any>>(held: T[], offset: number, page: T[]): T[] {
   const before = held.slice(0, offset);
-  const heldKeys = new Set(before.map((row) => row['uuid']).filter((uuid) => uuid !== undefined && uuid !== null && uuid !== ''));
+  const heldKeys = new Set(
+    before
+      .map((row) => row['uuid'])
+      .filter((uuid) => uuid !== undefined && uuid !== null && uuid !== ''),
+  );
   return [...before, ...page.filter((row) => !heldKeys.has(row['uuid']))];
 }

@@ -18,12 +18,18 @@ describe('sort options', () => {
     expect(knownSortOption(value, OPTIONS, 'updated_at')).toBe(expected);
   });
 
-  it('checks a stored sort column against the list\'s options before it is used', async () => {
+  it("checks a stored sort column against the list's options before it is used", async () => {
     const storage = new LocalStorageService(new MemoryPreferences(), new MemoryPreferences());
-    expect(await readStoredSortOption(storage, 'list-order-by', OPTIONS, 'updated_at')).toBe('updated_at');
+    expect(await readStoredSortOption(storage, 'list-order-by', OPTIONS, 'updated_at')).toBe(
+      'updated_at',
+    );
     await storage.setObject({ key: 'list-order-by', value: 'created_at' });
-    expect(await readStoredSortOption(storage, 'list-order-by', OPTIONS, 'updated_at')).toBe('created_at');
+    expect(await readStoredSortOption(storage, 'list-order-by', OPTIONS, 'updated_at')).toBe(
+      'created_at',
+    );
     await storage.setObject({ key: 'list-order-by', value: 'rowid) --' });
-    expect(await readStoredSortOption(storage, 'list-order-by', OPTIONS, 'updated_at')).toBe('updated_at');
+    expect(await readStoredSortOption(storage, 'list-order-by', OPTIONS, 'updated_at')).toBe(
+      'updated_at',
+    );
   });
 });

@@ -5,8 +5,14 @@ import type { LocalStorageService } from '../../core/local-storage.service';
  * sort options, otherwise the fallback. A stored or passed-in value never
  * reaches a query's ORDER BY unless the list offers it.
  */
-export function knownSortOption<S extends string>(value: unknown, options: readonly S[], fallback: S): S {
-  return typeof value === 'string' && (options as readonly string[]).includes(value) ? (value as S) : fallback;
+export function knownSortOption<S extends string>(
+  value: unknown,
+  options: readonly S[],
+  fallback: S,
+): S {
+  return typeof value === 'string' && (options as readonly string[]).includes(value)
+    ? (value as S)
+    : fallback;
 }
 
 /** The sort column stored under the key, checked against the list's sort options (the fallback when absent or unknown). */

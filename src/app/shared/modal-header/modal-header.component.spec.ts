@@ -11,14 +11,18 @@ registerAppIcons();
 @Component({
   selector: 'app-modal-header-host',
   imports: [ModalHeader, AppIcon],
-  template: `<app-modal-header><span class="title">Pick one</span></app-modal-header><app-icon icon="user" color="purple" />`,
+  template: `<app-modal-header><span class="title">Pick one</span></app-modal-header
+    ><app-icon icon="user" color="purple" />`,
 })
 class HostComponent {}
 
 describe('ModalHeader', () => {
   it('holds the modal title and closes the topmost modal without data', async () => {
     const modals = { dismiss: vi.fn(async () => true), create: vi.fn() };
-    TestBed.configureTestingModule({ imports: [HostComponent], providers: [provideIonicAngular(), { provide: ModalController, useValue: modals }] });
+    TestBed.configureTestingModule({
+      imports: [HostComponent],
+      providers: [provideIonicAngular(), { provide: ModalController, useValue: modals }],
+    });
     const fixture = TestBed.createComponent(HostComponent);
     await fixture.whenStable();
     const element = fixture.nativeElement as HTMLElement;
@@ -28,7 +32,10 @@ describe('ModalHeader', () => {
   });
 
   it('gives an icon only the theme colours', async () => {
-    TestBed.configureTestingModule({ imports: [HostComponent], providers: [provideIonicAngular()] });
+    TestBed.configureTestingModule({
+      imports: [HostComponent],
+      providers: [provideIonicAngular()],
+    });
     const fixture = TestBed.createComponent(HostComponent);
     await fixture.whenStable();
     const icons = (fixture.nativeElement as HTMLElement).querySelectorAll('app-icon ion-icon');

@@ -6,7 +6,15 @@ import { DateFormatPipe } from './date-format.pipe';
 
 function pipeFor(timezone: string | undefined | null) {
   TestBed.configureTestingModule({
-    providers: [DateFormatPipe, { provide: AuthService, useValue: { getUser: () => (timezone === null ? null : { id: 1, uuid: 'u', username: 'u', timezone }) } }],
+    providers: [
+      DateFormatPipe,
+      {
+        provide: AuthService,
+        useValue: {
+          getUser: () => (timezone === null ? null : { id: 1, uuid: 'u', username: 'u', timezone }),
+        },
+      },
+    ],
   });
   return TestBed.inject(DateFormatPipe);
 }
@@ -27,7 +35,9 @@ describe('DateFormatPipe', () => {
 
   it('reads a value without the UTC flag in the default time zone', () => {
     Settings.defaultZone = 'Europe/Berlin';
-    expect(pipeFor('America/New_York').transform('2024-06-01 12:00:00')).toBe('2024-06-01 06:00:00');
+    expect(pipeFor('America/New_York').transform('2024-06-01 12:00:00')).toBe(
+      '2024-06-01 06:00:00',
+    );
   });
 
   it.each([null, undefined, ''])('gives the empty text for %j whatever the format', (value) => {

@@ -5,7 +5,7 @@ describe('date patterns', () => {
   it.each([
     ['YYYY-MM-DD HH:mm:ss', 'yyyy-LL-dd HH:mm:ss'],
     ['DD.MM.YYYY', 'dd.LL.yyyy'],
-    ['dddd, D MMMM YYYY', "cccc, d LLLL yyyy"],
+    ['dddd, D MMMM YYYY', 'cccc, d LLLL yyyy'],
     ['HH:mm [Uhr]', "HH:mm 'Uhr'"],
     ['hh:mm A', 'hh:mm a'],
   ])('reads %s as %s', (pattern, converted) => {

@@ -89,10 +89,17 @@ function readDate(value: unknown, zone: string | undefined): DateTime | null {
  * default time zone. An empty value gives the empty text; a value that is no
  * date is given back as text.
  */
-export function formatDateValue(value: unknown, format: string, isUtc: boolean, userTimeZone: string | null | undefined): string {
+export function formatDateValue(
+  value: unknown,
+  format: string,
+  isUtc: boolean,
+  userTimeZone: string | null | undefined,
+): string {
   if (value === null || value === undefined || value === '') return '';
   const date = readDate(value, isUtc ? 'utc' : undefined);
   if (!date) return String(value);
   const shown = date.setZone(userTimeZone || 'utc');
-  return (shown.isValid ? shown : date.setZone('utc')).toFormat(toDateLibraryFormat(format || DEFAULT_DATE_TIME_FORMAT));
+  return (shown.isValid ? shown : date.setZone('utc')).toFormat(
+    toDateLibraryFormat(format || DEFAULT_DATE_TIME_FORMAT),
+  );
 }

@@ -10,14 +10,23 @@ describe('ScreenPlaceholder', () => {
   it('shows the toolbar with the translated title and what the screen will hold', async () => {
     TestBed.configureTestingModule({
       imports: [DashboardPage],
-      providers: [provideIonicAngular(), provideRouter([]), provideTranslateService(), ...shellFakeProviders()],
+      providers: [
+        provideIonicAngular(),
+        provideRouter([]),
+        provideTranslateService(),
+        ...shellFakeProviders(),
+      ],
     });
-    TestBed.inject(TranslateService).setTranslation('en', { navigation: { items: { home: { label: 'Home' } } } });
+    TestBed.inject(TranslateService).setTranslation('en', {
+      navigation: { items: { home: { label: 'Home' } } },
+    });
     TestBed.inject(TranslateService).use('en');
     const fixture = TestBed.createComponent(DashboardPage);
     await fixture.whenStable();
     const element = fixture.nativeElement as HTMLElement;
     expect(element.querySelector('app-toolbar ion-title')?.textContent).toBe('Home');
-    expect(element.querySelector('[data-testid="screen-placeholder"]')?.textContent).toContain('home dashboard');
+    expect(element.querySelector('[data-testid="screen-placeholder"]')?.textContent).toContain(
+      'home dashboard',
+    );
   });
 });

@@ -3,7 +3,11 @@ import { ChangeDetectionStrategy, Component, inject, Input } from '@angular/core
 import { AccountOpportunity } from '../../database/models/account-opportunity.model';
 import type { QueryRule, WhereQuery } from '../../database/where-query';
 import { AccountOpportunityService } from '../../services/account-opportunity.service';
-import { SINGLE_SELECTOR_IMPORTS, SINGLE_SELECTOR_TEMPLATE, SingleSelectorModalBase } from './single-selector-modal-base';
+import {
+  SINGLE_SELECTOR_IMPORTS,
+  SINGLE_SELECTOR_TEMPLATE,
+  SingleSelectorModalBase,
+} from './single-selector-modal-base';
 
 /** The picker of one opportunity that has a name, of one account when `selectedAccountId` is set. */
 @Component({
@@ -21,7 +25,9 @@ export class AccountOpportunitySelectorModal extends SingleSelectorModalBase<Acc
   constructor() {
     super(AccountOpportunity);
     this.dataService = inject(AccountOpportunityService);
-    this.relations = [{ table: 'accounts', alias: 'local_account', property: 'id', joinProperty: 'account_id' }];
+    this.relations = [
+      { table: 'accounts', alias: 'local_account', property: 'id', joinProperty: 'account_id' },
+    ];
     this.propertyNames = ['name'];
   }
 
@@ -31,7 +37,11 @@ export class AccountOpportunitySelectorModal extends SingleSelectorModalBase<Acc
       { property: 'name', operator: '!=', value: null },
       { property: 'name', operator: '!=', value: '' },
     ];
-    if (this.selectedAccountId !== undefined && this.selectedAccountId !== null && this.selectedAccountId !== 0) {
+    if (
+      this.selectedAccountId !== undefined &&
+      this.selectedAccountId !== null &&
+      this.selectedAccountId !== 0
+    ) {
       rules.push({ property: 'account_id', operator: '=', value: this.selectedAccountId });
     }
     this.prepareSelection(rules);

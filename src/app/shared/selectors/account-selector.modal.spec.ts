@@ -9,12 +9,23 @@ import { AccountFilterOptions, ShowAccountsOption } from '../lists/account-filte
 import { AccountSelectorAdvancedFiltersModal } from '../lists/account-selector-advanced-filters.modal';
 import { AccountSelectorModal } from './account-selector.modal';
 
-const account = (fields: Record<string, unknown>) => Object.assign(new Account(), { owner_id: 17, is_prospect: 0, ...fields });
+const account = (fields: Record<string, unknown>) =>
+  Object.assign(new Account(), { owner_id: 17, is_prospect: 0, ...fields });
 
 async function setUp(props: Partial<AccountSelectorModal> = {}, count = 3) {
   const fakes = createListFakes();
   fakes.accounts.rows = Array.from({ length: count }, (_, i) =>
-    account({ id: i + 1, uuid: `a-${i + 1}`, name: `Account ${String(i + 1).padStart(2, '0')}`, sap_id: i === 0 ? '' : `S${i + 1}`, sales_org: 'PL01', division: 'D1', group_type: '', distribution_channel_id: '10', primary_address: `Street ${i + 1}` }),
+    account({
+      id: i + 1,
+      uuid: `a-${i + 1}`,
+      name: `Account ${String(i + 1).padStart(2, '0')}`,
+      sap_id: i === 0 ? '' : `S${i + 1}`,
+      sales_org: 'PL01',
+      division: 'D1',
+      group_type: '',
+      distribution_channel_id: '10',
+      primary_address: `Street ${i + 1}`,
+    }),
   );
   TestBed.configureTestingModule({
     imports: [AccountSelectorModal],
@@ -24,8 +35,10 @@ async function setUp(props: Partial<AccountSelectorModal> = {}, count = 3) {
   Object.assign(fixture.componentInstance, props);
   await flushUi(fixture);
   const element = fixture.nativeElement as HTMLElement;
-  const card = (uuid: string) => element.querySelector(`[data-testid="account-${uuid}"]`) as HTMLElement;
-  const selectButton = () => element.querySelector('[data-testid="account-select"]') as HTMLElement & { disabled: boolean };
+  const card = (uuid: string) =>
+    element.querySelector(`[data-testid="account-${uuid}"]`) as HTMLElement;
+  const selectButton = () =>
+    element.querySelector('[data-testid="account-select"]') as HTMLElement & { disabled: boolean };
   return { fixture, modal: fixture.componentInstance, element, card, selectButton, ...fakes };
 }
 
@@ -38,8 +51,15 @@ describe('AccountSelectorModal', () => {
     expect(card('a-2').textContent).toContain('PL01-D1-common.na-10');
     expect(card('a-2').textContent).toContain('Street 2');
     const [read] = accounts.reads;
-    expect(read.query).toMatchObject({ groupBy: 'id', limit: 20, orderBy: { sort: 'name', caseInsensitive: true } });
-    expect(read.query.rules).toContainEqual({ condition: 'OR', rules: [{ condition: 'AND', rules: [{ property: 'owner_id', operator: '=', value: 17 }] }] });
+    expect(read.query).toMatchObject({
+      groupBy: 'id',
+      limit: 20,
+      orderBy: { sort: 'name', caseInsensitive: true },
+    });
+    expect(read.query.rules).toContainEqual({
+      condition: 'OR',
+      rules: [{ condition: 'AND', rules: [{ property: 'owner_id', operator: '=', value: 17 }] }],
+    });
   });
 
   it('returns the chosen account on Select, and nothing on Cancel', async () => {
@@ -51,7 +71,9 @@ describe('AccountSelectorModal', () => {
     expect(selectButton().disabled).toBe(false);
     selectButton().click();
     await flushUi(fixture);
-    expect(modals.dismiss).toHaveBeenLastCalledWith(expect.objectContaining({ uuid: 'a-2', id: 2 }));
+    expect(modals.dismiss).toHaveBeenLastCalledWith(
+      expect.objectContaining({ uuid: 'a-2', id: 2 }),
+    );
 
     (element.querySelector('[data-testid="account-cancel"]') as HTMLElement).click();
     expect(modals.dismiss).toHaveBeenLastCalledWith(undefined);
@@ -98,7 +120,11 @@ describe('AccountSelectorModal', () => {
     expect(last.offset).toBe(0);
     expect(last.rules!.at(-1)).toEqual({
       condition: 'OR',
-      rules: ['name', 'name2', 'primary_address', 'sap_id'].map((property) => ({ property, operator: 'like', value: '%unt 03%' })),
+      rules: ['name', 'name2', 'primary_address', 'sap_id'].map((property) => ({
+        property,
+        operator: 'like',
+        value: '%unt 03%',
+      })),
     });
     expect(modal.dataSet.map((row) => row.uuid)).toEqual(['a-3']);
   });
@@ -122,16 +148,26 @@ describe('AccountSelectorModal', () => {
     const { fixture, modal, modals, accounts, card } = await setUp();
     card('a-1').click();
     modal.filterOptions = new AccountFilterOptions({ city: 'Krak', engagementTargetValues: [2] });
-    modals.answers.push(new AccountFilterOptions({ showAccounts: ShowAccountsOption.TEAM_ACCOUNTS }));
+    modals.answers.push(
+      new AccountFilterOptions({ showAccounts: ShowAccountsOption.TEAM_ACCOUNTS }),
+    );
     await modal.openAdvancedFilters();
     await flushUi(fixture);
     const opened = modals.created[0];
     expect(opened['component']).toBe(AccountSelectorAdvancedFiltersModal);
     expect(opened['backdropDismiss']).toBe(false);
-    expect(opened['componentProps']).toMatchObject({ city: 'Krak', engagementTargetValues: [2], showAccounts: ShowAccountsOption.MY_ACCOUNTS });
+    expect(opened['componentProps']).toMatchObject({
+      city: 'Krak',
+      engagementTargetValues: [2],
+      showAccounts: ShowAccountsOption.MY_ACCOUNTS,
+    });
     expect(modal.selectedAccount).toBeNull();
     expect(modal.filterOptions.showAccounts).toBe(ShowAccountsOption.TEAM_ACCOUNTS);
-    expect(accounts.reads.at(-1)!.query.rules).toContainEqual({ property: 'owner_id', operator: 'IS NOT', value: 17 });
+    expect(accounts.reads.at(-1)!.query.rules).toContainEqual({
+      property: 'owner_id',
+      operator: 'IS NOT',
+      value: 17,
+    });
   });
 
   it('changes nothing when the filter modal closes without options', async () => {
@@ -149,9 +185,16 @@ describe('AccountSelectorModal', () => {
   it('never lists ship-to accounts for a user who works with them', async () => {
     const fakes = createListFakes();
     fakes.auth.permissions.add(Permission.USE_SHIP_TO_ACCOUNTS_TAVIO_SFA_APP);
-    TestBed.configureTestingModule({ imports: [AccountSelectorModal], providers: [provideIonicAngular(), provideTranslateService(), ...fakes.providers] });
+    TestBed.configureTestingModule({
+      imports: [AccountSelectorModal],
+      providers: [provideIonicAngular(), provideTranslateService(), ...fakes.providers],
+    });
     const fixture = TestBed.createComponent(AccountSelectorModal);
     await flushUi(fixture);
-    expect(fakes.accounts.reads[0].query.rules).toContainEqual({ property: 'gxc_account_type_3_id', operator: '!=', value: 10130015 });
+    expect(fakes.accounts.reads[0].query.rules).toContainEqual({
+      property: 'gxc_account_type_3_id',
+      operator: '!=',
+      value: 10130015,
+    });
   });
 });

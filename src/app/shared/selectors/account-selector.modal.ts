@@ -61,7 +61,12 @@ import { DefaultPipe } from '../pipes/default.pipe';
         [placeholder]="'addStoresLUMO.searchAccountPlaceholder' | translate"
         (ionInput)="onInputSearchTerm($event)"
       ></ion-searchbar>
-      <ion-button data-testid="account-advanced-filters" size="small" fill="outline" (click)="openAdvancedFilters()">
+      <ion-button
+        data-testid="account-advanced-filters"
+        size="small"
+        fill="outline"
+        (click)="openAdvancedFilters()"
+      >
         {{ 'addStoresLUMO.advancedFilters' | translate }}
       </ion-button>
     </ion-toolbar>
@@ -83,9 +88,14 @@ import { DefaultPipe } from '../pipes/default.pipe';
                   @if (account.account_name2) {
                     <div class="account-name2">{{ account.account_name2 }}</div>
                   }
-                  <div>{{ 'addStoresLUMO.sapId' | translate }}: {{ account.sap_id | default | translate }}</div>
                   <div>
-                    {{ account.sales_org | default | translate }}-{{ account.division | default | translate }}-{{ account.group_type | default | translate }}-{{
+                    {{ 'addStoresLUMO.sapId' | translate }}:
+                    {{ account.sap_id | default | translate }}
+                  </div>
+                  <div>
+                    {{ account.sales_org | default | translate }}-{{
+                      account.division | default | translate
+                    }}-{{ account.group_type | default | translate }}-{{
                       account.distribution_channel_id | default | translate
                     }}
                   </div>
@@ -98,13 +108,22 @@ import { DefaultPipe } from '../pipes/default.pipe';
       }
       @if (hasMoreRows(accounts, total)) {
         <ion-infinite-scroll data-testid="account-more" (ionInfinite)="loadMoreData($event)">
-          <ion-infinite-scroll-content [loadingText]="'accounts.message.info.loadingMore' | translate"></ion-infinite-scroll-content>
+          <ion-infinite-scroll-content
+            [loadingText]="'accounts.message.info.loadingMore' | translate"
+          ></ion-infinite-scroll-content>
         </ion-infinite-scroll>
       }
     </ion-content>
     <app-footer>
-      <ion-button data-testid="account-cancel" color="danger" (click)="closeModal()">{{ 'buttons.cancel' | translate }}</ion-button>
-      <ion-button data-testid="account-select" color="success" [disabled]="!hasServerId(selectedAccount)" (click)="success()">
+      <ion-button data-testid="account-cancel" color="danger" (click)="closeModal()">{{
+        'buttons.cancel' | translate
+      }}</ion-button>
+      <ion-button
+        data-testid="account-select"
+        color="success"
+        [disabled]="!hasServerId(selectedAccount)"
+        (click)="success()"
+      >
         {{ 'buttons.select' | translate }}
       </ion-button>
     </app-footer>

@@ -4,7 +4,11 @@ import { Campaign } from '../../database/models/campaign.model';
 import type { WhereQuery } from '../../database/where-query';
 import { CampaignService } from '../../services/campaign.service';
 import { MultiSelectorModalBase } from './multi-selector-modal-base';
-import { MULTI_SELECTOR_IMPORTS, MULTI_SELECTOR_TEMPLATE, MultiSelectorTexts } from './multi-selector-template';
+import {
+  MULTI_SELECTOR_IMPORTS,
+  MULTI_SELECTOR_TEMPLATE,
+  MultiSelectorTexts,
+} from './multi-selector-template';
 
 /** The campaign picker of the account filters: ticks campaigns; Confirm returns the ticked ones, ordered by id. */
 @Component({
@@ -34,6 +38,12 @@ export class CampaignSelectorModal extends MultiSelectorModalBase<Campaign> {
   }
 
   protected initialQuery(): WhereQuery {
-    return { condition: 'AND', rules: [], orderBy: { sort: 'name', order: 'ASC' }, limit: 20, offset: 0 };
+    return {
+      condition: 'AND',
+      rules: [],
+      orderBy: { sort: 'name', order: 'ASC' },
+      limit: 20,
+      offset: 0,
+    };
   }
 }

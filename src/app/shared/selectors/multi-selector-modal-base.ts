@@ -18,7 +18,10 @@ export type CheckedRecords<T extends IdRecord> = Record<string, T>;
  * never changed: the picker works on a copy.
  */
 @Directive()
-export abstract class MultiSelectorModalBase<T extends IdRecord> extends PagedListBase<T> implements OnInit {
+export abstract class MultiSelectorModalBase<T extends IdRecord>
+  extends PagedListBase<T>
+  implements OnInit
+{
   private readonly tickedRecords = signal<CheckedRecords<T>>({});
 
   /** The records ticked so far (record id → record). */
@@ -73,6 +76,8 @@ function compareIds(a: unknown, b: unknown): number {
 }
 
 /** The ticked map of a list of records: record id → record. */
-export function checkedMapOf<T extends IdRecord>(records: readonly T[] | null | undefined): CheckedRecords<T> {
+export function checkedMapOf<T extends IdRecord>(
+  records: readonly T[] | null | undefined,
+): CheckedRecords<T> {
   return Object.fromEntries((records ?? []).map((record) => [idKey(record), record]));
 }

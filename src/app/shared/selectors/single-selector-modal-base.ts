@@ -30,7 +30,10 @@ import { ModalHeader } from '../modal-header/modal-header.component';
  * empty record, the header's close icon with nothing.
  */
 @Directive()
-export abstract class SingleSelectorModalBase<T extends BaseModel> extends PagedListBase<T> implements OnInit {
+export abstract class SingleSelectorModalBase<T extends BaseModel>
+  extends PagedListBase<T>
+  implements OnInit
+{
   /** Text (translation key or plain text) of the modal's title. */
   @Input() title = 'Selector Modal';
   @Input() showClearButton = true;
@@ -64,10 +67,15 @@ export abstract class SingleSelectorModalBase<T extends BaseModel> extends Paged
   }
 
   /** The chosen record ticked and kept out of the rows read; `rules` get `uuid` != it when it has one. */
-  protected prepareSelection(rules: (QueryRule | WhereQuery)[], present: (row: T) => T = (row) => row): void {
+  protected prepareSelection(
+    rules: (QueryRule | WhereQuery)[],
+    present: (row: T) => T = (row) => row,
+  ): void {
     const chosen = this.selectedItem?.['uuid'] ? present(this.selectedItem) : null;
     this.selectedItemUuid = chosen?.['uuid'] ?? '';
-    this.items$ = this.dataSet$.pipe(map((rows) => (chosen ? [chosen, ...rows.map(present)] : rows.map(present))));
+    this.items$ = this.dataSet$.pipe(
+      map((rows) => (chosen ? [chosen, ...rows.map(present)] : rows.map(present))),
+    );
     if (chosen) rules.push({ property: 'uuid', operator: '!=', value: chosen['uuid'] });
   }
 

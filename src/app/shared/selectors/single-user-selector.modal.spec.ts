@@ -6,18 +6,24 @@ import { User } from '../../database/models/user.model';
 import { createListFakes, flushUi } from '../../../testing/shared-widget-fakes';
 import { SingleUserSelectorModal } from './single-user-selector.modal';
 
-const user = (id: number, fullname: string) => Object.assign(new User(), { id, uuid: `u-${id}`, fullname });
+const user = (id: number, fullname: string) =>
+  Object.assign(new User(), { id, uuid: `u-${id}`, fullname });
 
 async function setUp(props: Partial<SingleUserSelectorModal> = {}) {
   const fakes = createListFakes();
   fakes.users.rows = [user(3, 'Cleo'), user(1, 'Anna'), user(2, 'Bert')];
-  TestBed.configureTestingModule({ imports: [SingleUserSelectorModal], providers: [provideIonicAngular(), provideTranslateService(), ...fakes.providers] });
+  TestBed.configureTestingModule({
+    imports: [SingleUserSelectorModal],
+    providers: [provideIonicAngular(), provideTranslateService(), ...fakes.providers],
+  });
   const fixture = TestBed.createComponent(SingleUserSelectorModal);
   Object.assign(fixture.componentInstance, props);
   await flushUi(fixture);
   const element = fixture.nativeElement as HTMLElement;
-  const button = (id: string) => element.querySelector(`[data-testid="selector-${id}"]`) as HTMLElement & { disabled: boolean };
-  const labels = () => [...element.querySelectorAll('ion-radio')].map((radio) => radio.textContent?.trim());
+  const button = (id: string) =>
+    element.querySelector(`[data-testid="selector-${id}"]`) as HTMLElement & { disabled: boolean };
+  const labels = () =>
+    [...element.querySelectorAll('ion-radio')].map((radio) => radio.textContent?.trim());
   return { fixture, modal: fixture.componentInstance, element, button, labels, ...fakes };
 }
 
@@ -29,29 +35,47 @@ describe('SingleUserSelectorModal', () => {
     expect(button('select').disabled).toBe(true);
     expect(button('clear').disabled).toBe(true);
     expect(users.reads[0].query).toMatchObject({ orderBy: { sort: 'fullname', order: 'ASC' } });
-    expect(users.reads[0].query.rules).toEqual([{ condition: 'AND', rules: [] }, { property: 'deleted_at', operator: '=', value: null }]);
+    expect(users.reads[0].query.rules).toEqual([
+      { condition: 'AND', rules: [] },
+      { property: 'deleted_at', operator: '=', value: null },
+    ]);
 
     modal.onRadioChange({ detail: { value: 'u-2' } });
     await flushUi(fixture);
     expect(button('select').disabled).toBe(false);
     button('select').click();
     await flushUi(fixture);
-    expect(modal['modalController'].dismiss).toHaveBeenCalledWith(expect.objectContaining({ uuid: 'u-2', fullname: 'Bert', name: 'Bert' }));
+    expect(modal['modalController'].dismiss).toHaveBeenCalledWith(
+      expect.objectContaining({ uuid: 'u-2', fullname: 'Bert', name: 'Bert' }),
+    );
   });
 
   it('shows the chosen user first and ticked, and reads him no second time, also while searching', async () => {
-    const { fixture, modal, labels, users } = await setUp({ selectedItem: user(3, 'Cleo'), showClearButton: false, title: 'Assigned CSR Filter' });
+    const { fixture, modal, labels, users } = await setUp({
+      selectedItem: user(3, 'Cleo'),
+      showClearButton: false,
+      title: 'Assigned CSR Filter',
+    });
     expect(labels()).toEqual(['Cleo', 'Anna', 'Bert']);
     expect(modal.selectedItemUuid).toBe('u-3');
-    expect(users.reads[0].query.rules).toContainEqual({ property: 'uuid', operator: '!=', value: 'u-3' });
+    expect(users.reads[0].query.rules).toContainEqual({
+      property: 'uuid',
+      operator: '!=',
+      value: 'u-3',
+    });
     modal.onInputSearchTerm({ target: { value: 'ann' } });
     await flushUi(fixture);
     expect(labels()).toEqual(['Cleo', 'Anna']);
-    expect((fixture.nativeElement as HTMLElement).querySelector('[data-testid="selector-clear"]')).toBeNull();
+    expect(
+      (fixture.nativeElement as HTMLElement).querySelector('[data-testid="selector-clear"]'),
+    ).toBeNull();
   });
 
-  it('adds the caller\'s condition to its rules', async () => {
-    const csr = { condition: 'OR' as const, rules: [{ property: 'assigned_roles', operator: 'LIKE' as const, value: '%POWDER_CSR%' }] };
+  it("adds the caller's condition to its rules", async () => {
+    const csr = {
+      condition: 'OR' as const,
+      rules: [{ property: 'assigned_roles', operator: 'LIKE' as const, value: '%POWDER_CSR%' }],
+    };
     const { users } = await setUp({ query: csr });
     expect(users.reads[0].query.rules![0]).toEqual(csr);
   });
@@ -76,6 +100,8 @@ describe('SingleUserSelectorModal', () => {
     const { fixture, modal, element } = await setUp();
     modal.onInputSearchTerm({ target: { value: 'nobody' } });
     await flushUi(fixture);
-    expect(element.querySelector('[data-testid="selector-empty"]')?.textContent).toContain('addAttendeesLUMO.selectUsersPopup.noUsersFound');
+    expect(element.querySelector('[data-testid="selector-empty"]')?.textContent).toContain(
+      'addAttendeesLUMO.selectUsersPopup.noUsersFound',
+    );
   });
 });

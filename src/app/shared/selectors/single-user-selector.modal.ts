@@ -3,7 +3,11 @@ import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { User } from '../../database/models/user.model';
 import type { QueryRule, WhereQuery } from '../../database/where-query';
 import { UserService } from '../../services/user.service';
-import { SINGLE_SELECTOR_IMPORTS, SINGLE_SELECTOR_TEMPLATE, SingleSelectorModalBase } from './single-selector-modal-base';
+import {
+  SINGLE_SELECTOR_IMPORTS,
+  SINGLE_SELECTOR_TEMPLATE,
+  SingleSelectorModalBase,
+} from './single-selector-modal-base';
 
 /** The picker of one user (a task's owner, a lead's CSR); each row is named by the user's full name. */
 @Component({
@@ -23,8 +27,13 @@ export class SingleUserSelectorModal extends SingleSelectorModalBase<User> {
   }
 
   buildWhereQuery(): void {
-    const rules: (QueryRule | WhereQuery)[] = [this.query ?? { condition: 'AND', rules: [] }, { property: 'deleted_at', operator: '=', value: null }];
-    this.prepareSelection(rules, (user) => Object.assign(new User(), user, { name: user.fullname }));
+    const rules: (QueryRule | WhereQuery)[] = [
+      this.query ?? { condition: 'AND', rules: [] },
+      { property: 'deleted_at', operator: '=', value: null },
+    ];
+    this.prepareSelection(rules, (user) =>
+      Object.assign(new User(), user, { name: user.fullname }),
+    );
     this.whereQuery$.next({ condition: 'AND', rules, orderBy: { sort: 'fullname', order: 'ASC' } });
   }
 }

@@ -5,7 +5,11 @@ import { User } from '../../database/models/user.model';
 import type { QueryRule, WhereQuery } from '../../database/where-query';
 import { UserService } from '../../services/user.service';
 import { MultiSelectorModalBase } from './multi-selector-modal-base';
-import { MULTI_SELECTOR_IMPORTS, MULTI_SELECTOR_TEMPLATE, MultiSelectorTexts } from './multi-selector-template';
+import {
+  MULTI_SELECTOR_IMPORTS,
+  MULTI_SELECTOR_TEMPLATE,
+  MultiSelectorTexts,
+} from './multi-selector-template';
 
 /**
  * The picker of several users: every user, only the users of `userIds` when
@@ -48,8 +52,16 @@ export class UserSelectorModal extends MultiSelectorModalBase<User> {
   protected initialQuery(): WhereQuery {
     const rules: QueryRule[] = [];
     const user = this.authService.getUser();
-    if (this.myManagerUsers && user) rules.push({ property: 'manager_id', operator: '=', value: user.id });
-    if (this.userIds?.length) rules.push({ property: 'id', operator: 'in', value: [...this.userIds] });
-    return { condition: 'AND', rules, orderBy: { sort: 'fullname', order: 'ASC' }, limit: 20, offset: 0 };
+    if (this.myManagerUsers && user)
+      rules.push({ property: 'manager_id', operator: '=', value: user.id });
+    if (this.userIds?.length)
+      rules.push({ property: 'id', operator: 'in', value: [...this.userIds] });
+    return {
+      condition: 'AND',
+      rules,
+      orderBy: { sort: 'fullname', order: 'ASC' },
+      limit: 20,
+      offset: 0,
+    };
   }
 }

@@ -6,7 +6,12 @@ describe('ProgressAnimation', () => {
     let now = 0;
     const frames: (() => void)[] = [];
     const steps: number[] = [];
-    const animation = new ProgressAnimation(0, (value) => steps.push(value), (callback) => frames.push(() => callback(now)), () => now);
+    const animation = new ProgressAnimation(
+      0,
+      (value) => steps.push(value),
+      (callback) => frames.push(() => callback(now)),
+      () => now,
+    );
     const advance = (ms: number) => {
       now += ms;
       const due = frames.splice(0);

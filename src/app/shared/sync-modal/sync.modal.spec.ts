@@ -3,7 +3,13 @@ import { ModalController, provideIonicAngular } from '@ionic/angular';
 import { provideTranslateService } from '@ngx-translate/core';
 import { Settings } from 'luxon';
 
-import { DEMO_USER, FakeAuthService, FakeQueueService, FakeSynchronizationService, shellFakeProviders } from '../../../testing/shell-fakes';
+import {
+  DEMO_USER,
+  FakeAuthService,
+  FakeQueueService,
+  FakeSynchronizationService,
+  shellFakeProviders,
+} from '../../../testing/shell-fakes';
 import { SyncModalService } from '../../sync/sync-modal.service';
 import { SyncModal } from './sync.modal';
 
@@ -15,14 +21,20 @@ async function render() {
   const modals = { dismiss: vi.fn(async () => true), create: vi.fn() };
   TestBed.configureTestingModule({
     imports: [SyncModal],
-    providers: [provideIonicAngular(), provideTranslateService(), ...shellFakeProviders({ queue, sync, auth }), { provide: ModalController, useValue: modals }],
+    providers: [
+      provideIonicAngular(),
+      provideTranslateService(),
+      ...shellFakeProviders({ queue, sync, auth }),
+      { provide: ModalController, useValue: modals },
+    ],
   });
   const progressState = TestBed.inject(SyncModalService);
   progressState.setData({ progress: 0 });
   const fixture = TestBed.createComponent(SyncModal);
   await fixture.whenStable();
   const element = fixture.nativeElement as HTMLElement;
-  const text = (id: string) => element.querySelector(`[data-testid="${id}"]`)?.textContent?.replace(/\s+/g, ' ').trim();
+  const text = (id: string) =>
+    element.querySelector(`[data-testid="${id}"]`)?.textContent?.replace(/\s+/g, ' ').trim();
   const set = async (data: Parameters<SyncModalService['setData']>[0]) => {
     progressState.setData(data);
     await fixture.whenStable();
@@ -65,7 +77,9 @@ describe('SyncModal', () => {
 
     queue.set({ pendingJobsCount: 0 });
     await fixture.whenStable();
-    expect(text('sync-modal-latest')).toMatch(/^synchronization\.latestSyncDate: 2024-03-01 09:00:00 \(.+ ago\)$/);
+    expect(text('sync-modal-latest')).toMatch(
+      /^synchronization\.latestSyncDate: 2024-03-01 09:00:00 \(.+ ago\)$/,
+    );
   });
 
   it('animates the line towards the progress', async () => {

@@ -40,7 +40,9 @@ import { ProgressAnimation } from './progress-animation';
           }
         </p>
       }
-      <p class="sync-step" data-testid="sync-modal-step">{{ totalProgressMessage() | translate }}</p>
+      <p class="sync-step" data-testid="sync-modal-step">
+        {{ totalProgressMessage() | translate }}
+      </p>
       <div id="totalProgress" class="progress-line">
         <svg viewBox="0 0 100 10" preserveAspectRatio="none" aria-hidden="true">
           <path d="M0,5 L100,5" stroke="#bbb" stroke-width="10" fill="none" />
@@ -97,9 +99,10 @@ export class SyncModal extends BaseComponent {
   readonly percent = signal(0);
   readonly totalProgressMessage = signal('');
   readonly paginationText$ = this.syncModalService.paginationText$;
-  readonly data$ = combineLatest([this.synchronizationService.syncState$, this.queueService.httpQueueState$]).pipe(
-    map(([sync, queue]) => latestSyncInfo(sync, queue)),
-  );
+  readonly data$ = combineLatest([
+    this.synchronizationService.syncState$,
+    this.queueService.httpQueueState$,
+  ]).pipe(map(([sync, queue]) => latestSyncInfo(sync, queue)));
 
   private readonly animation = new ProgressAnimation(0, (value) => {
     this.lineValue.set(value);

@@ -4,7 +4,14 @@ import { Settings } from 'luxon';
 import { latestSyncInfo, runProgress, toolbarState } from './sync-status';
 import type { QueueState } from '../../sync/queue.service';
 
-const queueState = (partial: Partial<QueueState>): QueueState => ({ fullSyncJobsCount: 0, pendingJobsCount: 0, isJobRunning: false, isOnline: false, dbQueueSize: 0, ...partial });
+const queueState = (partial: Partial<QueueState>): QueueState => ({
+  fullSyncJobsCount: 0,
+  pendingJobsCount: 0,
+  isJobRunning: false,
+  isOnline: false,
+  dbQueueSize: 0,
+  ...partial,
+});
 
 describe('toolbar state', () => {
   it.each([
@@ -15,7 +22,11 @@ describe('toolbar state', () => {
   ])('%j: progress %d, clip %s, OK icon %s', (counts, progress, clip, ok) => {
     const queue = queueState(counts);
     expect(runProgress(queue)).toBeCloseTo(progress);
-    expect(toolbarState(queue)).toMatchObject({ progress: clip, showOkIcon: ok, pendingJobsCount: counts.pendingJobsCount });
+    expect(toolbarState(queue)).toMatchObject({
+      progress: clip,
+      showOkIcon: ok,
+      pendingJobsCount: counts.pendingJobsCount,
+    });
   });
 });
 
@@ -24,22 +35,32 @@ describe('latest sync line', () => {
   afterEach(() => (Settings.defaultLocale = locale));
 
   it('gives nothing while jobs are pending', () => {
-    expect(latestSyncInfo({ fullSyncDate: '2024-03-01 08:00:00' }, { pendingJobsCount: 2 })).toEqual({ latestSyncDate: '', humanTime: '' });
+    expect(
+      latestSyncInfo({ fullSyncDate: '2024-03-01 08:00:00' }, { pendingJobsCount: 2 }),
+    ).toEqual({ latestSyncDate: '', humanTime: '' });
   });
 
   it('gives the date and the time since it in the current language', () => {
     const now = new Date(Date.UTC(2024, 2, 1, 10, 0, 0));
     Settings.defaultLocale = 'en';
-    expect(latestSyncInfo({ fullSyncDate: '2024-03-01 08:00:00' }, { pendingJobsCount: 0 }, now)).toEqual({
+    expect(
+      latestSyncInfo({ fullSyncDate: '2024-03-01 08:00:00' }, { pendingJobsCount: 0 }, now),
+    ).toEqual({
       latestSyncDate: '2024-03-01 08:00:00',
       humanTime: '2 hours ago',
     });
     Settings.defaultLocale = 'de';
-    expect(latestSyncInfo({ fullSyncDate: '2024-03-01 08:00:00' }, { pendingJobsCount: 0 }, now).humanTime).toBe('vor 2 Stunden');
+    expect(
+      latestSyncInfo({ fullSyncDate: '2024-03-01 08:00:00' }, { pendingJobsCount: 0 }, now)
+        .humanTime,
+    ).toBe('vor 2 Stunden');
   });
 
   it('gives no time for no date or an unreadable one', () => {
-    expect(latestSyncInfo({ fullSyncDate: '' }, { pendingJobsCount: 0 })).toEqual({ latestSyncDate: '', humanTime: '' });
+    expect(latestSyncInfo({ fullSyncDate: '' }, { pendingJobsCount: 0 })).toEqual({
+      latestSyncDate: '',
+      humanTime: '',
+    });
     expect(latestSyncInfo({ fullSyncDate: 'soon' }, { pendingJobsCount: 0 }).humanTime).toBe('');
   });
 });

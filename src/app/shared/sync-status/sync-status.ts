@@ -15,12 +15,17 @@ export interface ToolbarState {
 }
 
 /** Share of the current run that is done, 0 to 1; 0 while nothing is pending. */
-export function runProgress(queue: Pick<QueueState, 'fullSyncJobsCount' | 'pendingJobsCount'>): number {
+export function runProgress(
+  queue: Pick<QueueState, 'fullSyncJobsCount' | 'pendingJobsCount'>,
+): number {
   const total = queue.fullSyncJobsCount || 1;
   return (queue.fullSyncJobsCount - queue.pendingJobsCount) / total;
 }
 
-export function toolbarState(queue: QueueState, progress: number = runProgress(queue)): ToolbarState {
+export function toolbarState(
+  queue: QueueState,
+  progress: number = runProgress(queue),
+): ToolbarState {
   return {
     showOkIcon: queue.pendingJobsCount === 0,
     pendingJobsCount: queue.pendingJobsCount,

@@ -11,7 +11,12 @@ registerAppIcons();
 @Component({
   selector: 'app-tab-button-host',
   imports: [TabButton],
-  template: `<app-tab-button [label]="label" [icon]="icon()" [disabled]="disabled()" (click)="taps = taps + 1" />`,
+  template: `<app-tab-button
+    [label]="label"
+    [icon]="icon()"
+    [disabled]="disabled()"
+    (click)="taps = taps + 1"
+  />`,
 })
 class HostComponent {
   label = 'buttons.save';
@@ -21,10 +26,17 @@ class HostComponent {
 }
 
 async function render() {
-  TestBed.configureTestingModule({ imports: [HostComponent], providers: [provideIonicAngular(), provideTranslateService()] });
+  TestBed.configureTestingModule({
+    imports: [HostComponent],
+    providers: [provideIonicAngular(), provideTranslateService()],
+  });
   const fixture = TestBed.createComponent(HostComponent);
   await fixture.whenStable();
-  return { fixture, host: fixture.componentInstance, element: fixture.nativeElement.querySelector('app-tab-button') as HTMLElement };
+  return {
+    fixture,
+    host: fixture.componentInstance,
+    element: fixture.nativeElement.querySelector('app-tab-button') as HTMLElement,
+  };
 }
 
 describe('TabButton', () => {

@@ -14,7 +14,9 @@ import { AppIcon } from '../icon/app-icon.component';
   template: `
     <button type="button" class="tab-button" [disabled]="disabled()">
       @if (icon()) {
-        <span class="tab-button-icon"><app-icon [icon]="icon()" fontSize="20px" color="primary" /></span>
+        <span class="tab-button-icon"
+          ><app-icon [icon]="icon()" fontSize="20px" color="primary"
+        /></span>
       }
       <span class="tab-button-label">{{ label() ?? '' | translate }}</span>
     </button>

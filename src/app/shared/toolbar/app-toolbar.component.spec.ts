@@ -19,7 +19,10 @@ class HostComponent {}
 
 async function render() {
   const queue = new FakeQueueService();
-  const modals = { create: vi.fn(async () => ({ present: async () => undefined, onDidDismiss: async () => ({}) })), dismiss: vi.fn() };
+  const modals = {
+    create: vi.fn(async () => ({ present: async () => undefined, onDidDismiss: async () => ({}) })),
+    dismiss: vi.fn(),
+  };
   TestBed.configureTestingModule({
     imports: [HostComponent],
     providers: [
@@ -37,10 +40,18 @@ async function render() {
     queue.set(partial);
     await fixture.whenStable();
   };
-  return { fixture, element, queue, modals, update, progress: () => firstValueFrom(TestBed.inject(SyncModalService).progress$) };
+  return {
+    fixture,
+    element,
+    queue,
+    modals,
+    update,
+    progress: () => firstValueFrom(TestBed.inject(SyncModalService).progress$),
+  };
 }
 
-const find = (element: HTMLElement, id: string) => element.querySelector(`[data-testid="${id}"]`) as HTMLElement | null;
+const find = (element: HTMLElement, id: string) =>
+  element.querySelector(`[data-testid="${id}"]`) as HTMLElement | null;
 
 describe('AppToolbar', () => {
   it('shows the OK icon and nothing else while the queue is empty, and the screen content below', async () => {
@@ -48,28 +59,44 @@ describe('AppToolbar', () => {
     expect(find(element, 'sync-ok')).not.toBeNull();
     expect(find(element, 'sync-pending')).toBeNull();
     expect(find(element, 'sync-running')).toBeNull();
-    expect(element.querySelector('.app-toolbar-content .screen-title')?.textContent).toBe('Accounts');
+    expect(element.querySelector('.app-toolbar-content .screen-title')?.textContent).toBe(
+      'Accounts',
+    );
     expect(element.querySelector('img.logo')?.getAttribute('alt')).toBe('Logo Quillmont');
     await expect(progress()).resolves.toBe(0);
   });
 
   it('fills the running indicator as a run of 60 jobs advances and writes the progress for the modal', async () => {
     const { element, update, progress } = await render();
-    await update({ fullSyncJobsCount: 60, pendingJobsCount: 60, isJobRunning: true, isOnline: true });
+    await update({
+      fullSyncJobsCount: 60,
+      pendingJobsCount: 60,
+      isJobRunning: true,
+      isOnline: true,
+    });
     expect(find(element, 'sync-pending-count')?.textContent).toBe('60');
     expect(find(element, 'sync-ok')).toBeNull();
-    expect(element.querySelector<SVGPathElement>('.sync-fill')?.style.clipPath).toBe('inset(100% 0 0 0)');
+    expect(element.querySelector<SVGPathElement>('.sync-fill')?.style.clipPath).toBe(
+      'inset(100% 0 0 0)',
+    );
     await expect(progress()).resolves.toBe(0);
 
     await update({ pendingJobsCount: 45 });
     expect(find(element, 'sync-pending-count')?.textContent).toBe('45');
-    expect(element.querySelector<SVGPathElement>('.sync-fill')?.style.clipPath).toBe('inset(75% 0 0 0)');
+    expect(element.querySelector<SVGPathElement>('.sync-fill')?.style.clipPath).toBe(
+      'inset(75% 0 0 0)',
+    );
     await expect(progress()).resolves.toBe(0.25);
   });
 
   it('keeps the badge but hides the running indicator when only failed jobs remain', async () => {
     const { element, update } = await render();
-    await update({ fullSyncJobsCount: 3, pendingJobsCount: 2, isJobRunning: false, isOnline: true });
+    await update({
+      fullSyncJobsCount: 3,
+      pendingJobsCount: 2,
+      isJobRunning: false,
+      isOnline: true,
+    });
     expect(find(element, 'sync-pending')).not.toBeNull();
     expect(find(element, 'sync-running')).toBeNull();
     expect(find(element, 'sync-ok')).toBeNull();
@@ -80,6 +107,8 @@ describe('AppToolbar', () => {
     await update({ fullSyncJobsCount: 2, pendingJobsCount: 2, isJobRunning: true });
     find(element, 'sync-running')!.click();
     await new Promise((resolve) => setTimeout(resolve, 0));
-    expect(modals.create).toHaveBeenCalledWith(expect.objectContaining({ component: SyncModal, backdropDismiss: false }));
+    expect(modals.create).toHaveBeenCalledWith(
+      expect.objectContaining({ component: SyncModal, backdropDismiss: false }),
+    );
   });
 });

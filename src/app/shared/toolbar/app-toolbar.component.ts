@@ -29,18 +29,29 @@ import { ToolbarState, runProgress, toolbarState } from '../sync-status/sync-sta
         <ion-buttons slot="end">
           @if (buttons$ | async; as buttons) {
             @if (buttons.pendingJobsCount > 0) {
-              <span class="sync-pending" data-testid="sync-pending" [attr.aria-label]="buttons.pendingJobsCount">
+              <span
+                class="sync-pending"
+                data-testid="sync-pending"
+                [attr.aria-label]="buttons.pendingJobsCount"
+              >
                 <svg viewBox="0 0 512 512" class="sync-cloud" aria-hidden="true">
                   <path
                     d="M320 367.79h76c55 0 100-29.21 100-83.6s-53-81.47-96-83.6c-8.89-85.06-71-136.8-144-136.8-69 0-113.44 45.79-128 91.2-60 5.7-112 43.88-112 106.4s54 106.4 120 106.4h56"
                   />
                   <path d="m320 255.79-64-64-64 64M256 448.21V207.79" />
                 </svg>
-                <span class="sync-pending-count" data-testid="sync-pending-count">{{ buttons.pendingJobsCount }}</span>
+                <span class="sync-pending-count" data-testid="sync-pending-count">{{
+                  buttons.pendingJobsCount
+                }}</span>
               </span>
             }
             @if (buttons.isJobRunning) {
-              <button type="button" class="sync-running" data-testid="sync-running" (click)="openSyncModal()">
+              <button
+                type="button"
+                class="sync-running"
+                data-testid="sync-running"
+                (click)="openSyncModal()"
+              >
                 <svg viewBox="0 0 512 512" class="sync-cloud" aria-hidden="true">
                   <path
                     class="sync-fill"

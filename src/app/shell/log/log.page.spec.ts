@@ -17,7 +17,13 @@ async function setUp() {
   const logger = new LoggerService(new SilentConsole(), { send: async () => undefined }, null);
   TestBed.configureTestingModule({
     imports: [LogPage],
-    providers: [provideIonicAngular(), provideRouter([]), provideTranslateService(), ...shellFakeProviders(), { provide: LoggerService, useValue: logger }],
+    providers: [
+      provideIonicAngular(),
+      provideRouter([]),
+      provideTranslateService(),
+      ...shellFakeProviders(),
+      { provide: LoggerService, useValue: logger },
+    ],
   });
   const fixture = TestBed.createComponent(LogPage);
   fixture.componentInstance.ionViewWillEnter();
@@ -39,7 +45,9 @@ describe('LogPage', () => {
     expect(rows()).toHaveLength(0);
     void logger.debug('after clearing');
     await fixture.whenStable();
-    expect(rows().map((row) => row.textContent)).toEqual([expect.stringContaining('after clearing')]);
+    expect(rows().map((row) => row.textContent)).toEqual([
+      expect.stringContaining('after clearing'),
+    ]);
   });
 
   it('colours rows by level and shows error parameters at once', async () => {
@@ -48,7 +56,11 @@ describe('LogPage', () => {
     void logger.info('Request sent');
     void logger.debug('Details');
     await fixture.whenStable();
-    expect(rows().map((row) => row.className.match(/level-\w+/)?.[0] ?? '')).toEqual(['level-error', 'level-info', '']);
+    expect(rows().map((row) => row.className.match(/level-\w+/)?.[0] ?? '')).toEqual([
+      'level-error',
+      'level-info',
+      '',
+    ]);
     const params = rows()[0]!.querySelector('[data-testid="log-params"]');
     expect(params?.textContent).toBe('{\n  "table": "accounts"\n}');
     expect(rows()[1]!.querySelector('[data-testid="log-params"]')).toBeNull();
@@ -60,7 +72,9 @@ describe('LogPage', () => {
     await fixture.whenStable();
     rows()[0]!.click();
     await fixture.whenStable();
-    expect(rows()[0]!.querySelector('[data-testid="log-params"]')?.textContent).toContain('"url": "whoami"');
+    expect(rows()[0]!.querySelector('[data-testid="log-params"]')?.textContent).toContain(
+      '"url": "whoami"',
+    );
     page.ionViewWillLeave();
     page.ionViewWillEnter();
     await fixture.whenStable();

@@ -1,6 +1,16 @@
 import { JsonPipe } from '@angular/common';
 import { ChangeDetectionStrategy, Component, inject, signal, viewChild } from '@angular/core';
-import { IonButton, IonButtons, IonContent, IonItem, IonLabel, IonList, IonTitle, ViewWillEnter, ViewWillLeave } from '@ionic/angular';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonTitle,
+  ViewWillEnter,
+  ViewWillLeave,
+} from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { Subscription } from 'rxjs';
 
@@ -19,14 +29,31 @@ const SCROLL_MS = 300;
 /** The log records kept in memory, newest last; a tap shows or hides a record's parameters. */
 @Component({
   selector: 'app-log',
-  imports: [JsonPipe, IonContent, IonTitle, IonButtons, IonButton, IonList, IonItem, IonLabel, AppToolbar, TranslatePipe],
+  imports: [
+    JsonPipe,
+    IonContent,
+    IonTitle,
+    IonButtons,
+    IonButton,
+    IonList,
+    IonItem,
+    IonLabel,
+    AppToolbar,
+    TranslatePipe,
+  ],
   template: `
     <app-toolbar>
       <ion-title>{{ 'log.header' | translate }}</ion-title>
       <ion-buttons slot="end">
-        <ion-button data-testid="log-clear" (click)="clear()">{{ 'buttons.clear' | translate }}</ion-button>
-        <ion-button data-testid="log-top" (click)="goToTop()">{{ 'buttons.top' | translate }}</ion-button>
-        <ion-button data-testid="log-bottom" (click)="goToBottom()">{{ 'buttons.bottom' | translate }}</ion-button>
+        <ion-button data-testid="log-clear" (click)="clear()">{{
+          'buttons.clear' | translate
+        }}</ion-button>
+        <ion-button data-testid="log-top" (click)="goToTop()">{{
+          'buttons.top' | translate
+        }}</ion-button>
+        <ion-button data-testid="log-bottom" (click)="goToBottom()">{{
+          'buttons.bottom' | translate
+        }}</ion-button>
       </ion-buttons>
     </app-toolbar>
     <ion-content>
@@ -39,10 +66,15 @@ const SCROLL_MS = 300;
             [class.expanded]="!record.isCollapsed"
             (click)="toggleShowInfo(record)"
           >
-            <ion-label [class.ion-text-nowrap]="record.isCollapsed" [class.ion-text-wrap]="!record.isCollapsed">
+            <ion-label
+              [class.ion-text-nowrap]="record.isCollapsed"
+              [class.ion-text-wrap]="!record.isCollapsed"
+            >
               <div class="log-info">{{ record.info }}</div>
               @if (!record.isCollapsed) {
-                <pre class="log-params" data-testid="log-params">{{ formatLog(record.paramInfo) | json }}</pre>
+                <pre class="log-params" data-testid="log-params">{{
+                  formatLog(record.paramInfo) | json
+                }}</pre>
               }
             </ion-label>
           </ion-item>
@@ -86,7 +118,9 @@ export class LogPage implements ViewWillEnter, ViewWillLeave {
 
   ionViewWillEnter(): void {
     this.subscription?.unsubscribe();
-    this.subscription = this.logger.logMessages$.subscribe((messages) => this.loggerMessages.set(messages));
+    this.subscription = this.logger.logMessages$.subscribe((messages) =>
+      this.loggerMessages.set(messages),
+    );
   }
 
   ionViewWillLeave(): void {

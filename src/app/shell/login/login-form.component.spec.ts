@@ -6,7 +6,10 @@ import '../../../testing/shell-fakes';
 import { LoginCredentials, LoginForm } from './login-form.component';
 
 async function render() {
-  TestBed.configureTestingModule({ imports: [LoginForm], providers: [provideIonicAngular(), provideTranslateService()] });
+  TestBed.configureTestingModule({
+    imports: [LoginForm],
+    providers: [provideIonicAngular(), provideTranslateService()],
+  });
   const fixture = TestBed.createComponent(LoginForm);
   const form = fixture.componentInstance;
   const logins: LoginCredentials[] = [];
@@ -15,7 +18,11 @@ async function render() {
   form.loginAzure.subscribe(() => azure++);
   await fixture.whenStable();
   const element = fixture.nativeElement as HTMLElement;
-  const find = (id: string) => element.querySelector(`[data-testid="${id}"]`) as HTMLElement & { disabled?: boolean; type?: string };
+  const find = (id: string) =>
+    element.querySelector(`[data-testid="${id}"]`) as HTMLElement & {
+      disabled?: boolean;
+      type?: string;
+    };
   const fill = async (username: string, password: string) => {
     form.form.setValue({ username, password });
     await fixture.whenStable();
@@ -28,13 +35,16 @@ describe('LoginForm', () => {
     ['d', 'secret1'],
     ['demo', 'five5'],
     ['', ''],
-  ])('keeps the login button disabled for %j / %j and emits nothing on enter', async (username, password) => {
-    const { find, fill, logins, element } = await render();
-    await fill(username, password);
-    expect(find('login-submit').disabled).toBe(true);
-    element.querySelector('form')!.dispatchEvent(new Event('submit'));
-    expect(logins).toEqual([]);
-  });
+  ])(
+    'keeps the login button disabled for %j / %j and emits nothing on enter',
+    async (username, password) => {
+      const { find, fill, logins, element } = await render();
+      await fill(username, password);
+      expect(find('login-submit').disabled).toBe(true);
+      element.querySelector('form')!.dispatchEvent(new Event('submit'));
+      expect(logins).toEqual([]);
+    },
+  );
 
   it('emits the credentials as typed when the form is valid', async () => {
     const { find, fill, logins, element } = await render();

@@ -45,15 +45,31 @@ export interface LoginCredentials {
           [attr.data-icon]="passwordInputType() === 'password' ? 'eye' : 'eye-slash'"
           (click)="handlePasswordInputTypeChange()"
         >
-          <app-icon [icon]="passwordInputType() === 'password' ? 'eye' : 'eye-slash'" fontSize="20px" color="medium" />
+          <app-icon
+            [icon]="passwordInputType() === 'password' ? 'eye' : 'eye-slash'"
+            fontSize="20px"
+            color="medium"
+          />
         </button>
       </ion-item>
       <!-- The keyboard's enter key submits through the form's first submit button. -->
-      <button type="submit" class="implicit-submit" tabindex="-1" aria-hidden="true" [disabled]="!valid()"></button>
+      <button
+        type="submit"
+        class="implicit-submit"
+        tabindex="-1"
+        aria-hidden="true"
+        [disabled]="!valid()"
+      ></button>
       <ion-button type="submit" expand="block" data-testid="login-submit" [disabled]="!valid()">
         {{ 'authentication.buttons.login' | translate }}
       </ion-button>
-      <ion-button type="button" expand="block" fill="outline" data-testid="login-azure" (click)="azureADLogin()">
+      <ion-button
+        type="button"
+        expand="block"
+        fill="outline"
+        data-testid="login-azure"
+        (click)="azureADLogin()"
+      >
         {{ 'authentication.buttons.azureLogin' | translate }}
       </ion-button>
     </form>
@@ -78,10 +94,18 @@ export interface LoginCredentials {
 })
 export class LoginForm {
   readonly form = new FormGroup({
-    username: new FormControl('', { nonNullable: true, validators: [Validators.required, Validators.minLength(2)] }),
-    password: new FormControl('', { nonNullable: true, validators: [Validators.required, Validators.minLength(6)] }),
+    username: new FormControl('', {
+      nonNullable: true,
+      validators: [Validators.required, Validators.minLength(2)],
+    }),
+    password: new FormControl('', {
+      nonNullable: true,
+      validators: [Validators.required, Validators.minLength(6)],
+    }),
   });
-  readonly valid = toSignal(this.form.statusChanges.pipe(map((status) => status === 'VALID')), { initialValue: this.form.valid });
+  readonly valid = toSignal(this.form.statusChanges.pipe(map((status) => status === 'VALID')), {
+    initialValue: this.form.valid,
+  });
   readonly passwordInputType = signal<'password' | 'text'>('password');
 
   readonly login = output<LoginCredentials>();

@@ -2,7 +2,12 @@ import { TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular';
 import { provideTranslateService } from '@ngx-translate/core';
 
-import { APP_INFO, FakeAuthService, FakeUtilityService, shellFakeProviders } from '../../../testing/shell-fakes';
+import {
+  APP_INFO,
+  FakeAuthService,
+  FakeUtilityService,
+  shellFakeProviders,
+} from '../../../testing/shell-fakes';
 import { AppService } from '../../core/app.service';
 import { LoginPage } from './login.page';
 
@@ -34,7 +39,9 @@ describe('LoginPage', () => {
     await page.login(credentials);
     expect(auth.login).toHaveBeenCalledWith(credentials);
     expect(auth.setLoggedInUser).toHaveBeenCalledTimes(1);
-    expect(utility.loadings.map((l) => [l.text, l.dismissed])).toEqual([['authentication.message.info.loggingIn', true]]);
+    expect(utility.loadings.map((l) => [l.text, l.dismissed])).toEqual([
+      ['authentication.message.info.loggingIn', true],
+    ]);
   });
 
   it('does not ask who the user is after refused credentials', async () => {

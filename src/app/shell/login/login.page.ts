@@ -27,13 +27,20 @@ export const PRODUCTION_ENVIRONMENT = 'prod';
     <ion-content class="ion-padding">
       <div class="login-brand">
         <img class="login-logo" src="assets/img/logo.png" alt="Logo Quillmont" />
-        <div class="login-platform">{{ 'authentication.centralPlatformAuthentication' | translate }}</div>
+        <div class="login-platform">
+          {{ 'authentication.centralPlatformAuthentication' | translate }}
+        </div>
       </div>
       <app-login-form (login)="login($event)" (loginAzure)="azureADLogin()" />
       @if (appInfo(); as info) {
         <div class="login-info">
           <div data-testid="app-title">{{ info.name }}</div>
-          <div data-testid="app-version">{{ info.version }}@if (info.env !== production) { ({{ info.env }})}</div>
+          <div data-testid="app-version">
+            {{ info.version }}
+            @if (info.env !== production) {
+              ({{ info.env }})
+            }
+          </div>
         </div>
       }
     </ion-content>
@@ -84,11 +91,17 @@ export class LoginPage {
    * been shown by the HTTP service and is logged here.
    */
   async login({ username, password }: LoginCredentials): Promise<void> {
-    const loading = await this.utilityService.presentI18nLoadingP('authentication.message.info.loggingIn');
+    const loading = await this.utilityService.presentI18nLoadingP(
+      'authentication.message.info.loggingIn',
+    );
     try {
-      if (await this.authService.login({ username, password })) await this.authService.setLoggedInUser();
+      if (await this.authService.login({ username, password }))
+        await this.authService.setLoggedInUser();
     } catch (error) {
-      void this.logger.error({ section: 'login', error_object_stringified: failureToJson(error) }, 'Login failed');
+      void this.logger.error(
+        { section: 'login', error_object_stringified: failureToJson(error) },
+        'Login failed',
+      );
     } finally {
       await loading.dismiss().catch(() => undefined);
     }

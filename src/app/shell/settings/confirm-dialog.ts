@@ -3,7 +3,10 @@ import type { AlertController } from '@ionic/angular';
 import type { DialogTranslations } from '../../core/utility.service';
 
 /** Asks for confirmation with translated texts; true when the user chose the "yes" button. */
-export async function confirmDialog(alertController: AlertController, texts: DialogTranslations): Promise<boolean> {
+export async function confirmDialog(
+  alertController: AlertController,
+  texts: DialogTranslations,
+): Promise<boolean> {
   const alert = await alertController.create({
     header: texts.title,
     message: texts.message,

@@ -33,7 +33,12 @@ export const MAX_DATABASE_SUBMISSIONS_A_DAY = 2;
       >
         <ion-label class="ion-text-wrap">
           <h2>{{ 'settings.labels.submitDatabase' | translate }}</h2>
-          <p>{{ 'settings.labels.submissionRequests' | translate: { performedUpdates: state.performedUpdates } }}</p>
+          <p>
+            {{
+              'settings.labels.submissionRequests'
+                | translate: { performedUpdates: state.performedUpdates }
+            }}
+          </p>
         </ion-label>
       </ion-item>
     }
@@ -50,7 +55,10 @@ export class SettingsDatabaseSubmission extends BaseComponent {
     switchMap((queue) =>
       from(this.readPerformedUpdates()).pipe(
         catchError(() => of(0)),
-        map((performedUpdates) => ({ performedUpdates, disabled: queue.isJobRunning || performedUpdates >= MAX_DATABASE_SUBMISSIONS_A_DAY })),
+        map((performedUpdates) => ({
+          performedUpdates,
+          disabled: queue.isJobRunning || performedUpdates >= MAX_DATABASE_SUBMISSIONS_A_DAY,
+        })),
       ),
     ),
     tap((state) => this.performedUpdates.set(state.performedUpdates)),
@@ -65,8 +73,9 @@ export class SettingsDatabaseSubmission extends BaseComponent {
   }
 
   compressAndSendDb(performedUpdates: number = this.performedUpdates()): void {
-    this.openModal({ component: SettingsDatabaseSubmissionModal, componentProps: { performedUpdates } }).catch((error) =>
-      this.errorHandler.handleError(error),
-    );
+    this.openModal({
+      component: SettingsDatabaseSubmissionModal,
+      componentProps: { performedUpdates },
+    }).catch((error) => this.errorHandler.handleError(error));
   }
 }

@@ -26,7 +26,10 @@ async function setUp(performedUpdates: number) {
   const fixture = TestBed.createComponent(SettingsDatabaseSubmissionModal);
   fixture.componentRef.setInput('performedUpdates', performedUpdates);
   await fixture.whenStable();
-  const submit = () => fixture.nativeElement.querySelector('[data-testid="submission-submit"]') as HTMLElement & { disabled: boolean };
+  const submit = () =>
+    fixture.nativeElement.querySelector('[data-testid="submission-submit"]') as HTMLElement & {
+      disabled: boolean;
+    };
   return { fixture, modal: fixture.componentInstance, queue, published, modals, submit };
 }
 
@@ -37,9 +40,15 @@ describe('SettingsDatabaseSubmissionModal', () => {
     modal.description.set('The app froze');
     await modal.submitDataset();
     expect(published).toEqual([
-      { type: 'upload-database', payload: { title: 'Crash at check-in', description: 'The app froze', performedUpdates: 1 } },
+      {
+        type: 'upload-database',
+        payload: { title: 'Crash at check-in', description: 'The app froze', performedUpdates: 1 },
+      },
     ]);
-    expect(modals.dismiss).toHaveBeenCalledWith({ title: 'Crash at check-in', description: 'The app froze' });
+    expect(modals.dismiss).toHaveBeenCalledWith({
+      title: 'Crash at check-in',
+      description: 'The app froze',
+    });
   });
 
   it('queues an empty title and description as they are', async () => {

@@ -1,7 +1,15 @@
 import { AsyncPipe } from '@angular/common';
 import { ChangeDetectionStrategy, Component, inject, input, signal } from '@angular/core';
 import { FormsModule } from '@angular/forms';
-import { IonButton, IonContent, IonInput, IonItem, IonList, IonTextarea, IonTitle } from '@ionic/angular';
+import {
+  IonButton,
+  IonContent,
+  IonInput,
+  IonItem,
+  IonList,
+  IonTextarea,
+  IonTitle,
+} from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { map } from 'rxjs';
 
@@ -16,7 +24,20 @@ import { SyncEventType } from '../../sync/sync-event-type';
 /** Title and description of a database submission; Submit queues the upload as a background job. */
 @Component({
   selector: 'app-settings-database-submission-modal',
-  imports: [AsyncPipe, FormsModule, IonContent, IonTitle, IonList, IonItem, IonInput, IonTextarea, IonButton, ModalHeader, AppFooter, TranslatePipe],
+  imports: [
+    AsyncPipe,
+    FormsModule,
+    IonContent,
+    IonTitle,
+    IonList,
+    IonItem,
+    IonInput,
+    IonTextarea,
+    IonButton,
+    ModalHeader,
+    AppFooter,
+    TranslatePipe,
+  ],
   template: `
     <app-modal-header>
       <ion-title>{{ 'settings.labels.confirmSubmission' | translate }}</ion-title>
@@ -47,7 +68,11 @@ import { SyncEventType } from '../../sync/sync-event-type';
       </ion-list>
     </ion-content>
     <app-footer>
-      <ion-button data-testid="submission-submit" [disabled]="(disabled$ | async) ?? false" (click)="submitDataset()">
+      <ion-button
+        data-testid="submission-submit"
+        [disabled]="(disabled$ | async) ?? false"
+        (click)="submitDataset()"
+      >
         {{ 'settings.buttons.submit' | translate }}
       </ion-button>
     </app-footer>
@@ -60,7 +85,9 @@ export class SettingsDatabaseSubmissionModal extends BaseComponent {
   readonly performedUpdates = input<number>(0);
   readonly title = signal('');
   readonly description = signal('');
-  readonly disabled$ = inject(QueueService).httpQueueState$.pipe(map((state) => state.isJobRunning));
+  readonly disabled$ = inject(QueueService).httpQueueState$.pipe(
+    map((state) => state.isJobRunning),
+  );
 
   async submitDataset(): Promise<void> {
     const payload: DatabaseUploadPayload = {
@@ -68,7 +95,10 @@ export class SettingsDatabaseSubmissionModal extends BaseComponent {
       description: this.description(),
       performedUpdates: this.performedUpdates(),
     };
-    this.eventsService.publishSynchronizationEvent({ type: SyncEventType.UPLOAD_DATABASE, payload });
+    this.eventsService.publishSynchronizationEvent({
+      type: SyncEventType.UPLOAD_DATABASE,
+      payload,
+    });
     await this.closeModal({ title: payload.title, description: payload.description });
   }
 }

@@ -4,7 +4,10 @@ import { provideTranslateService } from '@ngx-translate/core';
 import { BehaviorSubject } from 'rxjs';
 
 import { RecordingErrorHandler, shellFakeProviders } from '../../../testing/shell-fakes';
-import { CustomTranslateServiceService, LANGUAGE_OPTIONS } from '../../core/custom-translate-service.service';
+import {
+  CustomTranslateServiceService,
+  LANGUAGE_OPTIONS,
+} from '../../core/custom-translate-service.service';
 import { SettingsLanguageSelectorModal } from './settings-language-selector.modal';
 
 async function setUp() {
@@ -28,7 +31,14 @@ async function setUp() {
   });
   const fixture = TestBed.createComponent(SettingsLanguageSelectorModal);
   await fixture.whenStable();
-  return { fixture, modal: fixture.componentInstance, element: fixture.nativeElement as HTMLElement, languages, modals, errorHandler };
+  return {
+    fixture,
+    modal: fixture.componentInstance,
+    element: fixture.nativeElement as HTMLElement,
+    languages,
+    modals,
+    errorHandler,
+  };
 }
 
 const choose = (code: string) => ({ detail: { value: code } });
@@ -37,10 +47,14 @@ describe('SettingsLanguageSelectorModal', () => {
   it('lists the 13 languages in order with their own and English names', async () => {
     const { element } = await setUp();
     const rows = [...element.querySelectorAll('ion-item')];
-    expect(rows.map((row) => row.getAttribute('data-testid'))).toEqual(LANGUAGE_OPTIONS.map((o) => `language-${o.code}`));
+    expect(rows.map((row) => row.getAttribute('data-testid'))).toEqual(
+      LANGUAGE_OPTIONS.map((o) => `language-${o.code}`),
+    );
     expect(rows[1]!.textContent).toContain('简体中文');
     expect(rows[1]!.textContent).toContain('Simplified Chinese');
-    expect((element.querySelector('ion-radio-group') as HTMLElement & { value?: string }).value).toBe('en');
+    expect(
+      (element.querySelector('ion-radio-group') as HTMLElement & { value?: string }).value,
+    ).toBe('en');
   });
 
   it('switches to another language and closes once it has been applied', async () => {
@@ -48,7 +62,9 @@ describe('SettingsLanguageSelectorModal', () => {
     await modal.onSelectLanguage(choose('fr'));
     expect(languages.changeLanguage).toHaveBeenCalledWith('fr');
     expect(modals.dismiss).toHaveBeenCalledTimes(1);
-    expect(languages.changeLanguage.mock.invocationCallOrder[0]).toBeLessThan(modals.dismiss.mock.invocationCallOrder[0]!);
+    expect(languages.changeLanguage.mock.invocationCallOrder[0]).toBeLessThan(
+      modals.dismiss.mock.invocationCallOrder[0]!,
+    );
   });
 
   it('changes nothing when the marked language is chosen again', async () => {

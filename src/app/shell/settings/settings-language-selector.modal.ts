@@ -1,16 +1,39 @@
 import { ChangeDetectionStrategy, Component, ErrorHandler, computed, inject } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
-import { IonContent, IonItem, IonLabel, IonList, IonRadio, IonRadioGroup, IonTitle, RadioGroupCustomEvent } from '@ionic/angular';
+import {
+  IonContent,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonRadio,
+  IonRadioGroup,
+  IonTitle,
+  RadioGroupCustomEvent,
+} from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 
-import { CustomTranslateServiceService, LANGUAGE_OPTIONS, LanguageOption } from '../../core/custom-translate-service.service';
+import {
+  CustomTranslateServiceService,
+  LANGUAGE_OPTIONS,
+  LanguageOption,
+} from '../../core/custom-translate-service.service';
 import { BaseComponent } from '../../shared/base-component/base-component';
 import { ModalHeader } from '../../shared/modal-header/modal-header.component';
 
 /** The list of languages; choosing another one switches the app's language and closes the modal. */
 @Component({
   selector: 'app-settings-language-selector-modal',
-  imports: [IonContent, IonTitle, IonList, IonItem, IonLabel, IonRadioGroup, IonRadio, ModalHeader, TranslatePipe],
+  imports: [
+    IonContent,
+    IonTitle,
+    IonList,
+    IonItem,
+    IonLabel,
+    IonRadioGroup,
+    IonRadio,
+    ModalHeader,
+    TranslatePipe,
+  ],
   template: `
     <app-modal-header>
       <ion-title>{{ 'settings.labels.selectLanguage' | translate }}</ion-title>
@@ -38,12 +61,16 @@ export class SettingsLanguageSelectorModal extends BaseComponent {
   private readonly languageService = inject(CustomTranslateServiceService);
   private readonly errorHandler = inject(ErrorHandler);
 
-  readonly selectedLangCode = toSignal(this.languageService.selectedLangCode$, { initialValue: '' });
+  readonly selectedLangCode = toSignal(this.languageService.selectedLangCode$, {
+    initialValue: '',
+  });
   private readonly languageTable = toSignal(this.languageService.languages$, { initialValue: {} });
   /** The languages in the language service's order. */
   readonly languages = computed<LanguageOption[]>(() => {
     const table = this.languageTable() as Readonly<Record<string, LanguageOption>>;
-    return LANGUAGE_OPTIONS.map((option) => table[option.code]).filter((option): option is LanguageOption => !!option);
+    return LANGUAGE_OPTIONS.map((option) => table[option.code]).filter(
+      (option): option is LanguageOption => !!option,
+    );
   });
 
   async onSelectLanguage(event: Pick<RadioGroupCustomEvent, 'detail'>): Promise<void> {

@@ -28,9 +28,13 @@ export class SettingsRemoteDeletedObjects {
   private readonly synchronizationService = inject(SynchronizationService);
   private readonly errorHandler = inject(ErrorHandler);
 
-  readonly disabled$ = inject(QueueService).httpQueueState$.pipe(map((state) => state.isJobRunning));
+  readonly disabled$ = inject(QueueService).httpQueueState$.pipe(
+    map((state) => state.isJobRunning),
+  );
 
   checkRemoteDeletedObjects(): void {
-    this.synchronizationService.createCheckRemoteDeleted().catch((error) => this.errorHandler.handleError(error));
+    this.synchronizationService
+      .createCheckRemoteDeleted()
+      .catch((error) => this.errorHandler.handleError(error));
   }
 }

@@ -12,7 +12,12 @@ import { confirmDialog } from './confirm-dialog';
   selector: 'app-settings-reset-data',
   imports: [IonItem, IonLabel, TranslatePipe],
   template: `
-    <ion-item button detail="false" data-testid="settings-reset-data" (click)="confirmResetUserData()">
+    <ion-item
+      button
+      detail="false"
+      data-testid="settings-reset-data"
+      (click)="confirmResetUserData()"
+    >
       <ion-label>{{ 'settings.labels.resetUserData' | translate }}</ion-label>
     </ion-item>
   `,
@@ -26,11 +31,17 @@ export class SettingsResetData {
   private readonly errorHandler = inject(ErrorHandler);
 
   async confirmResetUserData(): Promise<void> {
-    const texts = this.utilityService.getDialogTranslations('settings.message.dialog.clearUserData');
+    const texts = this.utilityService.getDialogTranslations(
+      'settings.message.dialog.clearUserData',
+    );
     if (!(await confirmDialog(this.alertController, texts))) return;
-    const loading = await this.utilityService.presentI18nLoadingP('settings.message.dialog.clearUserData.loadingMessage');
+    const loading = await this.utilityService.presentI18nLoadingP(
+      'settings.message.dialog.clearUserData.loadingMessage',
+    );
     try {
-      void this.logger.debug('User has requested an app data clean up', { section: 'erase-user-data' });
+      void this.logger.debug('User has requested an app data clean up', {
+        section: 'erase-user-data',
+      });
       await this.sqliteService.dropDatabase();
     } catch (error) {
       this.errorHandler.handleError(error);

@@ -18,12 +18,22 @@ import { confirmDialog } from './confirm-dialog';
   template: `
     <ion-list-header>{{ 'synchronization.label' | translate }}</ion-list-header>
     @if (data$ | async; as data) {
-      <ion-item button detail="false" data-testid="settings-sync-date" [disabled]="data.disabled" (click)="onResetLatestSyncDate()">
+      <ion-item
+        button
+        detail="false"
+        data-testid="settings-sync-date"
+        [disabled]="data.disabled"
+        (click)="onResetLatestSyncDate()"
+      >
         <ion-label class="ion-text-wrap">
           <h2>{{ 'settings.labels.resetLatestSyncDate' | translate }}</h2>
           <p data-testid="settings-latest-sync">
             <b>{{ 'synchronization.latestSyncDate' | translate }}</b>:
-            {{ data.latestSyncDate ? (data.latestSyncDate | dateFormat: 'YYYY-MM-DD HH:mm:ss' : true) : ('common.na' | translate) }}
+            {{
+              data.latestSyncDate
+                ? (data.latestSyncDate | dateFormat: 'YYYY-MM-DD HH:mm:ss' : true)
+                : ('common.na' | translate)
+            }}
             ({{ data.humanTime || ('common.na' | translate) }})
           </p>
         </ion-label>
@@ -38,12 +48,17 @@ export class SettingsSyncDate {
   private readonly alertController = inject(AlertController);
   private readonly errorHandler = inject(ErrorHandler);
 
-  readonly data$ = combineLatest([this.synchronizationService.syncState$, inject(QueueService).httpQueueState$]).pipe(
+  readonly data$ = combineLatest([
+    this.synchronizationService.syncState$,
+    inject(QueueService).httpQueueState$,
+  ]).pipe(
     map(([sync, queue]) => ({ disabled: queue.isJobRunning, ...latestSyncInfo(sync, queue) })),
   );
 
   async onResetLatestSyncDate(): Promise<void> {
-    const texts = this.utilityService.getDialogTranslations('settings.message.dialog.resetLatestSyncDate');
+    const texts = this.utilityService.getDialogTranslations(
+      'settings.message.dialog.resetLatestSyncDate',
+    );
     if (!(await confirmDialog(this.alertController, texts))) return;
     try {
       await this.synchronizationService.resetLastSyncDate();

@@ -1,12 +1,27 @@
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
-import { AlertController, ModalController, NavController, provideIonicAngular } from '@ionic/angular';
+import {
+  AlertController,
+  ModalController,
+  NavController,
+  provideIonicAngular,
+} from '@ionic/angular';
 import { provideTranslateService } from '@ngx-translate/core';
 import { DateTime } from 'luxon';
 import { BehaviorSubject } from 'rxjs';
 
-import { DEMO_USER, FakeAuthService, FakeQueueService, FakeSynchronizationService, FakeUtilityService, shellFakeProviders } from '../../../testing/shell-fakes';
-import { CustomTranslateServiceService, LANGUAGE_OPTIONS } from '../../core/custom-translate-service.service';
+import {
+  DEMO_USER,
+  FakeAuthService,
+  FakeQueueService,
+  FakeSynchronizationService,
+  FakeUtilityService,
+  shellFakeProviders,
+} from '../../../testing/shell-fakes';
+import {
+  CustomTranslateServiceService,
+  LANGUAGE_OPTIONS,
+} from '../../core/custom-translate-service.service';
 import { EventsService } from '../../core/events.service';
 import { LocalStorageService } from '../../core/local-storage.service';
 import { LoggerService } from '../../core/logger.service';
@@ -25,19 +40,39 @@ async function setUp({ confirm = true, submissionsToday = 0 } = {}) {
   const utility = new FakeUtilityService();
   const auth = new FakeAuthService();
   auth.userSubject.next(DEMO_USER);
-  const alerts: { header?: string; message?: string; buttons: { text: string; role?: string }[] }[] = [];
+  const alerts: {
+    header?: string;
+    message?: string;
+    buttons: { text: string; role?: string }[];
+  }[] = [];
   const alertController = {
     create: vi.fn(async (options: (typeof alerts)[number]) => {
       alerts.push(options);
-      return { present: async () => undefined, onDidDismiss: async () => ({ role: confirm ? 'confirm' : 'cancel' }) };
+      return {
+        present: async () => undefined,
+        onDidDismiss: async () => ({ role: confirm ? 'confirm' : 'cancel' }),
+      };
     }),
   };
-  const modals = { create: vi.fn(async () => ({ present: async () => undefined, onDidDismiss: async () => ({}) })), dismiss: vi.fn() };
-  const storage = new Map<string, unknown>([[`upload-database:${DateTime.now().toFormat('yyyy-MM-dd')}`, submissionsToday]]);
+  const modals = {
+    create: vi.fn(async () => ({ present: async () => undefined, onDidDismiss: async () => ({}) })),
+    dismiss: vi.fn(),
+  };
+  const storage = new Map<string, unknown>([
+    [`upload-database:${DateTime.now().toFormat('yyyy-MM-dd')}`, submissionsToday],
+  ]);
   const localStorage = { getObject: vi.fn(async (key: string) => storage.get(key)) };
   const sqlite = { dropDatabase: vi.fn(async () => undefined) };
-  const logger = { debug: vi.fn(async () => undefined), error: vi.fn(async () => undefined), info: vi.fn(async () => undefined) };
-  const languages = { languages$: new BehaviorSubject(Object.fromEntries(LANGUAGE_OPTIONS.map((o) => [o.code, o]))), selectedLangCode$: new BehaviorSubject('de'), changeLanguage: vi.fn() };
+  const logger = {
+    debug: vi.fn(async () => undefined),
+    error: vi.fn(async () => undefined),
+    info: vi.fn(async () => undefined),
+  };
+  const languages = {
+    languages$: new BehaviorSubject(Object.fromEntries(LANGUAGE_OPTIONS.map((o) => [o.code, o]))),
+    selectedLangCode$: new BehaviorSubject('de'),
+    changeLanguage: vi.fn(),
+  };
   const nav = { navigateForward: vi.fn(async () => true) };
   TestBed.configureTestingModule({
     imports: [SettingsPage],
@@ -64,8 +99,24 @@ async function setUp({ confirm = true, submissionsToday = 0 } = {}) {
   };
   await stable();
   const element = fixture.nativeElement as HTMLElement;
-  const row = (id: string) => element.querySelector(`[data-testid="${id}"]`) as HTMLElement & { disabled: boolean };
-  return { fixture, element, row, stable, queue, sync, utility, alerts, modals, storage, sqlite, logger, languages, nav };
+  const row = (id: string) =>
+    element.querySelector(`[data-testid="${id}"]`) as HTMLElement & { disabled: boolean };
+  return {
+    fixture,
+    element,
+    row,
+    stable,
+    queue,
+    sync,
+    utility,
+    alerts,
+    modals,
+    storage,
+    sqlite,
+    logger,
+    languages,
+    nav,
+  };
 }
 
 describe('SettingsPage', () => {
@@ -86,8 +137,14 @@ describe('SettingsPage', () => {
     const { row, queue, stable } = await setUp();
     queue.set({ isJobRunning: true, pendingJobsCount: 3 });
     await stable();
-    expect(['settings-sync-date', 'settings-remote-deleted', 'settings-database-submission'].map((id) => row(id).disabled)).toEqual([true, true, true]);
-    expect(['settings-language', 'settings-log', 'settings-reset-data'].map((id) => row(id).disabled)).toEqual([false, false, false]);
+    expect(
+      ['settings-sync-date', 'settings-remote-deleted', 'settings-database-submission'].map(
+        (id) => row(id).disabled,
+      ),
+    ).toEqual([true, true, true]);
+    expect(
+      ['settings-language', 'settings-log', 'settings-reset-data'].map((id) => row(id).disabled),
+    ).toEqual([false, false, false]);
     queue.set({ isJobRunning: false, pendingJobsCount: 0 });
     await stable();
     expect(row('settings-sync-date').disabled).toBe(false);
@@ -98,10 +155,14 @@ describe('SettingsPage', () => {
     sync.state.next({ fullSyncDate: '2024-03-01 08:00:00' });
     queue.set({ pendingJobsCount: 2 });
     await stable();
-    expect(row('settings-latest-sync').textContent?.replace(/\s+/g, ' ').trim()).toBe('synchronization.latestSyncDate: common.na (common.na)');
+    expect(row('settings-latest-sync').textContent?.replace(/\s+/g, ' ').trim()).toBe(
+      'synchronization.latestSyncDate: common.na (common.na)',
+    );
     queue.set({ pendingJobsCount: 0 });
     await stable();
-    expect(row('settings-latest-sync').textContent?.replace(/\s+/g, ' ').trim()).toMatch(/2024-03-01 09:00:00 \(.+ ago\)$/);
+    expect(row('settings-latest-sync').textContent?.replace(/\s+/g, ' ').trim()).toMatch(
+      /2024-03-01 09:00:00 \(.+ ago\)$/,
+    );
   });
 
   it.each([
@@ -114,7 +175,10 @@ describe('SettingsPage', () => {
     expect(alerts[0]).toMatchObject({
       header: 'settings.message.dialog.resetLatestSyncDate.title',
       message: 'settings.message.dialog.resetLatestSyncDate.message',
-      buttons: [{ text: 'settings.message.dialog.resetLatestSyncDate.buttons.no' }, { text: 'settings.message.dialog.resetLatestSyncDate.buttons.yes' }],
+      buttons: [
+        { text: 'settings.message.dialog.resetLatestSyncDate.buttons.no' },
+        { text: 'settings.message.dialog.resetLatestSyncDate.buttons.yes' },
+      ],
     });
     expect(sync.resetLastSyncDate).toHaveBeenCalledTimes(resets);
   });
@@ -124,9 +188,13 @@ describe('SettingsPage', () => {
     row('settings-reset-data').click();
     await stable();
     expect(alerts[0]!.header).toBe('settings.message.dialog.clearUserData.title');
-    expect(logger.debug).toHaveBeenCalledWith('User has requested an app data clean up', { section: 'erase-user-data' });
+    expect(logger.debug).toHaveBeenCalledWith('User has requested an app data clean up', {
+      section: 'erase-user-data',
+    });
     expect(sqlite.dropDatabase).toHaveBeenCalledTimes(1);
-    expect(utility.loadings.map((l) => [l.text, l.dismissed])).toEqual([['settings.message.dialog.clearUserData.loadingMessage', true]]);
+    expect(utility.loadings.map((l) => [l.text, l.dismissed])).toEqual([
+      ['settings.message.dialog.clearUserData.loadingMessage', true],
+    ]);
   });
 
   it('keeps the data when the wipe is cancelled', async () => {
@@ -149,7 +217,9 @@ describe('SettingsPage', () => {
     const { row, modals, stable } = await setUp();
     row('settings-language').click();
     await stable();
-    expect(modals.create).toHaveBeenCalledWith(expect.objectContaining({ component: SettingsLanguageSelectorModal }));
+    expect(modals.create).toHaveBeenCalledWith(
+      expect.objectContaining({ component: SettingsLanguageSelectorModal }),
+    );
   });
 
   it.each([
@@ -159,12 +229,17 @@ describe('SettingsPage', () => {
   ])('with %d submissions today the submission row is disabled: %s', async (count, disabled) => {
     const { row, modals, stable } = await setUp({ submissionsToday: count });
     expect(row('settings-database-submission').disabled).toBe(disabled);
-    expect(row('settings-database-submission').textContent).toContain('settings.labels.submissionRequests');
+    expect(row('settings-database-submission').textContent).toContain(
+      'settings.labels.submissionRequests',
+    );
     if (!disabled) {
       row('settings-database-submission').click();
       await stable();
       expect(modals.create).toHaveBeenCalledWith(
-        expect.objectContaining({ component: SettingsDatabaseSubmissionModal, componentProps: { performedUpdates: count } }),
+        expect.objectContaining({
+          component: SettingsDatabaseSubmissionModal,
+          componentProps: { performedUpdates: count },
+        }),
       );
     }
   });
@@ -178,4 +253,3 @@ describe('SettingsPage', () => {
     expect(row('settings-database-submission').disabled).toBe(true);
   });
 });
-

@@ -3,7 +3,10 @@ import { IonContent, IonList, IonTitle, ViewWillEnter, ViewWillLeave } from '@io
 import { TranslatePipe } from '@ngx-translate/core';
 import { Subscription } from 'rxjs';
 
-import { CustomTranslateServiceService, LanguageOption } from '../../core/custom-translate-service.service';
+import {
+  CustomTranslateServiceService,
+  LanguageOption,
+} from '../../core/custom-translate-service.service';
 import { AppToolbar } from '../../shared/toolbar/app-toolbar.component';
 import { LogComponent } from './log.component';
 import { SettingsDatabaseSubmission } from './settings-database-submission.component';

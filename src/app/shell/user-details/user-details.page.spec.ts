@@ -12,18 +12,30 @@ async function setUp(row: Record<string, unknown> | undefined) {
   const auth = new FakeAuthService();
   auth.userSubject.next(DEMO_USER);
   const rows = new BehaviorSubject<Record<string, unknown> | undefined>(row);
-  const users = { userInfo: vi.fn((): Observable<Record<string, unknown> | undefined> => rows.asObservable()) };
+  const users = {
+    userInfo: vi.fn((): Observable<Record<string, unknown> | undefined> => rows.asObservable()),
+  };
   TestBed.configureTestingModule({
     imports: [UserDetailsPage],
-    providers: [provideIonicAngular(), provideRouter([]), provideTranslateService(), ...shellFakeProviders({ auth }), { provide: UserService, useValue: users }],
+    providers: [
+      provideIonicAngular(),
+      provideRouter([]),
+      provideTranslateService(),
+      ...shellFakeProviders({ auth }),
+      { provide: UserService, useValue: users },
+    ],
   });
-  TestBed.inject(TranslateService).setTranslation('en', { common: { na: 'N/A' }, stdlistitems: { region: { north: 'North' } } });
+  TestBed.inject(TranslateService).setTranslation('en', {
+    common: { na: 'N/A' },
+    stdlistitems: { region: { north: 'North' } },
+  });
   TestBed.inject(TranslateService).use('en');
   const fixture = TestBed.createComponent(UserDetailsPage);
   fixture.componentInstance.ionViewWillEnter();
   await fixture.whenStable();
   const element = fixture.nativeElement as HTMLElement;
-  const value = (field: string) => element.querySelector(`[data-testid="user-${field}"]`)?.textContent?.trim();
+  const value = (field: string) =>
+    element.querySelector(`[data-testid="user-${field}"]`)?.textContent?.trim();
   return { fixture, page: fixture.componentInstance, element, rows, users, value };
 }
 

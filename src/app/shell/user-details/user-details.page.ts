@@ -1,5 +1,13 @@
 import { ChangeDetectionStrategy, Component, ErrorHandler, inject, signal } from '@angular/core';
-import { IonContent, IonItem, IonLabel, IonList, IonTitle, ViewWillEnter, ViewWillLeave } from '@ionic/angular';
+import {
+  IonContent,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonTitle,
+  ViewWillEnter,
+  ViewWillLeave,
+} from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { Subscription, of, switchMap } from 'rxjs';
 
@@ -33,7 +41,16 @@ export const USER_DETAIL_FIELDS: readonly { label: string; field: string }[] = [
 /** The current user's own record from the local users table, read only. */
 @Component({
   selector: 'app-user-details',
-  imports: [IonContent, IonTitle, IonList, IonItem, IonLabel, AppToolbar, TranslatePipe, DefaultPipe],
+  imports: [
+    IonContent,
+    IonTitle,
+    IonList,
+    IonItem,
+    IonLabel,
+    AppToolbar,
+    TranslatePipe,
+    DefaultPipe,
+  ],
   template: `
     <app-toolbar>
       <ion-title>{{ 'userDetail.label' | translate }}</ion-title>
@@ -43,13 +60,17 @@ export const USER_DETAIL_FIELDS: readonly { label: string; field: string }[] = [
         @for (row of fields; track row.field) {
           <ion-item>
             <ion-label position="stacked">{{ row.label | translate }}</ion-label>
-            <ion-label [attr.data-testid]="'user-' + row.field">{{ valueOf(row.field) | default | translate }}</ion-label>
+            <ion-label [attr.data-testid]="'user-' + row.field">{{
+              valueOf(row.field) | default | translate
+            }}</ion-label>
           </ion-item>
         }
         @if (user()?.manager_fullname) {
           <ion-item>
             <ion-label position="stacked">{{ 'userDetail.form.manager' | translate }}</ion-label>
-            <ion-label data-testid="user-manager_fullname">{{ user()?.manager_fullname | default | translate }}</ion-label>
+            <ion-label data-testid="user-manager_fullname">{{
+              user()?.manager_fullname | default | translate
+            }}</ion-label>
           </ion-item>
         }
       </ion-list>

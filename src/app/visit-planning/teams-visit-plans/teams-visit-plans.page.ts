@@ -6,7 +6,10 @@ import { ScreenPlaceholder } from '../../shared/placeholder/screen-placeholder.c
 @Component({
   selector: 'app-teams-visit-plans',
   imports: [ScreenPlaceholder],
-  template: `<app-screen-placeholder heading="navigation.items.myTeamsVisitPlans.label" description="The visit plans of the manager's team, to approve or reject." />`,
+  template: `<app-screen-placeholder
+    heading="navigation.items.myTeamsVisitPlans.label"
+    description="The visit plans of the manager's team, to approve or reject."
+  />`,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class TeamsVisitPlansPage {}

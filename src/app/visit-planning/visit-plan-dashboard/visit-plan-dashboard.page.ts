@@ -6,7 +6,10 @@ import { ScreenPlaceholder } from '../../shared/placeholder/screen-placeholder.c
 @Component({
   selector: 'app-visit-plan-dashboard',
   imports: [ScreenPlaceholder],
-  template: `<app-screen-placeholder heading="navigation.items.visitDashboard.label" description="The visit plan dashboard with the adherence to the approved visit plans." />`,
+  template: `<app-screen-placeholder
+    heading="navigation.items.visitDashboard.label"
+    description="The visit plan dashboard with the adherence to the approved visit plans."
+  />`,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class VisitPlanDashboardPage {}

@@ -6,7 +6,10 @@ import { ScreenPlaceholder } from '../../shared/placeholder/screen-placeholder.c
 @Component({
   selector: 'app-visit-plans',
   imports: [ScreenPlaceholder],
-  template: `<app-screen-placeholder heading="navigation.items.myVisitPlans.label" description="The user's own weekly and monthly visit plans." />`,
+  template: `<app-screen-placeholder
+    heading="navigation.items.myVisitPlans.label"
+    description="The user's own weekly and monthly visit plans."
+  />`,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class VisitPlansPage {}

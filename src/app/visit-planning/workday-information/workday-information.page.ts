@@ -6,7 +6,10 @@ import { ScreenPlaceholder } from '../../shared/placeholder/screen-placeholder.c
 @Component({
   selector: 'app-workday-information',
   imports: [ScreenPlaceholder],
-  template: `<app-screen-placeholder heading="navigation.items.workdayInformation.label" description="The workday information of the day." />`,
+  template: `<app-screen-placeholder
+    heading="navigation.items.workdayInformation.label"
+    description="The workday information of the day."
+  />`,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class WorkdayInformationPage {}

@@ -6,7 +6,10 @@ import { ScreenPlaceholder } from '../../shared/placeholder/screen-placeholder.c
 @Component({
   selector: 'app-agenda',
   imports: [ScreenPlaceholder],
-  template: `<app-screen-placeholder heading="navigation.items.agenda.label" description="The agenda of the user's visits in week and month views." />`,
+  template: `<app-screen-placeholder
+    heading="navigation.items.agenda.label"
+    description="The agenda of the user's visits in week and month views."
+  />`,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class AgendaPage {}

@@ -6,7 +6,10 @@ import { ScreenPlaceholder } from '../../shared/placeholder/screen-placeholder.c
 @Component({
   selector: 'app-dashboard',
   imports: [ScreenPlaceholder],
-  template: `<app-screen-placeholder heading="navigation.items.home.label" description="The home dashboard: the day's agenda, visit-plan adherence, order figures and account key figures." />`,
+  template: `<app-screen-placeholder
+    heading="navigation.items.home.label"
+    description="The home dashboard: the day's agenda, visit-plan adherence, order figures and account key figures."
+  />`,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class DashboardPage {}

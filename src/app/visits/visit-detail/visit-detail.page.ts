@@ -6,7 +6,10 @@ import { ScreenPlaceholder } from '../../shared/placeholder/screen-placeholder.c
 @Component({
   selector: 'app-visit-detail',
   imports: [ScreenPlaceholder],
-  template: `<app-screen-placeholder heading="Visit" description="The visit detail: check-in, execution (availability check, stock history, orders, surveys) and check-out." />`,
+  template: `<app-screen-placeholder
+    heading="Visit"
+    description="The visit detail: check-in, execution (availability check, stock history, orders, surveys) and check-out."
+  />`,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class VisitDetailPage {}
