@@ -1,4 +1,4 @@
-import { InjectionToken, Injector, Provider } from '@angular/core';
+import { InjectionToken, Provider } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 
 import { AuthService } from '../core/auth.service';
@@ -13,32 +13,30 @@ import { InterfaceUpdateService } from '../database/interface-update.service';
 import { SqliteService } from '../database/sqlite.service';
 import { ConsolePlatform, KeepAwakePlatform } from '../platform/device-platform';
 import { FileSystemPlatform } from '../platform/file-system-platform';
-import { ENTITY_SERVICES, ServiceToken } from '../services/entity-services';
-import { AppEngagementService } from './app-engagement.service';
 import { BaseHttpService } from './base-http.service';
 import { systemClock } from './clock';
 import { PushesInFlight } from './entity-push';
 import { InsertQueue } from './insert-queue';
 import { JobService } from './job.service';
 import { QueueService } from './queue.service';
-import { getHttpServices, HttpServiceDirectory, RegisteredServiceName } from './service-registry';
 import { SyncModalService } from './sync-modal.service';
 import { SyncServiceDeps } from './sync-service-deps';
-import { SynchronizationService } from './synchronization.service';
+import { AppEngagementSink, SynchronizationService } from './synchronization.service';
 
 /** The shared services every entity service is built from. */
 export const SYNC_SERVICE_DEPS = new InjectionToken<SyncServiceDeps>('SyncServiceDeps');
 /** The registered entity services in full-sync order. */
 export const HTTP_SERVICES = new InjectionToken<BaseHttpService<any>[]>('HttpServices');
+/** Where the synchronisation service records full syncs as usage events. */
+export const APP_ENGAGEMENT_SINK = new InjectionToken<AppEngagementSink>('AppEngagementSink');
 
-/** The synchronisation engine: progress state, insert queue, entity services, registry, jobs and their runner. */
+/**
+ * The synchronisation engine: progress state, insert queue, the shared
+ * services of the entity services, jobs and their runner. The entity services
+ * themselves, in full-sync order, come through `HTTP_SERVICES`, and the usage
+ * events through `APP_ENGAGEMENT_SINK`.
+ */
 export function provideSynchronization(): Provider[] {
-  const entityServices: Provider[] = Object.values(ENTITY_SERVICES).map((entry) => ({
-    provide: entry.token,
-    useFactory: (deps: SyncServiceDeps, injector: Injector) =>
-      entry.create({ deps, get: <T>(token: ServiceToken<T>) => injector.get(token as never) as T }),
-    deps: [SYNC_SERVICE_DEPS, Injector],
-  }));
   return [
     {
       provide: SyncModalService,
@@ -105,18 +103,6 @@ export function provideSynchronization(): Provider[] {
         PushesInFlight,
       ],
     },
-    ...entityServices,
-    {
-      provide: HTTP_SERVICES,
-      useFactory: (injector: Injector) => {
-        const names = Object.keys(ENTITY_SERVICES) as RegisteredServiceName[];
-        const directory = Object.fromEntries(
-          names.map((name) => [name, injector.get(ENTITY_SERVICES[name].token as never)]),
-        );
-        return getHttpServices(directory as unknown as HttpServiceDirectory);
-      },
-      deps: [Injector],
-    },
     {
       provide: JobService,
       useFactory: (
@@ -135,7 +121,7 @@ export function provideSynchronization(): Provider[] {
         storage: LocalStorageService,
         auth: AuthService,
         sqlite: SqliteService,
-        engagements: AppEngagementService,
+        engagements: AppEngagementSink,
         logger: LoggerService,
         services: BaseHttpService<any>[],
       ) =>
@@ -156,7 +142,7 @@ export function provideSynchronization(): Provider[] {
         LocalStorageService,
         AuthService,
         SqliteService,
-        AppEngagementService,
+        APP_ENGAGEMENT_SINK,
         LoggerService,
         HTTP_SERVICES,
       ],
