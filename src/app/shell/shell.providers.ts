@@ -1,4 +1,4 @@
-import { ErrorHandler, Provider } from '@angular/core';
+import { ErrorHandler, inject, Provider } from '@angular/core';
 import { NavController } from '@ionic/angular';
 
 import { LoggerService } from '../core/logger.service';
@@ -14,14 +14,9 @@ export function provideShell(): Provider[] {
   return [
     {
       provide: ErrorHandler,
-      useFactory: (l: LoggerService, c: ConsolePlatform) => new AppErrorHandler(l, c),
-      deps: [LoggerService, ConsolePlatform],
+      useFactory: () => new AppErrorHandler(inject(LoggerService), inject(ConsolePlatform)),
     },
     { provide: StatusBarPlatform, useFactory: () => new BrowserStatusBar() },
-    {
-      provide: ShellBridge,
-      useFactory: (n: NavController) => new AppShellBridge(n),
-      deps: [NavController],
-    },
+    { provide: ShellBridge, useFactory: () => new AppShellBridge(inject(NavController)) },
   ];
 }

@@ -1,10 +1,9 @@
-import { InjectionToken, Provider } from '@angular/core';
+import { inject, InjectionToken, Provider } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 
 import { AuthService } from '../core/auth.service';
 import { ENVIRONMENT_CONFIG } from '../core/core.providers';
 import { CustomHTTPService } from '../core/custom-http.service';
-import { EnvironmentConfig } from '../core/environment-config';
 import { EventsService } from '../core/events.service';
 import { FileTransferService } from '../core/file-transfer.service';
 import { LocalStorageService } from '../core/local-storage.service';
@@ -38,125 +37,68 @@ export const APP_ENGAGEMENT_SINK = new InjectionToken<AppEngagementSink>('AppEng
  */
 export function provideSynchronization(): Provider[] {
   return [
-    {
-      provide: SyncModalService,
-      useFactory: (t: TranslateService) => new SyncModalService(t),
-      deps: [TranslateService],
-    },
+    { provide: SyncModalService, useFactory: () => new SyncModalService(inject(TranslateService)) },
     {
       provide: InsertQueue,
-      useFactory: (e: EventsService, l: LoggerService) => new InsertQueue(e, l),
-      deps: [EventsService, LoggerService],
+      useFactory: () => new InsertQueue(inject(EventsService), inject(LoggerService)),
     },
     { provide: PushesInFlight, useFactory: () => new PushesInFlight() },
     {
       provide: SYNC_SERVICE_DEPS,
-      useFactory: (
-        sqliteService: SqliteService,
-        translate: TranslateService,
-        logger: LoggerService,
-        interfaceUpdateService: InterfaceUpdateService,
-        authService: AuthService,
-        customHTTPService: CustomHTTPService,
-        localStorageService: LocalStorageService,
-        eventsService: EventsService,
-        syncModalService: SyncModalService,
-        fileTransferService: FileTransferService,
-        fileSystem: FileSystemPlatform,
-        insertQueue: InsertQueue,
-        config: EnvironmentConfig,
-        console: ConsolePlatform,
-        pushesInFlight: PushesInFlight,
-      ): SyncServiceDeps => ({
-        sqliteService,
-        translate,
-        logger,
-        interfaceUpdateService,
-        authService,
-        customHTTPService,
-        localStorageService,
-        eventsService,
-        syncModalService,
-        fileTransferService,
-        fileSystem,
-        insertQueue,
-        config,
-        console,
+      useFactory: (): SyncServiceDeps => ({
+        sqliteService: inject(SqliteService),
+        translate: inject(TranslateService),
+        logger: inject(LoggerService),
+        interfaceUpdateService: inject(InterfaceUpdateService),
+        authService: inject(AuthService),
+        customHTTPService: inject(CustomHTTPService),
+        localStorageService: inject(LocalStorageService),
+        eventsService: inject(EventsService),
+        syncModalService: inject(SyncModalService),
+        fileTransferService: inject(FileTransferService),
+        fileSystem: inject(FileSystemPlatform),
+        insertQueue: inject(InsertQueue),
+        config: inject(ENVIRONMENT_CONFIG),
+        console: inject(ConsolePlatform),
         clock: systemClock,
-        pushesInFlight,
+        pushesInFlight: inject(PushesInFlight),
       }),
-      deps: [
-        SqliteService,
-        TranslateService,
-        LoggerService,
-        InterfaceUpdateService,
-        AuthService,
-        CustomHTTPService,
-        LocalStorageService,
-        EventsService,
-        SyncModalService,
-        FileTransferService,
-        FileSystemPlatform,
-        InsertQueue,
-        ENVIRONMENT_CONFIG,
-        ConsolePlatform,
-        PushesInFlight,
-      ],
     },
     {
       provide: JobService,
-      useFactory: (
-        s: SqliteService,
-        t: TranslateService,
-        l: LoggerService,
-        i: InterfaceUpdateService,
-      ) => new JobService(s, t, l, i),
-      deps: [SqliteService, TranslateService, LoggerService, InterfaceUpdateService],
+      useFactory: () =>
+        new JobService(
+          inject(SqliteService),
+          inject(TranslateService),
+          inject(LoggerService),
+          inject(InterfaceUpdateService),
+        ),
     },
     {
       provide: SynchronizationService,
-      useFactory: (
-        jobs: JobService,
-        events: EventsService,
-        storage: LocalStorageService,
-        auth: AuthService,
-        sqlite: SqliteService,
-        engagements: AppEngagementSink,
-        logger: LoggerService,
-        services: BaseHttpService<any>[],
-      ) =>
+      useFactory: () =>
         new SynchronizationService(
-          jobs,
-          events,
-          storage,
-          auth,
-          sqlite,
-          engagements,
-          logger,
-          services,
+          inject(JobService),
+          inject(EventsService),
+          inject(LocalStorageService),
+          inject(AuthService),
+          inject(SqliteService),
+          inject(APP_ENGAGEMENT_SINK),
+          inject(LoggerService),
+          inject(HTTP_SERVICES),
           systemClock,
         ),
-      deps: [
-        JobService,
-        EventsService,
-        LocalStorageService,
-        AuthService,
-        SqliteService,
-        APP_ENGAGEMENT_SINK,
-        LoggerService,
-        HTTP_SERVICES,
-      ],
     },
     {
       provide: QueueService,
-      useFactory: (
-        jobs: JobService,
-        insertQueue: InsertQueue,
-        sync: SynchronizationService,
-        keepAwake: KeepAwakePlatform,
-        logger: LoggerService,
-      ) => new QueueService(jobs, insertQueue, sync, keepAwake, logger),
-      deps: [JobService, InsertQueue, SynchronizationService, KeepAwakePlatform, LoggerService],
+      useFactory: () =>
+        new QueueService(
+          inject(JobService),
+          inject(InsertQueue),
+          inject(SynchronizationService),
+          inject(KeepAwakePlatform),
+          inject(LoggerService),
+        ),
     },
   ];
 }
