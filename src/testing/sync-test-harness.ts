@@ -14,7 +14,7 @@ import type { FileSystemPlatform } from '../app/platform/file-system-platform';
 import { FetchHttpPlatform, HttpPlatform } from '../app/platform/http-platform';
 import { PhoneCallPlatform } from '../app/platform/phone-call-platform';
 import type { SqlitePlatform } from '../app/platform/sqlite-platform';
-import { DateTimeSelectorRequest, ShellBridge } from '../app/services/shell-bridge';
+import { DateTimeSelectorRequest, ShellBridge } from '../app/services/support/shell-bridge';
 import {
   createEntityServiceDirectory,
   getHttpServices,

@@ -52,7 +52,7 @@ import { RelationshipTypeService } from './relationship-type.service';
 import { SalesBrandService } from './sales-brand.service';
 import { SalesPromoContractOrderService } from './sales-promo-contract-order.service';
 import { SalesPromoContractService } from './sales-promo-contract.service';
-import { ShellBridge } from './shell-bridge';
+import { ShellBridge } from './support/shell-bridge';
 import { StandardListItemService } from './standard-list-item.service';
 import { SurveyAnswerService } from './survey-answer.service';
 import { SurveyQuestionService } from './survey-question.service';

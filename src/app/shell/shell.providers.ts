@@ -5,7 +5,7 @@ import { LoggerService } from '../core/logger.service';
 import { BrowserStatusBar } from '../platform/browser/browser-status-bar';
 import { ConsolePlatform } from '../platform/device-platform';
 import { StatusBarPlatform } from '../platform/status-bar-platform';
-import { ShellBridge } from '../services/shell-bridge';
+import { ShellBridge } from '../services/support/shell-bridge';
 import { AppErrorHandler } from './app-error-handler';
 import { AppShellBridge } from './app-shell-bridge';
 
