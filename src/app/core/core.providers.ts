@@ -84,9 +84,14 @@ export function provideCoreServices(): Provider[] {
     },
     {
       provide: CustomHTTPService,
-      useFactory: (h: HttpPlatform, s: LocalStorageService, l: LoggerService, u: UtilityService) =>
-        new CustomHTTPService(h, s, l, u),
-      deps: [HttpPlatform, LocalStorageService, LoggerService, UtilityService],
+      useFactory: (
+        h: HttpPlatform,
+        s: LocalStorageService,
+        l: LoggerService,
+        u: UtilityService,
+        c: EnvironmentConfig,
+      ) => new CustomHTTPService(h, s, l, u, c.http.requestTimeoutSeconds * 1000),
+      deps: [HttpPlatform, LocalStorageService, LoggerService, UtilityService, ENVIRONMENT_CONFIG],
     },
     {
       provide: FileTransferService,
