@@ -19,6 +19,7 @@ import { createEntityServiceDirectory } from '../app/services/entity-services';
 import type { BaseHttpService } from '../app/sync/base-http.service';
 import { Clock } from '../app/sync/clock';
 import { AppEngagementService } from '../app/sync/app-engagement.service';
+import { PushesInFlight } from '../app/sync/entity-push';
 import { InsertQueue } from '../app/sync/insert-queue';
 import { JobService } from '../app/sync/job.service';
 import { QueueService } from '../app/sync/queue.service';
@@ -232,6 +233,7 @@ export function buildSyncDeps(parts: {
     config: parts.config,
     console: new SilentConsole(),
     clock: parts.clock,
+    pushesInFlight: new PushesInFlight(),
   };
 }
 

@@ -24,6 +24,7 @@ import { SurveyService } from '../app/services/survey.service';
 import { PlanAccountCounts, VisitPlanService } from '../app/services/visit-plan.service';
 import { VisitService } from '../app/services/visit.service';
 import { WorkdayInformationService } from '../app/services/workday-information.service';
+import { PushesInFlight } from '../app/sync/entity-push';
 import { InsertQueue } from '../app/sync/insert-queue';
 import { SyncModalService } from '../app/sync/sync-modal.service';
 import type { SyncAuth, SyncServiceDeps } from '../app/sync/sync-service-deps';
@@ -204,6 +205,7 @@ export class VisitServicesHarness {
       },
       console: new SilentConsole(),
       clock: () => new Date(),
+      pushesInFlight: new PushesInFlight(),
     };
     this.calendarEvents = new CalendarEventService(this.deps);
     this.attendees = new AttendeeService(this.deps, {

@@ -18,11 +18,8 @@ import {
   CrmApiSearchParams,
   sinceRule,
 } from '../sync/api-query';
-import {
-  BaseHttpService,
-  PENDING_RULES,
-  SynchronizationPermissions,
-} from '../sync/base-http.service';
+import { BaseHttpService, SynchronizationPermissions } from '../sync/base-http.service';
+import { PENDING_RULES } from '../sync/entity-push';
 import { toUtcText } from '../sync/clock';
 import { SyncEventType } from '../sync/sync-event-type';
 import { SyncProgressStep } from '../sync/sync-modal.service';

@@ -4,11 +4,8 @@ import { ApprovalStatusTypes } from '../database/models/approval.model';
 import { BaseModel } from '../database/models/base-model';
 import { DirectOrder, DirectOrderStatus } from '../database/models/direct-order.model';
 import { andQuery, apiRule, createdOrUpdatedSince, CrmApiSearchParams } from '../sync/api-query';
-import {
-  BaseHttpService,
-  PENDING_RULES,
-  SynchronizationPermissions,
-} from '../sync/base-http.service';
+import { BaseHttpService, SynchronizationPermissions } from '../sync/base-http.service';
+import { PENDING_RULES } from '../sync/entity-push';
 import { toUtcText } from '../sync/clock';
 import { SyncNetworkError } from '../sync/sync-errors';
 import { SyncEventType } from '../sync/sync-event-type';

@@ -4,7 +4,8 @@ import type { AppService } from '../core/app.service';
 import { Permission } from '../core/permission';
 import { failureToJson } from '../core/safe-json';
 import { AppEngagement, AppEngagementType } from '../database/models/app-engagement.model';
-import { BaseHttpService, requestBody, SynchronizationPermissions } from './base-http.service';
+import { BaseHttpService, SynchronizationPermissions } from './base-http.service';
+import { requestBody } from './entity-push';
 import { METHOD_NOT_IMPLEMENTED, SyncNetworkError } from './sync-errors';
 import type { SyncServiceDeps } from './sync-service-deps';
 

@@ -17,6 +17,7 @@ import { ENTITY_SERVICES, ServiceToken } from '../services/entity-services';
 import { AppEngagementService } from './app-engagement.service';
 import { BaseHttpService } from './base-http.service';
 import { systemClock } from './clock';
+import { PushesInFlight } from './entity-push';
 import { InsertQueue } from './insert-queue';
 import { JobService } from './job.service';
 import { QueueService } from './queue.service';
@@ -49,6 +50,7 @@ export function provideSynchronization(): Provider[] {
       useFactory: (e: EventsService, l: LoggerService) => new InsertQueue(e, l),
       deps: [EventsService, LoggerService],
     },
+    { provide: PushesInFlight, useFactory: () => new PushesInFlight() },
     {
       provide: SYNC_SERVICE_DEPS,
       useFactory: (
@@ -66,6 +68,7 @@ export function provideSynchronization(): Provider[] {
         insertQueue: InsertQueue,
         config: EnvironmentConfig,
         console: ConsolePlatform,
+        pushesInFlight: PushesInFlight,
       ): SyncServiceDeps => ({
         sqliteService,
         translate,
@@ -82,6 +85,7 @@ export function provideSynchronization(): Provider[] {
         config,
         console,
         clock: systemClock,
+        pushesInFlight,
       }),
       deps: [
         SqliteService,
@@ -98,6 +102,7 @@ export function provideSynchronization(): Provider[] {
         InsertQueue,
         ENVIRONMENT_CONFIG,
         ConsolePlatform,
+        PushesInFlight,
       ],
     },
     ...entityServices,
