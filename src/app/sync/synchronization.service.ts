@@ -281,7 +281,7 @@ export class SynchronizationService extends BaseStore<SynchronizationState> {
       });
     }
     for (const record of records) record['synced_at'] = event.synced_at;
-    await service.saveRemoteData(records);
+    await service.saveRemoteData(await service.settlePulledRecords(records));
     await this.checkIncludes(service, records, event.synced_at);
     return true;
   }
