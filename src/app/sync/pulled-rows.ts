@@ -5,9 +5,9 @@ import type { SyncServiceDeps } from './sync-service-deps';
 
 /**
  * Key-value entry, one a table, of the rows whose last push the server
- * refused (other than with 422): uuid to the row's `updated_at` as written
- * after the refusal. Such a row no longer holds back the server's copy; a
- * local save since then changes `updated_at` and protects it again.
+ * refused (other than with 422): uuid to the row's values as written after
+ * the refusal. Such a row no longer holds back the server's copy; a local
+ * save that changes its values since then protects it again.
  */
 export const PUSH_REFUSALS_KEY_PREFIX = 'push-refused:';
 
@@ -32,18 +32,29 @@ async function storeRefusals(
   else await deps.localStorageService.setObject({ key: refusalsKey(table), value: refusals });
 }
 
+/** The row's values apart from its synchronisation times: what a local save would change. */
+function contentOf(row: Record<string, unknown> | undefined): string {
+  if (!row) return '';
+  const { updated_at: _u, synced_at: _s, ...values } = row;
+  return JSON.stringify(
+    Object.keys(values)
+      .sort()
+      .map((key) => [key, values[key]]),
+  );
+}
+
 /** Notes that the server refused the push of a row, as the row stands now. */
 export async function notePushRefused<T extends BaseModel>(
   service: BaseHttpService<T>,
   deps: SyncServiceDeps,
   uuid: string,
 ): Promise<void> {
-  const [row] = await deps.sqliteService.query<{ updated_at: unknown }>(
-    `SELECT updated_at FROM ${service.tableName} WHERE uuid = ? LIMIT 1`,
+  const [row] = await deps.sqliteService.query<Record<string, unknown>>(
+    `SELECT * FROM ${service.tableName} WHERE uuid = ? LIMIT 1`,
     [uuid],
   );
   const refusals = await readRefusals(deps, service.tableName);
-  refusals[uuid] = String(row?.updated_at ?? '');
+  refusals[uuid] = contentOf(row);
   await storeRefusals(deps, service.tableName, refusals);
 }
 
@@ -70,8 +81,8 @@ export async function settlePulledRows<T extends BaseModel>(
   if (withUuid.length === 0) return records;
   let held = new Set<string>();
   if (service.pushEndpoint) {
-    const pending = await deps.sqliteService.query<{ uuid: string; updated_at: unknown }>(
-      `SELECT uuid, updated_at FROM ${table} WHERE ${IN_LIST} AND ${PENDING_SQL}`,
+    const pending = await deps.sqliteService.query<Record<string, unknown>>(
+      `SELECT * FROM ${table} WHERE ${IN_LIST} AND ${PENDING_SQL}`,
       [JSON.stringify(withUuid.map((record) => String(record['uuid'])))],
     );
     if (pending.length > 0) held = await heldBackUuids(deps, table, pending);
@@ -99,14 +110,14 @@ function hasText(value: unknown): boolean {
 async function heldBackUuids(
   deps: SyncServiceDeps,
   table: string,
-  pending: { uuid: string; updated_at: unknown }[],
+  pending: Record<string, unknown>[],
 ): Promise<Set<string>> {
   const refusals = await readRefusals(deps, table);
   const held = new Set<string>();
   let settled = false;
   for (const row of pending) {
-    const uuid = String(row.uuid);
-    if (Object.hasOwn(refusals, uuid) && refusals[uuid] === String(row.updated_at ?? '')) {
+    const uuid = String(row['uuid']);
+    if (Object.hasOwn(refusals, uuid) && refusals[uuid] === contentOf(row)) {
       delete refusals[uuid];
       settled = true;
     } else held.add(uuid);
