@@ -8,6 +8,7 @@ import {
   pullWithFault,
   pullWithMalformedAnswer,
   pushWithFault,
+  submitOrderWithFault,
   RaceKind,
   saveDuringFlight,
   startFaultBench,
@@ -85,6 +86,21 @@ describe('the app against a misbehaving network and server', () => {
       'request $step $label: each record once on the server, synced on the device',
       async ({ step, fault }) => {
         const result = await pushWithFault(bench, { step, fault });
+        expect(result.faults).toBe(1);
+        expect(result).toMatchObject(CLEAN);
+      },
+    );
+  });
+
+  describe('an order submission', () => {
+    it.each(
+      [0, 1, 2, 3].flatMap((step) =>
+        CONNECTION_FAULTS.slice(0, 2).map(([label, fault]) => ({ step, label, fault })),
+      ),
+    )(
+      'request $step $label: the order is submitted once with both lines',
+      async ({ step, fault }) => {
+        const result = await submitOrderWithFault(bench, { step, fault });
         expect(result.faults).toBe(1);
         expect(result).toMatchObject(CLEAN);
       },

@@ -2,6 +2,9 @@ import { Contact } from '../../src/app/database/models/contact.model';
 import { AppEngagement } from '../../src/app/database/models/app-engagement.model';
 import { ContactService } from '../../src/app/services/contact.service';
 import { AccountService } from '../../src/app/services/account.service';
+import { DirectOrderProductService } from '../../src/app/services/direct-order-product.service';
+import { DirectOrderService } from '../../src/app/services/direct-order.service';
+import { ProductService } from '../../src/app/services/product.service';
 import { AppEngagementService } from '../../src/app/sync/app-engagement.service';
 import { ACTIVE_JOBS_QUERY } from '../../src/app/sync/job.service';
 import { App, createApp, DEMO_PASSWORD } from '../integration/app-harness';
@@ -305,6 +308,69 @@ async function anAccountId(app: App): Promise<number> {
     .get(AccountService)
     .findWhereP({ rules: [{ property: 'owner_id', operator: '=', value: uid }], limit: 1 });
   return Number(account.id);
+}
+
+// ---- Order submission ----
+
+/** Status of an order whose approval the server has been asked for. */
+const IN_APPROVAL = 590002;
+const ORDER_TABLES = ['direct_orders', 'direct_order_products'];
+
+/**
+ * An order with two lines submitted with a fault at one of its requests (the order, each line, the
+ * approval request). Afterwards the server holds the order submitted with both lines, each once, and
+ * the device holds them synced.
+ */
+export async function submitOrderWithFault(bench: FaultBench, { step, fault }: PushFault) {
+  const { app, server, proxy } = bench;
+  proxy.reset();
+  const orders = app.get(DirectOrderService);
+  const [order] = await orders.createOrder({ accountId: await anAccountId(app) });
+  const products = (await app.get(ProductService).findWhereP({ limit: 2 })).map((product) => ({
+    ...product,
+    quantity: 2,
+  }));
+  await app
+    .get(DirectOrderProductService)
+    .addProductsToOrder({ products: products as never, order });
+  await app.drain();
+  const uuid = String(order.uuid);
+  proxy.rule = faultAt(
+    (request) =>
+      (request.method === 'PATCH' &&
+        (request.path === `/api/direct-orders/${uuid}` ||
+          request.path.startsWith('/api/direct-order-products/'))) ||
+      (request.method === 'PUT' && request.path === `/api/direct-orders/${uuid}/request-approval`),
+    step,
+    fault,
+  );
+  const [draft] = await orders.findWhereP({
+    rules: [{ property: 'uuid', operator: '=', value: uuid }],
+  });
+  draft.request_approval = 1;
+  await orders.save([draft], false);
+  app.events.publishSynchronizationEvent({
+    type: 'submit-direct-order',
+    table: 'direct_orders',
+    uuid,
+  });
+  await settleQueue(bench, ORDER_TABLES);
+  const remote = server.standIn.db.get('direct_orders', uuid);
+  const lines = server.standIn.db
+    .where('direct_order_products')
+    .filter((line) => line['direct_order_uuid'] === uuid);
+  let lost = 0;
+  if (!remote || Number(remote['approval_status_id']) !== IN_APPROVAL) lost += 1;
+  lost += Math.max(
+    0,
+    products.length - lines.filter((line) => line['direct_order_id'] === remote?.['id']).length,
+  );
+  const duplicated =
+    server.standIn.db.where('direct_orders').filter((row) => row['uuid'] === uuid).length -
+    1 +
+    lines.length -
+    new Set(lines.map((line) => line['uuid'])).size;
+  return outcome(proxy.injected, lost, duplicated, await stuckCount(app, ORDER_TABLES));
 }
 
 // ---- Saves racing a push, a pull ----
