@@ -29,6 +29,8 @@ export class InsertQueue {
   private writer: PageWriter | null = null;
   private draining = false;
   private readonly roomWaiters: { limit: number; resolve: () => void }[] = [];
+  /** Trackers of pulls that wait for their own pages to be written. */
+  private readonly trackers = new Set<PageTracker>();
 
   constructor(
     events: EventsService,
@@ -47,7 +49,19 @@ export class InsertQueue {
     void this.drain();
   }
 
+  /**
+   * Follows the pages that match from now on, until `settle`: it resolves once
+   * all of them are written and fails with the first page that could not be.
+   * Without a writer nothing would ever be written, so nothing is followed.
+   */
+  track(matches: (event: DbInsertEvent) => boolean): PageTracker {
+    const tracker = new PageTracker(matches, () => this.trackers.delete(tracker));
+    if (this.writer) this.trackers.add(tracker);
+    return tracker;
+  }
+
   enqueue(event: DbInsertEvent): void {
+    for (const tracker of this.trackers) tracker.note(event);
     this.waiting.push(event);
     this.sizeSubject.next(this.size + 1);
     void this.drain();
@@ -72,7 +86,9 @@ export class InsertQueue {
         const event = this.waiting.shift()!;
         try {
           await this.writer(event);
+          for (const tracker of this.trackers) tracker.written(event);
         } catch (error) {
+          for (const tracker of this.trackers) tracker.failed(event, error);
           void this.logger.error('Insert queue page write error', {
             table: event?.tableName,
             synced_at: event?.synced_at,
@@ -96,6 +112,52 @@ export class InsertQueue {
         this.roomWaiters.splice(i, 1);
         waiter.resolve();
       }
+    }
+  }
+}
+
+/** The pages of one pull: which of them still wait, and the first failure. */
+export class PageTracker {
+  private readonly open = new Set<DbInsertEvent>();
+  private failure: { error: unknown } | null = null;
+  private onIdle: (() => void) | null = null;
+
+  constructor(
+    private readonly matches: (event: DbInsertEvent) => boolean,
+    private readonly release: () => void,
+  ) {}
+
+  note(event: DbInsertEvent): void {
+    if (this.matches(event)) this.open.add(event);
+  }
+
+  written(event: DbInsertEvent): void {
+    if (this.open.delete(event)) this.checkIdle();
+  }
+
+  failed(event: DbInsertEvent, error: unknown): void {
+    if (!this.open.delete(event)) return;
+    this.failure ??= { error };
+    this.checkIdle();
+  }
+
+  /** Stops following new pages; settles when the followed ones are written, failing with the first failure. */
+  async settle(): Promise<void> {
+    if (this.open.size > 0) await new Promise<void>((resolve) => (this.onIdle = resolve));
+    this.release();
+    if (this.failure) throw this.failure.error;
+  }
+
+  /** Stops following without waiting (the pull failed on its own). */
+  abandon(): void {
+    this.release();
+  }
+
+  private checkIdle(): void {
+    if (this.open.size === 0 && this.onIdle) {
+      const resolve = this.onIdle;
+      this.onIdle = null;
+      resolve();
     }
   }
 }
