@@ -11,7 +11,7 @@ import {
 } from '../sync/base-http.service';
 import { toUtcText } from '../sync/clock';
 import { SyncNetworkError } from '../sync/sync-errors';
-import { SyncEventType } from '../sync/sync-event-type';
+import { directOrderSubmissionEvent } from '../sync/sync-event-type';
 import type { SyncServiceDeps } from '../sync/sync-service-deps';
 import { PRICELIST_ERROR_MESSAGE_KEY, PricelistService } from './pricelist.service';
 import { presentValues } from './present-values';
@@ -285,11 +285,7 @@ export class DirectOrderService extends BaseHttpService<DirectOrder> {
         table: this.tableName,
         uuid,
       });
-      this.eventsService.publishSynchronizationEvent({
-        type: SyncEventType.SUBMIT_DIRECT_ORDER,
-        table: this.tableName,
-        uuid,
-      });
+      this.eventsService.publishSynchronizationEvent(directOrderSubmissionEvent(uuid));
       return;
     }
     await super.pushSingleModelToApi(uuid);
