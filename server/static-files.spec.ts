@@ -87,6 +87,8 @@ describe('the built app as the local server serves it', () => {
     expect(again.body.length).toBe(0);
     expect((await get(`${url}/chunk-MISSING1.js`)).status).toBe(404);
     // A path climbing out of the app's folder gets the app's page, never the file.
-    expect((await get(`${url}/%2e%2e/%2e%2e/etc/passwd`)).body.toString()).toContain('Tavio VIV Uza');
+    expect((await get(`${url}/%2e%2e/%2e%2e/etc/passwd`)).body.toString()).toContain(
+      'Tavio VIV Uza',
+    );
   });
 });

@@ -21,8 +21,7 @@ const HASHED_NAME = /-[A-Z0-9]{8}\.(js|mjs|css)$/;
 const ONE_YEAR = 365 * 24 * 3600;
 
 export type StaticAnswer =
-  | { status: 403 | 404 }
-  | { status: 200 | 304; file: string; headers: Record<string, string> };
+  { status: 403 | 404 } | { status: 200 | 304; file: string; headers: Record<string, string> };
 
 /**
  * What to answer for a GET of the built app: the file, or index.html for an

@@ -75,7 +75,10 @@ describe('the English texts', () => {
     ["presentI18nToast('a.b', 'success')", ['a.b']],
     ["translateText(this.translate, 'x.noMainAddress')", ['x.noMainAddress']],
     ["export const GENERAL_ERROR_KEY = 'message.error.general';", ['message.error.general']],
-    ["{ labelKey: 'advancedFilterLUMO.leadStatusFilter.option.new' }", ['advancedFilterLUMO.leadStatusFilter.option.new']],
+    [
+      "{ labelKey: 'advancedFilterLUMO.leadStatusFilter.option.new' }",
+      ['advancedFilterLUMO.leadStatusFilter.option.new'],
+    ],
     ["const list = ['settings.labels.someLabel'];", ['settings.labels.someLabel']],
     ["query({ sort: 'job.updated_at ASC' }); const p = 'account.currency_id';", []],
     ['[attr.aria-label]="buttons.pendingJobsCount"', []],

@@ -134,7 +134,9 @@ describe('QueueService', () => {
     expect(submissions).toEqual(['o1']);
     const jobs = await allJobs();
     expect(
-      jobs.filter((j) => j.key === 'submit-direct-order:direct_orders:o1').map((j) => j.deleted_at !== null),
+      jobs
+        .filter((j) => j.key === 'submit-direct-order:direct_orders:o1')
+        .map((j) => j.deleted_at !== null),
     ).toEqual([true]);
   });
 

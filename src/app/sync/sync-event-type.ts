@@ -32,6 +32,7 @@ export function directOrderSubmissionEvent(uuid: string): SyncEvent {
  * for it (the push of a submitted order, the order editor) one job serves.
  */
 export function getSyncEventKey(event: Pick<SyncEvent, 'type' | 'table' | 'uuid'>): string {
-  const table = event.type === SyncEventType.SUBMIT_DIRECT_ORDER ? DIRECT_ORDERS_TABLE : event.table;
+  const table =
+    event.type === SyncEventType.SUBMIT_DIRECT_ORDER ? DIRECT_ORDERS_TABLE : event.table;
   return [event.type ?? '', table ?? '', event.uuid ?? ''].join(':');
 }

@@ -192,13 +192,13 @@ export class SynchronizationService extends BaseStore<SynchronizationState> {
       this.appEngagementService.appStateChanged$.next(AppEngagementType.FULL_SYNC);
       const carried = await this.waitingJobsToCarryOver();
       await this.jobService.cleanTableDataExcept(this.runningCarriedJobUuid());
-      await this.resetFullSynDate();
       const events: SyncEvent[] = [{ type: SyncEventType.WHO_AM_I }, ...carried];
       for (const service of this.permittedServices()) {
         events.push(...(await this.pendingPushEvents(service)));
         events.push({ type: SyncEventType.PULL, table: service.tableName });
       }
       await this.addJobs(events);
+      await this.resetFullSynDate();
       await this.setFullSynDate(toUtcText(this.clock()));
     });
   }

@@ -43,7 +43,9 @@ const SCROLL_MS = 300;
   ],
   template: `
     <app-toolbar>
-      <ion-title class="log-title" data-testid="log-title">{{ 'log.header' | translate }}</ion-title>
+      <ion-title class="log-title" data-testid="log-title">{{
+        'log.header' | translate
+      }}</ion-title>
       <ion-buttons slot="end">
         <ion-button data-testid="log-clear" (click)="clear()">{{
           'buttons.clear' | translate
