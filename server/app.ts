@@ -86,8 +86,12 @@ export async function buildApp(standIn: StandIn, appDir: string): Promise<Fastif
         return reply.code(404).type('text/plain').send('The app is not built: run "npm start".');
       }
       const answer = resolveStaticFile(appDir, request.url, request.headers['if-modified-since']);
-      if (answer.status === 403) return reply.code(403).send();
-      if (answer.status === 404) return reply.code(404).type('text/plain').send('Not found');
+      if (!('file' in answer)) {
+        return reply
+          .code(answer.status)
+          .type('text/plain')
+          .send(answer.status === 404 ? 'Not found' : 'Forbidden');
+      }
       reply.code(answer.status).headers(answer.headers);
       if (answer.status === 304 || request.method === 'HEAD') return reply.send();
       return reply.compress(createReadStream(answer.file));
