@@ -36,10 +36,7 @@ export const PRODUCTION_ENVIRONMENT = 'prod';
         <div class="login-info">
           <div data-testid="app-title">{{ info.name }}</div>
           <div data-testid="app-version">
-            {{ info.version }}
-            @if (info.env !== production) {
-              ({{ info.env }})
-            }
+            {{ info.env === production ? info.version : info.version + ' (' + info.env + ')' }}
           </div>
         </div>
       }
