@@ -127,6 +127,8 @@ export class AppComponent implements OnInit {
 
   /** No screen has been shown yet: the stored user is being read back, the start-up's loading state shows. */
   readonly starting = signal(true);
+  /** The start-up sequence's loading overlay is presented over that state. */
+  readonly startupOverlayShown = signal(false);
 
   /** The user whose start-up sequence has run (once a login: a logout restarts the app). */
   private startedUserUuid: string | null = null;
@@ -200,6 +202,7 @@ export class AppComponent implements OnInit {
 
   /** The start-up sequence for a known user. */
   async userIsAuthenticated(user: CurrentUser): Promise<void> {
+    this.startupOverlayShown.set(true);
     const loading = await this.utilityService.presentI18nLoadingP('message.info.loading');
     try {
       await this.sqliteService.openDatabase({ database: user.username });
