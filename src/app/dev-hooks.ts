@@ -1,5 +1,5 @@
 import { Injector } from '@angular/core';
-import { ModalController } from '@ionic/angular';
+import { ModalController } from '@ionic/angular/modal-controller';
 import { environment } from '../environments/environment';
 import { AuthService } from './core/auth.service';
 import { LoggerService } from './core/logger.service';

@@ -1,5 +1,4 @@
-import { Provider } from '@angular/core';
-import { LoadingController, ToastController } from '@ionic/angular';
+import { Injector, Provider } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 import packageInfo from '../../../package.json';
 import { AppRestartPlatform } from './app-restart-platform';
@@ -23,7 +22,12 @@ import {
 import { CapacitorFileSystem } from './browser/browser-file-system';
 import { BrowserSqlitePlatform } from './browser/browser-sqlite';
 import { CapacitorPreferences, WebCryptoSecureStorage } from './browser/browser-storage';
-import { IonicLoadingPlatform, IonicToastPlatform, NgxTranslatePlatform } from './browser/ionic-ui';
+import {
+  IonicLoadingPlatform,
+  IonicToastPlatform,
+  loadOnce,
+  NgxTranslatePlatform,
+} from './browser/ionic-ui';
 import {
   AppPlatform,
   ConsolePlatform,
@@ -64,14 +68,26 @@ export function providePlatform(): Provider[] {
     { provide: ConsolePlatform, useFactory: () => new StandardConsole() },
     {
       provide: IonicToastPlatform,
-      useFactory: (c: ToastController) => new IonicToastPlatform(c),
-      deps: [ToastController],
+      useFactory: (injector: Injector) =>
+        new IonicToastPlatform(
+          loadOnce(() =>
+            import('@ionic/angular/toast-controller').then((m) => injector.get(m.ToastController)),
+          ),
+        ),
+      deps: [Injector],
     },
     { provide: ToastPlatform, useExisting: IonicToastPlatform },
     {
       provide: LoadingPlatform,
-      useFactory: (c: LoadingController) => new IonicLoadingPlatform(c),
-      deps: [LoadingController],
+      useFactory: (injector: Injector) =>
+        new IonicLoadingPlatform(
+          loadOnce(() =>
+            import('@ionic/angular/loading-controller').then((m) =>
+              injector.get(m.LoadingController),
+            ),
+          ),
+        ),
+      deps: [Injector],
     },
     {
       provide: TranslatePlatform,
