@@ -146,6 +146,12 @@ export class SqliteService implements SqlRunner {
     return this.executeOn(connection, sql);
   }
 
+  async runMany(statements: { sql: string; params: unknown[] }[]): Promise<void> {
+    const connection = this.requireConnection();
+    while (this.batchInProgress) await this.waitForBatch();
+    return this.runManyOn(connection, statements);
+  }
+
   /**
    * Runs the statements of `work` alone on the connection, in one transaction: one commit
    * for a save of many chunks instead of one a chunk. Other statements wait until it
@@ -163,6 +169,8 @@ export class SqliteService implements SqlRunner {
         this.queryOn<R>(connection, sql, params),
       run: (sql: string, params: unknown[] = []) => this.runOn(connection, sql, params),
       execute: (sql: string) => this.executeOn(connection, sql),
+      runMany: (statements: { sql: string; params: unknown[] }[]) =>
+        this.runManyOn(connection, statements),
       batch: <R>(inner: (r: SqlRunner) => Promise<R>) => inner(runner),
     };
     try {
@@ -263,6 +271,25 @@ export class SqliteService implements SqlRunner {
       return await connection.run(sql, params);
     } catch (error) {
       this.logger.error('Statement execution failed', { error: failureToJson(error), sql, params });
+      throw error;
+    }
+  }
+
+  /** Logs a failure as `run` does, with the statement that failed. */
+  private async runManyOn(
+    connection: SqliteConnection,
+    statements: { sql: string; params: unknown[] }[],
+  ): Promise<void> {
+    try {
+      await connection.runMany(statements);
+    } catch (error) {
+      const index = (error as { statementIndex?: number } | null)?.statementIndex ?? 0;
+      const failed = statements[index] ?? statements[0];
+      this.logger.error('Statement execution failed', {
+        error: failureToJson(error),
+        sql: failed?.sql,
+        params: failed?.params,
+      });
       throw error;
     }
   }
