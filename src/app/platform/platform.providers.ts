@@ -1,4 +1,4 @@
-import { Injector, Provider } from '@angular/core';
+import { inject, Injector, Provider } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 import packageInfo from '../../../package.json';
 import { AppRestartPlatform } from './app-restart-platform';
@@ -68,31 +68,32 @@ export function providePlatform(): Provider[] {
     { provide: ConsolePlatform, useFactory: () => new StandardConsole() },
     {
       provide: IonicToastPlatform,
-      useFactory: (injector: Injector) =>
-        new IonicToastPlatform(
+      useFactory: () => {
+        const injector = inject(Injector);
+        return new IonicToastPlatform(
           loadOnce(() =>
             import('@ionic/angular/toast-controller').then((m) => injector.get(m.ToastController)),
           ),
-        ),
-      deps: [Injector],
+        );
+      },
     },
     { provide: ToastPlatform, useExisting: IonicToastPlatform },
     {
       provide: LoadingPlatform,
-      useFactory: (injector: Injector) =>
-        new IonicLoadingPlatform(
+      useFactory: () => {
+        const injector = inject(Injector);
+        return new IonicLoadingPlatform(
           loadOnce(() =>
             import('@ionic/angular/loading-controller').then((m) =>
               injector.get(m.LoadingController),
             ),
           ),
-        ),
-      deps: [Injector],
+        );
+      },
     },
     {
       provide: TranslatePlatform,
-      useFactory: (t: TranslateService) => new NgxTranslatePlatform(t),
-      deps: [TranslateService],
+      useFactory: () => new NgxTranslatePlatform(inject(TranslateService)),
     },
     { provide: InAppBrowserPlatform, useFactory: () => new BrowserInAppBrowser() },
     { provide: SystemBrowserPlatform, useFactory: () => new BrowserSystemBrowser() },
@@ -101,8 +102,7 @@ export function providePlatform(): Provider[] {
     { provide: CryptoPlatform, useFactory: () => new CryptoJsPlatform() },
     {
       provide: TranslationLanguagePlatform,
-      useFactory: (t: TranslateService) => new NgxTranslationLanguage(t),
-      deps: [TranslateService],
+      useFactory: () => new NgxTranslationLanguage(inject(TranslateService)),
     },
     { provide: LocalePlatform, useFactory: () => new AngularLocale() },
   ];

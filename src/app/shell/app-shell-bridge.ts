@@ -2,7 +2,7 @@ import { inject } from '@angular/core';
 import type { NavController } from '@ionic/angular';
 import { PopoverController } from '@ionic/angular/popover-controller';
 
-import { DateTimeSelectorRequest, ShellBridge } from '../services/shell-bridge';
+import { DateTimeSelectorRequest, ShellBridge } from '../services/support/shell-bridge';
 
 /** Navigation and popovers for the entity services, through the screen framework. */
 export class AppShellBridge extends ShellBridge {

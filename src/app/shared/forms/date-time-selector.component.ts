@@ -5,7 +5,7 @@ import { IonDatetime } from '@ionic/angular/ion-datetime';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 
-import type { DateTimePresentation } from '../../services/shell-bridge';
+import type { DateTimePresentation } from '../../services/support/shell-bridge';
 import { BaseComponent } from '../base-component/base-component';
 import {
   SELECTABLE_HOURS,
