@@ -298,6 +298,31 @@ describe('SqliteService', () => {
       await db.sqlite.execute('COMMIT');
     });
 
+    it('commits the saves of a write group once, keeps them when one of them fails, and lets others write meanwhile', async () => {
+      const repository = db.sqlite.getRepository('jobs');
+      const execute = vi.spyOn(db.sqlite.dbConnection!, 'execute');
+      const rows = (from: number, count: number) =>
+        Array.from({ length: count }, (_, i) => ({ payload: '{}', key: `k${from + i}` }));
+      const broken = rows(300, 150);
+      delete broken[120]['payload' as never];
+      await db.sqlite.writeGroup(async () => {
+        await repository.save(rows(0, 250));
+        await expect(repository.save(broken)).rejects.toThrow('NOT NULL constraint failed');
+        // Another caller's statement is not held back by the group.
+        await db.sqlite.run(
+          "INSERT INTO campaign_visits (uuid, subject) VALUES ('v1', 'meanwhile')",
+        );
+        await repository.save(rows(500, 10));
+      });
+      expect(execute.mock.calls.map(([sql]) => sql)).toEqual(['BEGIN', 'COMMIT']);
+      expect((await stored()).length).toBe(250 + 100 + 10);
+      expect(await db.sqlite.query('SELECT subject FROM campaign_visits')).toEqual([
+        { subject: 'meanwhile' },
+      ]);
+      await db.sqlite.execute('BEGIN');
+      await db.sqlite.execute('COMMIT');
+    });
+
     it('has no columns for an undeclared table and its save fails with an SQL error', async () => {
       const repository = db.sqlite.getRepository('nowhere');
       expect(repository.tableColumns).toEqual([]);
