@@ -52,6 +52,24 @@ describe('write-environment', () => {
     expect(out).toContain('crmWebAuthSecret: "abcdef0123456789abcdef0123456789",');
   });
 
+  it.each([
+    { value: '45', line: 'requestTimeoutSeconds: 45,', problem: undefined },
+    { value: '', line: undefined, problem: undefined },
+    {
+      value: 'soon',
+      line: undefined,
+      problem: 'TAVIO_REQUEST_TIMEOUT_SECONDS must be a whole number',
+    },
+  ])(
+    'takes the request time limit from TAVIO_REQUEST_TIMEOUT_SECONDS ("$value")',
+    ({ value, line, problem }) => {
+      const { out, stderr } = run({ ...VALID, TAVIO_REQUEST_TIMEOUT_SECONDS: value });
+      if (line) expect(out).toContain(line);
+      else expect(out).not.toContain('requestTimeoutSeconds');
+      if (problem) expect(stderr).toContain(problem);
+    },
+  );
+
   it('defaults the environment name to "prod"', () => {
     expect(run(VALID).out).toContain('environment: "prod",');
   });

@@ -61,13 +61,14 @@ export async function buildApp(standIn: StandIn, appDir: string): Promise<Fastif
     return reply.code(500).send({ message: 'Server Error', status_code: 500 });
   });
 
-  registerFaults(app, standIn.faults);
+  // Steering paths and fault switches exist only in a stand-in started for tests.
+  if (standIn.settings.testMode) registerFaults(app, standIn.faults);
   app.addHook('onRequest', async (request, reply) => {
     if (request.url.length > standIn.settings.maxUrlLength)
       return reply.code(414).send({ message: '414 URI Too Long', status_code: 414 });
   });
 
-  registerAdminRoutes(app, standIn);
+  if (standIn.settings.testMode) registerAdminRoutes(app, standIn);
   registerAuthRoutes(app, standIn);
   await registerMainApi(app, standIn);
   await registerCaseApi(app, standIn);

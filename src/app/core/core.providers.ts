@@ -87,6 +87,7 @@ export function provideCoreServices(): Provider[] {
           inject(LocalStorageService),
           inject(LoggerService),
           inject(UtilityService),
+          inject(ENVIRONMENT_CONFIG).http.requestTimeoutSeconds * 1000,
         ),
     },
     {

@@ -22,6 +22,8 @@ export interface EnvironmentConfig {
   /** App distribution site: a host followed by "/apps". */
   deco: { baseUrl: string };
   googleApiKeys: { iosKey: string; androidKey: string; routesKey: string };
+  /** Seconds after which a request without an answer counts as a network failure. */
+  http: { requestTimeoutSeconds: number };
 }
 
 /** What a deployment supplies; everything else in `EnvironmentConfig` is fixed. */
@@ -40,7 +42,12 @@ export interface DeploymentSettings {
   googleIosKey: string;
   googleAndroidKey: string;
   googleRoutesKey: string;
+  /** Time limit of every request, in seconds; `DEFAULT_REQUEST_TIMEOUT_SECONDS` when absent. */
+  requestTimeoutSeconds?: number;
 }
+
+/** Long enough for a large page on a slow mobile connection, short enough not to hold the job queue. */
+export const DEFAULT_REQUEST_TIMEOUT_SECONDS = 30;
 
 /** Combines a deployment's settings with the fixed entries, in the record's order. */
 export function buildEnvironment(settings: DeploymentSettings): EnvironmentConfig {
@@ -64,7 +71,14 @@ export function buildEnvironment(settings: DeploymentSettings): EnvironmentConfi
       androidKey: settings.googleAndroidKey,
       routesKey: settings.googleRoutesKey,
     },
+    http: { requestTimeoutSeconds: requestTimeoutOf(settings.requestTimeoutSeconds) },
   };
+}
+
+function requestTimeoutOf(seconds: number | undefined): number {
+  return typeof seconds === 'number' && Number.isFinite(seconds) && seconds > 0
+    ? seconds
+    : DEFAULT_REQUEST_TIMEOUT_SECONDS;
 }
 
 /** Address of a resource of the main REST API: base address, "/", prefix, "/", resource path. */

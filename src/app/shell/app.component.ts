@@ -195,6 +195,9 @@ export class AppComponent implements OnInit {
       await loading.dismiss().catch(() => undefined);
     }
     this.queueService.start();
+    this.synchronizationService
+      .queueMissingPushes()
+      .catch((error) => this.errorHandler.handleError(error));
     this.checkFirstSync().catch((error) => this.errorHandler.handleError(error));
     this.loadMenuItems();
     this.navController

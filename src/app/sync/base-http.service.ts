@@ -21,6 +21,7 @@ import * as check from './remote-deleted-check';
 import { RemoteInfo } from './remote-deleted-check';
 import { METHOD_NOT_IMPLEMENTED } from './sync-errors';
 import { SyncModalService } from './sync-modal.service';
+import { settlePulledRows, writePulledRows } from './pulled-rows';
 import type { SyncAuth, SyncServiceDeps } from './sync-service-deps';
 import * as bulk from './zipped-bulk-download';
 
@@ -161,7 +162,9 @@ export abstract class BaseHttpService<T extends BaseModel = BaseModel> extends B
   /**
    * Writes pulled rows through `afterSync` and `beforeSave`. A row that still
    * has no uuid after `afterSync` cannot be matched with its stored copy: it
-   * is left out and logged rather than stored under a made-up uuid.
+   * is left out and logged rather than stored under a made-up uuid. When a
+   * statement fails, the rows are written one by one and the write fails
+   * with the first refused row.
    */
   override async saveRemoteData(rows: T[]): Promise<T[]> {
     void this.logger.debug('Save remote data', {
@@ -177,7 +180,17 @@ export abstract class BaseHttpService<T extends BaseModel = BaseModel> extends B
         count: prepared.length - kept.length,
       });
     }
-    return this.saveSynced(kept);
+    return writePulledRows(this, this.deps, kept);
+  }
+
+  /**
+   * The records of a pulled page that may be written: a record whose local
+   * row holds a change not yet sent is left out (that row's push is
+   * requested), and a partial record is completed with the stored values of
+   * the columns it does not carry.
+   */
+  async settlePulledRecords(records: Record<string, any>[]): Promise<Record<string, any>[]> {
+    return settlePulledRows(this, this.deps, records);
   }
 
   // ---- Saves that request pushes ----
@@ -240,6 +253,11 @@ export abstract class BaseHttpService<T extends BaseModel = BaseModel> extends B
   /** Sends the deletion of a row the server knows (one with an `id`) and writes the outcome. */
   async deleteRemote(row: T, pushTime: string): Promise<T> {
     return push.deleteRemote(this, this.deps, row, pushTime);
+  }
+
+  /** Whether the server may answer the push of this row with a record of another uuid (one it picks for a new record). */
+  acceptsServerUuid(_row: T): boolean {
+    return false;
   }
 
   isCrmUnprocessableContentError(error: unknown): boolean {

@@ -40,7 +40,7 @@ describe('InsertQueue', () => {
     const { queue, groups, written, record } = queueWithGroups();
     for (let n = 1; n <= MAX_WAITING_PAGES + 2; n++) queue.enqueue(page(n));
     expect(queue.size).toBe(MAX_WAITING_PAGES + 2);
-    queue.setWriter(async (event) => record(Number(String(event.data[0]['uuid']).slice(1))));
+    queue.setWriter(async (event) => record(Number(String(event.data![0]['uuid']).slice(1))));
     await queue.whenEmpty();
     expect(written).toEqual([1, 2, 3, 4, 5, 6]);
     expect(groups).toEqual([
@@ -55,7 +55,7 @@ describe('InsertQueue', () => {
       if (failCommit) throw new Error('disk I/O error');
     });
     queue.setWriter(async (event) => {
-      const n = Number(String(event.data[0]['uuid']).slice(1));
+      const n = Number(String(event.data![0]['uuid']).slice(1));
       if (n === 2) throw new Error('NOT NULL constraint failed');
       record(n);
     });

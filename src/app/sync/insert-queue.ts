@@ -20,7 +20,7 @@ export const MAX_WAITING_PAGES = 4;
 
 /**
  * The insert queue: every page published on "db-serial-insert" is written
- * one at a time, in the order received. A page whose writing fails is logged
+ * in the order received, the pages waiting together in one transaction. A page whose writing fails is logged
  * and counted down like any other, so the queue never stays blocked.
  */
 export class InsertQueue {
@@ -33,6 +33,8 @@ export class InsertQueue {
   private group: WriteGroup = (work) => work();
   private draining = false;
   private readonly roomWaiters: { limit: number; resolve: () => void }[] = [];
+  /** Trackers of pulls that wait for their own pages to be written. */
+  private readonly trackers = new Set<PageTracker>();
 
   constructor(
     events: EventsService,
@@ -56,7 +58,19 @@ export class InsertQueue {
     this.group = group;
   }
 
+  /**
+   * Follows the pages that match from now on, until `settle`: it resolves once
+   * all of them are written and fails with the first page that could not be.
+   * Without a writer nothing would ever be written, so nothing is followed.
+   */
+  track(matches: (event: DbInsertEvent) => boolean): PageTracker {
+    const tracker = new PageTracker(matches, () => this.trackers.delete(tracker));
+    if (this.writer) this.trackers.add(tracker);
+    return tracker;
+  }
+
   enqueue(event: DbInsertEvent): void {
+    for (const tracker of this.trackers) tracker.note(event);
     this.waiting.push(event);
     this.sizeSubject.next(this.size + 1);
     void this.drain();
@@ -81,23 +95,30 @@ export class InsertQueue {
         // The pages waiting now (a bounded few) are written in one transaction: one commit.
         const pages = this.waiting.splice(0, MAX_WAITING_PAGES);
         const writer = this.writer;
-        const failed = new Set<DbInsertEvent>();
+        const failures = new Map<DbInsertEvent, unknown>();
         try {
           await this.group(async () => {
             for (const event of pages) {
               try {
                 await writer(event);
               } catch (error) {
-                failed.add(event);
-                this.logFailure(event, error);
+                failures.set(event, error);
               }
             }
           });
         } catch (error) {
           // The transaction could not be committed: none of its pages is written.
-          for (const event of pages) if (!failed.has(event)) this.logFailure(event, error);
+          for (const event of pages) if (!failures.has(event)) failures.set(event, error);
         } finally {
-          // Counted down once committed, so that a page counts as written only when it is.
+          // A page counts as written once its transaction is committed.
+          for (const event of pages) {
+            if (failures.has(event)) {
+              for (const tracker of this.trackers) tracker.failed(event, failures.get(event));
+              this.logFailure(event, failures.get(event));
+            } else {
+              for (const tracker of this.trackers) tracker.written(event);
+            }
+          }
           this.sizeSubject.next(Math.max(0, this.size - pages.length));
           this.wakeRoomWaiters();
         }
@@ -136,4 +157,50 @@ export function createInsertQueue(
   const queue = new InsertQueue(events, logger);
   queue.setGroup((work) => sqlite.writeGroup(work));
   return queue;
+}
+
+/** The pages of one pull: which of them still wait, and the first failure. */
+export class PageTracker {
+  private readonly open = new Set<DbInsertEvent>();
+  private failure: { error: unknown } | null = null;
+  private onIdle: (() => void) | null = null;
+
+  constructor(
+    private readonly matches: (event: DbInsertEvent) => boolean,
+    private readonly release: () => void,
+  ) {}
+
+  note(event: DbInsertEvent): void {
+    if (this.matches(event)) this.open.add(event);
+  }
+
+  written(event: DbInsertEvent): void {
+    if (this.open.delete(event)) this.checkIdle();
+  }
+
+  failed(event: DbInsertEvent, error: unknown): void {
+    if (!this.open.delete(event)) return;
+    this.failure ??= { error };
+    this.checkIdle();
+  }
+
+  /** Stops following new pages; settles when the followed ones are written, failing with the first failure. */
+  async settle(): Promise<void> {
+    if (this.open.size > 0) await new Promise<void>((resolve) => (this.onIdle = resolve));
+    this.release();
+    if (this.failure) throw this.failure.error;
+  }
+
+  /** Stops following without waiting (the pull failed on its own). */
+  abandon(): void {
+    this.release();
+  }
+
+  private checkIdle(): void {
+    if (this.open.size === 0 && this.onIdle) {
+      const resolve = this.onIdle;
+      this.onIdle = null;
+      resolve();
+    }
+  }
 }

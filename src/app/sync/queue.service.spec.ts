@@ -168,6 +168,10 @@ describe('QueueService', () => {
     await settle(30);
     expect(h.queue.state.dbQueueSize).toBe(3);
     expect(queueSizeWhenRun).toEqual([]);
+    // The pull itself ends only once its pages are written.
+    expect(
+      (await allJobs()).some((job) => job.key === 'pull:account_groups:' && job.deleted_at),
+    ).toBe(false);
 
     openWrites();
     await waitFor(() => queueSizeWhenRun.length === 1);

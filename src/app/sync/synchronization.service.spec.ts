@@ -9,6 +9,7 @@ import {
   settle,
   SyncHarness,
 } from '../../testing/sync-test-harness';
+import { AppEngagementService } from '../services/app-engagement.service';
 import { FULL_SYNC_DATE_KEY } from './synchronization.service';
 
 const group = (fields: Partial<AccountGroup> = {}) => Object.assign(new AccountGroup(), fields);
@@ -56,6 +57,23 @@ describe('SynchronizationService', () => {
       await h.synchronization.executeJob({ type: 'push', table: 'account_groups' });
 
       expect(await activeKeys()).toEqual(rows.map((row) => `push:account_groups:${row.uuid}`));
+    });
+
+    it('at start-up gives every pending row without an active push job its job, once', async () => {
+      const service = h.get(AppEngagementService);
+      const [withJob] = await service.save([engagement()]);
+      await settle(10);
+      // Saved without their jobs, as after a crash between the save and the storing of the job.
+      const orphans = await service.save([engagement(), engagement()], false);
+      const [gone] = await service.save([engagement()], false);
+      await service.delete([gone], false);
+
+      expect(await h.synchronization.queueMissingPushes()).toBe(3);
+      expect(await h.synchronization.queueMissingPushes()).toBe(0);
+
+      expect((await activeKeys()).sort()).toEqual(
+        [withJob, ...orphans, gone].map((row) => `push:app_engagements:${row.uuid}`).sort(),
+      );
     });
 
     it.each([

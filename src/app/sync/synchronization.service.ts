@@ -214,6 +214,33 @@ export class SynchronizationService extends BaseStore<SynchronizationState> {
     });
   }
 
+  /**
+   * The start-up check of the push queue: a row saved just before the app
+   * stopped may have no job yet (the job is stored after the save). Every
+   * pending row of a table that pushes, without an active push job, gets one.
+   */
+  queueMissingPushes(): Promise<number> {
+    let queued = 0;
+    return this.queueing(async () => {
+      const active = new Set(
+        (await this.jobService.getActiveJobsP()).map((job) => String(job.key)),
+      );
+      const seen = new Set<string>();
+      for (const service of this.httpServices) {
+        if (!service.pushEndpoint || seen.has(service.tableName)) continue;
+        seen.add(service.tableName);
+        for (const uuid of await service.findPendingUuids()) {
+          const event = { type: SyncEventType.PUSH, table: service.tableName, uuid };
+          if (active.has(getSyncEventKey(event))) continue;
+          await this.addJob(event);
+          queued += 1;
+        }
+      }
+      if (queued > 0)
+        void this.logger.info('Push jobs queued again at start-up', { count: queued });
+    }).then(() => queued);
+  }
+
   /** Forgets the last pull date of every registered service, then queues a full sync. */
   async resetLastSyncDate(): Promise<void> {
     for (const service of this.httpServices) await service.resetLastSyncDate();
@@ -273,7 +300,7 @@ export class SynchronizationService extends BaseStore<SynchronizationState> {
       });
     }
     for (const record of records) record['synced_at'] = event.synced_at;
-    await service.saveRemoteData(records);
+    await service.saveRemoteData(await service.settlePulledRecords(records));
     await this.checkIncludes(service, records, event.synced_at);
     return true;
   }
