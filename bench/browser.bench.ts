@@ -154,6 +154,12 @@ async function picker(page: Page) {
   const modal = page.locator('app-account-selector-modal');
   const cards = modal.locator('ion-card');
   const now = () => page.evaluate(() => performance.now());
+  const cardsShown = (count: number) =>
+    page.waitForFunction(
+      (min) => document.querySelectorAll('app-account-selector-modal ion-card').length >= min,
+      count,
+      { polling: 'raf', timeout: 30_000 },
+    );
   const result: Record<string, number> = {};
   const firstPage: number[] = [];
   const nextPage: number[] = [];
@@ -162,21 +168,13 @@ async function picker(page: Page) {
   for (let round = 0; round < 3; round++) {
     let start = await now();
     page.evaluate(() => (window as any).tavioDev.openAccountSelector({})).catch(() => undefined);
-    await page.waitForFunction(
-      () => document.querySelectorAll('app-account-selector-modal ion-card').length >= 20,
-      undefined,
-      { polling: 'raf', timeout: 30_000 },
-    );
+    await cardsShown(20);
     firstPage.push((await now()) - start);
     await page.waitForTimeout(600);
 
     start = await now();
     await modal.locator('ion-content').evaluate((content: any) => content.scrollToBottom(0));
-    await page.waitForFunction(
-      () => document.querySelectorAll('app-account-selector-modal ion-card').length >= 40,
-      undefined,
-      { polling: 'raf', timeout: 30_000 },
-    );
+    await cardsShown(40);
     nextPage.push((await now()) - start);
     await page.waitForTimeout(600);
 

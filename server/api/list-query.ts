@@ -157,15 +157,7 @@ export class ListQuery {
     let expanded: (Row | undefined)[] | undefined;
     if (expansion) {
       const rowids = stored.map((row) => row['__expanded']).filter((id) => id !== null);
-      const byRowid = new Map<unknown, Row>();
-      for (const chunk of chunks(rowids)) {
-        const rows = db.sql
-          .prepare(
-            `SELECT rowid AS "__rowid", * FROM "${expansion.table}" WHERE rowid IN (${chunk.map(() => '?').join(', ')})`,
-          )
-          .all(...chunk) as Row[];
-        for (const row of rows) byRowid.set(row['__rowid'], db.decode(expansion.table, row));
-      }
+      const byRowid = this.byRowid(expansion.table, rowids);
       expanded = stored.map((row) => byRowid.get(row['__expanded']));
     }
 
@@ -331,16 +323,22 @@ export class ListQuery {
     const chosen = new Map<string, number>();
     for (const { r, k } of ordered) if (!chosen.has(String(k))) chosen.set(String(k), r);
     const rowids = [...chosen.values()];
-    const byRowid = new Map<number, Row>();
+    const byRowid = this.byRowid(table, rowids);
+    return rowids.map((r) => byRowid.get(r)).filter((row): row is Row => row !== undefined);
+  }
+
+  /** The records of the rows with those rowids (soft-deleted ones too), by rowid. */
+  private byRowid(table: string, rowids: unknown[]): Map<unknown, Row> {
+    const found = new Map<unknown, Row>();
     for (const chunk of chunks(rowids)) {
-      const rows = db.sql
+      const rows = this.db.sql
         .prepare(
           `SELECT rowid AS "__rowid", * FROM "${table}" WHERE rowid IN (${chunk.map(() => '?').join(', ')})`,
         )
         .all(...chunk) as Row[];
-      for (const row of rows) byRowid.set(row['__rowid'] as number, db.decode(table, row));
+      for (const row of rows) found.set(row['__rowid'], this.db.decode(table, row));
     }
-    return rowids.map((r) => byRowid.get(r)).filter((row): row is Row => row !== undefined);
+    return found;
   }
 
   /** Keeps the asked fields: own columns, "<table>.*", and dotted fields of related records as flat keys. */
