@@ -70,6 +70,12 @@ export class StandIn {
       seedDemoData(this, { size: settings.demoSize, seed: settings.seed });
       this.db.sql.prepare(`INSERT INTO "_meta" VALUES ('seeded', ?)`).run(this.db.now());
     }
+    // Without statistics the planner picks a column with few values (a status) over the key a
+    // page of includes is looked up by, and every page reads most of the table.
+    const analysed = this.db.sql
+      .prepare(`SELECT 1 FROM "sqlite_master" WHERE "name" = 'sqlite_stat1'`)
+      .get();
+    if (!analysed || !seeded) this.db.sql.exec('ANALYZE');
   }
 
   get filesDir(): string {

@@ -1,8 +1,9 @@
 import { Injector } from '@angular/core';
-import { ModalController } from '@ionic/angular';
+import { ModalController } from '@ionic/angular/modal-controller';
 import { environment } from '../environments/environment';
 import { AuthService } from './core/auth.service';
 import { LoggerService } from './core/logger.service';
+import { InterfaceUpdateService } from './database/interface-update.service';
 import { SqliteService } from './database/sqlite.service';
 import { SqlitePlatform } from './platform/sqlite-platform';
 import { QueueService } from './sync/queue.service';
@@ -18,6 +19,7 @@ export function installDevHooks(injector: Injector): void {
   (window as unknown as { tavioDev: unknown }).tavioDev = {
     sqlitePlatform: injector.get(SqlitePlatform),
     sqliteService: injector.get(SqliteService),
+    interfaceUpdateService: injector.get(InterfaceUpdateService),
     logger: injector.get(LoggerService),
     authService: injector.get(AuthService),
     queueService: injector.get(QueueService),

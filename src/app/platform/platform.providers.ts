@@ -1,5 +1,4 @@
-import { inject, Provider } from '@angular/core';
-import { LoadingController, ToastController } from '@ionic/angular';
+import { inject, Injector, Provider } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 import packageInfo from '../../../package.json';
 import { AppRestartPlatform } from './app-restart-platform';
@@ -23,7 +22,12 @@ import {
 import { CapacitorFileSystem } from './browser/browser-file-system';
 import { BrowserSqlitePlatform } from './browser/browser-sqlite';
 import { CapacitorPreferences, WebCryptoSecureStorage } from './browser/browser-storage';
-import { IonicLoadingPlatform, IonicToastPlatform, NgxTranslatePlatform } from './browser/ionic-ui';
+import {
+  IonicLoadingPlatform,
+  IonicToastPlatform,
+  loadOnce,
+  NgxTranslatePlatform,
+} from './browser/ionic-ui';
 import {
   AppPlatform,
   ConsolePlatform,
@@ -64,12 +68,28 @@ export function providePlatform(): Provider[] {
     { provide: ConsolePlatform, useFactory: () => new StandardConsole() },
     {
       provide: IonicToastPlatform,
-      useFactory: () => new IonicToastPlatform(inject(ToastController)),
+      useFactory: () => {
+        const injector = inject(Injector);
+        return new IonicToastPlatform(
+          loadOnce(() =>
+            import('@ionic/angular/toast-controller').then((m) => injector.get(m.ToastController)),
+          ),
+        );
+      },
     },
     { provide: ToastPlatform, useExisting: IonicToastPlatform },
     {
       provide: LoadingPlatform,
-      useFactory: () => new IonicLoadingPlatform(inject(LoadingController)),
+      useFactory: () => {
+        const injector = inject(Injector);
+        return new IonicLoadingPlatform(
+          loadOnce(() =>
+            import('@ionic/angular/loading-controller').then((m) =>
+              injector.get(m.LoadingController),
+            ),
+          ),
+        );
+      },
     },
     {
       provide: TranslatePlatform,

@@ -190,6 +190,7 @@ describe('QueueService', () => {
     h.queue.setIsOnline(true);
     h.queue.start();
 
+    // Every page has come; the pull's job ends once they are written.
     await waitFor(() => h.queue.state.dbQueueSize === 3);
     await settle(30);
     expect(h.queue.state.dbQueueSize).toBe(3);

@@ -155,8 +155,27 @@ export class SynchronizationService extends BaseStore<SynchronizationState> {
     await this.queuePendingPushes(service);
   }
 
+  /**
+   * Pulls the table; once its pages (and the records they include) are written, even when the
+   * pull failed midway, each service does its once-a-pull work.
+   */
   async pull(event: SyncEvent): Promise<void> {
-    await this.requireService(event).runServiceFullSync();
+    const service = this.requireService(event);
+    try {
+      await service.runServiceFullSync();
+    } finally {
+      await service.whenPagesWritten();
+      for (const each of this.httpServices) {
+        try {
+          await each.afterPagesWritten();
+        } catch (error) {
+          void this.logger.error('Work after the pull failed', {
+            table: each.tableName,
+            error: failureToJson(error),
+          });
+        }
+      }
+    }
   }
 
   async checkRemoteDeleted(event: SyncEvent): Promise<void> {
