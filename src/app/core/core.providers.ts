@@ -12,6 +12,7 @@ import { CustomHTTPService } from './custom-http.service';
 import { DeviceService } from './device.service';
 import { EnvironmentConfig } from './environment-config';
 import { EventsService } from './events.service';
+import { CustomFilesystemService } from './custom-filesystem.service';
 import { FileTransferService } from './file-transfer.service';
 import { LocalStorageService } from './local-storage.service';
 import { LoggerService } from './logger.service';
@@ -97,6 +98,11 @@ export function provideCoreServices(): Provider[] {
         l: LoggerService,
       ) => new FileTransferService(h, f, s, l),
       deps: [HttpPlatform, FileSystemPlatform, LocalStorageService, LoggerService],
+    },
+    {
+      provide: CustomFilesystemService,
+      useFactory: (f: FileSystemPlatform) => new CustomFilesystemService(f),
+      deps: [FileSystemPlatform],
     },
   ];
 }

@@ -21,6 +21,7 @@ import {
   WakeLockKeepAwake,
 } from './browser/browser-device';
 import { CapacitorFileSystem } from './browser/browser-file-system';
+import { BrowserFileViewer } from './browser/browser-file-viewer';
 import { BrowserSqlitePlatform } from './browser/browser-sqlite';
 import { CapacitorPreferences, WebCryptoSecureStorage } from './browser/browser-storage';
 import { IonicLoadingPlatform, IonicToastPlatform, NgxTranslatePlatform } from './browser/ionic-ui';
@@ -33,6 +34,7 @@ import {
   StandardConsole,
 } from './device-platform';
 import { FileSystemPlatform } from './file-system-platform';
+import { FileViewerPlatform } from './file-viewer-platform';
 import { FetchHttpPlatform, HttpPlatform } from './http-platform';
 import { SqlitePlatform } from './sqlite-platform';
 import { PreferencesPlatform, SecureStoragePlatform } from './storage-platform';
@@ -47,7 +49,12 @@ export function providePlatform(): Provider[] {
     { provide: PreferencesPlatform, useFactory: () => new CapacitorPreferences() },
     { provide: SecureStoragePlatform, useFactory: () => new WebCryptoSecureStorage() },
     { provide: HttpPlatform, useFactory: () => new FetchHttpPlatform() },
-    { provide: FileSystemPlatform, useFactory: () => new CapacitorFileSystem() },
+    { provide: FileViewerPlatform, useFactory: () => new BrowserFileViewer() },
+    {
+      provide: FileSystemPlatform,
+      useFactory: (viewer: FileViewerPlatform) => new CapacitorFileSystem(viewer),
+      deps: [FileViewerPlatform],
+    },
     { provide: NetworkPlatform, useFactory: () => new CapacitorNetwork() },
     {
       provide: AppPlatform,

@@ -1,0 +1,464 @@
+import { AsyncPipe } from '@angular/common';
+import { ChangeDetectorRef, Directive, inject, OnDestroy, ViewChild } from '@angular/core';
+import { FormsModule, NgForm } from '@angular/forms';
+import {
+  AlertController,
+  IonButton,
+  IonContent,
+  IonInput,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonNote,
+  IonSelect,
+  IonSelectOption,
+  IonTextarea,
+  IonTitle,
+} from '@ionic/angular';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { Observable } from 'rxjs';
+
+import { AuthService } from '../../core/auth.service';
+import { CustomFilesystemService } from '../../core/custom-filesystem.service';
+import { Account } from '../../database/models/account.model';
+import { AccountOpportunity } from '../../database/models/account-opportunity.model';
+import type { Attachment } from '../../database/models/attachment.model';
+import { Lead } from '../../database/models/lead.model';
+import type { StdListItem } from '../../database/models/std-list-item.model';
+import { Task } from '../../database/models/task.model';
+import { User } from '../../database/models/user.model';
+import { AccountOpportunityService } from '../../services/account-opportunity.service';
+import { AccountService } from '../../services/account.service';
+import { AttachmentService } from '../../services/attachment.service';
+import { LeadService } from '../../services/lead.service';
+import { PickedFile, storePickedFiles, taskFileEntry } from '../../services/picked-files';
+import { StandardListItemService } from '../../services/standard-list-item.service';
+import {
+  findTaskLinkedEntities,
+  saveTaskLinks,
+  TaskLinkedEntities,
+} from '../../services/task-links';
+import { TaskService } from '../../services/task.service';
+import { TaskableService } from '../../services/taskable.service';
+import { UserService } from '../../services/user.service';
+import { toUtcText } from '../../sync/clock';
+import { BaseComponent } from '../../shared/base-component/base-component';
+import { AppFooter } from '../../shared/footer/app-footer.component';
+import { openDateTimeSelectorPopover } from '../../shared/forms/date-time-selector-popover';
+import { FormCard } from '../../shared/forms/form-card.component';
+import { AppIcon } from '../../shared/icon/app-icon.component';
+import { ModalHeader } from '../../shared/modal-header/modal-header.component';
+import { DateFormatPipe } from '../../shared/pipes/date-format.pipe';
+import { AccountOpportunitySelectorModal } from '../../shared/selectors/account-opportunity-selector.modal';
+import { AccountSelectorModal } from '../../shared/selectors/account-selector.modal';
+import { SingleUserSelectorModal } from '../../shared/selectors/single-user-selector.modal';
+import {
+  firstPickedFile,
+  markAllFieldsAsTouched,
+  presentRequiredFieldsAlert,
+  TouchableForm,
+  TOUCH_DELAY_MS,
+} from '../required-fields-alert';
+
+/** The standard lists of the form's choices. */
+export const TASK_CATEGORY_LIST = 'SelectionTasksCategory';
+export const TASK_PRIORITY_LIST = 'SelectionTasksPriority';
+
+/** The date-time format in which the task screens show times. */
+export const TASK_TIME_FORMAT = 'YYYY-MM-DD HH:mm';
+
+/** The one form layout of the new-task, edit-task and follow-up modals. */
+export const TASK_FORM_TEMPLATE = `
+  <app-modal-header>
+    <ion-title>{{ headerLabel | translate }}</ion-title>
+  </app-modal-header>
+  <ion-content class="task-form">
+    <form #taskForm="ngForm" (ngSubmit)="save(taskForm)">
+      <app-form-card title="common.relatedEntities" icon="info-circle" data-testid="task-related">
+        @if (shouldShowAccountSelector) {
+          <ion-item lines="full" [button]="!shouldLockAccountSelector" [detail]="false"
+            data-testid="task-account" (click)="onAccountSelect()">
+            <ion-label position="stacked">{{ 'common.account' | translate }}</ion-label>
+            <ion-input readonly placeholder="..." [value]="selectedAccount.name ?? ''" />
+          </ion-item>
+        }
+        @if (shouldShowAccountOpportunitySelector) {
+          <ion-item lines="full" [button]="!shouldLockAccountOpportunitySelector" [detail]="false"
+            data-testid="task-opportunity" (click)="onAccountOpportunitySelect()">
+            <ion-label position="stacked">{{ 'common.accountOpportunity' | translate }}</ion-label>
+            <ion-input readonly placeholder="..." [value]="selectedAccountOpportunity.name ?? ''" />
+          </ion-item>
+        }
+        @if (shouldShowLeadSelector) {
+          <ion-item lines="full" [detail]="false" data-testid="task-lead" (click)="onLeadSelect()">
+            <ion-label position="stacked">{{ 'common.lead' | translate }}</ion-label>
+            <ion-input readonly placeholder="..." [value]="selectedLead.company_name ?? ''" />
+          </ion-item>
+        }
+      </app-form-card>
+      <app-form-card title="tasks.taskDetails" icon="clipboard-list">
+        <ion-item lines="full">
+          <ion-label position="stacked">{{ 'tasks.form.subject' | translate }}</ion-label>
+          <ion-input name="subject" required placeholder="..." data-testid="task-subject"
+            [(ngModel)]="formData.subject" #subject="ngModel" />
+        </ion-item>
+        @if (subject.invalid && subject.touched) {
+          <ion-note color="danger" class="required" data-testid="task-subject-required">{{ 'common.required' | translate }}</ion-note>
+        }
+        <ion-item lines="full" button [detail]="false" data-testid="task-due-date" (click)="onDueDateTimeSelect()">
+          <ion-label position="stacked">{{ 'tasks.form.dueDate' | translate }}</ion-label>
+          <ion-input readonly placeholder="..."
+            [value]="formData.due_datetime | dateFormat: timeFormat : true" />
+        </ion-item>
+        @if (!formData.due_datetime) {
+          <ion-note color="danger" class="required" data-testid="task-due-date-required">{{ 'common.required' | translate }}</ion-note>
+        }
+        <ion-item lines="full" button [detail]="false" data-testid="task-owner" (click)="onOwnerSelect()">
+          <ion-label position="stacked">{{ 'tasks.form.owner' | translate }}</ion-label>
+          <ion-input readonly placeholder="..." [value]="selectedOwner.fullname ?? ''" />
+        </ion-item>
+        <ion-item lines="full">
+          <ion-select name="category_id" labelPlacement="stacked" placeholder="..."
+            data-testid="task-category" [label]="'tasks.form.category' | translate"
+            [cancelText]="'buttons.cancel' | translate" [(ngModel)]="formData.category_id">
+            @for (option of taskCategoryOptions$ | async; track option.id) {
+              <ion-select-option [value]="option.id">{{ option.i18n_key | translate }}</ion-select-option>
+            }
+          </ion-select>
+        </ion-item>
+        <ion-item lines="full">
+          <ion-select name="priority_id" labelPlacement="stacked" placeholder="..."
+            data-testid="task-priority" [label]="'tasks.form.priority' | translate"
+            [cancelText]="'buttons.cancel' | translate" [(ngModel)]="formData.priority_id">
+            @for (option of taskPriorityOptions$ | async; track option.id) {
+              <ion-select-option [value]="option.id">{{ option.i18n_key | translate }}</ion-select-option>
+            }
+          </ion-select>
+        </ion-item>
+        <ion-item lines="full">
+          <ion-label position="stacked">{{ 'tasks.form.description' | translate }}</ion-label>
+          <ion-textarea name="description" placeholder="..." [autoGrow]="true"
+            data-testid="task-description" [(ngModel)]="formData.description" />
+        </ion-item>
+        <ion-item lines="none">
+          <ion-label position="stacked">{{ 'tasks.form.notes' | translate }}</ion-label>
+          <ion-textarea name="notes" placeholder="..." [autoGrow]="true"
+            data-testid="task-notes" [(ngModel)]="formData.notes" />
+        </ion-item>
+      </app-form-card>
+      <app-form-card title="common.attachments" icon="file-image" [showAddButton]="true"
+        data-testid="task-attachments" (onAddButtonClick)="fileInput.click()">
+        <input #fileInput type="file" hidden data-testid="task-file-input"
+          (change)="onSelectFile($event); fileInput.value = ''" />
+        <ion-list lines="full">
+          @if (files.length === 0 && attachments.length === 0) {
+            <ion-item data-testid="task-no-files">...</ion-item>
+          }
+          @for (file of files; track $index) {
+            <ion-item data-testid="task-picked-file">
+              <ion-label>{{ file.name }}</ion-label>
+              <ion-button slot="end" fill="clear" color="danger" data-testid="task-file-remove"
+                (click)="onFileRemove(file.name)"><app-icon icon="trash" fontSize="20px" color="danger" /></ion-button>
+            </ion-item>
+          }
+          @for (attachment of attachments; track attachment.uuid) {
+            <ion-item data-testid="task-attachment">
+              <ion-button slot="start" fill="clear" data-testid="task-attachment-open"
+                (click)="openAttachment(attachment)"><app-icon icon="eye" fontSize="20px" color="primary" /></ion-button>
+              <ion-label (click)="openAttachment(attachment)">{{ attachment.title }}</ion-label>
+              <ion-button slot="end" fill="clear" color="danger" data-testid="task-attachment-remove"
+                (click)="onAttachmentRemove(attachment)"><app-icon icon="trash" fontSize="20px" color="danger" /></ion-button>
+            </ion-item>
+          }
+        </ion-list>
+      </app-form-card>
+    </form>
+  </ion-content>
+  <app-footer>
+    <ion-button fill="clear" data-testid="task-cancel" (click)="closeModal()">{{ 'common.cancel' | translate }}</ion-button>
+    <ion-button data-testid="task-save" [disabled]="isSaving" (click)="save(taskForm)">{{ 'common.save' | translate }}</ion-button>
+  </app-footer>
+`;
+
+export const TASK_FORM_STYLES = `
+  .required {
+    display: block;
+    padding: 2px 16px 6px;
+    font-size: 12px;
+  }
+  ion-item {
+    --padding-start: 0;
+  }
+`;
+
+export const TASK_FORM_IMPORTS = [
+  AsyncPipe,
+  FormsModule,
+  TranslatePipe,
+  DateFormatPipe,
+  ModalHeader,
+  AppFooter,
+  FormCard,
+  AppIcon,
+  IonTitle,
+  IonContent,
+  IonItem,
+  IonLabel,
+  IonInput,
+  IonNote,
+  IonSelect,
+  IonSelectOption,
+  IonTextarea,
+  IonList,
+  IonButton,
+];
+
+/**
+ * The common base of the new-task, edit-task and follow-up modals: the task
+ * being edited with its related records, the owner and the choices, the
+ * picked files and the stored attachments, and the form's operations.
+ */
+@Directive()
+export abstract class TaskFormBase extends BaseComponent implements OnDestroy {
+  protected readonly authService = inject(AuthService);
+  protected readonly userService = inject(UserService);
+  protected readonly accountService = inject(AccountService);
+  protected readonly accountOpportunityService = inject(AccountOpportunityService);
+  protected readonly leadService = inject(LeadService);
+  protected readonly taskService = inject(TaskService);
+  protected readonly taskableService = inject(TaskableService);
+  protected readonly attachmentService = inject(AttachmentService);
+  protected readonly customFilesystemService = inject(CustomFilesystemService);
+  protected readonly standardListItemService = inject(StandardListItemService);
+  private readonly alertController = inject(AlertController);
+  private readonly translate = inject(TranslateService);
+  private readonly changeDetector = inject(ChangeDetectorRef);
+
+  abstract readonly headerLabel: string;
+  readonly timeFormat = TASK_TIME_FORMAT;
+
+  @ViewChild('taskForm') taskForm: NgForm | undefined;
+
+  formData: Task = new Task();
+  selectedOwner: User = new User();
+  selectedAccount: Account = new Account();
+  selectedAccountOpportunity: AccountOpportunity = new AccountOpportunity();
+  selectedLead: Lead = new Lead();
+
+  shouldShowAccountSelector = true;
+  shouldShowAccountOpportunitySelector = true;
+  shouldShowLeadSelector = true;
+  shouldLockAccountSelector = false;
+  shouldLockAccountOpportunitySelector = false;
+  shouldLockLeadSelector = false;
+
+  /** Picked files not yet stored, in picking order. */
+  files: PickedFile[] = [];
+  /** Stored attachments of the task that are shown. */
+  attachments: Attachment[] = [];
+  /** A save is running; a second tap waits for it. */
+  isSaving = false;
+
+  readonly taskCategoryOptions$: Observable<StdListItem[]> =
+    this.standardListItemService.getOptionsByType(TASK_CATEGORY_LIST);
+  readonly taskPriorityOptions$: Observable<StdListItem[]> =
+    this.standardListItemService.getOptionsByType(TASK_PRIORITY_LIST);
+
+  private readonly timers: ReturnType<typeof setTimeout>[] = [];
+
+  /** The form's own start-up, which the modals run last: the required marks show 200 ms later. */
+  protected startForm(): void {
+    this.later(TOUCH_DELAY_MS, () => {
+      if (this.taskForm) this.markAllFieldsAsTouched(this.taskForm);
+    });
+  }
+
+  /** Runs the work after the delay unless the modal has closed by then. */
+  protected later(ms: number, work: () => void): void {
+    this.timers.push(
+      setTimeout(() => {
+        work();
+        this.refresh();
+      }, ms),
+    );
+  }
+
+  /** Shows the changes made outside a template event. */
+  protected refresh(): void {
+    this.changeDetector.markForCheck();
+  }
+
+  /** The user's record (or an empty one when he is not among the users). */
+  protected async loadUser(id: number | null | undefined): Promise<User | undefined> {
+    if (id === undefined || id === null) return undefined;
+    const [user] = await this.userService.findWhereP({
+      rules: [{ property: 'id', operator: '=', value: id }],
+      limit: 1,
+    });
+    return user;
+  }
+
+  /** The task's linked account, opportunity and lead become the selections, shown and locked. */
+  protected async showLinkedEntities(taskUuid: string | undefined): Promise<TaskLinkedEntities> {
+    const linked = taskUuid
+      ? await findTaskLinkedEntities(
+          {
+            accountService: this.accountService,
+            accountOpportunityService: this.accountOpportunityService,
+            leadService: this.leadService,
+          },
+          taskUuid,
+        )
+      : {};
+    if (linked.account) {
+      this.selectedAccount = linked.account;
+      this.shouldShowAccountSelector = this.shouldLockAccountSelector = true;
+    }
+    if (linked.opportunity) {
+      this.selectedAccountOpportunity = linked.opportunity;
+      this.shouldShowAccountOpportunitySelector = this.shouldLockAccountOpportunitySelector = true;
+    }
+    if (linked.lead) {
+      this.selectedLead = linked.lead;
+      this.shouldShowLeadSelector = this.shouldLockLeadSelector = true;
+    }
+    return linked;
+  }
+
+  protected hideRelatedEntities(): void {
+    this.shouldShowAccountSelector = false;
+    this.shouldShowAccountOpportunitySelector = false;
+    this.shouldShowLeadSelector = false;
+  }
+
+  async onAccountSelect(): Promise<void> {
+    if (this.shouldLockAccountSelector) return;
+    const account = await this.openModal<Account>({ component: AccountSelectorModal });
+    if (!account) return;
+    this.selectedAccount = account;
+    this.selectedAccountOpportunity = new AccountOpportunity();
+    this.refresh();
+  }
+
+  async onAccountOpportunitySelect(): Promise<void> {
+    if (this.shouldLockAccountOpportunitySelector) return;
+    const opportunity = await this.openModal<AccountOpportunity>({
+      component: AccountOpportunitySelectorModal,
+      componentProps: {
+        selectedItem: this.selectedAccountOpportunity,
+        selectedAccountId: this.selectedAccount.id,
+      },
+    });
+    if (!opportunity) return;
+    this.selectedAccountOpportunity = opportunity;
+    this.refresh();
+  }
+
+  /** The lead is shown, never chosen here. */
+  onLeadSelect(): void {}
+
+  async onOwnerSelect(): Promise<void> {
+    const owner = await this.openModal<User>({
+      component: SingleUserSelectorModal,
+      componentProps: { selectedItem: this.selectedOwner, showClearButton: false },
+    });
+    if (!owner) return;
+    this.selectedOwner = owner;
+    this.refresh();
+  }
+
+  async onDueDateTimeSelect(): Promise<void> {
+    if (this.isPopOverOpen) return;
+    this.isPopOverOpen = true;
+    try {
+      const chosen = await openDateTimeSelectorPopover(this.popoverController, {
+        value: this.formData.due_datetime ?? '',
+        min: toUtcText(new Date()),
+        timezone: this.authService.getUser()?.timezone || 'utc',
+        presentation: 'date-time',
+        backdropDismiss: false,
+      });
+      this.formData.due_datetime = chosen ?? '';
+    } finally {
+      this.isPopOverOpen = false;
+      this.refresh();
+    }
+  }
+
+  onSelectFile(event: unknown): void {
+    const file = firstPickedFile<PickedFile>(event);
+    if (file) this.files = [...this.files, file];
+    this.refresh();
+  }
+
+  onFileRemove(name: string): void {
+    this.files = this.files.filter((file) => file.name !== name);
+  }
+
+  onAttachmentRemove(attachment: Attachment): void {
+    attachment.deleted_at = toUtcText(new Date());
+    this.attachments = this.attachments.filter((shown) => !shown.deleted_at);
+  }
+
+  async openAttachment(attachment: Attachment): Promise<void> {
+    if (!attachment.file_path) return;
+    await this.attachmentService.openAttachmentFile(attachment);
+  }
+
+  markAllFieldsAsTouched(form: TouchableForm | null | undefined): void {
+    markAllFieldsAsTouched(form);
+    this.refresh();
+  }
+
+  /**
+   * Validates, saves the task with its owner and stores the picked files;
+   * the saved task, or nothing when a required field is empty.
+   */
+  async save(form: NgForm | TouchableForm | null | undefined): Promise<Task | undefined> {
+    const invalid = (form as { invalid?: boolean | null } | null)?.invalid ?? true;
+    if (invalid || !this.formData.due_datetime) {
+      this.markAllFieldsAsTouched(form);
+      await presentRequiredFieldsAlert(this.alertController, this.translate);
+      return undefined;
+    }
+    this.formData.owner_id = this.selectedOwner.id ?? null;
+    const [task] = await this.taskService.save([this.formData]);
+    if (!task) return undefined;
+    await this.saveFiles(task);
+    return task;
+  }
+
+  /** Stores the picked files as attachments of the task, then forgets them. */
+  async saveFiles(task: Task): Promise<void> {
+    const files = [...this.files];
+    await storePickedFiles(
+      { filesystem: this.customFilesystemService, attachmentService: this.attachmentService },
+      files.map(taskFileEntry),
+      { task_uuid: String(task.uuid) },
+    );
+    // Stored files are not stored again by a later Save.
+    this.files = this.files.filter((file) => !files.includes(file));
+  }
+
+  /** Writes the task's links one at a time. */
+  protected saveLinks(links: Parameters<typeof saveTaskLinks>[1]): Promise<void> {
+    return saveTaskLinks(this.taskableService, links);
+  }
+
+  /** Runs a save with the button held, so that a double tap saves once. */
+  protected async guarded<T>(work: () => Promise<T>): Promise<T | undefined> {
+    if (this.isSaving) return undefined;
+    this.isSaving = true;
+    this.refresh();
+    try {
+      return await work();
+    } finally {
+      this.isSaving = false;
+      this.refresh();
+    }
+  }
+
+  ngOnDestroy(): void {
+    for (const timer of this.timers) clearTimeout(timer);
+  }
+}
