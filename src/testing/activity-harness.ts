@@ -140,6 +140,8 @@ export async function createActivityHarness(options: ActivityHarnessOptions = {}
 
   return {
     ...harness,
+    /** Every entity service, built when first read. */
+    directory,
     toasts,
     utility,
     runJobs,

@@ -261,10 +261,12 @@ export abstract class NoteFormBase extends BaseComponent implements OnDestroy {
 
   onFileRemove(name: string): void {
     this.addedFiles = this.addedFiles.filter((entry) => entry.file.name !== name);
+    this.refresh();
   }
 
   onAttachmentRemove(attachment: Attachment): void {
     attachment.deleted_at = toUtcText(new Date());
+    this.refresh();
   }
 
   async openAttachment(attachment: Attachment): Promise<void> {

@@ -5,6 +5,7 @@ import {
   inject,
   Input,
   OnInit,
+  ViewChild,
 } from '@angular/core';
 import { FormsModule, NgForm } from '@angular/forms';
 import {
@@ -75,7 +76,7 @@ export const CLOSE_STATUS_LABELS: Readonly<Partial<Record<TaskStatus, string>>> 
   ],
   template: `
     <app-modal-header>
-      <ion-title>{{ formData.subject ?? '' | translate }}</ion-title>
+      <ion-title>{{ formData.subject || '' | translate }}</ion-title>
     </app-modal-header>
     <ion-content>
       <form #closeForm="ngForm" (ngSubmit)="save(closeForm)">
@@ -94,7 +95,7 @@ export const CLOSE_STATUS_LABELS: Readonly<Partial<Record<TaskStatus, string>>> 
             >
               @for (option of statusOptions; track option) {
                 <ion-select-option [value]="option">{{
-                  statusOptionsValues[option] ?? '' | translate
+                  statusOptionsValues[option] || '' | translate
                 }}</ion-select-option>
               }
             </ion-select>
@@ -178,6 +179,8 @@ export class CloseTaskModal extends BaseComponent implements OnInit {
   /** The task to close. */
   @Input() task: Task = new Task();
 
+  @ViewChild('closeForm') closeForm: NgForm | undefined;
+
   formData: Task = new Task();
   files: PickedFile[] = [];
   isSaving = false;
@@ -196,6 +199,7 @@ export class CloseTaskModal extends BaseComponent implements OnInit {
 
   onFileRemove(name: string): void {
     this.files = this.files.filter((file) => file.name !== name);
+    this.changeDetector.markForCheck();
   }
 
   /** Saves a copy of the task stamped with the completion time, then its new files; closes the modal. */

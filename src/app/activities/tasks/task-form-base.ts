@@ -79,7 +79,7 @@ export const TASK_FORM_TEMPLATE = `
           <ion-item lines="full" [button]="!shouldLockAccountSelector" [detail]="false"
             data-testid="task-account" (click)="onAccountSelect()">
             <ion-label position="stacked">{{ 'common.account' | translate }}</ion-label>
-            <ion-input readonly placeholder="..." [value]="selectedAccount.name ?? ''" />
+            <ion-input readonly placeholder="..." [value]="selectedAccount.name || ''" />
           </ion-item>
         }
         @if (shouldShowAccountOpportunitySelector) {
@@ -115,7 +115,7 @@ export const TASK_FORM_TEMPLATE = `
         }
         <ion-item lines="full" button [detail]="false" data-testid="task-owner" (click)="onOwnerSelect()">
           <ion-label position="stacked">{{ 'tasks.form.owner' | translate }}</ion-label>
-          <ion-input readonly placeholder="..." [value]="selectedOwner.fullname ?? ''" />
+          <ion-input readonly placeholder="..." [value]="selectedOwner.fullname || ''" />
         </ion-item>
         <ion-item lines="full">
           <ion-select name="category_id" labelPlacement="stacked" placeholder="..."
@@ -393,11 +393,13 @@ export abstract class TaskFormBase extends BaseComponent implements OnDestroy {
 
   onFileRemove(name: string): void {
     this.files = this.files.filter((file) => file.name !== name);
+    this.refresh();
   }
 
   onAttachmentRemove(attachment: Attachment): void {
     attachment.deleted_at = toUtcText(new Date());
     this.attachments = this.attachments.filter((shown) => !shown.deleted_at);
+    this.refresh();
   }
 
   async openAttachment(attachment: Attachment): Promise<void> {
