@@ -3,12 +3,12 @@ import { ChangeDetectionStrategy, Component, Input, OnChanges } from '@angular/c
 import { Task } from '../../database/models/task.model';
 import { CreateFollowUpTaskFormModal } from './create-follow-up-task-form.modal';
 import {
-  openTasksQuery,
   TASK_LIST_IMPORTS,
   TASK_LIST_STYLES,
   TASK_LIST_TEMPLATE,
   TaskListBase,
 } from './task-list-base';
+import { openTasksQuery } from './task-list-query';
 
 /** The open follow-up tasks of a task; its add button opens the follow-up form. */
 @Component({

@@ -10,8 +10,7 @@ import {
 } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 
-import { Task, TaskStatus } from '../../database/models/task.model';
-import type { QueryRule, WhereQuery } from '../../database/where-query';
+import type { Task } from '../../database/models/task.model';
 import { TaskService } from '../../services/task.service';
 import { FormCard } from '../../shared/forms/form-card.component';
 import { PagedListBase } from '../../shared/lists/paged-list-base';
@@ -26,8 +25,7 @@ export type TaskRow = Task & {
   category_i18n_key?: string | null;
 };
 
-/** Rows a task list reads a page. */
-export const TASK_LIST_PAGE_SIZE = 10;
+import { TASK_LIST_PAGE_SIZE } from './task-list-query';
 
 /** The one card of every task list: a collapsible card whose rows open the task detail screen. */
 export const TASK_LIST_TEMPLATE = `
@@ -113,25 +111,6 @@ export const TASK_LIST_IMPORTS = [
   IonInfiniteScroll,
   IonInfiniteScrollContent,
 ];
-
-/** The open statuses that task lists show. */
-export const OPEN_TASK_STATUSES: readonly TaskStatus[] = [TaskStatus.PLANNED, TaskStatus.PROGRESS];
-
-/** The query of a task list: open tasks meeting the rules, newest update first, one row a task, 10 a page. */
-export function openTasksQuery(rules: (QueryRule | WhereQuery)[]): WhereQuery {
-  return {
-    condition: 'AND',
-    rules: [
-      { property: 'deleted_at', operator: '=', value: null },
-      { property: 'status_id', operator: 'in', value: [...OPEN_TASK_STATUSES] },
-      ...rules,
-    ],
-    orderBy: { sort: 'updated_at', order: 'DESC' },
-    groupBy: 'uuid',
-    limit: TASK_LIST_PAGE_SIZE,
-    offset: 0,
-  };
-}
 
 /**
  * The base of every task list: tasks read with the task service's joins, the

@@ -4,12 +4,12 @@ import { TaskableType } from '../../database/models/taskable.model';
 import type { Visit } from '../../database/models/visit.model';
 import { CreateTaskFormModal } from './create-task-form.modal';
 import {
-  openTasksQuery,
   TASK_LIST_IMPORTS,
   TASK_LIST_STYLES,
   TASK_LIST_TEMPLATE,
   TaskListBase,
 } from './task-list-base';
+import { openTasksQuery } from './task-list-query';
 
 type Id = number | null | undefined;
 
