@@ -1,51 +1,23 @@
-import { AsyncPipe } from '@angular/common';
-import { ChangeDetectorRef, Directive, inject, OnDestroy, ViewChild } from '@angular/core';
-import { FormsModule, NgForm } from '@angular/forms';
-import {
-  AlertController,
-  IonButton,
-  IonContent,
-  IonInput,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonNote,
-  IonSelect,
-  IonSelectOption,
-  IonTextarea,
-  IonTitle,
-} from '@ionic/angular';
-import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { Directive, inject, ViewChild } from '@angular/core';
+import type { NgForm } from '@angular/forms';
 import type { Subscription } from 'rxjs';
 
 import { AuthService } from '../../core/auth.service';
-import { CustomFilesystemService } from '../../core/custom-filesystem.service';
 import { Attachment, AttachmentType } from '../../database/models/attachment.model';
 import { Note } from '../../database/models/note.model';
 import type { StdListItem } from '../../database/models/std-list-item.model';
-import { AttachmentService } from '../../services/attachment.service';
-import { NoteService } from '../../services/note.service';
-import {
-  lastNameSegment,
-  PickedFile,
-  PickedFileEntry,
-  storePickedFiles,
-} from '../../services/picked-files';
 import { StandardListType } from '../../database/models/standard-list-type';
+import { NoteService } from '../../services/note.service';
+import { lastNameSegment, PickedFile, PickedFileEntry } from '../../services/picked-files';
 import { StandardListItemService } from '../../services/standard-list-item.service';
 import { toUtcText } from '../../sync/clock';
-import { BaseComponent } from '../../shared/base-component/base-component';
-import { AppFooter } from '../../shared/footer/app-footer.component';
-import { FormCard } from '../../shared/forms/form-card.component';
-import { AppIcon } from '../../shared/icon/app-icon.component';
-import { ModalHeader } from '../../shared/modal-header/modal-header.component';
 import {
-  firstPickedFile,
-  markAllFieldsAsTouched,
-  presentRequiredFieldsAlert,
-  TouchableForm,
-  TOUCH_DELAY_MS,
-} from '../required-fields-alert';
+  ACTIVITY_FORM_IMPORTS,
+  ACTIVITY_FORM_STYLES,
+  ActivityFormBase,
+  isInvalidForm,
+} from '../activity-form-base';
+import { firstPickedFile, TouchableForm, TOUCH_DELAY_MS } from '../required-fields-alert';
 
 /** The one layout of the new-note and edit-note modals. */
 export const NOTE_FORM_TEMPLATE = `
@@ -133,15 +105,7 @@ export const NOTE_FORM_TEMPLATE = `
   </app-footer>
 `;
 
-export const NOTE_FORM_STYLES = `
-  .required {
-    display: block;
-    padding: 2px 16px 6px;
-    font-size: 12px;
-  }
-  ion-item {
-    --padding-start: 0;
-  }
+export const NOTE_FORM_STYLES = `${ACTIVITY_FORM_STYLES}
   .note-file {
     padding: 6px 0 10px;
     border-bottom: 1px solid var(--ion-color-light-shade, #d7d8da);
@@ -156,26 +120,7 @@ export const NOTE_FORM_STYLES = `
   }
 `;
 
-export const NOTE_FORM_IMPORTS = [
-  AsyncPipe,
-  FormsModule,
-  TranslatePipe,
-  ModalHeader,
-  AppFooter,
-  FormCard,
-  AppIcon,
-  IonTitle,
-  IonContent,
-  IonItem,
-  IonLabel,
-  IonInput,
-  IonNote,
-  IonSelect,
-  IonSelectOption,
-  IonTextarea,
-  IonList,
-  IonButton,
-];
+export const NOTE_FORM_IMPORTS = ACTIVITY_FORM_IMPORTS;
 
 /** A picked file's entry as the note form starts it: type OTHER, titled by the file's name. */
 export function noteFileEntry(file: PickedFile): PickedFileEntry {
@@ -193,15 +138,10 @@ export function noteFileEntry(file: PickedFile): PickedFileEntry {
  * validation and saving.
  */
 @Directive()
-export abstract class NoteFormBase extends BaseComponent implements OnDestroy {
+export abstract class NoteFormBase extends ActivityFormBase {
   protected readonly authService = inject(AuthService);
   protected readonly noteService = inject(NoteService);
-  protected readonly attachmentService = inject(AttachmentService);
-  protected readonly customFilesystemService = inject(CustomFilesystemService);
   protected readonly standardListItemService = inject(StandardListItemService);
-  private readonly alertController = inject(AlertController);
-  private readonly translate = inject(TranslateService);
-  private readonly changeDetector = inject(ChangeDetectorRef);
 
   abstract readonly headerLabel: string;
 
@@ -211,10 +151,8 @@ export abstract class NoteFormBase extends BaseComponent implements OnDestroy {
   addedFiles: PickedFileEntry[] = [];
   attachments: Attachment[] = [];
   attachmentsTypes: StdListItem[] = [];
-  isSaving = false;
 
   protected readonly subscriptions: Subscription[] = [];
-  private readonly timers: ReturnType<typeof setTimeout>[] = [];
 
   /** Follows the attachment types until the modal closes. */
   protected followAttachmentTypes(): void {
@@ -233,19 +171,6 @@ export abstract class NoteFormBase extends BaseComponent implements OnDestroy {
     this.later(TOUCH_DELAY_MS, () => {
       if (this.noteForm) this.markAllFieldsAsTouched(this.noteForm);
     });
-  }
-
-  protected later(ms: number, work: () => void): void {
-    this.timers.push(
-      setTimeout(() => {
-        work();
-        this.refresh();
-      }, ms),
-    );
-  }
-
-  protected refresh(): void {
-    this.changeDetector.markForCheck();
   }
 
   /** Stored attachments not marked removed. */
@@ -269,24 +194,9 @@ export abstract class NoteFormBase extends BaseComponent implements OnDestroy {
     this.refresh();
   }
 
-  async openAttachment(attachment: Attachment): Promise<void> {
-    if (!attachment.file_path) return;
-    await this.attachmentService.openAttachmentFile(attachment);
-  }
-
-  markAllFieldsAsTouched(form: TouchableForm | null | undefined): void {
-    markAllFieldsAsTouched(form);
-    this.refresh();
-  }
-
   /** Validates, saves the note and stores the picked files; the saved note, or nothing. */
   async save(form: NgForm | TouchableForm | null | undefined): Promise<Note | undefined> {
-    const invalid = (form as { invalid?: boolean | null } | null)?.invalid ?? true;
-    if (invalid) {
-      this.markAllFieldsAsTouched(form);
-      await presentRequiredFieldsAlert(this.alertController, this.translate);
-      return undefined;
-    }
+    if (isInvalidForm(form)) return this.refuseSave(form);
     const [note] = await this.noteService.save([this.formData]);
     if (!note) return undefined;
     await this.saveFiles(note);
@@ -295,28 +205,12 @@ export abstract class NoteFormBase extends BaseComponent implements OnDestroy {
 
   async saveFiles(note: Note): Promise<void> {
     const entries = [...this.addedFiles];
-    await storePickedFiles(
-      { filesystem: this.customFilesystemService, attachmentService: this.attachmentService },
-      entries,
-      { note_uuid: String(note.uuid) },
-    );
+    await this.storeFiles(entries, { note_uuid: String(note.uuid) });
     this.addedFiles = this.addedFiles.filter((entry) => !entries.includes(entry));
   }
 
-  protected async guarded<T>(work: () => Promise<T>): Promise<T | undefined> {
-    if (this.isSaving) return undefined;
-    this.isSaving = true;
-    this.refresh();
-    try {
-      return await work();
-    } finally {
-      this.isSaving = false;
-      this.refresh();
-    }
-  }
-
-  ngOnDestroy(): void {
-    for (const timer of this.timers) clearTimeout(timer);
+  override ngOnDestroy(): void {
     for (const subscription of this.subscriptions) subscription.unsubscribe();
+    super.ngOnDestroy();
   }
 }

@@ -1,45 +1,24 @@
 import {
   ChangeDetectionStrategy,
-  ChangeDetectorRef,
   Component,
   inject,
   Input,
   OnInit,
   ViewChild,
 } from '@angular/core';
-import { FormsModule, NgForm } from '@angular/forms';
-import {
-  AlertController,
-  IonButton,
-  IonContent,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonNote,
-  IonSelect,
-  IonSelectOption,
-  IonTextarea,
-  IonTitle,
-} from '@ionic/angular';
-import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import type { NgForm } from '@angular/forms';
 
-import { CustomFilesystemService } from '../../core/custom-filesystem.service';
 import { Task, TaskStatus } from '../../database/models/task.model';
-import { AttachmentService } from '../../services/attachment.service';
-import { PickedFile, storePickedFiles, taskFileEntry } from '../../services/picked-files';
+import { PickedFile, taskFileEntry } from '../../services/picked-files';
 import { closedTaskCopy } from '../../services/task-links';
 import { TaskService } from '../../services/task.service';
-import { BaseComponent } from '../../shared/base-component/base-component';
-import { AppFooter } from '../../shared/footer/app-footer.component';
-import { FormCard } from '../../shared/forms/form-card.component';
-import { AppIcon } from '../../shared/icon/app-icon.component';
-import { ModalHeader } from '../../shared/modal-header/modal-header.component';
 import {
-  firstPickedFile,
-  markAllFieldsAsTouched,
-  presentRequiredFieldsAlert,
-  TouchableForm,
-} from '../required-fields-alert';
+  ACTIVITY_FORM_IMPORTS,
+  ACTIVITY_FORM_STYLES,
+  ActivityFormBase,
+  isInvalidForm,
+} from '../activity-form-base';
+import { firstPickedFile, TouchableForm } from '../required-fields-alert';
 
 /** The statuses a task can be closed with, in the order shown. */
 export const CLOSE_STATUS_OPTIONS: readonly TaskStatus[] = [
@@ -56,24 +35,7 @@ export const CLOSE_STATUS_LABELS: Readonly<Partial<Record<TaskStatus, string>>> 
 /** Sets a task's status, lets the user change its notes and add files, and stamps the completion time. */
 @Component({
   selector: 'app-close-task-modal',
-  imports: [
-    FormsModule,
-    TranslatePipe,
-    ModalHeader,
-    AppFooter,
-    FormCard,
-    AppIcon,
-    IonTitle,
-    IonContent,
-    IonItem,
-    IonLabel,
-    IonNote,
-    IonSelect,
-    IonSelectOption,
-    IonTextarea,
-    IonList,
-    IonButton,
-  ],
+  imports: ACTIVITY_FORM_IMPORTS,
   template: `
     <app-modal-header>
       <ion-title>{{ formData.subject || '' | translate }}</ion-title>
@@ -156,25 +118,11 @@ export const CLOSE_STATUS_LABELS: Readonly<Partial<Record<TaskStatus, string>>> 
       }}</ion-button>
     </app-footer>
   `,
-  styles: `
-    .required {
-      display: block;
-      padding: 2px 16px 6px;
-      font-size: 12px;
-    }
-    ion-item {
-      --padding-start: 0;
-    }
-  `,
+  styles: ACTIVITY_FORM_STYLES,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class CloseTaskModal extends BaseComponent implements OnInit {
+export class CloseTaskModal extends ActivityFormBase implements OnInit {
   private readonly taskService = inject(TaskService);
-  private readonly attachmentService = inject(AttachmentService);
-  private readonly customFilesystemService = inject(CustomFilesystemService);
-  private readonly alertController = inject(AlertController);
-  private readonly translate = inject(TranslateService);
-  private readonly changeDetector = inject(ChangeDetectorRef);
 
   /** The task to close. */
   @Input() task: Task = new Task();
@@ -183,7 +131,6 @@ export class CloseTaskModal extends BaseComponent implements OnInit {
 
   formData: Task = new Task();
   files: PickedFile[] = [];
-  isSaving = false;
   readonly statusOptions = CLOSE_STATUS_OPTIONS;
   readonly statusOptionsValues = CLOSE_STATUS_LABELS as Record<number, string>;
 
@@ -194,45 +141,30 @@ export class CloseTaskModal extends BaseComponent implements OnInit {
   onSelectFile(event: unknown): void {
     const file = firstPickedFile<PickedFile>(event);
     if (file) this.files = [...this.files, file];
-    this.changeDetector.markForCheck();
+    this.refresh();
   }
 
   onFileRemove(name: string): void {
     this.files = this.files.filter((file) => file.name !== name);
-    this.changeDetector.markForCheck();
+    this.refresh();
   }
 
   /** Saves a copy of the task stamped with the completion time, then its new files; closes the modal. */
   async save(form: NgForm | TouchableForm | null | undefined): Promise<Task | undefined> {
     if (this.isSaving) return undefined;
-    const invalid = (form as { invalid?: boolean | null } | null)?.invalid ?? true;
-    if (invalid) {
-      markAllFieldsAsTouched(form);
-      this.changeDetector.markForCheck();
-      await presentRequiredFieldsAlert(this.alertController, this.translate);
-      return undefined;
-    }
-    this.isSaving = true;
-    this.changeDetector.markForCheck();
-    try {
+    if (isInvalidForm(form)) return this.refuseSave(form);
+    return this.guarded(async () => {
       const [task] = await this.taskService.save([closedTaskCopy(this.formData, new Date())]);
       if (!task) return undefined;
       await this.saveFiles(task);
       await this.closeModal();
       return task;
-    } finally {
-      this.isSaving = false;
-      this.changeDetector.markForCheck();
-    }
+    });
   }
 
   async saveFiles(task: Task): Promise<void> {
     const files = [...this.files];
-    await storePickedFiles(
-      { filesystem: this.customFilesystemService, attachmentService: this.attachmentService },
-      files.map(taskFileEntry),
-      { task_uuid: String(task.uuid) },
-    );
+    await this.storeFiles(files.map(taskFileEntry), { task_uuid: String(task.uuid) });
     this.files = this.files.filter((file) => !files.includes(file));
   }
 }

@@ -1,25 +1,8 @@
-import { AsyncPipe } from '@angular/common';
-import { ChangeDetectorRef, Directive, inject, OnDestroy, ViewChild } from '@angular/core';
-import { FormsModule, NgForm } from '@angular/forms';
-import {
-  AlertController,
-  IonButton,
-  IonContent,
-  IonInput,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonNote,
-  IonSelect,
-  IonSelectOption,
-  IonTextarea,
-  IonTitle,
-} from '@ionic/angular';
-import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import { Observable } from 'rxjs';
+import { Directive, inject, ViewChild } from '@angular/core';
+import type { NgForm } from '@angular/forms';
+import type { Observable } from 'rxjs';
 
 import { AuthService } from '../../core/auth.service';
-import { CustomFilesystemService } from '../../core/custom-filesystem.service';
 import { Account } from '../../database/models/account.model';
 import { AccountOpportunity } from '../../database/models/account-opportunity.model';
 import type { Attachment } from '../../database/models/attachment.model';
@@ -29,9 +12,8 @@ import { Task } from '../../database/models/task.model';
 import { User } from '../../database/models/user.model';
 import { AccountOpportunityService } from '../../services/account-opportunity.service';
 import { AccountService } from '../../services/account.service';
-import { AttachmentService } from '../../services/attachment.service';
 import { LeadService } from '../../services/lead.service';
-import { PickedFile, storePickedFiles, taskFileEntry } from '../../services/picked-files';
+import { PickedFile, taskFileEntry } from '../../services/picked-files';
 import { StandardListItemService } from '../../services/standard-list-item.service';
 import {
   findTaskLinkedEntities,
@@ -42,23 +24,18 @@ import { TaskService } from '../../services/task.service';
 import { TaskableService } from '../../services/taskable.service';
 import { UserService } from '../../services/user.service';
 import { toUtcText } from '../../sync/clock';
-import { BaseComponent } from '../../shared/base-component/base-component';
-import { AppFooter } from '../../shared/footer/app-footer.component';
 import { openDateTimeSelectorPopover } from '../../shared/forms/date-time-selector-popover';
-import { FormCard } from '../../shared/forms/form-card.component';
-import { AppIcon } from '../../shared/icon/app-icon.component';
-import { ModalHeader } from '../../shared/modal-header/modal-header.component';
 import { DateFormatPipe } from '../../shared/pipes/date-format.pipe';
 import { AccountOpportunitySelectorModal } from '../../shared/selectors/account-opportunity-selector.modal';
 import { AccountSelectorModal } from '../../shared/selectors/account-selector.modal';
 import { SingleUserSelectorModal } from '../../shared/selectors/single-user-selector.modal';
 import {
-  firstPickedFile,
-  markAllFieldsAsTouched,
-  presentRequiredFieldsAlert,
-  TouchableForm,
-  TOUCH_DELAY_MS,
-} from '../required-fields-alert';
+  ACTIVITY_FORM_IMPORTS,
+  ACTIVITY_FORM_STYLES,
+  ActivityFormBase,
+  isInvalidForm,
+} from '../activity-form-base';
+import { firstPickedFile, TouchableForm, TOUCH_DELAY_MS } from '../required-fields-alert';
 
 /** The standard lists of the form's choices. */
 export const TASK_CATEGORY_LIST = 'SelectionTasksCategory';
@@ -180,38 +157,9 @@ export const TASK_FORM_TEMPLATE = `
   </app-footer>
 `;
 
-export const TASK_FORM_STYLES = `
-  .required {
-    display: block;
-    padding: 2px 16px 6px;
-    font-size: 12px;
-  }
-  ion-item {
-    --padding-start: 0;
-  }
-`;
+export const TASK_FORM_STYLES = ACTIVITY_FORM_STYLES;
 
-export const TASK_FORM_IMPORTS = [
-  AsyncPipe,
-  FormsModule,
-  TranslatePipe,
-  DateFormatPipe,
-  ModalHeader,
-  AppFooter,
-  FormCard,
-  AppIcon,
-  IonTitle,
-  IonContent,
-  IonItem,
-  IonLabel,
-  IonInput,
-  IonNote,
-  IonSelect,
-  IonSelectOption,
-  IonTextarea,
-  IonList,
-  IonButton,
-];
+export const TASK_FORM_IMPORTS = [...ACTIVITY_FORM_IMPORTS, DateFormatPipe];
 
 /**
  * The common base of the new-task, edit-task and follow-up modals: the task
@@ -219,7 +167,7 @@ export const TASK_FORM_IMPORTS = [
  * picked files and the stored attachments, and the form's operations.
  */
 @Directive()
-export abstract class TaskFormBase extends BaseComponent implements OnDestroy {
+export abstract class TaskFormBase extends ActivityFormBase {
   protected readonly authService = inject(AuthService);
   protected readonly userService = inject(UserService);
   protected readonly accountService = inject(AccountService);
@@ -227,12 +175,7 @@ export abstract class TaskFormBase extends BaseComponent implements OnDestroy {
   protected readonly leadService = inject(LeadService);
   protected readonly taskService = inject(TaskService);
   protected readonly taskableService = inject(TaskableService);
-  protected readonly attachmentService = inject(AttachmentService);
-  protected readonly customFilesystemService = inject(CustomFilesystemService);
   protected readonly standardListItemService = inject(StandardListItemService);
-  private readonly alertController = inject(AlertController);
-  private readonly translate = inject(TranslateService);
-  private readonly changeDetector = inject(ChangeDetectorRef);
 
   abstract readonly headerLabel: string;
   readonly timeFormat = TASK_TIME_FORMAT;
@@ -256,36 +199,17 @@ export abstract class TaskFormBase extends BaseComponent implements OnDestroy {
   files: PickedFile[] = [];
   /** Stored attachments of the task that are shown. */
   attachments: Attachment[] = [];
-  /** A save is running; a second tap waits for it. */
-  isSaving = false;
 
   readonly taskCategoryOptions$: Observable<StdListItem[]> =
     this.standardListItemService.getOptionsByType(TASK_CATEGORY_LIST);
   readonly taskPriorityOptions$: Observable<StdListItem[]> =
     this.standardListItemService.getOptionsByType(TASK_PRIORITY_LIST);
 
-  private readonly timers: ReturnType<typeof setTimeout>[] = [];
-
   /** The form's own start-up, which the modals run last: the required marks show 200 ms later. */
   protected startForm(): void {
     this.later(TOUCH_DELAY_MS, () => {
       if (this.taskForm) this.markAllFieldsAsTouched(this.taskForm);
     });
-  }
-
-  /** Runs the work after the delay unless the modal has closed by then. */
-  protected later(ms: number, work: () => void): void {
-    this.timers.push(
-      setTimeout(() => {
-        work();
-        this.refresh();
-      }, ms),
-    );
-  }
-
-  /** Shows the changes made outside a template event. */
-  protected refresh(): void {
-    this.changeDetector.markForCheck();
   }
 
   /** The user's record (or an empty one when he is not among the users). */
@@ -402,27 +326,12 @@ export abstract class TaskFormBase extends BaseComponent implements OnDestroy {
     this.refresh();
   }
 
-  async openAttachment(attachment: Attachment): Promise<void> {
-    if (!attachment.file_path) return;
-    await this.attachmentService.openAttachmentFile(attachment);
-  }
-
-  markAllFieldsAsTouched(form: TouchableForm | null | undefined): void {
-    markAllFieldsAsTouched(form);
-    this.refresh();
-  }
-
   /**
    * Validates, saves the task with its owner and stores the picked files;
    * the saved task, or nothing when a required field is empty.
    */
   async save(form: NgForm | TouchableForm | null | undefined): Promise<Task | undefined> {
-    const invalid = (form as { invalid?: boolean | null } | null)?.invalid ?? true;
-    if (invalid || !this.formData.due_datetime) {
-      this.markAllFieldsAsTouched(form);
-      await presentRequiredFieldsAlert(this.alertController, this.translate);
-      return undefined;
-    }
+    if (isInvalidForm(form) || !this.formData.due_datetime) return this.refuseSave(form);
     this.formData.owner_id = this.selectedOwner.id ?? null;
     const [task] = await this.taskService.save([this.formData]);
     if (!task) return undefined;
@@ -433,11 +342,7 @@ export abstract class TaskFormBase extends BaseComponent implements OnDestroy {
   /** Stores the picked files as attachments of the task, then forgets them. */
   async saveFiles(task: Task): Promise<void> {
     const files = [...this.files];
-    await storePickedFiles(
-      { filesystem: this.customFilesystemService, attachmentService: this.attachmentService },
-      files.map(taskFileEntry),
-      { task_uuid: String(task.uuid) },
-    );
+    await this.storeFiles(files.map(taskFileEntry), { task_uuid: String(task.uuid) });
     // Stored files are not stored again by a later Save.
     this.files = this.files.filter((file) => !files.includes(file));
   }
@@ -445,22 +350,5 @@ export abstract class TaskFormBase extends BaseComponent implements OnDestroy {
   /** Writes the task's links one at a time. */
   protected saveLinks(links: Parameters<typeof saveTaskLinks>[1]): Promise<void> {
     return saveTaskLinks(this.taskableService, links);
-  }
-
-  /** Runs a save with the button held, so that a double tap saves once. */
-  protected async guarded<T>(work: () => Promise<T>): Promise<T | undefined> {
-    if (this.isSaving) return undefined;
-    this.isSaving = true;
-    this.refresh();
-    try {
-      return await work();
-    } finally {
-      this.isSaving = false;
-      this.refresh();
-    }
-  }
-
-  ngOnDestroy(): void {
-    for (const timer of this.timers) clearTimeout(timer);
   }
 }
