@@ -113,7 +113,8 @@ describe('tasks: detail, edit, follow-up with a file, required fields, close', (
 
     await shot(page, 'task-detail-top');
     const list = detail(page).locator('app-task-detail-task-list');
-    expect(await list.getByTestId('form-card-count').innerText()).toBe('2');
+    // Collapsed when first shown.
+    expect(await list.getByTestId('task-list').count()).toBe(0);
     await list.getByTestId('form-card-toggle').click();
     await expect
       .poll(async () => (await list.locator('.task-subject').allInnerTexts()).sort())

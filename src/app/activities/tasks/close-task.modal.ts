@@ -9,16 +9,11 @@ import {
 import type { NgForm } from '@angular/forms';
 
 import { Task, TaskStatus } from '../../database/models/task.model';
-import { PickedFile, taskFileEntry } from '../../services/picked-files';
 import { closedTaskCopy } from '../../services/task-links';
 import { TaskService } from '../../services/task.service';
-import {
-  ACTIVITY_FORM_IMPORTS,
-  ACTIVITY_FORM_STYLES,
-  ActivityFormBase,
-  isInvalidForm,
-} from '../activity-form-base';
-import { firstPickedFile, TouchableForm } from '../required-fields-alert';
+import { ACTIVITY_FORM_IMPORTS, ACTIVITY_FORM_STYLES, isInvalidForm } from '../activity-form-base';
+import type { TouchableForm } from '../required-fields-alert';
+import { TaskFilesFormBase } from './task-files-form-base';
 
 /** The statuses a task can be closed with, in the order shown. */
 export const CLOSE_STATUS_OPTIONS: readonly TaskStatus[] = [
@@ -121,7 +116,7 @@ export const CLOSE_STATUS_LABELS: Readonly<Partial<Record<TaskStatus, string>>> 
   styles: ACTIVITY_FORM_STYLES,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class CloseTaskModal extends ActivityFormBase implements OnInit {
+export class CloseTaskModal extends TaskFilesFormBase implements OnInit {
   private readonly taskService = inject(TaskService);
 
   /** The task to close. */
@@ -130,23 +125,11 @@ export class CloseTaskModal extends ActivityFormBase implements OnInit {
   @ViewChild('closeForm') closeForm: NgForm | undefined;
 
   formData: Task = new Task();
-  files: PickedFile[] = [];
   readonly statusOptions = CLOSE_STATUS_OPTIONS;
   readonly statusOptionsValues = CLOSE_STATUS_LABELS as Record<number, string>;
 
   ngOnInit(): void {
     this.formData = this.task;
-  }
-
-  onSelectFile(event: unknown): void {
-    const file = firstPickedFile<PickedFile>(event);
-    if (file) this.files = [...this.files, file];
-    this.refresh();
-  }
-
-  onFileRemove(name: string): void {
-    this.files = this.files.filter((file) => file.name !== name);
-    this.refresh();
   }
 
   /** Saves a copy of the task stamped with the completion time, then its new files; closes the modal. */
@@ -160,11 +143,5 @@ export class CloseTaskModal extends ActivityFormBase implements OnInit {
       await this.closeModal();
       return task;
     });
-  }
-
-  async saveFiles(task: Task): Promise<void> {
-    const files = [...this.files];
-    await this.storeFiles(files.map(taskFileEntry), { task_uuid: String(task.uuid) });
-    this.files = this.files.filter((file) => !files.includes(file));
   }
 }

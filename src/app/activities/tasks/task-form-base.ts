@@ -13,7 +13,6 @@ import { User } from '../../database/models/user.model';
 import { AccountOpportunityService } from '../../services/account-opportunity.service';
 import { AccountService } from '../../services/account.service';
 import { LeadService } from '../../services/lead.service';
-import { PickedFile, taskFileEntry } from '../../services/picked-files';
 import { StandardListItemService } from '../../services/standard-list-item.service';
 import {
   findTaskLinkedEntities,
@@ -29,13 +28,9 @@ import { DateFormatPipe } from '../../shared/pipes/date-format.pipe';
 import { AccountOpportunitySelectorModal } from '../../shared/selectors/account-opportunity-selector.modal';
 import { AccountSelectorModal } from '../../shared/selectors/account-selector.modal';
 import { SingleUserSelectorModal } from '../../shared/selectors/single-user-selector.modal';
-import {
-  ACTIVITY_FORM_IMPORTS,
-  ACTIVITY_FORM_STYLES,
-  ActivityFormBase,
-  isInvalidForm,
-} from '../activity-form-base';
-import { firstPickedFile, TouchableForm, TOUCH_DELAY_MS } from '../required-fields-alert';
+import { ACTIVITY_FORM_IMPORTS, ACTIVITY_FORM_STYLES, isInvalidForm } from '../activity-form-base';
+import { TouchableForm, TOUCH_DELAY_MS } from '../required-fields-alert';
+import { TaskFilesFormBase } from './task-files-form-base';
 
 /** The standard lists of the form's choices. */
 export const TASK_CATEGORY_LIST = 'SelectionTasksCategory';
@@ -167,7 +162,7 @@ export const TASK_FORM_IMPORTS = [...ACTIVITY_FORM_IMPORTS, DateFormatPipe];
  * picked files and the stored attachments, and the form's operations.
  */
 @Directive()
-export abstract class TaskFormBase extends ActivityFormBase {
+export abstract class TaskFormBase extends TaskFilesFormBase {
   protected readonly authService = inject(AuthService);
   protected readonly userService = inject(UserService);
   protected readonly accountService = inject(AccountService);
@@ -195,8 +190,6 @@ export abstract class TaskFormBase extends ActivityFormBase {
   shouldLockAccountOpportunitySelector = false;
   shouldLockLeadSelector = false;
 
-  /** Picked files not yet stored, in picking order. */
-  files: PickedFile[] = [];
   /** Stored attachments of the task that are shown. */
   attachments: Attachment[] = [];
 
@@ -309,17 +302,6 @@ export abstract class TaskFormBase extends ActivityFormBase {
     }
   }
 
-  onSelectFile(event: unknown): void {
-    const file = firstPickedFile<PickedFile>(event);
-    if (file) this.files = [...this.files, file];
-    this.refresh();
-  }
-
-  onFileRemove(name: string): void {
-    this.files = this.files.filter((file) => file.name !== name);
-    this.refresh();
-  }
-
   onAttachmentRemove(attachment: Attachment): void {
     attachment.deleted_at = toUtcText(new Date());
     this.attachments = this.attachments.filter((shown) => !shown.deleted_at);
@@ -337,14 +319,6 @@ export abstract class TaskFormBase extends ActivityFormBase {
     if (!task) return undefined;
     await this.saveFiles(task);
     return task;
-  }
-
-  /** Stores the picked files as attachments of the task, then forgets them. */
-  async saveFiles(task: Task): Promise<void> {
-    const files = [...this.files];
-    await this.storeFiles(files.map(taskFileEntry), { task_uuid: String(task.uuid) });
-    // Stored files are not stored again by a later Save.
-    this.files = this.files.filter((file) => !files.includes(file));
   }
 
   /** Writes the task's links one at a time. */

@@ -30,7 +30,7 @@ import { TASK_LIST_PAGE_SIZE } from './task-list-query';
 /** The one card of every task list: a collapsible card whose rows open the task detail screen. */
 export const TASK_LIST_TEMPLATE = `
   <app-form-card icon="calendar-check" [title]="title" [canCollapse]="true" [showAddButton]="true"
-    [count]="total$ | async" (onAddButtonClick)="onAddButtonClick()">
+    (onAddButtonClick)="onAddButtonClick()">
     @if (dataSet$ | async; as tasks) {
       <div class="task-list" data-testid="task-list">
         @for (task of tasks; track task.uuid) {
