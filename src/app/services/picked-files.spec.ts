@@ -9,7 +9,7 @@ import {
   FakeApi,
   ok,
 } from '../../testing/activity-harness';
-import { dataDirectoryPath, uploadNameAndType } from './local-file';
+import { dataDirectoryPath, uploadNameAndType } from './support/local-file';
 import {
   lastNameSegment,
   PickedFile,

@@ -15,14 +15,14 @@ export abstract class NotesListBase extends PagedListBase<Note & Record<string, 
 
   constructor() {
     super();
-    this.dataService = this.noteService;
-    this.relations = [noteOwnerJoin()];
-    this.propertyNames = [];
-    this.defaultLimit = NOTE_LIST_PAGE_SIZE;
+    this.list.dataService = this.noteService;
+    this.list.relations = [noteOwnerJoin()];
+    this.list.propertyNames = [];
+    this.list.defaultLimit = NOTE_LIST_PAGE_SIZE;
   }
 
   get notes$() {
-    return this.dataSet$;
+    return this.list.dataSet$;
   }
 
   toDetailPage(note: Note): void {

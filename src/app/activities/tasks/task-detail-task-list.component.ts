@@ -30,7 +30,7 @@ export class TaskDetailTaskList extends TaskListBase implements OnChanges {
     if (id === this.listedFor) return;
     this.listedFor = id;
     // A task the server does not know yet has no follow-ups: "= null" matches no parent.
-    this.whereQuery$.next(
+    this.list.whereQuery$.next(
       openTasksQuery([
         { property: 'parent_id', operator: id === null ? 'in' : '=', value: id === null ? [] : id },
       ]),

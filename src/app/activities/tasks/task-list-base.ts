@@ -31,7 +31,7 @@ import { TASK_LIST_PAGE_SIZE } from './task-list-query';
 export const TASK_LIST_TEMPLATE = `
   <app-form-card icon="calendar-check" [title]="title" [canCollapse]="true" [showAddButton]="true"
     (onAddButtonClick)="onAddButtonClick()">
-    @if (dataSet$ | async; as tasks) {
+    @if (list.dataSet$ | async; as tasks) {
       <div class="task-list" data-testid="task-list">
         @for (task of tasks; track task.uuid) {
           <button type="button" class="task-row" [attr.data-testid]="'task-row-' + task.uuid"
@@ -62,8 +62,8 @@ export const TASK_LIST_TEMPLATE = `
         } @empty {
           <div class="task-list-empty" data-testid="task-list-empty">...</div>
         }
-        @if (hasMoreRows(tasks, total$ | async)) {
-          <ion-infinite-scroll (ionInfinite)="loadMoreData($event)">
+        @if (hasMoreRows(tasks, list.total$ | async)) {
+          <ion-infinite-scroll (ionInfinite)="list.loadMoreData($event)">
             <ion-infinite-scroll-content [loadingText]="'common.loadMore' | translate" />
           </ion-infinite-scroll>
         }
@@ -127,14 +127,14 @@ export abstract class TaskListBase extends PagedListBase<TaskRow> {
 
   constructor() {
     super();
-    this.dataService = this.taskService;
-    this.relations = this.taskService.getRelations();
-    this.propertyNames = [];
-    this.defaultLimit = TASK_LIST_PAGE_SIZE;
+    this.list.dataService = this.taskService;
+    this.list.relations = this.taskService.getRelations();
+    this.list.propertyNames = [];
+    this.list.defaultLimit = TASK_LIST_PAGE_SIZE;
   }
 
   get tasks$() {
-    return this.dataSet$;
+    return this.list.dataSet$;
   }
 
   toDetailPage(uuid: string | undefined): void {

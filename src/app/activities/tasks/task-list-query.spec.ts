@@ -3,11 +3,12 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { NotableType } from '../../database/models/note.model';
 import { TaskStatus } from '../../database/models/task.model';
 import { TaskableType } from '../../database/models/taskable.model';
+import type { QueryRule } from '../../database/where-query';
 import { ActivityHarness, createActivityHarness } from '../../../testing/activity-harness';
 import { parentNotesQuery } from '../notes/note-list-query';
 import { openTasksQuery } from './task-list-query';
 
-const visitRules = (uuid: string) => [
+const visitRules = (uuid: string): QueryRule[] => [
   { property: 'taskable.taskable_type', operator: '=', value: TaskableType.VISIT },
   { property: 'taskable.taskable_uuid', operator: '=', value: uuid },
 ];

@@ -36,7 +36,7 @@ export class VisitTaskList extends TaskListBase implements OnChanges {
     const uuid = this.visit?.uuid ?? '';
     if (this.listedFor === uuid) return;
     this.listedFor = uuid;
-    this.whereQuery$.next(
+    this.list.whereQuery$.next(
       openTasksQuery([
         { property: 'taskable.taskable_type', operator: '=', value: TaskableType.VISIT },
         { property: 'taskable.taskable_uuid', operator: '=', value: uuid },
