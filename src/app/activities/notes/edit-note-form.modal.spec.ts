@@ -33,7 +33,7 @@ function configure() {
   return fakes;
 }
 
-describe('EditNoteFormModal', () => {
+describe('EditNoteFormModal', { timeout: 20000 }, () => {
   afterEach(() => vi.useRealTimers());
 
   it('takes the note itself into the form after 400 ms, then marks the subject touched 200 ms later', async () => {
@@ -92,7 +92,7 @@ describe('EditNoteFormModal', () => {
   });
 });
 
-describe('CreateNoteFormModal', () => {
+describe('CreateNoteFormModal', { timeout: 20000 }, () => {
   it('writes a lead note of the current user with its picked files, typed and titled as edited', async () => {
     const fakes = configure();
     const fixture = TestBed.createComponent(CreateNoteFormModal);

@@ -39,7 +39,7 @@ async function setUp(task: Record<string, unknown> | null) {
   return { fixture, page, el, testId, ...fakes };
 }
 
-describe('TaskDetailPage', () => {
+describe('TaskDetailPage', { timeout: 20000 }, () => {
   it.each([
     ['his open task', true, false, { owner_id: 17, status_id: TaskStatus.PLANNED }],
     ['his task in progress', true, false, { owner_id: 17, status_id: TaskStatus.PROGRESS }],

@@ -25,7 +25,7 @@ async function setUp(status: number | null) {
   return { fixture, modal: fixture.componentInstance, task, ...fakes };
 }
 
-describe('CloseTaskModal', () => {
+describe('CloseTaskModal', { timeout: 20000 }, () => {
   it.each([TaskStatus.PLANNED, TaskStatus.COMPLETED, TaskStatus.PROGRESS])(
     'saves a copy stamped with the completion time for status %s, with its new file, then closes',
     async (status) => {

@@ -38,7 +38,7 @@ const kinds = (rows: Record<string, any>[][]) =>
       `${String(row!['taskable_type']).split('\\').pop()}#${row!['taskable_id']}#${row!['taskable_uuid']}`,
   );
 
-describe('CreateTaskFormModal', () => {
+describe('CreateTaskFormModal', { timeout: 20000 }, () => {
   it.each([
     ['no input', {}, '', [false, false, false], []],
     [

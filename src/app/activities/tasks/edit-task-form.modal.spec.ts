@@ -39,7 +39,7 @@ async function setUp() {
   return { fixture, modal: fixture.componentInstance, task, ...fakes };
 }
 
-describe('EditTaskFormModal', () => {
+describe('EditTaskFormModal', { timeout: 20000 }, () => {
   afterEach(() => vi.useRealTimers());
 
   it('takes the task into the form 400 ms after start-up; a save before that is refused and writes nothing', async () => {

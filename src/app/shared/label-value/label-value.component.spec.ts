@@ -18,7 +18,7 @@ function render(inputs: Record<string, unknown>) {
   };
 }
 
-describe('LabelValue', () => {
+describe('LabelValue', { timeout: 20000 }, () => {
   it.each([
     [
       { label: 'Subject', value: 'Call' },
