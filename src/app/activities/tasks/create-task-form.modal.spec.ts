@@ -177,4 +177,50 @@ describe('CreateTaskFormModal', { timeout: 20000 }, () => {
     ]);
     expect(modal.files).toEqual([]);
   });
+
+  it('keeps a selection when a picker closes without a choice; a new account empties the opportunity', async () => {
+    const { modal, modals, popovers } = await setUp({});
+    modal.selectedAccountOpportunity = Object.assign(modal.selectedAccountOpportunity, {
+      id: 21,
+      name: 'Repaint',
+    });
+    modals.answers.push(undefined);
+    await modal.onAccountSelect();
+    expect(modal.selectedAccountOpportunity.name).toBe('Repaint');
+    modals.answers.push({ id: 12, uuid: 'acc-2', name2: 'Second Name Traders' });
+    await modal.onAccountSelect();
+    expect(modal.selectedAccount.uuid).toBe('acc-2');
+    expect(modal.selectedAccountOpportunity.id).toBeUndefined();
+
+    modals.answers.push({ id: 21, uuid: 'opp-1', name: 'Repaint' });
+    await modal.onAccountOpportunitySelect();
+    expect(modals.created.at(-1)?.['componentProps']).toMatchObject({ selectedAccountId: 12 });
+    expect(modal.selectedAccountOpportunity.uuid).toBe('opp-1');
+
+    const owner = modal.selectedOwner;
+    modals.answers.push(undefined);
+    await modal.onOwnerSelect();
+    expect(modal.selectedOwner).toBe(owner);
+    expect(modals.created.at(-1)?.['componentProps']).toMatchObject({ showClearButton: false });
+
+    // The date selector's Clear empties the due date, and the required mark shows at once.
+    modal.formData.due_datetime = '2030-01-01 10:00:00';
+    popovers.answers.push('');
+    await modal.onDueDateTimeSelect();
+    expect(modal.formData.due_datetime).toBe('');
+    expect(popovers.created.at(-1)).toMatchObject({
+      backdropDismiss: false,
+      componentProps: expect.objectContaining({
+        timezone: 'Europe/Berlin',
+        presentation: 'date-time',
+      }),
+    });
+  });
+
+  it('a locked account item opens no picker', async () => {
+    const { modal, modals } = await setUp({ selectedAccountOpportunityId: 21 });
+    await modal.onAccountSelect();
+    await modal.onAccountOpportunitySelect();
+    expect(modals.created).toEqual([]);
+  });
 });
