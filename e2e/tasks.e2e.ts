@@ -3,7 +3,11 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 
 import { DEMO_TIME_ZONE } from '../server/seed/demo-data';
-import { SHOWCASE_FOLLOW_UP_SUBJECTS, SHOWCASE_TASK_SUBJECT } from '../server/seed/task-showcase';
+import {
+  SHOWCASE_ATTACHMENT_TITLE,
+  SHOWCASE_FOLLOW_UP_SUBJECTS,
+  SHOWCASE_TASK_SUBJECT,
+} from '../server/seed/task-showcase';
 import {
   AppSession,
   CREDENTIALS,
@@ -132,7 +136,30 @@ describe('tasks: detail, edit, follow-up with a file, required fields, close', (
       await expect(modal.getByTestId(id).isVisible()).resolves.toBe(true);
     await modal.getByTestId('task-account').click();
     expect(await page.locator('app-account-selector-modal').count()).toBe(0);
-    expect(await modal.getByTestId('task-no-files').isVisible()).toBe(true);
+    // The task's pulled attachment is listed; once its file is downloaded the eye opens it in a new tab.
+    const attachment = modal.getByTestId('task-attachment');
+    await expect
+      .poll(() => attachment.innerText(), { timeout: 15000 })
+      .toContain(SHOWCASE_ATTACHMENT_TITLE);
+    await expect
+      .poll(
+        async () =>
+          (
+            await sql(
+              page,
+              'SELECT f.path FROM attachments a JOIN file_paths f ON f.attachment_uuid = a.uuid WHERE a.task_uuid = ?',
+              [parent['uuid']],
+            )
+          ).length,
+        { timeout: 15000 },
+      )
+      .toBe(1);
+    const [viewer] = await Promise.all([
+      page.context().waitForEvent('page'),
+      attachment.getByTestId('task-attachment-open').click(),
+    ]);
+    expect(viewer.url()).toMatch(/^blob:/);
+    await viewer.close();
     await modal.getByTestId('task-notes').locator('textarea').fill('Call before ten.');
     await shot(page, 'task-edit-modal');
     await modal.getByTestId('task-save').click();

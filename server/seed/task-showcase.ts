@@ -1,4 +1,6 @@
 import { randomUUID } from 'node:crypto';
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { ModelType } from '../api/codes';
 import type { StandIn } from '../stand-in';
 import type { Row } from '../store/server-database';
@@ -7,6 +9,9 @@ import { addDays, formatUtc } from '../store/time';
 /** Subjects of the showcase tasks, by which tests and the demo find them. */
 export const SHOWCASE_TASK_SUBJECT = 'Review the colour display with the owner';
 export const SHOWCASE_FOLLOW_UP_SUBJECTS = ['Send the new shade cards', 'Book the display fitter'];
+/** The document attached to the showcase task, and its bytes. */
+export const SHOWCASE_ATTACHMENT_TITLE = 'display-plan.pdf';
+export const SHOWCASE_ATTACHMENT_BYTES = Buffer.from('%PDF-1.4\n% display plan\n%%EOF\n');
 
 const PLANNED = 9970001;
 const PROGRESS = 9970002;
@@ -71,6 +76,32 @@ export function seedTaskShowcase(standIn: StandIn): void {
   link(parent, ModelType.Account, account);
   link(parent, ModelType.AccountOpportunity, opportunity);
   link(parent, ModelType.Lead, lead);
+  const storedName = `seed-${randomUUID()}`;
+  writeFileSync(join(standIn.filesDir, storedName), SHOWCASE_ATTACHMENT_BYTES);
+  const attachment = db.write('attachments', {
+    uuid: randomUUID(),
+    owner_id: demo['id'],
+    type_id: 220016,
+    meta: '[]',
+    path: SHOWCASE_ATTACHMENT_TITLE,
+    title: SHOWCASE_ATTACHMENT_TITLE,
+    task_uuid: parent['uuid'],
+    created_at: seededAt,
+    updated_at: seededAt,
+  });
+  db.write('attachments', {
+    ...attachment,
+    attachment_link: `/api/attachments/${attachment['uuid']}/download`,
+  });
+  db.sql
+    .prepare(`INSERT INTO "_files" VALUES (?, ?, ?, ?, ?)`)
+    .run(
+      storedName,
+      attachment['uuid'],
+      'application/pdf',
+      SHOWCASE_ATTACHMENT_BYTES.length,
+      db.now(),
+    );
   SHOWCASE_FOLLOW_UP_SUBJECTS.forEach((subject, i) => {
     const followUp = task({
       subject,
