@@ -6,6 +6,7 @@ import { relationKeyColumns } from './api/relations';
 import { AuthService } from './auth/auth-service';
 import { FaultSwitches } from './faults';
 import { seedDemoData } from './seed/demo-data';
+import { seedTaskShowcase } from './seed/task-showcase';
 import type { StandInSettings } from './settings';
 import { ServerDatabase } from './store/server-database';
 
@@ -68,6 +69,7 @@ export class StandIn {
     const seeded = this.db.sql.prepare(`SELECT "value" FROM "_meta" WHERE "key" = 'seeded'`).get();
     if (!seeded) {
       seedDemoData(this, { size: settings.demoSize, seed: settings.seed });
+      seedTaskShowcase(this);
       this.db.sql.prepare(`INSERT INTO "_meta" VALUES ('seeded', ?)`).run(this.db.now());
     }
     // Without statistics the planner picks a column with few values (a status) over the key a

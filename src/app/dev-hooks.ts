@@ -1,4 +1,5 @@
 import { Injector } from '@angular/core';
+import { Router } from '@angular/router';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { environment } from '../environments/environment';
 import { AuthService } from './core/auth.service';
@@ -24,12 +25,32 @@ export function installDevHooks(injector: Injector): void {
     authService: injector.get(AuthService),
     queueService: injector.get(QueueService),
     synchronizationService: injector.get(SynchronizationService),
+    /** Goes to a route of the app without reloading it. */
+    navigate: (url: string) => injector.get(Router).navigateByUrl(url),
     /** Opens the account picker with the given inputs; resolves with what it closes with. */
     openAccountSelector: async (componentProps: Record<string, unknown> = {}) => {
       const { AccountSelectorModal } = await import('./shared/selectors/account-selector.modal');
       const modal = await injector
         .get(ModalController)
         .create({ component: AccountSelectorModal, componentProps, backdropDismiss: false });
+      await modal.present();
+      return (await modal.onDidDismiss()).data;
+    },
+    /** Opens a task or note modal by its class name with the given inputs; resolves when it closes. */
+    openActivityModal: async (name: string, componentProps: Record<string, unknown> = {}) => {
+      const modals: Record<string, () => Promise<unknown>> = {
+        CreateTaskFormModal: async () =>
+          (await import('./activities/tasks/create-task-form.modal')).CreateTaskFormModal,
+        CreateNoteFormModal: async () =>
+          (await import('./activities/notes/create-note-form.modal')).CreateNoteFormModal,
+        EditNoteFormModal: async () =>
+          (await import('./activities/notes/edit-note-form.modal')).EditNoteFormModal,
+      };
+      const component = await modals[name]?.();
+      if (!component) throw new Error(`No modal ${name}`);
+      const modal = await injector
+        .get(ModalController)
+        .create({ component: component as never, componentProps, backdropDismiss: false });
       await modal.present();
       return (await modal.onDidDismiss()).data;
     },

@@ -20,6 +20,7 @@ import {
   WakeLockKeepAwake,
 } from './browser/browser-device';
 import { CapacitorFileSystem } from './browser/browser-file-system';
+import { BrowserFileViewer } from './browser/browser-file-viewer';
 import { BrowserSqlitePlatform } from './browser/browser-sqlite';
 import { CapacitorPreferences, WebCryptoSecureStorage } from './browser/browser-storage';
 import {
@@ -37,6 +38,7 @@ import {
   StandardConsole,
 } from './device-platform';
 import { FileSystemPlatform } from './file-system-platform';
+import { FileViewerPlatform } from './file-viewer-platform';
 import { FetchHttpPlatform, HttpPlatform } from './http-platform';
 import { SqlitePlatform } from './sqlite-platform';
 import { PreferencesPlatform, SecureStoragePlatform } from './storage-platform';
@@ -51,7 +53,12 @@ export function providePlatform(): Provider[] {
     { provide: PreferencesPlatform, useFactory: () => new CapacitorPreferences() },
     { provide: SecureStoragePlatform, useFactory: () => new WebCryptoSecureStorage() },
     { provide: HttpPlatform, useFactory: () => new FetchHttpPlatform() },
-    { provide: FileSystemPlatform, useFactory: () => new CapacitorFileSystem() },
+    { provide: FileViewerPlatform, useFactory: () => new BrowserFileViewer() },
+    {
+      provide: FileSystemPlatform,
+      useFactory: (viewer: FileViewerPlatform) => new CapacitorFileSystem(viewer),
+      deps: [FileViewerPlatform],
+    },
     { provide: NetworkPlatform, useFactory: () => new CapacitorNetwork() },
     {
       provide: AppPlatform,
