@@ -32,6 +32,8 @@ export interface StandInSettings {
   latestVersion: string;
   /** POSTed leads and notes are stored under a uuid of the server's choosing. */
   serverUuidsForPosts: boolean;
+  /** The key that the routes computation stand-in accepts. */
+  routesKey: string;
 }
 
 /** Development defaults: nothing here is a production secret. */
@@ -39,6 +41,8 @@ const DEFAULTS = {
   demoPassword: 'demo-pass',
   managerPassword: 'manager-pass',
   crmWebAuthSecret: '00112233445566778899aabbccddeeff',
+  // The development routes key of src/environments/environment.ts.
+  routesKey: 'dev-routes-key-000000000000000000000000',
 };
 
 /** The setting of each user's password, and its development default. */
@@ -86,6 +90,7 @@ export function loadSettings(
       overrides.maxUrlLength ?? numberOr(env['TAVIO_STANDIN_MAX_URL_LENGTH'], 32 * 1024),
     latestVersion: overrides.latestVersion ?? (env['TAVIO_LATEST_VERSION'] || appVersion()),
     serverUuidsForPosts: overrides.serverUuidsForPosts ?? env['TAVIO_STANDIN_SERVER_UUIDS'] !== '0',
+    routesKey: overrides.routesKey ?? (env['TAVIO_ROUTES_KEY'] || DEFAULTS.routesKey),
   };
 }
 

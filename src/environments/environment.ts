@@ -20,5 +20,8 @@ export const environment: EnvironmentConfig = buildEnvironment({
   decoBaseUrl: 'http://localhost:8100/apps',
   googleIosKey: '',
   googleAndroidKey: '',
-  googleRoutesKey: '',
+  // Development-only key, which the local stand-in of the routes service accepts.
+  googleRoutesKey: 'dev-routes-key-000000000000000000000000',
+  routesBaseUrl: 'http://localhost:8100/routes-api',
+  mapTileUrl: '',
 });

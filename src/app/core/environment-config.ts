@@ -22,6 +22,10 @@ export interface EnvironmentConfig {
   /** App distribution site: a host followed by "/apps". */
   deco: { baseUrl: string };
   googleApiKeys: { iosKey: string; androidKey: string; routesKey: string };
+  /** Base address of the routes computation service (its compute-routes path follows it). */
+  routes: { baseUrl: string };
+  /** Tile address of the browser map ("https://host/{z}/{x}/{y}.png"); empty: no tiles, a plain background. */
+  map: { tileUrl: string };
 }
 
 /** What a deployment supplies; everything else in `EnvironmentConfig` is fixed. */
@@ -40,6 +44,8 @@ export interface DeploymentSettings {
   googleIosKey: string;
   googleAndroidKey: string;
   googleRoutesKey: string;
+  routesBaseUrl?: string;
+  mapTileUrl?: string;
 }
 
 /** Combines a deployment's settings with the fixed entries, in the record's order. */
@@ -64,6 +70,8 @@ export function buildEnvironment(settings: DeploymentSettings): EnvironmentConfi
       androidKey: settings.googleAndroidKey,
       routesKey: settings.googleRoutesKey,
     },
+    routes: { baseUrl: (settings.routesBaseUrl ?? '').replace(/\/+$/, '') },
+    map: { tileUrl: settings.mapTileUrl ?? '' },
   };
 }
 

@@ -1,0 +1,79 @@
+import { Directive, inject } from '@angular/core';
+import { Router } from '@angular/router';
+import type { Observable } from 'rxjs';
+
+import { Visit, VisitStatus } from '../../database/models/visit.model';
+import type { QueryRelation, WhereQuery } from '../../database/where-query';
+import { VisitService } from '../../services/visit.service';
+import { PagedListBase } from '../../shared/lists/paged-list-base';
+
+/** A visit with the columns of its lead, account, status item and calendar event. */
+export type RelatedVisitRow = Visit & Record<string, any>;
+
+/** The joins of the related-visit lists; the joined columns arrive as "<alias>_<column>". */
+export const RELATED_VISIT_RELATIONS: readonly QueryRelation[] = [
+  { table: 'leads', alias: 'lead', property: 'id', joinProperty: 'lead_id' },
+  { table: 'accounts', alias: 'account', property: 'id', joinProperty: 'account_id' },
+  { table: 'std_list_items', alias: 'status', property: 'id', joinProperty: 'status_id' },
+  {
+    table: 'calendar_events',
+    alias: 'calendar_event',
+    property: 'eventable_uuid',
+    joinProperty: 'uuid',
+  },
+];
+
+/** The column that names the record a related visit belongs to. */
+export type VisitParentKey = 'account_id' | 'lead_id' | 'account_opportunity_id';
+
+/** The first page of a record's open (planned or in progress) visits, most recently changed first. */
+export function openVisitsQuery(parentKey: VisitParentKey, parentId: unknown): WhereQuery {
+  return {
+    condition: 'AND',
+    rules: [
+      { property: parentKey, operator: '=', value: parentId ?? undefined },
+      {
+        property: 'status_id',
+        operator: 'IN',
+        value: [VisitStatus.PLANNED, VisitStatus.IN_PROGRESS],
+      },
+    ],
+    orderBy: { sort: 'updated_at', order: 'DESC' },
+    limit: 10,
+    offset: 0,
+  };
+}
+
+/**
+ * Base of the lists of open visits related to the record on screen (account,
+ * lead, opportunity): the data source and the joins. A subclass publishes its
+ * query on `whereQuery$` and opens the visit form from `onAddButtonClick`.
+ */
+@Directive()
+export abstract class VisitListBase extends PagedListBase<RelatedVisitRow> {
+  protected readonly router = inject(Router);
+
+  constructor() {
+    super();
+    this.dataService = inject(VisitService);
+    this.propertyNames = [];
+    this.relations = RELATED_VISIT_RELATIONS.map((relation) => ({ ...relation }));
+  }
+
+  /** Starts the list of the record's open visits; further pages of 10 follow through `loadMoreData`. */
+  showOpenVisitsOf(parentKey: VisitParentKey, parentId: unknown): void {
+    this.whereQuery$.next(openVisitsQuery(parentKey, parentId));
+  }
+
+  /** The list's rows. */
+  get visits$(): Observable<RelatedVisitRow[]> {
+    return this.dataSet$;
+  }
+
+  toDetailPage(uuid: string | null | undefined): void {
+    void this.router.navigateByUrl(`/visit-detail/${uuid ?? ''}`);
+  }
+
+  /** The add button of the list's card; the subclass decides what it opens. */
+  onAddButtonClick(): void {}
+}
