@@ -1,4 +1,5 @@
 import { Injector } from '@angular/core';
+import { Router } from '@angular/router';
 import { ModalController } from '@ionic/angular';
 import { environment } from '../environments/environment';
 import { AuthService } from './core/auth.service';
@@ -28,6 +29,22 @@ export function installDevHooks(injector: Injector): void {
       const modal = await injector
         .get(ModalController)
         .create({ component: AccountSelectorModal, componentProps, backdropDismiss: false });
+      await modal.present();
+      return (await modal.onDidDismiss()).data;
+    },
+    /** Navigates inside the app, keeping the shared stores (a page load would start them afresh). */
+    navigate: (url: string) => injector.get(Router).navigateByUrl(url),
+    /** The map store of the day's visits (loaded with it, so the start stays light). */
+    googleMapService: async () => {
+      const { GoogleMapService } = await import('./activities/map/google-map.service');
+      return injector.get(GoogleMapService);
+    },
+    /** Opens the ad-hoc visit form with the given inputs; resolves when it closes. */
+    openVisitForm: async (componentProps: Record<string, unknown> = {}) => {
+      const { VisitFormModal } = await import('./activities/visit-form/visit-form.modal');
+      const modal = await injector
+        .get(ModalController)
+        .create({ component: VisitFormModal, componentProps, backdropDismiss: false });
       await modal.present();
       return (await modal.onDidDismiss()).data;
     },

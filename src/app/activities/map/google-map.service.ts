@@ -161,10 +161,10 @@ export class GoogleMapService extends BaseStore<GoogleMapState> {
   /** Reads the device position into `userPosition`; without one the last position stays. */
   async getUserCurrentLocation(): Promise<void> {
     const position = await this.customGeolocationService.getCurrentPosition();
-    if (position)
-      this.setState({
-        userPosition: { lat: position.coords.latitude, lng: position.coords.longitude },
-      });
+    const lat = Number(position?.coords?.latitude);
+    const lng = Number(position?.coords?.longitude);
+    if (position && Number.isFinite(lat) && Number.isFinite(lng))
+      this.setState({ userPosition: { lat, lng } });
   }
 
   /** Numbers the rows from 0 in their order and marks the ones with coordinates. */
@@ -289,7 +289,6 @@ export class GoogleMapService extends BaseStore<GoogleMapState> {
         info.optimizedIntermediateWaypointIndex = route.optimizedIntermediateWaypointIndex;
       return info;
     } catch (error) {
-      await this.utilityService.presentI18nToast(ROUTE_ERROR_KEY, 'warning').catch(() => undefined);
       const answerError = (data as { error?: { message?: unknown } } | undefined)?.error;
       // The failure is reduced to name, message and status; the request's headers (the key) never reach the log.
       void this.logger.error(ROUTE_LOG_MESSAGE, {
@@ -298,6 +297,7 @@ export class GoogleMapService extends BaseStore<GoogleMapState> {
         data,
         message: typeof answerError?.message === 'string' ? answerError.message : undefined,
       });
+      await this.utilityService.presentI18nToast(ROUTE_ERROR_KEY, 'warning').catch(() => undefined);
       return undefined;
     }
   }

@@ -112,8 +112,8 @@ function hasValue(value: unknown): boolean {
           <ion-card-title>{{ 'common.relatedEntities' | translate }}</ion-card-title>
         </ion-card-header>
         <ion-card-content>
-          @let needsRecord = !selectedAccount().uuid && !selectedLead().uuid;
-          @if (!hasValue(selectedLead().id) && shouldShowAccountSelector()) {
+          @let needsRecord = !selectedAccount.uuid && !selectedLead.uuid;
+          @if (!hasValue(selectedLead.id) && shouldShowAccountSelector()) {
             <ion-item
               button
               [detail]="!shouldLockAccountSelector()"
@@ -124,7 +124,7 @@ function hasValue(value: unknown): boolean {
                 readonly
                 labelPlacement="stacked"
                 [label]="'common.account' | translate"
-                [value]="selectedAccount().name ?? ''"
+                [value]="selectedAccount.name"
               />
             </ion-item>
             @if (needsRecord) {
@@ -133,7 +133,7 @@ function hasValue(value: unknown): boolean {
               }}</ion-note>
             }
           }
-          @if (!hasValue(selectedLead().id) && shouldShowAccountOpportunitySelector()) {
+          @if (!hasValue(selectedLead.id) && shouldShowAccountOpportunitySelector()) {
             <ion-item
               button
               [detail]="!shouldLockAccountOpportunitySelector()"
@@ -144,11 +144,11 @@ function hasValue(value: unknown): boolean {
                 readonly
                 labelPlacement="stacked"
                 [label]="'common.accountOpportunity' | translate"
-                [value]="selectedAccountOpportunity().name ?? ''"
+                [value]="selectedAccountOpportunity.name ?? ''"
               />
             </ion-item>
           }
-          @if (shouldShowLeadSelector() && !hasValue(selectedAccount().id)) {
+          @if (shouldShowLeadSelector() && !hasValue(selectedAccount.id)) {
             <ion-item
               button
               [detail]="!shouldLockLeadSelector()"
@@ -159,7 +159,7 @@ function hasValue(value: unknown): boolean {
                 readonly
                 labelPlacement="stacked"
                 [label]="'common.lead' | translate"
-                [value]="selectedLead().company_name ?? ''"
+                [value]="selectedLead.company_name ?? ''"
               />
             </ion-item>
             @if (needsRecord) {
@@ -337,25 +337,34 @@ export class VisitFormModal extends BaseComponent implements OnInit {
   private readonly alertController = inject(AlertController);
   private readonly translate = inject(TranslateService);
 
-  readonly selectedAccount = signal<Account>(new Account());
-  readonly selectedLead = signal<Lead>(new Lead());
-  readonly selectedAccountOpportunity = signal<AccountOpportunity>(new AccountOpportunity());
+  private readonly account = signal<Account>(new Account());
+  private readonly lead = signal<Lead>(new Lead());
+  private readonly opportunity = signal<AccountOpportunity>(new AccountOpportunity());
 
-  /** Preset account. */
-  @Input('selectedAccount') set presetAccount(account: Partial<Account> | null | undefined) {
-    this.selectedAccount.set(account ? toModel(Account, account) : new Account());
+  /** The held account (preset or chosen); an empty account when none. */
+  @Input() set selectedAccount(account: Partial<Account> | null | undefined) {
+    this.account.set(account ? toModel(Account, account) : new Account());
   }
-  /** Preset lead. */
-  @Input('selectedLead') set presetLead(lead: Partial<Lead> | null | undefined) {
-    this.selectedLead.set(lead ? toModel(Lead, lead) : new Lead());
+  get selectedAccount(): Account {
+    return this.account();
   }
-  /** Preset opportunity; its `account_id` names its account. */
-  @Input('selectedAccountOpportunity') set presetOpportunity(
+  /** The held lead; an empty lead when none. */
+  @Input() set selectedLead(lead: Partial<Lead> | null | undefined) {
+    this.lead.set(lead ? toModel(Lead, lead) : new Lead());
+  }
+  get selectedLead(): Lead {
+    return this.lead();
+  }
+  /** The held opportunity; its `account_id` names its account. */
+  @Input() set selectedAccountOpportunity(
     opportunity: Partial<AccountOpportunity> | null | undefined,
   ) {
-    this.selectedAccountOpportunity.set(
+    this.opportunity.set(
       opportunity ? toModel(AccountOpportunity, opportunity) : new AccountOpportunity(),
     );
+  }
+  get selectedAccountOpportunity(): AccountOpportunity {
+    return this.opportunity();
   }
   /** Preset visit day, "YYYY-MM-DD" of the user's zone. */
   @Input() localDateString: string | undefined;
@@ -425,29 +434,29 @@ export class VisitFormModal extends BaseComponent implements OnInit {
 
   async ngOnInit(): Promise<void> {
     this.times.set(initialVisitTimes(this.localDateString));
-    const opportunity = this.selectedAccountOpportunity();
+    const opportunity = this.selectedAccountOpportunity;
     if (hasValue(opportunity.account_id)) {
       const account = await this.findAccount(opportunity.account_id);
       if (account) {
-        this.selectedAccount.set(account);
+        this.selectedAccount = account;
         this.setSubject(account.name);
         this.shouldLockAccountSelector.set(true);
         this.shouldShowAccountOpportunitySelector.set(true);
       } else {
-        this.selectedAccount.set(new Account());
+        this.selectedAccount = new Account();
         this.setSubject('');
         this.shouldLockAccountSelector.set(false);
         this.shouldShowAccountOpportunitySelector.set(false);
       }
       this.shouldLockAccountOpportunitySelector.set(true);
     }
-    if (hasValue(this.selectedLead().id)) {
+    if (hasValue(this.selectedLead.id)) {
       this.shouldLockLeadSelector.set(true);
-      this.setSubject(this.selectedLead().company_name);
+      this.setSubject(this.selectedLead.company_name);
     }
-    if (hasValue(this.selectedAccount().id)) {
+    if (hasValue(this.selectedAccount.id)) {
       this.shouldLockAccountSelector.set(true);
-      this.setSubject(this.selectedAccount().name);
+      this.setSubject(this.selectedAccount.name);
     }
     setTimeout(() => this.markAllFieldsAsTouched(this.visitForm), MARK_TOUCHED_DELAY_MS);
   }
@@ -455,9 +464,9 @@ export class VisitFormModal extends BaseComponent implements OnInit {
   async onAccountSelect(): Promise<void> {
     if (this.shouldLockAccountSelector()) return;
     const account = await this.openModal<Account>({ component: AccountSelectorModal });
-    if (account) this.selectedAccount.set(toModel(Account, account));
-    this.setSubject(this.selectedAccount().name);
-    this.selectedAccountOpportunity.set(new AccountOpportunity());
+    if (account) this.selectedAccount = toModel(Account, account);
+    this.setSubject(this.selectedAccount.name);
+    this.selectedAccountOpportunity = new AccountOpportunity();
   }
 
   async onAccountOpportunitySelect(): Promise<void> {
@@ -465,19 +474,19 @@ export class VisitFormModal extends BaseComponent implements OnInit {
     const picked = await this.openModal<AccountOpportunity>({
       component: AccountOpportunitySelectorModal,
       componentProps: {
-        selectedItem: this.selectedAccountOpportunity(),
-        selectedAccountId: this.selectedAccount().id,
+        selectedItem: this.selectedAccountOpportunity,
+        selectedAccountId: this.selectedAccount.id,
       },
     });
-    if (picked) this.selectedAccountOpportunity.set(toModel(AccountOpportunity, picked));
-    const opportunity = this.selectedAccountOpportunity();
+    if (picked) this.selectedAccountOpportunity = toModel(AccountOpportunity, picked);
+    const opportunity = this.selectedAccountOpportunity;
     if (!hasValue(opportunity.account_id)) return;
     const account = await this.findAccount(opportunity.account_id);
     if (account) {
-      this.selectedAccount.set(account);
+      this.selectedAccount = account;
       this.setSubject(account.name);
     } else {
-      this.selectedAccountOpportunity.set(new AccountOpportunity());
+      this.selectedAccountOpportunity = new AccountOpportunity();
       await this.showAlert(ACCOUNT_NOT_FOUND_KEY);
     }
   }
@@ -485,8 +494,8 @@ export class VisitFormModal extends BaseComponent implements OnInit {
   async onLeadSelect(): Promise<void> {
     if (this.shouldLockLeadSelector()) return;
     const lead = await this.openModal<Lead>({ component: LeadSelectorModal });
-    if (lead) this.selectedLead.set(toModel(Lead, lead));
-    this.setSubject(this.selectedLead().company_name);
+    if (lead) this.selectedLead = toModel(Lead, lead);
+    this.setSubject(this.selectedLead.company_name);
   }
 
   async onDateSelect(): Promise<void> {
@@ -508,7 +517,7 @@ export class VisitFormModal extends BaseComponent implements OnInit {
       component: ContactSelectorModal,
       componentProps: {
         alreadySelected: this.selectedContacts().map((contact) => contact.id),
-        accountId: this.selectedAccount().id,
+        accountId: this.selectedAccount.id,
       },
     });
     if (Array.isArray(contacts) && contacts.length)
@@ -533,8 +542,8 @@ export class VisitFormModal extends BaseComponent implements OnInit {
 
   /** Validates, then writes the visit, its calendar event and its attendees, and closes. */
   async save(form: FormGroup): Promise<void> {
-    const account = this.selectedAccount();
-    const lead = this.selectedLead();
+    const account = this.selectedAccount;
+    const lead = this.selectedLead;
     if (form.invalid || (!account.uuid && !lead.uuid)) {
       this.markAllFieldsAsTouched(form);
       await this.showAlert(REQUIRED_FIELDS_KEY);
@@ -548,7 +557,7 @@ export class VisitFormModal extends BaseComponent implements OnInit {
       owner_id: ownerId,
       isAdHoc: true,
       activityTypes: data.types,
-      account_opportunity_id: this.selectedAccountOpportunity().id,
+      account_opportunity_id: this.selectedAccountOpportunity.id,
       lead_id: lead.id,
       order: this.order,
     });

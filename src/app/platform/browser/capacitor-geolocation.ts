@@ -17,7 +17,13 @@ export class CapacitorGeolocation extends GeolocationPlatform {
       maximumAge: options.maximumAge,
       timeout: options.timeout,
     });
-    return { coords: { ...fix.coords }, timestamp: fix.timestamp };
+    // The browser's coordinates keep their fields on the prototype: copy them one by one.
+    const { latitude, longitude, accuracy, altitude, altitudeAccuracy, heading, speed } =
+      fix.coords;
+    return {
+      coords: { latitude, longitude, accuracy, altitude, altitudeAccuracy, heading, speed },
+      timestamp: fix.timestamp,
+    };
   }
 }
 
