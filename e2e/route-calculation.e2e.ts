@@ -139,7 +139,10 @@ async function drawnMarkers(page: Page): Promise<string[]> {
 /** A picture of the screen for review, when SCREENSHOT_DIR names a folder. */
 async function screenshot(page: Page, name: string): Promise<void> {
   const folder = process.env['SCREENSHOT_DIR'];
-  if (folder) await page.screenshot({ path: `${folder}/${name}.png` });
+  if (!folder) return;
+  // Screens and modals slide in: wait until they stand still.
+  await page.waitForTimeout(800);
+  await page.screenshot({ path: `${folder}/${name}.png` });
 }
 
 async function lastToast(page: Page): Promise<string> {

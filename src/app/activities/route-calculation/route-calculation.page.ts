@@ -135,7 +135,8 @@ export function rowColour(visit: MapVisit): string {
       justify-content: space-between;
       height: 56px;
       padding: 0 16px;
-      background: var(--ion-color-secondary, #f2f2f2);
+      /* The theme's secondary colour. */
+      background: #f2f2f2;
       color: var(--ion-color-dark, #222428);
       font-weight: bold;
     }
