@@ -80,15 +80,20 @@ describe('VisitDetailAttendees', () => {
     [VisitStatus.IN_PROGRESS, true, false],
     [VisitStatus.COMPLETED, true, false],
     [VisitStatus.PLANNED, false, false],
-  ])('a visit of status %i with isEditable %s can be edited: %s', async (status, isEditable, editable) => {
-    const { widget, element } = await setUp({ visit: visit(status), isEditable });
-    expect(widget.canEdit()).toBe(editable);
-    expect(!!element.querySelector('[data-testid="attendees-users-add"]')).toBe(editable);
-    expect(element.querySelector('[data-testid="attendee-user-1"]')?.textContent).toContain('Ann');
-    expect(element.querySelector('[data-testid="attendee-contact-30"]')?.textContent).toContain(
-      'Cleo',
-    );
-  });
+  ])(
+    'a visit of status %i with isEditable %s can be edited: %s',
+    async (status, isEditable, editable) => {
+      const { widget, element } = await setUp({ visit: visit(status), isEditable });
+      expect(widget.canEdit()).toBe(editable);
+      expect(!!element.querySelector('[data-testid="attendees-users-add"]')).toBe(editable);
+      expect(element.querySelector('[data-testid="attendee-user-1"]')?.textContent).toContain(
+        'Ann',
+      );
+      expect(element.querySelector('[data-testid="attendee-contact-30"]')?.textContent).toContain(
+        'Cleo',
+      );
+    },
+  );
 
   it('reads the user attendees of the visit through the attendee join', async () => {
     const { userService } = await setUp({ visit: visit(VisitStatus.PLANNED) });

@@ -132,6 +132,12 @@ export class AppGoogleMap implements AfterViewInit, OnDestroy {
     if (this.destroyed) return;
     const ready$ = this.googleMapService.mapIsReady$(this.mapId);
     const whileReady = <T>([ready]: [boolean, T]) => ready;
+    // The camera the store holds comes first, so that the fit to the day's visits wins over it.
+    this.subscriptions.add(
+      combineLatest([ready$, this.googleMapService.camera$])
+        .pipe(filter(whileReady))
+        .subscribe(([, camera]) => this.queue(() => this.setCamera(camera))),
+    );
     this.subscriptions.add(
       combineLatest([ready$, this.googleMapService.visits$])
         .pipe(filter(whileReady))
@@ -141,11 +147,6 @@ export class AppGoogleMap implements AfterViewInit, OnDestroy {
       combineLatest([ready$, this.googleMapService.encodedPolyline$])
         .pipe(filter(whileReady))
         .subscribe(() => this.queue(() => this.checkCachedRoute())),
-    );
-    this.subscriptions.add(
-      combineLatest([ready$, this.googleMapService.camera$])
-        .pipe(filter(whileReady))
-        .subscribe(([, camera]) => this.queue(() => this.setCamera(camera))),
     );
   }
 

@@ -41,7 +41,9 @@ async function setUp(options: {
     onVisitEndTimeSelect: vi.fn(),
   };
   const events = {
-    createAdHocVisitEvent: vi.fn(async (record: any) => [{ eventable_uuid: record.eventable_uuid }]),
+    createAdHocVisitEvent: vi.fn(async (record: any) => [
+      { eventable_uuid: record.eventable_uuid },
+    ]),
   };
   const attendees = { createAttendees: vi.fn(async () => undefined) };
   const utility = { presentI18nToast: vi.fn(async () => undefined) };
@@ -137,7 +139,10 @@ describe('VisitFormModal', () => {
       eventable_uuid: 'new-visit',
     });
     expect(modals.dismiss).toHaveBeenCalledWith(undefined);
-    expect(utility.presentI18nToast).toHaveBeenCalledWith('newVisit.message.info.created', 'success');
+    expect(utility.presentI18nToast).toHaveBeenCalledWith(
+      'newVisit.message.info.created',
+      'success',
+    );
   });
 
   it('refuses to save without an account or lead, or with an empty subject, and writes nothing', async () => {
@@ -228,7 +233,9 @@ describe('VisitFormModal', () => {
           Permission.LEADS_MANAGEMENT_TAVIO_SFA_APP,
         ],
         accounts,
-        props: { selectedAccountOpportunity: { id: 70, uuid: 'opp-70', name: 'Roof', account_id: 5 } },
+        props: {
+          selectedAccountOpportunity: { id: 70, uuid: 'opp-70', name: 'Roof', account_id: 5 },
+        },
       });
       expect(shown('visit-form-opportunity')).toBe(found);
       expect(shown('visit-form-lead')).toBe(!found);
