@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 
 import { VisitStatus } from '../../database/models/visit.model';
 import { CrmTypeName } from '../../services/crm-type-names';
@@ -15,7 +15,6 @@ describe('the related-visit lists', () => {
       { id: VisitStatus.PLANNED, uuid: 'st-1', type: 'SelectionVisitStatus', value: 'Planned' },
     ]);
   });
-  afterEach(() => h.db.close?.());
 
   const statuses = [
     VisitStatus.PLANNED,
