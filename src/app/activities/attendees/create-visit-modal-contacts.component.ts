@@ -1,46 +1,15 @@
 import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
-import { IonButton, IonItem, IonLabel, IonList } from '@ionic/angular';
-import { TranslatePipe } from '@ngx-translate/core';
 
 import { BaseComponent } from '../../shared/base-component/base-component';
-import { AppIcon } from '../../shared/icon/app-icon.component';
+import { ATTENDEE_BLOCK_IMPORTS, ATTENDEE_BLOCK_TEMPLATE } from './attendee-block';
 import type { ContactRow } from './attendee-rows';
 import { ContactSelectorModal } from './contact-selector.modal';
 
 /** The contact attendees of a visit as a labelled list; every change hands the whole new list to the host. */
 @Component({
   selector: 'app-create-visit-modal-contacts',
-  imports: [TranslatePipe, IonList, IonItem, IonLabel, IonButton, AppIcon],
-  template: `
-    <ion-list lines="none" data-testid="attendees-contacts">
-      <ion-item>
-        <ion-label class="attendees-label"
-          >{{ 'visitPlanningLumo.attendees' | translate }} -
-          {{ 'addAttendeesLUMO.contacts' | translate }}</ion-label
-        >
-        @if (canEdit()) {
-          <ion-button
-            slot="end"
-            fill="clear"
-            data-testid="attendees-contacts-add"
-            (click)="openSelectContacts()"
-          >
-            <app-icon icon="ios-add-circle-outline" fontSize="20px" color="primary" />
-          </ion-button>
-        }
-      </ion-item>
-      @for (contact of selectedContacts(); track contact.id) {
-        <ion-item [attr.data-testid]="'attendee-contact-' + contact.id">
-          @if (canEdit()) {
-            <ion-button slot="start" fill="clear" color="danger" (click)="remove(contact)">
-              <app-icon icon="ios-remove-circle-outline" fontSize="20px" color="danger" />
-            </ion-button>
-          }
-          <ion-label>{{ contact.full_name }}</ion-label>
-        </ion-item>
-      }
-    </ion-list>
-  `,
+  imports: ATTENDEE_BLOCK_IMPORTS,
+  template: ATTENDEE_BLOCK_TEMPLATE,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class CreateVisitModalContacts extends BaseComponent {
@@ -49,6 +18,12 @@ export class CreateVisitModalContacts extends BaseComponent {
   readonly selectedContacts = input<ContactRow[]>([]);
   readonly contacts = output<ContactRow[]>();
 
+  readonly kind = 'contacts';
+  readonly kindLabel = 'addAttendeesLUMO.contacts';
+  readonly people = this.selectedContacts;
+  nameOf = (contact: ContactRow) => contact.full_name ?? '';
+
+  /** Opens the account's contact picker without the held contacts; its picks are appended. */
   async openSelectContacts(): Promise<void> {
     const picked = await this.openModal<ContactRow[]>({
       component: ContactSelectorModal,
@@ -58,6 +33,10 @@ export class CreateVisitModalContacts extends BaseComponent {
       },
     });
     this.contacts.emit([...this.selectedContacts(), ...(Array.isArray(picked) ? picked : [])]);
+  }
+
+  openPicker(): Promise<void> {
+    return this.openSelectContacts();
   }
 
   remove(contact: ContactRow): void {

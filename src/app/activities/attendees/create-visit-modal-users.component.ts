@@ -1,47 +1,16 @@
 import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
-import { IonButton, IonItem, IonLabel, IonList } from '@ionic/angular';
-import { TranslatePipe } from '@ngx-translate/core';
 
 import { BaseComponent } from '../../shared/base-component/base-component';
-import { AppIcon } from '../../shared/icon/app-icon.component';
 import { checkedMapOf } from '../../shared/selectors/multi-selector-modal-base';
 import { UserSelectorModal } from '../../shared/selectors/user-selector.modal';
+import { ATTENDEE_BLOCK_IMPORTS, ATTENDEE_BLOCK_TEMPLATE } from './attendee-block';
 import type { UserRow } from './attendee-rows';
 
 /** The user attendees of a visit as a labelled list; every change hands the whole new list to the host. */
 @Component({
   selector: 'app-create-visit-modal-users',
-  imports: [TranslatePipe, IonList, IonItem, IonLabel, IonButton, AppIcon],
-  template: `
-    <ion-list lines="none" data-testid="attendees-users">
-      <ion-item>
-        <ion-label class="attendees-label"
-          >{{ 'visitPlanningLumo.attendees' | translate }} -
-          {{ 'addAttendeesLUMO.users' | translate }}</ion-label
-        >
-        @if (canEdit()) {
-          <ion-button
-            slot="end"
-            fill="clear"
-            data-testid="attendees-users-add"
-            (click)="openSelectUsers()"
-          >
-            <app-icon icon="ios-add-circle-outline" fontSize="20px" color="primary" />
-          </ion-button>
-        }
-      </ion-item>
-      @for (user of selectedUsers(); track user.id) {
-        <ion-item [attr.data-testid]="'attendee-user-' + user.id">
-          @if (canEdit()) {
-            <ion-button slot="start" fill="clear" color="danger" (click)="remove(user)">
-              <app-icon icon="ios-remove-circle-outline" fontSize="20px" color="danger" />
-            </ion-button>
-          }
-          <ion-label>{{ user.fullname }}</ion-label>
-        </ion-item>
-      }
-    </ion-list>
-  `,
+  imports: ATTENDEE_BLOCK_IMPORTS,
+  template: ATTENDEE_BLOCK_TEMPLATE,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class CreateVisitModalUsers extends BaseComponent {
@@ -49,12 +18,22 @@ export class CreateVisitModalUsers extends BaseComponent {
   readonly canEdit = input(true);
   readonly users = output<UserRow[]>();
 
+  readonly kind = 'users';
+  readonly kindLabel = 'addAttendeesLUMO.users';
+  readonly people = this.selectedUsers;
+  nameOf = (user: UserRow) => user.fullname ?? '';
+
+  /** Opens the user picker with the held users ticked; its list replaces them. */
   async openSelectUsers(): Promise<void> {
     const users = await this.openModal<UserRow[]>({
       component: UserSelectorModal,
       componentProps: { checked: checkedMapOf(this.selectedUsers()) },
     });
     if (Array.isArray(users)) this.users.emit(users);
+  }
+
+  openPicker(): Promise<void> {
+    return this.openSelectUsers();
   }
 
   remove(user: UserRow): void {
