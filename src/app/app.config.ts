@@ -8,11 +8,13 @@ import { provideRouter, withPreloading, NoPreloading } from '@angular/router';
 import { provideIonicAngular } from '@ionic/angular';
 import { provideTranslateService } from '@ngx-translate/core';
 import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
+import { provideGeolocationAndMapStore } from './activities/activity-map.providers';
 import { routes } from './app.routes';
 import { provideAuthServices } from './core/auth.providers';
 import { provideCoreServices } from './core/core.providers';
 import { provideDatabase } from './database/database.providers';
 import { providePlatform } from './platform/platform.providers';
+import { provideEntityServices } from './services/entity-services.providers';
 import { provideEntityJobHandlers } from './services/job-handlers.providers';
 import { provideShell } from './shell/shell.providers';
 import { provideSynchronization } from './sync/sync.providers';
@@ -35,7 +37,9 @@ export const appConfig: ApplicationConfig = {
     provideAuthServices(),
     provideDatabase(),
     provideSynchronization(),
+    provideEntityServices(),
     provideEntityJobHandlers(),
     provideShell(),
+    provideGeolocationAndMapStore(),
   ],
 };

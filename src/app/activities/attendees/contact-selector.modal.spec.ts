@@ -54,7 +54,7 @@ describe('ContactSelectorModal', () => {
 
   it('picks and unpicks rows and closes with the picks in picking order', async () => {
     const { modal, modals } = await setUp({ accountId: 5 });
-    const row = (id: number) => modal.dataSet.find((contact) => contact.id === id)!;
+    const row = (id: number) => modal.list.dataSet.find((contact) => contact.id === id)!;
     modal.onItemSelect(row(7));
     modal.onItemSelect(row(3));
     modal.onItemSelect(row(9));

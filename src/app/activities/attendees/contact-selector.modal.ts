@@ -48,13 +48,13 @@ import { ModalHeader } from '../../shared/modal-header/modal-header.component';
         data-testid="contact-search"
         [debounce]="500"
         [placeholder]="'addAttendeesLUMO.selectContactsPopup.searchContact' | translate"
-        (ionInput)="onInputSearchTerm($event)"
+        (ionInput)="list.onInputSearchTerm($event)"
       ></ion-searchbar>
     </ion-toolbar>
     <ion-content>
-      @let contacts = dataSet$ | async;
+      @let contacts = list.dataSet$ | async;
       <ion-list>
-        @for (contact of contacts ?? []; track trackByFn($index, contact)) {
+        @for (contact of contacts ?? []; track list.trackByFn($index, contact)) {
           <ion-item [attr.data-testid]="'contact-row-' + contact.id">
             <ion-checkbox
               justify="start"
@@ -90,9 +90,9 @@ export class ContactSelectorModal extends PagedListBase<ContactRow> implements O
 
   constructor() {
     super();
-    this.dataService = inject(ContactService);
-    this.relations = [];
-    this.propertyNames = ['full_name'];
+    this.list.dataService = inject(ContactService);
+    this.list.relations = [];
+    this.list.propertyNames = ['full_name'];
   }
 
   get selectedContacts(): ContactRow[] {
@@ -100,7 +100,7 @@ export class ContactSelectorModal extends PagedListBase<ContactRow> implements O
   }
 
   ngOnInit(): void {
-    this.whereQuery$.next({
+    this.list.whereQuery$.next({
       condition: 'AND',
       rules: [
         // Without an account the rule compares with NULL and lists no contact.

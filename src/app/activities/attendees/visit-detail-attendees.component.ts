@@ -15,7 +15,7 @@ import { VisitStatus } from '../../database/models/visit.model';
 import type { WhereQuery } from '../../database/where-query';
 import { AttendeeService, AttendeeKind } from '../../services/attendee.service';
 import { ContactService } from '../../services/contact.service';
-import { CrmTypeName } from '../../services/crm-type-names';
+import { CrmTypeName } from '../../services/support/crm-type-names';
 import { UserService } from '../../services/user.service';
 import { AppIcon } from '../../shared/icon/app-icon.component';
 import type { ContactRow, UserRow } from './attendee-rows';

@@ -1,5 +1,3 @@
-import { inject, Injectable } from '@angular/core';
-
 import {
   GeoCoordinates,
   GeolocationPlatform,
@@ -32,11 +30,6 @@ const EARTH_RADIUS_KM = 6371;
  * distances. A fix is reused for 30 s, because check-in, the map and the
  * route ask for it in quick succession and a fresh fix can take seconds.
  */
-@Injectable({
-  providedIn: 'root',
-  useFactory: () =>
-    new CustomGeolocationService(inject(GeolocationPlatform), inject(LocationPermissionPlatform)),
-})
 export class CustomGeolocationService {
   readonly enableHighAccuracy = true;
   readonly maximumAge = 10000;

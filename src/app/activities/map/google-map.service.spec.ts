@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { safeStringify } from '../../core/safe-json';
 import { VisitStatus } from '../../database/models/visit.model';
 import type { NativeHttpRequest } from '../../platform/http-platform';
-import { CrmTypeName } from '../../services/crm-type-names';
+import { CrmTypeName } from '../../services/support/crm-type-names';
 import { answer, FakeHttp } from '../../../testing/fake-core-platforms';
 import { VisitServicesHarness } from '../../../testing/visit-services-harness';
 import {

@@ -1,9 +1,7 @@
-import { inject, Injectable } from '@angular/core';
 import { filter, firstValueFrom, map, Observable, switchMap, tap } from 'rxjs';
 import { v4 as uuidv4 } from 'uuid';
 
 import { BaseStore } from '../../core/base-store';
-import { ENVIRONMENT_CONFIG } from '../../core/core.providers';
 import type { EnvironmentConfig } from '../../core/environment-config';
 import { LocalStorageService } from '../../core/local-storage.service';
 import { LoggerService } from '../../core/logger.service';
@@ -93,19 +91,6 @@ function hasText(value: unknown): boolean {
  * routes through the routes computation service, caches them per waypoints
  * and stores an optimised order as the visits' `sort_order`.
  */
-@Injectable({
-  providedIn: 'root',
-  useFactory: () =>
-    new GoogleMapService(
-      inject(VisitService),
-      inject(CustomGeolocationService),
-      inject(LocalStorageService),
-      inject(UtilityService),
-      inject(LoggerService),
-      inject(HttpPlatform),
-      inject(ENVIRONMENT_CONFIG),
-    ),
-})
 export class GoogleMapService extends BaseStore<GoogleMapState> {
   /** The day's visits, live; each subscriber runs a query of its own. */
   readonly visits$: Observable<ParsedMapVisits>;

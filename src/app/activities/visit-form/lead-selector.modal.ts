@@ -64,7 +64,7 @@ type LeadRow = Lead & Record<string, any>;
         data-testid="lead-search"
         [debounce]="500"
         [placeholder]="'leads.searchPlaceholder' | translate"
-        (ionInput)="onInputSearchTerm($event)"
+        (ionInput)="list.onInputSearchTerm($event)"
       ></ion-searchbar>
       <ion-button
         data-testid="lead-advanced-filters"
@@ -76,9 +76,9 @@ type LeadRow = Lead & Record<string, any>;
       </ion-button>
     </ion-toolbar>
     <ion-content>
-      @let leads = dataSet$ | async;
-      @let total = total$ | async;
-      @for (lead of leads ?? []; track trackByFn($index, lead)) {
+      @let leads = list.dataSet$ | async;
+      @let total = list.total$ | async;
+      @for (lead of leads ?? []; track list.trackByFn($index, lead)) {
         <ion-card
           class="lead-card"
           [class.chosen]="selectedLead()?.uuid === lead.uuid"
@@ -115,7 +115,7 @@ type LeadRow = Lead & Record<string, any>;
         </ion-card>
       }
       @if (hasMoreRows(leads, total)) {
-        <ion-infinite-scroll data-testid="lead-more" (ionInfinite)="loadMoreData($event)">
+        <ion-infinite-scroll data-testid="lead-more" (ionInfinite)="list.loadMoreData($event)">
           <ion-infinite-scroll-content
             [loadingText]="'accounts.message.info.loadingMore' | translate"
           ></ion-infinite-scroll-content>
@@ -160,9 +160,9 @@ export class LeadSelectorModal extends PagedListBase<LeadRow> implements OnInit 
 
   constructor() {
     super();
-    this.dataService = this.leadService;
-    this.propertyNames = ['company_name'];
-    this.relations = this.leadService.getLeadRelations();
+    this.list.dataService = this.leadService;
+    this.list.propertyNames = ['company_name'];
+    this.list.relations = this.leadService.getLeadRelations();
   }
 
   ngOnInit(): void {
@@ -170,7 +170,7 @@ export class LeadSelectorModal extends PagedListBase<LeadRow> implements OnInit 
   }
 
   buildWhereQuery(): void {
-    this.whereQuery$.next({
+    this.list.whereQuery$.next({
       condition: 'AND',
       rules: this.leadService.buildFilterQuery(this.filterOptions),
       groupBy: 'id',
@@ -188,8 +188,8 @@ export class LeadSelectorModal extends PagedListBase<LeadRow> implements OnInit 
     if (!options) return;
     this.selectedLead.set(null);
     this.filterOptions = { ...options };
-    this.page = 0;
-    this.dataSet = [];
+    this.list.page = 0;
+    this.list.dataSet = [];
     this.buildWhereQuery();
   }
 

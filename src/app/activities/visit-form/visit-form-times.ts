@@ -1,6 +1,10 @@
 import { DateTime } from 'luxon';
 
-import { SQL_DATE_TIME_FORMAT, fromLocalText, toUtcSqlText } from '../../services/visit-time';
+import {
+  SQL_DATE_TIME_FORMAT,
+  fromLocalText,
+  toUtcSqlText,
+} from '../../services/support/visit-time';
 
 /** The first hour of a visit planned for a preset day. */
 export const PRESET_DAY_START_HOUR = 8;

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 
 import { VisitStatus } from '../../database/models/visit.model';
-import { CrmTypeName } from '../../services/crm-type-names';
+import { CrmTypeName } from '../../services/support/crm-type-names';
 import { VisitServicesHarness } from '../../../testing/visit-services-harness';
 import { openVisitsQuery, RELATED_VISIT_RELATIONS } from './related-visits-query';
 

@@ -22,19 +22,19 @@ export abstract class VisitListBase extends PagedListBase<RelatedVisitRow> {
 
   constructor() {
     super();
-    this.dataService = inject(VisitService);
-    this.propertyNames = [];
-    this.relations = RELATED_VISIT_RELATIONS.map((relation) => ({ ...relation }));
+    this.list.dataService = inject(VisitService);
+    this.list.propertyNames = [];
+    this.list.relations = RELATED_VISIT_RELATIONS.map((relation) => ({ ...relation }));
   }
 
   /** Starts the list of the record's open visits; further pages of 10 follow through `loadMoreData`. */
   showOpenVisitsOf(parentKey: VisitParentKey, parentId: unknown): void {
-    this.whereQuery$.next(openVisitsQuery(parentKey, parentId));
+    this.list.whereQuery$.next(openVisitsQuery(parentKey, parentId));
   }
 
   /** The list's rows. */
   get visits$(): Observable<RelatedVisitRow[]> {
-    return this.dataSet$;
+    return this.list.dataSet$;
   }
 
   toDetailPage(uuid: string | null | undefined): void {
