@@ -50,6 +50,8 @@ describe('environment', () => {
       'apploggw',
       'deco',
       'googleApiKeys',
+      'routes',
+      'map',
     ]);
   });
 
