@@ -379,6 +379,8 @@ describe('the route screen and the ad-hoc visit form against the stand-in', () =
     await contacts.locator('[data-testid^="contact-row-"] ion-checkbox').first().click();
     await contacts.getByTestId('contact-add').click();
     await expect.poll(() => form.locator('[data-testid^="visit-form-contact-"]').count()).toBe(1);
+    await form.locator('ion-content').evaluate((content: any) => content.scrollToBottom(0));
+    await screenshot(page, 'visit-form-attendees');
 
     await form.getByTestId('visit-form-save').click();
     await closed;

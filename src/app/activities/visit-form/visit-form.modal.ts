@@ -10,10 +10,6 @@ import {
 import {
   AlertController,
   IonButton,
-  IonCard,
-  IonCardContent,
-  IonCardHeader,
-  IonCardTitle,
   IonCheckbox,
   IonContent,
   IonInput,
@@ -88,10 +84,6 @@ function hasValue(value: unknown): boolean {
     AppIcon,
     IonTitle,
     IonContent,
-    IonCard,
-    IonCardHeader,
-    IonCardTitle,
-    IonCardContent,
     IonItem,
     IonLabel,
     IonInput,
@@ -107,163 +99,144 @@ function hasValue(value: unknown): boolean {
       <ion-title>{{ 'newVisit.label' | translate }}</ion-title>
     </app-modal-header>
     <ion-content>
-      <ion-card>
-        <ion-card-header>
-          <ion-card-title>{{ 'common.relatedEntities' | translate }}</ion-card-title>
-        </ion-card-header>
-        <ion-card-content>
-          @let needsRecord = !selectedAccount.uuid && !selectedLead.uuid;
-          @if (!hasValue(selectedLead.id) && shouldShowAccountSelector()) {
-            <ion-item
-              button
-              [detail]="!shouldLockAccountSelector()"
-              data-testid="visit-form-account"
-              (click)="onAccountSelect()"
-            >
-              <ion-input
-                readonly
-                labelPlacement="stacked"
-                [label]="'common.account' | translate"
-                [value]="selectedAccount.name"
-              />
-            </ion-item>
-            @if (needsRecord) {
-              <ion-note color="danger" class="required">{{
-                'common.required' | translate
-              }}</ion-note>
-            }
+      <app-form-card title="common.relatedEntities" icon="building">
+        @let needsRecord = !selectedAccount.uuid && !selectedLead.uuid;
+        @if (!hasValue(selectedLead.id) && shouldShowAccountSelector()) {
+          <ion-item
+            button
+            [detail]="!shouldLockAccountSelector()"
+            data-testid="visit-form-account"
+            (click)="onAccountSelect()"
+          >
+            <ion-input
+              readonly
+              labelPlacement="stacked"
+              [label]="'common.account' | translate"
+              [value]="selectedAccount.name"
+            />
+          </ion-item>
+          @if (needsRecord) {
+            <ion-note color="danger" class="required">{{ 'common.required' | translate }}</ion-note>
           }
-          @if (!hasValue(selectedLead.id) && shouldShowAccountOpportunitySelector()) {
-            <ion-item
-              button
-              [detail]="!shouldLockAccountOpportunitySelector()"
-              data-testid="visit-form-opportunity"
-              (click)="onAccountOpportunitySelect()"
-            >
-              <ion-input
-                readonly
-                labelPlacement="stacked"
-                [label]="'common.accountOpportunity' | translate"
-                [value]="selectedAccountOpportunity.name ?? ''"
-              />
-            </ion-item>
+        }
+        @if (!hasValue(selectedLead.id) && shouldShowAccountOpportunitySelector()) {
+          <ion-item
+            button
+            [detail]="!shouldLockAccountOpportunitySelector()"
+            data-testid="visit-form-opportunity"
+            (click)="onAccountOpportunitySelect()"
+          >
+            <ion-input
+              readonly
+              labelPlacement="stacked"
+              [label]="'common.accountOpportunity' | translate"
+              [value]="selectedAccountOpportunity.name ?? ''"
+            />
+          </ion-item>
+        }
+        @if (shouldShowLeadSelector() && !hasValue(selectedAccount.id)) {
+          <ion-item
+            button
+            [detail]="!shouldLockLeadSelector()"
+            data-testid="visit-form-lead"
+            (click)="onLeadSelect()"
+          >
+            <ion-input
+              readonly
+              labelPlacement="stacked"
+              [label]="'common.lead' | translate"
+              [value]="selectedLead.company_name ?? ''"
+            />
+          </ion-item>
+          @if (needsRecord) {
+            <ion-note color="danger" class="required">{{ 'common.required' | translate }}</ion-note>
           }
-          @if (shouldShowLeadSelector() && !hasValue(selectedAccount.id)) {
-            <ion-item
-              button
-              [detail]="!shouldLockLeadSelector()"
-              data-testid="visit-form-lead"
-              (click)="onLeadSelect()"
-            >
-              <ion-input
-                readonly
-                labelPlacement="stacked"
-                [label]="'common.lead' | translate"
-                [value]="selectedLead.company_name ?? ''"
-              />
-            </ion-item>
-            @if (needsRecord) {
-              <ion-note color="danger" class="required">{{
-                'common.required' | translate
-              }}</ion-note>
-            }
-          }
-        </ion-card-content>
-      </ion-card>
+        }
+      </app-form-card>
 
-      <ion-card>
-        <ion-card-header>
-          <ion-card-title>{{ 'common.visitDetails' | translate }}</ion-card-title>
-        </ion-card-header>
-        <ion-card-content>
-          <form [formGroup]="visitForm">
-            <ion-item button data-testid="visit-form-date" (click)="onDateSelect()">
+      <app-form-card title="common.visitDetails" icon="calendar-alt">
+        <form [formGroup]="visitForm">
+          <ion-item button data-testid="visit-form-date" (click)="onDateSelect()">
+            <ion-input
+              readonly
+              labelPlacement="stacked"
+              placeholder="..."
+              [label]="'visits.form.visitDate' | translate"
+              [value]="times().start_time | dateFormat: 'YYYY-MM-DD' : true"
+            />
+          </ion-item>
+          @if (!times().start_time) {
+            <ion-note color="danger" class="required">{{ 'common.required' | translate }}</ion-note>
+          }
+          @if (canCreateVisitWithFullDetails) {
+            <ion-item>
+              <ion-checkbox
+                formControlName="is_all_day"
+                data-testid="visit-form-all-day"
+                labelPlacement="end"
+                justify="start"
+                >{{ 'visits.form.isAllDay' | translate }}</ion-checkbox
+              >
+            </ion-item>
+            @if (!isAllDay()) {
+              <ion-item button data-testid="visit-form-start" (click)="onStartTimeSelect()">
+                <ion-input
+                  readonly
+                  labelPlacement="stacked"
+                  [label]="'visits.form.startTime' | translate"
+                  [value]="times().start_time | dateFormat: 'HH:mm' : true"
+                />
+              </ion-item>
+              <ion-item button data-testid="visit-form-end" (click)="onEndTimeSelect()">
+                <ion-input
+                  readonly
+                  labelPlacement="stacked"
+                  [label]="'visits.form.endTime' | translate"
+                  [value]="times().end_time | dateFormat: 'HH:mm' : true"
+                />
+              </ion-item>
+            }
+            <ion-item>
               <ion-input
-                readonly
+                formControlName="subject"
+                data-testid="visit-form-subject"
                 labelPlacement="stacked"
-                placeholder="..."
-                [label]="'visits.form.visitDate' | translate"
-                [value]="times().start_time | dateFormat: 'YYYY-MM-DD' : true"
+                [label]="'visits.form.subject' | translate"
               />
             </ion-item>
-            @if (!times().start_time) {
-              <ion-note color="danger" class="required">{{
+            @if (subjectMissing()) {
+              <ion-note color="danger" class="required" data-testid="visit-form-subject-required">{{
                 'common.required' | translate
               }}</ion-note>
             }
-            @if (canCreateVisitWithFullDetails) {
-              <ion-item>
-                <ion-checkbox
-                  formControlName="is_all_day"
-                  data-testid="visit-form-all-day"
-                  labelPlacement="end"
-                  justify="start"
-                  >{{ 'visits.form.isAllDay' | translate }}</ion-checkbox
-                >
-              </ion-item>
-              @if (!isAllDay()) {
-                <ion-item button data-testid="visit-form-start" (click)="onStartTimeSelect()">
-                  <ion-input
-                    readonly
-                    labelPlacement="stacked"
-                    [label]="'visits.form.startTime' | translate"
-                    [value]="times().start_time | dateFormat: 'HH:mm' : true"
-                  />
-                </ion-item>
-                <ion-item button data-testid="visit-form-end" (click)="onEndTimeSelect()">
-                  <ion-input
-                    readonly
-                    labelPlacement="stacked"
-                    [label]="'visits.form.endTime' | translate"
-                    [value]="times().end_time | dateFormat: 'HH:mm' : true"
-                  />
-                </ion-item>
-              }
-              <ion-item>
-                <ion-input
-                  formControlName="subject"
-                  data-testid="visit-form-subject"
-                  labelPlacement="stacked"
-                  [label]="'visits.form.subject' | translate"
-                />
-              </ion-item>
-              @if (subjectMissing()) {
-                <ion-note
-                  color="danger"
-                  class="required"
-                  data-testid="visit-form-subject-required"
-                  >{{ 'common.required' | translate }}</ion-note
-                >
-              }
-              <ion-item>
-                <ion-textarea
-                  formControlName="description"
-                  data-testid="visit-form-description"
-                  labelPlacement="stacked"
-                  [autoGrow]="true"
-                  [label]="'visits.form.description' | translate"
-                />
-              </ion-item>
-              <ion-item>
-                <ion-select
-                  formControlName="types"
-                  data-testid="visit-form-types"
-                  labelPlacement="stacked"
-                  interface="popover"
-                  [multiple]="true"
-                  [label]="'visits.form.visitTypes' | translate"
-                >
-                  @for (option of (visitTypeOptions$ | async) ?? []; track option.id) {
-                    <ion-select-option [value]="option.id">{{
-                      option.i18n_key ?? '' | translate
-                    }}</ion-select-option>
-                  }
-                </ion-select>
-              </ion-item>
-            }
-          </form>
-        </ion-card-content>
-      </ion-card>
+            <ion-item>
+              <ion-textarea
+                formControlName="description"
+                data-testid="visit-form-description"
+                labelPlacement="stacked"
+                [autoGrow]="true"
+                [label]="'visits.form.description' | translate"
+              />
+            </ion-item>
+            <ion-item>
+              <ion-select
+                formControlName="types"
+                data-testid="visit-form-types"
+                labelPlacement="stacked"
+                interface="popover"
+                [multiple]="true"
+                [label]="'visits.form.visitTypes' | translate"
+              >
+                @for (option of (visitTypeOptions$ | async) ?? []; track option.id) {
+                  <ion-select-option [value]="option.id">{{
+                    option.i18n_key ?? '' | translate
+                  }}</ion-select-option>
+                }
+              </ion-select>
+            </ion-item>
+          }
+        </form>
+      </app-form-card>
 
       @if (canCreateVisitWithFullDetails) {
         <app-form-card
