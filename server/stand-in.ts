@@ -5,6 +5,7 @@ import type { TableSchema } from '../src/app/database/table-schema';
 import { relationKeyColumns } from './api/relations';
 import { AuthService } from './auth/auth-service';
 import { FaultSwitches } from './faults';
+import { RoutesServiceLog } from './routes/routes-service';
 import { seedDemoData } from './seed/demo-data';
 import { seedTaskShowcase } from './seed/task-showcase';
 import type { StandInSettings } from './settings';
@@ -33,6 +34,8 @@ export class StandIn {
   readonly db: ServerDatabase;
   readonly auth: AuthService;
   readonly faults = new FaultSwitches();
+  /** Requests that reached the routes computation stand-in. */
+  readonly routesRequests = new RoutesServiceLog();
   /** Fixed rows of the visit-plan dashboard; computed from the data while empty. */
   dashboardFixture: unknown[] | null = null;
   orderApprovalOutcome: OrderApprovalOutcome = 'in-approval';

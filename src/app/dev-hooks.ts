@@ -54,5 +54,19 @@ export function installDevHooks(injector: Injector): void {
       await modal.present();
       return (await modal.onDidDismiss()).data;
     },
+    /** The map store of the day's visits (loaded with it, so the start stays light). */
+    googleMapService: async () => {
+      const { GoogleMapService } = await import('./activities/map/google-map.service');
+      return injector.get(GoogleMapService);
+    },
+    /** Opens the ad-hoc visit form with the given inputs; resolves when it closes. */
+    openVisitForm: async (componentProps: Record<string, unknown> = {}) => {
+      const { VisitFormModal } = await import('./activities/visit-form/visit-form.modal');
+      const modal = await injector
+        .get(ModalController)
+        .create({ component: VisitFormModal, componentProps, backdropDismiss: false });
+      await modal.present();
+      return (await modal.onDidDismiss()).data;
+    },
   };
 }

@@ -52,6 +52,8 @@ describe('environment', () => {
       'deco',
       'googleApiKeys',
       'http',
+      'routes',
+      'map',
     ]);
   });
 

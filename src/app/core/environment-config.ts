@@ -24,6 +24,10 @@ export interface EnvironmentConfig {
   googleApiKeys: { iosKey: string; androidKey: string; routesKey: string };
   /** Seconds after which a request without an answer counts as a network failure. */
   http: { requestTimeoutSeconds: number };
+  /** Base address of the routes computation service (its compute-routes path follows it). */
+  routes: { baseUrl: string };
+  /** Tile address of the browser map ("https://host/{z}/{x}/{y}.png"); empty: no tiles, a plain background. */
+  map: { tileUrl: string };
 }
 
 /** What a deployment supplies; everything else in `EnvironmentConfig` is fixed. */
@@ -44,6 +48,8 @@ export interface DeploymentSettings {
   googleRoutesKey: string;
   /** Time limit of every request, in seconds; `DEFAULT_REQUEST_TIMEOUT_SECONDS` when absent. */
   requestTimeoutSeconds?: number;
+  routesBaseUrl?: string;
+  mapTileUrl?: string;
 }
 
 /** Long enough for a large page on a slow mobile connection, short enough not to hold the job queue. */
@@ -72,6 +78,8 @@ export function buildEnvironment(settings: DeploymentSettings): EnvironmentConfi
       routesKey: settings.googleRoutesKey,
     },
     http: { requestTimeoutSeconds: requestTimeoutOf(settings.requestTimeoutSeconds) },
+    routes: { baseUrl: (settings.routesBaseUrl ?? '').replace(/\/+$/, '') },
+    map: { tileUrl: settings.mapTileUrl ?? '' },
   };
 }
 
@@ -106,7 +114,10 @@ export function localServerSettings(origin: string): DeploymentSettings {
     decoBaseUrl: `${base}/apps`,
     googleIosKey: '',
     googleAndroidKey: '',
-    googleRoutesKey: '',
+    // Development-only key, which the local stand-in of the routes service accepts.
+    googleRoutesKey: 'dev-routes-key-000000000000000000000000',
+    routesBaseUrl: `${base}/routes-api`,
+    mapTileUrl: '',
   };
 }
 

@@ -8,7 +8,12 @@ import { BrowserInAppBrowser } from './browser/browser-in-app-browser';
 import { BrowserPhoneCall } from './browser/browser-phone-call';
 import { BrowserSystemBrowser } from './browser/browser-system-browser';
 import { NgxTranslationLanguage } from './browser/ngx-translation-language';
+import {
+  CapacitorGeolocation,
+  createLocationPermissionPlatform,
+} from './browser/capacitor-geolocation';
 import { CryptoJsPlatform, CryptoPlatform } from './crypto-platform';
+import { GeolocationPlatform, LocationPermissionPlatform } from './geolocation-platform';
 import { InAppBrowserPlatform } from './in-app-browser-platform';
 import { PhoneCallPlatform } from './phone-call-platform';
 import { LocalePlatform, TranslationLanguagePlatform } from './language-platform';
@@ -112,5 +117,7 @@ export function providePlatform(): Provider[] {
       useFactory: () => new NgxTranslationLanguage(inject(TranslateService)),
     },
     { provide: LocalePlatform, useFactory: () => new AngularLocale() },
+    { provide: GeolocationPlatform, useFactory: () => new CapacitorGeolocation() },
+    { provide: LocationPermissionPlatform, useFactory: createLocationPermissionPlatform },
   ];
 }
