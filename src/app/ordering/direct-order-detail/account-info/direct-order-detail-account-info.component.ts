@@ -259,7 +259,8 @@ export function canCancelOrder(
       display: block;
     }
     .header-band {
-      background: var(--ion-color-secondary, #f2f2f2);
+      background: #f2f2f2;
+      color: var(--ion-color-dark, #222428);
       padding: 4px 8px;
       font-size: 13px;
     }
