@@ -29,28 +29,10 @@ import { DefaultPipe } from '../../../shared/pipes/default.pipe';
 import { relativeTime } from '../../../shared/sync-status/sync-status';
 import { EditorOrder, ORDER_EDITOR_PIECES, openOrderPiece } from '../order-editor-pieces';
 import { sapStatusKey } from '../order-lines';
+import { canCancelOrder } from './order-header-rules';
 
 /** Below this width the account band folds behind a Details toggle. */
 export const SMALL_WIDTH_PX = 767;
-
-/**
- * The cancellation rule: an APPROVED order submitted at most a day ago, with
- * the e-mail integration and no cancellation asked or sent yet.
- */
-export function canCancelOrder(
-  order: Pick<
-    EditorOrder,
-    'approval_status_id' | 'submitted_at' | 'request_cancellation' | 'sent_cancellation_at'
-  >,
-  hasEmailIntegration: boolean,
-  now: Date,
-): boolean {
-  if (Number(order.approval_status_id) !== ApprovalStatusTypes.APPROVED) return false;
-  const submitted = readUtc(order.submitted_at);
-  if (!submitted || !hasEmailIntegration) return false;
-  if (isFlagSet(order.request_cancellation) || isFlagSet(order.sent_cancellation_at)) return false;
-  return DateTime.fromJSDate(now, { zone: 'utc' }) <= submitted.plus({ days: 1 });
-}
 
 /**
  * The fixed top band of the order editor: title with the close control,
