@@ -11,19 +11,17 @@ import {
 } from '@angular/core';
 import { AlertController, IonButton, IonCol, IonGrid, IonRow, IonTitle } from '@ionic/angular';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import { DateTime } from 'luxon';
 
 import { AuthService } from '../../../core/auth.service';
 import { EventsService } from '../../../core/events.service';
 import { Permission } from '../../../core/permission';
 import { UtilityService } from '../../../core/utility.service';
 import { ApprovalStatusTypes } from '../../../database/models/approval.model';
-import { DirectOrderService, isFlagSet } from '../../../services/direct-order.service';
+import { DirectOrderService } from '../../../services/direct-order.service';
 import { SyncEventType } from '../../../sync/sync-event-type';
 import { BaseComponent } from '../../../shared/base-component/base-component';
 import { confirmDialog } from '../../../shared/dialogs/confirm-dialog';
 import { CustomDatePicker } from '../../../shared/forms/custom-date-picker.component';
-import { readUtc } from '../../../shared/forms/date-time-values';
 import { AppIcon } from '../../../shared/icon/app-icon.component';
 import { ModalHeader } from '../../../shared/modal-header/modal-header.component';
 import { DefaultPipe } from '../../../shared/pipes/default.pipe';
