@@ -126,38 +126,36 @@ import { LINE_RELATIONS, ORDER_RELATIONS, linesQuery, orderQuery } from './order
             @if (current) {
               <app-direct-order-product-info [order]="current" [directOrderProduct]="line" />
             }
-            <ion-grid class="ion-no-padding">
-              <ion-row>
-                <ion-col size="12">
-                  <app-direct-order-product-color-selector
+            <div class="line-widgets">
+              <div class="line-full">
+                <app-direct-order-product-color-selector
+                  [directOrderProduct]="line"
+                  [hasShowDiscountPermission]="hasShowDiscountPermission"
+                  (hasAvailableColors)="onAvailableColor($event)"
+                />
+              </div>
+              <div class="line-half">
+                @if (!hasShowDiscountPermission) {
+                  <app-direct-order-product-price [directOrderProduct]="line" />
+                } @else if (current) {
+                  <app-direct-order-product-discount
                     [directOrderProduct]="line"
+                    [order]="current"
                     [hasShowDiscountPermission]="hasShowDiscountPermission"
-                    (hasAvailableColors)="onAvailableColor($event)"
+                    [hasOrderDiscountPermission]="hasOrderDiscountPermission"
                   />
-                </ion-col>
-                <ion-col size="6">
-                  @if (!hasShowDiscountPermission) {
-                    <app-direct-order-product-price [directOrderProduct]="line" />
-                  } @else if (current) {
-                    <app-direct-order-product-discount
-                      [directOrderProduct]="line"
-                      [order]="current"
-                      [hasShowDiscountPermission]="hasShowDiscountPermission"
-                      [hasOrderDiscountPermission]="hasOrderDiscountPermission"
-                    />
-                  }
-                </ion-col>
-                <ion-col size="6">
-                  @if (current) {
-                    <app-direct-order-product-amount
-                      [directOrderProduct]="line"
-                      [order]="current"
-                      (onInvalidQuantity)="onInvalidQuantity($event)"
-                    />
-                  }
-                </ion-col>
-              </ion-row>
-            </ion-grid>
+                }
+              </div>
+              <div class="line-half">
+                @if (current) {
+                  <app-direct-order-product-amount
+                    [directOrderProduct]="line"
+                    [order]="current"
+                    (onInvalidQuantity)="onInvalidQuantity($event)"
+                  />
+                }
+              </div>
+            </div>
           </ion-card-content>
         </ion-card>
       }
@@ -248,6 +246,18 @@ import { LINE_RELATIONS, ORDER_RELATIONS, linesQuery, orderQuery } from './order
     }
     .order-line {
       margin: 8px;
+    }
+    /* Plain boxes rather than grid components: an order has hundreds of lines. */
+    .line-widgets {
+      display: flex;
+      flex-wrap: wrap;
+    }
+    .line-full {
+      flex: 0 0 100%;
+    }
+    .line-half {
+      flex: 0 0 50%;
+      min-width: 0;
     }
     .order-footer {
       flex: 1;
