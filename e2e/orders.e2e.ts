@@ -251,8 +251,60 @@ describe('orders and the order editor against the stand-in', () => {
     await expect(
       editor(page).getByTestId('order-submit').getAttribute('disabled'),
     ).resolves.not.toBeNull();
+
+    // Typing 0 changes nothing stored; a negative quantity removes the line, which ends the duplicate.
+    const putties = async () =>
+      (
+        await localRows(
+          page,
+          `SELECT l.quantity FROM direct_order_products l JOIN products p ON p.id = l.product_id
+           WHERE l.direct_order_uuid = ? AND p.name = 'Tavio Pro Putty 5 kg' AND l.deleted_at IS NULL
+           ORDER BY l.quantity`,
+          [mend.uuid],
+        )
+      ).map((row) => row.quantity);
+    const second = putty.nth(1).getByTestId('quantity-input').locator('input');
+    await second.fill('0');
+    await page.waitForTimeout(300);
+    expect(await putties()).toEqual([10, 20]);
+    await second.fill('-1');
+    await expect.poll(() => putty.count()).toBe(1);
+    expect((await putties()).length).toBe(1);
+    await expect(putty.getByTestId('line-name').getAttribute('class')).resolves.not.toContain(
+      'duplicate',
+    );
+
+    // The benefit line: "Promotion Benefit", no remove icon, every quantity and discount control inert.
+    const benefit = editor(page).locator('.order-line', { has: page.getByTestId('line-benefit') });
+    await expect(benefit.getByTestId('line-benefit').innerText()).resolves.toBe(
+      'Promotion Benefit',
+    );
+    expect(await benefit.getByTestId('line-remove').count()).toBe(0);
+    expect(await benefit.getByTestId('discount-plus').count()).toBe(0);
+    expect(await benefit.getByTestId('discount-minus').count()).toBe(0);
+    await expect(
+      benefit.getByTestId('discount-input').locator('input').getAttribute('readonly'),
+    ).resolves.not.toBeNull();
+    for (const control of ['quantity-plus', 'quantity-minus'])
+      await expect(benefit.getByTestId(control).getAttribute('disabled')).resolves.not.toBeNull();
+
+    // The order deleted elsewhere: the editor keeps a plain header whose close icon still leaves.
+    apiRequests.length = 0;
+    await page.evaluate(async (uuid) => {
+      const service = (window as any).tavioDev.directOrderService;
+      const [row] = await service.findWhereP({
+        condition: 'AND',
+        rules: [{ property: 'uuid', operator: '=', value: uuid }],
+      });
+      await service.delete([row], false);
+    }, mend.uuid);
+    await editor(page).getByTestId('order-missing').waitFor({ timeout: 5000 });
+    expect(await editor(page).getByTestId('order-title').count()).toBe(0);
     await editor(page).getByTestId('modal-close').click();
     await editor(page).waitFor({ state: 'detached' });
+    // Leaving a missing order writes nothing and asks for no push.
+    await page.waitForTimeout(500);
+    expect(apiRequests.filter((r) => r.url().includes('direct-order'))).toEqual([]);
   }, 60000);
 
   it('creates an order for a picked account, and tells when there is no SFA price list', async () => {
