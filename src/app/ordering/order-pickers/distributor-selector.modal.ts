@@ -1,0 +1,59 @@
+import { ChangeDetectionStrategy, Component, inject, Input } from '@angular/core';
+import { map, Observable } from 'rxjs';
+
+import type { Account } from '../../database/models/account.model';
+import { AccountService } from '../../services/account.service';
+import { UserDistributorService } from '../../services/user-distributor.service';
+import {
+  RADIO_PICKER_IMPORTS,
+  RADIO_PICKER_TEMPLATE,
+  RadioPickerBase,
+  RadioPickerTexts,
+} from './radio-picker-base';
+
+/** The distributor of an order, among the distributor accounts assigned to the user. */
+@Component({
+  selector: 'app-distributor-selector-modal',
+  imports: RADIO_PICKER_IMPORTS,
+  template: RADIO_PICKER_TEMPLATE,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class DistributorSelectorModal extends RadioPickerBase<Account> {
+  /** The order's `distributor_id`. */
+  @Input() selectedDistributorId: number | string | null = null;
+
+  readonly texts: RadioPickerTexts = {
+    title: 'orderDetail.distributor.selectorPopUp.label',
+    searchPlaceholder: 'orderDetail.distributor.selectorPopUp.search',
+    empty: 'orderDetail.distributor.selectorPopUp.noDistributorsFound',
+    loadingMore: 'loading',
+    select: 'orderDetail.distributor.selectorPopUp.select',
+  };
+  protected readonly sortColumn = 'name';
+  private readonly userDistributorService = inject(UserDistributorService);
+
+  constructor() {
+    super();
+    this.dataService = inject(AccountService);
+    this.propertyNames = ['name', 'name2', 'primary_address', 'sap_id'];
+  }
+
+  /** The rows shown so far. */
+  get distributors(): Account[] {
+    return this.dataSet;
+  }
+
+  protected rowIds$(): Observable<number[]> {
+    return this.userDistributorService
+      .findWhere({ condition: 'AND', rules: [] })
+      .pipe(map((rows) => rows.map((row) => Number(row.account_id))));
+  }
+
+  protected initialId(): unknown {
+    return this.selectedDistributorId;
+  }
+
+  rowLabel(account: Account): string {
+    return account.name ?? '';
+  }
+}
