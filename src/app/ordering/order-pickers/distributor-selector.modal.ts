@@ -1,9 +1,10 @@
 import { ChangeDetectionStrategy, Component, inject, Input } from '@angular/core';
-import { map, Observable } from 'rxjs';
+import { Observable } from 'rxjs';
 
 import type { Account } from '../../database/models/account.model';
 import { AccountService } from '../../services/account.service';
 import { UserDistributorService } from '../../services/user-distributor.service';
+import { DISTRIBUTOR_SEARCH_COLUMNS, distributorAccountIds$ } from './picker-queries';
 import {
   RADIO_PICKER_IMPORTS,
   RADIO_PICKER_TEMPLATE,
@@ -35,7 +36,7 @@ export class DistributorSelectorModal extends RadioPickerBase<Account> {
   constructor() {
     super();
     this.dataService = inject(AccountService);
-    this.propertyNames = ['name', 'name2', 'primary_address', 'sap_id'];
+    this.propertyNames = DISTRIBUTOR_SEARCH_COLUMNS;
   }
 
   /** The rows shown so far. */
@@ -44,9 +45,7 @@ export class DistributorSelectorModal extends RadioPickerBase<Account> {
   }
 
   protected rowIds$(): Observable<number[]> {
-    return this.userDistributorService
-      .findWhere({ condition: 'AND', rules: [] })
-      .pipe(map((rows) => rows.map((row) => Number(row.account_id))));
+    return distributorAccountIds$(this.userDistributorService);
   }
 
   protected initialId(): unknown {

@@ -17,6 +17,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { Observable, Subscription } from 'rxjs';
 
 import type { WhereQuery } from '../../database/where-query';
+import { pickerQuery } from './picker-queries';
 import { AppFooter } from '../../shared/footer/app-footer.component';
 import { PagedListBase } from '../../shared/lists/paged-list-base';
 import { ModalHeader } from '../../shared/modal-header/modal-header.component';
@@ -29,9 +30,6 @@ export interface RadioPickerTexts {
   loadingMore: string;
   select: string;
 }
-
-/** Picker rows are read 20 at a time. */
-export const PICKER_PAGE_SIZE = 20;
 
 /**
  * Base of the order's pickers of one server record by id (distributor,
@@ -69,13 +67,7 @@ export abstract class RadioPickerBase<T extends Record<string, any>>
   }
 
   query(ids: readonly number[]): WhereQuery {
-    return {
-      condition: 'AND',
-      rules: [{ property: 'id', operator: 'in', value: [...ids] }],
-      orderBy: { sort: this.sortColumn, order: 'ASC' },
-      limit: PICKER_PAGE_SIZE,
-      offset: 0,
-    };
+    return pickerQuery(ids, this.sortColumn);
   }
 
   onRadioChange(event: { detail?: { value?: unknown } | null }): void {
