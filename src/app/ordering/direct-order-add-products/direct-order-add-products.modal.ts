@@ -187,7 +187,7 @@ export interface CatalogueOrder {
       @let products = listed();
       @if (products) {
         @for (product of products; track product.id) {
-          @let entry = quantities().get(+product.id);
+          @let entry = quantities().get(+product.id!);
           <ion-card
             class="catalogue-product"
             [attr.data-testid]="'catalogue-product-' + product.id"
