@@ -44,6 +44,8 @@ import { FormCard } from '../../shared/forms/form-card.component';
 import { AppIcon } from '../../shared/icon/app-icon.component';
 import { PagedListBase } from '../../shared/lists/paged-list-base';
 import { ModalHeader } from '../../shared/modal-header/modal-header.component';
+import { ProductExternalIdLabel } from '../../shared/product-labels/product-external-id-label.component';
+import { ProductNameLabel } from '../../shared/product-labels/product-name-label.component';
 import { DefaultPipe } from '../../shared/pipes/default.pipe';
 import { ProductDistributorStockQuantity } from '../distributor-stock/product-distributor-stock-quantity.component';
 import { ProductColorSelectorModal } from '../product-color-selector/product-color-selector.modal';
@@ -91,6 +93,8 @@ export interface CatalogueOrder {
     AppIcon,
     FormCard,
     ProductDistributorStockQuantity,
+    ProductNameLabel,
+    ProductExternalIdLabel,
     IonTitle,
     IonToolbar,
     IonSearchbar,
@@ -120,14 +124,18 @@ export interface CatalogueOrder {
           (ionInput)="onInputSearchTerm($event)"
         ></ion-searchbar>
         @if (showColorFilter) {
-          <ion-searchbar
+          <ion-item
+            lines="none"
+            class="catalogue-color"
             data-testid="catalogue-color"
-            searchIcon="brush-outline"
-            [showClearButton]="'never'"
-            [value]="selectedColorName()"
-            [placeholder]="'addProducts.color' | translate"
             (click)="onSelectColor()"
-          ></ion-searchbar>
+          >
+            <app-icon icon="brush" slot="start" fontSize="18px" color="medium" />
+            <ion-input
+              [value]="selectedColorName()"
+              [placeholder]="'addProducts.color' | translate"
+            ></ion-input>
+          </ion-item>
         }
         <ion-item lines="none">
           <ion-toggle
@@ -194,14 +202,14 @@ export interface CatalogueOrder {
           >
             <ion-card-content>
               <div class="catalogue-name" data-testid="catalogue-product-name">
-                {{ productName(product) }}
+                <app-product-name [product]="product" />
               </div>
               <app-product-distributor-stock-quantity [directOrderProduct]="product" />
               <div class="catalogue-code">
-                {{ product.external_id | default }}
-                @if (product.ean_number) {
-                  / {{ product.ean_number }}
-                }
+                <app-product-external-id
+                  [eanNumber]="product.ean_number"
+                  [externalId]="product.external_id"
+                />
               </div>
               <div class="catalogue-row">
                 <span class="catalogue-price"

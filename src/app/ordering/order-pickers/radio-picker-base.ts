@@ -115,7 +115,7 @@ export const RADIO_PICKER_TEMPLATE = `
         <ion-radio-group [value]="chosenId()" (ionChange)="onRadioChange($event)">
           @for (row of rows; track row.id) {
             <ion-item [attr.data-testid]="'picker-row-' + row.id">
-              <ion-radio [value]="+row.id" justify="space-between">{{ rowLabel(row) }}</ion-radio>
+              <ion-radio [value]="+row.id!" justify="space-between">{{ rowLabel(row) }}</ion-radio>
             </ion-item>
           }
         </ion-radio-group>

@@ -1,6 +1,6 @@
 import { AsyncPipe } from '@angular/common';
 import { ChangeDetectionStrategy, Component, inject, Input, OnInit } from '@angular/core';
-import { IonCard, IonCardContent, IonContent, IonItem, IonTitle } from '@ionic/angular';
+import { IonCard, IonCardContent, IonContent, IonTitle } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { EMPTY, map, Observable } from 'rxjs';
 
@@ -30,7 +30,6 @@ type ShownStep = ApprovalStepRow & { color: string | null; label: { key?: string
     IonContent,
     IonCard,
     IonCardContent,
-    IonItem,
   ],
   template: `
     <app-modal-header>
