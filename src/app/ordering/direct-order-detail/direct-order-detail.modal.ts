@@ -14,7 +14,6 @@ import {
   IonCardContent,
   IonCol,
   IonContent,
-  IonFooter,
   IonGrid,
   IonRow,
   IonSpinner,
@@ -82,7 +81,6 @@ import { LINE_RELATIONS, ORDER_RELATIONS, linesQuery, orderQuery } from './order
     IonGrid,
     IonRow,
     IonCol,
-    IonFooter,
     IonButton,
     IonSpinner,
     DirectOrderDetailAccountInfo,
@@ -164,68 +162,80 @@ import { LINE_RELATIONS, ORDER_RELATIONS, linesQuery, orderQuery } from './order
         </ion-card>
       }
     </ion-content>
-    <ion-footer class="order-figures">
-      <ion-grid>
-        <ion-row>
-          <ion-col size="3">
-            <div class="figure-label">{{ 'orderDetail.orderDate' | translate }}</div>
-            <div data-testid="order-date">
-              @if (current?.date) {
-                {{ current?.date | dateFormat: 'YYYY-MM-DD' : true }}
-              } @else {
-                {{ 'common.na' | translate }}
-              }
-            </div>
-          </ion-col>
-          <ion-col size="3">
-            <div class="figure-label">{{ 'orderDetail.totalWeight' | translate }}</div>
-            <div data-testid="order-total-weight">{{ format(totalWeight()) }}</div>
-          </ion-col>
-          <ion-col size="3">
-            <div class="figure-label">{{ 'orderDetail.totalValue' | translate }}</div>
-            <div data-testid="order-total-value">
-              @if (totalPriceBeforeDiscount() !== totalPriceAfterDiscount()) {
-                <s class="before-discount" data-testid="order-total-before">{{
-                  format(totalPriceBeforeDiscount())
-                }}</s>
-              }
-              <span data-testid="order-total">{{ format(totalPriceAfterDiscount()) }}</span>
-              {{ current?.['currency_i18n_key'] || 'common.na' | translate }}
-            </div>
-          </ion-col>
-          <ion-col size="3">
-            <div class="figure-label">{{ 'orderDetail.status' | translate }}</div>
-            <div data-testid="order-status" [class.cancelled]="isCancelled()">
-              {{ current?.status_i18n_key ?? '' | translate }}
-              @if (isCancelled()) {
-                {{ 'common.at' | translate }}
-                {{ current?.sent_cancellation_at | dateFormat: 'YYYY-MM-DD' }}
-              }
-            </div>
-          </ion-col>
-        </ion-row>
-      </ion-grid>
-    </ion-footer>
     <app-footer>
-      @if (isOpen()) {
-        <ion-button
-          data-testid="order-submit"
-          color="success"
-          [disabled]="disableSubmitButton()"
-          (click)="submitOrder()"
-          >{{ 'orderDetail.submitOrder' | translate }}</ion-button
-        >
-      }
-      <ion-button data-testid="order-remarks" fill="outline" (click)="openAddRemarks()">{{
-        'orderDetail.remarksData.label' | translate
-      }}</ion-button>
-      <ion-button
-        data-testid="order-add-products"
-        fill="outline"
-        [disabled]="!isOpen()"
-        (click)="openAddProducts()"
-        >{{ 'orderDetail.addProducts' | translate }}</ion-button
-      >
+      <div class="order-footer">
+        <div class="order-figures">
+          <ion-grid>
+            <ion-row>
+              <ion-col size="3">
+                <div class="figure-label">{{ 'orderDetail.orderDate' | translate }}</div>
+                <div data-testid="order-date">
+                  @if (current?.date) {
+                    {{ current?.date | dateFormat: 'YYYY-MM-DD' : true }}
+                  } @else {
+                    {{ 'common.na' | translate }}
+                  }
+                </div>
+              </ion-col>
+              <ion-col size="3">
+                <div class="figure-label">{{ 'orderDetail.totalWeight' | translate }}</div>
+                <div data-testid="order-total-weight">{{ format(totalWeight()) }}</div>
+              </ion-col>
+              <ion-col size="3">
+                <div class="figure-label">{{ 'orderDetail.totalValue' | translate }}</div>
+                <div data-testid="order-total-value">
+                  @if (totalPriceBeforeDiscount() !== totalPriceAfterDiscount()) {
+                    <s class="before-discount amount" data-testid="order-total-before">{{
+                      format(totalPriceBeforeDiscount())
+                    }}</s>
+                  }
+                  <span class="amount" data-testid="order-total">{{
+                    format(totalPriceAfterDiscount())
+                  }}</span>
+                  {{ current?.['currency_i18n_key'] || 'common.na' | translate }}
+                </div>
+              </ion-col>
+              <ion-col size="3">
+                <div class="figure-label">{{ 'orderDetail.status' | translate }}</div>
+                <div data-testid="order-status" [class.cancelled]="isCancelled()">
+                  {{ current?.status_i18n_key ?? '' | translate }}
+                  @if (isCancelled()) {
+                    {{ 'common.at' | translate }}
+                    {{ current?.sent_cancellation_at | dateFormat: 'YYYY-MM-DD' }}
+                  }
+                </div>
+              </ion-col>
+            </ion-row>
+          </ion-grid>
+        </div>
+        <div class="order-buttons">
+          @if (isOpen()) {
+            <ion-button
+              data-testid="order-submit"
+              color="success"
+              size="small"
+              [disabled]="disableSubmitButton()"
+              (click)="submitOrder()"
+              >{{ 'orderDetail.submitOrder' | translate }}</ion-button
+            >
+          }
+          <ion-button
+            data-testid="order-remarks"
+            size="small"
+            fill="outline"
+            (click)="openAddRemarks()"
+            >{{ 'orderDetail.remarksData.label' | translate }}</ion-button
+          >
+          <ion-button
+            data-testid="order-add-products"
+            size="small"
+            fill="outline"
+            [disabled]="!isOpen()"
+            (click)="openAddProducts()"
+            >{{ 'orderDetail.addProducts' | translate }}</ion-button
+          >
+        </div>
+      </div>
     </app-footer>
   `,
   styles: `
@@ -239,6 +249,16 @@ import { LINE_RELATIONS, ORDER_RELATIONS, linesQuery, orderQuery } from './order
     .order-line {
       margin: 8px;
     }
+    .order-footer {
+      flex: 1;
+      display: flex;
+      flex-direction: column;
+    }
+    .order-buttons {
+      display: flex;
+      justify-content: flex-end;
+      gap: 4px;
+    }
     .order-figures ion-col {
       font-size: 13px;
       padding: 2px 4px;
@@ -246,6 +266,9 @@ import { LINE_RELATIONS, ORDER_RELATIONS, linesQuery, orderQuery } from './order
     .figure-label {
       font-weight: bold;
       font-size: 12px;
+    }
+    .amount {
+      white-space: nowrap;
     }
     .before-discount {
       color: var(--ion-color-medium, #989aa2);

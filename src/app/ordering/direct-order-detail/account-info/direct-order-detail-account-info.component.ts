@@ -36,8 +36,6 @@ import {
 /** Below this width the account band folds behind a Details toggle. */
 export const SMALL_WIDTH_PX = 767;
 
-export { canCancelOrder } from '../../order-submission/order-cancellation';
-
 /**
  * The fixed top band of the order editor: title with the close control,
  * approval, delete and cancellation buttons, the account and order data
@@ -245,7 +243,8 @@ export { canCancelOrder } from '../../order-submission/order-cancellation';
       display: block;
     }
     .header-band {
-      background: var(--ion-color-secondary, #f2f2f2);
+      background: #f2f2f2;
+      color: var(--ion-color-dark, #222428);
       padding: 4px 8px;
       font-size: 13px;
     }
