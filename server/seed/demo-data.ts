@@ -895,7 +895,7 @@ class Seeder {
         status_id: i % 40 === 39 ? 160002 : 160001,
         volume,
         product_group_id: group['id'],
-        pack_size: volume,
+        pack_size: pack,
         loa1: line.split(' ')[0],
         user_discount_allowed: i % 5 === 0 ? 0 : 1,
         segment_id: null,
