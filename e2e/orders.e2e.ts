@@ -228,7 +228,7 @@ describe('orders and the order editor against the stand-in', () => {
     const [mend] = await localRows(
       page,
       `SELECT o.uuid FROM direct_orders o WHERE o.approval_status_id = 590001 AND o.deleted_at IS NULL
-       AND (SELECT COUNT(*) FROM direct_order_products l WHERE l.direct_order_uuid = o.uuid) = 4`,
+       AND (SELECT COUNT(*) FROM direct_order_products l WHERE l.direct_order_uuid = o.uuid) = 5`,
     );
     await page.getByTestId(`order-${mend.uuid}`).click();
     const enamel = line(page, 'Tavio Pro Enamel 1 L');

@@ -171,6 +171,12 @@ export function seedOrderingDemoData(ctx: OrderingSeedContext, input: OrderingSe
   line(mend, products[2], { product_color_id: colorOf(products[2]), quantity: 24 });
   line(mend, products[3]);
   line(mend, products[3], { quantity: 20 });
+  // A free piece of a promotion: its quantity and discount stay as the promotion set them.
+  line(mend, products[0], {
+    product_color_id: colorOf(products[0]),
+    is_benefit: 1,
+    total_discount_percentage: 99,
+  });
 
   const submitted = (account: Row, dayOffset: number, fields: Row, steps: number[] = []) => {
     const o = order(account, {
