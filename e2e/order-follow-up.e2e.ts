@@ -49,13 +49,17 @@ async function typeInto(field: Locator, text: string): Promise<void> {
   await field.locator('input, textarea').first().fill(text);
 }
 
+/** Shows the orders list. */
+async function toOrders(page: Page): Promise<void> {
+  if (await page.locator('app-orders').isVisible()) return;
+  await openMenu(page);
+  await page.locator('ion-menu ion-item').filter({ hasText: 'My Orders' }).click();
+  await page.locator('app-orders').waitFor();
+}
+
 /** Opens the orders list and an order of it in the editor. */
 async function openOrder(page: Page, uuid: string): Promise<void> {
-  if (!(await page.locator('app-orders').isVisible())) {
-    await openMenu(page);
-    await page.locator('ion-menu ion-item').filter({ hasText: 'My Orders' }).click();
-    await page.locator('app-orders').waitFor();
-  }
+  await toOrders(page);
   const row = page.getByTestId(`order-${uuid}`);
   await row.waitFor({ timeout: 20000 });
   await row.click();
@@ -84,11 +88,6 @@ describe('after the editor: catalogue, pickers, remarks, submission, approval an
       .filter({ hasText: 'home dashboard' })
       .waitFor({ timeout: 30000 });
     await waitForQueueIdle(page, 120000);
-    [draft] = await query(
-      page,
-      `SELECT o.* FROM direct_orders o WHERE o.approval_status_id = 590001 AND o.deleted_at IS NULL
-        AND EXISTS (SELECT 1 FROM direct_order_products l WHERE l.direct_order_uuid = o.uuid) ORDER BY o.id LIMIT 1`,
-    );
   }, 200000);
   afterAll(async () => {
     await session?.close();
@@ -122,8 +121,18 @@ describe('after the editor: catalogue, pickers, remarks, submission, approval an
     ).map((row) => row['name']);
 
   it('finds products by search, colour, recent orders and the filter tree, and adds those with valid quantities', async () => {
-    await openOrder(page, draft['uuid']);
-    await shot(page, 'editor');
+    // A new order for one of the user's accounts.
+    await toOrders(page);
+    await page.getByTestId('orders-create').click();
+    const accounts = page.locator('app-account-selector-modal');
+    await accounts.locator('ion-card').first().click();
+    await accounts.getByTestId('account-select').click();
+    await editor(page).getByTestId('order-title').waitFor({ timeout: 20000 });
+    [draft] = await query(
+      page,
+      'SELECT * FROM direct_orders ORDER BY created_at DESC, rowid DESC LIMIT 1',
+    );
+    await expect(editor(page).getByTestId('order-no-lines').isVisible()).resolves.toBe(true);
     // A double tap opens one catalogue.
     await editor(page).getByTestId('order-add-products').dblclick();
     await productCards(page).first().waitFor({ timeout: 15000 });
@@ -132,21 +141,21 @@ describe('after the editor: catalogue, pickers, remarks, submission, approval an
     await shot(page, 'catalogue');
 
     // Search, then quantities in pack-size steps: an invalid one keeps Add disabled.
-    await search('Wall Putty 4 L');
+    await search('Tavio Pro E');
     await expect
       .poll(() => productNames(page))
-      .toEqual(await expectedNames("p.name LIKE '%Wall Putty 4 L%'"));
+      .toEqual(await expectedNames("p.name LIKE '%Tavio Pro E%'"));
     const [first, second] = await query(
       page,
-      `SELECT * FROM products WHERE name LIKE '%Wall Putty 4 L%' AND pricelist_id = ? ORDER BY name LIMIT 2`,
+      `SELECT * FROM products WHERE name LIKE '%Tavio Pro E%' AND pricelist_id = ? ORDER BY name LIMIT 2`,
       [draft['pricelist_id']],
     );
-    expect(first['pack_size']).toBe(4);
+    expect([first['pack_size'], second['pack_size']]).toEqual([6, 6]);
     expect(await addDisabled()).toBe(true);
     await card(page, first['id']).getByTestId('catalogue-plus').click();
     await expect
       .poll(() => quantityField(page, first['id']).locator('input').inputValue())
-      .toBe('4');
+      .toBe('6');
     expect(await addDisabled()).toBe(false);
     await typeInto(quantityField(page, second['id']), '3');
     await expect
@@ -155,7 +164,7 @@ describe('after the editor: catalogue, pickers, remarks, submission, approval an
       )
       .toBe(true);
     expect(await addDisabled()).toBe(true);
-    await typeInto(quantityField(page, second['id']), '8');
+    await typeInto(quantityField(page, second['id']), '12');
     await expect.poll(addDisabled).toBe(false);
 
     // A live refresh of the products keeps the entered quantities.
@@ -165,9 +174,9 @@ describe('after the editor: catalogue, pickers, remarks, submission, approval an
       await sqliteService.getRepository('products').save([{ ...row, native_name: 'Refreshed' }]);
     }, second['id']);
     await page.waitForTimeout(600);
-    await expect(quantityField(page, first['id']).locator('input').inputValue()).resolves.toBe('4');
+    await expect(quantityField(page, first['id']).locator('input').inputValue()).resolves.toBe('6');
     await expect(quantityField(page, second['id']).locator('input').inputValue()).resolves.toBe(
-      '8',
+      '12',
     );
 
     // A search that hides them drops their quantities.
@@ -176,7 +185,7 @@ describe('after the editor: catalogue, pickers, remarks, submission, approval an
       .poll(() => productNames(page))
       .toEqual(await expectedNames("p.name LIKE '%Silk Emulsion 1 L%'"));
     expect(await addDisabled()).toBe(true);
-    await search('Wall Putty 4 L');
+    await search('Tavio Pro E');
     await expect.poll(() => productCards(page).count()).toBeGreaterThan(1);
     await expect(quantityField(page, first['id']).locator('input').inputValue()).resolves.toBe('0');
     await search('');
@@ -251,7 +260,7 @@ describe('after the editor: catalogue, pickers, remarks, submission, approval an
     await catalogue(page).getByTestId('catalogue-collapse').click();
 
     // Add closes with the products of valid quantities; they become lines of the order.
-    await search('Wall Putty 4 L');
+    await search('Tavio Pro E');
     await expect.poll(() => productCards(page).count()).toBeGreaterThan(1);
     await card(page, first['id']).getByTestId('catalogue-plus').click();
     await catalogue(page).getByTestId('catalogue-add').click();
@@ -390,8 +399,11 @@ describe('after the editor: catalogue, pickers, remarks, submission, approval an
     await expect(popover.getByTestId('submit-warning-service-desk').innerText()).resolves.toBe(
       'The Service Desk remarks field is empty.',
     );
+    const [{ id }] = await query(page, 'SELECT id FROM direct_orders WHERE uuid = ?', [
+      draft['uuid'],
+    ]);
     await expect(popover.getByTestId('submit-question').innerText()).resolves.toBe(
-      `Submit order #${draft['id']}?`,
+      `Submit order #${id ?? ''}?`,
     );
     await shot(page, 'submit-popover');
     await popover.getByTestId('submit-confirm').click();
