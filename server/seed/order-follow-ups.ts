@@ -35,10 +35,9 @@ export function seedOrderFollowUps(db: ServerDatabase): void {
 
   db.transaction(() => {
     const lines = products.slice(45, 47);
-    const price = lines.reduce(
-      (sum, p) => sum + Number(p['listprice']) * Number(p['pack_size'] || 1),
-      0,
-    );
+    // Paint lines name their pack ("4 L"): a line of one pack then holds one piece.
+    const packOf = (product: Row) => Number(product['pack_size']) || 1;
+    const price = lines.reduce((sum, p) => sum + Number(p['listprice']) * packOf(p), 0);
     const order = db.write('direct_orders', {
       uuid: uuidv4(),
       owner_id: demo['id'],
@@ -65,10 +64,10 @@ export function seedOrderFollowUps(db: ServerDatabase): void {
         direct_order_id: order['id'],
         direct_order_uuid: order['uuid'],
         product_id: product['id'],
-        quantity: Number(product['pack_size'] || 1),
+        quantity: packOf(product),
         price: product['listprice'],
         total_discount_percentage: 0,
-        total_price: Number(product['listprice']) * Number(product['pack_size'] || 1),
+        total_price: Number(product['listprice']) * packOf(product),
         is_benefit: 0,
         created_at: seededAt,
         updated_at: seededAt,
