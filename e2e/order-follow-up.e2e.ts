@@ -203,7 +203,7 @@ describe('after the editor: catalogue, pickers, remarks, submission, approval an
     expect(colourNames).toEqual(expectedColours.map((row) => row['name']));
     await shot(page, 'colour-picker');
     await colours.locator('ion-item').filter({ hasText: 'Ivory' }).locator('ion-radio').click();
-    await colours.getByTestId('color-select').click();
+    await colours.getByTestId('picker-select').click();
     await colours.waitFor({ state: 'detached' });
     await expect
       .poll(() => productNames(page))
@@ -360,7 +360,7 @@ describe('after the editor: catalogue, pickers, remarks, submission, approval an
       await missing.first().click();
       const colours = page.locator('app-product-color-selector-modal');
       await colours.locator('ion-radio').first().click();
-      await colours.getByTestId('color-select').click();
+      await colours.getByTestId('picker-select').click();
       await colours.waitFor({ state: 'detached' });
       await page.waitForTimeout(300);
     }

@@ -2,6 +2,7 @@ import { ChangeDetectionStrategy, Component, inject, Input } from '@angular/core
 import { Observable } from 'rxjs';
 
 import type { Account } from '../../database/models/account.model';
+import type { WhereQuery } from '../../database/where-query';
 import { AccountService } from '../../services/account.service';
 import { UserDistributorService } from '../../services/user-distributor.service';
 import { DISTRIBUTOR_SEARCH_COLUMNS, distributorAccountIds$ } from './picker-queries';
@@ -30,7 +31,6 @@ export class DistributorSelectorModal extends RadioPickerBase<Account> {
     loadingMore: 'loading',
     select: 'orderDetail.distributor.selectorPopUp.select',
   };
-  protected readonly sortColumn = 'name';
   private readonly userDistributorService = inject(UserDistributorService);
 
   constructor() {
@@ -44,8 +44,8 @@ export class DistributorSelectorModal extends RadioPickerBase<Account> {
     return this.dataSet;
   }
 
-  protected rowIds$(): Observable<number[]> {
-    return distributorAccountIds$(this.userDistributorService);
+  protected query$(): Observable<WhereQuery> {
+    return this.rowsOfIds(distributorAccountIds$(this.userDistributorService), 'name');
   }
 
   protected initialId(): unknown {

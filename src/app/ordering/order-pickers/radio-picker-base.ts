@@ -14,7 +14,7 @@ import {
   IonToolbar,
 } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
-import { Observable, Subscription } from 'rxjs';
+import { map, Observable, Subscription } from 'rxjs';
 
 import type { WhereQuery } from '../../database/where-query';
 import { pickerQuery } from './picker-queries';
@@ -32,9 +32,9 @@ export interface RadioPickerTexts {
 }
 
 /**
- * Base of the order's pickers of one server record by id (distributor,
- * ship-to address): a searchable paged radio list whose row ids come live
- * from the subclass; Select closes with the loaded row of the ticked id (or
+ * Base of the order's pickers of one record (distributor, ship-to address,
+ * colour): a searchable paged radio list whose query comes live from the
+ * subclass; Select closes with the loaded row of the ticked value (or
  * nothing when the search has hidden it), the header's close icon with nothing.
  */
 @Directive()
@@ -47,18 +47,29 @@ export abstract class RadioPickerBase<T extends Record<string, any>>
   readonly chosenId = signal(0);
   private idsSubscription?: Subscription;
 
-  /** The ids of the rows to offer, live. */
-  protected abstract rowIds$(): Observable<number[]>;
-  /** The column the rows are sorted by. */
-  protected abstract readonly sortColumn: string;
+  /** Whether tapping the ticked row again clears the choice. */
+  allowEmptySelection = false;
+
+  /** The query of the rows to offer, live. */
+  protected abstract query$(): Observable<WhereQuery>;
   /** The row's text in the list. */
   abstract rowLabel(row: T): string;
-  /** The id the radio choice starts on. */
+  /** The value the radio choice starts on. */
   protected abstract initialId(): unknown;
+
+  /** The number a row is chosen by: its `id` unless the picker names another column. */
+  rowValue(row: T): number {
+    return Number(row['id']);
+  }
 
   ngOnInit(): void {
     this.chosenId.set(Number(this.initialId()) || 0);
-    this.idsSubscription = this.rowIds$().subscribe((ids) => this.list.publish(this.query(ids)));
+    this.idsSubscription = this.query$().subscribe((query) => this.list.publish(query));
+  }
+
+  /** The rows of the live ids, sorted by one column. */
+  protected rowsOfIds(ids$: Observable<number[]>, sortColumn: string): Observable<WhereQuery> {
+    return ids$.pipe(map((ids) => pickerQuery(ids, sortColumn)));
   }
 
   override ngOnDestroy(): void {
@@ -66,18 +77,14 @@ export abstract class RadioPickerBase<T extends Record<string, any>>
     super.ngOnDestroy();
   }
 
-  query(ids: readonly number[]): WhereQuery {
-    return pickerQuery(ids, this.sortColumn);
-  }
-
   onRadioChange(event: { detail?: { value?: unknown } | null }): void {
     this.chosenId.set(Number(event?.detail?.value) || 0);
   }
 
-  /** Closes with the loaded row whose id is ticked (compared as numbers), or with nothing. */
+  /** Closes with the loaded row whose value is ticked (compared as numbers), or with nothing. */
   async select(): Promise<void> {
     const id = this.chosenId();
-    await this.closeModal(this.dataSet.find((row) => Number(row['id']) === id));
+    await this.closeModal(this.dataSet.find((row) => this.rowValue(row) === id));
   }
 }
 
@@ -112,10 +119,10 @@ export const RADIO_PICKER_TEMPLATE = `
     @let total = total$ | async;
     @if (rows) {
       <ion-list>
-        <ion-radio-group [value]="chosenId()" (ionChange)="onRadioChange($event)">
-          @for (row of rows; track row.id) {
-            <ion-item [attr.data-testid]="'picker-row-' + row.id">
-              <ion-radio [value]="+row.id!" justify="space-between">{{ rowLabel(row) }}</ion-radio>
+        <ion-radio-group [value]="chosenId()" [allowEmptySelection]="allowEmptySelection" (ionChange)="onRadioChange($event)">
+          @for (row of rows; track rowValue(row)) {
+            <ion-item [attr.data-testid]="'picker-row-' + rowValue(row)">
+              <ion-radio [value]="rowValue(row)" justify="space-between">{{ rowLabel(row) }}</ion-radio>
             </ion-item>
           }
         </ion-radio-group>

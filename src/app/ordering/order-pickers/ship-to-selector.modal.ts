@@ -3,6 +3,7 @@ import { Observable } from 'rxjs';
 
 import { AuthService } from '../../core/auth.service';
 import type { Address } from '../../database/models/address.model';
+import type { WhereQuery } from '../../database/where-query';
 import { AddressService } from '../../services/address.service';
 import {
   RADIO_PICKER_IMPORTS,
@@ -33,7 +34,6 @@ export class ShipToSelectorModal extends RadioPickerBase<Address> {
     loadingMore: 'orderDetail.selectShipToModal.loadingMore',
     select: 'orderDetail.salesPromo.selectorPopUp.select',
   };
-  protected readonly sortColumn = 'address';
   private readonly addressService = inject(AddressService);
   private readonly authService = inject(AuthService);
 
@@ -43,12 +43,13 @@ export class ShipToSelectorModal extends RadioPickerBase<Address> {
     this.propertyNames = ['address'];
   }
 
-  protected rowIds$(): Observable<number[]> {
-    return this.addressService.getShipToAddressIds({
+  protected query$(): Observable<WhereQuery> {
+    const ids$ = this.addressService.getShipToAddressIds({
       accountId: this.accountId,
       sapId: this.sapId,
       userId: Number(this.authService.getUser()?.id) || 0,
     });
+    return this.rowsOfIds(ids$, 'address');
   }
 
   protected initialId(): unknown {

@@ -31,7 +31,7 @@ async function setUp(props: Partial<ProductColorSelectorModal>) {
   await flushUi(fixture);
   const element = fixture.nativeElement as HTMLElement;
   const selectDisabled = () =>
-    (element.querySelector('[data-testid="color-select"]') as HTMLIonButtonElement).disabled;
+    (element.querySelector('[data-testid="picker-select"]') as HTMLIonButtonElement).disabled;
   return { fixture, modal: fixture.componentInstance, element, links, selectDisabled, ...fakes };
 }
 
@@ -60,7 +60,7 @@ describe('ProductColorSelectorModal', () => {
     expect(selectDisabled()).toBe(true);
     group.dispatchEvent(new CustomEvent('ionChange', { detail: { value: 5 } }));
     await flushUi(fixture);
-    (element.querySelector('[data-testid="color-select"]') as HTMLElement).click();
+    (element.querySelector('[data-testid="picker-select"]') as HTMLElement).click();
     await flushUi(fixture);
     expect(modals.dismiss.mock.calls.at(-1)![0]).toMatchObject({
       product_color_id: 5,
@@ -74,7 +74,7 @@ describe('ProductColorSelectorModal', () => {
     expect(modals.dismiss.mock.calls.at(-1)![0]).toBeUndefined();
     links.rows = [];
     await flushUi(fixture);
-    expect(element.querySelector('[data-testid="color-empty"]')?.textContent).toContain(
+    expect(element.querySelector('[data-testid="picker-empty"]')?.textContent).toContain(
       'orderDetail.selectColorModal.noColorsFound',
     );
   });

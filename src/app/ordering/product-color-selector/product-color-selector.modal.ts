@@ -1,26 +1,15 @@
-import { AsyncPipe } from '@angular/common';
-import { ChangeDetectionStrategy, Component, inject, Input, OnInit, signal } from '@angular/core';
-import {
-  IonButton,
-  IonContent,
-  IonInfiniteScroll,
-  IonInfiniteScrollContent,
-  IonItem,
-  IonList,
-  IonRadio,
-  IonRadioGroup,
-  IonSearchbar,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular';
-import { TranslatePipe } from '@ngx-translate/core';
+import { ChangeDetectionStrategy, Component, inject, Input } from '@angular/core';
+import { Observable, of } from 'rxjs';
 
 import type { ProductProductColor } from '../../database/models/product-product-color.model';
 import type { QueryRelation, QueryRule, WhereQuery } from '../../database/where-query';
 import { ProductProductColorService } from '../../services/product-product-color.service';
-import { AppFooter } from '../../shared/footer/app-footer.component';
-import { PagedListBase } from '../../shared/lists/paged-list-base';
-import { ModalHeader } from '../../shared/modal-header/modal-header.component';
+import {
+  RADIO_PICKER_IMPORTS,
+  RADIO_PICKER_TEMPLATE,
+  RadioPickerBase,
+  RadioPickerTexts,
+} from '../order-pickers/radio-picker-base';
 
 /** A colour as the picker lists it: a product-colour link with its colour's columns under `product_color_`. */
 export type ColorRow = ProductProductColor & {
@@ -67,86 +56,23 @@ export function colorQuery(productId?: number | null): WhereQuery {
  */
 @Component({
   selector: 'app-product-color-selector-modal',
-  imports: [
-    AsyncPipe,
-    TranslatePipe,
-    ModalHeader,
-    AppFooter,
-    IonTitle,
-    IonToolbar,
-    IonSearchbar,
-    IonContent,
-    IonList,
-    IonItem,
-    IonRadioGroup,
-    IonRadio,
-    IonInfiniteScroll,
-    IonInfiniteScrollContent,
-    IonButton,
-  ],
-  template: `
-    <app-modal-header>
-      <ion-title>{{ 'orderDetail.selectColorModal.label' | translate }}</ion-title>
-    </app-modal-header>
-    <ion-toolbar>
-      <ion-searchbar
-        data-testid="color-search"
-        [debounce]="500"
-        [placeholder]="'orderDetail.selectColorModal.searchColor' | translate"
-        (ionInput)="onInputSearchTerm($event)"
-      ></ion-searchbar>
-    </ion-toolbar>
-    <ion-content>
-      @let colors = dataSet$ | async;
-      @let total = total$ | async;
-      @if (colors) {
-        <ion-list>
-          <ion-radio-group
-            [value]="chosenId()"
-            [allowEmptySelection]="true"
-            (ionChange)="onRadioChange($event)"
-          >
-            @for (color of colors; track color.product_color_id) {
-              <ion-item [attr.data-testid]="'color-' + color.product_color_id">
-                <ion-radio [value]="+color.product_color_id" justify="space-between">{{
-                  color.product_color_name
-                }}</ion-radio>
-              </ion-item>
-            }
-          </ion-radio-group>
-          @if (colors.length === 0) {
-            <ion-item data-testid="color-empty">{{
-              'orderDetail.selectColorModal.noColorsFound' | translate
-            }}</ion-item>
-          }
-        </ion-list>
-      }
-      @if (hasMoreRows(colors, total)) {
-        <ion-infinite-scroll data-testid="color-more" (ionInfinite)="loadMoreData($event)">
-          <ion-infinite-scroll-content
-            [loadingText]="'selectColorModal.loadingMore' | translate"
-          ></ion-infinite-scroll-content>
-        </ion-infinite-scroll>
-      }
-    </ion-content>
-    <app-footer>
-      <ion-button
-        data-testid="color-select"
-        color="success"
-        [disabled]="!chosenId()"
-        (click)="select()"
-        >{{ 'orderDetail.salesPromo.selectorPopUp.select' | translate }}</ion-button
-      >
-    </app-footer>
-  `,
+  imports: RADIO_PICKER_IMPORTS,
+  template: RADIO_PICKER_TEMPLATE,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class ProductColorSelectorModal extends PagedListBase<ColorRow> implements OnInit {
+export class ProductColorSelectorModal extends RadioPickerBase<ColorRow> {
   @Input() selectedColorId: number | null = 0;
   @Input() productId?: number | null;
 
-  /** The colour ticked in the list; 0 when none. */
-  readonly chosenId = signal(0);
+  readonly texts: RadioPickerTexts = {
+    title: 'orderDetail.selectColorModal.label',
+    searchPlaceholder: 'orderDetail.selectColorModal.searchColor',
+    empty: 'orderDetail.selectColorModal.noColorsFound',
+    loadingMore: 'selectColorModal.loadingMore',
+    select: 'orderDetail.salesPromo.selectorPopUp.select',
+  };
+  // Tapping the ticked colour again clears the choice.
+  override allowEmptySelection = true;
 
   constructor() {
     super();
@@ -155,19 +81,19 @@ export class ProductColorSelectorModal extends PagedListBase<ColorRow> implement
     this.propertyNames = ['product_color.name'];
   }
 
-  ngOnInit(): void {
-    this.chosenId.set(Number(this.selectedColorId) || 0);
-    this.list.publish(colorQuery(this.productId));
+  protected query$(): Observable<WhereQuery> {
+    return of(colorQuery(this.productId));
   }
 
-  onRadioChange(event: { detail?: { value?: unknown } | null }): void {
-    this.chosenId.set(Number(event?.detail?.value) || 0);
+  protected initialId(): unknown {
+    return this.selectedColorId;
   }
 
-  /** Closes with the loaded row of the ticked colour, or with nothing when it is not loaded. */
-  async select(): Promise<void> {
-    const id = this.chosenId();
-    const row = this.dataSet.find((color) => Number(color.product_color_id) === id);
-    await this.closeModal(row);
+  override rowValue(row: ColorRow): number {
+    return Number(row.product_color_id);
+  }
+
+  rowLabel(row: ColorRow): string {
+    return row.product_color_name ?? '';
   }
 }
