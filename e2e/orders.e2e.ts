@@ -265,6 +265,27 @@ describe('orders and the order editor against the stand-in', () => {
     await editor(page).getByTestId('order-title').waitFor({ timeout: 20000 });
     await expect(editor(page).getByTestId('order-no-lines').isVisible()).resolves.toBe(true);
     await expect(editor(page).getByTestId('order-total').innerText()).resolves.toBe('0.00');
+    await expect(
+      editor(page).getByTestId('order-submit').getAttribute('disabled'),
+    ).resolves.not.toBeNull();
+
+    // The requested delivery date: the wheel opens at the earliest day; Select stores the date alone.
+    const dateField = editor(page).getByTestId('entry-delivery-date');
+    const dateInput = dateField.getByTestId('date-picker-field').locator('input');
+    await expect(dateInput.getAttribute('placeholder')).resolves.toBe('According to Contract');
+    await dateField.getByTestId('date-picker-field').click();
+    await page.getByTestId('date-picker-select').click();
+    await expect.poll(() => dateInput.inputValue()).toMatch(/^\d{4}-\d{2}-\d{2}$/);
+    const picked = await dateInput.inputValue();
+    await expect
+      .poll(async () => {
+        const [created] = await localRows(
+          page,
+          'SELECT requested_delivery_date FROM direct_orders ORDER BY created_at DESC, rowid DESC LIMIT 1',
+        );
+        return created.requested_delivery_date;
+      })
+      .toBe(picked);
     await editor(page).getByTestId('modal-close').click();
     await editor(page).waitFor({ state: 'detached' });
     expect((await localRows(page, 'SELECT COUNT(*) AS n FROM direct_orders'))[0].n).toBe(

@@ -2,6 +2,7 @@ import { NgComponentOutlet } from '@angular/common';
 import {
   ChangeDetectionStrategy,
   Component,
+  DestroyRef,
   Type,
   computed,
   inject,
@@ -330,8 +331,11 @@ export class DirectOrderDetailAccountInfo extends BaseComponent {
 
   constructor() {
     super();
-    if (typeof window !== 'undefined')
-      window.addEventListener('resize', () => this.windowWidth.set(window.innerWidth));
+    if (typeof window !== 'undefined') {
+      const onResize = () => this.windowWidth.set(window.innerWidth);
+      window.addEventListener('resize', onResize);
+      inject(DestroyRef).onDestroy(() => window.removeEventListener('resize', onResize));
+    }
     void this.pieces.promoSelector?.().then((component) => this.promoSelector.set(component));
   }
 

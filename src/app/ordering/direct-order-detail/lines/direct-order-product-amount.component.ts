@@ -16,7 +16,7 @@ import { ApprovalStatusTypes } from '../../../database/models/approval.model';
 import { DirectOrderProductService } from '../../../services/direct-order-product.service';
 import type { EditorOrder } from '../order-editor-pieces';
 import type { OrderLine } from '../order-lines';
-import { isBenefitLine, lineSyncingSignal } from './line-syncing';
+import { STEPPER_STYLES, isBenefitLine, lineSyncingSignal } from './line-syncing';
 
 /** The quantity of a line in pack-size steps; a quantity that is no pack-size multiple turns red and is reported. */
 @Component({
@@ -24,7 +24,7 @@ import { isBenefitLine, lineSyncingSignal } from './line-syncing';
   imports: [IonButton, IonInput, TranslatePipe],
   template: `
     <div class="title">{{ 'orderDetail.quantity' | translate }}</div>
-    <div class="amount-row">
+    <div class="stepper-row">
       @if (order().isEditable) {
         <ion-button
           size="small"
@@ -39,7 +39,7 @@ import { isBenefitLine, lineSyncingSignal } from './line-syncing';
         data-testid="quantity-input"
         type="number"
         inputmode="numeric"
-        class="quantity"
+        class="stepper-value"
         [class.invalid]="invalid()"
         [value]="quantity()"
         [disabled]="!canType()"
@@ -57,29 +57,15 @@ import { isBenefitLine, lineSyncingSignal } from './line-syncing';
       }
     </div>
   `,
-  styles: `
-    .title {
-      font-size: 12px;
-      font-weight: bold;
-    }
-    .amount-row {
-      display: flex;
-      align-items: center;
-      gap: 2px;
-    }
-    .quantity {
-      text-align: center;
-      border: 1px solid var(--ion-color-light-shade, #d7d8da);
-      border-radius: 4px;
-      min-height: 32px;
-      --padding-start: 4px;
-      --padding-end: 4px;
-    }
-    .quantity.invalid {
-      background: var(--ion-color-danger, #df5151);
-      color: #fff;
-    }
-  `,
+  styles: [
+    STEPPER_STYLES,
+    `
+      .stepper-value.invalid {
+        background: var(--ion-color-danger, #df5151);
+        color: #fff;
+      }
+    `,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class DirectOrderProductAmount {

@@ -20,7 +20,7 @@ import {
   subtractUserDiscount,
   userDiscountFromTotal,
 } from './discount-steps';
-import { isBenefitLine, lineSyncingSignal } from './line-syncing';
+import { STEPPER_STYLES, isBenefitLine, lineSyncingSignal } from './line-syncing';
 
 /**
  * The discount of a line: its total percentage, with "-" and "+" for the
@@ -32,7 +32,7 @@ import { isBenefitLine, lineSyncingSignal } from './line-syncing';
   imports: [IonButton, IonInput, TranslatePipe],
   template: `
     <div class="title">{{ 'orderDetail.discount' | translate }} %</div>
-    <div class="discount-row">
+    <div class="stepper-row">
       @if (showDiscountButtons()) {
         <ion-button
           size="small"
@@ -48,7 +48,7 @@ import { isBenefitLine, lineSyncingSignal } from './line-syncing';
         type="number"
         inputmode="decimal"
         min="0"
-        class="discount"
+        class="stepper-value"
         [value]="total()"
         [readonly]="!showDiscountButtons()"
         [disabled]="!order().isEditable || syncing()"
@@ -66,25 +66,7 @@ import { isBenefitLine, lineSyncingSignal } from './line-syncing';
       }
     </div>
   `,
-  styles: `
-    .title {
-      font-size: 12px;
-      font-weight: bold;
-    }
-    .discount-row {
-      display: flex;
-      align-items: center;
-      gap: 2px;
-    }
-    .discount {
-      text-align: center;
-      border: 1px solid var(--ion-color-light-shade, #d7d8da);
-      border-radius: 4px;
-      min-height: 32px;
-      --padding-start: 4px;
-      --padding-end: 4px;
-    }
-  `,
+  styles: [STEPPER_STYLES],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class DirectOrderProductDiscount {
