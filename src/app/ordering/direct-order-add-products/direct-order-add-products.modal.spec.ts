@@ -141,7 +141,7 @@ describe('DirectOrderAddProductsModal', () => {
     expect(modal.quantities().get(1)?.quantity).toBe(4);
     expect(modal.quantities().get(4)?.quantity).toBe(0);
 
-    modal.onInputSearchTerm({ target: { value: 'Acr' } });
+    modal.list.onInputSearchTerm({ target: { value: 'Acr' } });
     await flushUi(fixture);
     expect([...modal.quantities().keys()]).toEqual([1]);
     expect(addButton().disabled).toBe(false);

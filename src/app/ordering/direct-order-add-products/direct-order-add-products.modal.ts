@@ -121,7 +121,7 @@ export interface CatalogueOrder {
           data-testid="catalogue-search"
           [debounce]="500"
           [placeholder]="'forms.placeholders.product' | translate"
-          (ionInput)="onInputSearchTerm($event)"
+          (ionInput)="list.onInputSearchTerm($event)"
         ></ion-searchbar>
         @if (showColorFilter) {
           <ion-item
@@ -253,7 +253,10 @@ export interface CatalogueOrder {
           }}</ion-item>
         }
         @if (hasMoreRows(products, total())) {
-          <ion-infinite-scroll data-testid="catalogue-more" (ionInfinite)="loadMoreData($event)">
+          <ion-infinite-scroll
+            data-testid="catalogue-more"
+            (ionInfinite)="list.loadMoreData($event)"
+          >
             <ion-infinite-scroll-content
               [loadingText]="'loading' | translate"
             ></ion-infinite-scroll-content>
@@ -363,9 +366,9 @@ export class DirectOrderAddProductsModal
 
   constructor() {
     super();
-    this.dataService = inject(ProductService);
-    this.relations = catalogueRelations();
-    this.propertyNames = CATALOGUE_SEARCH_COLUMNS;
+    this.list.dataService = inject(ProductService);
+    this.list.relations = catalogueRelations();
+    this.list.propertyNames = CATALOGUE_SEARCH_COLUMNS;
   }
 
   ngOnInit(): void {
@@ -387,13 +390,13 @@ export class DirectOrderAddProductsModal
         }),
     );
     this.subscriptions.add(
-      this.dataSet$.subscribe((rows) => {
+      this.list.dataSet$.subscribe((rows) => {
         this.listed.set(rows);
         this.quantities.set(rebuildQuantities(this.quantities(), rows));
         this.checkEnableSaveButton();
       }),
     );
-    this.subscriptions.add(this.total$.subscribe((total) => this.total.set(total)));
+    this.subscriptions.add(this.list.total$.subscribe((total) => this.total.set(total)));
     void buildRecentlyOrderedProductsIds(this.directOrderProductService, new Date())
       .then((ids) => (this.recentlyOrderedProductsIds = ids))
       .finally(() => this.buildWhereQuery());

@@ -44,6 +44,8 @@ export class DistributorService extends BaseStore<DistributorState> {
   /** The selected distributor's stock per product; read again whenever `selectedDistributor$` emits. */
   readonly productsDistributorStock$: Observable<DistributorStockMap>;
 
+  // A plain class the root factory above builds, so the tests build it on a real database.
+  // eslint-disable-next-line @angular-eslint/prefer-inject
   constructor(private readonly needs: DistributorServiceNeeds) {
     super({});
     this.selectedDistributor$ = this.select((state) => state.selectedDistributorId).pipe(

@@ -35,13 +35,13 @@ export class DistributorSelectorModal extends RadioPickerBase<Account> {
 
   constructor() {
     super();
-    this.dataService = inject(AccountService);
-    this.propertyNames = DISTRIBUTOR_SEARCH_COLUMNS;
+    this.list.dataService = inject(AccountService);
+    this.list.propertyNames = DISTRIBUTOR_SEARCH_COLUMNS;
   }
 
   /** The rows shown so far. */
   get distributors(): Account[] {
-    return this.dataSet;
+    return this.list.dataSet;
   }
 
   protected query$(): Observable<WhereQuery> {

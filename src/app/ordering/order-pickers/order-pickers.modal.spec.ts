@@ -97,7 +97,7 @@ describe('the order pickers', () => {
       userId: 17,
     });
     expect(labels()).toEqual(['Abbey Rd 3', 'Zoo Lane 9']);
-    modal.onInputSearchTerm({ target: { value: 'Abbey' } });
+    modal.list.onInputSearchTerm({ target: { value: 'Abbey' } });
     await flushUi(fixture);
     expect(labels()).toEqual(['Abbey Rd 3']);
     expect(await select()).toBeUndefined();

@@ -2,6 +2,7 @@ import { firstValueFrom } from 'rxjs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { UserDistributorService } from '../../services/user-distributor.service';
+import type { LiveRowSource } from '../../shared/lists/live-rows';
 import { PagedList } from '../../shared/lists/paged-list';
 import {
   accountRow,
@@ -12,7 +13,7 @@ import { DISTRIBUTOR_SEARCH_COLUMNS, distributorAccountIds$, pickerQuery } from 
 
 /** The first page a picker shows for its live ids, optionally searched, as its paged list reads it. */
 async function pickerRows<T extends Record<string, any>>(
-  service: ConstructorParameters<typeof PagedList<T>>[0]['dataService'],
+  service: LiveRowSource<T>,
   ids: number[],
   sort: string,
   searchColumns: string[],

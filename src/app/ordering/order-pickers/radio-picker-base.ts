@@ -84,7 +84,7 @@ export abstract class RadioPickerBase<T extends Record<string, any>>
   /** Closes with the loaded row whose value is ticked (compared as numbers), or with nothing. */
   async select(): Promise<void> {
     const id = this.chosenId();
-    await this.closeModal(this.dataSet.find((row) => this.rowValue(row) === id));
+    await this.closeModal(this.list.dataSet.find((row) => this.rowValue(row) === id));
   }
 }
 
@@ -112,11 +112,11 @@ export const RADIO_PICKER_TEMPLATE = `
     <ion-title>{{ texts.title | translate }}</ion-title>
   </app-modal-header>
   <ion-toolbar>
-    <ion-searchbar data-testid="picker-search" [debounce]="500" [placeholder]="texts.searchPlaceholder | translate" (ionInput)="onInputSearchTerm($event)"></ion-searchbar>
+    <ion-searchbar data-testid="picker-search" [debounce]="500" [placeholder]="texts.searchPlaceholder | translate" (ionInput)="list.onInputSearchTerm($event)"></ion-searchbar>
   </ion-toolbar>
   <ion-content>
-    @let rows = dataSet$ | async;
-    @let total = total$ | async;
+    @let rows = list.dataSet$ | async;
+    @let total = list.total$ | async;
     @if (rows) {
       <ion-list>
         <ion-radio-group [value]="chosenId()" [allowEmptySelection]="allowEmptySelection" (ionChange)="onRadioChange($event)">
@@ -131,13 +131,13 @@ export const RADIO_PICKER_TEMPLATE = `
         }
       </ion-list>
       @if (hasMoreRows(rows, total)) {
-        <ion-infinite-scroll data-testid="picker-more" (ionInfinite)="loadMoreData($event)">
+        <ion-infinite-scroll data-testid="picker-more" (ionInfinite)="list.loadMoreData($event)">
           <ion-infinite-scroll-content [loadingText]="texts.loadingMore | translate"></ion-infinite-scroll-content>
         </ion-infinite-scroll>
       }
     }
   </ion-content>
-  @if (dataSet$ | async) {
+  @if (list.dataSet$ | async) {
     <app-footer>
       <ion-button data-testid="picker-select" color="success" [disabled]="!chosenId()" (click)="select()">{{ texts.select | translate }}</ion-button>
     </app-footer>

@@ -39,8 +39,8 @@ export class ShipToSelectorModal extends RadioPickerBase<Address> {
 
   constructor() {
     super();
-    this.dataService = this.addressService;
-    this.propertyNames = ['address'];
+    this.list.dataService = this.addressService;
+    this.list.propertyNames = ['address'];
   }
 
   protected query$(): Observable<WhereQuery> {

@@ -1,6 +1,6 @@
 import { ApprovalStepStatus } from '../../database/models/approval.model';
 import type { QueryRelation, WhereQuery } from '../../database/where-query';
-import { CrmTypeName } from '../../services/crm-type-names';
+import { CrmTypeName } from '../../services/support/crm-type-names';
 
 /** Label of the step that records the submission. */
 export const SUBMITTED_STEP_KEY = 'orderDetail.message.dialog.approvalStatus.submitted';

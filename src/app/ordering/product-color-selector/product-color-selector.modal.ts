@@ -76,9 +76,9 @@ export class ProductColorSelectorModal extends RadioPickerBase<ColorRow> {
 
   constructor() {
     super();
-    this.dataService = inject(ProductProductColorService) as never;
-    this.relations = colorRelations();
-    this.propertyNames = ['product_color.name'];
+    this.list.dataService = inject(ProductProductColorService) as never;
+    this.list.relations = colorRelations();
+    this.list.propertyNames = ['product_color.name'];
   }
 
   protected query$(): Observable<WhereQuery> {
