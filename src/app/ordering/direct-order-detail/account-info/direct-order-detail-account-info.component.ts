@@ -28,7 +28,11 @@ import { DefaultPipe } from '../../../shared/pipes/default.pipe';
 import { relativeTime } from '../../../shared/sync-status/sync-status';
 import { EditorOrder, ORDER_EDITOR_PIECES, openOrderPiece } from '../order-editor-pieces';
 import { sapStatusKey } from '../order-lines';
-import { canCancelOrder } from './order-header-rules';
+import {
+  CancelOrderAnswer,
+  canCancelOrder,
+  cancellationRequest,
+} from '../../order-submission/order-cancellation';
 
 /** Below this width the account band folds behind a Details toggle. */
 export const SMALL_WIDTH_PX = 767;
@@ -371,15 +375,10 @@ export class DirectOrderDetailAccountInfo extends BaseComponent {
 
   /** Asks for the cancellation with a reason and saves the request with a push. */
   async cancelOrder(): Promise<void> {
-    const result = await openOrderPiece<{ confirmDeletion?: boolean; comment?: string }>(
-      this,
-      this.pieces.cancellation,
-      {},
-    );
-    if (result?.confirmDeletion !== true) return;
-    const order = this.order();
-    order.cancellation_reason = result.comment || '';
-    order.request_cancellation = 1;
+    const answer = await openOrderPiece<CancelOrderAnswer>(this, this.pieces.cancellation, {});
+    const request = cancellationRequest(answer);
+    if (!request) return;
+    const order = Object.assign(this.order(), request);
     await this.directOrderService.save([order]);
     await this.utilityService.presentI18nToast(
       'orderDetail.message.info.orderCancelRequested',
