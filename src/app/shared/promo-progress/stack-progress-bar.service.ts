@@ -245,7 +245,7 @@ export class StackProgressBarService extends BaseStore<StackProgressBarState> {
       : [];
     const contractDirectOrdersProducts =
       (await this.directOrderProductService.getContractDirectOrdersProducts(
-        orders.map((order) => order.uuid),
+        orders.map((order) => order.uuid as string),
         orderUuid,
       )) as PromoOrderLine[];
     this.setState({ contractDirectOrdersProducts });
