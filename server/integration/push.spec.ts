@@ -12,7 +12,7 @@ import { AccountService } from '../../src/app/services/account.service';
 import { AttendeeService } from '../../src/app/services/attendee.service';
 import { TaskService } from '../../src/app/services/task.service';
 import { TaskableService } from '../../src/app/services/taskable.service';
-import { AppEngagementService } from '../../src/app/sync/app-engagement.service';
+import { AppEngagementService } from '../../src/app/services/app-engagement.service';
 import { CalendarEventService } from '../../src/app/services/calendar-event.service';
 import { ContactService } from '../../src/app/services/contact.service';
 import { LeadService } from '../../src/app/services/lead.service';

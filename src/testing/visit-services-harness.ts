@@ -16,7 +16,7 @@ import { ApprovalService } from '../app/services/approval.service';
 import { AssortmentPlanService } from '../app/services/assortment-plan.service';
 import { AttendeeService } from '../app/services/attendee.service';
 import { CalendarEventService } from '../app/services/calendar-event.service';
-import { DateTimeSelectorRequest, ShellBridge } from '../app/services/shell-bridge';
+import { DateTimeSelectorRequest, ShellBridge } from '../app/services/support/shell-bridge';
 import { SurveyAnswerService } from '../app/services/survey-answer.service';
 import { SurveyQuestionService } from '../app/services/survey-question.service';
 import { SurveyResponseService } from '../app/services/survey-response.service';
@@ -24,6 +24,7 @@ import { SurveyService } from '../app/services/survey.service';
 import { PlanAccountCounts, VisitPlanService } from '../app/services/visit-plan.service';
 import { VisitService } from '../app/services/visit.service';
 import { WorkdayInformationService } from '../app/services/workday-information.service';
+import { PushesInFlight } from '../app/sync/entity-push';
 import { InsertQueue } from '../app/sync/insert-queue';
 import { SyncModalService } from '../app/sync/sync-modal.service';
 import type { SyncAuth, SyncServiceDeps } from '../app/sync/sync-service-deps';
@@ -204,6 +205,7 @@ export class VisitServicesHarness {
       },
       console: new SilentConsole(),
       clock: () => new Date(),
+      pushesInFlight: new PushesInFlight(),
     };
     this.calendarEvents = new CalendarEventService(this.deps);
     this.attendees = new AttendeeService(this.deps, {

@@ -5,7 +5,7 @@ import { listPage, LoopbackApiServer } from '../../testing/loopback-api-server';
 import { PlainTableService, ProbeService } from '../../testing/sync-probe-service';
 import { createSyncHarness, ManualClock, SyncHarness } from '../../testing/sync-test-harness';
 import { CrmApiSearchParams } from './api-query';
-import { LONG_LIST_WARNING } from './base-http.service';
+import { LONG_LIST_WARNING } from './entity-pull';
 
 const INITIAL = '2015-01-01 00:00:00';
 

@@ -1,35 +1,28 @@
 import { defer, Observable } from 'rxjs';
-import { v4 as uuidv4 } from 'uuid';
 
 import type { CustomHTTPService } from '../core/custom-http.service';
 import type { EventsService } from '../core/events.service';
 import type { FileTransferService } from '../core/file-transfer.service';
 import type { LocalStorageService } from '../core/local-storage.service';
-import { failureToJson } from '../core/safe-json';
 import { BaseRepository } from '../database/base-repository';
 import { BaseModel } from '../database/models/base-model';
 import { QueryRelation, QueryRule, WhereQuery } from '../database/where-query';
 import { applyDeletedAtRules, buildSelectQuery } from '../database/where-query-sql';
 import type { FileSystemPlatform } from '../platform/file-system-platform';
-import {
-  ApiListResponse,
-  ApiQuery,
-  ApiQueryRule,
-  CrmApiSearchParams,
-  isApiQueryRule,
-} from './api-query';
-import { Clock, toUtcText } from './clock';
-import { base64ToBytes, CsvRecord, parseCsvText, readZippedCsv } from './csv-zip';
+import { CrmApiSearchParams } from './api-query';
+import { Clock } from './clock';
+import { CsvRecord } from './csv-zip';
+import * as pull from './entity-pull';
+import { RulePath } from './entity-pull';
+import * as push from './entity-push';
+import { PENDING_RULES } from './entity-push';
 import type { InsertQueue } from './insert-queue';
-import {
-  InvalidApiAnswerError,
-  isNetworkFailure,
-  METHOD_NOT_IMPLEMENTED,
-  SyncNetworkError,
-} from './sync-errors';
-import { SyncEventType } from './sync-event-type';
-import { NO_PAGINATION_TEXT, SyncModalService, SyncProgressStep } from './sync-modal.service';
+import * as check from './remote-deleted-check';
+import { RemoteInfo } from './remote-deleted-check';
+import { METHOD_NOT_IMPLEMENTED } from './sync-errors';
+import { SyncModalService } from './sync-modal.service';
 import type { SyncAuth, SyncServiceDeps } from './sync-service-deps';
+import * as bulk from './zipped-bulk-download';
 
 /** Which permissions a user needs for a table to take part in full syncs and remote-deleted checks. */
 export interface SynchronizationPermissions {
@@ -37,45 +30,12 @@ export interface SynchronizationPermissions {
   operation: 'AND' | 'OR';
 }
 
-/** What the remote-deleted check learns of the server's side of a table. */
-export interface RemoteInfo {
-  remoteModelsCount: number;
-  latestRemoteUpdatedModel: Record<string, any> | undefined;
-}
-
-export const LONG_LIST_WARNING =
-  'Attention, two or more IN operation with more than 50 elements is not recommended, it could lead to 414 error. Please break it in two or more requests.';
-export const UNPROCESSABLE_CONTENT_MESSAGE = '422 Unprocessable Content';
-/** Ids of one bulk-data download. */
-export const ZIP_CHUNK_SIZE = 200;
-
-/** Parameters sent as plain (comma-joined) text; every other one goes as JSON text. */
-const TEXT_PARAMS: ReadonlySet<string> = new Set(['fields', 'appends', 'include', 'sort']);
-
-/** Rows waiting to be pushed: `synced_at` empty. */
-export const PENDING_RULES: WhereQuery = {
-  condition: 'OR',
-  rules: [
-    { property: 'synced_at', operator: 'IS NULL' },
-    { property: 'synced_at', operator: '=', value: '' },
-  ],
-};
-
-/**
- * Pushes running now, by table and uuid, with whether the row was saved
- * locally since the push read it. Shared by all instances, since two services
- * may keep one table.
- */
-const pushesInFlight = new Map<string, { changed: boolean }>();
-const flightKey = (table: string, uuid: unknown) => `${table}\u0000${String(uuid)}`;
-
-type RulePath = number[];
-
 /**
  * Base of every entity service whose table is kept in step with the REST API:
  * the incremental, paged pull of the table, the push of one row, the
  * remote-deleted check and the bulk download of zipped CSV data, beside the
- * local reads and writes of `BaseRepository`.
+ * local reads and writes of `BaseRepository`. Each of the four lives in a file
+ * of its own; the methods here are the points where entity services step in.
  */
 export abstract class BaseHttpService<T extends BaseModel = BaseModel> extends BaseRepository<T> {
   /** Pull path under `apiUrl`. */
@@ -124,7 +84,7 @@ export abstract class BaseHttpService<T extends BaseModel = BaseModel> extends B
     return this.authService.hasPermissions(permissions, operation);
   }
 
-  // ---- Pull ----
+  // ---- Pull (entity-pull.ts) ----
 
   /** The parameters of the pull for a pull date: one set, or a list of sets (one pull request each). */
   async getCrmApiSearchParams(
@@ -135,23 +95,7 @@ export abstract class BaseHttpService<T extends BaseModel = BaseModel> extends B
 
   /** The requests into which one set of parameters is split: its first long "in" list cut into chunks. */
   preprocessQuery(params: CrmApiSearchParams): CrmApiSearchParams[] {
-    const paths = this.findInOccurrences(params);
-    if (paths.length >= 2) this.deps.console.warn(LONG_LIST_WARNING);
-    if (paths.length === 0 || !params.query) return [params];
-    const path = paths[0];
-    const rule = ruleAt(params.query, path);
-    if (!rule || rule.operator !== 'in' || !Array.isArray(rule.value)) return [params];
-    const values = rule.value as unknown[];
-    const size = Number.isInteger(values[0])
-      ? this.maxItemsPerRuleForIntegers
-      : this.maxItemsPerRule;
-    const requests: CrmApiSearchParams[] = [];
-    for (let start = 0; start < values.length; start += size) {
-      const copy = structuredClone(params);
-      ruleAt(copy.query!, path)!.value = values.slice(start, start + size);
-      requests.push(copy);
-    }
-    return requests;
+    return pull.preprocessQuery(this, this.deps, params);
   }
 
   getPullFromApiUrl(): string {
@@ -160,96 +104,17 @@ export abstract class BaseHttpService<T extends BaseModel = BaseModel> extends B
 
   /** The query parameters of one request, in the parameters' own order, then "no-owner". */
   getHttpNativeParams(params?: CrmApiSearchParams | null): Record<string, string> {
-    const result: Record<string, string> = {};
-    if (params) {
-      for (const key of Object.keys(params)) {
-        const value = params[key];
-        if (
-          value === undefined ||
-          value === null ||
-          value === false ||
-          value === 0 ||
-          value === '' ||
-          Number.isNaN(value)
-        )
-          continue;
-        if (TEXT_PARAMS.has(key))
-          result[key] = Array.isArray(value) ? value.join(',') : String(value);
-        else result[key] = JSON.stringify(value);
-      }
-    }
-    result['no-owner'] = '';
-    return result;
+    return pull.getHttpNativeParams(params);
   }
 
-  /**
-   * Pulls the table since its last pull date. One start time, taken before
-   * the first request, stamps every page; it becomes the new last pull date
-   * once every request of every parameter set has been fetched to its end,
-   * so a pull that fails anywhere leaves the old date in place.
-   */
+  /** Pulls the table since its last pull date; the date moves only when every page has come. */
   async runServiceFullSync(): Promise<void> {
-    const lastSyncDate = await this.getLastSyncDate();
-    const pullDate = lastSyncDate ?? this.initialSyncDate;
-    const given = await this.getCrmApiSearchParams(pullDate);
-    const paramsList = Array.isArray(given) ? given : [given];
-    const syncedAt = toUtcText(this.clock());
-    const url = this.getPullFromApiUrl();
-    const model = await this.tableNameForProgress();
-    for (const params of paramsList) {
-      const requests = this.preprocessQuery(params);
-      void this.logger.debug('Model Sync Started', {
-        table: this.tableName,
-        synced_at: syncedAt,
-        lastSyncDate: pullDate,
-      });
-      await this.syncModalService.setTotalProgressMessage({
-        model,
-        message: SyncProgressStep.FETCH_REMOTE,
-      });
-      for (const request of requests) {
-        await this.handlePagination(request, url, syncedAt);
-        this.syncModalService.setData({ paginationText: NO_PAGINATION_TEXT });
-      }
-    }
-    await this.saveLastSyncDate(syncedAt);
-    void this.logger.debug('Model Sync Ended', { table: this.tableName, synced_at: syncedAt });
+    await pull.runServiceFullSync(this, this.deps);
   }
 
-  /**
-   * Fetches every page of one request and publishes each for the insert
-   * queue, stamped with syncedAt. It asks for the next page without waiting
-   * for the last one to be written, unless several pages already wait.
-   */
+  /** Fetches every page of one request and publishes each for the insert queue, stamped with syncedAt. */
   async handlePagination(params: CrmApiSearchParams, url: string, syncedAt: string): Promise<void> {
-    let previousPage = 0;
-    for (;;) {
-      const answer = await this.customHTTPService.get<ApiListResponse>({
-        url,
-        params: this.getHttpNativeParams(params),
-      });
-      if (answer === null || answer === undefined) throw new SyncNetworkError(url);
-      const data = readListData(answer, url);
-      this.eventsService.publishDbInsertEvent({
-        tableName: this.tableName,
-        data,
-        synced_at: syncedAt,
-      });
-      const pagination = answer.meta?.pagination;
-      if (!pagination || !(Number(pagination.current_page) < Number(pagination.total_pages)))
-        return;
-      const currentPage = Number(pagination.current_page);
-      if (currentPage <= previousPage)
-        throw new InvalidApiAnswerError(`The list answer stays on page ${currentPage}`, url);
-      previousPage = currentPage;
-      this.syncModalService.setPaginationData({
-        count: pagination.count,
-        currentPage,
-        total: pagination.total,
-      });
-      params.page = currentPage + 1;
-      await this.insertQueue.waitForRoom();
-    }
+    await pull.handlePagination(this, this.deps, params, url, syncedAt);
   }
 
   async resetLastSyncDate(): Promise<void> {
@@ -271,24 +136,7 @@ export abstract class BaseHttpService<T extends BaseModel = BaseModel> extends B
     path: RulePath = [],
     found: RulePath[] = [],
   ): RulePath[] {
-    const group = params.query ? groupAt(params.query, path) : undefined;
-    if (!group || !Array.isArray(group.rules)) return found;
-    group.rules.forEach((item, index) => {
-      const itemPath = [...path, index];
-      if (!item || typeof item !== 'object') return;
-      if (isApiQueryRule(item)) {
-        if (
-          (item.operator === 'in' || item.operator === 'NOT IN') &&
-          Array.isArray(item.value) &&
-          item.value.length > this.maxItemsPerRule
-        ) {
-          found.push(itemPath);
-        }
-      } else {
-        this.findInOccurrences(params, itemPath, found);
-      }
-    });
-    return found;
+    return pull.findInOccurrences(params, this.maxItemsPerRule, path, found);
   }
 
   /** The records that a written page includes for other tables, by include name. */
@@ -326,16 +174,16 @@ export abstract class BaseHttpService<T extends BaseModel = BaseModel> extends B
   override async save(rows: T[], publish = true): Promise<T[]> {
     if (!rows || rows.length === 0) return rows;
     const saved = await super.save(rows);
-    this.noteLocalChanges(saved);
-    if (this.pushEndpoint && publish) this.publishPushRequests(saved);
+    this.deps.pushesInFlight.noteLocalChanges(this.tableName, saved);
+    if (this.pushEndpoint && publish) push.publishPushRequests(this.deps, this.tableName, saved);
     return saved;
   }
 
   /** Soft delete; with the publish flag, one push request per row (with or without a push path). */
   override async delete(rows: T[], publish = true): Promise<T[]> {
     const deleted = await super.delete(rows);
-    this.noteLocalChanges(deleted);
-    if (publish) this.publishPushRequests(deleted);
+    this.deps.pushesInFlight.noteLocalChanges(this.tableName, deleted);
+    if (publish) push.publishPushRequests(this.deps, this.tableName, deleted);
     return deleted;
   }
 
@@ -365,318 +213,77 @@ export abstract class BaseHttpService<T extends BaseModel = BaseModel> extends B
     return rows.map((row) => String(row['uuid']));
   }
 
-  // ---- Push ----
+  // ---- Push (entity-push.ts) ----
 
   /** Sends a live row: PATCH on the push path and its uuid. Fails with a network failure when no answer comes. */
   async sendToRemote(row: T): Promise<any> {
-    const url = `${this.apiUrl}${this.pushEndpoint}/${row['uuid']}`;
-    const answer = await this.customHTTPService.patch({ url, body: requestBody(row) });
-    if (answer === null || answer === undefined) throw new SyncNetworkError(url);
-    return answer;
+    return push.sendToRemote(this, this.deps, row);
   }
 
   /** Sends a live row and writes the outcome: synced with the server's id, dropped on 422, else pending. */
   async upsertRemote(row: T, pushTime: string): Promise<T> {
-    const fields = row as Record<string, any>;
-    const uuid = fields['uuid'];
-    fields['synced_at'] = pushTime;
-    let answer: any;
-    try {
-      answer = await this.sendToRemote(row);
-    } catch (error) {
-      if (isNetworkFailure(error)) throw error;
-      if (this.isCrmUnprocessableContentError(error)) {
-        fields['deleted_at'] = pushTime;
-        fields['synced_at'] = pushTime;
-      } else {
-        fields['synced_at'] = null;
-      }
-      answer = undefined;
-    }
-    const data = answer?.data;
-    if (data && typeof data === 'object' && !Array.isArray(data)) {
-      for (const field of ['id', 'updated_at', 'uuid']) {
-        if (data[field] !== undefined && data[field] !== null && data[field] !== '')
-          fields[field] = data[field];
-      }
-    }
-    await this.writePushOutcome(row, uuid);
-    return row;
+    return push.upsertRemote(this, this.deps, row, pushTime);
   }
 
   /** Sends the deletion of a row the server knows (one with an `id`) and writes the outcome. */
   async deleteRemote(row: T, pushTime: string): Promise<T> {
-    const fields = row as Record<string, any>;
-    const uuid = fields['uuid'];
-    fields['synced_at'] = pushTime;
-    if (fields['id'] !== undefined && fields['id'] !== null && fields['id'] !== '') {
-      const url = `${this.apiUrl}${this.pushEndpoint}/${uuid}`;
-      try {
-        const answer = await this.customHTTPService.delete({ url });
-        if (answer === null || answer === undefined) throw new SyncNetworkError(url);
-      } catch (error) {
-        if (isNetworkFailure(error)) throw error;
-        void this.logger.error('Delete Remote Error', { table: this.tableName, model: row });
-        if (!this.isCrmUnprocessableContentError(error)) fields['synced_at'] = null;
-      }
-    }
-    await this.writePushOutcome(row, uuid);
-    return row;
+    return push.deleteRemote(this, this.deps, row, pushTime);
   }
 
-  /** The API's refusal of a record as unprocessable: message "422 Unprocessable Content" and code 422, on the error or its body. */
   isCrmUnprocessableContentError(error: unknown): boolean {
-    const matches = (candidate: unknown): boolean => {
-      if (!candidate || typeof candidate !== 'object') return false;
-      const { message, status_code } = candidate as { message?: unknown; status_code?: unknown };
-      return message === UNPROCESSABLE_CONTENT_MESSAGE && Number(status_code) === 422;
-    };
-    return matches(error) || matches((error as { data?: unknown } | null)?.data);
+    return push.isCrmUnprocessableContentError(error);
   }
 
   /** The push job's work for one row: sends it when it still waits to be pushed. */
   async pushSingleModelToApi(uuid: string): Promise<void> {
-    if (!this.pushEndpoint) return;
-    const key = flightKey(this.tableName, uuid);
-    const flight = { changed: false };
-    pushesInFlight.set(key, flight);
-    try {
-      const [row] = await this.findWhereP({
-        withDeleted: true,
-        condition: 'AND',
-        rules: [{ property: 'uuid', operator: '=', value: uuid }, PENDING_RULES],
-        limit: 1,
-      });
-      if (!row) {
-        void this.logger.debug('Model already synced', { table: this.tableName, uuid });
-        return;
-      }
-      const pushTime = toUtcText(this.clock());
-      await this.syncModalService.setTotalProgressMessage({
-        model: await this.tableNameForProgress(),
-        message: SyncProgressStep.REMOTE_UPSERT,
-      });
-      if (row['deleted_at']) await this.deleteRemote(row, pushTime);
-      else await this.upsertRemote(row, pushTime);
-    } finally {
-      if (pushesInFlight.get(key) === flight) pushesInFlight.delete(key);
-    }
+    await push.pushSingleModelToApi(this, this.deps, uuid);
   }
 
-  /**
-   * Stores a push's outcome. When the row was saved locally while the push
-   * ran, its newer values win: they stay pending (with the server id, when
-   * this push brought one) for the push that the save requested.
-   */
-  protected async writePushOutcome(row: T, uuid: string): Promise<void> {
-    const flight = pushesInFlight.get(flightKey(this.tableName, uuid));
-    if (flight?.changed && row['uuid'] === uuid) {
-      const [current] = await this.findWhereP({
-        withDeleted: true,
-        rules: [{ property: 'uuid', operator: '=', value: uuid }],
-        limit: 1,
-      });
-      if (current) {
-        const kept = current as Record<string, any>;
-        if (
-          (kept['id'] === undefined || kept['id'] === null) &&
-          row['id'] !== undefined &&
-          row['id'] !== null
-        )
-          kept['id'] = row['id'];
-        kept['synced_at'] = null;
-        void this.logger.debug('Model changed while it was pushed; kept pending', {
-          table: this.tableName,
-          uuid,
-        });
-        await this.saveSynced([current]);
-        return;
-      }
-    }
-    await this.saveSynced([row]);
-  }
-
-  // ---- Remote-deleted check ----
+  // ---- Remote-deleted check (remote-deleted-check.ts) ----
 
   /** The server's row count for the whole table and its newest updated record. */
   async getRemoteInfo(loadingText?: string): Promise<RemoteInfo> {
-    const given = await this.getCrmApiSearchParams(this.initialSyncDate);
-    const query = Array.isArray(given) ? undefined : given.query;
-    const url = this.getPullFromApiUrl();
-    const requests = this.preprocessQuery({
-      query,
-      appends: ['false'],
-      limit: 1,
-      sort: '-updated_at',
-    });
-    let remoteModelsCount = 0;
-    const kept: Record<string, any>[] = [];
-    for (const request of requests) {
-      const answer = await this.customHTTPService.get<ApiListResponse>({
-        url,
-        params: this.getHttpNativeParams(request),
-        loadingMessage: loadingText,
-      });
-      if (answer === null || answer === undefined) throw new SyncNetworkError(url);
-      const data = readListData(answer, url);
-      remoteModelsCount += Number(answer.meta?.pagination?.total ?? 0) || 0;
-      if (data[0] && typeof data[0] === 'object') kept.push(data[0]);
-    }
-    let latestRemoteUpdatedModel: Record<string, any> | undefined;
-    for (const record of kept) {
-      if (
-        !latestRemoteUpdatedModel ||
-        String(record['updated_at'] ?? '') > String(latestRemoteUpdatedModel['updated_at'] ?? '')
-      ) {
-        latestRemoteUpdatedModel = record;
-      }
-    }
-    return { remoteModelsCount, latestRemoteUpdatedModel };
+    return check.getRemoteInfo(this, this.deps, loadingText);
   }
 
   /** The newest created server record (a list of at most one); an empty list without an answer. */
   async getLatestRemoteModel(loadingText?: string): Promise<Record<string, any>[]> {
-    const given = await this.getCrmApiSearchParams(this.initialSyncDate);
-    const query = Array.isArray(given) ? undefined : given.query;
-    const answer = await this.customHTTPService.get<ApiListResponse>({
-      url: this.getPullFromApiUrl(),
-      params: this.getHttpNativeParams({
-        query,
-        appends: ['false'],
-        limit: 1,
-        sort: '-created_at',
-      }),
-      loadingMessage: loadingText,
-    });
-    return Array.isArray(answer?.data) ? answer.data : [];
+    return check.getLatestRemoteModel(this, this.deps, loadingText);
   }
 
-  /**
-   * Compares the server's count and newest record with the local table; on a
-   * difference the table's synced rows go, its last pull date is removed and
-   * a pull from the initial date is requested. Rows that still wait to be
-   * pushed stay, with their jobs, so no local change is lost.
-   */
+  /** Empties the table's synced rows and pulls it anew when the server's count or newest record differ. */
   async checkRemoteDeletedModels(): Promise<void> {
-    await this.syncModalService.setTotalProgressMessage({
-      model: await this.tableNameForProgress(),
-      message: SyncProgressStep.CHECK_REMOTE_DELETED,
-    });
-    const [remote, localModelsCount, [latestLocal]] = await Promise.all([
-      this.getRemoteInfo(),
-      this.countWhereP(),
-      this.findWhereP({
-        condition: 'AND',
-        rules: [PENDING_RULES],
-        orderBy: { sort: 'updated_at', order: 'DESC' },
-        limit: 1,
-      }),
-    ]);
-    const latestRemote = remote.latestRemoteUpdatedModel;
-    const hasRemoteChanged =
-      String(latestLocal?.['updated_at'] ?? '') !== String(latestRemote?.['updated_at'] ?? '');
-    void this.logger.debug('Check Remote Deleted Objects', {
-      table: this.tableName,
-      remoteModelsCount: remote.remoteModelsCount,
-      localModelsCount,
-      hasRemoteChanged,
-      latestLocalUpdatedModel: latestLocal?.['updated_at'],
-      latestRemoteUpdatedModel: latestRemote?.['updated_at'],
-      latestLocalUpdatedModelUuid: latestLocal?.['uuid'],
-      latestRemoteUpdatedModelUuid: latestRemote?.['uuid'],
-    });
-    if (remote.remoteModelsCount === localModelsCount && !hasRemoteChanged) return;
-    await this.resetLastSyncDate();
-    await this.cleanSyncedTableData();
-    this.eventsService.publishSynchronizationEvent({
-      type: SyncEventType.PULL,
-      table: this.tableName,
-    });
+    await check.checkRemoteDeletedModels(this, this.deps);
   }
 
   /** Deletes the rows that carry a synchronisation time; rows waiting to be pushed stay. */
   async cleanSyncedTableData(): Promise<void> {
-    await this.sqliteService.query(
-      `DELETE FROM ${this.tableName} WHERE synced_at IS NOT NULL AND synced_at != ''`,
-    );
-    this.interfaceUpdateService.updateQueryResult(this.tableName);
+    await check.cleanSyncedTableData(this.tableName, this.deps);
   }
 
-  // ---- Bulk download ----
+  // ---- Bulk download (zipped-bulk-download.ts) ----
 
-  /**
-   * Downloads the zipped bulk data of the ids, 200 ids a download, and
-   * publishes each download's records as one page. A failed download or a
-   * broken archive is logged and fails the operation; later chunks are not
-   * fetched, the pages already published are still written.
-   */
+  /** Downloads the zipped bulk data of the ids, 200 ids a download, each download published as one page. */
   async downloadZipFilesFromApi(
     ids: readonly (string | number)[],
     urlPrefix: string,
   ): Promise<void> {
-    await this.syncModalService.setTotalProgressMessage({
-      model: await this.tableNameForProgress(),
-      message: SyncProgressStep.FETCH_REMOTE,
-    });
-    const chunks: (string | number)[][] = [];
-    for (let start = 0; start < ids.length; start += ZIP_CHUNK_SIZE)
-      chunks.push(ids.slice(start, start + ZIP_CHUNK_SIZE));
-    for (let index = 0; index < chunks.length; index++) {
-      const chunk = chunks[index];
-      this.syncModalService.setPaginationData({
-        count: 1,
-        currentPage: index + 1,
-        total: chunks.length,
-      });
-      const fileName = `${uuidv4()}.zip`;
-      const stamp = toUtcText(this.clock());
-      try {
-        await this.fileTransferService.downloadFile({
-          source: urlPrefix + chunk.join(','),
-          target: fileName,
-        });
-        const data = await this.getDataFromDownloadedZipFile(fileName);
-        this.eventsService.publishDbInsertEvent({
-          tableName: this.tableName,
-          data,
-          synced_at: stamp,
-        });
-      } catch (error) {
-        void this.logger.debug('Zip Download failed', {
-          section: 'zip-download',
-          table: this.tableName,
-          ids: chunk.join(','),
-          error: failureToJson(error),
-        });
-        throw error;
-      }
-      await this.insertQueue.waitForRoom();
-    }
-    this.syncModalService.setData({ paginationText: NO_PAGINATION_TEXT });
+    await bulk.downloadZipFilesFromApi(this, this.deps, ids, urlPrefix);
   }
 
   /** All CSV records of a downloaded archive; the file is deleted afterwards, whether it could be read or not. */
   async getDataFromDownloadedZipFile(fileName: string): Promise<CsvRecord[]> {
-    try {
-      const base64 = await this.fileSystem.readFileBase64(fileName);
-      const parsed = readZippedCsv(base64ToBytes(base64));
-      this.logShortCsvLines(parsed.shortLines);
-      return parsed.records;
-    } finally {
-      await this.fileSystem.deleteFile(fileName).catch(() => undefined);
-    }
+    return bulk.getDataFromDownloadedZipFile(this.tableName, this.deps, fileName);
   }
 
   parseCsv(text: string): CsvRecord[] {
-    const parsed = parseCsvText(text);
-    this.logShortCsvLines(parsed.shortLines);
-    return parsed.records;
+    return bulk.parseCsv(this.tableName, this.deps, text);
   }
 
   // ---- Helpers ----
 
   /** The translated table name for progress lines; the key itself when the translation fails. */
-  protected async tableNameForProgress(): Promise<string> {
+  async tableNameForProgress(): Promise<string> {
     try {
       return await this.geI18nTableName();
     } catch {
@@ -700,32 +307,6 @@ export abstract class BaseHttpService<T extends BaseModel = BaseModel> extends B
     const rows = await this.sqliteService.query<{ value: unknown }>(sql, params);
     return rows.map((row) => row.value);
   }
-
-  private logShortCsvLines(count: number): void {
-    if (count > 0)
-      void this.logger.info('CSV lines with too few cells read with empty cells', {
-        table: this.tableName,
-        lines: count,
-      });
-  }
-
-  private noteLocalChanges(rows: readonly T[]): void {
-    if (pushesInFlight.size === 0) return;
-    for (const row of rows ?? []) {
-      const flight = pushesInFlight.get(flightKey(this.tableName, row?.['uuid']));
-      if (flight) flight.changed = true;
-    }
-  }
-
-  private publishPushRequests(rows: readonly T[]): void {
-    for (const row of rows ?? []) {
-      this.eventsService.publishSynchronizationEvent({
-        type: SyncEventType.PUSH,
-        table: this.tableName,
-        uuid: row['uuid'],
-      });
-    }
-  }
 }
 
 function hasUuid(row: unknown): boolean {
@@ -735,36 +316,4 @@ function hasUuid(row: unknown): boolean {
     (typeof uuid === 'string' && uuid.trim() !== '') ||
     (typeof uuid === 'number' && Number.isFinite(uuid))
   );
-}
-
-/** The records of a list answer; a missing list is an empty page, anything else than a list is refused. */
-function readListData(answer: unknown, url: string): Record<string, any>[] {
-  if (!answer || typeof answer !== 'object' || Array.isArray(answer))
-    throw new InvalidApiAnswerError('The answer is no list answer', url);
-  const data = (answer as ApiListResponse).data;
-  if (data === undefined || data === null) return [];
-  if (!Array.isArray(data))
-    throw new InvalidApiAnswerError('The answer holds no list of records', url);
-  return data as Record<string, any>[];
-}
-
-/** The row's fields as a request body (the model's `table` marker is no column). */
-export function requestBody(row: BaseModel): Record<string, unknown> {
-  const { table: _table, ...fields } = row as Record<string, unknown>;
-  return fields;
-}
-
-function groupAt(query: ApiQuery, path: RulePath): ApiQuery | undefined {
-  let group: ApiQuery | ApiQueryRule | undefined = query;
-  for (const index of path) {
-    if (!group || isApiQueryRule(group) || !Array.isArray(group.rules)) return undefined;
-    group = group.rules[index];
-  }
-  return group && !isApiQueryRule(group) ? group : undefined;
-}
-
-function ruleAt(query: ApiQuery, path: RulePath): ApiQueryRule | undefined {
-  const parent = groupAt(query, path.slice(0, -1));
-  const item = parent?.rules?.[path[path.length - 1]];
-  return item && isApiQueryRule(item) ? item : undefined;
 }

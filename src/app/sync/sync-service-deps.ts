@@ -11,6 +11,7 @@ import type { SqliteService } from '../database/sqlite.service';
 import type { ConsolePlatform } from '../platform/device-platform';
 import type { FileSystemPlatform } from '../platform/file-system-platform';
 import type { Clock } from './clock';
+import type { PushesInFlight } from './entity-push';
 import type { InsertQueue } from './insert-queue';
 import type { SyncModalService } from './sync-modal.service';
 
@@ -41,4 +42,6 @@ export interface SyncServiceDeps {
   /** The developer console, for warnings meant for developers only. */
   console: ConsolePlatform;
   clock: Clock;
+  /** The pushes running now, shared by every entity service of the engine. */
+  pushesInFlight: PushesInFlight;
 }

@@ -1,0 +1,203 @@
+import type { BaseModel } from '../database/models/base-model';
+import {
+  ApiListResponse,
+  ApiQuery,
+  ApiQueryRule,
+  CrmApiSearchParams,
+  isApiQueryRule,
+} from './api-query';
+import type { BaseHttpService } from './base-http.service';
+import { toUtcText } from './clock';
+import { InvalidApiAnswerError, SyncNetworkError } from './sync-errors';
+import { NO_PAGINATION_TEXT, SyncProgressStep } from './sync-modal.service';
+import type { SyncServiceDeps } from './sync-service-deps';
+
+export const LONG_LIST_WARNING =
+  'Attention, two or more IN operation with more than 50 elements is not recommended, it could lead to 414 error. Please break it in two or more requests.';
+
+/** Parameters sent as plain (comma-joined) text; every other one goes as JSON text. */
+const TEXT_PARAMS: ReadonlySet<string> = new Set(['fields', 'appends', 'include', 'sort']);
+
+/** Indexes through the nested groups of a query down to one item. */
+export type RulePath = number[];
+
+/**
+ * Pulls the table since its last pull date. One start time, taken before
+ * the first request, stamps every page; it becomes the new last pull date
+ * once every request of every parameter set has been fetched to its end,
+ * so a pull that fails anywhere leaves the old date in place.
+ */
+export async function runServiceFullSync<T extends BaseModel>(
+  service: BaseHttpService<T>,
+  deps: SyncServiceDeps,
+): Promise<void> {
+  const table = service.tableName;
+  const lastSyncDate = await service.getLastSyncDate();
+  const pullDate = lastSyncDate ?? service.initialSyncDate;
+  const given = await service.getCrmApiSearchParams(pullDate);
+  const paramsList = Array.isArray(given) ? given : [given];
+  const syncedAt = toUtcText(deps.clock());
+  const url = service.getPullFromApiUrl();
+  const model = await service.tableNameForProgress();
+  for (const params of paramsList) {
+    const requests = service.preprocessQuery(params);
+    void deps.logger.debug('Model Sync Started', {
+      table,
+      synced_at: syncedAt,
+      lastSyncDate: pullDate,
+    });
+    await deps.syncModalService.setTotalProgressMessage({
+      model,
+      message: SyncProgressStep.FETCH_REMOTE,
+    });
+    for (const request of requests) {
+      await service.handlePagination(request, url, syncedAt);
+      deps.syncModalService.setData({ paginationText: NO_PAGINATION_TEXT });
+    }
+  }
+  await service.saveLastSyncDate(syncedAt);
+  void deps.logger.debug('Model Sync Ended', { table, synced_at: syncedAt });
+}
+
+/**
+ * Fetches every page of one request and publishes each for the insert
+ * queue, stamped with syncedAt. It asks for the next page without waiting
+ * for the last one to be written, unless several pages already wait.
+ */
+export async function handlePagination<T extends BaseModel>(
+  service: BaseHttpService<T>,
+  deps: SyncServiceDeps,
+  params: CrmApiSearchParams,
+  url: string,
+  syncedAt: string,
+): Promise<void> {
+  let previousPage = 0;
+  for (;;) {
+    const answer = await deps.customHTTPService.get<ApiListResponse>({
+      url,
+      params: service.getHttpNativeParams(params),
+    });
+    if (answer === null || answer === undefined) throw new SyncNetworkError(url);
+    const data = readListData(answer, url);
+    deps.eventsService.publishDbInsertEvent({
+      tableName: service.tableName,
+      data,
+      synced_at: syncedAt,
+    });
+    const pagination = answer.meta?.pagination;
+    if (!pagination || !(Number(pagination.current_page) < Number(pagination.total_pages))) return;
+    const currentPage = Number(pagination.current_page);
+    if (currentPage <= previousPage)
+      throw new InvalidApiAnswerError(`The list answer stays on page ${currentPage}`, url);
+    previousPage = currentPage;
+    deps.syncModalService.setPaginationData({
+      count: pagination.count,
+      currentPage,
+      total: pagination.total,
+    });
+    params.page = currentPage + 1;
+    await deps.insertQueue.waitForRoom();
+  }
+}
+
+/** The requests into which one set of parameters is split: its first long "in" list cut into chunks. */
+export function preprocessQuery<T extends BaseModel>(
+  service: BaseHttpService<T>,
+  deps: SyncServiceDeps,
+  params: CrmApiSearchParams,
+): CrmApiSearchParams[] {
+  const paths = service.findInOccurrences(params);
+  if (paths.length >= 2) deps.console.warn(LONG_LIST_WARNING);
+  if (paths.length === 0 || !params.query) return [params];
+  const path = paths[0];
+  const rule = ruleAt(params.query, path);
+  if (!rule || rule.operator !== 'in' || !Array.isArray(rule.value)) return [params];
+  const values = rule.value as unknown[];
+  const size = Number.isInteger(values[0])
+    ? service.maxItemsPerRuleForIntegers
+    : service.maxItemsPerRule;
+  const requests: CrmApiSearchParams[] = [];
+  for (let start = 0; start < values.length; start += size) {
+    const copy = structuredClone(params);
+    ruleAt(copy.query!, path)!.value = values.slice(start, start + size);
+    requests.push(copy);
+  }
+  return requests;
+}
+
+/** Paths of the "in" and "NOT IN" rules with more than `maxItems` values, depth first. */
+export function findInOccurrences(
+  params: CrmApiSearchParams,
+  maxItems: number,
+  path: RulePath = [],
+  found: RulePath[] = [],
+): RulePath[] {
+  const group = params.query ? groupAt(params.query, path) : undefined;
+  if (!group || !Array.isArray(group.rules)) return found;
+  group.rules.forEach((item, index) => {
+    const itemPath = [...path, index];
+    if (!item || typeof item !== 'object') return;
+    if (isApiQueryRule(item)) {
+      if (
+        (item.operator === 'in' || item.operator === 'NOT IN') &&
+        Array.isArray(item.value) &&
+        item.value.length > maxItems
+      ) {
+        found.push(itemPath);
+      }
+    } else {
+      findInOccurrences(params, maxItems, itemPath, found);
+    }
+  });
+  return found;
+}
+
+/** The query parameters of one request, in the parameters' own order, then "no-owner". */
+export function getHttpNativeParams(params?: CrmApiSearchParams | null): Record<string, string> {
+  const result: Record<string, string> = {};
+  if (params) {
+    for (const key of Object.keys(params)) {
+      const value = params[key];
+      if (
+        value === undefined ||
+        value === null ||
+        value === false ||
+        value === 0 ||
+        value === '' ||
+        Number.isNaN(value)
+      )
+        continue;
+      if (TEXT_PARAMS.has(key))
+        result[key] = Array.isArray(value) ? value.join(',') : String(value);
+      else result[key] = JSON.stringify(value);
+    }
+  }
+  result['no-owner'] = '';
+  return result;
+}
+
+/** The records of a list answer; a missing list is an empty page, anything else than a list is refused. */
+export function readListData(answer: unknown, url: string): Record<string, any>[] {
+  if (!answer || typeof answer !== 'object' || Array.isArray(answer))
+    throw new InvalidApiAnswerError('The answer is no list answer', url);
+  const data = (answer as ApiListResponse).data;
+  if (data === undefined || data === null) return [];
+  if (!Array.isArray(data))
+    throw new InvalidApiAnswerError('The answer holds no list of records', url);
+  return data as Record<string, any>[];
+}
+
+function groupAt(query: ApiQuery, path: RulePath): ApiQuery | undefined {
+  let group: ApiQuery | ApiQueryRule | undefined = query;
+  for (const index of path) {
+    if (!group || isApiQueryRule(group) || !Array.isArray(group.rules)) return undefined;
+    group = group.rules[index];
+  }
+  return group && !isApiQueryRule(group) ? group : undefined;
+}
+
+function ruleAt(query: ApiQuery, path: RulePath): ApiQueryRule | undefined {
+  const parent = groupAt(query, path.slice(0, -1));
+  const item = parent?.rules?.[path[path.length - 1]];
+  return item && isApiQueryRule(item) ? item : undefined;
+}
