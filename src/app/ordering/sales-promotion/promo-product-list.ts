@@ -56,9 +56,9 @@ export abstract class PromoProductListBase
 
   constructor() {
     super();
-    this.dataService = inject(ProductService);
-    this.relations = [];
-    this.propertyNames = ['name', 'ean_number', 'native_name'];
+    this.list.dataService = inject(ProductService);
+    this.list.relations = [];
+    this.list.propertyNames = ['name', 'ean_number', 'native_name'];
   }
 
   /** The ids of the products the list offers. */
@@ -109,7 +109,7 @@ export abstract class PromoProductListBase
   private ids: number[] | null = null;
 
   private read(): void {
-    this.whereQuery$.next(promoProductsQuery(this.ids ?? []));
+    this.list.whereQuery$.next(promoProductsQuery(this.ids ?? []));
   }
 
   private change(row: PromoProductRow, quantity: number): void {
@@ -148,7 +148,7 @@ export function promoProductListTemplate(
       <ion-searchbar
         [debounce]="500"
         [placeholder]="'orderDetail.salesPromo.filterBy' | translate"
-        (ionInput)="onInputSearchTerm($event)"
+        (ionInput)="list.onInputSearchTerm($event)"
       ></ion-searchbar>
       @let rows = rows$ | async;
       @let total = list.total$ | async;
@@ -181,7 +181,7 @@ export function promoProductListTemplate(
         }
       </ion-list>
       @if (hasMoreRows(rows, total)) {
-        <ion-infinite-scroll (ionInfinite)="loadMoreData($event)">
+        <ion-infinite-scroll (ionInfinite)="list.loadMoreData($event)">
           <ion-infinite-scroll-content [loadingText]="'loading' | translate"></ion-infinite-scroll-content>
         </ion-infinite-scroll>
       }

@@ -1,6 +1,6 @@
 import { CampaignStatus, CampaignType } from '../../database/models/campaign.model';
 import type { QueryRule, WhereQuery } from '../../database/where-query';
-import { starredIdLikeRule } from '../../services/starred-ids';
+import { starredIdLikeRule } from '../../services/support/starred-ids';
 
 /**
  * The active sales promotions that target the account on the day (UTC,

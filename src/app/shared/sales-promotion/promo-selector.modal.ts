@@ -55,7 +55,7 @@ import { promoSelectorQuery } from './promo-queries';
         data-testid="promo-selector-search"
         [debounce]="500"
         [placeholder]="'orderDetail.salesPromo.selectorPopUp.search' | translate"
-        (ionInput)="onInputSearchTerm($event)"
+        (ionInput)="list.onInputSearchTerm($event)"
       ></ion-searchbar>
     </ion-toolbar>
     <ion-content>
@@ -80,7 +80,7 @@ import { promoSelectorQuery } from './promo-queries';
         </ion-list>
       }
       @if (hasMoreRows(rows, total)) {
-        <ion-infinite-scroll (ionInfinite)="loadMoreData($event)">
+        <ion-infinite-scroll (ionInfinite)="list.loadMoreData($event)">
           <ion-infinite-scroll-content
             [loadingText]="'accounts.message.info.loadingMore' | translate"
           ></ion-infinite-scroll-content>
@@ -110,14 +110,14 @@ export class PromoSelectorModal extends PagedListBase<Campaign> implements OnIni
 
   constructor() {
     super();
-    this.dataService = inject(CampaignService);
-    this.relations = [];
-    this.propertyNames = ['name', 'id'];
+    this.list.dataService = inject(CampaignService);
+    this.list.relations = [];
+    this.list.propertyNames = ['name', 'id'];
   }
 
   ngOnInit(): void {
     this.selected.set(this.selectedCampaignId ?? '');
-    this.whereQuery$.next(promoSelectorQuery(this.accountId ?? 0, this.today));
+    this.list.whereQuery$.next(promoSelectorQuery(this.accountId ?? 0, this.today));
   }
 
   onRadioChange(event: { detail?: { value?: unknown } | null }): void {
