@@ -13,6 +13,7 @@ import type { StandIn } from '../stand-in';
 import type { Row } from '../store/server-database';
 import { addDays, formatUtc, formatUtcDate } from '../store/time';
 import { codeListItems, translationKey } from './code-lists';
+import { seedOrderingDemoData } from './ordering-demo-data';
 import { managerPermissions, representativePermissions } from './permissions';
 import { SeededRandom } from './random';
 
@@ -307,6 +308,14 @@ class Seeder {
     this.pastVisits(demo, demoAccounts);
     this.pastVisits(colleague, colleagueAccounts, 0.5);
     this.orders(demo, manager, demoAccounts, catalogue);
+    seedOrderingDemoData(
+      {
+        add: (table, record) => this.add(table, record),
+        local: (dayOffset, hours, minutes) => this.local(dayOffset, hours, minutes),
+        localDate: (dayOffset) => this.localDate(dayOffset),
+      },
+      { demo, manager, director, accounts: demoAccounts, distributors, ...catalogue },
+    );
     this.salesActivities(users, demoAccounts, visits);
     this.accountSideTables(demo, demoAccounts, campaigns, catalogue.products, visits);
     this.flush();
@@ -981,7 +990,7 @@ class Seeder {
     });
     rule({ pricing_rule_type_id: 9990002, product_group_id: groups[2]['id'], value: 3 });
     rule({ pricing_rule_type_id: 9990003, product_id: products[2]['id'], value: 10 });
-    return { pricelist, products, groups };
+    return { pricelist, products, groups, colors };
   }
 
   private distributorStocks(distributors: Row[], products: Row[]): void {
