@@ -1,8 +1,9 @@
-import { InjectionToken, Type } from '@angular/core';
+import { InjectionToken, Type, inject } from '@angular/core';
 import type { Observable } from 'rxjs';
 
 import type { BaseComponent } from '../../shared/base-component/base-component';
 import type { DirectOrder } from '../../database/models/direct-order.model';
+import { StackProgressBarService } from '../../shared/sales-promotion/stack-progress-bar.service';
 import type { OrderLine } from './order-lines';
 
 /** Loads the component of one piece of the order editor (lazily, so it ships with the editor's chunk only when used). */
@@ -48,7 +49,12 @@ export interface OrderEditorPieces {
 /** The pieces in use; each lands here as it is built. */
 export const ORDER_EDITOR_PIECES = new InjectionToken<OrderEditorPieces>('OrderEditorPieces', {
   providedIn: 'root',
-  factory: (): OrderEditorPieces => ({}),
+  factory: (): OrderEditorPieces => ({
+    promoSelector: () =>
+      import('../sales-promotion/direct-order-detail-promo-selector.component').then(
+        (m) => m.DirectOrderDetailPromoSelector,
+      ),
+  }),
 });
 
 /** What the lines read of the promotion progress of the open order. */
@@ -57,7 +63,7 @@ export interface PromotionProgressState {
   promoProgress?: number | null;
   currentTarget?: number | null;
   /** Criteria product id → the promotion's target (0 when the product is outside it). */
-  relatedProductsIdsMap?: Record<string, number> | null;
+  relatedProductsIdsMap?: ReadonlyMap<number, string | number> | null;
 }
 
 /** The promotion progress of the order open in the editor. */
@@ -80,9 +86,10 @@ export const NO_PROMOTION_PROGRESS: OrderPromotionProgress = {
   checkContractBenefitOrderBeforeSubmission: async () => true,
 };
 
+/** The promotion progress of the open order is the shared sales-promotion store. */
 export const ORDER_PROMOTION_PROGRESS = new InjectionToken<OrderPromotionProgress>(
   'OrderPromotionProgress',
-  { providedIn: 'root', factory: () => NO_PROMOTION_PROGRESS },
+  { providedIn: 'root', factory: () => inject(StackProgressBarService) },
 );
 
 /** What opens a piece: the editor, the header or a line widget (their `BaseComponent` guards). */

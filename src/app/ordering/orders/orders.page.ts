@@ -167,7 +167,7 @@ export type OrderRow = DirectOrder & {
         </ion-card>
       }
       @if (hasMoreRows(rows(), total())) {
-        <ion-infinite-scroll data-testid="orders-more" (ionInfinite)="loadMoreData($event)">
+        <ion-infinite-scroll data-testid="orders-more" (ionInfinite)="list.loadMoreData($event)">
           <ion-infinite-scroll-content
             [loadingText]="'orderList.message.loadMoreOrders' | translate"
           ></ion-infinite-scroll-content>
@@ -270,8 +270,8 @@ export class OrdersPage
 
   constructor() {
     super();
-    this.dataService = this.directOrderService as never;
-    this.relations = ORDER_LIST_RELATIONS;
+    this.list.dataService = this.directOrderService as never;
+    this.list.relations = ORDER_LIST_RELATIONS;
     this.tabs.set(tabsFor(this, false));
   }
 
@@ -308,9 +308,11 @@ export class OrdersPage
     this.subscription?.unsubscribe();
     this.subscription = new Subscription();
     this.subscription.add(
-      this.dataSet$.subscribe((rows) => this.rows.set(rows.map((row) => this.withStatus(row)))),
+      this.list.dataSet$.subscribe((rows) =>
+        this.rows.set(rows.map((row) => this.withStatus(row))),
+      ),
     );
-    this.subscription.add(this.total$.subscribe((total) => this.total.set(total)));
+    this.subscription.add(this.list.total$.subscribe((total) => this.total.set(total)));
     void this.ready.then(() => this.buildWhereQuery());
   }
 
