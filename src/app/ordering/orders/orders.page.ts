@@ -104,7 +104,7 @@ export type OrderRow = DirectOrder & {
           {{ 'orderList.message.noOrders' | translate }}
         </div>
       }
-      @for (row of rows() ?? []; track trackByFn($index, row)) {
+      @for (row of rows() ?? []; track list.trackByFn($index, row)) {
         <ion-card
           class="order-row"
           [attr.data-testid]="'order-' + row.uuid"
