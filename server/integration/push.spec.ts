@@ -4,7 +4,7 @@ import { Account } from '../../src/app/database/models/account.model';
 import { Contact } from '../../src/app/database/models/contact.model';
 import { Lead } from '../../src/app/database/models/lead.model';
 import { NotableType, Note } from '../../src/app/database/models/note.model';
-import { Visit, VisitStatus } from '../../src/app/database/models/visit.model';
+import { VisitStatus } from '../../src/app/database/models/visit.model';
 import { AppEngagementType } from '../../src/app/database/models/app-engagement.model';
 import { Task } from '../../src/app/database/models/task.model';
 import { Taskable, TaskableType } from '../../src/app/database/models/taskable.model';

@@ -1,7 +1,6 @@
 import { Permission } from '../core/permission';
 import type { UtilityService } from '../core/utility.service';
 import { ApprovalStatusTypes } from '../database/models/approval.model';
-import { BaseModel } from '../database/models/base-model';
 import { DirectOrder, DirectOrderStatus } from '../database/models/direct-order.model';
 import { andQuery, apiRule, createdOrUpdatedSince, CrmApiSearchParams } from '../sync/api-query';
 import { BaseHttpService, SynchronizationPermissions } from '../sync/base-http.service';

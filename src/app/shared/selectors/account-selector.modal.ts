@@ -30,6 +30,8 @@ import { DefaultPipe } from '../pipes/default.pipe';
  */
 @Component({
   selector: 'app-account-selector-modal',
+  // The inputs are fields of the shared account-list base, which other lists use without them.
+  // eslint-disable-next-line @angular-eslint/no-inputs-metadata-property
   inputs: ['hideProspects', 'filterOutAccountsIds'],
   imports: [
     AsyncPipe,

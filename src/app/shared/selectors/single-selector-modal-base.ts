@@ -54,6 +54,8 @@ export abstract class SingleSelectorModalBase<T extends BaseModel>
   /** The rows shown: the chosen record (when it has a `uuid`) followed by the rows read. */
   items$: Observable<T[]> = this.list.dataSet$;
 
+  // The model class comes from the subclass, not from the injector.
+  // eslint-disable-next-line @angular-eslint/prefer-inject
   protected constructor(readonly entity: ModelClass<T>) {
     super();
     this.selectedItem = new entity();
