@@ -3,7 +3,7 @@ import type { Observable } from 'rxjs';
 
 import type { BaseComponent } from '../../shared/base-component/base-component';
 import type { DirectOrder } from '../../database/models/direct-order.model';
-import { StackProgressBarService } from '../../shared/sales-promotion/stack-progress-bar.service';
+import { STACK_PROGRESS_BAR } from '../../shared/sales-promotion/stack-progress-bar.service';
 import type { OrderLine } from './order-lines';
 
 /** Loads the component of one piece of the order editor (lazily, so it ships with the editor's chunk only when used). */
@@ -89,7 +89,7 @@ export const NO_PROMOTION_PROGRESS: OrderPromotionProgress = {
 /** The promotion progress of the open order is the shared sales-promotion store. */
 export const ORDER_PROMOTION_PROGRESS = new InjectionToken<OrderPromotionProgress>(
   'OrderPromotionProgress',
-  { providedIn: 'root', factory: () => inject(StackProgressBarService) },
+  { providedIn: 'root', factory: () => inject(STACK_PROGRESS_BAR) },
 );
 
 /** What opens a piece: the editor, the header or a line widget (their `BaseComponent` guards). */

@@ -20,7 +20,7 @@ import { AppIcon } from '../../shared/icon/app-icon.component';
 import { PagedListBase } from '../../shared/lists/paged-list-base';
 import { DefaultPipe } from '../../shared/pipes/default.pipe';
 import { promoProductsQuery } from '../../shared/sales-promotion/promo-queries';
-import { StackProgressBarService } from '../../shared/sales-promotion/stack-progress-bar.service';
+import { STACK_PROGRESS_BAR } from '../../shared/sales-promotion/stack-progress-bar.service';
 import { PromoProductRow, rowQuantity } from './promo-detail-rules';
 
 /** The order as the promotion detail reads it: the editor's record with its flags. */
@@ -44,7 +44,7 @@ export abstract class PromoProductListBase
   @Input() isSelected = true;
   @Input() directOrder: PromoDirectOrder | null = null;
 
-  protected readonly store = inject(StackProgressBarService);
+  protected readonly store = inject(STACK_PROGRESS_BAR);
   protected readonly lineService = inject(DirectOrderProductService);
   /** Benefit lines (true) or criteria lines (false) give the quantities. */
   protected abstract readonly benefit: boolean;

@@ -20,7 +20,7 @@ import { AppIcon } from '../../shared/icon/app-icon.component';
 import { ModalHeader } from '../../shared/modal-header/modal-header.component';
 import { PromoProgressBar } from '../../shared/sales-promotion/promo-progress-bar.component';
 import {
-  StackProgressBarService,
+  STACK_PROGRESS_BAR,
   benefitsTaken,
   isBenefitLine,
 } from '../../shared/sales-promotion/stack-progress-bar.service';
@@ -156,7 +156,7 @@ export class PromoModal extends BaseComponent implements OnInit {
   @Input() directOrder: PromoDirectOrder | null = null;
   @Input() selectedPromo: Partial<Campaign> | null = null;
 
-  private readonly store = inject(StackProgressBarService);
+  private readonly store = inject(STACK_PROGRESS_BAR);
   private readonly lineService = inject(DirectOrderProductService);
   protected readonly orderService = inject(DirectOrderService);
   private readonly logger = inject(LoggerService);

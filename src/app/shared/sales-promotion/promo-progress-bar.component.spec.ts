@@ -4,6 +4,7 @@ import { provideIonicAngular } from '@ionic/angular';
 import { flushUi } from '../../../testing/shared-widget-fakes';
 import { PromoProgressBar } from './promo-progress-bar.component';
 import {
+  STACK_PROGRESS_BAR,
   StackProgressBarService,
   initialStackProgressBarState,
 } from './stack-progress-bar.service';
@@ -22,7 +23,7 @@ function storeWith() {
 async function render(store: StackProgressBarService) {
   TestBed.configureTestingModule({
     imports: [PromoProgressBar],
-    providers: [provideIonicAngular(), { provide: StackProgressBarService, useValue: store }],
+    providers: [provideIonicAngular(), { provide: STACK_PROGRESS_BAR, useValue: store }],
   });
   const fixture = TestBed.createComponent(PromoProgressBar);
   await flushUi(fixture);

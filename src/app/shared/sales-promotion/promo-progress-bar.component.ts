@@ -2,7 +2,7 @@ import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/c
 import { toSignal } from '@angular/core/rxjs-interop';
 
 import { AppIcon } from '../icon/app-icon.component';
-import { StackProgressBarService, promoProgressView } from './stack-progress-bar.service';
+import { STACK_PROGRESS_BAR, promoProgressView } from './stack-progress-bar.service';
 
 /**
  * The promotion progress of the open order or contract: the target text, a
@@ -73,7 +73,7 @@ import { StackProgressBarService, promoProgressView } from './stack-progress-bar
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class PromoProgressBar {
-  private readonly state = toSignal(inject(StackProgressBarService).stackProgressBarData$, {
+  private readonly state = toSignal(inject(STACK_PROGRESS_BAR).stackProgressBarData$, {
     requireSync: true,
   });
   readonly view = computed(() => promoProgressView(this.state()));

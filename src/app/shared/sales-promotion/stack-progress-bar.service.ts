@@ -1,4 +1,4 @@
-import { Injectable, inject } from '@angular/core';
+import { InjectionToken, inject } from '@angular/core';
 import { Observable, distinctUntilChanged, map } from 'rxjs';
 
 import { BaseStore } from '../../core/base-store';
@@ -157,17 +157,6 @@ export function benefitsTaken(
  * taken. The order editor, the promotion detail and the tele-sales contract
  * screen initialise it; the progress bar and the submit check read it.
  */
-@Injectable({
-  providedIn: 'root',
-  useFactory: () =>
-    new StackProgressBarService(
-      inject(CampaignService),
-      inject(DirectOrderService),
-      inject(DirectOrderProductService),
-      inject(SalesPromoContractOrderService),
-      inject(UtilityService),
-    ),
-})
 export class StackProgressBarService extends BaseStore<StackProgressBarState> {
   readonly stackProgressBarData$: Observable<StackProgressBarState> = this.state$;
   readonly fullState$: Observable<StackProgressBarState> = this.state$;
@@ -330,6 +319,22 @@ export class StackProgressBarService extends BaseStore<StackProgressBarState> {
     )) as PromoOrderLine[];
   }
 }
+
+/** The one shared promotion progress of the app, built from the services it reads. */
+export const STACK_PROGRESS_BAR = new InjectionToken<StackProgressBarService>(
+  'StackProgressBarService',
+  {
+    providedIn: 'root',
+    factory: () =>
+      new StackProgressBarService(
+        inject(CampaignService),
+        inject(DirectOrderService),
+        inject(DirectOrderProductService),
+        inject(SalesPromoContractOrderService),
+        inject(UtilityService),
+      ),
+  },
+);
 
 /** What the progress bar draws from a state. */
 export interface PromoProgressView {
