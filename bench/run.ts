@@ -1,4 +1,4 @@
-// `npm run bench`: performance figures on the Node SQLite driver, printed as one table a section.
+// `npm run bench`: performance figures on the Node SQLite driver, and of the order editor in headless Chromium, printed as one table a section.
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 

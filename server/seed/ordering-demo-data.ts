@@ -165,10 +165,18 @@ export function seedOrderingDemoData(ctx: OrderingSeedContext, input: OrderingSe
   line(ready, products[1], { price: 1500 });
   line(ready, products[3]);
 
-  // A draft to mend: a colour to choose and a quantity off the pack size.
+  // A draft to mend: a colour to choose, a quantity off the pack size and a product ordered twice.
   const mend = order(mendAccount, { order_date: ctx.local(-2, 15) });
   line(mend, products[4], { quantity: 5 });
   line(mend, products[2], { product_color_id: colorOf(products[2]), quantity: 24 });
+  line(mend, products[3]);
+  line(mend, products[3], { quantity: 20 });
+  // A free piece of a promotion: its quantity and discount stay as the promotion set them.
+  line(mend, products[0], {
+    product_color_id: colorOf(products[0]),
+    is_benefit: 1,
+    total_discount_percentage: 99,
+  });
 
   const submitted = (account: Row, dayOffset: number, fields: Row, steps: number[] = []) => {
     const o = order(account, {

@@ -7,6 +7,7 @@ import { SqliteService } from './database/sqlite.service';
 import { SqlitePlatform } from './platform/sqlite-platform';
 import { QueueService } from './sync/queue.service';
 import { SynchronizationService } from './sync/synchronization.service';
+import { DirectOrderService } from './services/direct-order.service';
 
 /**
  * Development builds expose a few services on `window.tavioDev` so that the
@@ -22,6 +23,7 @@ export function installDevHooks(injector: Injector): void {
     authService: injector.get(AuthService),
     queueService: injector.get(QueueService),
     synchronizationService: injector.get(SynchronizationService),
+    directOrderService: injector.get(DirectOrderService),
     /** Opens the account picker with the given inputs; resolves with what it closes with. */
     openAccountSelector: async (componentProps: Record<string, unknown> = {}) => {
       const { AccountSelectorModal } = await import('./shared/selectors/account-selector.modal');

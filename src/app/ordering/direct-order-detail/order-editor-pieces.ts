@@ -1,10 +1,11 @@
-import { InjectionToken, Type, inject } from '@angular/core';
+import { inject, InjectionToken, Type } from '@angular/core';
 import type { Observable } from 'rxjs';
 
 import type { BaseComponent } from '../../shared/base-component/base-component';
 import type { DirectOrder } from '../../database/models/direct-order.model';
 import { STACK_PROGRESS_BAR } from '../../shared/sales-promotion/stack-progress-bar.service';
 import type { OrderLine } from './order-lines';
+import { DistributorService } from '../distributor-stock/distributor.service';
 
 /** Loads the component of one piece of the order editor (lazily, so it ships with the editor's chunk only when used). */
 export type PieceLoader = () => Promise<Type<unknown>>;
@@ -50,6 +51,37 @@ export interface OrderEditorPieces {
 export const ORDER_EDITOR_PIECES = new InjectionToken<OrderEditorPieces>('OrderEditorPieces', {
   providedIn: 'root',
   factory: (): OrderEditorPieces => ({
+    catalogue: () =>
+      import('../direct-order-add-products/direct-order-add-products.modal').then(
+        (m) => m.DirectOrderAddProductsModal,
+      ),
+    remarks: () =>
+      import('../order-remarks/direct-order-add-remarks.modal').then(
+        (m) => m.DirectOrderAddRemarksModal,
+      ),
+    submitPopover: () =>
+      import('../order-submission/direct-order-submit.modal').then((m) => m.DirectOrderSubmitModal),
+    approvalHistory: () =>
+      import('../order-submission/direct-order-detail-approval-status.modal').then(
+        (m) => m.DirectOrderDetailApprovalStatusModal,
+      ),
+    cancellation: () =>
+      import('../order-submission/direct-order-detail-cancel-order.modal').then(
+        (m) => m.DirectOrderDetailCancelOrderModal,
+      ),
+    shipToPicker: () =>
+      import('../order-pickers/ship-to-selector.modal').then((m) => m.ShipToSelectorModal),
+    distributorPicker: () =>
+      import('../order-pickers/distributor-selector.modal').then((m) => m.DistributorSelectorModal),
+    colorPicker: () =>
+      import('../product-color-selector/product-color-selector.modal').then(
+        (m) => m.ProductColorSelectorModal,
+      ),
+    stockLabel: () =>
+      import('../distributor-stock/product-distributor-stock-quantity.component').then(
+        (m) => m.ProductDistributorStockQuantity,
+      ),
+    distributorStore: inject(DistributorService),
     promoSelector: () =>
       import('../sales-promotion/direct-order-detail-promo-selector.component').then(
         (m) => m.DirectOrderDetailPromoSelector,

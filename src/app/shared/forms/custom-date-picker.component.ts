@@ -21,21 +21,8 @@ import {
 import { TranslatePipe } from '@ngx-translate/core';
 import { DateTime } from 'luxon';
 
+import { formatPickerValue } from './date-picker-format';
 import { SELECTABLE_HOURS, SELECTABLE_MINUTES, UTC_TEXT_FORMAT, readUtc } from './date-time-values';
-
-/**
- * LDML date pattern letters as the date library writes them: the ISO week
- * year (YYYY) is its "kkkk"; every other letter used here is the same.
- */
-export function toLibraryPattern(pattern: string): string {
-  return pattern.replace(/Y+/g, (letters) => 'k'.repeat(letters.length));
-}
-
-/** A date or date-time text shown with an LDML pattern, without any time-zone change; "" when it is no date. */
-export function formatPickerValue(value: string | null | undefined, pattern: string): string {
-  const date = readUtc(value);
-  return date ? date.setLocale('en').toFormat(toLibraryPattern(pattern)) : '';
-}
 
 /** The wheel's ISO value (UTC) of a date text. */
 function wheelIso(date: DateTime): string {

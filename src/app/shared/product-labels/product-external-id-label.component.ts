@@ -2,18 +2,8 @@ import { ChangeDetectionStrategy, Component, OnInit, inject, input } from '@angu
 import { TranslatePipe } from '@ngx-translate/core';
 
 import { AuthService } from '../../core/auth.service';
-import { SHOW_EAN_PERMISSION } from './product-name-label.component';
-
-export const EAN_MISSING_KEY = 'products.eanMissing';
-
-/** The code shown for a product: its EAN with the EAN permission ("EAN not available" without one), else its external id. */
-export function productCodeText(
-  showEan: boolean,
-  codes: { externalId?: string | null; eanNumber?: string | null },
-): string {
-  if (showEan) return codes.eanNumber || EAN_MISSING_KEY;
-  return codes.externalId ?? '';
-}
+import { productCodeText } from './product-code';
+import { SHOW_EAN_PERMISSION } from './product-name';
 
 /** A product's code: EAN or external id by permission, fixed when created. */
 @Component({

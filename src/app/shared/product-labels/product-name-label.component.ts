@@ -3,22 +3,12 @@ import { ChangeDetectionStrategy, Component, OnInit, computed, inject, input } f
 import { AuthService } from '../../core/auth.service';
 import { Permission } from '../../core/permission';
 import { AppIcon } from '../icon/app-icon.component';
-
-/** Permission that shows EANs and marks bookmark products (not in the declared permission list). */
-export const SHOW_EAN_PERMISSION = 'order_detail_product_show_ean_tavio_sfa_app';
-/** Sales status of the products to emphasise. */
-export const BOOKMARK_SALES_STATUS = 'ZS';
-
-export interface NamedProduct {
-  name?: string | null;
-  native_name?: string | null;
-  sap_vmsta?: string | null;
-}
-
-/** The shown name: the local one with its permission when there is one, else the name. */
-export function productDisplayName(product: NamedProduct | null | undefined, useNative: boolean) {
-  return (useNative && product?.native_name) || product?.name || '';
-}
+import {
+  BOOKMARK_SALES_STATUS,
+  NamedProduct,
+  SHOW_EAN_PERMISSION,
+  productDisplayName,
+} from './product-name';
 
 /** A product's name, in the local form by permission; bookmark products get a star. */
 @Component({

@@ -10,47 +10,31 @@ import {
 } from '@angular/core';
 import { AlertController, IonButton, IonCol, IonGrid, IonRow, IonTitle } from '@ionic/angular';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import { DateTime } from 'luxon';
 
 import { AuthService } from '../../../core/auth.service';
 import { EventsService } from '../../../core/events.service';
 import { Permission } from '../../../core/permission';
 import { UtilityService } from '../../../core/utility.service';
 import { ApprovalStatusTypes } from '../../../database/models/approval.model';
-import { DirectOrderService, isFlagSet } from '../../../services/direct-order.service';
+import { DirectOrderService } from '../../../services/direct-order.service';
 import { SyncEventType } from '../../../sync/sync-event-type';
 import { BaseComponent } from '../../../shared/base-component/base-component';
 import { confirmDialog } from '../../../shared/dialogs/confirm-dialog';
 import { CustomDatePicker } from '../../../shared/forms/custom-date-picker.component';
-import { readUtc } from '../../../shared/forms/date-time-values';
 import { AppIcon } from '../../../shared/icon/app-icon.component';
 import { ModalHeader } from '../../../shared/modal-header/modal-header.component';
 import { DefaultPipe } from '../../../shared/pipes/default.pipe';
 import { relativeTime } from '../../../shared/sync-status/sync-status';
 import { EditorOrder, ORDER_EDITOR_PIECES, openOrderPiece } from '../order-editor-pieces';
 import { sapStatusKey } from '../order-lines';
+import {
+  CancelOrderAnswer,
+  canCancelOrder,
+  cancellationRequest,
+} from '../../order-submission/order-cancellation';
 
 /** Below this width the account band folds behind a Details toggle. */
 export const SMALL_WIDTH_PX = 767;
-
-/**
- * The cancellation rule: an APPROVED order submitted at most a day ago, with
- * the e-mail integration and no cancellation asked or sent yet.
- */
-export function canCancelOrder(
-  order: Pick<
-    EditorOrder,
-    'approval_status_id' | 'submitted_at' | 'request_cancellation' | 'sent_cancellation_at'
-  >,
-  hasEmailIntegration: boolean,
-  now: Date,
-): boolean {
-  if (Number(order.approval_status_id) !== ApprovalStatusTypes.APPROVED) return false;
-  const submitted = readUtc(order.submitted_at);
-  if (!submitted || !hasEmailIntegration) return false;
-  if (isFlagSet(order.request_cancellation) || isFlagSet(order.sent_cancellation_at)) return false;
-  return DateTime.fromJSDate(now, { zone: 'utc' }) <= submitted.plus({ days: 1 });
-}
 
 /**
  * The fixed top band of the order editor: title with the close control,
@@ -387,15 +371,10 @@ export class DirectOrderDetailAccountInfo extends BaseComponent {
 
   /** Asks for the cancellation with a reason and saves the request with a push. */
   async cancelOrder(): Promise<void> {
-    const result = await openOrderPiece<{ confirmDeletion?: boolean; comment?: string }>(
-      this,
-      this.pieces.cancellation,
-      {},
-    );
-    if (result?.confirmDeletion !== true) return;
-    const order = this.order();
-    order.cancellation_reason = result.comment || '';
-    order.request_cancellation = 1;
+    const answer = await openOrderPiece<CancelOrderAnswer>(this, this.pieces.cancellation, {});
+    const request = cancellationRequest(answer);
+    if (!request) return;
+    const order = Object.assign(this.order(), request);
     await this.directOrderService.save([order]);
     await this.utilityService.presentI18nToast(
       'orderDetail.message.info.orderCancelRequested',

@@ -7,7 +7,7 @@ import { Permission } from '../../../core/permission';
 import { DirectOrderProductService } from '../../../services/direct-order-product.service';
 import { confirmDialog } from '../../../shared/dialogs/confirm-dialog';
 import { AppIcon } from '../../../shared/icon/app-icon.component';
-import { productDisplayName } from '../../../shared/product-labels/product-name-label.component';
+import { productDisplayName } from '../../../shared/product-labels/product-name';
 import type { EditorOrder } from '../order-editor-pieces';
 import { OrderLine, formatAmount } from '../order-lines';
 import { isBenefitLine } from './line-syncing';
