@@ -102,6 +102,8 @@ export interface PromotionProgressState {
 export interface OrderPromotionProgress {
   /** The progress as it changes; absent while no promotion progress is kept. */
   state$?: Observable<PromotionProgressState>;
+  /** True while earned benefit pieces are not all taken. */
+  shouldShowWarningInOrderSubmissionModal$?: Observable<boolean>;
   initPromoState(args: { promo: Record<string, unknown>; orderUuid: string }): Promise<void>;
   removeBenefitsIfNecessary(): Promise<void>;
   /** False (after telling the user) when a benefit order of a contract may not be submitted yet. */

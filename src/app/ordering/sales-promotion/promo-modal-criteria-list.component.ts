@@ -1,5 +1,6 @@
 import { ChangeDetectionStrategy, Component, EventEmitter, Input, Output } from '@angular/core';
 
+import { ProductDistributorStockQuantity } from '../distributor-stock/product-distributor-stock-quantity.component';
 import type { PromoProductRow } from './promo-detail-rules';
 import {
   PROMO_PRODUCT_LIST_IMPORTS,
@@ -11,8 +12,12 @@ import {
 /** The promotion's criteria products, with the order's quantities of them. */
 @Component({
   selector: 'app-promo-modal-criteria-list',
-  imports: PROMO_PRODUCT_LIST_IMPORTS,
-  template: promoProductListTemplate('', 'promo-criteria', '!isEditable'),
+  imports: [...PROMO_PRODUCT_LIST_IMPORTS, ProductDistributorStockQuantity],
+  template: promoProductListTemplate(
+    '<app-product-distributor-stock-quantity [directOrderProduct]="row" />',
+    'promo-criteria',
+    '!isEditable',
+  ),
   styles: PROMO_PRODUCT_LIST_STYLES,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })

@@ -17,6 +17,8 @@ import type { Product } from '../../database/models/product.model';
 import { DirectOrderProductService } from '../../services/direct-order-product.service';
 import { ProductService } from '../../services/product.service';
 import { AppIcon } from '../../shared/icon/app-icon.component';
+import { ProductExternalIdLabel } from '../../shared/product-labels/product-external-id-label.component';
+import { ProductNameLabel } from '../../shared/product-labels/product-name-label.component';
 import { PagedListBase } from '../../shared/lists/paged-list-base';
 import { DefaultPipe } from '../../shared/pipes/default.pipe';
 import { promoProductsQuery } from '../../shared/sales-promotion/promo-queries';
@@ -125,6 +127,8 @@ export const PROMO_PRODUCT_LIST_IMPORTS = [
   TranslatePipe,
   DefaultPipe,
   AppIcon,
+  ProductNameLabel,
+  ProductExternalIdLabel,
   IonSearchbar,
   IonList,
   IonItem,
@@ -157,10 +161,13 @@ export function promoProductListTemplate(
         @for (row of rows; track row.uuid) {
           <ion-item [attr.data-testid]="'${testId}-row-' + row.id" lines="full">
             <div class="promo-row">
-              <div class="name">{{ row.name }}</div>
+              <div class="name"><app-product-name [product]="row" /></div>
               ${extraLine}
               <div class="meta">
-                <span class="code">{{ row['external_id'] | default }}</span>
+                <app-product-external-id
+                  [eanNumber]="row['ean_number']"
+                  [externalId]="row['external_id']"
+                />
                 <span class="price">{{ row.listprice | number: '1.2-2' }} {{ row['listprice_currency'] }}</span>
                 <span class="pack">{{ row.pack_size | default }} / <app-icon icon="cube" fontSize="14px" /></span>
               </div>

@@ -27,6 +27,7 @@ import {
 import { PromoProductRow, applyPromoRows, splitForSave, zeroBenefits } from './promo-detail-rules';
 import { PromoModalBenefitList } from './promo-modal-benefit-list.component';
 import { PromoModalCriteriaList } from './promo-modal-criteria-list.component';
+import { ORDER_EDITOR_PIECES, openOrderPiece } from '../direct-order-detail/order-editor-pieces';
 import type { PromoDirectOrder } from './promo-product-list';
 
 type PromoTab = 'criteria' | 'benefits';
@@ -71,8 +72,8 @@ type PromoTab = 'criteria' | 'benefits';
             >{{ 'orderDetail.distributor.label' | translate }}
             <app-icon icon="md-arrow-dropdown" fontSize="16px" />
           </span>
-          <span [class.missing]="!directOrder?.distributor_id">{{
-            directOrder?.distributor_name || ('common.na' | translate)
+          <span data-testid="promo-modal-distributor-name" [class.missing]="!hasDistributor()">{{
+            distributorName() || ('common.na' | translate)
           }}</span>
         </button>
       </div>
@@ -162,13 +163,16 @@ export class PromoModal extends BaseComponent implements OnInit {
   private readonly logger = inject(LoggerService);
 
   readonly tab = signal<PromoTab>('criteria');
-  /** Set once the distributor is known, so that Save follows a choice made here. */
+  /** The order's distributor, so that Save and the block follow a choice made here. */
   private readonly distributorId = signal<number | null>(null);
+  readonly distributorName = signal<string | null>(null);
+  private readonly pieces = inject(ORDER_EDITOR_PIECES);
   /** The criteria ids the progress state holds when the lists are created. */
   criteriaProductsIds: number[] = [];
 
   ngOnInit(): void {
     this.distributorId.set(this.directOrder?.distributor_id ?? null);
+    this.distributorName.set(this.directOrder?.distributor_name ?? null);
     // The promotion's figures and criteria ids are written before the first read,
     // so the criteria list gets the ids of this promotion.
     this.store
@@ -181,8 +185,12 @@ export class PromoModal extends BaseComponent implements OnInit {
     this.criteriaProductsIds = this.store.state.criteriaProductsIds;
   }
 
+  hasDistributor(): boolean {
+    return Boolean(this.distributorId());
+  }
+
   canSave(): boolean {
-    return Boolean(this.directOrder?.isEditable) && Boolean(this.distributorId());
+    return Boolean(this.directOrder?.isEditable) && this.hasDistributor();
   }
 
   onTabChange(event: { detail?: { value?: unknown } | null }): void {
@@ -228,10 +236,20 @@ export class PromoModal extends BaseComponent implements OnInit {
     }
   }
 
-  /** Opens the distributor picker; a choice is stored on the order at once. */
+  /** Opens the distributor picker; another distributor is stored on the order at once. */
   async selectDistributor(): Promise<void> {
-    if (!this.directOrder?.isEditable) return;
-    // The distributor picker plugs in here.
+    const order = this.directOrder;
+    if (!order?.isEditable) return;
+    const chosen = await openOrderPiece<{ id?: number | null; name?: string | null }>(
+      this,
+      this.pieces.distributorPicker,
+      { selectedDistributorId: order.distributor_id },
+    );
+    if (!chosen?.id || Number(chosen.id) === Number(order.distributor_id)) return;
+    await this.orderService.saveDistributorId(order, chosen.id);
+    order.distributor_name = chosen.name ?? null;
+    this.distributorId.set(Number(chosen.id));
+    this.distributorName.set(chosen.name ?? null);
   }
 
   /** Writes the non-benefit lines, then the benefit lines, and closes. */
