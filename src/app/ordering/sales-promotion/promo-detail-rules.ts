@@ -11,10 +11,13 @@ import {
 export type PromoProductRow = Pick<
   Product,
   'id' | 'uuid' | 'name' | 'listprice' | 'volume' | 'pack_size'
-> & {
-  quantity: number;
-  [column: string]: unknown;
-};
+> &
+  Partial<
+    Pick<Product, 'external_id' | 'ean_number' | 'native_name' | 'listprice_currency' | 'sap_vmsta'>
+  > & {
+    quantity: number;
+    [column: string]: unknown;
+  };
 
 type OrderOfLines = Pick<DirectOrder, 'id' | 'uuid' | 'owner_id'>;
 

@@ -165,10 +165,10 @@ export function promoProductListTemplate(
               ${extraLine}
               <div class="meta">
                 <app-product-external-id
-                  [eanNumber]="row['ean_number']"
-                  [externalId]="row['external_id']"
+                  [eanNumber]="row.ean_number"
+                  [externalId]="row.external_id"
                 />
-                <span class="price">{{ row.listprice | number: '1.2-2' }} {{ row['listprice_currency'] }}</span>
+                <span class="price">{{ row.listprice | number: '1.2-2' }} {{ row.listprice_currency }}</span>
                 <span class="pack">{{ row.pack_size | default }} / <app-icon icon="cube" fontSize="14px" /></span>
               </div>
               <div class="controls">
