@@ -17,6 +17,7 @@ import {
     `<div class="benefits" data-testid="promo-benefits-taken">{{ state?.totalBenefitsQuantity }} / {{ state?.maxBenefitsProducts }}</div>`,
     'promo-benefit',
     '!isEditable || !state || state.totalBenefitsQuantity >= state.maxBenefitsProducts',
+    true,
   ),
   styles: PROMO_PRODUCT_LIST_STYLES,
   changeDetection: ChangeDetectionStrategy.OnPush,

@@ -146,6 +146,7 @@ export function promoProductListTemplate(
   extraLine: string,
   testId: string,
   locked: string,
+  readsState = false,
 ): string {
   return `
     @if (isSelected) {
@@ -156,7 +157,7 @@ export function promoProductListTemplate(
       ></ion-searchbar>
       @let rows = rows$ | async;
       @let total = list.total$ | async;
-      @let state = state$ | async;
+      ${readsState ? '@let state = state$ | async;' : ''}
       <ion-list data-testid="${testId}">
         @for (row of rows; track row.uuid) {
           <ion-item [attr.data-testid]="'${testId}-row-' + row.id" lines="full">

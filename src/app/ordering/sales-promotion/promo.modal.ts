@@ -1,4 +1,3 @@
-import { AsyncPipe } from '@angular/common';
 import { ChangeDetectionStrategy, Component, Input, OnInit, inject, signal } from '@angular/core';
 import {
   IonButton,
@@ -40,7 +39,6 @@ type PromoTab = 'criteria' | 'benefits';
 @Component({
   selector: 'app-promo-modal',
   imports: [
-    AsyncPipe,
     TranslatePipe,
     ModalHeader,
     AppFooter,
