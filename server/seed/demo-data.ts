@@ -898,7 +898,8 @@ class Seeder {
         pack_size: pack,
         loa1: line.split(' ')[0],
         user_discount_allowed: i % 5 === 0 ? 0 : 1,
-        segment_id: null,
+        // the twelve product segments of the order dashboard, in turn
+        segment_id: 410007 + (i % 12),
         valid_from: '2020-01-01',
         valid_to: '2030-12-31',
         ean_number: `890${String(1000000000 + i)}`,

@@ -20,7 +20,7 @@ import {
   IonTitle,
 } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
-import { Subscription } from 'rxjs';
+import { Observable, Subscription, of } from 'rxjs';
 
 import { AuthService } from '../../core/auth.service';
 import { EventsService } from '../../core/events.service';
@@ -367,6 +367,12 @@ export class DirectOrderDetailModal extends BaseComponent implements OnInit, OnD
 
   trackByFn = (_index: number, line: OrderLine): unknown => line.uuid;
 
+  /** The benefit warning of the submit popover, only while the editor keeps a promotion state for the order. */
+  private benefitsWarning$(): Observable<boolean> {
+    const warning$ = this.promotionProgress.shouldShowWarningInOrderSubmissionModal$;
+    return this.hasSalesPromoPermission && this.promotion.promo && warning$ ? warning$ : of(false);
+  }
+
   ngOnInit(): void {
     this.subscriptions.add(
       this.directOrderService
@@ -531,7 +537,7 @@ export class DirectOrderDetailModal extends BaseComponent implements OnInit, OnD
     const confirmed = await openOrderPiece<boolean>(
       this,
       this.pieces.submitPopover,
-      { directOrder: order },
+      { directOrder: order, benefitsWarning$: this.benefitsWarning$() },
       { popover: true, cssClass: 'submit-order-modal' },
     );
     if (confirmed !== true) return;

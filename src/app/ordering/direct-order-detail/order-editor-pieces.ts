@@ -3,6 +3,7 @@ import type { Observable } from 'rxjs';
 
 import type { BaseComponent } from '../../shared/base-component/base-component';
 import type { DirectOrder } from '../../database/models/direct-order.model';
+import { STACK_PROGRESS_BAR } from '../../shared/sales-promotion/stack-progress-bar.service';
 import type { OrderLine } from './order-lines';
 import { DistributorService } from '../distributor-stock/distributor.service';
 
@@ -81,6 +82,10 @@ export const ORDER_EDITOR_PIECES = new InjectionToken<OrderEditorPieces>('OrderE
         (m) => m.ProductDistributorStockQuantity,
       ),
     distributorStore: inject(DistributorService),
+    promoSelector: () =>
+      import('../sales-promotion/direct-order-detail-promo-selector.component').then(
+        (m) => m.DirectOrderDetailPromoSelector,
+      ),
   }),
 });
 
@@ -90,13 +95,15 @@ export interface PromotionProgressState {
   promoProgress?: number | null;
   currentTarget?: number | null;
   /** Criteria product id → the promotion's target (0 when the product is outside it). */
-  relatedProductsIdsMap?: Record<string, number> | null;
+  relatedProductsIdsMap?: ReadonlyMap<number, string | number> | null;
 }
 
 /** The promotion progress of the order open in the editor. */
 export interface OrderPromotionProgress {
   /** The progress as it changes; absent while no promotion progress is kept. */
   state$?: Observable<PromotionProgressState>;
+  /** True while earned benefit pieces are not all taken. */
+  shouldShowWarningInOrderSubmissionModal$?: Observable<boolean>;
   initPromoState(args: { promo: Record<string, unknown>; orderUuid: string }): Promise<void>;
   removeBenefitsIfNecessary(): Promise<void>;
   /** False (after telling the user) when a benefit order of a contract may not be submitted yet. */
@@ -113,9 +120,10 @@ export const NO_PROMOTION_PROGRESS: OrderPromotionProgress = {
   checkContractBenefitOrderBeforeSubmission: async () => true,
 };
 
+/** The promotion progress of the open order is the shared sales-promotion store. */
 export const ORDER_PROMOTION_PROGRESS = new InjectionToken<OrderPromotionProgress>(
   'OrderPromotionProgress',
-  { providedIn: 'root', factory: () => NO_PROMOTION_PROGRESS },
+  { providedIn: 'root', factory: () => inject(STACK_PROGRESS_BAR) },
 );
 
 /** What opens a piece: the editor, the header or a line widget (their `BaseComponent` guards). */

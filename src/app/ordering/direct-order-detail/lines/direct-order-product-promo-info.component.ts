@@ -12,7 +12,7 @@ export function promotionCriteria(
   state: PromotionProgressState | null | undefined,
   productId: unknown,
 ): { progress: string; target: string; reached: boolean } | null {
-  if (!state || !Number(state.relatedProductsIdsMap?.[String(productId)])) return null;
+  if (!state || !Number(state.relatedProductsIdsMap?.get(Number(productId)))) return null;
   const type = Number(state.promotionTypeId);
   const progress = Number(state.promoProgress) || 0;
   const target = Number(state.currentTarget) || 0;
