@@ -88,12 +88,6 @@ describe('sales promotions on an order against the local stand-in', () => {
 
   it('chooses a promotion, fills criteria and benefits in its detail and shows the benefit line', async () => {
     const { promo, order, criteria, benefits } = fixture;
-    // TEMP: until included campaigns keep their id lists
-    await localRows(
-      page,
-      'UPDATE campaigns SET accounts_ids_stringfied = ?, products_ids_stringfied = ? WHERE id = ?',
-      [JSON.stringify([`*${order['account_id']}*`]), JSON.stringify(criteria), promo['id']],
-    );
     await openMenu(page);
     await page.getByTestId('menu-item/orders').click();
     await page.getByTestId(`order-${String(order!['uuid'])}`).click();
