@@ -33,6 +33,7 @@ import {
   IonicToastPlatform,
   loadOnce,
   NgxTranslatePlatform,
+  prefetchAfterLoad,
 } from './browser/ionic-ui';
 import {
   AppPlatform,
@@ -83,8 +84,12 @@ export function providePlatform(): Provider[] {
       useFactory: () => {
         const injector = inject(Injector);
         return new IonicToastPlatform(
-          loadOnce(() =>
-            import('@ionic/angular/toast-controller').then((m) => injector.get(m.ToastController)),
+          prefetchAfterLoad(
+            loadOnce(() =>
+              import('@ionic/angular/toast-controller').then((m) =>
+                injector.get(m.ToastController),
+              ),
+            ),
           ),
         );
       },
@@ -95,9 +100,11 @@ export function providePlatform(): Provider[] {
       useFactory: () => {
         const injector = inject(Injector);
         return new IonicLoadingPlatform(
-          loadOnce(() =>
-            import('@ionic/angular/loading-controller').then((m) =>
-              injector.get(m.LoadingController),
+          prefetchAfterLoad(
+            loadOnce(() =>
+              import('@ionic/angular/loading-controller').then((m) =>
+                injector.get(m.LoadingController),
+              ),
             ),
           ),
         );
