@@ -12,6 +12,7 @@ export default async function setup(project: TestProject) {
   const { server, url } = await startLocalServer({
     port: 0,
     appDir: resolve(root, 'dist', 'app', 'browser'),
+    settings: { testMode: true },
   });
   project.provide('baseUrl', url);
   return () => new Promise<void>((done) => server.close(() => done()));

@@ -20,6 +20,7 @@ export async function startShellServer(): Promise<ShellServer> {
     port: 0,
     appDir: resolve(__dirname, '..', 'dist', 'app', 'browser'),
     settings: {
+      testMode: true,
       credentials: Object.entries(CREDENTIALS).map(([username, password]) => ({
         username,
         password,

@@ -11,11 +11,12 @@ import { registerCaseApi } from './api/case-api';
 import { registerMainApi } from './api/main-api';
 import { registerAuthRoutes } from './auth/auth-routes';
 import { registerFaults } from './faults';
+import { registerRoutesService } from './routes/routes-service';
 import { registerSiteRoutes } from './site/site-routes';
 import type { StandIn } from './stand-in';
 import { resolveStaticFile } from './static-files';
 
-const SERVICE_PATHS = /^\/(api|cm-api|auth|loggw|__standin)(\/|$)/;
+const SERVICE_PATHS = /^\/(api|cm-api|auth|loggw|routes-api|__standin)(\/|$)/;
 
 /** One origin for the app and the stand-ins of the maker's services. */
 export async function buildApp(standIn: StandIn, appDir: string): Promise<FastifyInstance> {
@@ -64,17 +65,19 @@ export async function buildApp(standIn: StandIn, appDir: string): Promise<Fastif
     return reply.code(500).send({ message: 'Server Error', status_code: 500 });
   });
 
-  registerFaults(app, standIn.faults);
+  // Steering paths and fault switches exist only in a stand-in started for tests.
+  if (standIn.settings.testMode) registerFaults(app, standIn.faults);
   app.addHook('onRequest', async (request, reply) => {
     if (request.url.length > standIn.settings.maxUrlLength)
       return reply.code(414).send({ message: '414 URI Too Long', status_code: 414 });
   });
 
-  registerAdminRoutes(app, standIn);
+  if (standIn.settings.testMode) registerAdminRoutes(app, standIn);
   registerAuthRoutes(app, standIn);
   await registerMainApi(app, standIn);
   await registerCaseApi(app, standIn);
   registerSiteRoutes(app, standIn);
+  registerRoutesService(app, standIn);
 
   // A route rather than the not-found handler, so that the compression plugin decorates its replies.
   app.route({

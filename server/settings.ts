@@ -32,13 +32,24 @@ export interface StandInSettings {
   latestVersion: string;
   /** POSTed leads and notes are stored under a uuid of the server's choosing. */
   serverUuidsForPosts: boolean;
+  /** Seconds after its issue at which a token stops being accepted. */
+  tokenLifetimeSeconds: number;
+  /** Started for tests: the steering paths ("/__standin/...") and the fault switches are served. */
+  testMode: boolean;
+  /** The key that the routes computation stand-in accepts. */
+  routesKey: string;
 }
+
+/** Twelve hours: a working day with some room. */
+export const DEFAULT_TOKEN_LIFETIME_SECONDS = 12 * 60 * 60;
 
 /** Development defaults: nothing here is a production secret. */
 const DEFAULTS = {
   demoPassword: 'demo-pass',
   managerPassword: 'manager-pass',
   crmWebAuthSecret: '00112233445566778899aabbccddeeff',
+  // The development routes key of src/environments/environment.ts.
+  routesKey: 'dev-routes-key-000000000000000000000000',
 };
 
 /** The setting of each user's password, and its development default. */
@@ -86,12 +97,22 @@ export function loadSettings(
       overrides.maxUrlLength ?? numberOr(env['TAVIO_STANDIN_MAX_URL_LENGTH'], 32 * 1024),
     latestVersion: overrides.latestVersion ?? (env['TAVIO_LATEST_VERSION'] || appVersion()),
     serverUuidsForPosts: overrides.serverUuidsForPosts ?? env['TAVIO_STANDIN_SERVER_UUIDS'] !== '0',
+    tokenLifetimeSeconds:
+      overrides.tokenLifetimeSeconds ??
+      positiveOr(env['TAVIO_STANDIN_TOKEN_LIFETIME'], DEFAULT_TOKEN_LIFETIME_SECONDS),
+    testMode: overrides.testMode ?? env['TAVIO_STANDIN_TEST_MODE'] === '1',
+    routesKey: overrides.routesKey ?? (env['TAVIO_ROUTES_KEY'] || DEFAULTS.routesKey),
   };
 }
 
 function numberOr(text: string | undefined, fallback: number): number {
   const value = Number(text);
   return text && Number.isFinite(value) ? value : fallback;
+}
+
+function positiveOr(text: string | undefined, fallback: number): number {
+  const value = numberOr(text, fallback);
+  return value > 0 ? value : fallback;
 }
 
 function appVersion(): string {

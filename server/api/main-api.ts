@@ -15,7 +15,7 @@ import {
   requireToken,
   userId,
 } from './request-context';
-import { scopeCondition } from './scopes';
+import { mayChangeRecord, scopeCondition } from './scopes';
 import { registerStandardListRoutes } from './standard-list-routes';
 import { guardVisitPlanPatch, registerVisitPlanningRoutes } from './visit-planning-routes';
 import { visibilityOf } from './visibility';
@@ -96,13 +96,19 @@ export async function registerMainApi(app: FastifyInstance, standIn: StandIn): P
         const { route, uuid } = pushTarget(request);
         const body = bodyRecord(request);
         const actor = currentUser(request);
+        guardChange(request, route.table, uuid);
         if (route.table === 'visit_plans') guardVisitPlanPatch(standIn, actor, uuid, body);
-        const { record, created } = db.upsert(route.table, uuid, body, userId(request));
+        const { record: written, created } = db.upsert(route.table, uuid, body, userId(request));
+        const record =
+          route.table === 'direct_orders'
+            ? standIn.orderFollowUps.afterOrderPatch(written)
+            : written;
         return reply.code(created ? 201 : 200).send({ data: record });
       });
 
       api.delete('/*', async (request) => {
         const { route, uuid } = pushTarget(request);
+        guardChange(request, route.table, uuid);
         db.softDelete(route.table, uuid);
         return {
           data: { uuid, deleted_at: db.get(route.table, uuid, true)?.['deleted_at'] ?? null },
@@ -120,9 +126,18 @@ export async function registerMainApi(app: FastifyInstance, standIn: StandIn): P
         const uuid = serverUuid
           ? uuidv4()
           : checkUuid(typeof body['uuid'] === 'string' ? body['uuid'] : uuidv4());
+        guardChange(request, route.table, uuid);
         const { record } = db.upsert(route.table, uuid, body, userId(request));
         return reply.code(201).send({ data: record });
       });
+
+      /** A stored record that the caller may not see is refused as if it did not belong to him. */
+      function guardChange(request: FastifyRequest, table: string, uuid: string): void {
+        const stored = db.get(table, uuid, true);
+        if (!stored) return;
+        if (!mayChangeRecord(db, table, stored, visibilityOf(db, currentUser(request))))
+          throw new ApiError(403, 'This action is unauthorized.');
+      }
 
       function pushTarget(request: FastifyRequest): {
         route: NonNullable<ReturnType<typeof pushRoute>>;

@@ -35,3 +35,33 @@ export function scopeCondition(
       return { sql: inList('t."id"'), params: [ids(visibility.visibleUserIds)] };
   }
 }
+
+/**
+ * Whether the user may change (PATCH or DELETE) a stored record: one he owns or may see through its owner,
+ * or one of an account he may see. Records that belong to nobody (links, reference rows) stay open to all.
+ */
+export function mayChangeRecord(
+  db: ServerDatabase,
+  table: string,
+  record: Record<string, unknown>,
+  visibility: Visibility,
+): boolean {
+  const accountVisible = (accountId: unknown): boolean => {
+    if (accountId === null || accountId === undefined || accountId === '') return false;
+    const account = db.where('accounts', 't."id" = ?', [accountId])[0];
+    if (!account) return false;
+    return (
+      visibility.ownerIds.includes(Number(account['owner_id'])) ||
+      visibility.delegatedAccountIds.includes(Number(account['id'])) ||
+      visibility.teamAccountIds.includes(Number(account['id']))
+    );
+  };
+  if (table === 'accounts') return accountVisible(record['id']);
+  const ownerId = record['owner_id'];
+  const accountId = record['account_id'];
+  const hasOwner = ownerId !== null && ownerId !== undefined && ownerId !== '';
+  const hasAccount = accountId !== null && accountId !== undefined && accountId !== '';
+  if (!hasOwner && !hasAccount) return true;
+  if (hasOwner && visibility.ownerIds.includes(Number(ownerId))) return true;
+  return hasAccount && accountVisible(accountId);
+}

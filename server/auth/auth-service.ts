@@ -44,13 +44,21 @@ export class AuthService {
     return token;
   }
 
-  /** The user of a token that this server issued, or nothing. */
+  /** The user of a token that this server issued and that has not expired, or nothing. */
   userForToken(token: string | undefined): Row | undefined {
     if (!token) return undefined;
     const found = this.db.sql
-      .prepare(`SELECT "user_id" FROM "_tokens" WHERE "token_hash" = ?`)
-      .get(hash(token)) as { user_id: number } | undefined;
-    return found ? this.db.getById('users', found.user_id) : undefined;
+      .prepare(`SELECT "user_id", "issued_at" FROM "_tokens" WHERE "token_hash" = ?`)
+      .get(hash(token)) as { user_id: number; issued_at: string } | undefined;
+    if (!found || this.hasExpired(found.issued_at)) return undefined;
+    return this.db.getById('users', found.user_id);
+  }
+
+  /** A token is accepted for the configured lifetime after its issue, by the server's clock. */
+  private hasExpired(issuedAt: string): boolean {
+    const issued = Date.parse(`${issuedAt.replace(' ', 'T')}Z`);
+    if (!Number.isFinite(issued)) return true;
+    return this.db.clockDate().getTime() - issued >= this.settings.tokenLifetimeSeconds * 1000;
   }
 
   userFromAuthorization(header: string | undefined): Row | undefined {

@@ -65,6 +65,8 @@ export interface AppOptions {
   clock?: () => Date;
   /** The runner's pause before a retry (by default none). */
   sleep?: (ms: number) => Promise<void>;
+  /** The time limit of a request (by default the configured one). */
+  requestTimeoutMs?: number;
 }
 
 /**
@@ -87,7 +89,13 @@ export function createApp(options: AppOptions) {
     requests.push({ method: init?.method ?? 'GET', url: String(input), body });
     return fetch(input, init);
   });
-  const customHTTPService = new CustomHTTPService(http, db.storage, db.logger, utility);
+  const customHTTPService = new CustomHTTPService(
+    http,
+    db.storage,
+    db.logger,
+    utility,
+    options.requestTimeoutMs ?? config.http.requestTimeoutSeconds * 1000,
+  );
   const appRestart = new FakeAppRestart();
   const inAppBrowser = new FakeInAppBrowser();
   const systemBrowser = new FakeSystemBrowser();

@@ -35,6 +35,7 @@ export async function startTestServer(
       dataDir,
       demoSize: 'small',
       seed: 7,
+      testMode: true,
       credentials: [
         { username: 'demo', password: 'demo-secret' },
         { username: 'manager', password: 'manager-secret' },

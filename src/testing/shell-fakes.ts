@@ -45,6 +45,7 @@ export class FakeSynchronizationService {
   readonly syncState$: Observable<SynchronizationState> = this.state.asObservable();
   readonly createFullSync = vi.fn(async () => undefined);
   readonly checkFirstSync = vi.fn(async () => false);
+  readonly queueMissingPushes = vi.fn(async () => 0);
   readonly resetLastSyncDate = vi.fn(async () => undefined);
   readonly createCheckRemoteDeleted = vi.fn(async () => undefined);
 }

@@ -55,7 +55,19 @@ describe('CustomHTTPService', () => {
       method: 'GET',
       params: { page: '2' },
       headers: { 'Content-Type': 'application/json', Authorization: 'Bearer tok' },
+      timeoutMs: 30_000,
     });
+  });
+
+  it('gives up a request that gets no answer within the time limit: a network failure, null', async () => {
+    const utility = new UtilityService(toasts, loadings, new FakeTranslate({}));
+    const limited = new CustomHTTPService(http, storage, logger, utility, 40);
+    http.respond = () => new Promise(() => undefined);
+    const started = Date.now();
+    expect(await limited.patch({ url: 'https://api/visits/u1', body: { a: 1 } })).toBeNull();
+    expect(Date.now() - started).toBeLessThan(1000);
+    expect(http.requests[0].timeoutMs).toBe(40);
+    expect(await lastToastText()).toBe('Network Error: No answer within 0.04 s');
   });
 
   it('sends no Authorization header without a stored token', async () => {

@@ -1,4 +1,10 @@
-import { HttpMethod, HttpPlatform, NativeHttpResponse } from '../platform/http-platform';
+import {
+  HttpMethod,
+  HttpPlatform,
+  NativeHttpResponse,
+  NetworkError,
+} from '../platform/http-platform';
+import { DEFAULT_REQUEST_TIMEOUT_SECONDS } from './environment-config';
 import { LocalStorageService, StorageKey } from './local-storage.service';
 import { LoggerService } from './logger.service';
 import { failureToJson, summarizeFailure, toText } from './safe-json';
@@ -61,6 +67,8 @@ export class CustomHTTPService {
     private readonly storage: LocalStorageService,
     private readonly logger: LoggerService,
     private readonly utility: UtilityService,
+    /** After this long without an answer a request counts as a network failure. */
+    private readonly requestTimeoutMs = DEFAULT_REQUEST_TIMEOUT_SECONDS * 1000,
   ) {}
 
   get<T = any>(options: Omit<HttpCallOptions, 'body'>, shouldLog = true): Promise<T | null> {
@@ -146,13 +154,17 @@ export class CustomHTTPService {
     let response: NativeHttpResponse<T> | null = null;
     let networkFailure: unknown = null;
     try {
-      response = await this.http.request<T>({
-        url: options.url,
-        method,
-        data: body,
-        params: options.params,
-        headers,
-      });
+      response = await withTimeLimit(
+        this.http.request<T>({
+          url: options.url,
+          method,
+          data: body,
+          params: options.params,
+          headers,
+          timeoutMs: this.requestTimeoutMs,
+        }),
+        this.requestTimeoutMs,
+      );
     } catch (error) {
       networkFailure = error;
     } finally {
@@ -161,6 +173,18 @@ export class CustomHTTPService {
     if (!response) return this.handleNetworkError(networkFailure);
     return this.handleApiError(response);
   }
+}
+
+/** The request's answer, or a NetworkError once the limit has passed (whatever the platform does with it). */
+function withTimeLimit<R>(request: Promise<R>, limitMs: number): Promise<R> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const limit = new Promise<never>((_resolve, reject) => {
+    timer = setTimeout(
+      () => reject(new NetworkError(`No answer within ${limitMs / 1000} s`)),
+      limitMs,
+    );
+  });
+  return Promise.race([request, limit]).finally(() => clearTimeout(timer));
 }
 
 /** Deletes the top-level fields holding null or undefined from a body object itself. */

@@ -12,6 +12,7 @@ describe('environment', () => {
       datetime: { defaultFormat: 'YYYY-MM-DD HH:mm:ss' },
       synchronization: { initialDate: '2015-01-01 00:00:00' },
       apploggw: { enabled: true },
+      http: { requestTimeoutSeconds: 30 },
     });
   });
 
@@ -50,6 +51,9 @@ describe('environment', () => {
       'apploggw',
       'deco',
       'googleApiKeys',
+      'http',
+      'routes',
+      'map',
     ]);
   });
 

@@ -22,6 +22,12 @@ export interface EnvironmentConfig {
   /** App distribution site: a host followed by "/apps". */
   deco: { baseUrl: string };
   googleApiKeys: { iosKey: string; androidKey: string; routesKey: string };
+  /** Seconds after which a request without an answer counts as a network failure. */
+  http: { requestTimeoutSeconds: number };
+  /** Base address of the routes computation service (its compute-routes path follows it). */
+  routes: { baseUrl: string };
+  /** Tile address of the browser map ("https://host/{z}/{x}/{y}.png"); empty: no tiles, a plain background. */
+  map: { tileUrl: string };
 }
 
 /** What a deployment supplies; everything else in `EnvironmentConfig` is fixed. */
@@ -40,7 +46,14 @@ export interface DeploymentSettings {
   googleIosKey: string;
   googleAndroidKey: string;
   googleRoutesKey: string;
+  /** Time limit of every request, in seconds; `DEFAULT_REQUEST_TIMEOUT_SECONDS` when absent. */
+  requestTimeoutSeconds?: number;
+  routesBaseUrl?: string;
+  mapTileUrl?: string;
 }
+
+/** Long enough for a large page on a slow mobile connection, short enough not to hold the job queue. */
+export const DEFAULT_REQUEST_TIMEOUT_SECONDS = 30;
 
 /** Combines a deployment's settings with the fixed entries, in the record's order. */
 export function buildEnvironment(settings: DeploymentSettings): EnvironmentConfig {
@@ -64,7 +77,16 @@ export function buildEnvironment(settings: DeploymentSettings): EnvironmentConfi
       androidKey: settings.googleAndroidKey,
       routesKey: settings.googleRoutesKey,
     },
+    http: { requestTimeoutSeconds: requestTimeoutOf(settings.requestTimeoutSeconds) },
+    routes: { baseUrl: (settings.routesBaseUrl ?? '').replace(/\/+$/, '') },
+    map: { tileUrl: settings.mapTileUrl ?? '' },
   };
+}
+
+function requestTimeoutOf(seconds: number | undefined): number {
+  return typeof seconds === 'number' && Number.isFinite(seconds) && seconds > 0
+    ? seconds
+    : DEFAULT_REQUEST_TIMEOUT_SECONDS;
 }
 
 /** Where the local server's build looks for the services when it runs outside a browser page. */
@@ -92,7 +114,10 @@ export function localServerSettings(origin: string): DeploymentSettings {
     decoBaseUrl: `${base}/apps`,
     googleIosKey: '',
     googleAndroidKey: '',
-    googleRoutesKey: '',
+    // Development-only key, which the local stand-in of the routes service accepts.
+    googleRoutesKey: 'dev-routes-key-000000000000000000000000',
+    routesBaseUrl: `${base}/routes-api`,
+    mapTileUrl: '',
   };
 }
 

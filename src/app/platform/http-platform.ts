@@ -6,6 +6,8 @@ export interface NativeHttpRequest {
   headers?: Record<string, string>;
   params?: Record<string, string>;
   data?: unknown;
+  /** Milliseconds after which the request is given up (a NetworkError). */
+  timeoutMs?: number;
 }
 
 export interface NativeHttpResponse<T = any> {
@@ -80,16 +82,18 @@ export class FetchHttpPlatform extends HttpPlatform {
           request.data === undefined || request.method === 'GET'
             ? undefined
             : JSON.stringify(request.data),
+        signal: request.timeoutMs ? AbortSignal.timeout(request.timeoutMs) : undefined,
       });
+      // A body cut off halfway is no answer either.
+      return {
+        status: response.status,
+        data: await readBody(response),
+        headers: headersOf(response),
+        url: response.url || url,
+      };
     } catch (err) {
       throw new NetworkError(err instanceof Error ? err.message : String(err), err);
     }
-    return {
-      status: response.status,
-      data: await readBody(response),
-      headers: headersOf(response),
-      url: response.url || url,
-    };
   }
 
   async upload(options: {

@@ -124,6 +124,11 @@ export class LeadService extends BaseHttpService<Lead> {
   }
 
   /** A known lead goes by the base PATCH; a new one by POST, and the server's record replaces the local one. */
+  /** A new record gets a uuid of the server's choosing. */
+  override acceptsServerUuid(row: Lead): boolean {
+    return !hasServerId(row);
+  }
+
   override async sendToRemote(row: Lead): Promise<any> {
     if (hasServerId(row)) return super.sendToRemote(row);
     const { answer } = await createOnServer<Lead>(

@@ -77,6 +77,11 @@ export class NoteService extends BaseHttpService<Note> {
    * keeps the note under a uuid of its own, the note's attachments are
    * pointed to that uuid and pushed again.
    */
+  /** A new record gets a uuid of the server's choosing. */
+  override acceptsServerUuid(row: Note): boolean {
+    return !hasServerId(row);
+  }
+
   override async sendToRemote(row: Note): Promise<any> {
     if (hasServerId(row)) return super.sendToRemote(row);
     const { answer, serverUuid } = await createOnServer<Note>(

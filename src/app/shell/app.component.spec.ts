@@ -215,13 +215,14 @@ describe('AppComponent', () => {
       expect(element.querySelector('.stub')).not.toBeNull();
     });
 
-    it('opens his database under an overlay, starts the queue and the first-sync check and goes to the dashboard', async () => {
+    it('opens his database under an overlay, starts the queue, re-queues pushes without a job, runs the first-sync check and goes to the dashboard', async () => {
       const { router, sqlite, queue, sync, utility, users } = await setUp();
       expect(utility.loadings.map((l) => [l.text, l.dismissed])).toEqual([
         ['message.info.loading', true],
       ]);
       expect(sqlite.openDatabase).toHaveBeenCalledWith({ database: 'demo' });
       expect(queue.start).toHaveBeenCalledTimes(1);
+      expect(sync.queueMissingPushes).toHaveBeenCalledTimes(1);
       expect(sync.checkFirstSync).toHaveBeenCalledTimes(1);
       expect(users.countWhere).toHaveBeenCalledWith({
         rules: [{ property: 'manager_id', operator: '=', value: 7 }],

@@ -19,8 +19,9 @@ import { PENDING_RULES } from './entity-push';
 import type { InsertQueue } from './insert-queue';
 import * as check from './remote-deleted-check';
 import { RemoteInfo } from './remote-deleted-check';
-import { METHOD_NOT_IMPLEMENTED } from './sync-errors';
+import { InvalidApiAnswerError, METHOD_NOT_IMPLEMENTED } from './sync-errors';
 import { SyncModalService } from './sync-modal.service';
+import { settlePulledRows, writePulledRows } from './pulled-rows';
 import type { SyncAuth, SyncServiceDeps } from './sync-service-deps';
 import * as bulk from './zipped-bulk-download';
 
@@ -112,6 +113,18 @@ export abstract class BaseHttpService<T extends BaseModel = BaseModel> extends B
     await pull.runServiceFullSync(this, this.deps);
   }
 
+  /**
+   * Work done once the pages of a pull job have been written, instead of after every page
+   * (the pull job calls it on every service, as pages include records of other tables).
+   * Default: nothing.
+   */
+  async afterPagesWritten(): Promise<void> {}
+
+  /** Settles once every page received so far has been written. */
+  whenPagesWritten(): Promise<void> {
+    return this.insertQueue.whenEmpty();
+  }
+
   /** Fetches every page of one request and publishes each for the insert queue, stamped with syncedAt. */
   async handlePagination(params: CrmApiSearchParams, url: string, syncedAt: string): Promise<void> {
     await pull.handlePagination(this, this.deps, params, url, syncedAt);
@@ -149,7 +162,10 @@ export abstract class BaseHttpService<T extends BaseModel = BaseModel> extends B
   /**
    * Writes pulled rows through `afterSync` and `beforeSave`. A row that still
    * has no uuid after `afterSync` cannot be matched with its stored copy: it
-   * is left out and logged rather than stored under a made-up uuid.
+   * is left out and logged rather than stored under a made-up uuid, and the
+   * write fails once the other rows are written. When a
+   * statement fails, the rows are written one by one and the write fails
+   * with the first refused row.
    */
   override async saveRemoteData(rows: T[]): Promise<T[]> {
     void this.logger.debug('Save remote data', {
@@ -165,7 +181,21 @@ export abstract class BaseHttpService<T extends BaseModel = BaseModel> extends B
         count: prepared.length - kept.length,
       });
     }
-    return this.saveSynced(kept);
+    const written = await writePulledRows(this, this.deps, kept);
+    // The page is incomplete: its pull fails and keeps its date, so that a retry brings those records.
+    if (kept.length < prepared.length)
+      throw new InvalidApiAnswerError('Received records without uuid', this.getPullFromApiUrl());
+    return written;
+  }
+
+  /**
+   * The records of a pulled page that may be written: a record whose local
+   * row holds a change not yet sent is left out (that row's push is
+   * requested), and a partial record is completed with the stored values of
+   * the columns it does not carry.
+   */
+  async settlePulledRecords(records: Record<string, any>[]): Promise<Record<string, any>[]> {
+    return settlePulledRows(this, this.deps, records);
   }
 
   // ---- Saves that request pushes ----
@@ -228,6 +258,11 @@ export abstract class BaseHttpService<T extends BaseModel = BaseModel> extends B
   /** Sends the deletion of a row the server knows (one with an `id`) and writes the outcome. */
   async deleteRemote(row: T, pushTime: string): Promise<T> {
     return push.deleteRemote(this, this.deps, row, pushTime);
+  }
+
+  /** Whether the server may answer the push of this row with a record of another uuid (one it picks for a new record). */
+  acceptsServerUuid(_row: T): boolean {
+    return false;
   }
 
   isCrmUnprocessableContentError(error: unknown): boolean {
@@ -302,6 +337,8 @@ export abstract class BaseHttpService<T extends BaseModel = BaseModel> extends B
       condition: 'AND',
       rules,
       selection: [`${tableAlias}.${column} AS value`],
+      // In the order the rows were stored, whichever index the rules let the engine use.
+      orderBy: { sort: `${tableAlias}.rowid` },
     });
     const { sql, params } = buildSelectQuery({ tableName, tableAlias }, where);
     const rows = await this.sqliteService.query<{ value: unknown }>(sql, params);

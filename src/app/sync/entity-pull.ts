@@ -24,8 +24,9 @@ export type RulePath = number[];
 /**
  * Pulls the table since its last pull date. One start time, taken before
  * the first request, stamps every page; it becomes the new last pull date
- * once every request of every parameter set has been fetched to its end,
- * so a pull that fails anywhere leaves the old date in place.
+ * once every request of every parameter set has been fetched to its end and
+ * every page has been written. A pull that fails anywhere, or a page that
+ * cannot be written, fails the pull and leaves the old date in place.
  */
 export async function runServiceFullSync<T extends BaseModel>(
   service: BaseHttpService<T>,
@@ -39,6 +40,28 @@ export async function runServiceFullSync<T extends BaseModel>(
   const syncedAt = toUtcText(deps.clock());
   const url = service.getPullFromApiUrl();
   const model = await service.tableNameForProgress();
+  const pages = deps.insertQueue.track(
+    (event) => event.tableName === table && event.synced_at === syncedAt,
+  );
+  try {
+    await fetchAllRequests(service, deps, paramsList, { url, syncedAt, pullDate, model });
+  } catch (error) {
+    pages.abandon();
+    throw error;
+  }
+  await pages.settle();
+  await service.saveLastSyncDate(syncedAt);
+  void deps.logger.debug('Model Sync Ended', { table, synced_at: syncedAt });
+}
+
+async function fetchAllRequests<T extends BaseModel>(
+  service: BaseHttpService<T>,
+  deps: SyncServiceDeps,
+  paramsList: CrmApiSearchParams[],
+  pull: { url: string; syncedAt: string; pullDate: string; model: string },
+): Promise<void> {
+  const { url, syncedAt, pullDate, model } = pull;
+  const table = service.tableName;
   for (const params of paramsList) {
     const requests = service.preprocessQuery(params);
     void deps.logger.debug('Model Sync Started', {
@@ -55,14 +78,16 @@ export async function runServiceFullSync<T extends BaseModel>(
       deps.syncModalService.setData({ paginationText: NO_PAGINATION_TEXT });
     }
   }
-  await service.saveLastSyncDate(syncedAt);
-  void deps.logger.debug('Model Sync Ended', { table, synced_at: syncedAt });
 }
 
 /**
  * Fetches every page of one request and publishes each for the insert
  * queue, stamped with syncedAt. It asks for the next page without waiting
- * for the last one to be written, unless several pages already wait.
+ * for the last one to be written, unless several pages already wait. Paging
+ * ends on an empty page and at the page count of the first answer, so a
+ * server that keeps announcing pages cannot hold the queue; a page that does
+ * not advance, or that announces more pages than the first answer did,
+ * fails the pull (its date stays).
  */
 export async function handlePagination<T extends BaseModel>(
   service: BaseHttpService<T>,
@@ -72,6 +97,7 @@ export async function handlePagination<T extends BaseModel>(
   syncedAt: string,
 ): Promise<void> {
   let previousPage = 0;
+  let answeredPages: number | undefined;
   for (;;) {
     const answer = await deps.customHTTPService.get<ApiListResponse>({
       url,
@@ -85,8 +111,14 @@ export async function handlePagination<T extends BaseModel>(
       synced_at: syncedAt,
     });
     const pagination = answer.meta?.pagination;
-    if (!pagination || !(Number(pagination.current_page) < Number(pagination.total_pages))) return;
+    if (!pagination || data.length === 0) return;
+    const totalPages = Number(pagination.total_pages);
+    answeredPages ??= totalPages;
     const currentPage = Number(pagination.current_page);
+    if (!(currentPage < totalPages)) return;
+    // More pages than first announced: paging ends, and the pull fails so that its date stays.
+    if (currentPage >= answeredPages)
+      throw new InvalidApiAnswerError(`The list answer goes on past page ${answeredPages}`, url);
     if (currentPage <= previousPage)
       throw new InvalidApiAnswerError(`The list answer stays on page ${currentPage}`, url);
     previousPage = currentPage;

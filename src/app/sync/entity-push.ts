@@ -2,7 +2,8 @@ import type { BaseModel } from '../database/models/base-model';
 import type { WhereQuery } from '../database/where-query';
 import type { BaseHttpService } from './base-http.service';
 import { toUtcText } from './clock';
-import { isNetworkFailure, SyncNetworkError } from './sync-errors';
+import { notePushRefused } from './pulled-rows';
+import { InvalidApiAnswerError, isNetworkFailure, SyncNetworkError } from './sync-errors';
 import { SyncEventType } from './sync-event-type';
 import { SyncProgressStep } from './sync-modal.service';
 import type { SyncServiceDeps } from './sync-service-deps';
@@ -87,7 +88,29 @@ export async function sendToRemote<T extends BaseModel>(
   return answer;
 }
 
-/** Sends a live row and writes the outcome: synced with the server's id, dropped on 422, else pending. */
+/**
+ * Whether a push answer is the pushed record: a JSON record of that row (one
+ * without uuid, or with the row's; any uuid for a service whose server picks
+ * the uuid of a new record).
+ * Anything else (a captive portal's page, an empty body) is no delivery.
+ */
+export function isPushedRecord(answer: unknown, uuid: unknown, anyUuid: boolean): boolean {
+  if (!answer || typeof answer !== 'object' || Array.isArray(answer)) return false;
+  const data = (answer as { data?: unknown }).data;
+  if (!data || typeof data !== 'object' || Array.isArray(data)) return false;
+  const record = data as Record<string, unknown>;
+  const answered = record['uuid'];
+  if (answered === undefined || answered === null) return Object.keys(record).length > 0;
+  if (typeof answered !== 'string' || answered === '') return false;
+  return anyUuid || answered === String(uuid);
+}
+
+/**
+ * Sends a live row and writes the outcome: synced with the server's id when
+ * the answer is the pushed record; dropped on 422 (logged); pending after any
+ * other refusal, which a later pull may then overwrite. An answer that is not
+ * the pushed record fails the push and leaves the row as it was.
+ */
 export async function upsertRemote<T extends BaseModel>(
   service: BaseHttpService<T>,
   deps: SyncServiceDeps,
@@ -96,8 +119,11 @@ export async function upsertRemote<T extends BaseModel>(
 ): Promise<T> {
   const fields = row as Record<string, any>;
   const uuid = fields['uuid'];
+  const table = service.tableName;
+  const anyUuid = service.acceptsServerUuid(row);
   fields['synced_at'] = pushTime;
   let answer: any;
+  let refused = false;
   try {
     answer = await service.sendToRemote(row);
   } catch (error) {
@@ -105,23 +131,38 @@ export async function upsertRemote<T extends BaseModel>(
     if (service.isCrmUnprocessableContentError(error)) {
       fields['deleted_at'] = pushTime;
       fields['synced_at'] = pushTime;
+      void deps.logger.error('Row dropped after an unprocessable-content refusal', { table, uuid });
     } else {
       fields['synced_at'] = null;
+      refused = true;
     }
     answer = undefined;
   }
-  const data = answer?.data;
-  if (data && typeof data === 'object' && !Array.isArray(data)) {
-    for (const field of ['id', 'updated_at', 'uuid']) {
+  // Nothing at all: the service decided that the row needed no request.
+  if (answer !== undefined && answer !== null) {
+    if (!isPushedRecord(answer, uuid, anyUuid)) {
+      fields['synced_at'] = null;
+      throw new InvalidApiAnswerError(
+        'The push answer is not the pushed record',
+        `${service.apiUrl}${service.pushEndpoint}/${uuid}`,
+      );
+    }
+    const data = answer.data as Record<string, any>;
+    for (const field of anyUuid ? ['id', 'updated_at', 'uuid'] : ['id', 'updated_at']) {
       if (data[field] !== undefined && data[field] !== null && data[field] !== '')
         fields[field] = data[field];
     }
   }
-  await writePushOutcome(service, deps, row, uuid);
+  const kept = await writePushOutcome(service, deps, row, uuid);
+  if (refused && !kept) await notePushRefused(service, deps, uuid);
   return row;
 }
 
-/** Sends the deletion of a row the server knows (one with an `id`) and writes the outcome. */
+/**
+ * Sends the deletion of a row the server knows (one with an `id`) and writes
+ * the outcome. An answer that is text (a captive portal's page) or a record
+ * of another row is no delivery: the push fails and the row stays pending.
+ */
 export async function deleteRemote<T extends BaseModel>(
   service: BaseHttpService<T>,
   deps: SyncServiceDeps,
@@ -131,19 +172,40 @@ export async function deleteRemote<T extends BaseModel>(
   const fields = row as Record<string, any>;
   const uuid = fields['uuid'];
   fields['synced_at'] = pushTime;
+  let refused = false;
   if (fields['id'] !== undefined && fields['id'] !== null && fields['id'] !== '') {
     const url = `${service.apiUrl}${service.pushEndpoint}/${uuid}`;
+    let answer: unknown;
     try {
-      const answer = await deps.customHTTPService.delete({ url });
+      answer = await deps.customHTTPService.delete({ url });
       if (answer === null || answer === undefined) throw new SyncNetworkError(url);
     } catch (error) {
       if (isNetworkFailure(error)) throw error;
       void deps.logger.error('Delete Remote Error', { table: service.tableName, model: row });
-      if (!service.isCrmUnprocessableContentError(error)) fields['synced_at'] = null;
+      if (!service.isCrmUnprocessableContentError(error)) {
+        fields['synced_at'] = null;
+        refused = true;
+      }
+      answer = '';
+    }
+    if (!isDeletionAnswer(answer, uuid)) {
+      fields['synced_at'] = null;
+      throw new InvalidApiAnswerError('The delete answer is not about the deleted record', url);
     }
   }
-  await writePushOutcome(service, deps, row, uuid);
+  const kept = await writePushOutcome(service, deps, row, uuid);
+  if (refused && !kept) await notePushRefused(service, deps, uuid);
   return row;
+}
+
+/** An empty body (204) or a JSON answer, which names no other record than the deleted one. */
+function isDeletionAnswer(answer: unknown, uuid: unknown): boolean {
+  if (answer === '') return true;
+  if (!answer || typeof answer !== 'object' || Array.isArray(answer)) return false;
+  const data = (answer as { data?: unknown }).data;
+  if (!data || typeof data !== 'object' || Array.isArray(data)) return true;
+  const answered = (data as Record<string, unknown>)['uuid'];
+  return answered === undefined || answered === null || answered === String(uuid);
 }
 
 /** The push job's work for one row: sends it when it still waits to be pushed. */
@@ -181,14 +243,15 @@ export async function pushSingleModelToApi<T extends BaseModel>(
 /**
  * Stores a push's outcome. When the row was saved locally while the push
  * ran, its newer values win: they stay pending (with the server id, when
- * this push brought one) for the push that the save requested.
+ * this push brought one) for the push that the save requested; the answer
+ * is then true.
  */
 async function writePushOutcome<T extends BaseModel>(
   service: BaseHttpService<T>,
   deps: SyncServiceDeps,
   row: T,
   uuid: string,
-): Promise<void> {
+): Promise<boolean> {
   const flight = deps.pushesInFlight.get(service.tableName, uuid);
   if (flight?.changed && row['uuid'] === uuid) {
     const [current] = await service.findWhereP({
@@ -210,10 +273,11 @@ async function writePushOutcome<T extends BaseModel>(
         uuid,
       });
       await service.saveSynced([current]);
-      return;
+      return true;
     }
   }
   await service.saveSynced([row]);
+  return false;
 }
 
 /** Asks for one push per row. */

@@ -8,6 +8,9 @@ import type { DbInsertEvent } from '../core/sync-events';
 /** Writes one received page with the records it includes. */
 export type PageWriter = (event: DbInsertEvent) => Promise<unknown>;
 
+/** Runs the writes of several pages in one transaction (the SQLite service's `writeGroup`). */
+export type WriteGroup = <T>(work: () => Promise<T>) => Promise<T>;
+
 /**
  * Pages that a pull publishes beyond this many waiting make the pull wait
  * before it asks for the next one, so that a fast server cannot pile up a
@@ -17,7 +20,7 @@ export const MAX_WAITING_PAGES = 4;
 
 /**
  * The insert queue: every page published on "db-serial-insert" is written
- * one at a time, in the order received. A page whose writing fails is logged
+ * in the order received, the pages waiting together in one transaction. A page whose writing fails is logged
  * and counted down like any other, so the queue never stays blocked.
  */
 export class InsertQueue {
@@ -27,8 +30,11 @@ export class InsertQueue {
 
   private readonly waiting: DbInsertEvent[] = [];
   private writer: PageWriter | null = null;
+  private group: WriteGroup = (work) => work();
   private draining = false;
   private readonly roomWaiters: { limit: number; resolve: () => void }[] = [];
+  /** Trackers of pulls that wait for their own pages to be written. */
+  private readonly trackers = new Set<PageTracker>();
 
   constructor(
     events: EventsService,
@@ -47,7 +53,24 @@ export class InsertQueue {
     void this.drain();
   }
 
+  /** Sets what holds the pages waiting together in one transaction (by default each write commits alone). */
+  setGroup(group: WriteGroup): void {
+    this.group = group;
+  }
+
+  /**
+   * Follows the pages that match from now on, until `settle`: it resolves once
+   * all of them are written and fails with the first page that could not be.
+   * Without a writer nothing would ever be written, so nothing is followed.
+   */
+  track(matches: (event: DbInsertEvent) => boolean): PageTracker {
+    const tracker = new PageTracker(matches, () => this.trackers.delete(tracker));
+    if (this.writer) this.trackers.add(tracker);
+    return tracker;
+  }
+
   enqueue(event: DbInsertEvent): void {
+    for (const tracker of this.trackers) tracker.note(event);
     this.waiting.push(event);
     this.sizeSubject.next(this.size + 1);
     void this.drain();
@@ -69,24 +92,49 @@ export class InsertQueue {
     this.draining = true;
     try {
       while (this.waiting.length > 0 && this.writer) {
-        const event = this.waiting.shift()!;
+        // The pages waiting now (a bounded few) are written in one transaction: one commit.
+        const pages = this.waiting.splice(0, MAX_WAITING_PAGES);
+        const writer = this.writer;
+        const failures = new Map<DbInsertEvent, unknown>();
         try {
-          await this.writer(event);
-        } catch (error) {
-          void this.logger.error('Insert queue page write error', {
-            table: event?.tableName,
-            synced_at: event?.synced_at,
-            records: Array.isArray(event?.data) ? event.data.length : 0,
-            error: failureToJson(error),
+          await this.group(async () => {
+            for (const event of pages) {
+              try {
+                await writer(event);
+              } catch (error) {
+                failures.set(event, error);
+              }
+            }
           });
+        } catch (error) {
+          // The transaction could not be committed: none of its pages is written.
+          for (const event of pages) if (!failures.has(event)) failures.set(event, error);
         } finally {
-          this.sizeSubject.next(Math.max(0, this.size - 1));
+          // A page counts as written once its transaction is committed.
+          for (const event of pages) {
+            if (failures.has(event)) {
+              for (const tracker of this.trackers) tracker.failed(event, failures.get(event));
+              this.logFailure(event, failures.get(event));
+            } else {
+              for (const tracker of this.trackers) tracker.written(event);
+            }
+          }
+          this.sizeSubject.next(Math.max(0, this.size - pages.length));
           this.wakeRoomWaiters();
         }
       }
     } finally {
       this.draining = false;
     }
+  }
+
+  private logFailure(event: DbInsertEvent, error: unknown): void {
+    void this.logger.error('Insert queue page write error', {
+      table: event?.tableName,
+      synced_at: event?.synced_at,
+      records: Array.isArray(event?.data) ? event.data.length : 0,
+      error: failureToJson(error),
+    });
   }
 
   private wakeRoomWaiters(): void {
@@ -96,6 +144,63 @@ export class InsertQueue {
         this.roomWaiters.splice(i, 1);
         waiter.resolve();
       }
+    }
+  }
+}
+
+/** The insert queue of the app: pages waiting together are written in one transaction of the database. */
+export function createInsertQueue(
+  events: EventsService,
+  logger: LoggerService,
+  sqlite: { writeGroup: WriteGroup },
+): InsertQueue {
+  const queue = new InsertQueue(events, logger);
+  queue.setGroup((work) => sqlite.writeGroup(work));
+  return queue;
+}
+
+/** The pages of one pull: which of them still wait, and the first failure. */
+export class PageTracker {
+  private readonly open = new Set<DbInsertEvent>();
+  private failure: { error: unknown } | null = null;
+  private onIdle: (() => void) | null = null;
+
+  constructor(
+    private readonly matches: (event: DbInsertEvent) => boolean,
+    private readonly release: () => void,
+  ) {}
+
+  note(event: DbInsertEvent): void {
+    if (this.matches(event)) this.open.add(event);
+  }
+
+  written(event: DbInsertEvent): void {
+    if (this.open.delete(event)) this.checkIdle();
+  }
+
+  failed(event: DbInsertEvent, error: unknown): void {
+    if (!this.open.delete(event)) return;
+    this.failure ??= { error };
+    this.checkIdle();
+  }
+
+  /** Stops following new pages; settles when the followed ones are written, failing with the first failure. */
+  async settle(): Promise<void> {
+    if (this.open.size > 0) await new Promise<void>((resolve) => (this.onIdle = resolve));
+    this.release();
+    if (this.failure) throw this.failure.error;
+  }
+
+  /** Stops following without waiting (the pull failed on its own). */
+  abandon(): void {
+    this.release();
+  }
+
+  private checkIdle(): void {
+    if (this.open.size === 0 && this.onIdle) {
+      const resolve = this.onIdle;
+      this.onIdle = null;
+      resolve();
     }
   }
 }

@@ -190,12 +190,15 @@ describe('QueueService', () => {
     h.queue.setIsOnline(true);
     h.queue.start();
 
-    await waitFor(async () =>
-      (await allJobs()).some((job) => job.key === 'pull:account_groups:' && job.deleted_at),
-    );
+    // Every page has come; the pull's job ends once they are written.
+    await waitFor(() => h.queue.state.dbQueueSize === 3);
     await settle(30);
     expect(h.queue.state.dbQueueSize).toBe(3);
     expect(queueSizeWhenRun).toEqual([]);
+    // The pull itself ends only once its pages are written.
+    expect(
+      (await allJobs()).some((job) => job.key === 'pull:account_groups:' && job.deleted_at),
+    ).toBe(false);
 
     openWrites();
     await waitFor(() => queueSizeWhenRun.length === 1);

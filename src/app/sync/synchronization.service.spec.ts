@@ -73,6 +73,23 @@ describe('SynchronizationService', () => {
       expect(await activeKeys()).toEqual(rows.map((row) => `push:account_groups:${row.uuid}`));
     });
 
+    it('at start-up gives every pending row without an active push job its job, once', async () => {
+      const service = h.appEngagements;
+      const [withJob] = await service.save([engagement()]);
+      await settle(10);
+      // Saved without their jobs, as after a crash between the save and the storing of the job.
+      const orphans = await service.save([engagement(), engagement()], false);
+      const [gone] = await service.save([engagement()], false);
+      await service.delete([gone], false);
+
+      expect(await h.synchronization.queueMissingPushes()).toBe(3);
+      expect(await h.synchronization.queueMissingPushes()).toBe(0);
+
+      expect((await activeKeys()).sort()).toEqual(
+        [withJob, ...orphans, gone].map((row) => `push:app_engagements:${row.uuid}`).sort(),
+      );
+    });
+
     it.each([
       [{ type: 'nope' }, 'not implemented'],
       [{ type: 'submit-direct-order', uuid: 'o1' }, 'not implemented'],

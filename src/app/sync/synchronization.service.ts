@@ -155,8 +155,27 @@ export class SynchronizationService extends BaseStore<SynchronizationState> {
     await this.queuePendingPushes(service);
   }
 
+  /**
+   * Pulls the table; once its pages (and the records they include) are written, even when the
+   * pull failed midway, each service does its once-a-pull work.
+   */
   async pull(event: SyncEvent): Promise<void> {
-    await this.requireService(event).runServiceFullSync();
+    const service = this.requireService(event);
+    try {
+      await service.runServiceFullSync();
+    } finally {
+      await service.whenPagesWritten();
+      for (const each of this.httpServices) {
+        try {
+          await each.afterPagesWritten();
+        } catch (error) {
+          void this.logger.error('Work after the pull failed', {
+            table: each.tableName,
+            error: failureToJson(error),
+          });
+        }
+      }
+    }
   }
 
   async checkRemoteDeleted(event: SyncEvent): Promise<void> {
@@ -213,6 +232,33 @@ export class SynchronizationService extends BaseStore<SynchronizationState> {
       }
       await this.addJobs(events);
     });
+  }
+
+  /**
+   * The start-up check of the push queue: a row saved just before the app
+   * stopped may have no job yet (the job is stored after the save). Every
+   * pending row of a table that pushes, without an active push job, gets one.
+   */
+  queueMissingPushes(): Promise<number> {
+    let queued = 0;
+    return this.queueing(async () => {
+      const active = new Set(
+        (await this.jobService.getActiveJobsP()).map((job) => String(job.key)),
+      );
+      const seen = new Set<string>();
+      for (const service of this.httpServices) {
+        if (!service.pushEndpoint || seen.has(service.tableName)) continue;
+        seen.add(service.tableName);
+        for (const uuid of await service.findPendingUuids()) {
+          const event = { type: SyncEventType.PUSH, table: service.tableName, uuid };
+          if (active.has(getSyncEventKey(event))) continue;
+          await this.addJob(event);
+          queued += 1;
+        }
+      }
+      if (queued > 0)
+        void this.logger.info('Push jobs queued again at start-up', { count: queued });
+    }).then(() => queued);
   }
 
   /** Forgets the last pull date of every registered service, then queues a full sync. */
@@ -274,7 +320,7 @@ export class SynchronizationService extends BaseStore<SynchronizationState> {
       });
     }
     for (const record of records) record['synced_at'] = event.synced_at;
-    await service.saveRemoteData(records);
+    await service.saveRemoteData(await service.settlePulledRecords(records));
     await this.checkIncludes(service, records, event.synced_at);
     return true;
   }

@@ -1,11 +1,13 @@
 import { ChangeDetectionStrategy, Component, ErrorHandler, inject } from '@angular/core';
-import { AlertController, IonItem, IonLabel } from '@ionic/angular';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
 import { TranslatePipe } from '@ngx-translate/core';
 
 import { LoggerService } from '../../core/logger.service';
 import { UtilityService } from '../../core/utility.service';
 import { SqliteService } from '../../database/sqlite.service';
-import { confirmDialog } from './confirm-dialog';
+import { confirmDialog } from '../../shared/dialogs/confirm-dialog';
 
 /** Wipes the user's local data after a confirmation; the user is logged out. */
 @Component({

@@ -1,6 +1,9 @@
 import { AsyncPipe } from '@angular/common';
 import { ChangeDetectionStrategy, Component, ErrorHandler, inject } from '@angular/core';
-import { AlertController, IonItem, IonLabel, IonListHeader } from '@ionic/angular';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonListHeader } from '@ionic/angular/ion-list-header';
 import { TranslatePipe } from '@ngx-translate/core';
 import { combineLatest, map } from 'rxjs';
 
@@ -9,7 +12,7 @@ import { DateFormatPipe } from '../../shared/pipes/date-format.pipe';
 import { latestSyncInfo } from '../../shared/sync-status/sync-status';
 import { QueueService } from '../../sync/queue.service';
 import { SynchronizationService } from '../../sync/synchronization.service';
-import { confirmDialog } from './confirm-dialog';
+import { confirmDialog } from '../../shared/dialogs/confirm-dialog';
 
 /** The latest full-sync date; a tap resets the last pull date of every table and queues a full sync. */
 @Component({
