@@ -78,6 +78,10 @@ export async function waitForQueueIdle(page: Page, timeout = 60000): Promise<voi
 
 /** Opens the side menu (after it has finished closing from an earlier use) and waits until it is shown. */
 export async function openMenu(page: Page): Promise<void> {
+  // A screen still sliding in (or the menu still sliding out) would take the tap.
+  await page
+    .waitForFunction(() => document.getAnimations().length === 0, undefined, { timeout: 10000 })
+    .catch(() => undefined);
   await page
     .locator('ion-menu.show-menu')
     .waitFor({ state: 'detached', timeout: 5000 })

@@ -61,7 +61,9 @@ function keysUsedIn(text: string): string[] {
   for (const pattern of KEY_USES) for (const match of text.matchAll(pattern)) found.add(match[2]);
   for (const match of text.matchAll(SECTION_LITERAL)) {
     const key = match[2];
-    if (key.split('.')[0] in en && !key.includes('_') && !NOT_KEYS.has(key)) found.add(key);
+    // Columns of API queries and joins ("tasks.uuid", "account.currency_id") are no keys.
+    const column = key.includes('_') || /\.(id|uuid)$/.test(key);
+    if (key.split('.')[0] in en && !column && !NOT_KEYS.has(key)) found.add(key);
   }
   return [...found];
 }
@@ -88,6 +90,7 @@ describe('the English texts', () => {
     ],
     ["const list = ['settings.labels.someLabel'];", ['settings.labels.someLabel']],
     ["query({ sort: 'job.updated_at ASC' }); const p = 'account.currency_id';", []],
+    ["apiRule('settings.id', 'is_not_null'); request(['settings.uuid'])", []],
     ['[attr.aria-label]="buttons.pendingJobsCount"', []],
     ["USER_STORAGE_KEY = 'authentication.user'", []],
   ])('finds the keys of %s', (text, keys) => {

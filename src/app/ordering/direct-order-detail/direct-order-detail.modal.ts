@@ -30,7 +30,7 @@ import { DirectOrderStatus } from '../../database/models/direct-order.model';
 import { CampaignService } from '../../services/campaign.service';
 import { DirectOrderProductService } from '../../services/direct-order-product.service';
 import { DirectOrderService, isFlagSet } from '../../services/direct-order.service';
-import { SyncEventType } from '../../sync/sync-event-type';
+import { directOrderSubmissionEvent, SyncEventType } from '../../sync/sync-event-type';
 import { BaseComponent } from '../../shared/base-component/base-component';
 import { AppFooter } from '../../shared/footer/app-footer.component';
 import { ModalHeader } from '../../shared/modal-header/modal-header.component';
@@ -545,11 +545,8 @@ export class DirectOrderDetailModal extends BaseComponent implements OnInit, OnD
     order.request_approval = 1;
     order.price = this.totalPriceAfterDiscount();
     await this.directOrderService.save([order], false);
-    this.eventsService.publishSynchronizationEvent({
-      type: SyncEventType.SUBMIT_DIRECT_ORDER,
-      table: this.directOrderService.getTableName(),
-      uuid: order.uuid,
-    });
+    // The same request as the push of a submitted order makes, so one job serves both.
+    this.eventsService.publishSynchronizationEvent(directOrderSubmissionEvent(String(order.uuid)));
     await this.closeModal();
   }
 
