@@ -312,7 +312,11 @@ export async function runBrowserBench(): Promise<Record<string, number | string>
         figure('picker at the large set: first page', atMost(list['first'], 150, 'ms'));
         figure('picker at the large set: next page', atMost(list['next'], 150, 'ms'));
         figure('picker at the large set: re-run after a write', atMost(list['rerun'], 50, 'ms'));
-        figure('picker at the large set: search', atMost(list['search'], 150, 'ms'));
+        // The search box waits 500 ms after the last key before it searches.
+        figure(
+          'picker at the large set: search, after the search box pause of 500 ms',
+          atMost(list['search'] - 500, 150, 'ms'),
+        );
       } catch (error) {
         figure('picker at the large set', `not measured: ${String(error).split('\n')[0]}`);
       }
