@@ -81,6 +81,41 @@ function requestTimeoutOf(seconds: number | undefined): number {
     : DEFAULT_REQUEST_TIMEOUT_SECONDS;
 }
 
+/** Where the local server's build looks for the services when it runs outside a browser page. */
+export const LOCAL_SERVER_ORIGIN = 'http://localhost:8100';
+
+/**
+ * Settings of the build that the local server serves: every service (the
+ * stand-ins of authentication, API, case management, log gateway, distribution
+ * site and the sibling pages) lives on the origin the app was loaded from.
+ */
+export function localServerSettings(origin: string): DeploymentSettings {
+  const base = origin.replace(/\/+$/, '');
+  return {
+    production: false,
+    environment: 'dev',
+    apiBaseUrl: base,
+    // Development-only passphrase, the stand-in's default; release builds take theirs from TAVIO_CRM_WEB_AUTH_SECRET.
+    crmWebAuthSecret: '00112233445566778899aabbccddeeff',
+    crmBaseUrl: `${base}/crm`,
+    tlqBaseUrl: `${base}/tlq`,
+    cmApiBaseUrl: `${base}/cm-api`,
+    authBaseUrl: base,
+    cmBaseUrl: `${base}/cm`,
+    apploggwBaseUrl: `${base}/loggw`,
+    decoBaseUrl: `${base}/apps`,
+    googleIosKey: '',
+    googleAndroidKey: '',
+    googleRoutesKey: '',
+  };
+}
+
+/** The origin of the page the app runs in, when it was loaded over HTTP; else the given fallback. */
+export function pageOrigin(fallback: string = LOCAL_SERVER_ORIGIN): string {
+  const location = (globalThis as { location?: { protocol?: string; origin?: string } }).location;
+  return location?.origin && /^https?:$/.test(location.protocol ?? '') ? location.origin : fallback;
+}
+
 /** Address of a resource of the main REST API: base address, "/", prefix, "/", resource path. */
 export function apiUrl(config: Pick<EnvironmentConfig, 'api'>, resourcePath: string): string {
   return `${config.api.baseUrl}/${config.api.prefix}/${resourcePath.replace(/^\/+/, '')}`;

@@ -106,7 +106,8 @@ export class TaskService extends BaseHttpService<Task> {
         }),
       );
     }
-    await this.taskableService.saveRemoteData(links);
+    // A row without link fields brings no link.
+    await this.taskableService.saveRemoteData(links.filter((link) => !!link.uuid));
     const seen = new Set<unknown>();
     return rows.filter((row) => {
       if (seen.has(row.uuid)) return false;

@@ -19,7 +19,7 @@ import { PENDING_RULES } from './entity-push';
 import type { InsertQueue } from './insert-queue';
 import * as check from './remote-deleted-check';
 import { RemoteInfo } from './remote-deleted-check';
-import { METHOD_NOT_IMPLEMENTED } from './sync-errors';
+import { InvalidApiAnswerError, METHOD_NOT_IMPLEMENTED } from './sync-errors';
 import { SyncModalService } from './sync-modal.service';
 import { settlePulledRows, writePulledRows } from './pulled-rows';
 import type { SyncAuth, SyncServiceDeps } from './sync-service-deps';
@@ -162,7 +162,8 @@ export abstract class BaseHttpService<T extends BaseModel = BaseModel> extends B
   /**
    * Writes pulled rows through `afterSync` and `beforeSave`. A row that still
    * has no uuid after `afterSync` cannot be matched with its stored copy: it
-   * is left out and logged rather than stored under a made-up uuid. When a
+   * is left out and logged rather than stored under a made-up uuid, and the
+   * write fails once the other rows are written. When a
    * statement fails, the rows are written one by one and the write fails
    * with the first refused row.
    */
@@ -180,7 +181,11 @@ export abstract class BaseHttpService<T extends BaseModel = BaseModel> extends B
         count: prepared.length - kept.length,
       });
     }
-    return writePulledRows(this, this.deps, kept);
+    const written = await writePulledRows(this, this.deps, kept);
+    // The page is incomplete: its pull fails and keeps its date, so that a retry brings those records.
+    if (kept.length < prepared.length)
+      throw new InvalidApiAnswerError('Received records without uuid', this.getPullFromApiUrl());
+    return written;
   }
 
   /**

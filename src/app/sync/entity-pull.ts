@@ -86,7 +86,8 @@ async function fetchAllRequests<T extends BaseModel>(
  * for the last one to be written, unless several pages already wait. Paging
  * ends on an empty page and at the page count of the first answer, so a
  * server that keeps announcing pages cannot hold the queue; a page that does
- * not advance fails the pull.
+ * not advance, or that announces more pages than the first answer did,
+ * fails the pull (its date stays).
  */
 export async function handlePagination<T extends BaseModel>(
   service: BaseHttpService<T>,
@@ -114,7 +115,10 @@ export async function handlePagination<T extends BaseModel>(
     const totalPages = Number(pagination.total_pages);
     answeredPages ??= totalPages;
     const currentPage = Number(pagination.current_page);
-    if (!(currentPage < Math.min(totalPages, answeredPages))) return;
+    if (!(currentPage < totalPages)) return;
+    // More pages than first announced: paging ends, and the pull fails so that its date stays.
+    if (currentPage >= answeredPages)
+      throw new InvalidApiAnswerError(`The list answer goes on past page ${answeredPages}`, url);
     if (currentPage <= previousPage)
       throw new InvalidApiAnswerError(`The list answer stays on page ${currentPage}`, url);
     previousPage = currentPage;

@@ -223,7 +223,7 @@ describe('synchronisation under faults', () => {
       expect(await probe.getLastSyncDate()).toBe('2024-05-06 10:00:00');
     });
 
-    it('ends at the page count of the first answer when every page announces one more', async () => {
+    it('fails at the page count of the first answer when every page announces one more, keeping the date', async () => {
       server.on('GET', '/api/probes', (request) => {
         const page = Number(request.query.get('page') ?? '1');
         return listPage([serverGroup(`g${page}`, { id: page })], {
@@ -232,8 +232,9 @@ describe('synchronisation under faults', () => {
           total: 1000,
         });
       });
-      await probe.runServiceFullSync();
+      await expect(probe.runServiceFullSync()).rejects.toThrow(/goes on past page 3/);
       expect(server.requestsTo('GET', '/api/probes')).toHaveLength(3);
+      expect(await probe.getLastSyncDate()).toBeUndefined();
     });
   });
 });

@@ -171,8 +171,10 @@ export class AppToolbar extends BaseComponent {
     this.synchronizationService.syncState$,
   ]).pipe(
     map(([queue]) => {
-      const progress = runProgress(queue);
-      this.syncModalService.setData({ progress });
+      const progress = this.syncModalService.setRunProgress(
+        runProgress(queue),
+        queue.pendingJobsCount,
+      );
       return toolbarState(queue, progress);
     }),
   );

@@ -40,7 +40,9 @@ const SCROLL_MS = 300;
   ],
   template: `
     <app-toolbar>
-      <ion-title>{{ 'log.header' | translate }}</ion-title>
+      <ion-title class="log-title" data-testid="log-title">{{
+        'log.header' | translate
+      }}</ion-title>
       <ion-buttons slot="end">
         <ion-button data-testid="log-clear" (click)="clear()">{{
           'buttons.clear' | translate
@@ -80,6 +82,14 @@ const SCROLL_MS = 300;
     </ion-content>
   `,
   styles: `
+    /* The title shares the row with the buttons: in the row's flow, not centred across it over them. */
+    .log-title {
+      position: static;
+      flex: 1;
+      min-width: 0;
+      padding-inline: 16px 4px;
+      text-align: start;
+    }
     .level-error {
       --background: #f2dede;
       --color: #a94442;
