@@ -224,9 +224,7 @@ export async function picker(page: Page, trace: (step: string) => void = () => u
         const shown = [
           ...document.querySelectorAll('app-account-selector-modal ion-card .account-name'),
         ];
-        return (
-          shown.length > 0 && shown.length < 20 && shown.every((c) => c.textContent?.includes(name))
-        );
+        return shown.length > 0 && shown.every((c) => c.textContent?.includes(name));
       },
       wanted,
       { polling: 'raf', timeout: 30_000 },
