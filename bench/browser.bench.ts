@@ -21,7 +21,7 @@ const AIM_ACCOUNTS = 100_000;
 /** The optimised build with the development settings (the browser tests' and the bench's build). */
 function build(): void {
   if (process.env['BENCH_SKIP_BUILD'] && existsSync(join(APP_DIR, 'index.html'))) return;
-  execSync('npx ng build --configuration e2e --output-path dist/bench', {
+  execSync('npx ng build --configuration local --output-path dist/bench', {
     cwd: ROOT,
     stdio: ['ignore', 'ignore', 'inherit'],
   });

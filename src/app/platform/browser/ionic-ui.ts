@@ -13,14 +13,25 @@ import {
 /** A lazily loaded controller; `current` gives it once it has loaded. */
 export type Loader<T> = (() => Promise<T>) & { current?: () => T | undefined };
 
-/** Gives the controller, loading its code at the first call only; later calls get the same one. */
+/**
+ * Gives the controller, loading its code once; later calls get the same one. The code is
+ * fetched right away, after the start rather than with it, so that a toast can still show
+ * when the connection is lost later; a failed load is tried again at the next call.
+ */
 export function loadOnce<T>(load: () => Promise<T>): Loader<T> {
   let loaded: Promise<T> | undefined;
   let value: T | undefined;
   const get = () => {
-    loaded ??= load().then((v) => (value = v));
+    loaded ??= load().then(
+      (v) => (value = v),
+      (error: unknown) => {
+        loaded = undefined;
+        throw error;
+      },
+    );
     return loaded;
   };
+  setTimeout(() => get().catch(() => undefined), 0);
   return Object.assign(get, { current: () => value });
 }
 
