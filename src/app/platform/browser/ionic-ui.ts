@@ -48,7 +48,8 @@ export class IonicToastPlatform extends ToastPlatform {
 
   async create(options: ToastOptions): Promise<Overlay> {
     const { closeOnNavigation, ...ionicOptions } = options;
-    const toast = await (await this.controller()).create(ionicOptions);
+    const controller = this.controller.current?.() ?? (await this.controller());
+    const toast = await controller.create(ionicOptions);
     if (closeOnNavigation) {
       this.navigationToasts.add(toast);
       void toast.onDidDismiss().then(() => this.navigationToasts.delete(toast));
@@ -74,14 +75,17 @@ export class IonicLoadingPlatform extends LoadingPlatform {
     super();
   }
   async create(options: LoadingOptions): Promise<Overlay> {
-    return (await this.controller()).create(options);
+    // Once loaded, the controller is used at once, as an eager one would be.
+    const controller = this.controller.current?.() ?? (await this.controller());
+    return controller.create(options);
   }
   async getTop(): Promise<Overlay | undefined> {
     const controller = this.controller.current?.();
     return controller ? controller.getTop() : undefined;
   }
   async dismiss(): Promise<boolean> {
-    return (await this.controller()).dismiss();
+    const controller = this.controller.current?.() ?? (await this.controller());
+    return controller.dismiss();
   }
 }
 
