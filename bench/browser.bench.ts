@@ -21,7 +21,7 @@ const AIM_ACCOUNTS = 100_000;
 /** The optimised build with the development settings (the browser tests' and the bench's build). */
 function build(): void {
   if (process.env['BENCH_SKIP_BUILD'] && existsSync(join(APP_DIR, 'index.html'))) return;
-  execSync('npx ng build --configuration e2e --output-path dist/bench', {
+  execSync('npx ng build --configuration local --output-path dist/bench', {
     cwd: ROOT,
     stdio: ['ignore', 'ignore', 'inherit'],
   });
@@ -52,7 +52,7 @@ export function initialJavaScript(dir = APP_DIR): { files: number; raw: number; 
   return { files: seen.size, raw, gzip };
 }
 
-async function openContext(
+export async function openContext(
   server: StandInProcess,
 ): Promise<{ context: BrowserContext; close: () => Promise<void> }> {
   const profile = mkdtempSync(join(tmpdir(), 'tavio-bench-profile-'));
@@ -102,7 +102,7 @@ const queueIdle = (page: Page, timeout: number) =>
   );
 
 /** Logs in as the demo user and times the first full sync; the start of each table's pull is noted as logged. */
-async function firstSync(page: Page, server: StandInProcess, timeout: number) {
+export async function firstSync(page: Page, server: StandInProcess, timeout: number) {
   await page.goto(`${server.url}/`);
   await page.getByTestId('login-username').locator('input').fill(DEMO_USER.username);
   await page.getByTestId('login-password').locator('input').fill(DEMO_USER.password);
@@ -150,7 +150,7 @@ async function firstSync(page: Page, server: StandInProcess, timeout: number) {
 }
 
 /** The account picker over the synced set: first page, next page, search, re-run after a write. */
-async function picker(page: Page) {
+export async function picker(page: Page, trace: (step: string) => void = () => undefined) {
   const modal = page.locator('app-account-selector-modal');
   const cards = modal.locator('ion-card');
   const now = () => page.evaluate(() => performance.now());
@@ -169,17 +169,31 @@ async function picker(page: Page) {
     let start = await now();
     page.evaluate(() => (window as any).tavioDev.openAccountSelector({})).catch(() => undefined);
     await cardsShown(20);
+    trace('first page');
     firstPage.push((await now()) - start);
     await page.waitForTimeout(600);
 
+    // A scroll to the end reads the next page; the list ignores one that comes while it settles, so scroll on.
     start = await now();
-    await modal.locator('ion-content').evaluate((content: any) => content.scrollToBottom(0));
-    await cardsShown(40);
+    const scrolling = setInterval(() => {
+      modal
+        .locator('ion-content')
+        .first()
+        .evaluate((content: any) => content.scrollToBottom(0))
+        .catch(() => undefined);
+    }, 100);
+    try {
+      await cardsShown(40);
+    } finally {
+      clearInterval(scrolling);
+    }
+    trace('next page');
     nextPage.push((await now()) - start);
     await page.waitForTimeout(600);
 
     // A write to an account shown: its card follows.
-    const renamed = `Renamed ${round} ${Date.now()}`;
+    // The new name keeps the account at its place in the list.
+    const renamed = `${(await cards.nth(2).locator('.account-name').innerText()).trim()} (renamed ${round})`;
     const uuid = await cards.nth(2).getAttribute('data-testid');
     start = await now();
     await page.evaluate(
@@ -198,6 +212,7 @@ async function picker(page: Page) {
       renamed,
       { polling: 'raf', timeout: 30_000 },
     );
+    trace('re-run');
     rerun.push((await now()) - start);
     await page.waitForTimeout(600);
 
@@ -209,13 +224,12 @@ async function picker(page: Page) {
         const shown = [
           ...document.querySelectorAll('app-account-selector-modal ion-card .account-name'),
         ];
-        return (
-          shown.length > 0 && shown.length < 20 && shown.every((c) => c.textContent?.includes(name))
-        );
+        return shown.length > 0 && shown.every((c) => c.textContent?.includes(name));
       },
       wanted,
       { polling: 'raf', timeout: 30_000 },
     );
+    trace('search');
     search.push((await now()) - start);
     await modal.getByTestId('account-cancel').click();
     await modal.waitFor({ state: 'detached' });
@@ -296,7 +310,11 @@ export async function runBrowserBench(): Promise<Record<string, number | string>
         figure('picker at the large set: first page', atMost(list['first'], 150, 'ms'));
         figure('picker at the large set: next page', atMost(list['next'], 150, 'ms'));
         figure('picker at the large set: re-run after a write', atMost(list['rerun'], 50, 'ms'));
-        figure('picker at the large set: search', atMost(list['search'], 150, 'ms'));
+        // The search box waits 500 ms after the last key before it searches.
+        figure(
+          'picker at the large set: search, after the search box pause of 500 ms',
+          atMost(list['search'] - 500, 150, 'ms'),
+        );
       } catch (error) {
         figure('picker at the large set', `not measured: ${String(error).split('\n')[0]}`);
       }

@@ -13,14 +13,25 @@ import {
 /** A lazily loaded controller; `current` gives it once it has loaded. */
 export type Loader<T> = (() => Promise<T>) & { current?: () => T | undefined };
 
-/** Gives the controller, loading its code at the first call only; later calls get the same one. */
+/**
+ * Gives the controller, loading its code once; later calls get the same one. The code is
+ * fetched right away, after the start rather than with it, so that a toast can still show
+ * when the connection is lost later; a failed load is tried again at the next call.
+ */
 export function loadOnce<T>(load: () => Promise<T>): Loader<T> {
   let loaded: Promise<T> | undefined;
   let value: T | undefined;
   const get = () => {
-    loaded ??= load().then((v) => (value = v));
+    loaded ??= load().then(
+      (v) => (value = v),
+      (error: unknown) => {
+        loaded = undefined;
+        throw error;
+      },
+    );
     return loaded;
   };
+  setTimeout(() => get().catch(() => undefined), 0);
   return Object.assign(get, { current: () => value });
 }
 
@@ -50,7 +61,8 @@ export class IonicToastPlatform extends ToastPlatform {
 
   async create(options: ToastOptions): Promise<Overlay> {
     const { closeOnNavigation, ...ionicOptions } = options;
-    const toast = await (await this.controller()).create(ionicOptions);
+    const controller = this.controller.current?.() ?? (await this.controller());
+    const toast = await controller.create(ionicOptions);
     if (closeOnNavigation) {
       this.navigationToasts.add(toast);
       void toast.onDidDismiss().then(() => this.navigationToasts.delete(toast));
@@ -76,14 +88,17 @@ export class IonicLoadingPlatform extends LoadingPlatform {
     super();
   }
   async create(options: LoadingOptions): Promise<Overlay> {
-    return (await this.controller()).create(options);
+    // Once loaded, the controller is used at once, as an eager one would be.
+    const controller = this.controller.current?.() ?? (await this.controller());
+    return controller.create(options);
   }
   async getTop(): Promise<Overlay | undefined> {
     const controller = this.controller.current?.();
     return controller ? controller.getTop() : undefined;
   }
   async dismiss(): Promise<boolean> {
-    return (await this.controller()).dismiss();
+    const controller = this.controller.current?.() ?? (await this.controller());
+    return controller.dismiss();
   }
 }
 
