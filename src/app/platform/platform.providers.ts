@@ -33,7 +33,6 @@ import {
   IonicToastPlatform,
   loadOnce,
   NgxTranslatePlatform,
-  prefetchAfterLoad,
 } from './browser/ionic-ui';
 import {
   AppPlatform,
@@ -84,12 +83,8 @@ export function providePlatform(): Provider[] {
       useFactory: () => {
         const injector = inject(Injector);
         return new IonicToastPlatform(
-          prefetchAfterLoad(
-            loadOnce(() =>
-              import('@ionic/angular/toast-controller').then((m) =>
-                injector.get(m.ToastController),
-              ),
-            ),
+          loadOnce(() =>
+            import('@ionic/angular/toast-controller').then((m) => injector.get(m.ToastController)),
           ),
         );
       },
@@ -100,11 +95,9 @@ export function providePlatform(): Provider[] {
       useFactory: () => {
         const injector = inject(Injector);
         return new IonicLoadingPlatform(
-          prefetchAfterLoad(
-            loadOnce(() =>
-              import('@ionic/angular/loading-controller').then((m) =>
-                injector.get(m.LoadingController),
-              ),
+          loadOnce(() =>
+            import('@ionic/angular/loading-controller').then((m) =>
+              injector.get(m.LoadingController),
             ),
           ),
         );

@@ -36,19 +36,6 @@ export function loadOnce<T>(load: () => Promise<T>): Loader<T> {
 }
 
 /**
- * Loads an overlay's code once the page has loaded: it stays out of the start,
- * yet the overlay can still be shown after the connection is lost (the offline
- * toast is often the first toast of a session).
- */
-export function prefetchAfterLoad<T>(loader: Loader<T>): Loader<T> {
-  if (typeof document === 'undefined' || typeof window === 'undefined') return loader;
-  const start = () => setTimeout(() => void loader().catch(() => undefined), 0);
-  if (document.readyState === 'complete') start();
-  else window.addEventListener('load', start, { once: true });
-  return loader;
-}
-
-/**
  * Ionic toasts; toasts marked so are closed by `closeOnNavigation()`, which the router calls at
  * each screen change. The toast code loads with the first toast, not with the app.
  */
