@@ -28,7 +28,7 @@ async function main(directory: string, mode: string): Promise<void> {
   }
 }
 
-if (process.argv[2]) {
+if (typeof require !== 'undefined' && typeof module !== 'undefined' && require.main === module) {
   main(process.argv[2], process.argv[3] ?? 'write').catch((error) => {
     process.stderr.write(String(error?.stack ?? error));
     process.exit(1);

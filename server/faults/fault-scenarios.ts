@@ -1,6 +1,8 @@
 import { Contact } from '../../src/app/database/models/contact.model';
 import { AppEngagement } from '../../src/app/database/models/app-engagement.model';
 import { ContactService } from '../../src/app/services/contact.service';
+import { NotableType, Note } from '../../src/app/database/models/note.model';
+import { NoteService } from '../../src/app/services/note.service';
 import { AccountService } from '../../src/app/services/account.service';
 import { DirectOrderProductService } from '../../src/app/services/direct-order-product.service';
 import { DirectOrderService } from '../../src/app/services/direct-order.service';
@@ -371,6 +373,46 @@ export async function submitOrderWithFault(bench: FaultBench, { step, fault }: P
     lines.length -
     new Set(lines.map((line) => line['uuid'])).size;
   return outcome(proxy.injected, lost, duplicated, await stuckCount(app, ORDER_TABLES));
+}
+
+// ---- The limit of the API: a POST whose server picks the uuid ----
+
+/**
+ * A new note sent by POST to a server that stores it under a uuid of its own, with the answer lost once:
+ * the retry cannot tell the server that it already holds the note, so the note may be created twice.
+ * This lies in the API's contract; the soak counts it apart.
+ */
+export async function postWithServerUuid(bench: FaultBench, fault: ProxyFault) {
+  const { app, server, proxy } = bench;
+  proxy.reset();
+  server.standIn.settings.serverUuidsForPosts = true;
+  try {
+    proxy.rule = faultAt(
+      (request) => request.method === 'POST' && request.path === '/api/notes',
+      0,
+      fault,
+    );
+    const label = marker('post');
+    await app.get(NoteService).save([
+      Object.assign(new Note(), {
+        notable_type: NotableType.ACCOUNT,
+        notable_id: await anAccountId(app),
+        subject: label,
+        description: 'note',
+      }),
+    ]);
+    await settleQueue(bench, ['notes']);
+    const db = server.standIn.db;
+    const stored = db.where('notes', `${db.col('t', 'notes', 'subject')} = ?`, [label]);
+    return outcome(
+      proxy.injected,
+      stored.length === 0 ? 1 : 0,
+      Math.max(0, stored.length - 1),
+      await stuckCount(app, ['notes']),
+    );
+  } finally {
+    server.standIn.settings.serverUuidsForPosts = false;
+  }
 }
 
 // ---- Saves racing a push, a pull ----
