@@ -1,5 +1,6 @@
-// `npm test`: installs what is missing (Chromium included, as root), then runs every
-// unit test and every browser test, and ends with one line: "N passed, N failed".
+// `npm test`: installs what is missing (Chromium included, as root), checks the formatting
+// (Prettier) and the lint (ESLint), then runs every unit test and every browser test, and
+// ends with one line: "N passed, N failed" (a failed check counts as one failure).
 import { execSync, spawnSync } from 'node:child_process';
 import { mkdirSync, readFileSync, existsSync, rmSync } from 'node:fs';
 
@@ -16,6 +17,8 @@ try {
 }
 
 mkdirSync(root + 'test-results', { recursive: true });
+/** What the linter reads: the app, the stand-in, the browser tests, the benches and the scripts. */
+const LINTED = ['src', 'server', 'e2e', 'bench', 'scripts', 'eslint.config.mjs'];
 // Each suite writes a JSON report; `reporterArgs` adds the reporters in the runner's own flag syntax.
 const suites = [
   {
@@ -37,6 +40,21 @@ const suites = [
 
 let passed = 0;
 let failed = 0;
+
+// The format check and the linter come first; either failing counts as one failure.
+const checks = [
+  { name: 'format', args: ['prettier', '--check', '.'] },
+  { name: 'lint', args: ['eslint', ...LINTED] },
+];
+for (const check of checks) {
+  console.log(`\n=== ${check.name} check ===`);
+  const result = spawnSync('npx', check.args, { cwd: root, stdio: 'inherit' });
+  if (result.status !== 0) {
+    console.error(`The ${check.name} check failed (exit code ${result.status}).`);
+    failed += 1;
+  }
+}
+
 for (const suite of suites) {
   const report = `${root}test-results/${suite.name}.json`;
   rmSync(report, { force: true });

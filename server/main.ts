@@ -41,18 +41,23 @@ export async function startLocalServer(
 
 if (typeof require !== 'undefined' && typeof module !== 'undefined' && require.main === module) {
   const port = Number(process.env['PORT'] ?? 8100);
-  startLocalServer({ port }).then(({ server, url, standIn }) => {
-    for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-      process.once(signal, () => {
-        server.close(() => process.exit(0));
-        server.closeAllConnections();
-      });
-    }
-    console.log(`Tavio VIV Uza is served at ${url}`);
-    console.log(
-      `Stand-in data: ${standIn.settings.dataDir} (${standIn.settings.demoSize} demo set)`,
-    );
-    console.log(`Sign in as ${signInHint('demo')}.`);
-    console.log(`His manager: ${signInHint('manager')}.`);
-  });
+  startLocalServer({ port })
+    .then(({ server, url, standIn }) => {
+      for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+        process.once(signal, () => {
+          server.close(() => process.exit(0));
+          server.closeAllConnections();
+        });
+      }
+      console.log(`Tavio VIV Uza is served at ${url}`);
+      console.log(
+        `Stand-in data: ${standIn.settings.dataDir} (${standIn.settings.demoSize} demo set)`,
+      );
+      console.log(`Sign in as ${signInHint('demo')}.`);
+      console.log(`His manager: ${signInHint('manager')}.`);
+    })
+    .catch((error: unknown) => {
+      console.error('The local server did not start:', error);
+      process.exit(1);
+    });
 }

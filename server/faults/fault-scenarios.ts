@@ -7,7 +7,7 @@ import { AccountService } from '../../src/app/services/account.service';
 import { DirectOrderProductService } from '../../src/app/services/direct-order-product.service';
 import { DirectOrderService } from '../../src/app/services/direct-order.service';
 import { ProductService } from '../../src/app/services/product.service';
-import { AppEngagementService } from '../../src/app/sync/app-engagement.service';
+import { AppEngagementService } from '../../src/app/services/app-engagement.service';
 import { ACTIVE_JOBS_QUERY } from '../../src/app/sync/job.service';
 import { App, createApp, DEMO_PASSWORD } from '../integration/app-harness';
 import { FaultProxy, ProxiedRequest, ProxyFault } from '../testing/fault-proxy';

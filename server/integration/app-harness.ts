@@ -16,7 +16,7 @@ import {
 import { registerDirectOrderSubmission } from '../../src/app/services/direct-order-submission';
 import { DirectOrderProductService } from '../../src/app/services/direct-order-product.service';
 import { DirectOrderService } from '../../src/app/services/direct-order.service';
-import { ShellBridge } from '../../src/app/services/shell-bridge';
+import { ShellBridge } from '../../src/app/services/support/shell-bridge';
 import {
   FakeAppRestart,
   FakeInAppBrowser,

@@ -1,5 +1,5 @@
 import { StandardListItemService } from '../../src/app/services/standard-list-item.service';
-import { SERVICE_REGISTRY_ORDER } from '../../src/app/sync/service-registry';
+import { SERVICE_REGISTRY_ORDER } from '../../src/app/services/entity-services';
 import { modelType } from '../api/relations';
 import type { App } from './app-harness';
 import type { StandIn } from '../stand-in';

@@ -13,6 +13,7 @@ import { provideAuthServices } from './core/auth.providers';
 import { provideCoreServices } from './core/core.providers';
 import { provideDatabase } from './database/database.providers';
 import { providePlatform } from './platform/platform.providers';
+import { provideEntityServices } from './services/entity-services.providers';
 import { provideEntityJobHandlers } from './services/job-handlers.providers';
 import { provideShell } from './shell/shell.providers';
 import { provideSynchronization } from './sync/sync.providers';
@@ -35,6 +36,7 @@ export const appConfig: ApplicationConfig = {
     provideAuthServices(),
     provideDatabase(),
     provideSynchronization(),
+    provideEntityServices(),
     provideEntityJobHandlers(),
     provideShell(),
   ],

@@ -13,13 +13,15 @@ import {
   type AttachmentService,
 } from '../app/services/attachment.service';
 import type { CaseService } from '../app/services/case.service';
-import { createEntityServiceDirectory } from '../app/services/entity-services';
+import {
+  createEntityServiceDirectory,
+  type RegisteredServiceName,
+} from '../app/services/entity-services';
 import type { LeadService } from '../app/services/lead.service';
 import type { NoteService } from '../app/services/note.service';
 import type { TaskService } from '../app/services/task.service';
 import type { TaskableService } from '../app/services/taskable.service';
 import type { Clock } from '../app/sync/clock';
-import type { RegisteredServiceName } from '../app/sync/service-registry';
 import type { SqliteService } from '../app/database/sqlite.service';
 import { answer, FakeHttp, FakeLoadings, FakeToasts, FakeTranslate } from './fake-core-platforms';
 import { createSyncHarness, settle, waitFor } from './sync-test-harness';

@@ -14,16 +14,19 @@ import type { FileSystemPlatform } from '../app/platform/file-system-platform';
 import { FetchHttpPlatform, HttpPlatform } from '../app/platform/http-platform';
 import { PhoneCallPlatform } from '../app/platform/phone-call-platform';
 import type { SqlitePlatform } from '../app/platform/sqlite-platform';
-import { DateTimeSelectorRequest, ShellBridge } from '../app/services/shell-bridge';
-import { createEntityServiceDirectory } from '../app/services/entity-services';
+import { DateTimeSelectorRequest, ShellBridge } from '../app/services/support/shell-bridge';
+import {
+  createEntityServiceDirectory,
+  getHttpServices,
+  HttpServiceDirectory,
+} from '../app/services/entity-services';
 import type { BaseHttpService } from '../app/sync/base-http.service';
 import { Clock } from '../app/sync/clock';
-import { AppEngagementService } from '../app/sync/app-engagement.service';
+import { AppEngagementService } from '../app/services/app-engagement.service';
 import { PushesInFlight } from '../app/sync/entity-push';
 import { InsertQueue } from '../app/sync/insert-queue';
 import { JobService } from '../app/sync/job.service';
 import { QueueService } from '../app/sync/queue.service';
-import { getHttpServices, HttpServiceDirectory } from '../app/sync/service-registry';
 import { SyncModalService } from '../app/sync/sync-modal.service';
 import type { SyncServiceDeps } from '../app/sync/sync-service-deps';
 import { SynchronizationService } from '../app/sync/synchronization.service';
@@ -351,6 +354,8 @@ export async function createSyncHarness(options: SyncHarnessOptions = {}) {
     directory,
     get,
     services,
+    /** The usage-event service the synchronisation service records full syncs with. */
+    appEngagements: get(AppEngagementService),
     jobService,
     synchronization,
     queue,

@@ -16,7 +16,7 @@ import { ApprovalService } from '../app/services/approval.service';
 import { AssortmentPlanService } from '../app/services/assortment-plan.service';
 import { AttendeeService } from '../app/services/attendee.service';
 import { CalendarEventService } from '../app/services/calendar-event.service';
-import { DateTimeSelectorRequest, ShellBridge } from '../app/services/shell-bridge';
+import { DateTimeSelectorRequest, ShellBridge } from '../app/services/support/shell-bridge';
 import { SurveyAnswerService } from '../app/services/survey-answer.service';
 import { SurveyQuestionService } from '../app/services/survey-question.service';
 import { SurveyResponseService } from '../app/services/survey-response.service';

@@ -1,4 +1,4 @@
-import { Provider } from '@angular/core';
+import { inject, Provider } from '@angular/core';
 
 import { AppRestartPlatform } from '../platform/app-restart-platform';
 import { CryptoPlatform } from '../platform/crypto-platform';
@@ -9,7 +9,6 @@ import { AuthService } from './auth.service';
 import { ENVIRONMENT_CONFIG } from './core.providers';
 import { CustomHTTPService } from './custom-http.service';
 import { CustomTranslateServiceService } from './custom-translate-service.service';
-import { EnvironmentConfig } from './environment-config';
 import { EventsService } from './events.service';
 import { LocalStorageService } from './local-storage.service';
 import { LoggerService } from './logger.service';
@@ -21,60 +20,31 @@ export function provideAuthServices(): Provider[] {
   return [
     {
       provide: AuthService,
-      useFactory: (
-        http: CustomHTTPService,
-        storage: LocalStorageService,
-        utility: UtilityService,
-        events: EventsService,
-        logger: LoggerService,
-        config: EnvironmentConfig,
-        inAppBrowser: InAppBrowserPlatform,
-        systemBrowser: SystemBrowserPlatform,
-        restart: AppRestartPlatform,
-        crypto: CryptoPlatform,
-      ) =>
+      useFactory: () =>
         new AuthService(
-          http,
-          storage,
-          utility,
-          events,
-          logger,
-          config,
-          inAppBrowser,
-          systemBrowser,
-          restart,
-          crypto,
+          inject(CustomHTTPService),
+          inject(LocalStorageService),
+          inject(UtilityService),
+          inject(EventsService),
+          inject(LoggerService),
+          inject(ENVIRONMENT_CONFIG),
+          inject(InAppBrowserPlatform),
+          inject(SystemBrowserPlatform),
+          inject(AppRestartPlatform),
+          inject(CryptoPlatform),
         ),
-      deps: [
-        CustomHTTPService,
-        LocalStorageService,
-        UtilityService,
-        EventsService,
-        LoggerService,
-        ENVIRONMENT_CONFIG,
-        InAppBrowserPlatform,
-        SystemBrowserPlatform,
-        AppRestartPlatform,
-        CryptoPlatform,
-      ],
     },
     { provide: LogoutHandler, useExisting: AuthService },
     {
       provide: CustomTranslateServiceService,
-      useFactory: (
-        translation: TranslationLanguagePlatform,
-        locale: LocalePlatform,
-        auth: AuthService,
-        storage: LocalStorageService,
-        logger: LoggerService,
-      ) => new CustomTranslateServiceService(translation, locale, auth, storage, logger),
-      deps: [
-        TranslationLanguagePlatform,
-        LocalePlatform,
-        AuthService,
-        LocalStorageService,
-        LoggerService,
-      ],
+      useFactory: () =>
+        new CustomTranslateServiceService(
+          inject(TranslationLanguagePlatform),
+          inject(LocalePlatform),
+          inject(AuthService),
+          inject(LocalStorageService),
+          inject(LoggerService),
+        ),
     },
   ];
 }

@@ -1,4 +1,4 @@
-import { InjectionToken, Provider } from '@angular/core';
+import { inject, InjectionToken, Provider } from '@angular/core';
 
 import { environment } from '../../environments/environment';
 import { AppPlatform, ConsolePlatform, DevicePlatform } from '../platform/device-platform';
@@ -30,78 +30,75 @@ export function provideCoreServices(): Provider[] {
     { provide: EventsService, useFactory: () => new EventsService() },
     {
       provide: LocalStorageService,
-      useFactory: (p: PreferencesPlatform, s: SecureStoragePlatform) =>
-        new LocalStorageService(p, s),
-      deps: [PreferencesPlatform, SecureStoragePlatform],
+      useFactory: () =>
+        new LocalStorageService(inject(PreferencesPlatform), inject(SecureStoragePlatform)),
     },
     {
       provide: AppService,
-      useFactory: (p: AppPlatform, e: EventsService, c: EnvironmentConfig) =>
-        new AppService(p, e, c),
-      deps: [AppPlatform, EventsService, ENVIRONMENT_CONFIG],
+      useFactory: () =>
+        new AppService(inject(AppPlatform), inject(EventsService), inject(ENVIRONMENT_CONFIG)),
     },
-    {
-      provide: DeviceService,
-      useFactory: (p: DevicePlatform) => new DeviceService(p),
-      deps: [DevicePlatform],
-    },
+    { provide: DeviceService, useFactory: () => new DeviceService(inject(DevicePlatform)) },
     {
       provide: APP_DEVICE_INFO,
-      useFactory: (app: AppService, device: DeviceService): AppDeviceInfoSource => ({
-        getAppInfo: () => app.getAppInfo(),
-        getDeviceInfo: () => device.getDeviceInfo(),
-      }),
-      deps: [AppService, DeviceService],
+      useFactory: (): AppDeviceInfoSource => {
+        const app = inject(AppService);
+        const device = inject(DeviceService);
+        return {
+          getAppInfo: () => app.getAppInfo(),
+          getDeviceInfo: () => device.getDeviceInfo(),
+        };
+      },
     },
     {
       provide: RemoteLogService,
-      useFactory: (
-        c: EnvironmentConfig,
-        h: HttpPlatform,
-        s: LocalStorageService,
-        con: ConsolePlatform,
-        i: AppDeviceInfoSource,
-      ) => new RemoteLogService(c, h, s, con, i),
-      deps: [
-        ENVIRONMENT_CONFIG,
-        HttpPlatform,
-        LocalStorageService,
-        ConsolePlatform,
-        APP_DEVICE_INFO,
-      ],
+      useFactory: () =>
+        new RemoteLogService(
+          inject(ENVIRONMENT_CONFIG),
+          inject(HttpPlatform),
+          inject(LocalStorageService),
+          inject(ConsolePlatform),
+          inject(APP_DEVICE_INFO),
+        ),
     },
     {
       provide: LoggerService,
-      useFactory: (con: ConsolePlatform, g: RemoteLogService, i: AppDeviceInfoSource) =>
-        new LoggerService(con, g, i),
-      deps: [ConsolePlatform, RemoteLogService, APP_DEVICE_INFO],
+      useFactory: () =>
+        new LoggerService(
+          inject(ConsolePlatform),
+          inject(RemoteLogService),
+          inject(APP_DEVICE_INFO),
+        ),
     },
     {
       provide: UtilityService,
-      useFactory: (t: ToastPlatform, l: LoadingPlatform, tr: TranslatePlatform) =>
-        new UtilityService(t, l, tr),
-      deps: [ToastPlatform, LoadingPlatform, TranslatePlatform],
+      useFactory: () =>
+        new UtilityService(
+          inject(ToastPlatform),
+          inject(LoadingPlatform),
+          inject(TranslatePlatform),
+        ),
     },
     {
       provide: CustomHTTPService,
-      useFactory: (
-        h: HttpPlatform,
-        s: LocalStorageService,
-        l: LoggerService,
-        u: UtilityService,
-        c: EnvironmentConfig,
-      ) => new CustomHTTPService(h, s, l, u, c.http.requestTimeoutSeconds * 1000),
-      deps: [HttpPlatform, LocalStorageService, LoggerService, UtilityService, ENVIRONMENT_CONFIG],
+      useFactory: () =>
+        new CustomHTTPService(
+          inject(HttpPlatform),
+          inject(LocalStorageService),
+          inject(LoggerService),
+          inject(UtilityService),
+          inject(ENVIRONMENT_CONFIG).http.requestTimeoutSeconds * 1000,
+        ),
     },
     {
       provide: FileTransferService,
-      useFactory: (
-        h: HttpPlatform,
-        f: FileSystemPlatform,
-        s: LocalStorageService,
-        l: LoggerService,
-      ) => new FileTransferService(h, f, s, l),
-      deps: [HttpPlatform, FileSystemPlatform, LocalStorageService, LoggerService],
+      useFactory: () =>
+        new FileTransferService(
+          inject(HttpPlatform),
+          inject(FileSystemPlatform),
+          inject(LocalStorageService),
+          inject(LoggerService),
+        ),
     },
   ];
 }

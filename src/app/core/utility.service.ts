@@ -101,9 +101,9 @@ export class UtilityService {
 
   /**
    * Shows the error toast of key (without waiting) and gives the error back
-   * unchanged. `section` names the caller's area and is not shown.
+   * unchanged. `_section` names the caller's area and is not shown.
    */
-  handleError<E>(error: E, section = 'app-error', key: string = GENERAL_ERROR_KEY): E {
+  handleError<E>(error: E, _section = 'app-error', key: string = GENERAL_ERROR_KEY): E {
     if (!isConnectionNotFound(error)) void this.presentErrorToast(key).catch(() => undefined);
     return error;
   }

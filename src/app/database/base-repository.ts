@@ -72,7 +72,7 @@ export abstract class BaseRepository<T extends BaseModel> {
 
   /** Save of pulled rows through `afterSync` and `beforeSave`. */
   async saveRemoteData(rows: T[]): Promise<T[]> {
-    this.logger.debug('Save remote data', {
+    void this.logger.debug('Save remote data', {
       table: this.tableName,
       modelsCount: rows?.length ?? 0,
     });
@@ -127,7 +127,7 @@ export abstract class BaseRepository<T extends BaseModel> {
       const entity = this.entity;
       return rows.map((row) => toModel(entity, row));
     } catch (error) {
-      this.logger.error('findWhereP failed', {
+      void this.logger.error('findWhereP failed', {
         table: this.tableName,
         where,
         relations,
@@ -144,7 +144,7 @@ export abstract class BaseRepository<T extends BaseModel> {
       const rows = await this.sqliteService.query<{ count?: number }>(sql, params);
       return Number(rows[0]?.count ?? 0);
     } catch (error) {
-      this.logger.error('countWhereP failed', {
+      void this.logger.error('countWhereP failed', {
         table: this.tableName,
         where,
         relations,

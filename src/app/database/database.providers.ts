@@ -1,6 +1,5 @@
-import { Provider } from '@angular/core';
+import { inject, Provider } from '@angular/core';
 import { ENVIRONMENT_CONFIG } from '../core/core.providers';
-import { EnvironmentConfig } from '../core/environment-config';
 import { FileTransferService } from '../core/file-transfer.service';
 import { LocalStorageService } from '../core/local-storage.service';
 import { LoggerService } from '../core/logger.service';
@@ -15,29 +14,20 @@ export function provideDatabase(): Provider[] {
   return [
     {
       provide: MigrateDatabaseService,
-      useFactory: (l: LoggerService) => new MigrateDatabaseService(l),
-      deps: [LoggerService],
+      useFactory: () => new MigrateDatabaseService(inject(LoggerService)),
     },
     {
       provide: SqliteService,
-      useFactory: (
-        p: SqlitePlatform,
-        m: MigrateDatabaseService,
-        l: LoggerService,
-        s: LocalStorageService,
-        o: LogoutHandler,
-        f: FileTransferService,
-        c: EnvironmentConfig,
-      ) => new SqliteService(p, m, l, s, o, f, c),
-      deps: [
-        SqlitePlatform,
-        MigrateDatabaseService,
-        LoggerService,
-        LocalStorageService,
-        LogoutHandler,
-        FileTransferService,
-        ENVIRONMENT_CONFIG,
-      ],
+      useFactory: () =>
+        new SqliteService(
+          inject(SqlitePlatform),
+          inject(MigrateDatabaseService),
+          inject(LoggerService),
+          inject(LocalStorageService),
+          inject(LogoutHandler),
+          inject(FileTransferService),
+          inject(ENVIRONMENT_CONFIG),
+        ),
     },
     { provide: InterfaceUpdateService, useFactory: () => new InterfaceUpdateService() },
   ];

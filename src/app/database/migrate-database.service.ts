@@ -69,13 +69,13 @@ export class MigrateDatabaseService {
         }
       }
     } catch (error) {
-      this.logger.error('Failed to sync database schema', {
+      void this.logger.error('Failed to sync database schema', {
         error: failureToJson(error),
         time: Date.now() - start,
       });
       throw error;
     }
-    this.logger.debug('Database schema sync completed', {
+    void this.logger.debug('Database schema sync completed', {
       tables: this.tableSchemas.length,
       time_ms: Date.now() - start,
     });
@@ -120,7 +120,7 @@ export class MigrateDatabaseService {
         await connection.execute(`ALTER TABLE ${tempName} RENAME TO ${tableName}`);
       });
     } catch (error) {
-      this.logger.error('Failed to recreate table with data', {
+      void this.logger.error('Failed to recreate table with data', {
         error: failureToJson(error),
         tableName,
       });
@@ -130,7 +130,7 @@ export class MigrateDatabaseService {
       try {
         await connection.execute(createIndexSql(tableName, index));
       } catch (error) {
-        this.logger.error('Failed to create index during table recreation', {
+        void this.logger.error('Failed to create index during table recreation', {
           error: failureToJson(error),
           tableName,
           indexName: index.name,

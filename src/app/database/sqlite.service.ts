@@ -112,9 +112,12 @@ export class SqliteService implements SqlRunner {
       });
       this.dbConnection = connection;
       await this.migrator.migrateDatabase(connection, databaseName);
-      this.logger.debug('Database opened successfully', { databaseName });
+      void this.logger.debug('Database opened successfully', { databaseName });
     } catch (error) {
-      this.logger.error('Failed to open database', { error: failureToJson(error), databaseName });
+      void this.logger.error('Failed to open database', {
+        error: failureToJson(error),
+        databaseName,
+      });
       if (isStorageTrouble(error)) throw error;
       // Only the file that failed to open is reset: when no connection to it was made,
       // the tables of a connection opened earlier (another user's file) are left alone.
@@ -191,17 +194,17 @@ export class SqliteService implements SqlRunner {
   /** Submits a zipped JSON export of the whole database as an application crash report. */
   async uploadDatabase(event: SyncEvent<DatabaseUploadPayload | null | undefined>): Promise<void> {
     const databaseName = this.databaseName;
-    this.logger.debug('Database upload', { databaseName });
+    void this.logger.debug('Database upload', { databaseName });
     try {
       const connection = this.requireConnection();
       const exported = await connection.exportToJson();
-      this.logger.debug('Database upload', { message: 'database exported to json' });
+      void this.logger.debug('Database upload', { message: 'database exported to json' });
 
       const archive = zipSync({
         [`${databaseName}.json`]: strToU8(JSON.stringify(exported, null, 2)),
       });
       const base64 = bytesToBase64(archive);
-      this.logger.debug('Database upload', { message: 'json zipped' });
+      void this.logger.debug('Database upload', { message: 'json zipped' });
 
       const payload = event?.payload ?? {};
       const formData = new FormData();
@@ -225,13 +228,13 @@ export class SqliteService implements SqlRunner {
         value: (Number(payload.performedUpdates) || 0) + 1,
       });
     } catch (error) {
-      this.logger.error('Database upload', { error: failureToJson(error) });
+      void this.logger.error('Database upload', { error: failureToJson(error) });
       throw error;
     }
   }
 
   private async resetDatabase(connection: SqliteConnection | null): Promise<void> {
-    this.logger.debug('Dropping database', { databaseName: this.databaseName });
+    void this.logger.debug('Dropping database', { databaseName: this.databaseName });
     await this.migrator.dropDatabase(connection);
     await this.localStorage.clear();
     await this.logoutHandler.logout();
@@ -249,7 +252,7 @@ export class SqliteService implements SqlRunner {
     try {
       return await connection.query<T>(sql, params);
     } catch (error) {
-      this.logger.error('Query failed', { error: failureToJson(error), sql, params });
+      void this.logger.error('Query failed', { error: failureToJson(error), sql, params });
       throw error;
     }
   }
@@ -262,7 +265,11 @@ export class SqliteService implements SqlRunner {
     try {
       return await connection.run(sql, params);
     } catch (error) {
-      this.logger.error('Statement execution failed', { error: failureToJson(error), sql, params });
+      void this.logger.error('Statement execution failed', {
+        error: failureToJson(error),
+        sql,
+        params,
+      });
       throw error;
     }
   }
@@ -271,7 +278,7 @@ export class SqliteService implements SqlRunner {
     try {
       await connection.execute(sql);
     } catch (error) {
-      this.logger.error('Statement execution failed', { error: failureToJson(error), sql });
+      void this.logger.error('Statement execution failed', { error: failureToJson(error), sql });
       throw error;
     }
   }

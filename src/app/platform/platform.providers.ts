@@ -1,4 +1,4 @@
-import { Provider } from '@angular/core';
+import { inject, Provider } from '@angular/core';
 import { LoadingController, ToastController } from '@ionic/angular';
 import { TranslateService } from '@ngx-translate/core';
 import packageInfo from '../../../package.json';
@@ -64,19 +64,16 @@ export function providePlatform(): Provider[] {
     { provide: ConsolePlatform, useFactory: () => new StandardConsole() },
     {
       provide: IonicToastPlatform,
-      useFactory: (c: ToastController) => new IonicToastPlatform(c),
-      deps: [ToastController],
+      useFactory: () => new IonicToastPlatform(inject(ToastController)),
     },
     { provide: ToastPlatform, useExisting: IonicToastPlatform },
     {
       provide: LoadingPlatform,
-      useFactory: (c: LoadingController) => new IonicLoadingPlatform(c),
-      deps: [LoadingController],
+      useFactory: () => new IonicLoadingPlatform(inject(LoadingController)),
     },
     {
       provide: TranslatePlatform,
-      useFactory: (t: TranslateService) => new NgxTranslatePlatform(t),
-      deps: [TranslateService],
+      useFactory: () => new NgxTranslatePlatform(inject(TranslateService)),
     },
     { provide: InAppBrowserPlatform, useFactory: () => new BrowserInAppBrowser() },
     { provide: SystemBrowserPlatform, useFactory: () => new BrowserSystemBrowser() },
@@ -85,8 +82,7 @@ export function providePlatform(): Provider[] {
     { provide: CryptoPlatform, useFactory: () => new CryptoJsPlatform() },
     {
       provide: TranslationLanguagePlatform,
-      useFactory: (t: TranslateService) => new NgxTranslationLanguage(t),
-      deps: [TranslateService],
+      useFactory: () => new NgxTranslationLanguage(inject(TranslateService)),
     },
     { provide: LocalePlatform, useFactory: () => new AngularLocale() },
   ];

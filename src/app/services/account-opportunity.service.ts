@@ -6,8 +6,8 @@ import {
 import type { QueryRelation } from '../database/where-query';
 import { andQuery, apiRule, CrmApiSearchParams, sinceRule } from '../sync/api-query';
 import { BaseHttpService, SynchronizationPermissions } from '../sync/base-http.service';
-import { fullNameIfNamed } from './person-name';
-import { knownIds } from './server-created-record';
+import { fullNameIfNamed } from './support/person-name';
+import { knownIds } from './support/server-created-record';
 
 /** Opportunity columns joined to a code-list item, in the order of the join list: [alias, column]. */
 const STD_LIST_JOINS: readonly (readonly [string, string])[] = [

@@ -2,7 +2,7 @@ import { AccountRelationship } from '../database/models/account-relationship.mod
 import { andQuery, apiRule, CrmApiSearchParams } from '../sync/api-query';
 import { BaseHttpService, SynchronizationPermissions } from '../sync/base-http.service';
 import { ACCOUNT_SUB_TYPES } from './account.service';
-import { ORDERING_SYNC_PERMISSIONS } from './product-sync-settings';
+import { ORDERING_SYNC_PERMISSIONS } from './support/product-sync-settings';
 
 /**
  * The typed links from one account to another (such as to its ship-to

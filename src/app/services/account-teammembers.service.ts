@@ -1,8 +1,8 @@
 import { AccountTeammember } from '../database/models/account-teammember.model';
 import { andQuery, apiRule, createdOrUpdatedSince, CrmApiSearchParams } from '../sync/api-query';
 import { BaseHttpService, SynchronizationPermissions } from '../sync/base-http.service';
-import { ACCOUNT_SYNC_PERMISSIONS } from './account-sync-settings';
-import { collectIncluded } from './included-records';
+import { ACCOUNT_SYNC_PERMISSIONS } from './support/account-sync-settings';
+import { collectIncluded } from './support/included-records';
 
 /** The accounts on whose account team the current user is, pulled with the accounts themselves. */
 export class AccountTeammembersService extends BaseHttpService<AccountTeammember> {

@@ -6,8 +6,8 @@ import type { PhoneCallPlatform } from '../platform/phone-call-platform';
 import { apiRule, CrmApiSearchParams } from '../sync/api-query';
 import { BaseHttpService, SynchronizationPermissions } from '../sync/base-http.service';
 import type { SyncServiceDeps } from '../sync/sync-service-deps';
-import { ACCOUNT_SYNC_PERMISSIONS } from './account-sync-settings';
-import { collectIncluded, includedRecords } from './included-records';
+import { ACCOUNT_SYNC_PERMISSIONS } from './support/account-sync-settings';
+import { collectIncluded, includedRecords } from './support/included-records';
 
 /** `VisitStatus` COMPLETED: the API's include of an account's last completed visit filters on it. */
 const COMPLETED_VISIT_STATUS = 350003;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
-import { SERVICE_REGISTRY_ORDER } from '../sync/service-registry';
+import { SERVICE_REGISTRY_ORDER } from './entity-services';
 import { createActivityHarness } from '../../testing/activity-harness';
 import { AccountOpportunityTaskableService } from './account-opportunity-taskable.service';
 import { TaskableService } from './taskable.service';

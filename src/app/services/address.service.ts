@@ -6,9 +6,9 @@ import type { QueryRelation } from '../database/where-query';
 import { andQuery, apiRule, CrmApiSearchParams } from '../sync/api-query';
 import { BaseHttpService, SynchronizationPermissions } from '../sync/base-http.service';
 import type { SyncServiceDeps } from '../sync/sync-service-deps';
-import { changedSinceWithAccount } from './account-changes';
+import { changedSinceWithAccount } from './support/account-changes';
 import type { AccountRelationshipService } from './account-relationship.service';
-import { ACCOUNT_SYNC_PERMISSIONS } from './account-sync-settings';
+import { ACCOUNT_SYNC_PERMISSIONS } from './support/account-sync-settings';
 import type { AccountService } from './account.service';
 import type { OwnerDelegationService } from './owner-delegation.service';
 

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApprovalStatusTypes } from '../database/models/approval.model';
 import { Approval } from '../database/models/approval.model';
 import { answer, API, VisitServicesHarness } from '../../testing/visit-services-harness';
-import { CrmTypeName } from './crm-type-names';
+import { CrmTypeName } from './support/crm-type-names';
 
 describe('ApprovalService', () => {
   let h: VisitServicesHarness;

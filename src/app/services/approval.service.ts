@@ -2,7 +2,7 @@ import { VISIT_PLANNING_PERMISSIONS } from '../core/permission';
 import { Approval, ApprovalStatusTypes } from '../database/models/approval.model';
 import { andQuery, apiRule, CrmApiSearchParams, sinceRule } from '../sync/api-query';
 import { BaseHttpService, SynchronizationPermissions } from '../sync/base-http.service';
-import { CrmTypeName } from './crm-type-names';
+import { CrmTypeName } from './support/crm-type-names';
 
 /**
  * The approval steps of the direct orders in approval and of the user's

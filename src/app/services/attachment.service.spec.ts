@@ -11,7 +11,7 @@ import {
 } from '../../testing/activity-harness';
 import { LoopbackApiServer } from '../../testing/loopback-api-server';
 import { ManualClock, waitFor } from '../../testing/sync-test-harness';
-import { dataDirectoryPath, uploadNameAndType } from './local-file';
+import { dataDirectoryPath, uploadNameAndType } from './support/local-file';
 
 const API = 'http://127.0.0.1:9/api/';
 const INITIAL = '2015-01-01 00:00:00';

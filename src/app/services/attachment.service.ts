@@ -26,9 +26,9 @@ import { SyncProgressStep } from '../sync/sync-modal.service';
 import type { SyncServiceDeps } from '../sync/sync-service-deps';
 import type { SynchronizationService } from '../sync/synchronization.service';
 import { FilePathService } from './file-path.service';
-import { dataDirectoryPath, uploadNameAndType } from './local-file';
-import { hasText } from './person-name';
-import { hasServerId } from './server-created-record';
+import { dataDirectoryPath, uploadNameAndType } from './support/local-file';
+import { hasText } from './support/person-name';
+import { hasServerId } from './support/remote-row';
 
 /** The owner that an upload names. */
 export interface AttachmentRelatedEntity {

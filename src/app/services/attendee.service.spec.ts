@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 
 import { answer, API, VisitServicesHarness } from '../../testing/visit-services-harness';
-import { CrmTypeName } from './crm-type-names';
+import { CrmTypeName } from './support/crm-type-names';
 
 describe('AttendeeService', () => {
   let h: VisitServicesHarness;

@@ -3,11 +3,12 @@ import { Attendee } from '../database/models/attendee.model';
 import { QueryRelation } from '../database/where-query';
 import { andQuery, ApiQuery, ApiQueryRule, apiRule, CrmApiSearchParams } from '../sync/api-query';
 import { BaseHttpService, SynchronizationPermissions } from '../sync/base-http.service';
+import { requestBody } from '../sync/entity-push';
 import { SyncNetworkError } from '../sync/sync-errors';
 import type { SyncServiceDeps } from '../sync/sync-service-deps';
-import { CrmTypeName } from './crm-type-names';
-import { collectIncludedRecords, toRequestBody } from './remote-row';
-import { hourInZone } from './visit-time';
+import { CrmTypeName } from './support/crm-type-names';
+import { collectIncludedRecords } from './support/remote-row';
+import { hourInZone } from './support/visit-time';
 
 /** The kind of person attending a visit. */
 export type AttendeeKind = 'user' | 'contact';
@@ -93,7 +94,7 @@ export class AttendeeService extends BaseHttpService<Attendee> {
   /** Every live attendee is sent by POST, also one the server already knows. */
   override async sendToRemote(row: Attendee): Promise<any> {
     const url = this.apiUrl + this.pushEndpoint;
-    const answer = await this.customHTTPService.post({ url, body: toRequestBody(row) });
+    const answer = await this.customHTTPService.post({ url, body: requestBody(row) });
     if (answer === null || answer === undefined) throw new SyncNetworkError(url);
     return answer;
   }

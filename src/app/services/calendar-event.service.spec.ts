@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { Account } from '../database/models/account.model';
 import { VisitServicesHarness } from '../../testing/visit-services-harness';
-import { CrmTypeName } from './crm-type-names';
+import { CrmTypeName } from './support/crm-type-names';
 
 describe('CalendarEventService', () => {
   let h: VisitServicesHarness;

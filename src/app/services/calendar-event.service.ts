@@ -3,9 +3,9 @@ import { Account } from '../database/models/account.model';
 import { CalendarEvent } from '../database/models/calendar-event.model';
 import { toModel } from '../database/models/model-mapping';
 import { BaseHttpService, SynchronizationPermissions } from '../sync/base-http.service';
-import { CrmTypeName } from './crm-type-names';
-import { NO_MAIN_ADDRESS_KEY, translateText } from './translate-text';
-import { localToUtcText } from './visit-time';
+import { CrmTypeName } from './support/crm-type-names';
+import { NO_MAIN_ADDRESS_KEY, translateText } from './support/translate-text';
+import { localToUtcText } from './support/visit-time';
 
 /** What a new calendar event of a visit is made from; the times are local to the default time zone. */
 export interface AdHocVisitEventRecord {

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 
 import { CampaignStatus } from '../database/models/campaign.model';
 import { createOrderingHarness, OrderingHarness } from '../../testing/ordering-services-harness';
-import { starredIdLikeRule } from './starred-ids';
+import { starredIdLikeRule } from './support/starred-ids';
 
 const campaignColumns = {
   name: 'C',

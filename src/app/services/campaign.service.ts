@@ -3,7 +3,7 @@ import { Campaign, CampaignStatus } from '../database/models/campaign.model';
 import type { QueryRule, WhereQuery } from '../database/where-query';
 import { andQuery, CrmApiSearchParams, sinceRule } from '../sync/api-query';
 import { BaseHttpService, SynchronizationPermissions } from '../sync/base-http.service';
-import { toStarredIdsJson } from './starred-ids';
+import { toStarredIdsJson } from './support/starred-ids';
 
 /** Users who plan visits or approve visit plans: they keep campaigns, their targets and the product clusters. */
 export const VISIT_PLANNING_SYNC_PERMISSIONS: SynchronizationPermissions = {

@@ -2,7 +2,7 @@ import { Permission } from '../core/permission';
 import { Case, CaseStatus } from '../database/models/case.model';
 import type { SynchronizationPermissions } from '../sync/base-http.service';
 import { CaseApiSearchParams, CaseApiService } from './case-api.service';
-import { knownIds } from './server-created-record';
+import { knownIds } from './support/server-created-record';
 
 /**
  * The service of `cases`: the support cases of the user's accounts, pulled

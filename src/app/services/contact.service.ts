@@ -2,8 +2,8 @@ import { Contact } from '../database/models/contact.model';
 import type { QueryRelation } from '../database/where-query';
 import { andQuery, apiRule, CrmApiSearchParams } from '../sync/api-query';
 import { BaseHttpService, SynchronizationPermissions } from '../sync/base-http.service';
-import { ACCOUNT_SYNC_PERMISSIONS } from './account-sync-settings';
-import { changedSinceWithAccount } from './account-changes';
+import { ACCOUNT_SYNC_PERMISSIONS } from './support/account-sync-settings';
+import { changedSinceWithAccount } from './support/account-changes';
 
 /** The contact persons of the local accounts; contacts created or edited in the app are pushed. */
 export class ContactService extends BaseHttpService<Contact> {

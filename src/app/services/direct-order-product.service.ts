@@ -10,9 +10,9 @@ import { andQuery, apiRule, createdOrUpdatedSince, CrmApiSearchParams } from '..
 import { BaseHttpService, SynchronizationPermissions } from '../sync/base-http.service';
 import { toUtcText } from '../sync/clock';
 import type { SyncServiceDeps } from '../sync/sync-service-deps';
-import { presentValues } from './present-values';
+import { presentValues } from './support/present-values';
 import type { ProductProductColorService } from './product-product-color.service';
-import { ORDERING_SYNC_PERMISSIONS } from './product-sync-settings';
+import { ORDERING_SYNC_PERMISSIONS } from './support/product-sync-settings';
 
 /** Discount of a free-goods line of a sales promotion. */
 export const BENEFIT_DISCOUNT_PERCENTAGE = 99;

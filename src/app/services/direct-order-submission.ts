@@ -3,10 +3,11 @@ import type { LoggerService } from '../core/logger.service';
 import { failureToJson } from '../core/safe-json';
 import type { SyncEvent } from '../core/sync-events';
 import type { JobHandler } from '../sync/synchronization.service';
+import { requestBody } from '../sync/entity-push';
 import { SyncNetworkError } from '../sync/sync-errors';
 import { SyncEventType } from '../sync/sync-event-type';
 import type { DirectOrderProductService } from './direct-order-product.service';
-import { DirectOrderService, toRequestBody } from './direct-order.service';
+import { DirectOrderService } from './direct-order.service';
 
 export const NOT_ABLE_TO_SYNC_DIRECT_ORDER = 'Not able to sync direct order';
 
@@ -53,7 +54,7 @@ export function createSubmitDirectOrderHandler(needs: DirectOrderSubmissionNeeds
 
     const answer = await patch(
       `${directOrderService.apiUrl}${directOrderService.resource}/${uuid}`,
-      toRequestBody(order),
+      requestBody(order),
     );
     const serverOrder = answer?.data;
     if (
@@ -76,7 +77,7 @@ export function createSubmitDirectOrderHandler(needs: DirectOrderSubmissionNeeds
       line.owner_id = serverOrder.owner_id;
       await patch(
         `${directOrderService.apiUrl}${directOrderProductService.resource}/${line.uuid}`,
-        toRequestBody(line),
+        requestBody(line),
       );
     }
 

@@ -1,18 +1,17 @@
 import { Permission } from '../core/permission';
 import type { UtilityService } from '../core/utility.service';
 import { ApprovalStatusTypes } from '../database/models/approval.model';
-import { BaseModel } from '../database/models/base-model';
 import { DirectOrder, DirectOrderStatus } from '../database/models/direct-order.model';
 import { andQuery, apiRule, createdOrUpdatedSince, CrmApiSearchParams } from '../sync/api-query';
 import { BaseHttpService, SynchronizationPermissions } from '../sync/base-http.service';
-import { PENDING_RULES } from '../sync/entity-push';
+import { PENDING_RULES, requestBody } from '../sync/entity-push';
 import { toUtcText } from '../sync/clock';
 import { SyncNetworkError } from '../sync/sync-errors';
 import { SyncEventType } from '../sync/sync-event-type';
 import type { SyncServiceDeps } from '../sync/sync-service-deps';
 import { PRICELIST_ERROR_MESSAGE_KEY, PricelistService } from './pricelist.service';
-import { presentValues } from './present-values';
-import { ORDERING_SYNC_PERMISSIONS } from './product-sync-settings';
+import { presentValues } from './support/present-values';
+import { ORDERING_SYNC_PERMISSIONS } from './support/product-sync-settings';
 
 /** Per-user key of the distributor account chosen last for an order. */
 export const LAST_DISTRIBUTOR_ID_KEY = 'last_distributor_id';
@@ -71,12 +70,6 @@ export const ORDER_SUBMITTED_FOR_APPROVAL_KEY =
   'orderDetail.message.info.orderSubmittedForApproval';
 export const ORDER_SUBMITTED_EMAIL_KEY = 'orderDetail.message.info.orderSubmittedEmail';
 export const ORDER_SUBMITTED_KEY = 'orderDetail.message.info.orderSubmitted';
-
-/** A row as a request body: its columns without the model's table marker, as a copy the HTTP service may trim. */
-export function toRequestBody(row: BaseModel | Record<string, unknown>): Record<string, unknown> {
-  const { table: _table, ...fields } = row as Record<string, unknown>;
-  return fields;
-}
 
 /** Whether a flag column (0/1, possibly as text) is set. */
 export function isFlagSet(value: unknown): boolean {
@@ -238,7 +231,7 @@ export class DirectOrderService extends BaseHttpService<DirectOrder> {
     const url = `${this.apiUrl}${this.resource}/${orderUuid}/request-approval`;
     const answer = await this.customHTTPService.put<{ data?: Record<string, any> | null }>({
       url,
-      body: toRequestBody(order),
+      body: requestBody(order),
     });
     if (answer === null || answer === undefined) throw new SyncNetworkError(url);
     const data = answer.data;

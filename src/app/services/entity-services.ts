@@ -2,9 +2,8 @@ import { AppService } from '../core/app.service';
 import { UtilityService } from '../core/utility.service';
 import { PhoneCallPlatform } from '../platform/phone-call-platform';
 import type { BaseHttpService } from '../sync/base-http.service';
-import type { HttpServiceDirectory, RegisteredServiceName } from '../sync/service-registry';
 import type { SyncServiceDeps } from '../sync/sync-service-deps';
-import { AppEngagementService } from '../sync/app-engagement.service';
+import { AppEngagementService } from './app-engagement.service';
 import { AccountAccountGroupService } from './account-account-group.service';
 import { AccountGroupService } from './account-group.service';
 import { AccountKpiService } from './account-kpi.service';
@@ -53,7 +52,7 @@ import { RelationshipTypeService } from './relationship-type.service';
 import { SalesBrandService } from './sales-brand.service';
 import { SalesPromoContractOrderService } from './sales-promo-contract-order.service';
 import { SalesPromoContractService } from './sales-promo-contract.service';
-import { ShellBridge } from './shell-bridge';
+import { ShellBridge } from './support/shell-bridge';
 import { StandardListItemService } from './standard-list-item.service';
 import { SurveyAnswerService } from './survey-answer.service';
 import { SurveyQuestionService } from './survey-question.service';
@@ -78,103 +77,128 @@ export interface EntityServiceContext {
   get<T>(token: ServiceToken<T>): T;
 }
 
-export interface EntityServiceEntry {
-  token: ServiceToken<BaseHttpService<any>>;
+/** One place of the registry: the table, the service that keeps it and how that service is built. */
+export interface RegistrySlot<Name extends string = string> {
+  readonly table: string;
+  readonly service: Name;
+  readonly token: ServiceToken<BaseHttpService<any>>;
   create(context: EntityServiceContext): BaseHttpService<any>;
 }
 
-/** An entity service that needs nothing beyond the shared synchronisation services. */
-function plain<S extends BaseHttpService<any>>(
-  token: new (deps: SyncServiceDeps) => S,
-): EntityServiceEntry {
-  return { token, create: (context) => new token(context.deps) };
+/** A slot; without `create` the service needs nothing beyond the shared synchronisation services. */
+function slot<const Name extends string, S extends BaseHttpService<any>>(
+  table: string,
+  service: Name,
+  token: new (deps: SyncServiceDeps, ...rest: any[]) => S,
+  create: (context: EntityServiceContext) => S = (context) => new token(context.deps),
+): RegistrySlot<Name> {
+  return { table, service, token, create };
 }
 
 /**
- * How each registered entity service is built: the one place where a service
- * states what it needs beyond the shared synchronisation services (others
- * are asked from the context by their class).
+ * The synchronised entity services in the fixed order in which a full sync
+ * and a remote-deleted check take them, each with what it needs beyond the
+ * shared synchronisation services (others are asked from the context by
+ * their class). Every look-up by table name takes the first entry that
+ * matches, so every job and page of `taskables` goes to the
+ * account-opportunity variant; `sales_brands` is listed twice (one instance,
+ * built from its first place).
  */
-export const ENTITY_SERVICES: Readonly<Record<RegisteredServiceName, EntityServiceEntry>> = {
-  CalendarEventService: plain(CalendarEventService),
-  StandardListItemService: plain(StandardListItemService),
-  RelationshipTypeService: plain(RelationshipTypeService),
-  EquipmentService: plain(EquipmentService),
-  GlobalRequestService: plain(GlobalRequestService),
-  WorkdayInformationService: {
-    token: WorkdayInformationService,
-    create: (c) =>
+export const SERVICE_REGISTRY_ORDER = [
+  slot('calendar_events', 'CalendarEventService', CalendarEventService),
+  slot('std_list_items', 'StandardListItemService', StandardListItemService),
+  slot('relationship_types', 'RelationshipTypeService', RelationshipTypeService),
+  slot('equipments', 'EquipmentService', EquipmentService),
+  slot('global_requests', 'GlobalRequestService', GlobalRequestService),
+  slot(
+    'workday_information',
+    'WorkdayInformationService',
+    WorkdayInformationService,
+    (c) =>
       new WorkdayInformationService(
         c.deps,
         () => c.get(UtilityService),
         () => c.get(ShellBridge),
       ),
-  },
-  ProductColorService: plain(ProductColorService),
-  ProductFilterService: plain(ProductFilterService),
-  ProductGroupService: plain(ProductGroupService),
-  ProductStoreTypeService: plain(ProductStoreTypeService),
-  AccountGroupService: plain(AccountGroupService),
-  UserService: plain(UserService),
-  SurveyService: plain(SurveyService),
-  DistributionSurveyService: plain(DistributionSurveyService),
-  PricingSurveyService: plain(PricingSurveyService),
-  AssortmentPlanService: plain(AssortmentPlanService),
-  PricingRuleService: plain(PricingRuleService),
-  CampaignService: plain(CampaignService),
-  ProductClusterService: plain(ProductClusterService),
-  ProductProductColorService: plain(ProductProductColorService),
-  ProductProductFilterService: plain(ProductProductFilterService),
-  ProductProductGroupService: plain(ProductProductGroupService),
-  SurveyResponseService: plain(SurveyResponseService),
-  SurveyAnswerService: plain(SurveyAnswerService),
-  UserDistributorService: plain(UserDistributorService),
-  AccountTeammembersService: plain(AccountTeammembersService),
-  AccountProductClusterService: {
-    token: AccountProductClusterService,
-    create: (c) =>
+  ),
+  slot('product_colors', 'ProductColorService', ProductColorService),
+  slot('product_filters', 'ProductFilterService', ProductFilterService),
+  slot('product_groups', 'ProductGroupService', ProductGroupService),
+  slot('product_store_types', 'ProductStoreTypeService', ProductStoreTypeService),
+  slot('account_groups', 'AccountGroupService', AccountGroupService),
+  slot('users', 'UserService', UserService),
+  slot('surveys', 'SurveyService', SurveyService),
+  slot('distribution_surveys', 'DistributionSurveyService', DistributionSurveyService),
+  slot('pricing_surveys', 'PricingSurveyService', PricingSurveyService),
+  slot('assortment_plans', 'AssortmentPlanService', AssortmentPlanService),
+  slot('pricing_rules', 'PricingRuleService', PricingRuleService),
+  slot('campaigns', 'CampaignService', CampaignService),
+  slot('product_clusters', 'ProductClusterService', ProductClusterService),
+  slot('product_product_colors', 'ProductProductColorService', ProductProductColorService),
+  slot('product_product_filters', 'ProductProductFilterService', ProductProductFilterService),
+  slot('product_product_groups', 'ProductProductGroupService', ProductProductGroupService),
+  slot('survey_responses', 'SurveyResponseService', SurveyResponseService),
+  slot('survey_answers', 'SurveyAnswerService', SurveyAnswerService),
+  slot('user_distributors', 'UserDistributorService', UserDistributorService),
+  slot('account_teammembers', 'AccountTeammembersService', AccountTeammembersService),
+  slot(
+    'account_product_cluster',
+    'AccountProductClusterService',
+    AccountProductClusterService,
+    (c) =>
       new AccountProductClusterService(c.deps, c.get(AccountService), c.get(ProductClusterService)),
-  },
-  OwnerDelegationService: {
-    token: OwnerDelegationService,
-    create: (c) =>
+  ),
+  slot(
+    'owner_delegations',
+    'OwnerDelegationService',
+    OwnerDelegationService,
+    (c) =>
       new OwnerDelegationService(c.deps, c.get(AccountService), c.get(AccountRelationshipService)),
-  },
-  AccountAccountGroupService: plain(AccountAccountGroupService),
-  AccountKpiService: plain(AccountKpiService),
-  AccountOpportunityService: plain(AccountOpportunityService),
-  AccountOpportunityTaskableService: {
-    token: AccountOpportunityTaskableService,
-    create: (c) => new AccountOpportunityTaskableService(c.deps, c.get(AccountOpportunityService)),
-  },
-  SalesBrandService: plain(SalesBrandService),
-  TaskService: {
-    token: TaskService,
-    create: (c) => new TaskService(c.deps, c.get(TaskableService)),
-  },
-  TaskableService: plain(TaskableService),
-  PricelistService: {
-    token: PricelistService,
-    create: (c) => new PricelistService(c.deps, c.get(UtilityService)),
-  },
-  ProductService: {
-    token: ProductService,
-    create: (c) => new ProductService(c.deps, c.get(PricelistService)),
-  },
-  SurveyQuestionService: plain(SurveyQuestionService),
-  CampaignBenefitService: plain(CampaignBenefitService),
-  CampaignProductService: plain(CampaignProductService),
-  TeammemberService: {
-    token: TeammemberService,
-    create: (c) => new TeammemberService(c.deps, c.get(UserService)),
-  },
-  AccountService: {
-    token: AccountService,
-    create: (c) => new AccountService(c.deps, () => c.get(PhoneCallPlatform)),
-  },
-  VisitPlanService: {
-    token: VisitPlanService,
-    create: (c) =>
+  ),
+  slot('account_account_groups', 'AccountAccountGroupService', AccountAccountGroupService),
+  slot('account_kpi', 'AccountKpiService', AccountKpiService),
+  slot('account_opportunities', 'AccountOpportunityService', AccountOpportunityService),
+  slot(
+    'taskables',
+    'AccountOpportunityTaskableService',
+    AccountOpportunityTaskableService,
+    (c) => new AccountOpportunityTaskableService(c.deps, c.get(AccountOpportunityService)),
+  ),
+  slot('sales_brands', 'SalesBrandService', SalesBrandService),
+  slot('tasks', 'TaskService', TaskService, (c) => new TaskService(c.deps, c.get(TaskableService))),
+  slot('taskables', 'TaskableService', TaskableService),
+  slot(
+    'pricelists',
+    'PricelistService',
+    PricelistService,
+    (c) => new PricelistService(c.deps, c.get(UtilityService)),
+  ),
+  slot(
+    'products',
+    'ProductService',
+    ProductService,
+    (c) => new ProductService(c.deps, c.get(PricelistService)),
+  ),
+  slot('survey_questions', 'SurveyQuestionService', SurveyQuestionService),
+  slot('campaign_benefits', 'CampaignBenefitService', CampaignBenefitService),
+  slot('campaign_products', 'CampaignProductService', CampaignProductService),
+  slot(
+    'teammembers',
+    'TeammemberService',
+    TeammemberService,
+    (c) => new TeammemberService(c.deps, c.get(UserService)),
+  ),
+  slot(
+    'accounts',
+    'AccountService',
+    AccountService,
+    (c) => new AccountService(c.deps, () => c.get(PhoneCallPlatform)),
+  ),
+  slot(
+    'visit_plans',
+    'VisitPlanService',
+    VisitPlanService,
+    (c) =>
       new VisitPlanService(
         c.deps,
         c.get(VisitService),
@@ -183,76 +207,130 @@ export const ENTITY_SERVICES: Readonly<Record<RegisteredServiceName, EntityServi
         c.get(AccountService),
         () => c.get(UtilityService),
       ),
-  },
-  VisitService: {
-    token: VisitService,
-    create: (c) =>
+  ),
+  slot(
+    'visits',
+    'VisitService',
+    VisitService,
+    (c) =>
       new VisitService(c.deps, c.get(CalendarEventService), c.get(SurveyResponseService), () =>
         c.get(ShellBridge),
       ),
-  },
-  LeadService: plain(LeadService),
-  CaseService: plain(CaseService),
-  ContactService: plain(ContactService),
-  AddressService: {
-    token: AddressService,
-    create: (c) =>
+  ),
+  slot('leads', 'LeadService', LeadService),
+  slot('sales_brands', 'SalesBrandService', SalesBrandService),
+  slot('cases', 'CaseService', CaseService),
+  slot('contacts', 'ContactService', ContactService),
+  slot(
+    'addresses',
+    'AddressService',
+    AddressService,
+    (c) =>
       new AddressService(
         c.deps,
         c.get(AccountService),
         c.get(AccountRelationshipService),
         c.get(OwnerDelegationService),
       ),
-  },
-  AccountRelationshipService: plain(AccountRelationshipService),
-  AccountStockHistoryService: plain(AccountStockHistoryService),
-  SalesPromoContractService: plain(SalesPromoContractService),
-  CampaignTargetService: plain(CampaignTargetService),
-  DistributorStockService: plain(DistributorStockService),
-  DirectOrderService: {
-    token: DirectOrderService,
-    create: (c) =>
+  ),
+  slot('account_relationships', 'AccountRelationshipService', AccountRelationshipService),
+  slot('account_stock_histories', 'AccountStockHistoryService', AccountStockHistoryService),
+  slot('sales_promo_contracts', 'SalesPromoContractService', SalesPromoContractService),
+  slot('campaign_targets', 'CampaignTargetService', CampaignTargetService),
+  slot('distributor_stocks', 'DistributorStockService', DistributorStockService),
+  slot(
+    'direct_orders',
+    'DirectOrderService',
+    DirectOrderService,
+    (c) =>
       new DirectOrderService(c.deps, {
         pricelistService: c.get(PricelistService),
         ownerDelegationService: c.get(OwnerDelegationService),
         utilityService: c.get(UtilityService),
       }),
-  },
-  AttendeeService: {
-    token: AttendeeService,
-    create: (c) => new AttendeeService(c.deps, c.get(UserService)),
-  },
-  SalesPromoContractOrderService: plain(SalesPromoContractOrderService),
-  AccountOwnerDelegationService: plain(AccountOwnerDelegationService),
-  DirectOrderProductService: {
-    token: DirectOrderProductService,
-    create: (c) =>
+  ),
+  slot(
+    'attendees',
+    'AttendeeService',
+    AttendeeService,
+    (c) => new AttendeeService(c.deps, c.get(UserService)),
+  ),
+  slot(
+    'sales_promo_contract_orders',
+    'SalesPromoContractOrderService',
+    SalesPromoContractOrderService,
+  ),
+  slot('account_owner_delegation', 'AccountOwnerDelegationService', AccountOwnerDelegationService),
+  slot(
+    'direct_order_products',
+    'DirectOrderProductService',
+    DirectOrderProductService,
+    (c) =>
       new DirectOrderProductService(c.deps, {
         pricingRuleService: c.get(PricingRuleService),
         productGroupService: c.get(ProductGroupService),
         productProductColorService: c.get(ProductProductColorService),
         accountAccountGroupService: c.get(AccountAccountGroupService),
       }),
-  },
-  ApprovalService: plain(ApprovalService),
-  NoteService: {
-    token: NoteService,
-    create: (c) =>
+  ),
+  slot('approvals', 'ApprovalService', ApprovalService),
+  slot(
+    'notes',
+    'NoteService',
+    NoteService,
+    (c) =>
       new NoteService(c.deps, {
         attachmentService: c.get(AttachmentService),
         accountOpportunityService: c.get(AccountOpportunityService),
         leadService: c.get(LeadService),
       }),
-  },
-  AttachmentService: {
-    token: AttachmentService,
-    create: (c) => new AttachmentService(c.deps, () => c.get(UtilityService)),
-  },
-  AppEngagementService: {
-    token: AppEngagementService,
-    create: (c) => new AppEngagementService(c.deps, c.get(AppService)),
-  },
+  ),
+  slot(
+    'attachments',
+    'AttachmentService',
+    AttachmentService,
+    (c) => new AttachmentService(c.deps, () => c.get(UtilityService)),
+  ),
+  slot(
+    'app_engagements',
+    'AppEngagementService',
+    AppEngagementService,
+    (c) => new AppEngagementService(c.deps, c.get(AppService)),
+  ),
+] as const;
+
+/** The name of a registered entity service. */
+export type RegisteredServiceName = (typeof SERVICE_REGISTRY_ORDER)[number]['service'];
+
+/** The shared instance of every registered entity service, by name. */
+export type HttpServiceDirectory = {
+  readonly [Name in RegisteredServiceName]: BaseHttpService<any>;
 };
+
+/** The first slot of each entity service: the one that says how it is built. */
+export const ENTITY_SERVICE_SLOTS: readonly RegistrySlot<RegisteredServiceName>[] =
+  SERVICE_REGISTRY_ORDER.filter(
+    (entry, index) =>
+      SERVICE_REGISTRY_ORDER.findIndex((other) => other.token === entry.token) === index,
+  );
+
+/**
+ * The 63 registered services in full-sync order. A service whose table is
+ * not the one of its slot is refused, so that a misplaced service cannot
+ * receive another table's jobs.
+ */
+export function getHttpServices(directory: HttpServiceDirectory): BaseHttpService<any>[] {
+  return SERVICE_REGISTRY_ORDER.map((entry, index) => {
+    const service = directory[entry.service];
+    if (!service) throw new Error(`Registry entry ${index + 1}: ${entry.service} is missing`);
+    if (service.tableName !== entry.table) {
+      throw new Error(
+        `Registry entry ${index + 1}: ${entry.service} keeps ${service.tableName}, not ${entry.table}`,
+      );
+    }
+    return service;
+  });
+}
 
 /**
  * Builds the entity services without the framework (tests, benches, tools):
@@ -264,11 +342,10 @@ export function createEntityServiceDirectory(
   others: ReadonlyMap<ServiceToken, unknown> = new Map(),
 ): { directory: HttpServiceDirectory; get: <T>(token: ServiceToken<T>) => T } {
   const built = new Map<ServiceToken, unknown>();
-  const entries = Object.values(ENTITY_SERVICES);
   const get = <T>(token: ServiceToken<T>): T => {
     if (others.has(token)) return others.get(token) as T;
     if (built.has(token)) return built.get(token) as T;
-    const entry = entries.find((candidate) => candidate.token === token);
+    const entry = ENTITY_SERVICE_SLOTS.find((candidate) => candidate.token === token);
     if (!entry) throw new Error(`No shared service ${token.name} to build`);
     const service = entry.create(context);
     built.set(token, service);
@@ -277,10 +354,10 @@ export function createEntityServiceDirectory(
   const context: EntityServiceContext = { deps, get };
   // Each service is built when it is first read, so a tool that needs a few services builds only those.
   const directory = {} as Record<RegisteredServiceName, BaseHttpService<any>>;
-  for (const name of Object.keys(ENTITY_SERVICES) as RegisteredServiceName[]) {
-    Object.defineProperty(directory, name, {
+  for (const entry of ENTITY_SERVICE_SLOTS) {
+    Object.defineProperty(directory, entry.service, {
       enumerable: true,
-      get: () => get(ENTITY_SERVICES[name].token),
+      get: () => get(entry.token),
     });
   }
   return { directory: directory as HttpServiceDirectory, get };

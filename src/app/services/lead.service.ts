@@ -3,8 +3,9 @@ import { Lead, LeadStatus } from '../database/models/lead.model';
 import type { QueryRelation, QueryRule, WhereQuery } from '../database/where-query';
 import { andQuery, apiRule, CrmApiSearchParams, createdOrUpdatedSince } from '../sync/api-query';
 import { BaseHttpService, SynchronizationPermissions } from '../sync/base-http.service';
-import { fullName, fullNameIfNamed, hasText } from './person-name';
-import { createOnServer, hasServerId, knownIds } from './server-created-record';
+import { fullName, fullNameIfNamed, hasText } from './support/person-name';
+import { hasServerId } from './support/remote-row';
+import { createOnServer, knownIds } from './support/server-created-record';
 
 /** What the advanced filter of the lead lists hands over: translation keys of the chosen options and a city text. */
 export interface LeadListFilters {

@@ -6,7 +6,8 @@ import type { SyncServiceDeps } from '../sync/sync-service-deps';
 import type { AccountOpportunityService } from './account-opportunity.service';
 import type { AttachmentService } from './attachment.service';
 import type { LeadService } from './lead.service';
-import { createOnServer, hasServerId, knownIds } from './server-created-record';
+import { hasServerId } from './support/remote-row';
+import { createOnServer, knownIds } from './support/server-created-record';
 
 /** What the note service uses of the services of the noted records and of the attachments. */
 export interface NoteServiceRelations {

@@ -4,7 +4,7 @@ import { andQuery, apiRule, CrmApiSearchParams, sinceRule } from '../sync/api-qu
 import { BaseHttpService, SynchronizationPermissions } from '../sync/base-http.service';
 import type { SyncServiceDeps } from '../sync/sync-service-deps';
 import type { AccountRelationshipService } from './account-relationship.service';
-import { ACCOUNT_SYNC_PERMISSIONS } from './account-sync-settings';
+import { ACCOUNT_SYNC_PERMISSIONS } from './support/account-sync-settings';
 import type { AccountService } from './account.service';
 
 /** A date as delegations write it: UTC, "YYYY-MM-DD". */

@@ -4,7 +4,7 @@ import { PricelistType } from '../database/models/product.model';
 import { andQuery, apiRule, CrmApiSearchParams, sinceRule } from '../sync/api-query';
 import { BaseHttpService, SynchronizationPermissions } from '../sync/base-http.service';
 import type { SyncServiceDeps } from '../sync/sync-service-deps';
-import { currentCountryId, ORDERING_SYNC_PERMISSIONS } from './product-sync-settings';
+import { currentCountryId, ORDERING_SYNC_PERMISSIONS } from './support/product-sync-settings';
 
 /** Shown when no active SFA pricelist is stored; new orders cannot be priced without one. */
 export const PRICELIST_ERROR_MESSAGE_KEY = 'directOrders.messages.pricelistErrorMessage';

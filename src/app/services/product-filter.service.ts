@@ -1,7 +1,7 @@
 import { ProductFilter } from '../database/models/product-filter.model';
 import { andQuery, apiRule, createdOrUpdatedSince, CrmApiSearchParams } from '../sync/api-query';
 import { BaseHttpService, SynchronizationPermissions } from '../sync/base-http.service';
-import { currentCountryId, ORDERING_SYNC_PERMISSIONS } from './product-sync-settings';
+import { currentCountryId, ORDERING_SYNC_PERMISSIONS } from './support/product-sync-settings';
 
 /** The catalogue's filter tree of the user's country. */
 export class ProductFilterService extends BaseHttpService<ProductFilter> {

@@ -8,7 +8,7 @@ import type { QueryRule, WhereQuery } from '../database/where-query';
 import { createdOrUpdatedSince, CrmApiSearchParams } from '../sync/api-query';
 import { BaseHttpService, SynchronizationPermissions } from '../sync/base-http.service';
 import { toUtcText } from '../sync/clock';
-import { starredIdLikeRule, toStarredIdsJson } from './starred-ids';
+import { starredIdLikeRule, toStarredIdsJson } from './support/starred-ids';
 
 /** A code-list item of the account divisions; only its id is read. */
 export interface DivisionItem {

@@ -7,7 +7,7 @@ import {
   CrmApiSearchParams,
 } from '../sync/api-query';
 import { BaseHttpService, SynchronizationPermissions } from '../sync/base-http.service';
-import { currentCountryId, ORDERING_SYNC_PERMISSIONS } from './product-sync-settings';
+import { currentCountryId, ORDERING_SYNC_PERMISSIONS } from './support/product-sync-settings';
 
 /** The colours in which each product of the user's country can be ordered. */
 export class ProductProductColorService extends BaseHttpService<ProductProductColor> {

@@ -7,7 +7,7 @@ import {
   CrmApiSearchParams,
 } from '../sync/api-query';
 import { BaseHttpService, SynchronizationPermissions } from '../sync/base-http.service';
-import { currentCountryId, ORDERING_SYNC_PERMISSIONS } from './product-sync-settings';
+import { currentCountryId, ORDERING_SYNC_PERMISSIONS } from './support/product-sync-settings';
 
 /** The links of products to product filters, for the filters owned in the user's country. */
 export class ProductProductFilterService extends BaseHttpService<ProductProductFilter> {

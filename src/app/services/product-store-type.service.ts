@@ -1,4 +1,4 @@
-import { ORDERING_SYNC_PERMISSIONS } from './product-sync-settings';
+import { ORDERING_SYNC_PERMISSIONS } from './support/product-sync-settings';
 import { ProductStoreType } from '../database/models/product-store-type.model';
 import { createdOrUpdatedSince, CrmApiSearchParams } from '../sync/api-query';
 import { BaseHttpService, SynchronizationPermissions } from '../sync/base-http.service';

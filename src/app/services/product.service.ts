@@ -3,7 +3,7 @@ import { ApiQueryRule, apiRule, CrmApiSearchParams, sinceRule } from '../sync/ap
 import { BaseHttpService, SynchronizationPermissions } from '../sync/base-http.service';
 import type { SyncServiceDeps } from '../sync/sync-service-deps';
 import type { PricelistService } from './pricelist.service';
-import { ORDERING_SYNC_PERMISSIONS } from './product-sync-settings';
+import { ORDERING_SYNC_PERMISSIONS } from './support/product-sync-settings';
 
 /** The products of the active SFA pricelist. */
 export class ProductService extends BaseHttpService<Product> {

@@ -1,7 +1,7 @@
 import { RelationshipType } from '../database/models/relationship-type.model';
 import { createdOrUpdatedSince, CrmApiSearchParams } from '../sync/api-query';
 import { BaseHttpService, SynchronizationPermissions } from '../sync/base-http.service';
-import { ORDERING_SYNC_PERMISSIONS } from './product-sync-settings';
+import { ORDERING_SYNC_PERMISSIONS } from './support/product-sync-settings';
 
 /** The kinds of account relationship, looked up by name (the ship-to kind among them). */
 export class RelationshipTypeService extends BaseHttpService<RelationshipType> {

@@ -9,7 +9,7 @@ import { CrmApiSearchParams } from '../sync/api-query';
 import { BaseHttpService, SynchronizationPermissions } from '../sync/base-http.service';
 import { toUtcText } from '../sync/clock';
 import { InvalidApiAnswerError, SyncNetworkError } from '../sync/sync-errors';
-import { chunked } from './query-chunks';
+import { chunked } from './support/query-chunks';
 
 /** One condition record of an item's `onlywhen`: field names mapped to values. */
 export type OnlyWhenCondition = Record<string, unknown>;

@@ -2,7 +2,7 @@ import { VISIT_PLANNING_PERMISSIONS } from '../core/permission';
 import { SurveyAnswer } from '../database/models/survey-answer.model';
 import { CrmApiSearchParams } from '../sync/api-query';
 import { BaseHttpService, SynchronizationPermissions } from '../sync/base-http.service';
-import { ownSinceQuery } from './own-rows-query';
+import { ownSinceQuery } from './support/own-rows-query';
 
 /** The answers of survey responses; pushed by PATCH with the answer as stored JSON text. */
 export class SurveyAnswerService extends BaseHttpService<SurveyAnswer> {

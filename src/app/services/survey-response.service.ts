@@ -2,7 +2,7 @@ import { VISIT_PLANNING_PERMISSIONS } from '../core/permission';
 import { SurveyResponse } from '../database/models/survey-response.model';
 import { CrmApiSearchParams } from '../sync/api-query';
 import { BaseHttpService, SynchronizationPermissions } from '../sync/base-http.service';
-import { ownSinceQuery } from './own-rows-query';
+import { ownSinceQuery } from './support/own-rows-query';
 
 /** One response a survey, visit and campaign; pushed by PATCH. */
 export class SurveyResponseService extends BaseHttpService<SurveyResponse> {

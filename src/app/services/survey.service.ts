@@ -2,7 +2,7 @@ import { VISIT_PLANNING_PERMISSIONS } from '../core/permission';
 import { Survey } from '../database/models/survey.model';
 import { andQuery, CrmApiSearchParams, sinceRule } from '../sync/api-query';
 import { BaseHttpService, SynchronizationPermissions } from '../sync/base-http.service';
-import { collectIncludedRecords } from './remote-row';
+import { collectIncludedRecords } from './support/remote-row';
 
 /** The surveys meant for the user; their questions come nested in them. */
 export class SurveyService extends BaseHttpService<Survey> {

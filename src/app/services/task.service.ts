@@ -6,7 +6,7 @@ import { andQuery, apiRule, ApiQuery, CrmApiSearchParams, sinceRule } from '../s
 import { BaseHttpService, SynchronizationPermissions } from '../sync/base-http.service';
 import { toUtcText } from '../sync/clock';
 import type { SyncServiceDeps } from '../sync/sync-service-deps';
-import { hasServerId } from './server-created-record';
+import { hasServerId } from './support/remote-row';
 import type { TaskableService } from './taskable.service';
 
 /** The kinds of record a pulled task may be linked to. */

@@ -1,7 +1,8 @@
 import { Permission } from '../core/permission';
 import { Taskable, TaskableType } from '../database/models/taskable.model';
 import { BaseHttpService, SynchronizationPermissions } from '../sync/base-http.service';
-import { hasServerId, postRecord } from './server-created-record';
+import { hasServerId } from './support/remote-row';
+import { postRecord } from './support/server-created-record';
 
 /**
  * The service of `taskables`, the links of a task to the accounts,

@@ -3,8 +3,8 @@ import { Teammember } from '../database/models/teammember.model';
 import { andQuery, apiRule, createdOrUpdatedSince, CrmApiSearchParams } from '../sync/api-query';
 import { BaseHttpService, SynchronizationPermissions } from '../sync/base-http.service';
 import type { SyncServiceDeps } from '../sync/sync-service-deps';
-import { ACCOUNT_SYNC_PERMISSIONS, USER_MODEL_TYPE } from './account-sync-settings';
-import { collectIncluded } from './included-records';
+import { ACCOUNT_SYNC_PERMISSIONS, USER_MODEL_TYPE } from './support/account-sync-settings';
+import { collectIncluded } from './support/included-records';
 import type { UserService } from './user.service';
 
 /**

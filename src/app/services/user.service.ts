@@ -6,7 +6,7 @@ import type { QueryRule, WhereQuery } from '../database/where-query';
 import { andQuery, apiRule, CrmApiSearchParams, sinceRule } from '../sync/api-query';
 import { BaseHttpService, SynchronizationPermissions } from '../sync/base-http.service';
 import type { SyncServiceDeps } from '../sync/sync-service-deps';
-import { chunked } from './query-chunks';
+import { chunked } from './support/query-chunks';
 
 /** A user as the team questions take him: his id and his manager's. */
 export interface TeamUser {

@@ -5,7 +5,7 @@ import { Permission } from '../core/permission';
 import { VisitPlan, VisitPlanApprovalStatus } from '../database/models/visit-plan.model';
 import { VisitStatus } from '../database/models/visit.model';
 import { answer, API, VisitServicesHarness } from '../../testing/visit-services-harness';
-import { CrmTypeName } from './crm-type-names';
+import { CrmTypeName } from './support/crm-type-names';
 
 const NOW = new Date('2025-09-20T10:00:00Z');
 

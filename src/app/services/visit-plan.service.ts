@@ -11,14 +11,14 @@ import { QueryRule } from '../database/where-query';
 import { andQuery, apiRule, CrmApiSearchParams, sinceRule } from '../sync/api-query';
 import { BaseHttpService, SynchronizationPermissions } from '../sync/base-http.service';
 import { toUtcText } from '../sync/clock';
+import { requestBody } from '../sync/entity-push';
 import { SyncNetworkError } from '../sync/sync-errors';
 import type { SyncServiceDeps } from '../sync/sync-service-deps';
 import type { AttendeeService } from './attendee.service';
 import type { CalendarEventService } from './calendar-event.service';
-import { ACCOUNTS, ASSORTMENT_PLANS, LocalRows } from './local-rows';
-import { toRequestBody } from './remote-row';
+import { ACCOUNTS, ASSORTMENT_PLANS, LocalRows } from './support/local-rows';
 import type { VisitService } from './visit.service';
-import { pullWindowStart, SQL_DATE_FORMAT } from './visit-time';
+import { pullWindowStart, SQL_DATE_FORMAT } from './support/visit-time';
 
 /** One user's figures of the visit plan dashboard. */
 export interface VisitPlanDashboardRow {
@@ -392,7 +392,7 @@ export class VisitPlanService extends BaseHttpService<VisitPlan> {
       plan,
       'request_approval',
       REQUEST_APPROVAL_PATH,
-      () => toRequestBody(plan),
+      () => requestBody(plan),
     );
     if (!answer?.data || typeof answer.data !== 'object') return;
     await this.saveRemoteData([{ ...answer.data, synced_at: answer.sentAt }]);

@@ -2,10 +2,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { UtilityService } from '../core/utility.service';
 import { VisitPlanApprovalStatus } from '../database/models/visit-plan.model';
-import { SERVICE_REGISTRY_ORDER } from '../sync/service-registry';
+import { SERVICE_REGISTRY_ORDER } from './entity-services';
 import { answer, API, VisitServicesHarness } from '../../testing/visit-services-harness';
 import { createEntityServiceDirectory } from './entity-services';
-import { ShellBridge } from './shell-bridge';
+import { ShellBridge } from './support/shell-bridge';
 import { VisitPlanService } from './visit-plan.service';
 import { VisitService } from './visit.service';
 import { WorkdayInformationService } from './workday-information.service';

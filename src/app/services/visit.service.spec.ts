@@ -6,7 +6,7 @@ import { Permission } from '../core/permission';
 import { VisitPlanApprovalStatus } from '../database/models/visit-plan.model';
 import { Visit, VisitStatus } from '../database/models/visit.model';
 import { answer, API, VisitServicesHarness } from '../../testing/visit-services-harness';
-import { CrmTypeName } from './crm-type-names';
+import { CrmTypeName } from './support/crm-type-names';
 
 const NOW = new Date('2026-05-20T10:00:00Z');
 const UPSERT_URL = `${API}mobile-app/visits/upsert`;

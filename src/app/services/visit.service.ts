@@ -12,22 +12,23 @@ import { QueryRelation, QueryRule, WhereQuery } from '../database/where-query';
 import { andQuery, apiRule, CrmApiSearchParams, sinceRule } from '../sync/api-query';
 import { BaseHttpService, SynchronizationPermissions } from '../sync/base-http.service';
 import { Sleeper, timerSleep, toUtcText } from '../sync/clock';
+import { requestBody } from '../sync/entity-push';
 import { InvalidApiAnswerError, SyncNetworkError } from '../sync/sync-errors';
 import type { SyncServiceDeps } from '../sync/sync-service-deps';
 import type { CalendarEventService } from './calendar-event.service';
-import { LEADS, LocalRows } from './local-rows';
-import { currentUserId } from './own-rows-query';
-import { collectIncludedRecords, hasServerId, toRequestBody } from './remote-row';
-import type { DateTimeSelectorRequest, ShellBridge } from './shell-bridge';
+import { LEADS, LocalRows } from './support/local-rows';
+import { currentUserId } from './support/own-rows-query';
+import { collectIncludedRecords, hasServerId } from './support/remote-row';
+import type { DateTimeSelectorRequest, ShellBridge } from './support/shell-bridge';
 import type { SurveyResponseService } from './survey-response.service';
-import { NO_MAIN_ADDRESS_KEY, translateText } from './translate-text';
+import { NO_MAIN_ADDRESS_KEY, translateText } from './support/translate-text';
 import {
   addHoursToUtcText,
   fromUtcText,
   localPeriodUtcRange,
   pullWindowStart,
   utcDayOf,
-} from './visit-time';
+} from './support/visit-time';
 
 /** A day or month of the agenda; `date` is local to the default time zone. */
 export interface AgendaPeriodQuery {
@@ -305,9 +306,9 @@ export class VisitService extends BaseHttpService<Visit> {
     if (!event) throw new Error(VISIT_WITHOUT_EVENT_MESSAGE);
     const url = this.apiUrl + NEW_VISIT_PATH;
     const body = {
-      ...toRequestBody(row),
+      ...requestBody(row),
       activity_type_ids: parseActivityTypes(row.activity_type_ids),
-      calendar_event: toRequestBody(event),
+      calendar_event: requestBody(event),
     };
     const answer = await this.customHTTPService.post({ url, body });
     if (answer === null || answer === undefined) throw new SyncNetworkError(url);

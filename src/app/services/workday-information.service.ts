@@ -8,9 +8,9 @@ import { andQuery, apiRule, createdOrUpdatedSince, CrmApiSearchParams } from '..
 import { BaseHttpService, SynchronizationPermissions } from '../sync/base-http.service';
 import { toUtcText } from '../sync/clock';
 import type { SyncServiceDeps } from '../sync/sync-service-deps';
-import { currentUserId } from './own-rows-query';
-import type { ShellBridge } from './shell-bridge';
-import { fromUtcText } from './visit-time';
+import { currentUserId } from './support/own-rows-query';
+import type { ShellBridge } from './support/shell-bridge';
+import { fromUtcText } from './support/visit-time';
 
 /** The route of the workday information screen. */
 export const WORKDAY_INFORMATION_ROUTE = '/workday-information';

@@ -1,7 +1,7 @@
 import { inject } from '@angular/core';
 import { PopoverController, type NavController } from '@ionic/angular';
 
-import { DateTimeSelectorRequest, ShellBridge } from '../services/shell-bridge';
+import { DateTimeSelectorRequest, ShellBridge } from '../services/support/shell-bridge';
 import { openDateTimeSelectorPopover } from '../shared/forms/date-time-selector-popover';
 
 /** Navigation and popovers for the entity services, through the screen framework. */

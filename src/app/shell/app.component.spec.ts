@@ -24,7 +24,7 @@ import { NetworkPlatform, NetworkStatusInfo } from '../platform/device-platform'
 import { StatusBarPlatform } from '../platform/status-bar-platform';
 import { UserService } from '../services/user.service';
 import { WorkdayInformationService } from '../services/workday-information.service';
-import { AppEngagementService } from '../sync/app-engagement.service';
+import { AppEngagementService } from '../services/app-engagement.service';
 import { AppComponent } from './app.component';
 import { authGuard } from './auth.guard';
 

@@ -48,7 +48,7 @@ import { UserService } from '../services/user.service';
 import { WorkdayInformationService } from '../services/workday-information.service';
 import { registerAppIcons } from '../shared/icon/app-icons';
 import { AppIcon } from '../shared/icon/app-icon.component';
-import { AppEngagementService } from '../sync/app-engagement.service';
+import { AppEngagementService } from '../services/app-engagement.service';
 import { QueueService } from '../sync/queue.service';
 import { SynchronizationService } from '../sync/synchronization.service';
 import { MenuItem, sideMenuItems, visibleMenuItems } from './side-menu-items';

@@ -1,11 +1,11 @@
-import { ErrorHandler, Provider } from '@angular/core';
+import { ErrorHandler, inject, Provider } from '@angular/core';
 import { NavController } from '@ionic/angular';
 
 import { LoggerService } from '../core/logger.service';
 import { BrowserStatusBar } from '../platform/browser/browser-status-bar';
 import { ConsolePlatform } from '../platform/device-platform';
 import { StatusBarPlatform } from '../platform/status-bar-platform';
-import { ShellBridge } from '../services/shell-bridge';
+import { ShellBridge } from '../services/support/shell-bridge';
 import { AppErrorHandler } from './app-error-handler';
 import { AppShellBridge } from './app-shell-bridge';
 
@@ -14,14 +14,9 @@ export function provideShell(): Provider[] {
   return [
     {
       provide: ErrorHandler,
-      useFactory: (l: LoggerService, c: ConsolePlatform) => new AppErrorHandler(l, c),
-      deps: [LoggerService, ConsolePlatform],
+      useFactory: () => new AppErrorHandler(inject(LoggerService), inject(ConsolePlatform)),
     },
     { provide: StatusBarPlatform, useFactory: () => new BrowserStatusBar() },
-    {
-      provide: ShellBridge,
-      useFactory: (n: NavController) => new AppShellBridge(n),
-      deps: [NavController],
-    },
+    { provide: ShellBridge, useFactory: () => new AppShellBridge(inject(NavController)) },
   ];
 }

@@ -61,7 +61,7 @@ export class PushesInFlight {
 const flightKey = (table: string, uuid: unknown) => `${table}\u0000${String(uuid)}`;
 
 /** The row's fields as a request body (the model's `table` marker is no column). */
-export function requestBody(row: BaseModel): Record<string, unknown> {
+export function requestBody(row: object): Record<string, unknown> {
   const { table: _table, ...fields } = row as Record<string, unknown>;
   return fields;
 }

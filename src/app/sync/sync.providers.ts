@@ -1,10 +1,9 @@
-import { InjectionToken, Injector, Provider } from '@angular/core';
+import { inject, InjectionToken, Provider } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 
 import { AuthService } from '../core/auth.service';
 import { ENVIRONMENT_CONFIG } from '../core/core.providers';
 import { CustomHTTPService } from '../core/custom-http.service';
-import { EnvironmentConfig } from '../core/environment-config';
 import { EventsService } from '../core/events.service';
 import { FileTransferService } from '../core/file-transfer.service';
 import { LocalStorageService } from '../core/local-storage.service';
@@ -13,164 +12,93 @@ import { InterfaceUpdateService } from '../database/interface-update.service';
 import { SqliteService } from '../database/sqlite.service';
 import { ConsolePlatform, KeepAwakePlatform } from '../platform/device-platform';
 import { FileSystemPlatform } from '../platform/file-system-platform';
-import { ENTITY_SERVICES, ServiceToken } from '../services/entity-services';
-import { AppEngagementService } from './app-engagement.service';
 import { BaseHttpService } from './base-http.service';
 import { systemClock } from './clock';
 import { PushesInFlight } from './entity-push';
 import { InsertQueue } from './insert-queue';
 import { JobService } from './job.service';
 import { QueueService } from './queue.service';
-import { getHttpServices, HttpServiceDirectory, RegisteredServiceName } from './service-registry';
 import { SyncModalService } from './sync-modal.service';
 import { SyncServiceDeps } from './sync-service-deps';
-import { SynchronizationService } from './synchronization.service';
+import { AppEngagementSink, SynchronizationService } from './synchronization.service';
 
 /** The shared services every entity service is built from. */
 export const SYNC_SERVICE_DEPS = new InjectionToken<SyncServiceDeps>('SyncServiceDeps');
 /** The registered entity services in full-sync order. */
 export const HTTP_SERVICES = new InjectionToken<BaseHttpService<any>[]>('HttpServices');
+/** Where the synchronisation service records full syncs as usage events. */
+export const APP_ENGAGEMENT_SINK = new InjectionToken<AppEngagementSink>('AppEngagementSink');
 
-/** The synchronisation engine: progress state, insert queue, entity services, registry, jobs and their runner. */
+/**
+ * The synchronisation engine: progress state, insert queue, the shared
+ * services of the entity services, jobs and their runner. The entity services
+ * themselves, in full-sync order, come through `HTTP_SERVICES`, and the usage
+ * events through `APP_ENGAGEMENT_SINK`.
+ */
 export function provideSynchronization(): Provider[] {
-  const entityServices: Provider[] = Object.values(ENTITY_SERVICES).map((entry) => ({
-    provide: entry.token,
-    useFactory: (deps: SyncServiceDeps, injector: Injector) =>
-      entry.create({ deps, get: <T>(token: ServiceToken<T>) => injector.get(token as never) as T }),
-    deps: [SYNC_SERVICE_DEPS, Injector],
-  }));
   return [
-    {
-      provide: SyncModalService,
-      useFactory: (t: TranslateService) => new SyncModalService(t),
-      deps: [TranslateService],
-    },
+    { provide: SyncModalService, useFactory: () => new SyncModalService(inject(TranslateService)) },
     {
       provide: InsertQueue,
-      useFactory: (e: EventsService, l: LoggerService) => new InsertQueue(e, l),
-      deps: [EventsService, LoggerService],
+      useFactory: () => new InsertQueue(inject(EventsService), inject(LoggerService)),
     },
     { provide: PushesInFlight, useFactory: () => new PushesInFlight() },
     {
       provide: SYNC_SERVICE_DEPS,
-      useFactory: (
-        sqliteService: SqliteService,
-        translate: TranslateService,
-        logger: LoggerService,
-        interfaceUpdateService: InterfaceUpdateService,
-        authService: AuthService,
-        customHTTPService: CustomHTTPService,
-        localStorageService: LocalStorageService,
-        eventsService: EventsService,
-        syncModalService: SyncModalService,
-        fileTransferService: FileTransferService,
-        fileSystem: FileSystemPlatform,
-        insertQueue: InsertQueue,
-        config: EnvironmentConfig,
-        console: ConsolePlatform,
-        pushesInFlight: PushesInFlight,
-      ): SyncServiceDeps => ({
-        sqliteService,
-        translate,
-        logger,
-        interfaceUpdateService,
-        authService,
-        customHTTPService,
-        localStorageService,
-        eventsService,
-        syncModalService,
-        fileTransferService,
-        fileSystem,
-        insertQueue,
-        config,
-        console,
+      useFactory: (): SyncServiceDeps => ({
+        sqliteService: inject(SqliteService),
+        translate: inject(TranslateService),
+        logger: inject(LoggerService),
+        interfaceUpdateService: inject(InterfaceUpdateService),
+        authService: inject(AuthService),
+        customHTTPService: inject(CustomHTTPService),
+        localStorageService: inject(LocalStorageService),
+        eventsService: inject(EventsService),
+        syncModalService: inject(SyncModalService),
+        fileTransferService: inject(FileTransferService),
+        fileSystem: inject(FileSystemPlatform),
+        insertQueue: inject(InsertQueue),
+        config: inject(ENVIRONMENT_CONFIG),
+        console: inject(ConsolePlatform),
         clock: systemClock,
-        pushesInFlight,
+        pushesInFlight: inject(PushesInFlight),
       }),
-      deps: [
-        SqliteService,
-        TranslateService,
-        LoggerService,
-        InterfaceUpdateService,
-        AuthService,
-        CustomHTTPService,
-        LocalStorageService,
-        EventsService,
-        SyncModalService,
-        FileTransferService,
-        FileSystemPlatform,
-        InsertQueue,
-        ENVIRONMENT_CONFIG,
-        ConsolePlatform,
-        PushesInFlight,
-      ],
-    },
-    ...entityServices,
-    {
-      provide: HTTP_SERVICES,
-      useFactory: (injector: Injector) => {
-        const names = Object.keys(ENTITY_SERVICES) as RegisteredServiceName[];
-        const directory = Object.fromEntries(
-          names.map((name) => [name, injector.get(ENTITY_SERVICES[name].token as never)]),
-        );
-        return getHttpServices(directory as unknown as HttpServiceDirectory);
-      },
-      deps: [Injector],
     },
     {
       provide: JobService,
-      useFactory: (
-        s: SqliteService,
-        t: TranslateService,
-        l: LoggerService,
-        i: InterfaceUpdateService,
-      ) => new JobService(s, t, l, i),
-      deps: [SqliteService, TranslateService, LoggerService, InterfaceUpdateService],
+      useFactory: () =>
+        new JobService(
+          inject(SqliteService),
+          inject(TranslateService),
+          inject(LoggerService),
+          inject(InterfaceUpdateService),
+        ),
     },
     {
       provide: SynchronizationService,
-      useFactory: (
-        jobs: JobService,
-        events: EventsService,
-        storage: LocalStorageService,
-        auth: AuthService,
-        sqlite: SqliteService,
-        engagements: AppEngagementService,
-        logger: LoggerService,
-        services: BaseHttpService<any>[],
-      ) =>
+      useFactory: () =>
         new SynchronizationService(
-          jobs,
-          events,
-          storage,
-          auth,
-          sqlite,
-          engagements,
-          logger,
-          services,
+          inject(JobService),
+          inject(EventsService),
+          inject(LocalStorageService),
+          inject(AuthService),
+          inject(SqliteService),
+          inject(APP_ENGAGEMENT_SINK),
+          inject(LoggerService),
+          inject(HTTP_SERVICES),
           systemClock,
         ),
-      deps: [
-        JobService,
-        EventsService,
-        LocalStorageService,
-        AuthService,
-        SqliteService,
-        AppEngagementService,
-        LoggerService,
-        HTTP_SERVICES,
-      ],
     },
     {
       provide: QueueService,
-      useFactory: (
-        jobs: JobService,
-        insertQueue: InsertQueue,
-        sync: SynchronizationService,
-        keepAwake: KeepAwakePlatform,
-        logger: LoggerService,
-      ) => new QueueService(jobs, insertQueue, sync, keepAwake, logger),
-      deps: [JobService, InsertQueue, SynchronizationService, KeepAwakePlatform, LoggerService],
+      useFactory: () =>
+        new QueueService(
+          inject(JobService),
+          inject(InsertQueue),
+          inject(SynchronizationService),
+          inject(KeepAwakePlatform),
+          inject(LoggerService),
+        ),
     },
   ];
 }

@@ -9,7 +9,7 @@ import {
   settle,
   SyncHarness,
 } from '../../testing/sync-test-harness';
-import { AppEngagementService } from './app-engagement.service';
+import { AppEngagementService } from '../services/app-engagement.service';
 import { FULL_SYNC_DATE_KEY } from './synchronization.service';
 
 const group = (fields: Partial<AccountGroup> = {}) => Object.assign(new AccountGroup(), fields);
@@ -30,7 +30,7 @@ describe('SynchronizationService', () => {
 
   describe('jobs', () => {
     it('makes one job of repeated requests for the same row, keyed by type, table and uuid', async () => {
-      const service = h.get(AppEngagementService);
+      const service = h.appEngagements;
       const [row] = await service.save([engagement()]);
       await service.save([row]);
       await service.save([row]);
@@ -129,7 +129,7 @@ describe('SynchronizationService', () => {
         group({ name: 'a' }),
         group({ name: 'b' }),
       ]);
-      const [e] = await h.get(AppEngagementService).save([engagement()]);
+      const [e] = await h.appEngagements.save([engagement()]);
       await settle(10);
 
       await h.synchronization.createFullSync();
@@ -206,7 +206,7 @@ describe('SynchronizationService', () => {
 
     it('sends the full-sync engagement, empties the full-sync date while queueing and sets the queueing time after', async () => {
       const engagements: string[] = [];
-      h.get(AppEngagementService).appStateChanged$.subscribe((type) => engagements.push(type));
+      h.appEngagements.appStateChanged$.subscribe((type) => engagements.push(type));
       await h.synchronization.setFullSynDate('2024-05-05 08:00:00');
       const dates: string[] = [];
       h.synchronization.syncState$.subscribe((state) => dates.push(state.fullSyncDate));

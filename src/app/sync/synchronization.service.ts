@@ -12,7 +12,7 @@ import { AppEngagementType } from '../database/models/app-engagement.model';
 import type { BaseHttpService } from './base-http.service';
 import { Clock, parseUtcText, toUtcText } from './clock';
 import type { JobService } from './job.service';
-import { INCLUDES_TABLE_MAP } from './service-registry';
+import { INCLUDES_TABLE_MAP } from './includes-table-map';
 import { FULL_SYNC_OWN_TYPES, getSyncEventKey, SyncEventType } from './sync-event-type';
 import type { Subject } from 'rxjs';
 

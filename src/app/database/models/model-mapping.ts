@@ -2,10 +2,10 @@ import { BaseModel } from './base-model';
 
 export type ModelClass<T extends BaseModel> = new () => T;
 
-const readOnlyMembers = new WeakMap<Function, Set<string>>();
+const readOnlyMembers = new WeakMap<ModelClass<BaseModel>, Set<string>>();
 
 /** Names of accessors without a setter along the model's prototype chain (computed members). */
-function readOnlyMembersOf(entity: Function): Set<string> {
+function readOnlyMembersOf(entity: ModelClass<BaseModel>): Set<string> {
   let names = readOnlyMembers.get(entity);
   if (!names) {
     names = new Set<string>(['table']);

@@ -1,6 +1,6 @@
 import type { PopoverController } from '@ionic/angular';
 
-import type { DateTimeSelectorRequest } from '../../services/shell-bridge';
+import type { DateTimeSelectorRequest } from '../../services/support/shell-bridge';
 import { DateTimeSelector } from './date-time-selector.component';
 
 /** The style class of the selector's popover. */

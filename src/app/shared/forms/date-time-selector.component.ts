@@ -2,7 +2,7 @@ import { ChangeDetectionStrategy, Component, Input, OnInit, signal } from '@angu
 import { IonButton, IonButtons, IonDatetime, IonToolbar } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 
-import type { DateTimePresentation } from '../../services/shell-bridge';
+import type { DateTimePresentation } from '../../services/support/shell-bridge';
 import { BaseComponent } from '../base-component/base-component';
 import {
   SELECTABLE_HOURS,

@@ -65,9 +65,9 @@ export abstract class AccountListBase extends PagedListBase<Account> {
 
   constructor() {
     super();
-    this.dataService = this.accountService;
-    this.relations = this.accountService.getAccountRelations();
-    this.propertyNames = [...ACCOUNT_SEARCH_COLUMNS];
+    this.list.dataService = this.accountService;
+    this.list.relations = this.accountService.getAccountRelations();
+    this.list.propertyNames = [...ACCOUNT_SEARCH_COLUMNS];
   }
 
   /**
@@ -83,7 +83,7 @@ export abstract class AccountListBase extends PagedListBase<Account> {
       hideProspects: this.hideProspects,
       limit: this.limit,
     });
-    if (build === this.builds) this.whereQuery$.next(query);
+    if (build === this.builds) this.list.whereQuery$.next(query);
   }
 
   /** Opens the filter modal with the current choices; returned choices replace them and the list starts again. */
@@ -106,15 +106,15 @@ export abstract class AccountListBase extends PagedListBase<Account> {
     if (!result) return;
     this.selectedAccount = null;
     this.filterOptions = result;
-    this.page = 0;
-    this.dataSet = [];
+    this.list.page = 0;
+    this.list.dataSet = [];
     this.changeDetector.markForCheck();
     await this.buildWhereQuery();
   }
 
   /** A new search clears the choice. */
-  override onInputSearchTerm(event: SearchInputEvent | null | undefined): void {
+  onInputSearchTerm(event: SearchInputEvent | null | undefined): void {
     this.selectedAccount = null;
-    super.onInputSearchTerm(event);
+    this.list.onInputSearchTerm(event);
   }
 }

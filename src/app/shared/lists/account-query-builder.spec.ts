@@ -3,7 +3,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { Permission } from '../../core/permission';
 import { NotableType } from '../../database/models/note.model';
 import type { WhereQuery } from '../../database/where-query';
-import { USER_MODEL_TYPE } from '../../services/account-sync-settings';
+import { USER_MODEL_TYPE } from '../../services/support/account-sync-settings';
 import { insertSyncedRows } from '../../../testing/activity-harness';
 import {
   AccountServicesHarness,

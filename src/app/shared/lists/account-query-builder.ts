@@ -6,7 +6,7 @@ import type { AccountRelationshipService } from '../../services/account-relation
 import type { AccountTeammembersService } from '../../services/account-teammembers.service';
 import type { AccountService } from '../../services/account.service';
 import { OwnerDelegationService, utcDateText } from '../../services/owner-delegation.service';
-import { chunked } from '../../services/query-chunks';
+import { chunked } from '../../services/support/query-chunks';
 import type { RelationshipTypeService } from '../../services/relationship-type.service';
 import type { TeammemberService } from '../../services/teammember.service';
 import type { UserService } from '../../services/user.service';

@@ -24,11 +24,11 @@ export class AccountOpportunitySelectorModal extends SingleSelectorModalBase<Acc
 
   constructor() {
     super(AccountOpportunity);
-    this.dataService = inject(AccountOpportunityService);
-    this.relations = [
+    this.list.dataService = inject(AccountOpportunityService);
+    this.list.relations = [
       { table: 'accounts', alias: 'local_account', property: 'id', joinProperty: 'account_id' },
     ];
-    this.propertyNames = ['name'];
+    this.list.propertyNames = ['name'];
   }
 
   buildWhereQuery(): void {
@@ -45,6 +45,10 @@ export class AccountOpportunitySelectorModal extends SingleSelectorModalBase<Acc
       rules.push({ property: 'account_id', operator: '=', value: this.selectedAccountId });
     }
     this.prepareSelection(rules);
-    this.whereQuery$.next({ condition: 'AND', rules, orderBy: { sort: 'name', order: 'ASC' } });
+    this.list.whereQuery$.next({
+      condition: 'AND',
+      rules,
+      orderBy: { sort: 'name', order: 'ASC' },
+    });
   }
 }

@@ -126,7 +126,7 @@ describe('AccountSelectorModal', () => {
         value: '%unt 03%',
       })),
     });
-    expect(modal.dataSet.map((row) => row.uuid)).toEqual(['a-3']);
+    expect(modal.list.dataSet.map((row) => row.uuid)).toEqual(['a-3']);
   });
 
   it('offers the next page while fewer cards are shown than the accounts that match', async () => {
@@ -134,11 +134,11 @@ describe('AccountSelectorModal', () => {
     expect(element.querySelectorAll('ion-card')).toHaveLength(20);
     expect(element.querySelector('[data-testid="account-more"]')).not.toBeNull();
     // A scroll to the end within 500 ms of a result requests nothing.
-    fixture.componentInstance.loadMoreData();
+    fixture.componentInstance.list.loadMoreData();
     await flushUi(fixture);
     expect(element.querySelectorAll('ion-card')).toHaveLength(20);
     await new Promise((resolve) => setTimeout(resolve, 520));
-    fixture.componentInstance.loadMoreData();
+    fixture.componentInstance.list.loadMoreData();
     await flushUi(fixture);
     expect(element.querySelectorAll('ion-card')).toHaveLength(25);
     expect(element.querySelector('[data-testid="account-more"]')).toBeNull();

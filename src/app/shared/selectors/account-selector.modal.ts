@@ -30,6 +30,8 @@ import { DefaultPipe } from '../pipes/default.pipe';
  */
 @Component({
   selector: 'app-account-selector-modal',
+  // The inputs are fields of the shared account-list base, which other lists use without them.
+  // eslint-disable-next-line @angular-eslint/no-inputs-metadata-property
   inputs: ['hideProspects', 'filterOutAccountsIds'],
   imports: [
     AsyncPipe,
@@ -71,9 +73,9 @@ import { DefaultPipe } from '../pipes/default.pipe';
       </ion-button>
     </ion-toolbar>
     <ion-content>
-      @let accounts = dataSet$ | async;
-      @let total = total$ | async;
-      @for (account of accounts ?? []; track trackByFn($index, account)) {
+      @let accounts = list.dataSet$ | async;
+      @let total = list.total$ | async;
+      @for (account of accounts ?? []; track list.trackByFn($index, account)) {
         <ion-card
           class="account-card"
           [class.chosen]="selectedAccount?.uuid === account.uuid"
@@ -107,7 +109,7 @@ import { DefaultPipe } from '../pipes/default.pipe';
         </ion-card>
       }
       @if (hasMoreRows(accounts, total)) {
-        <ion-infinite-scroll data-testid="account-more" (ionInfinite)="loadMoreData($event)">
+        <ion-infinite-scroll data-testid="account-more" (ionInfinite)="list.loadMoreData($event)">
           <ion-infinite-scroll-content
             [loadingText]="'accounts.message.info.loadingMore' | translate"
           ></ion-infinite-scroll-content>

@@ -61,7 +61,7 @@ describe('CampaignSelectorModal', () => {
 
   it('searches over name and id and tells when no campaign is found', async () => {
     const { fixture, modal, element, campaigns } = await setUp();
-    modal.onInputSearchTerm({ target: { value: 'zzz' } });
+    modal.list.onInputSearchTerm({ target: { value: 'zzz' } });
     await flushUi(fixture);
     expect(campaigns.reads.at(-1)!.query.rules).toEqual([
       {

@@ -28,9 +28,9 @@ export class CampaignSelectorModal extends MultiSelectorModalBase<Campaign> {
 
   constructor() {
     super();
-    this.dataService = inject(CampaignService);
-    this.relations = [];
-    this.propertyNames = ['name', 'id'];
+    this.list.dataService = inject(CampaignService);
+    this.list.relations = [];
+    this.list.propertyNames = ['name', 'id'];
   }
 
   rowLabel(campaign: Campaign): string {

@@ -37,7 +37,7 @@ export abstract class MultiSelectorModalBase<T extends IdRecord>
   protected abstract initialQuery(): WhereQuery;
 
   ngOnInit(): void {
-    this.whereQuery$.next(this.initialQuery());
+    this.list.whereQuery$.next(this.initialQuery());
   }
 
   /** Whether the row shows ticked: its id is set in `checked`. */

@@ -59,14 +59,14 @@ export const MULTI_SELECTOR_TEMPLATE = `
       data-testid="selector-search"
       [debounce]="500"
       [placeholder]="texts.searchPlaceholder | translate"
-      (ionInput)="onInputSearchTerm($event)"
+      (ionInput)="list.onInputSearchTerm($event)"
     ></ion-searchbar>
   </ion-toolbar>
   <ion-content>
-    @let rows = dataSet$ | async;
-    @let total = total$ | async;
+    @let rows = list.dataSet$ | async;
+    @let total = list.total$ | async;
     <ion-list>
-      @for (row of rows ?? []; track trackByFn($index, row)) {
+      @for (row of rows ?? []; track list.trackByFn($index, row)) {
         <ion-item [attr.data-testid]="'selector-row-' + row.id">
           <ion-checkbox justify="start" labelPlacement="end" [checked]="isChecked(row)" (ionChange)="onItemSelect(row)">
             {{ rowLabel(row) }}
@@ -78,7 +78,7 @@ export const MULTI_SELECTOR_TEMPLATE = `
       }
     </ion-list>
     @if (hasMoreRows(rows, total)) {
-      <ion-infinite-scroll data-testid="selector-more" (ionInfinite)="loadMoreData($event)">
+      <ion-infinite-scroll data-testid="selector-more" (ionInfinite)="list.loadMoreData($event)">
         <ion-infinite-scroll-content [loadingText]="texts.loadingMore | translate"></ion-infinite-scroll-content>
       </ion-infinite-scroll>
     }

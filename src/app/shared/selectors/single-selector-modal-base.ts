@@ -52,8 +52,10 @@ export abstract class SingleSelectorModalBase<T extends BaseModel>
   }
 
   /** The rows shown: the chosen record (when it has a `uuid`) followed by the rows read. */
-  items$: Observable<T[]> = this.dataSet$;
+  items$: Observable<T[]> = this.list.dataSet$;
 
+  // The model class comes from the subclass, not from the injector.
+  // eslint-disable-next-line @angular-eslint/prefer-inject
   protected constructor(readonly entity: ModelClass<T>) {
     super();
     this.selectedItem = new entity();
@@ -73,7 +75,7 @@ export abstract class SingleSelectorModalBase<T extends BaseModel>
   ): void {
     const chosen = this.selectedItem?.['uuid'] ? present(this.selectedItem) : null;
     this.selectedItemUuid = chosen?.['uuid'] ?? '';
-    this.items$ = this.dataSet$.pipe(
+    this.items$ = this.list.dataSet$.pipe(
       map((rows) => (chosen ? [chosen, ...rows.map(present)] : rows.map(present))),
     );
     if (chosen) rules.push({ property: 'uuid', operator: '!=', value: chosen['uuid'] });
@@ -123,15 +125,15 @@ export const SINGLE_SELECTOR_TEMPLATE = `
     <ion-title>{{ title | translate }}</ion-title>
   </app-modal-header>
   <ion-toolbar>
-    <ion-searchbar data-testid="selector-search" [debounce]="500" [placeholder]="'search' | translate" (ionInput)="onInputSearchTerm($event)"></ion-searchbar>
+    <ion-searchbar data-testid="selector-search" [debounce]="500" [placeholder]="'search' | translate" (ionInput)="list.onInputSearchTerm($event)"></ion-searchbar>
   </ion-toolbar>
   <ion-content>
     @let items = items$ | async;
-    @let total = total$ | async;
+    @let total = list.total$ | async;
     @if (items) {
       <ion-list>
         <ion-radio-group [value]="selectedItemUuid" (ionChange)="onRadioChange($event)">
-          @for (item of items; track trackByFn($index, item)) {
+          @for (item of items; track list.trackByFn($index, item)) {
             <ion-item [attr.data-testid]="'selector-row-' + item.uuid">
               <ion-radio [value]="item.uuid" justify="space-between">{{ item['name'] }}</ion-radio>
             </ion-item>
@@ -143,7 +145,7 @@ export const SINGLE_SELECTOR_TEMPLATE = `
       </ion-list>
     }
     @if (hasMoreRows(items, total)) {
-      <ion-infinite-scroll data-testid="selector-more" (ionInfinite)="loadMoreData($event)">
+      <ion-infinite-scroll data-testid="selector-more" (ionInfinite)="list.loadMoreData($event)">
         <ion-infinite-scroll-content [loadingText]="'Loading more' | translate"></ion-infinite-scroll-content>
       </ion-infinite-scroll>
     }

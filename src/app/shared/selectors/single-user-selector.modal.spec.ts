@@ -63,7 +63,7 @@ describe('SingleUserSelectorModal', () => {
       operator: '!=',
       value: 'u-3',
     });
-    modal.onInputSearchTerm({ target: { value: 'ann' } });
+    modal.list.onInputSearchTerm({ target: { value: 'ann' } });
     await flushUi(fixture);
     expect(labels()).toEqual(['Cleo', 'Anna']);
     expect(
@@ -98,7 +98,7 @@ describe('SingleUserSelectorModal', () => {
 
   it('tells when no user is found', async () => {
     const { fixture, modal, element } = await setUp();
-    modal.onInputSearchTerm({ target: { value: 'nobody' } });
+    modal.list.onInputSearchTerm({ target: { value: 'nobody' } });
     await flushUi(fixture);
     expect(element.querySelector('[data-testid="selector-empty"]')?.textContent).toContain(
       'addAttendeesLUMO.selectUsersPopup.noUsersFound',

@@ -21,9 +21,9 @@ export class SingleUserSelectorModal extends SingleSelectorModalBase<User> {
 
   constructor() {
     super(User);
-    this.dataService = inject(UserService);
-    this.relations = [];
-    this.propertyNames = ['fullname', 'id'];
+    this.list.dataService = inject(UserService);
+    this.list.relations = [];
+    this.list.propertyNames = ['fullname', 'id'];
   }
 
   buildWhereQuery(): void {
@@ -34,6 +34,10 @@ export class SingleUserSelectorModal extends SingleSelectorModalBase<User> {
     this.prepareSelection(rules, (user) =>
       Object.assign(new User(), user, { name: user.fullname }),
     );
-    this.whereQuery$.next({ condition: 'AND', rules, orderBy: { sort: 'fullname', order: 'ASC' } });
+    this.list.whereQuery$.next({
+      condition: 'AND',
+      rules,
+      orderBy: { sort: 'fullname', order: 'ASC' },
+    });
   }
 }

@@ -40,9 +40,9 @@ export class UserSelectorModal extends MultiSelectorModalBase<User> {
 
   constructor() {
     super();
-    this.dataService = inject(UserService);
-    this.relations = [];
-    this.propertyNames = ['fullname', 'id'];
+    this.list.dataService = inject(UserService);
+    this.list.relations = [];
+    this.list.propertyNames = ['fullname', 'id'];
   }
 
   rowLabel(user: User): string {

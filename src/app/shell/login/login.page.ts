@@ -35,12 +35,7 @@ export const PRODUCTION_ENVIRONMENT = 'prod';
       @if (appInfo(); as info) {
         <div class="login-info">
           <div data-testid="app-title">{{ info.name }}</div>
-          <div data-testid="app-version">
-            {{ info.version }}
-            @if (info.env !== production) {
-              ({{ info.env }})
-            }
-          </div>
+          <div data-testid="app-version">{{ versionLine(info) }}</div>
         </div>
       }
     </ion-content>
@@ -83,6 +78,11 @@ export class LoginPage {
       .getAppInfo()
       .then((info) => this.appInfo.set(info))
       .catch(() => undefined);
+  }
+
+  /** The version, with the environment beside it outside production: "1.4.2 (qa)". */
+  versionLine(info: AppInfo): string {
+    return info.env !== this.production ? `${info.version} (${info.env})` : info.version;
   }
 
   /**

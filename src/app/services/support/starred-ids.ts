@@ -1,4 +1,4 @@
-import type { QueryRule } from '../database/where-query';
+import type { QueryRule } from '../../database/where-query';
 
 /**
  * Id lists that a local query must match one id at a time are stored as the

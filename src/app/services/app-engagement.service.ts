@@ -4,10 +4,10 @@ import type { AppService } from '../core/app.service';
 import { Permission } from '../core/permission';
 import { failureToJson } from '../core/safe-json';
 import { AppEngagement, AppEngagementType } from '../database/models/app-engagement.model';
-import { BaseHttpService, SynchronizationPermissions } from './base-http.service';
-import { requestBody } from './entity-push';
-import { METHOD_NOT_IMPLEMENTED, SyncNetworkError } from './sync-errors';
-import type { SyncServiceDeps } from './sync-service-deps';
+import { BaseHttpService, SynchronizationPermissions } from '../sync/base-http.service';
+import { requestBody } from '../sync/entity-push';
+import { METHOD_NOT_IMPLEMENTED, SyncNetworkError } from '../sync/sync-errors';
+import type { SyncServiceDeps } from '../sync/sync-service-deps';
 
 /** The app version of development builds, which record no usage events. */
 export const DEVELOPMENT_APP_VERSION = '1.0';

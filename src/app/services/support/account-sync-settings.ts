@@ -1,5 +1,5 @@
-import { Permission } from '../core/permission';
-import type { SynchronizationPermissions } from '../sync/base-http.service';
+import { Permission } from '../../core/permission';
+import type { SynchronizationPermissions } from '../../sync/base-http.service';
 
 /** The account tables and their people are kept for users who plan visits, approve plans or take orders. */
 export const ACCOUNT_SYNC_PERMISSIONS: SynchronizationPermissions = {

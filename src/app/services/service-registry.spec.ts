@@ -3,7 +3,8 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { tableSchemas } from '../database/schemas';
 import { createSyncHarness, SyncHarness } from '../../testing/sync-test-harness';
 import { AppEngagementService } from './app-engagement.service';
-import { getHttpServices, INCLUDES_TABLE_MAP, SERVICE_REGISTRY_ORDER } from './service-registry';
+import { INCLUDES_TABLE_MAP } from '../sync/includes-table-map';
+import { getHttpServices, SERVICE_REGISTRY_ORDER } from './entity-services';
 
 describe('service registry', () => {
   let h: SyncHarness;

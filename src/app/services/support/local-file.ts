@@ -1,4 +1,4 @@
-import type { FileSystemPlatform } from '../platform/file-system-platform';
+import type { FileSystemPlatform } from '../../platform/file-system-platform';
 
 const URI_SCHEME = /^[A-Za-z][A-Za-z0-9+.-]*:/;
 

@@ -1,9 +1,3 @@
-/** A row's fields as a request body: the model's `table` marker is no column. */
-export function toRequestBody(row: object): Record<string, unknown> {
-  const { table: _table, ...fields } = row as Record<string, unknown>;
-  return fields;
-}
-
 /** Whether a row carries the server's id. */
 export function hasServerId(row: { id?: unknown } | null | undefined): boolean {
   const id = row?.id;

@@ -1,22 +1,11 @@
-import type { CustomHTTPService } from '../core/custom-http.service';
-import type { BaseModel } from '../database/models/base-model';
-import { SyncNetworkError } from '../sync/sync-errors';
-
-/** Whether the server knows the row: it carries the server's id. */
-export function hasServerId(row: BaseModel): boolean {
-  const id = row['id'];
-  return id !== undefined && id !== null && id !== '';
-}
+import type { CustomHTTPService } from '../../core/custom-http.service';
+import type { BaseModel } from '../../database/models/base-model';
+import { requestBody } from '../../sync/entity-push';
+import { SyncNetworkError } from '../../sync/sync-errors';
 
 /** The server ids of a list of local rows' ids, without the rows the server does not know yet. */
 export function knownIds(ids: readonly unknown[]): unknown[] {
   return ids.filter((id) => id !== undefined && id !== null && id !== '');
-}
-
-/** The row's fields as a request body; the model's `table` marker is no column. */
-export function toRequestBody(row: BaseModel): Record<string, unknown> {
-  const { table: _table, ...fields } = row as Record<string, unknown>;
-  return fields;
 }
 
 /** Sends the row by POST to url; fails with a network failure when no answer comes. */
@@ -25,7 +14,7 @@ export async function postRecord(
   url: string,
   row: BaseModel,
 ): Promise<any> {
-  const answer = await http.post({ url, body: toRequestBody(row) });
+  const answer = await http.post({ url, body: requestBody(row) });
   if (answer === null || answer === undefined) throw new SyncNetworkError(url);
   return answer;
 }

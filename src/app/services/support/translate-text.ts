@@ -1,6 +1,6 @@
 import { firstValueFrom } from 'rxjs';
 
-import type { TableNameTranslator } from '../database/base-repository';
+import type { TableNameTranslator } from '../../database/base-repository';
 
 /** The text that can stand in for a missing address of a visit or its event. */
 export const NO_MAIN_ADDRESS_KEY = 'addStoresLUMO.noMainAddress';

@@ -1,5 +1,5 @@
-import { andQuery, ApiQuery, apiRule, sinceRule } from '../sync/api-query';
-import type { SyncAuth } from '../sync/sync-service-deps';
+import { andQuery, ApiQuery, apiRule, sinceRule } from '../../sync/api-query';
+import type { SyncAuth } from '../../sync/sync-service-deps';
 
 /** The current user's id for a pull filter; a pull without a logged-in user fails. */
 export function currentUserId(auth: Pick<SyncAuth, 'getUser'>): number {

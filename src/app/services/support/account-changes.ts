@@ -1,4 +1,4 @@
-import { ApiQuery, apiRule } from '../sync/api-query';
+import { ApiQuery, apiRule } from '../../sync/api-query';
 
 /**
  * Records created or updated since the pull date, or whose account was

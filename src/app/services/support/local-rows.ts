@@ -1,13 +1,13 @@
-import type { SqliteService } from '../database/sqlite.service';
-import { BaseModel } from '../database/models/base-model';
-import { ModelClass, toModel } from '../database/models/model-mapping';
-import { QueryRelation, WhereQuery } from '../database/where-query';
+import type { SqliteService } from '../../database/sqlite.service';
+import { BaseModel } from '../../database/models/base-model';
+import { ModelClass, toModel } from '../../database/models/model-mapping';
+import { QueryRelation, WhereQuery } from '../../database/where-query';
 import {
   applyDeletedAtRules,
   buildCountQuery,
   buildSelectQuery,
   QueryTarget,
-} from '../database/where-query-sql';
+} from '../../database/where-query-sql';
 
 /**
  * Reads of tables that a service does not keep itself (accounts, leads,

@@ -1,5 +1,5 @@
-import { Permission } from '../core/permission';
-import type { SynchronizationPermissions } from '../sync/base-http.service';
+import { Permission } from '../../core/permission';
+import type { SynchronizationPermissions } from '../../sync/base-http.service';
 
 /** Product tables are kept for users who may take orders in either app. */
 export const ORDERING_SYNC_PERMISSIONS: SynchronizationPermissions = {
