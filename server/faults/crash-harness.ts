@@ -96,8 +96,13 @@ export async function crashDuringWrite(directory: string, batches: number) {
   const lostJobs = QUEUED_JOBS.filter((key) => !after.jobs.includes(key)).length;
   return {
     faults: 1,
-    lost: Math.max(0, committed - after.groups) + lostJobs + (after.integrity === 'ok' ? 0 : 1),
-    duplicated: after.groups % CRASH_BATCH,
+    // A batch half written would be torn: it counts as lost, like a broken file.
+    lost:
+      Math.max(0, committed - after.groups) +
+      (after.groups % CRASH_BATCH) +
+      lostJobs +
+      (after.integrity === 'ok' ? 0 : 1),
+    duplicated: 0,
     stuck: 0,
   };
 }

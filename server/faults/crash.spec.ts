@@ -4,8 +4,14 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 
-import { CRASH_BATCH } from './crash-child';
-import { fileOf, prepare, QUEUED_JOBS, reopen, runAndKill } from './crash-harness';
+import {
+  crashDuringWrite,
+  fileOf,
+  prepare,
+  QUEUED_JOBS,
+  reopen,
+  runAndKill,
+} from './crash-harness';
 
 describe('a crash of the app while it writes', () => {
   let directory: string;
@@ -15,24 +21,10 @@ describe('a crash of the app while it writes', () => {
     'killed after %i committed batches of a large write: intact, every committed row and the queued jobs kept',
     async (batches) => {
       directory = mkdtempSync(join(tmpdir(), 'tavio-crash-'));
-      await prepare(directory);
-      const lines = await runAndKill(
-        directory,
-        'write',
-        (line) => line === `committed ${batches * CRASH_BATCH}`,
-      );
-      const committed = Math.max(
-        0,
-        ...lines
-          .filter((line) => line.startsWith('committed '))
-          .map((line) => Number(line.split(' ')[1])),
-      );
-
-      const after = await reopen(directory);
-      expect(after.integrity).toBe('ok');
-      expect(after.groups).toBeGreaterThanOrEqual(committed);
-      expect(after.groups % CRASH_BATCH).toBe(0);
-      expect(after.jobs).toEqual([...QUEUED_JOBS].sort());
+      expect(await crashDuringWrite(directory, batches)).toMatchObject({
+        lost: 0,
+        duplicated: 0,
+      });
     },
     30_000,
   );

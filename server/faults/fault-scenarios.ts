@@ -281,14 +281,10 @@ export async function pushWithFault(bench: FaultBench, { step, fault }: PushFaul
     ...(await localUuids(app, 'app_engagements')),
   ]);
   const lost = sent.filter((uuid) => !onServer.includes(uuid) || !local.has(uuid)).length;
-  const names = [
-    ...serverContacts.map((r) => r['last_name']),
-    ...serverEngagements.map((r) => r['app_version']),
-  ];
   return outcome(
     proxy.injected,
     lost,
-    names.length - new Set(names).size,
+    duplicatesAmong(serverContacts, serverEngagements),
     await stuckCount(app, ['contacts', 'app_engagements']),
   );
 }
@@ -535,19 +531,27 @@ export async function unreliableNetwork(
   }
   for (const row of created) if (!local.has(String(row.uuid))) lost += 1;
   if (db.get('contacts', String(existing.uuid))?.['middle_name'] !== label) lost += 1;
-  const names = [
-    ...serverNew.map((r) => r['last_name']),
-    ...serverEngagements.map((r) => r['app_version']),
-  ];
   return outcome(
     proxy.injected,
     lost,
-    names.length - new Set(names).size,
+    duplicatesAmong(serverNew, serverEngagements),
     await stuckCount(app, ['contacts', 'app_engagements']),
   );
 }
 
 // ---- Helpers ----
+
+/** Server records made more than once: contacts by their marked last name, app engagements by their marked version. */
+function duplicatesAmong(
+  contacts: Record<string, unknown>[],
+  engagements: Record<string, unknown>[],
+): number {
+  const names = [
+    ...contacts.map((row) => row['last_name']),
+    ...engagements.map((row) => row['app_version']),
+  ];
+  return names.length - new Set(names).size;
+}
 
 function replace(body: (original: unknown) => unknown): ProxyFault {
   return { kind: 'replace', body };
