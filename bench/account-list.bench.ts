@@ -1,6 +1,7 @@
-// The account list over 20,000 accounts with the joins of every account list (owner, main address,
-// campaign targets, delegations, four code lists): its first page, the next page after a scroll to the
-// end, and the live re-run after a write, from the query's publication to the rows in the list.
+// The account list (and the account picker, which shows the same paged list) over 2,000, 20,000 and 100,000
+// accounts with the joins of every account list (owner, main address, campaign targets, delegations, four
+// code lists), its live count kept subscribed as the screens keep it: the first page, the next page after a
+// scroll to the end, the live re-run after a write, and a search typed into the search box.
 import { filter, firstValueFrom, Subscription } from 'rxjs';
 
 import { Permission } from '../src/app/core/permission';
@@ -19,23 +20,20 @@ import { insertSyncedRows } from '../src/testing/activity-harness';
 import { accountRow, userRow } from '../src/testing/account-services-harness';
 import { createSyncHarness } from '../src/testing/sync-test-harness';
 import { createTempSqliteDirectory } from '../src/testing/temp-sqlite-directory';
+import { atMost, median, round } from './support/figures';
 
-const ACCOUNTS = 20_000;
+const SIZES = [2_000, 20_000, 100_000];
 const USERS = 50;
 const ME = 17;
 const SHIP_TO = 10130015;
-const ROUNDS = 7;
+const ROUNDS = 5;
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
-const round = (n: number) => Number(n.toFixed(2));
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /** Every account is the bench user's own (the largest "My Accounts" list); one in fifty is a ship-to account. */
 async function seed(
   write: (table: string, rows: Record<string, unknown>[]) => Promise<void>,
+  ACCOUNTS: number,
 ): Promise<void> {
   await write(
     'users',
@@ -112,12 +110,18 @@ async function seed(
 }
 
 export async function runAccountListBench(): Promise<Record<string, number | string>> {
+  const figures: Record<string, number | string> = {};
+  for (const size of SIZES) Object.assign(figures, await benchAtSize(size));
+  return figures;
+}
+
+async function benchAtSize(ACCOUNTS: number): Promise<Record<string, number | string>> {
   const temp = createTempSqliteDirectory();
   const harness = await createSyncHarness({ platform: temp.platform });
   try {
     harness.auth.user = { ...harness.auth.user!, id: ME };
     harness.auth.permissions.add(Permission.USE_SHIP_TO_ACCOUNTS_TAVIO_SFA_APP);
-    await seed((table, rows) => insertSyncedRows(harness.db.sqlite, table, rows));
+    await seed((table, rows) => insertSyncedRows(harness.db.sqlite, table, rows), ACCOUNTS);
     const accounts = harness.get(AccountService);
     const builder = new AccountQueryBuilder({
       authService: harness.auth,
@@ -135,7 +139,9 @@ export async function runAccountListBench(): Promise<Record<string, number | str
     const firstPageTimes: number[] = [];
     const nextPageTimes: number[] = [];
     const rerunTimes: number[] = [];
+    const searchTimes: number[] = [];
     let matching = 0;
+    let counts = 0;
     for (let r = 0; r < ROUNDS; r++) {
       const list = new PagedList<Account>({
         dataService: accounts,
@@ -151,6 +157,8 @@ export async function runAccountListBench(): Promise<Record<string, number | str
         const query = await builder.buildWhereQuery({ filterOptions: new AccountFilterOptions() });
         const built = performance.now();
         const counted = firstValueFrom(list.total$);
+        // The count stays live while the list is shown, as the screens keep it.
+        subscriptions.add(list.total$.subscribe(() => counts++));
         subscriptions.add(list.dataSet$.subscribe());
         list.publish(query);
         await rows(20);
@@ -175,17 +183,41 @@ export async function runAccountListBench(): Promise<Record<string, number | str
         await accounts.save([Object.assign(shown, { name: renamed })]);
         await rows(40, (held) => held.some((row) => row.name === renamed));
         rerunTimes.push(performance.now() - written);
+        await pause(LOADING_SETTLE_MS + 10);
+
+        // Search: a name typed into the search box narrows the list (a new read and a new count).
+        const wanted = list.dataSet[3].name;
+        const searched = performance.now();
+        const searchCounted = firstValueFrom(list.total$.pipe(filter((n) => n < matching)));
+        list.onInputSearchTerm({ target: { value: wanted } });
+        await firstValueFrom(
+          list.dataSet$.pipe(
+            filter((held) => held.length > 0 && held.every((a) => a.name.includes(wanted))),
+          ),
+        );
+        await searchCounted;
+        searchTimes.push(performance.now() - searched);
       } finally {
         subscriptions.unsubscribe();
         list.dispose();
       }
     }
+    const at = `${ACCOUNTS / 1000}k`;
     return {
-      'accounts in the table / matching My Accounts': `${ACCOUNTS} / ${matching}`,
-      'build the My Accounts query, ms': round(median(buildTimes)),
-      'first page: build, 20 rows and the count, ms (aim < 50)': round(median(firstPageTimes)),
-      'next page: rows 21 to 40, ms (aim < 50)': round(median(nextPageTimes)),
-      'live re-run after a write, 40 rows held, ms (aim < 50)': round(median(rerunTimes)),
+      [`${at}: accounts in the table / matching My Accounts`]: `${ACCOUNTS} / ${matching}`,
+      [`${at}: build the My Accounts query, ms`]: round(median(buildTimes)),
+      [`${at}: first page (build, 20 rows, the count)`]: atMost(median(firstPageTimes), 60, 'ms'),
+      [`${at}: next page (rows 21 to 40)`]: atMost(median(nextPageTimes), 60, 'ms'),
+      [`${at}: live re-run after a write (40 rows held, count)`]: atMost(
+        median(rerunTimes),
+        20,
+        'ms',
+      ),
+      [`${at}: search (rows and count)`]: atMost(median(searchTimes), 60, 'ms'),
+      [`${at}: counts run a round (first page, next page, write, search)`]: round(
+        counts / ROUNDS,
+        1,
+      ),
     };
   } finally {
     await harness.db.platform

@@ -1,4 +1,5 @@
-// `npm run bench`: performance figures on the Node SQLite driver, printed as one table a section.
+// `npm run bench`: performance figures of the app (Node services and driver, the built app in Chromium),
+// printed as one table a section, each figure with its aim; `npm run bench -- <name>` runs the files named so.
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 

@@ -3,11 +3,11 @@ import { resolve } from 'node:path';
 import type { TestProject } from 'vitest/node';
 import { startLocalServer } from '../server/main';
 
-/** Builds the app once (development settings, which point at the local server) and serves it. */
+/** Builds the app once, as `npm start` builds it (optimised, with the local server's settings), and serves it. */
 export default async function setup(project: TestProject) {
   const root = resolve(__dirname, '..');
   if (!process.env['E2E_SKIP_BUILD']) {
-    execSync('npx ng build --configuration development', { cwd: root, stdio: 'inherit' });
+    execSync('npx ng build --configuration local', { cwd: root, stdio: 'inherit' });
   }
   const { server, url } = await startLocalServer({
     port: 0,

@@ -3,7 +3,6 @@ import { resolve } from 'node:path';
 import { startLocalServer } from '../server/main';
 import type { StandIn } from '../server/stand-in';
 import { openBrowser } from './browser';
-import { serveAppAtBuildOrigin } from './app-origin';
 
 /** Sign-in names and passwords of this file's stand-in (the login form asks for 6 characters at least). */
 export const CREDENTIALS = { demo: 'demo-secret', manager: 'manager-secret' } as const;
@@ -46,10 +45,10 @@ export interface AppSession {
   close(): Promise<void>;
 }
 
-/** A fresh browser profile with the app served at the origin of its build. */
+/** A fresh browser profile with the app opened where the server serves it (its own port). */
 export async function openApp(server: ShellServer): Promise<AppSession> {
   const { context, close } = await openBrowser();
-  const appUrl = await serveAppAtBuildOrigin(context, server.url);
+  const appUrl = `${server.url}/`;
   const page = await context.newPage();
   await page.goto(appUrl);
   return { context, page, appUrl, close };

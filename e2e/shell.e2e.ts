@@ -49,6 +49,48 @@ async function pullRequestsDuring(page: Page, work: () => Promise<void>): Promis
   return seen;
 }
 
+interface ProgressSample {
+  modalOpen: boolean;
+  percent: number | null;
+  step: string;
+  /** The top share hidden of the toolbar's running fill, in %: falls as the run advances. */
+  hidden: number | null;
+  pending: number;
+}
+
+/** Records, every 50 ms until stopped, what the progress modal and the toolbar show and how many jobs wait. */
+async function startProgressSampling(page: Page): Promise<() => Promise<ProgressSample[]>> {
+  await page.evaluate(() => {
+    const samples: unknown[] = [];
+    const visible = (selector: string) =>
+      [...document.querySelectorAll<HTMLElement>(selector)].find((e) => e.offsetParent !== null);
+    const timer = setInterval(() => {
+      const modal = document.querySelector('app-sync-modal');
+      const percent = modal?.querySelector('[data-testid="sync-modal-percent"]')?.textContent;
+      const fill = visible('[data-testid="sync-running"] .sync-fill') as unknown as
+        SVGElement | undefined;
+      const inset = fill?.style.clipPath.match(/inset\((\d+)%/);
+      samples.push({
+        modalOpen: !!modal,
+        percent: percent ? Number.parseInt(percent, 10) : null,
+        step: modal?.querySelector('[data-testid="sync-modal-step"]')?.textContent?.trim() ?? '',
+        hidden: inset ? Number(inset[1]) : null,
+        pending: (window as any).tavioDev.queueService.state.pendingJobsCount,
+      });
+    }, 50);
+    (window as any).stopProgressSampling = () => {
+      clearInterval(timer);
+      return samples;
+    };
+  });
+  return () => page.evaluate(() => (window as any).stopProgressSampling() as ProgressSample[]);
+}
+
+const isSorted = (values: number[], order: 'up' | 'down') =>
+  values.every(
+    (value, i) => i === 0 || (order === 'up' ? value >= values[i - 1] : value <= values[i - 1]),
+  );
+
 async function fullSyncDate(page: Page): Promise<string> {
   return page.evaluate(
     () => (window as any).tavioDev.synchronizationService.state.fullSyncDate as string,
@@ -72,8 +114,26 @@ describe('the app shell against the local stand-in', () => {
     afterAll(async () => session?.close());
 
     it('logs in with user name and password, opens his database and runs the first full sync with its progress shown', async () => {
+      // The stand-in listens on a port of its own: the app reaches every service there.
+      expect(new URL(server.url).port).not.toBe('8100');
+      const origins = new Set<string>();
+      page.on('request', (request) => origins.add(new URL(request.url()).origin));
+      // The optimised build arrives compressed.
+      const scripts = await page.evaluate(() =>
+        performance
+          .getEntriesByType('resource')
+          .filter((entry) => /\/main-\w+\.js$/.test(entry.name))
+          .map((entry) => {
+            const resource = entry as PerformanceResourceTiming;
+            return { encoded: resource.encodedBodySize, decoded: resource.decodedBodySize };
+          }),
+      );
+      expect(scripts).toHaveLength(1);
+      expect(scripts[0].encoded).toBeLessThan(scripts[0].decoded / 2);
+
       // Slow answers keep the first full sync running long enough to watch it.
       const slow = server.standIn.faults.add({ path: '/api/*', method: 'GET', delayMs: 150 });
+      let samples: ProgressSample[];
       try {
         const historyBefore = await page.evaluate(() => history.length);
         await submitLogin(page, 'demo', CREDENTIALS.demo);
@@ -96,16 +156,31 @@ describe('the app shell against the local stand-in', () => {
         await running.click();
         const modal = page.locator('app-sync-modal');
         await modal.waitFor();
+        const stopSampling = await startProgressSampling(page);
         await expect(modal.innerText()).resolves.toContain('is synchronizing your data');
         await expect(modal.getByTestId('sync-modal-latest').innerText()).resolves.toContain('N/A');
         await expect
           .poll(() => modal.getByTestId('sync-modal-step').innerText(), { timeout: 15000 })
-          .toMatch(/ - /);
+          .toMatch(/^\S.* - (fetch remote|is being remote updated\.)$/);
+        // The modal stays open for the whole run and closes itself once it is over.
+        await modal.waitFor({ state: 'detached', timeout: 90000 });
+        samples = await stopSampling();
       } finally {
         server.standIn.faults.remove(slow);
       }
-      // The modal closes itself once the run is over.
-      await page.locator('app-sync-modal').waitFor({ state: 'detached', timeout: 90000 });
+      // While jobs wait; once the queue is empty the modal closes and the indicator goes.
+      const open = samples.filter((sample) => sample.modalOpen && sample.pending > 0);
+      expect(open.length).toBeGreaterThan(10);
+      expect(samples.filter((sample) => !sample.modalOpen && sample.pending > 0)).toEqual([]);
+      const percents = open.map((sample) => sample.percent ?? 0);
+      expect(isSorted(percents, 'up')).toBe(true);
+      expect(Math.max(...percents)).toBeGreaterThan(50);
+      const hidden = samples.flatMap((sample) =>
+        sample.hidden === null || sample.pending === 0 ? [] : [sample.hidden],
+      );
+      expect(isSorted(hidden, 'down')).toBe(true);
+      expect(open.map((sample) => sample.step)).toContain('Visits - fetch remote');
+
       await waitForQueueIdle(page);
       await page.getByTestId('sync-ok').first().waitFor();
       await expect(fullSyncDate(page)).resolves.toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
@@ -113,7 +188,30 @@ describe('the app shell against the local stand-in', () => {
         (window as any).tavioDev.sqliteService.query('SELECT count(*) AS n FROM accounts'),
       );
       expect(accounts[0].n).toBeGreaterThan(0);
+      expect([...origins].filter((origin) => origin !== server.url)).toEqual([]);
     }, 150000);
+
+    it('comes back to the dashboard on a reload, through the loading state and never the login screen', async () => {
+      await page.addInitScript(() => {
+        const seen: string[] = [];
+        (window as any).screensSeen = seen;
+        new MutationObserver(() => {
+          for (const name of ['app-login', 'app-dashboard']) {
+            if (document.querySelector(name) && !seen.includes(name)) seen.push(name);
+          }
+          if (document.querySelector('[data-testid="app-starting"]') && !seen.includes('starting'))
+            seen.push('starting');
+        }).observe(document, { childList: true, subtree: true });
+      });
+      await page.reload();
+      await dashboard(page).waitFor({ timeout: 30000 });
+      await expect(page.evaluate(() => (window as any).screensSeen)).resolves.toEqual([
+        'starting',
+        'app-dashboard',
+      ]);
+      await expect(page.locator('app-login').count()).resolves.toBe(0);
+      await waitForQueueIdle(page);
+    });
 
     it('shows in the side menu the user and the items his permissions allow', async () => {
       await openMenu(page);
@@ -128,6 +226,12 @@ describe('the app shell against the local stand-in', () => {
         .filter({ hasText: 'The agenda of the user' })
         .waitFor();
       expect(new URL(page.url()).pathname).toBe('/agenda');
+      // Placeholder screens have the page's padding.
+      const text = await page
+        .getByTestId('screen-placeholder')
+        .filter({ hasText: 'The agenda of the user' })
+        .boundingBox();
+      expect(text!.x).toBeGreaterThanOrEqual(16);
     });
 
     it('tells the user when the connection is lost and when it comes back', async () => {
@@ -187,6 +291,35 @@ describe('the app shell against the local stand-in', () => {
       await expect.poll(() => records.count()).toBeLessThan(5);
     });
 
+    it('keeps the log title and its buttons apart on a phone', async () => {
+      await page.setViewportSize({ width: 390, height: 844 });
+      try {
+        const log = page.locator('app-log');
+        await log.getByTestId('log-title').waitFor();
+        const boxes = await Promise.all(
+          ['log-title', 'log-clear', 'log-top', 'log-bottom'].map((id) =>
+            log.getByTestId(id).boundingBox(),
+          ),
+        );
+        for (const box of boxes) {
+          expect(box).not.toBeNull();
+          expect(box!.x).toBeGreaterThanOrEqual(0);
+          expect(box!.x + box!.width).toBeLessThanOrEqual(390);
+        }
+        const [title, ...buttons] = boxes.map((box) => box!);
+        const apart = (a: typeof title, b: typeof title) =>
+          a.x + a.width <= b.x ||
+          b.x + b.width <= a.x ||
+          a.y + a.height <= b.y ||
+          b.y + b.height <= a.y;
+        for (const button of buttons) expect(apart(title, button)).toBe(true);
+        for (let i = 1; i < buttons.length; i++)
+          expect(apart(buttons[i - 1], buttons[i])).toBe(true);
+      } finally {
+        await page.setViewportSize({ width: 1280, height: 720 });
+      }
+    });
+
     it('shows the current user on the user details screen', async () => {
       await openMenu(page);
       await page.getByTestId('menu-user').click();
@@ -197,6 +330,11 @@ describe('the app shell against the local stand-in', () => {
       await expect(details.getByTestId('user-manager_fullname').innerText()).resolves.toBe(
         'Milan Menon',
       );
+      // Code-list values show their English texts, never their translation keys.
+      await expect(details.getByTestId('user-language_i18n_key').innerText()).resolves.toBe(
+        'English',
+      );
+      await expect(details.innerText()).resolves.not.toMatch(/stdlistitems|\w+\.\w+\.\w+/);
     });
 
     it('logs out to the login screen', async () => {

@@ -19,7 +19,10 @@ const URL_SETTINGS = {
   cmApiBaseUrl: 'TAVIO_CM_API_BASE_URL',
   apploggwBaseUrl: 'TAVIO_APPLOGGW_BASE_URL',
   decoBaseUrl: 'TAVIO_DECO_BASE_URL',
+  routesBaseUrl: 'TAVIO_ROUTES_BASE_URL',
 };
+/** The tile address of the browser map; optional (no tiles without it). */
+const TILE_SETTING = 'TAVIO_MAP_TILE_URL';
 const KEY_SETTINGS = {
   googleIosKey: 'TAVIO_GOOGLE_IOS_KEY',
   googleAndroidKey: 'TAVIO_GOOGLE_ANDROID_KEY',
@@ -72,6 +75,14 @@ export function readSettings(env) {
     problems.push(`${SECRET_SETTING} must be 32 lower-case hexadecimal digits`);
   else settings.crmWebAuthSecret = secret;
 
+  const tileUrl = (env[TILE_SETTING] ?? '').trim();
+  settings.mapTileUrl = '';
+  if (tileUrl) {
+    if (!/^https:\/\/[^\s"'`\\]+$/.test(tileUrl) || !/\{z\}/.test(tileUrl))
+      problems.push(`${TILE_SETTING} must be an https address with {z}, {x} and {y} in it`);
+    else settings.mapTileUrl = tileUrl;
+  }
+
   for (const [field, name] of Object.entries(KEY_SETTINGS)) {
     const value = (env[name] ?? '').trim();
     if (!value) problems.push(`${name} is missing`);
@@ -107,6 +118,8 @@ export function renderEnvironment(settings) {
     'googleAndroidKey',
     'googleRoutesKey',
     'requestTimeoutSeconds',
+    'routesBaseUrl',
+    'mapTileUrl',
   ];
   const lines = order
     .filter((field) => settings[field] !== undefined)

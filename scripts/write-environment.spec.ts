@@ -20,6 +20,7 @@ const VALID: Record<string, string> = {
   TAVIO_GOOGLE_IOS_KEY: KEY,
   TAVIO_GOOGLE_ANDROID_KEY: KEY,
   TAVIO_GOOGLE_ROUTES_KEY: KEY,
+  TAVIO_ROUTES_BASE_URL: 'https://routes.example.com',
 };
 
 function run(env: Record<string, string>): {
@@ -96,5 +97,16 @@ describe('write-environment', () => {
     });
     expect(stderr).toContain('TAVIO_CRM_BASE_URL must be an http(s) address');
     expect(stderr).toContain('TAVIO_TLQ_BASE_URL must be an http(s) address');
+  });
+
+  it('takes the routes address and an optional map tile address', () => {
+    const without = run(VALID).out;
+    expect(without).toContain('routesBaseUrl: "https://routes.example.com",');
+    expect(without).toContain('mapTileUrl: "",');
+    const tiles = 'https://tiles.example.com/{z}/{x}/{y}.png';
+    expect(run({ ...VALID, TAVIO_MAP_TILE_URL: tiles }).out).toContain(`mapTileUrl: "${tiles}",`);
+    const { status, stderr } = run({ ...VALID, TAVIO_MAP_TILE_URL: 'http://tiles/x.png' });
+    expect(status).toBe(1);
+    expect(stderr).toContain('TAVIO_MAP_TILE_URL must be an https address');
   });
 });

@@ -29,6 +29,9 @@ export function registerAdminRoutes(app: FastifyInstance, standIn: StandIn): voi
   });
 
   app.get('/__standin/log-records', async () => ({ data: standIn.logRecords() }));
+  app.get('/__standin/routes-requests', async () => ({
+    data: { count: standIn.routesRequests.count },
+  }));
 
   app.get('/__standin/users/:username/permissions', async (request) => ({
     data: standIn.permissionsOf((request.params as { username: string }).username),

@@ -1,6 +1,7 @@
+import compress from '@fastify/compress';
 import multipart from '@fastify/multipart';
 import Fastify, { FastifyError, FastifyInstance } from 'fastify';
-import { existsSync } from 'node:fs';
+import { createReadStream, existsSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { join } from 'node:path';
 import { parse as parseForm } from 'node:querystring';
@@ -10,11 +11,12 @@ import { registerCaseApi } from './api/case-api';
 import { registerMainApi } from './api/main-api';
 import { registerAuthRoutes } from './auth/auth-routes';
 import { registerFaults } from './faults';
+import { registerRoutesService } from './routes/routes-service';
 import { registerSiteRoutes } from './site/site-routes';
 import type { StandIn } from './stand-in';
-import { serveStatic } from './static-files';
+import { resolveStaticFile } from './static-files';
 
-const SERVICE_PATHS = /^\/(api|cm-api|auth|loggw|__standin)(\/|$)/;
+const SERVICE_PATHS = /^\/(api|cm-api|auth|loggw|routes-api|__standin)(\/|$)/;
 
 /** One origin for the app and the stand-ins of the maker's services. */
 export async function buildApp(standIn: StandIn, appDir: string): Promise<FastifyInstance> {
@@ -50,6 +52,8 @@ export async function buildApp(standIn: StandIn, appDir: string): Promise<Fastif
       done(null, { ...parseForm(String(body)) });
     },
   );
+  // Only the app's own files are compressed (reply.compress below); API answers go out as they are.
+  await app.register(compress, { global: false, encodings: ['br', 'gzip', 'deflate'] });
   await app.register(multipart, { limits: { fileSize: 20 * 1024 * 1024, files: 1, fields: 20 } });
 
   app.setErrorHandler((error: FastifyError | ApiError, _request, reply) => {
@@ -73,22 +77,31 @@ export async function buildApp(standIn: StandIn, appDir: string): Promise<Fastif
   await registerMainApi(app, standIn);
   await registerCaseApi(app, standIn);
   registerSiteRoutes(app, standIn);
+  registerRoutesService(app, standIn);
 
-  const serveApp = serveStatic(appDir);
-  app.setNotFoundHandler((request, reply) => {
-    const path = request.url.split('?')[0];
-    if ((request.method === 'GET' || request.method === 'HEAD') && !SERVICE_PATHS.test(path)) {
+  // A route rather than the not-found handler, so that the compression plugin decorates its replies.
+  app.route({
+    method: ['GET', 'HEAD'],
+    url: '/*',
+    handler: (request, reply) => {
+      if (SERVICE_PATHS.test(request.url.split('?')[0])) return reply.callNotFound();
       if (!existsSync(join(appDir, 'index.html'))) {
-        return reply
-          .code(404)
-          .type('text/plain')
-          .send('The app is not built: run "npx ng build --configuration development".');
+        return reply.code(404).type('text/plain').send('The app is not built: run "npm start".');
       }
-      reply.hijack();
-      serveApp(request.raw, reply.raw);
-      return;
-    }
-    return reply.code(404).send({ message: 'Not found.', status_code: 404 });
+      const answer = resolveStaticFile(appDir, request.url, request.headers['if-modified-since']);
+      if (!('file' in answer)) {
+        return reply
+          .code(answer.status)
+          .type('text/plain')
+          .send(answer.status === 404 ? 'Not found' : 'Forbidden');
+      }
+      reply.code(answer.status).headers(answer.headers);
+      if (answer.status === 304 || request.method === 'HEAD') return reply.send();
+      return reply.compress(createReadStream(answer.file));
+    },
   });
+  app.setNotFoundHandler((_request, reply) =>
+    reply.code(404).send({ message: 'Not found.', status_code: 404 }),
+  );
   return app;
 }

@@ -36,6 +36,8 @@ export interface StandInSettings {
   tokenLifetimeSeconds: number;
   /** Started for tests: the steering paths ("/__standin/...") and the fault switches are served. */
   testMode: boolean;
+  /** The key that the routes computation stand-in accepts. */
+  routesKey: string;
 }
 
 /** Twelve hours: a working day with some room. */
@@ -46,6 +48,8 @@ const DEFAULTS = {
   demoPassword: 'demo-pass',
   managerPassword: 'manager-pass',
   crmWebAuthSecret: '00112233445566778899aabbccddeeff',
+  // The development routes key of src/environments/environment.ts.
+  routesKey: 'dev-routes-key-000000000000000000000000',
 };
 
 /** The setting of each user's password, and its development default. */
@@ -97,6 +101,7 @@ export function loadSettings(
       overrides.tokenLifetimeSeconds ??
       positiveOr(env['TAVIO_STANDIN_TOKEN_LIFETIME'], DEFAULT_TOKEN_LIFETIME_SECONDS),
     testMode: overrides.testMode ?? env['TAVIO_STANDIN_TEST_MODE'] === '1',
+    routesKey: overrides.routesKey ?? (env['TAVIO_ROUTES_KEY'] || DEFAULTS.routesKey),
   };
 }
 

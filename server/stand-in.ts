@@ -5,7 +5,9 @@ import type { TableSchema } from '../src/app/database/table-schema';
 import { relationKeyColumns } from './api/relations';
 import { AuthService } from './auth/auth-service';
 import { FaultSwitches } from './faults';
+import { RoutesServiceLog } from './routes/routes-service';
 import { seedDemoData } from './seed/demo-data';
+import { seedTaskShowcase } from './seed/task-showcase';
 import type { StandInSettings } from './settings';
 import { ServerDatabase } from './store/server-database';
 
@@ -32,6 +34,8 @@ export class StandIn {
   readonly db: ServerDatabase;
   readonly auth: AuthService;
   readonly faults = new FaultSwitches();
+  /** Requests that reached the routes computation stand-in. */
+  readonly routesRequests = new RoutesServiceLog();
   /** Fixed rows of the visit-plan dashboard; computed from the data while empty. */
   dashboardFixture: unknown[] | null = null;
   orderApprovalOutcome: OrderApprovalOutcome = 'in-approval';
@@ -68,8 +72,15 @@ export class StandIn {
     const seeded = this.db.sql.prepare(`SELECT "value" FROM "_meta" WHERE "key" = 'seeded'`).get();
     if (!seeded) {
       seedDemoData(this, { size: settings.demoSize, seed: settings.seed });
+      seedTaskShowcase(this);
       this.db.sql.prepare(`INSERT INTO "_meta" VALUES ('seeded', ?)`).run(this.db.now());
     }
+    // Without statistics the planner picks a column with few values (a status) over the key a
+    // page of includes is looked up by, and every page reads most of the table.
+    const analysed = this.db.sql
+      .prepare(`SELECT 1 FROM "sqlite_master" WHERE "name" = 'sqlite_stat1'`)
+      .get();
+    if (!analysed || !seeded) this.db.sql.exec('ANALYZE');
   }
 
   get filesDir(): string {

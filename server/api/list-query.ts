@@ -141,9 +141,7 @@ export class ListQuery {
     }
 
     const from = `FROM "${table}" t${join} WHERE ${where.join(' AND ')}`;
-    const { total } = db.sql
-      .prepare(`SELECT COUNT(*) AS total ${from}`)
-      .get(...bound.map(bindable)) as { total: number };
+    const total = db.countOf(`SELECT COUNT(*) AS total ${from}`, bound.map(bindable));
     const order = [
       ...params.sort.map((s) => `${db.col('t', table, s.column)} ${s.descending ? 'DESC' : 'ASC'}`),
       't."id" ASC',
@@ -159,15 +157,7 @@ export class ListQuery {
     let expanded: (Row | undefined)[] | undefined;
     if (expansion) {
       const rowids = stored.map((row) => row['__expanded']).filter((id) => id !== null);
-      const byRowid = new Map<unknown, Row>();
-      for (const chunk of chunks(rowids)) {
-        const rows = db.sql
-          .prepare(
-            `SELECT rowid AS "__rowid", * FROM "${expansion.table}" WHERE rowid IN (${chunk.map(() => '?').join(', ')})`,
-          )
-          .all(...chunk) as Row[];
-        for (const row of rows) byRowid.set(row['__rowid'], db.decode(expansion.table, row));
-      }
+      const byRowid = this.byRowid(expansion.table, rowids);
       expanded = stored.map((row) => byRowid.get(row['__expanded']));
     }
 
@@ -262,13 +252,18 @@ export class ListQuery {
       extra,
       extraParams,
       relation.orderBy?.(db, 't'),
+      !relation.many,
     );
     return parents.map((parent) =>
       parent ? (found.get(String(parent[relation.parentKey])) ?? []) : [],
     );
   }
 
-  /** Live records of a table whose column holds one of the keys, grouped by that column's value. */
+  /**
+   * Live records of a table whose column holds one of the keys, grouped by that column's value.
+   * With `firstOnly`, only the first record of each key in that order (all that a to-one
+   * relation hands out): the keys are sorted on their own, and only the chosen rows are read.
+   */
   private lookup(
     table: string,
     column: string,
@@ -276,6 +271,7 @@ export class ListQuery {
     extra: string[] = [],
     extraParams: unknown[] = [],
     orderBy = 't."id" ASC',
+    firstOnly = false,
   ): Map<string, Row[]> {
     const db = this.db;
     const distinct = [
@@ -289,12 +285,60 @@ export class ListQuery {
       const condition = [`${expression} IN (${chunk.map(() => '?').join(', ')})`, ...extra].join(
         ' AND ',
       );
+      if (firstOnly) {
+        for (const record of this.firstOfEach(
+          table,
+          expression,
+          condition,
+          [...chunk, ...extraParams],
+          orderBy,
+        )) {
+          const key = String(record[column]);
+          if (!grouped.has(key)) grouped.set(key, [record]);
+        }
+        continue;
+      }
       for (const record of db.where(table, condition, [...chunk, ...extraParams], orderBy)) {
         const key = String(record[column]);
         grouped.set(key, [...(grouped.get(key) ?? []), record]);
       }
     }
     return grouped;
+  }
+
+  /** The first live record of each key value in the given order, read by rowid once chosen. */
+  private firstOfEach(
+    table: string,
+    expression: string,
+    condition: string,
+    params: unknown[],
+    orderBy: string,
+  ): Row[] {
+    const db = this.db;
+    const ordered = db.sql
+      .prepare(
+        `SELECT t.rowid AS "r", ${expression} AS "k" FROM "${table}" t WHERE t."deleted_at" IS NULL AND (${condition}) ORDER BY ${orderBy}`,
+      )
+      .all(...params.map(bindable)) as { r: number; k: unknown }[];
+    const chosen = new Map<string, number>();
+    for (const { r, k } of ordered) if (!chosen.has(String(k))) chosen.set(String(k), r);
+    const rowids = [...chosen.values()];
+    const byRowid = this.byRowid(table, rowids);
+    return rowids.map((r) => byRowid.get(r)).filter((row): row is Row => row !== undefined);
+  }
+
+  /** The records of the rows with those rowids (soft-deleted ones too), by rowid. */
+  private byRowid(table: string, rowids: unknown[]): Map<unknown, Row> {
+    const found = new Map<unknown, Row>();
+    for (const chunk of chunks(rowids)) {
+      const rows = this.db.sql
+        .prepare(
+          `SELECT rowid AS "__rowid", * FROM "${table}" WHERE rowid IN (${chunk.map(() => '?').join(', ')})`,
+        )
+        .all(...chunk) as Row[];
+      for (const row of rows) found.set(row['__rowid'], this.db.decode(table, row));
+    }
+    return found;
   }
 
   /** Keeps the asked fields: own columns, "<table>.*", and dotted fields of related records as flat keys. */

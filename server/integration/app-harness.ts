@@ -3,7 +3,11 @@ import { IANAZone, Settings } from 'luxon';
 import { AppService } from '../../src/app/core/app.service';
 import { AuthService } from '../../src/app/core/auth.service';
 import { CustomHTTPService } from '../../src/app/core/custom-http.service';
-import { buildEnvironment, EnvironmentConfig } from '../../src/app/core/environment-config';
+import {
+  buildEnvironment,
+  EnvironmentConfig,
+  localServerSettings,
+} from '../../src/app/core/environment-config';
 import { EventsService } from '../../src/app/core/events.service';
 import { UtilityService } from '../../src/app/core/utility.service';
 import { CryptoJsPlatform } from '../../src/app/platform/crypto-platform';
@@ -51,22 +55,7 @@ export const MANAGER_PASSWORD = 'manager-secret';
 
 /** The deployment record of an app build that talks to the local server at `url` for every service. */
 export function standInEnvironment(url: string, crmWebAuthSecret: string): EnvironmentConfig {
-  return buildEnvironment({
-    production: false,
-    environment: 'test',
-    apiBaseUrl: url,
-    crmWebAuthSecret,
-    crmBaseUrl: `${url}/crm`,
-    tlqBaseUrl: `${url}/tlq`,
-    cmApiBaseUrl: `${url}/cm-api`,
-    authBaseUrl: url,
-    cmBaseUrl: `${url}/cm`,
-    apploggwBaseUrl: `${url}/loggw`,
-    decoBaseUrl: `${url}/apps`,
-    googleIosKey: '',
-    googleAndroidKey: '',
-    googleRoutesKey: '',
-  });
+  return buildEnvironment({ ...localServerSettings(url), environment: 'test', crmWebAuthSecret });
 }
 
 export interface AppOptions {

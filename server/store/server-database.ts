@@ -52,6 +52,9 @@ export class ServerDatabase {
   private readonly tables = new Map<string, TableInfo>();
   private readonly nextIds = new Map<string, number>();
   private readonly statements = new Map<string, Database.Statement>();
+  /** Counts of list requests, valid while no row of the database has changed since. */
+  private readonly counts = new Map<string, number>();
+  private countsAtChanges = -1;
 
   constructor(
     file: string,
@@ -104,6 +107,28 @@ export class ServerDatabase {
 
   transaction<T>(work: () => T): T {
     return this.sql.transaction(work)();
+  }
+
+  /**
+   * The `total` of a COUNT statement. The pages of one pull ask the same count again and again;
+   * it is kept until any row of the database changes (on this connection, the only writer).
+   */
+  countOf(sql: string, params: unknown[]): number {
+    const changes = (
+      this.statement('total_changes', 'SELECT total_changes() AS n').get() as { n: number }
+    ).n;
+    if (changes !== this.countsAtChanges) {
+      this.counts.clear();
+      this.countsAtChanges = changes;
+    }
+    const key = `${sql}\u0000${JSON.stringify(params)}`;
+    let total = this.counts.get(key);
+    if (total === undefined) {
+      total = (this.sql.prepare(sql).get(...params) as { total: number }).total;
+      if (this.counts.size > 200) this.counts.clear();
+      this.counts.set(key, total);
+    }
+    return total;
   }
 
   /** Turns a stored row into the record the API hands out. */

@@ -5,9 +5,10 @@ import {
   provideZonelessChangeDetection,
 } from '@angular/core';
 import { provideRouter, withPreloading, NoPreloading } from '@angular/router';
-import { provideIonicAngular } from '@ionic/angular';
+import { provideIonicAngular } from '@ionic/angular/provide';
 import { provideTranslateService } from '@ngx-translate/core';
 import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
+import { provideGeolocationAndMapStore } from './activities/activity-map.providers';
 import { routes } from './app.routes';
 import { provideAuthServices } from './core/auth.providers';
 import { provideCoreServices } from './core/core.providers';
@@ -39,5 +40,6 @@ export const appConfig: ApplicationConfig = {
     provideEntityServices(),
     provideEntityJobHandlers(),
     provideShell(),
+    provideGeolocationAndMapStore(),
   ],
 };

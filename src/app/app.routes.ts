@@ -1,12 +1,13 @@
 import { Routes } from '@angular/router';
 
-import { authGuard } from './shell/auth.guard';
+import { authGuard, loginGuard } from './shell/auth.guard';
 
 /** Where every screen lives; each is loaded the first time it is navigated to. There is no catch-all route. */
 export const routes: Routes = [
   { path: '', pathMatch: 'full', redirectTo: 'login' },
   {
     path: 'login',
+    canActivate: [loginGuard],
     loadComponent: () => import('./shell/login/login.page').then((m) => m.LoginPage),
   },
   {

@@ -1,8 +1,10 @@
 import { Injector } from '@angular/core';
-import { ModalController } from '@ionic/angular';
+import { Router } from '@angular/router';
+import { ModalController } from '@ionic/angular/modal-controller';
 import { environment } from '../environments/environment';
 import { AuthService } from './core/auth.service';
 import { LoggerService } from './core/logger.service';
+import { InterfaceUpdateService } from './database/interface-update.service';
 import { SqliteService } from './database/sqlite.service';
 import { SqlitePlatform } from './platform/sqlite-platform';
 import { QueueService } from './sync/queue.service';
@@ -18,16 +20,51 @@ export function installDevHooks(injector: Injector): void {
   (window as unknown as { tavioDev: unknown }).tavioDev = {
     sqlitePlatform: injector.get(SqlitePlatform),
     sqliteService: injector.get(SqliteService),
+    interfaceUpdateService: injector.get(InterfaceUpdateService),
     logger: injector.get(LoggerService),
     authService: injector.get(AuthService),
     queueService: injector.get(QueueService),
     synchronizationService: injector.get(SynchronizationService),
+    /** Goes to a route of the app without reloading it. */
+    navigate: (url: string) => injector.get(Router).navigateByUrl(url),
     /** Opens the account picker with the given inputs; resolves with what it closes with. */
     openAccountSelector: async (componentProps: Record<string, unknown> = {}) => {
       const { AccountSelectorModal } = await import('./shared/selectors/account-selector.modal');
       const modal = await injector
         .get(ModalController)
         .create({ component: AccountSelectorModal, componentProps, backdropDismiss: false });
+      await modal.present();
+      return (await modal.onDidDismiss()).data;
+    },
+    /** Opens a task or note modal by its class name with the given inputs; resolves when it closes. */
+    openActivityModal: async (name: string, componentProps: Record<string, unknown> = {}) => {
+      const modals: Record<string, () => Promise<unknown>> = {
+        CreateTaskFormModal: async () =>
+          (await import('./activities/tasks/create-task-form.modal')).CreateTaskFormModal,
+        CreateNoteFormModal: async () =>
+          (await import('./activities/notes/create-note-form.modal')).CreateNoteFormModal,
+        EditNoteFormModal: async () =>
+          (await import('./activities/notes/edit-note-form.modal')).EditNoteFormModal,
+      };
+      const component = await modals[name]?.();
+      if (!component) throw new Error(`No modal ${name}`);
+      const modal = await injector
+        .get(ModalController)
+        .create({ component: component as never, componentProps, backdropDismiss: false });
+      await modal.present();
+      return (await modal.onDidDismiss()).data;
+    },
+    /** The map store of the day's visits (loaded with it, so the start stays light). */
+    googleMapService: async () => {
+      const { GoogleMapService } = await import('./activities/map/google-map.service');
+      return injector.get(GoogleMapService);
+    },
+    /** Opens the ad-hoc visit form with the given inputs; resolves when it closes. */
+    openVisitForm: async (componentProps: Record<string, unknown> = {}) => {
+      const { VisitFormModal } = await import('./activities/visit-form/visit-form.modal');
+      const modal = await injector
+        .get(ModalController)
+        .create({ component: VisitFormModal, componentProps, backdropDismiss: false });
       await modal.present();
       return (await modal.onDidDismiss()).data;
     },

@@ -1,24 +1,15 @@
-import { EnvironmentConfig, buildEnvironment } from '../app/core/environment-config';
+import {
+  EnvironmentConfig,
+  buildEnvironment,
+  localServerSettings,
+  pageOrigin,
+} from '../app/core/environment-config';
 
 /**
- * Development settings: every service is the local stand-in server. Release
- * builds replace this file by environment.deploy.ts, which
+ * Settings of the builds that the local server serves (`npm start`, the
+ * development build, the browser tests): every service is reached on the
+ * origin the page was loaded from, whatever port the server listens on.
+ * Release builds replace this file by environment.deploy.ts, which
  * scripts/write-environment.mjs writes from the TAVIO_* build variables.
  */
-export const environment: EnvironmentConfig = buildEnvironment({
-  production: false,
-  environment: 'dev',
-  apiBaseUrl: 'http://localhost:8100',
-  // Development-only passphrase; release builds take theirs from TAVIO_CRM_WEB_AUTH_SECRET.
-  crmWebAuthSecret: '00112233445566778899aabbccddeeff',
-  crmBaseUrl: 'http://localhost:8100/crm',
-  tlqBaseUrl: 'http://localhost:8100/tlq',
-  cmApiBaseUrl: 'http://localhost:8100/cm-api',
-  authBaseUrl: 'http://localhost:8100',
-  cmBaseUrl: 'http://localhost:8100/cm',
-  apploggwBaseUrl: 'http://localhost:8100/loggw',
-  decoBaseUrl: 'http://localhost:8100/apps',
-  googleIosKey: '',
-  googleAndroidKey: '',
-  googleRoutesKey: '',
-});
+export const environment: EnvironmentConfig = buildEnvironment(localServerSettings(pageOrigin()));

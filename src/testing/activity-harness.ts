@@ -142,6 +142,8 @@ export async function createActivityHarness(options: ActivityHarnessOptions = {}
 
   return {
     ...harness,
+    /** Every entity service, built when first read. */
+    directory,
     toasts,
     utility,
     runJobs,

@@ -97,6 +97,8 @@ export class FakeUtilityService {
 export class FakeAuthService {
   readonly userSubject = new BehaviorSubject<CurrentUser | null>(null);
   readonly user$ = this.userSubject.asObservable();
+  /** Settles when the test says the stored user has been read back; at once unless it replaces it. */
+  restored: Promise<void> = Promise.resolve();
   permissions = new Set<string>(['app_default']);
   readonly login = vi.fn(async (_credentials: { username: string; password: string }) => true);
   readonly setLoggedInUser = vi.fn(async () => undefined);

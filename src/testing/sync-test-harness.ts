@@ -24,7 +24,7 @@ import type { BaseHttpService } from '../app/sync/base-http.service';
 import { Clock } from '../app/sync/clock';
 import { AppEngagementService } from '../app/services/app-engagement.service';
 import { PushesInFlight } from '../app/sync/entity-push';
-import { InsertQueue } from '../app/sync/insert-queue';
+import { createInsertQueue } from '../app/sync/insert-queue';
 import { JobService } from '../app/sync/job.service';
 import { QueueService } from '../app/sync/queue.service';
 import { SyncModalService } from '../app/sync/sync-modal.service';
@@ -232,7 +232,7 @@ export function buildSyncDeps(parts: {
       db.logger,
     ),
     fileSystem: parts.fileSystem,
-    insertQueue: new InsertQueue(parts.events, db.logger),
+    insertQueue: createInsertQueue(parts.events, db.logger, db.sqlite),
     config: parts.config,
     console: new SilentConsole(),
     clock: parts.clock,

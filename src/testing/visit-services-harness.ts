@@ -25,7 +25,7 @@ import { PlanAccountCounts, VisitPlanService } from '../app/services/visit-plan.
 import { VisitService } from '../app/services/visit.service';
 import { WorkdayInformationService } from '../app/services/workday-information.service';
 import { PushesInFlight } from '../app/sync/entity-push';
-import { InsertQueue } from '../app/sync/insert-queue';
+import { createInsertQueue } from '../app/sync/insert-queue';
 import { SyncModalService } from '../app/sync/sync-modal.service';
 import type { SyncAuth, SyncServiceDeps } from '../app/sync/sync-service-deps';
 import { TEST_CONFIG } from './auth-test-harness';
@@ -198,7 +198,7 @@ export class VisitServicesHarness {
       syncModalService: new SyncModalService(translate),
       fileTransferService: this.db.fileTransfer,
       fileSystem: new FakeFileSystem(),
-      insertQueue: new InsertQueue(this.events, this.db.logger),
+      insertQueue: createInsertQueue(this.events, this.db.logger, this.db.sqlite),
       config: {
         ...TEST_CONFIG,
         api: { ...TEST_CONFIG.api, baseUrl: 'https://api.test', prefix: 'api' },

@@ -12,6 +12,7 @@ import { CustomHTTPService } from './custom-http.service';
 import { DeviceService } from './device.service';
 import { EnvironmentConfig } from './environment-config';
 import { EventsService } from './events.service';
+import { CustomFilesystemService } from './custom-filesystem.service';
 import { FileTransferService } from './file-transfer.service';
 import { LocalStorageService } from './local-storage.service';
 import { LoggerService } from './logger.service';
@@ -99,6 +100,11 @@ export function provideCoreServices(): Provider[] {
           inject(LocalStorageService),
           inject(LoggerService),
         ),
+    },
+    {
+      provide: CustomFilesystemService,
+      useFactory: (f: FileSystemPlatform) => new CustomFilesystemService(f),
+      deps: [FileSystemPlatform],
     },
   ];
 }

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 
 import { environment } from '../../environments/environment';
-import { apiUrl } from './environment-config';
+import { apiUrl, buildEnvironment, localServerSettings, pageOrigin } from './environment-config';
 
 describe('environment', () => {
   it('holds the fixed entries', () => {
@@ -52,6 +52,8 @@ describe('environment', () => {
       'deco',
       'googleApiKeys',
       'http',
+      'routes',
+      'map',
     ]);
   });
 
@@ -60,5 +62,46 @@ describe('environment', () => {
     ['/visits', 'http://localhost:8100/api/visits'],
   ])('builds REST addresses as base, "/", prefix, "/", path: %s', (path, url) => {
     expect(apiUrl(environment, path)).toBe(url);
+  });
+
+  it.each([
+    ['http://localhost:8350', 'http://localhost:8350'],
+    ['http://127.0.0.1:40123/', 'http://127.0.0.1:40123'],
+  ])('served by the local server from %s, reaches every service there', (origin, base) => {
+    const config = buildEnvironment(localServerSettings(origin));
+    expect(apiUrl(config, 'users/whoami')).toBe(`${base}/api/users/whoami`);
+    expect({
+      auth: config.auth.baseUrl,
+      crm: config.crm.baseUrl,
+      tlq: config.tlq.baseUrl,
+      cmApi: config.cmApi.baseUrl,
+      cm: config.cm.baseUrl,
+      apploggw: config.apploggw.baseUrl,
+      deco: config.deco.baseUrl,
+    }).toEqual({
+      auth: base,
+      crm: `${base}/crm`,
+      tlq: `${base}/tlq`,
+      cmApi: `${base}/cm-api`,
+      cm: `${base}/cm`,
+      apploggw: `${base}/loggw`,
+      deco: `${base}/apps`,
+    });
+  });
+
+  it.each([
+    [{ protocol: 'http:', origin: 'http://localhost:8350' }, 'http://localhost:8350'],
+    [{ protocol: 'https:', origin: 'https://crm.example.test' }, 'https://crm.example.test'],
+    [{ protocol: 'file:', origin: 'null' }, 'http://localhost:8100'],
+    [undefined, 'http://localhost:8100'],
+  ])('takes the page origin of %o as %s', (location, origin) => {
+    const saved = Object.getOwnPropertyDescriptor(globalThis, 'location');
+    Object.defineProperty(globalThis, 'location', { value: location, configurable: true });
+    try {
+      expect(pageOrigin()).toBe(origin);
+    } finally {
+      if (saved) Object.defineProperty(globalThis, 'location', saved);
+      else delete (globalThis as { location?: unknown }).location;
+    }
   });
 });

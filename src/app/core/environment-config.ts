@@ -24,6 +24,10 @@ export interface EnvironmentConfig {
   googleApiKeys: { iosKey: string; androidKey: string; routesKey: string };
   /** Seconds after which a request without an answer counts as a network failure. */
   http: { requestTimeoutSeconds: number };
+  /** Base address of the routes computation service (its compute-routes path follows it). */
+  routes: { baseUrl: string };
+  /** Tile address of the browser map ("https://host/{z}/{x}/{y}.png"); empty: no tiles, a plain background. */
+  map: { tileUrl: string };
 }
 
 /** What a deployment supplies; everything else in `EnvironmentConfig` is fixed. */
@@ -44,6 +48,8 @@ export interface DeploymentSettings {
   googleRoutesKey: string;
   /** Time limit of every request, in seconds; `DEFAULT_REQUEST_TIMEOUT_SECONDS` when absent. */
   requestTimeoutSeconds?: number;
+  routesBaseUrl?: string;
+  mapTileUrl?: string;
 }
 
 /** Long enough for a large page on a slow mobile connection, short enough not to hold the job queue. */
@@ -72,6 +78,8 @@ export function buildEnvironment(settings: DeploymentSettings): EnvironmentConfi
       routesKey: settings.googleRoutesKey,
     },
     http: { requestTimeoutSeconds: requestTimeoutOf(settings.requestTimeoutSeconds) },
+    routes: { baseUrl: (settings.routesBaseUrl ?? '').replace(/\/+$/, '') },
+    map: { tileUrl: settings.mapTileUrl ?? '' },
   };
 }
 
@@ -79,6 +87,44 @@ function requestTimeoutOf(seconds: number | undefined): number {
   return typeof seconds === 'number' && Number.isFinite(seconds) && seconds > 0
     ? seconds
     : DEFAULT_REQUEST_TIMEOUT_SECONDS;
+}
+
+/** Where the local server's build looks for the services when it runs outside a browser page. */
+export const LOCAL_SERVER_ORIGIN = 'http://localhost:8100';
+
+/**
+ * Settings of the build that the local server serves: every service (the
+ * stand-ins of authentication, API, case management, log gateway, distribution
+ * site and the sibling pages) lives on the origin the app was loaded from.
+ */
+export function localServerSettings(origin: string): DeploymentSettings {
+  const base = origin.replace(/\/+$/, '');
+  return {
+    production: false,
+    environment: 'dev',
+    apiBaseUrl: base,
+    // Development-only passphrase, the stand-in's default; release builds take theirs from TAVIO_CRM_WEB_AUTH_SECRET.
+    crmWebAuthSecret: '00112233445566778899aabbccddeeff',
+    crmBaseUrl: `${base}/crm`,
+    tlqBaseUrl: `${base}/tlq`,
+    cmApiBaseUrl: `${base}/cm-api`,
+    authBaseUrl: base,
+    cmBaseUrl: `${base}/cm`,
+    apploggwBaseUrl: `${base}/loggw`,
+    decoBaseUrl: `${base}/apps`,
+    googleIosKey: '',
+    googleAndroidKey: '',
+    // Development-only key, which the local stand-in of the routes service accepts.
+    googleRoutesKey: 'dev-routes-key-000000000000000000000000',
+    routesBaseUrl: `${base}/routes-api`,
+    mapTileUrl: '',
+  };
+}
+
+/** The origin of the page the app runs in, when it was loaded over HTTP; else the given fallback. */
+export function pageOrigin(fallback: string = LOCAL_SERVER_ORIGIN): string {
+  const location = (globalThis as { location?: { protocol?: string; origin?: string } }).location;
+  return location?.origin && /^https?:$/.test(location.protocol ?? '') ? location.origin : fallback;
 }
 
 /** Address of a resource of the main REST API: base address, "/", prefix, "/", resource path. */

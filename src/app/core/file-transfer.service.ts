@@ -6,6 +6,15 @@ import { failureToJson, summarizeFailure } from './safe-json';
 
 export const MAX_FILENAME_LENGTH = 100;
 
+/** A flat file name of ASCII letters, digits, "_", "-" and ".", at most 100 characters. */
+export function sanitizeFilename(name: string): string {
+  return String(name)
+    .replace(/[<>:"/\\|?*]/g, '_')
+    .replace(/\s+/g, '_')
+    .replace(/[^A-Za-z0-9_.-]/g, '')
+    .slice(0, MAX_FILENAME_LENGTH);
+}
+
 /**
  * Moves files between the device and the REST API with the user's token:
  * multipart uploads and downloads into the app data directory. It shows
@@ -74,11 +83,7 @@ export class FileTransferService {
 
   /** A flat file name of ASCII letters, digits, "_", "-" and ".", at most 100 characters. */
   sanitizeFilename(name: string): string {
-    return String(name)
-      .replace(/[<>:"/\\|?*]/g, '_')
-      .replace(/\s+/g, '_')
-      .replace(/[^A-Za-z0-9_.-]/g, '')
-      .slice(0, MAX_FILENAME_LENGTH);
+    return sanitizeFilename(name);
   }
 
   /** The bytes that the Base64 text decodes to, typed with contentType. */

@@ -310,14 +310,18 @@ describe('BaseRepository', () => {
       expect(answers[2]).toEqual([]);
     });
 
-    it('runs twice when created right after a write to its table and delivers one answer', async () => {
+    it('runs once when created right after a write to its table, and once for each later write', async () => {
       await sections.save([section({ uuid: 's1', name: 'Intro' })]);
       const runs = vi.spyOn(sections, 'findWhereP');
       const answers: Section[][] = [];
       subscriptions.push(sections.findWhere({}).subscribe((a) => answers.push(a)));
       await flush();
+      expect(runs).toHaveBeenCalledTimes(1);
+      expect(answers.map((a) => a.length)).toEqual([1]);
+      await sections.save([section({ uuid: 's2', name: 'Outro' })]);
+      await flush();
       expect(runs).toHaveBeenCalledTimes(2);
-      expect(answers).toHaveLength(1);
+      expect(answers.map((a) => a.length)).toEqual([1, 2]);
     });
 
     it('delivers only the latest run\u2019s answer when writes come faster than reads', async () => {

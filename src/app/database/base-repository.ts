@@ -1,5 +1,5 @@
 import type { TranslateService } from '@ngx-translate/core';
-import { Observable, filter, firstValueFrom, shareReplay, startWith, switchMap } from 'rxjs';
+import { Observable, filter, firstValueFrom, shareReplay, skip, startWith, switchMap } from 'rxjs';
 import type { LoggerService } from '../core/logger.service';
 import { failureToJson } from '../core/safe-json';
 import { InterfaceUpdateService } from './interface-update.service';
@@ -221,12 +221,15 @@ export abstract class BaseRepository<T extends BaseModel> {
 
   /**
    * A live answer over the repository's table and the joined tables: a run on
-   * subscription and one for every announcement of a watched table; only the latest
-   * run's answer is delivered, shared among subscribers, the last one replayed.
+   * subscription and one for every later announcement of a watched table; only the
+   * latest run's answer is delivered, shared among subscribers, the last one replayed.
+   * The notifier's replay of the last announced name is skipped: the initial run
+   * already reads what that write left, and running again would only repeat it.
    */
   private liveQuery<R>(relations: QueryRelation[], runQuery: () => Promise<R>): Observable<R> {
     const watched = new Set([this.tableName, ...relations.map((r) => r.table)]);
     return this.interfaceUpdateService.onQueryResultUpdate$.pipe(
+      skip(1),
       filter((table) => watched.has(table)),
       startWith(INITIAL_LOAD),
       switchMap(() => runQuery()),

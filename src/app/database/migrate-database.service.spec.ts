@@ -120,6 +120,33 @@ describe('MigrateDatabaseService', () => {
     ]);
   });
 
+  it('keeps one index on id in a new table; it still refuses, and replaces on, a second row with the same id', async () => {
+    await migrate([notesLike()]);
+    const onId = [];
+    for (const { name } of await connection.query<{ name: string }>(
+      'SELECT name FROM pragma_index_list(?)',
+      ['sample'],
+    )) {
+      const columns = await connection.query<{ name: string }>(
+        'SELECT name FROM pragma_index_info(?)',
+        [name],
+      );
+      if (columns.length === 1 && columns[0].name === 'id') onId.push(name);
+    }
+    expect(onId).toEqual(['idx_sample_id']);
+    await connection.run("INSERT INTO sample (uuid, id, title) VALUES ('a', 1, 'first')");
+    await expect(
+      connection.run("INSERT INTO sample (uuid, id, title) VALUES ('b', 1, 'second')"),
+    ).rejects.toThrow(/UNIQUE/);
+    await connection.run(
+      "INSERT OR REPLACE INTO sample (uuid, id, title) VALUES ('c', 1, 'third')",
+    );
+    expect(await connection.query('SELECT uuid, title FROM sample')).toEqual([
+      { uuid: 'c', title: 'third' },
+    ]);
+    expect(await migrate([notesLike()])).toEqual([]);
+  });
+
   it('reads a column as unique only from its own definition', () => {
     const definitions = columnDefinitionsOf(
       'CREATE TABLE "jobs" (\n  id INTEGER UNIQUE,\n  uuid TEXT PRIMARY KEY NOT NULL UNIQUE,\n  payload TEXT NOT NULL,\n  key TEXT NOT NULL,\n  "odd, name" TEXT DEFAULT (\'a,b\'))',

@@ -156,18 +156,28 @@ async function inTransaction<T>(connection: SqliteConnection, work: () => Promis
   }
 }
 
-export function columnDefinition(column: TableColumn): string {
+/**
+ * The column's SQL definition. `uniqueByIndex` leaves out the UNIQUE of a column that a declared
+ * unique index covers alone: the index keeps the column unique, and a second one would only
+ * double the work of every write.
+ */
+export function columnDefinition(column: TableColumn, uniqueByIndex = false): string {
   let definition = `${column.name} ${column.type}`;
   if (column.primaryKey === true)
     definition += column.autoIncrement === true ? ' PRIMARY KEY AUTOINCREMENT' : ' PRIMARY KEY';
   if (column.notNull === true) definition += ' NOT NULL';
-  if (column.unique === true) definition += ' UNIQUE';
+  if (column.unique === true && !uniqueByIndex) definition += ' UNIQUE';
   if (column.default !== undefined) definition += ` DEFAULT ${column.default}`;
   return definition;
 }
 
-export function createTableSql(tableName: string, columns: readonly TableColumn[]): string {
-  return `CREATE TABLE ${tableName} (\n  ${columns.map(columnDefinition).join(',\n  ')}\n)`;
+export function createTableSql(
+  tableName: string,
+  columns: readonly TableColumn[],
+  uniqueIndexColumns: ReadonlySet<string> = new Set(),
+): string {
+  const definitions = columns.map((c) => columnDefinition(c, uniqueIndexColumns.has(c.name)));
+  return `CREATE TABLE ${tableName} (\n  ${definitions.join(',\n  ')}\n)`;
 }
 
 export function createIndexSql(tableName: string, index: TableIndex): string {
@@ -176,7 +186,16 @@ export function createIndexSql(tableName: string, index: TableIndex): string {
 
 export function createTableStatements(schema: TableSchema): string[] {
   return [
-    createTableSql(schema.name, schema.columns),
+    // A new table gets its unique indexes in the same statements, before any row.
+    createTableSql(
+      schema.name,
+      schema.columns,
+      new Set(
+        schema.indexes
+          .filter((index) => index.unique === true && index.columns.length === 1)
+          .map((index) => index.columns[0]),
+      ),
+    ),
     ...schema.indexes.map((index) => createIndexSql(schema.name, index)),
   ];
 }

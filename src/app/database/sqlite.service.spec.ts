@@ -174,18 +174,23 @@ describe('SqliteService', () => {
     it('writes nothing for an empty list and 100-row statements for a long one', async () => {
       const repository = db.sqlite.getRepository('jobs');
       const run = vi.spyOn(db.sqlite.dbConnection!, 'run');
+      // The chunks of a long save reach the driver in one call.
+      const runMany = vi.spyOn(db.sqlite.dbConnection!, 'runMany');
       expect(await repository.save([])).toEqual([]);
       expect(run).not.toHaveBeenCalled();
+      expect(runMany).not.toHaveBeenCalled();
       const rows: { payload: string; key: string; uuid?: string }[] = Array.from(
         { length: 250 },
         (_, i) => ({ payload: '{}', key: `k${String(i).padStart(3, '0')}` }),
       );
       const result = await repository.save(rows);
       expect(result).toBe(rows);
+      const statements = [
+        ...run.mock.calls.map(([sql, params]) => ({ sql, params: params as unknown[] })),
+        ...runMany.mock.calls.flatMap(([list]) => list),
+      ];
       expect(
-        run.mock.calls.map(
-          ([, params]) => (params as unknown[]).length / repository.tableColumns.length,
-        ),
+        statements.map(({ params }) => params.length / repository.tableColumns.length),
       ).toEqual([100, 100, 50]);
       expect(rows.every((r) => typeof r.uuid === 'string' && r.uuid.length === 36)).toBe(true);
       expect((await stored()).length).toBe(250);
@@ -256,7 +261,13 @@ describe('SqliteService', () => {
       }));
       delete rows[120]['key'];
       await expect(repository.save(rows)).rejects.toThrow('NOT NULL constraint failed: jobs.key');
-      expect(error).toHaveBeenCalledWith('Statement execution failed', expect.anything());
+      // The log names the statement that failed: the second chunk, of 50 rows.
+      const [, logged] = error.mock.calls.find(
+        ([message]) => message === 'Statement execution failed',
+      )!;
+      expect((logged as { params: unknown[] }).params).toHaveLength(
+        50 * repository.tableColumns.length,
+      );
       expect((await stored()).length).toBe(100);
     });
 
@@ -282,6 +293,31 @@ describe('SqliteService', () => {
       ]);
       expect(await db.sqlite.query('SELECT COUNT(*) AS n FROM survey_sections')).toEqual([
         { n: 150 },
+      ]);
+      await db.sqlite.execute('BEGIN');
+      await db.sqlite.execute('COMMIT');
+    });
+
+    it('commits the saves of a write group once, keeps them when one of them fails, and lets others write meanwhile', async () => {
+      const repository = db.sqlite.getRepository('jobs');
+      const execute = vi.spyOn(db.sqlite.dbConnection!, 'execute');
+      const rows = (from: number, count: number) =>
+        Array.from({ length: count }, (_, i) => ({ payload: '{}', key: `k${from + i}` }));
+      const broken = rows(300, 150);
+      delete broken[120]['payload' as never];
+      await db.sqlite.writeGroup(async () => {
+        await repository.save(rows(0, 250));
+        await expect(repository.save(broken)).rejects.toThrow('NOT NULL constraint failed');
+        // Another caller's statement is not held back by the group.
+        await db.sqlite.run(
+          "INSERT INTO campaign_visits (uuid, subject) VALUES ('v1', 'meanwhile')",
+        );
+        await repository.save(rows(500, 10));
+      });
+      expect(execute.mock.calls.map(([sql]) => sql)).toEqual(['BEGIN', 'COMMIT']);
+      expect((await stored()).length).toBe(250 + 100 + 10);
+      expect(await db.sqlite.query('SELECT subject FROM campaign_visits')).toEqual([
+        { subject: 'meanwhile' },
       ]);
       await db.sqlite.execute('BEGIN');
       await db.sqlite.execute('COMMIT');

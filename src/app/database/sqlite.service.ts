@@ -68,6 +68,8 @@ export class SqliteService implements SqlRunner {
   dbConnection: SqliteConnection | null = null;
   /** Settles when the write batch that holds the connection ends; null when none runs. */
   private batchInProgress: Promise<void> | null = null;
+  /** The connection whose write group is open; null when none is. */
+  private groupConnection: SqliteConnection | null = null;
 
   constructor(
     private readonly sqlite: SqlitePlatform,
@@ -149,6 +151,12 @@ export class SqliteService implements SqlRunner {
     return this.executeOn(connection, sql);
   }
 
+  async runMany(statements: { sql: string; params: unknown[] }[]): Promise<void> {
+    const connection = this.requireConnection();
+    while (this.batchInProgress) await this.waitForBatch();
+    return this.runManyOn(connection, statements);
+  }
+
   /**
    * Runs the statements of `work` alone on the connection, in one transaction: one commit
    * for a save of many chunks instead of one a chunk. Other statements wait until it
@@ -157,6 +165,8 @@ export class SqliteService implements SqlRunner {
    * is raised: the same outcome as statements committed one by one.
    */
   async batch<T>(work: (runner: SqlRunner) => Promise<T>): Promise<T> {
+    // Within a write group the statements belong to its transaction already.
+    if (this.groupConnection) return work(this);
     const connection = this.requireConnection();
     while (this.batchInProgress) await this.waitForBatch();
     let release!: () => void;
@@ -166,6 +176,8 @@ export class SqliteService implements SqlRunner {
         this.queryOn<R>(connection, sql, params),
       run: (sql: string, params: unknown[] = []) => this.runOn(connection, sql, params),
       execute: (sql: string) => this.executeOn(connection, sql),
+      runMany: (statements: { sql: string; params: unknown[] }[]) =>
+        this.runManyOn(connection, statements),
       batch: <R>(inner: (r: SqlRunner) => Promise<R>) => inner(runner),
     };
     try {
@@ -184,6 +196,36 @@ export class SqliteService implements SqlRunner {
       this.batchInProgress = null;
       release();
     }
+  }
+
+  /**
+   * Runs `work` in one transaction, committed when it ends: the insert queue writes the pages
+   * waiting together, with one commit instead of several a page. Unlike `batch`, statements of
+   * others are not held back meanwhile (the writers' own go through this service) and join the
+   * transaction. A statement that fails is undone by the engine on its own and the rest is
+   * committed, as with statements committed one by one; when the engine has undone the whole
+   * transaction (storage trouble), the commit fails and that failure is raised.
+   */
+  async writeGroup<T>(work: () => Promise<T>): Promise<T> {
+    if (this.groupConnection || !this.dbConnection) return work();
+    const connection = this.requireConnection();
+    while (this.batchInProgress) await this.waitForBatch();
+    if (this.groupConnection) return work();
+    await this.executeOn(connection, 'BEGIN');
+    this.groupConnection = connection;
+    let result: T;
+    try {
+      result = await work();
+    } catch (error) {
+      this.groupConnection = null;
+      await connection
+        .execute('COMMIT')
+        .catch(() => connection.execute('ROLLBACK').catch(() => undefined));
+      throw error;
+    }
+    this.groupConnection = null;
+    await this.executeOn(connection, 'COMMIT');
+    return result;
   }
 
   /** Resets the user's local data: drops every declared table, clears the key-value store, logs out. */
@@ -269,6 +311,25 @@ export class SqliteService implements SqlRunner {
         error: failureToJson(error),
         sql,
         params,
+      });
+      throw error;
+    }
+  }
+
+  /** Logs a failure as `run` does, with the statement that failed. */
+  private async runManyOn(
+    connection: SqliteConnection,
+    statements: { sql: string; params: unknown[] }[],
+  ): Promise<void> {
+    try {
+      await connection.runMany(statements);
+    } catch (error) {
+      const index = (error as { statementIndex?: number } | null)?.statementIndex ?? 0;
+      const failed = statements[index] ?? statements[0];
+      void this.logger.error('Statement execution failed', {
+        error: failureToJson(error),
+        sql: failed?.sql,
+        params: failed?.params,
       });
       throw error;
     }

@@ -13,6 +13,8 @@ export interface SqlRunner {
   query<T = Record<string, unknown>>(sql: string, params?: unknown[]): Promise<T[]>;
   run(sql: string, params?: unknown[]): Promise<SqliteRunResult>;
   execute(sql: string): Promise<void>;
+  /** Runs the statements in order, in one call to the driver; the first failure ends it and is raised. */
+  runMany(statements: { sql: string; params: unknown[] }[]): Promise<void>;
   /** Runs the statements of `work` in one transaction that no other statement joins. */
   batch<T>(work: (runner: SqlRunner) => Promise<T>): Promise<T>;
 }
@@ -124,8 +126,10 @@ export class TableRepository {
     return rows;
   }
 
+  /** The chunks' statements go to the driver in one call (one message to the browser's database worker). */
   private async writeChunks(runner: SqlRunner, rows: Row[]): Promise<void> {
     const columns = this.tableColumns.map((c) => c.name);
+    const statements: { sql: string; params: unknown[] }[] = [];
     for (let start = 0; start < rows.length; start += CHUNK_SIZE) {
       const chunk = rows.slice(start, start + CHUNK_SIZE);
       ensureUuids(chunk);
@@ -138,8 +142,10 @@ export class TableRepository {
           params[p++] = value === undefined ? null : value;
         }
       }
-      await runner.run(this.buildInsertSql(columns, chunk.length), params);
+      statements.push({ sql: this.buildInsertSql(columns, chunk.length), params });
     }
+    if (statements.length === 1) await runner.run(statements[0].sql, statements[0].params);
+    else await runner.runMany(statements);
   }
 
   query<T = Row>(sql: string, params: unknown[] = []): Promise<T[]> {

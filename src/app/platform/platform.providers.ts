@@ -1,5 +1,4 @@
-import { inject, Provider } from '@angular/core';
-import { LoadingController, ToastController } from '@ionic/angular';
+import { inject, Injector, Provider } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 import packageInfo from '../../../package.json';
 import { AppRestartPlatform } from './app-restart-platform';
@@ -9,7 +8,12 @@ import { BrowserInAppBrowser } from './browser/browser-in-app-browser';
 import { BrowserPhoneCall } from './browser/browser-phone-call';
 import { BrowserSystemBrowser } from './browser/browser-system-browser';
 import { NgxTranslationLanguage } from './browser/ngx-translation-language';
+import {
+  CapacitorGeolocation,
+  createLocationPermissionPlatform,
+} from './browser/capacitor-geolocation';
 import { CryptoJsPlatform, CryptoPlatform } from './crypto-platform';
+import { GeolocationPlatform, LocationPermissionPlatform } from './geolocation-platform';
 import { InAppBrowserPlatform } from './in-app-browser-platform';
 import { PhoneCallPlatform } from './phone-call-platform';
 import { LocalePlatform, TranslationLanguagePlatform } from './language-platform';
@@ -21,9 +25,15 @@ import {
   WakeLockKeepAwake,
 } from './browser/browser-device';
 import { CapacitorFileSystem } from './browser/browser-file-system';
+import { BrowserFileViewer } from './browser/browser-file-viewer';
 import { BrowserSqlitePlatform } from './browser/browser-sqlite';
 import { CapacitorPreferences, WebCryptoSecureStorage } from './browser/browser-storage';
-import { IonicLoadingPlatform, IonicToastPlatform, NgxTranslatePlatform } from './browser/ionic-ui';
+import {
+  IonicLoadingPlatform,
+  IonicToastPlatform,
+  loadOnce,
+  NgxTranslatePlatform,
+} from './browser/ionic-ui';
 import {
   AppPlatform,
   ConsolePlatform,
@@ -33,6 +43,7 @@ import {
   StandardConsole,
 } from './device-platform';
 import { FileSystemPlatform } from './file-system-platform';
+import { FileViewerPlatform } from './file-viewer-platform';
 import { FetchHttpPlatform, HttpPlatform } from './http-platform';
 import { SqlitePlatform } from './sqlite-platform';
 import { PreferencesPlatform, SecureStoragePlatform } from './storage-platform';
@@ -47,7 +58,12 @@ export function providePlatform(): Provider[] {
     { provide: PreferencesPlatform, useFactory: () => new CapacitorPreferences() },
     { provide: SecureStoragePlatform, useFactory: () => new WebCryptoSecureStorage() },
     { provide: HttpPlatform, useFactory: () => new FetchHttpPlatform() },
-    { provide: FileSystemPlatform, useFactory: () => new CapacitorFileSystem() },
+    { provide: FileViewerPlatform, useFactory: () => new BrowserFileViewer() },
+    {
+      provide: FileSystemPlatform,
+      useFactory: (viewer: FileViewerPlatform) => new CapacitorFileSystem(viewer),
+      deps: [FileViewerPlatform],
+    },
     { provide: NetworkPlatform, useFactory: () => new CapacitorNetwork() },
     {
       provide: AppPlatform,
@@ -64,12 +80,28 @@ export function providePlatform(): Provider[] {
     { provide: ConsolePlatform, useFactory: () => new StandardConsole() },
     {
       provide: IonicToastPlatform,
-      useFactory: () => new IonicToastPlatform(inject(ToastController)),
+      useFactory: () => {
+        const injector = inject(Injector);
+        return new IonicToastPlatform(
+          loadOnce(() =>
+            import('@ionic/angular/toast-controller').then((m) => injector.get(m.ToastController)),
+          ),
+        );
+      },
     },
     { provide: ToastPlatform, useExisting: IonicToastPlatform },
     {
       provide: LoadingPlatform,
-      useFactory: () => new IonicLoadingPlatform(inject(LoadingController)),
+      useFactory: () => {
+        const injector = inject(Injector);
+        return new IonicLoadingPlatform(
+          loadOnce(() =>
+            import('@ionic/angular/loading-controller').then((m) =>
+              injector.get(m.LoadingController),
+            ),
+          ),
+        );
+      },
     },
     {
       provide: TranslatePlatform,
@@ -85,5 +117,7 @@ export function providePlatform(): Provider[] {
       useFactory: () => new NgxTranslationLanguage(inject(TranslateService)),
     },
     { provide: LocalePlatform, useFactory: () => new AngularLocale() },
+    { provide: GeolocationPlatform, useFactory: () => new CapacitorGeolocation() },
+    { provide: LocationPermissionPlatform, useFactory: createLocationPermissionPlatform },
   ];
 }

@@ -35,6 +35,12 @@ export interface SqliteJsonTable {
   values: unknown[][];
 }
 
+/** One statement with its bound parameters. */
+export interface SqlStatementWithParams {
+  sql: string;
+  params: unknown[];
+}
+
 export interface SqliteConnection {
   readonly name: string;
   /** Runs SQL text without parameters (one or more statements). */
@@ -43,6 +49,11 @@ export interface SqliteConnection {
   run(sql: string, params?: unknown[]): Promise<SqliteRunResult>;
   /** Result rows of one statement, column name to value. */
   query<T = Record<string, unknown>>(sql: string, params?: unknown[]): Promise<T[]>;
+  /**
+   * Runs the statements in order, as `run` one after the other would; the first failure ends
+   * it (those before it stay run) and carries `statementIndex`, the index of the failed one.
+   */
+  runMany(statements: SqlStatementWithParams[]): Promise<void>;
   exportToJson(): Promise<SqliteJsonExport>;
   close(): Promise<void>;
 }

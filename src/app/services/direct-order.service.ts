@@ -7,7 +7,7 @@ import { BaseHttpService, SynchronizationPermissions } from '../sync/base-http.s
 import { PENDING_RULES, requestBody } from '../sync/entity-push';
 import { toUtcText } from '../sync/clock';
 import { SyncNetworkError } from '../sync/sync-errors';
-import { SyncEventType } from '../sync/sync-event-type';
+import { directOrderSubmissionEvent } from '../sync/sync-event-type';
 import type { SyncServiceDeps } from '../sync/sync-service-deps';
 import { PRICELIST_ERROR_MESSAGE_KEY, PricelistService } from './pricelist.service';
 import { presentValues } from './support/present-values';
@@ -275,11 +275,7 @@ export class DirectOrderService extends BaseHttpService<DirectOrder> {
         table: this.tableName,
         uuid,
       });
-      this.eventsService.publishSynchronizationEvent({
-        type: SyncEventType.SUBMIT_DIRECT_ORDER,
-        table: this.tableName,
-        uuid,
-      });
+      this.eventsService.publishSynchronizationEvent(directOrderSubmissionEvent(uuid));
       return;
     }
     await super.pushSingleModelToApi(uuid);

@@ -228,7 +228,7 @@ describe('VisitService', () => {
     });
   });
 
-  describe('repair after a pulled page', () => {
+  describe('repair once the pages of a pull are written', () => {
     it('links visits to the server id of their plan and turns drafts of approved plans into planned visits', async () => {
       await h.insert('visit_plans', [
         { uuid: 'approved', id: 11, approval_status_id: VisitPlanApprovalStatus.APPROVED },
@@ -256,6 +256,7 @@ describe('VisitService', () => {
           synced_at: '2026-05-20 10:00:00',
         },
       ] as Visit[]);
+      await h.visits.afterPagesWritten();
       const rows = await h.rows('visits');
       expect(
         rows.map((r) => [r['uuid'], r['visit_plan_id'], r['status_id'], r['synced_at']]),
@@ -268,6 +269,19 @@ describe('VisitService', () => {
         { type: 'push', table: 'visits', uuid: 'a' },
         { type: 'push', table: 'visits', uuid: 'a' },
       ]);
+    });
+
+    it('runs once for several pages, after an empty page too, and not again without a new page', async () => {
+      const repair = vi.spyOn(h.visits, 'updateIncorrectDraftVisitsStatus');
+      await h.visits.saveRemoteData([{ uuid: 'p1', synced_at: '2026-05-20 10:00:00' }] as Visit[]);
+      await h.visits.saveRemoteData([{ uuid: 'p2', synced_at: '2026-05-20 10:00:00' }] as Visit[]);
+      expect(repair).not.toHaveBeenCalled();
+      await h.visits.afterPagesWritten();
+      await h.visits.afterPagesWritten();
+      expect(repair).toHaveBeenCalledTimes(1);
+      await h.visits.saveRemoteData([]);
+      await h.visits.afterPagesWritten();
+      expect(repair).toHaveBeenCalledTimes(2);
     });
   });
 

@@ -149,7 +149,7 @@ type SelectorKind = 'date' | 'start' | 'end';
 /**
  * The visits of the user: a pull window of three months, the push of a new
  * visit together with its calendar event, the repair of plan links and draft
- * states after every pulled page, the agenda, map and plan-day queries, the
+ * states once the pages of a pull are written, the agenda, map and plan-day queries, the
  * creation of visits, the completion of other visits at check-in, the
  * surveys offered for a visit and the choice of its date and times.
  */
@@ -212,11 +212,23 @@ export class VisitService extends BaseHttpService<Visit> {
     };
   }
 
-  /** Writes a pulled page, then repairs plan links and draft states (also after an empty page). */
+  /** True once a pulled page (an empty one too) was written and the repair has not run since. */
+  private repairDue = false;
+
+  /**
+   * Writes a pulled page; plan links and draft states are repaired once the pull's pages are
+   * all written (`afterPagesWritten`), not after each page: the repair reads nearly every visit.
+   */
   override async saveRemoteData(rows: Visit[]): Promise<Visit[]> {
     const written = await super.saveRemoteData(rows);
-    await this.updateIncorrectDraftVisitsStatus();
+    this.repairDue = true;
     return written;
+  }
+
+  override async afterPagesWritten(): Promise<void> {
+    if (!this.repairDue) return;
+    this.repairDue = false;
+    await this.updateIncorrectDraftVisitsStatus();
   }
 
   /** The activity types are kept as JSON text. */

@@ -1,8 +1,8 @@
 import { inject } from '@angular/core';
-import { PopoverController, type NavController } from '@ionic/angular';
+import type { NavController } from '@ionic/angular';
+import { PopoverController } from '@ionic/angular/popover-controller';
 
 import { DateTimeSelectorRequest, ShellBridge } from '../services/support/shell-bridge';
-import { openDateTimeSelectorPopover } from '../shared/forms/date-time-selector-popover';
 
 /** Navigation and popovers for the entity services, through the screen framework. */
 export class AppShellBridge extends ShellBridge {
@@ -19,8 +19,10 @@ export class AppShellBridge extends ShellBridge {
     return this.navController.navigateForward(path);
   }
 
-  /** Opens the date-time selector widget in a popover. */
+  /** Opens the date-time selector widget in a popover; the picker loads with its first use. */
   async openDateTimeSelector(request: DateTimeSelectorRequest): Promise<string | null | undefined> {
+    const { openDateTimeSelectorPopover } =
+      await import('../shared/forms/date-time-selector-popover');
     return openDateTimeSelectorPopover(this.popoverController, request);
   }
 }

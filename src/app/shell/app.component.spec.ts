@@ -26,14 +26,14 @@ import { UserService } from '../services/user.service';
 import { WorkdayInformationService } from '../services/workday-information.service';
 import { AppEngagementService } from '../services/app-engagement.service';
 import { AppComponent } from './app.component';
-import { authGuard } from './auth.guard';
+import { authGuard, loginGuard } from './auth.guard';
 
 @Component({ selector: 'app-stub-screen', template: '<p class="stub">screen</p>' })
 class StubScreen {}
 
 const routes: Routes = [
   { path: '', pathMatch: 'full', redirectTo: 'login' },
-  { path: 'login', component: StubScreen },
+  { path: 'login', canActivate: [loginGuard], component: StubScreen },
   ...[
     'dashboard',
     'settings',
@@ -77,6 +77,8 @@ interface Options {
   platform?: string;
   openDatabase?: () => Promise<void>;
   sync?: FakeSynchronizationService;
+  /** Reads the stored user back (at once, finding none, unless given). */
+  restore?: (auth: FakeAuthService) => Promise<void>;
 }
 
 async function setUp({
@@ -86,8 +88,10 @@ async function setUp({
   platform = 'web',
   openDatabase,
   sync = new FakeSynchronizationService(),
+  restore,
 }: Options = {}) {
   const auth = new FakeAuthService();
+  if (restore) auth.restored = restore(auth);
   for (const name of permissions) auth.permissions.add(name);
   auth.userSubject.next(user);
   const queue = new FakeQueueService();
@@ -186,6 +190,31 @@ describe('AppComponent', () => {
   });
 
   describe('start-up for a user', () => {
+    it('shows its loading state, never the login screen, while a reload reads the stored user back', async () => {
+      let release!: () => void;
+      const restore = (auth: FakeAuthService) =>
+        new Promise<void>((resolve) => {
+          release = () => {
+            auth.userSubject.next(DEMO_USER);
+            resolve();
+          };
+        });
+      // The set-up settles only once the start-up navigation has ended, so look at the page meanwhile.
+      const started = setUp({ user: null, restore });
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      expect(document.querySelector('[data-testid="app-starting"]')?.textContent).toContain(
+        'message.info.loading',
+      );
+      expect(document.querySelector('.stub')).toBeNull();
+
+      release();
+      const { router, element } = await started;
+      expect(router.url).toBe('/dashboard');
+      expect(router.lastSuccessfulNavigation()?.finalUrl?.toString()).toBe('/dashboard');
+      expect(element.querySelector('[data-testid="app-starting"]')).toBeNull();
+      expect(element.querySelector('.stub')).not.toBeNull();
+    });
+
     it('opens his database under an overlay, starts the queue, re-queues pushes without a job, runs the first-sync check and goes to the dashboard', async () => {
       const { router, sqlite, queue, sync, utility, users } = await setUp();
       expect(utility.loadings.map((l) => [l.text, l.dismissed])).toEqual([

@@ -9,27 +9,26 @@ import {
 } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { NavigationEnd, NavigationStart, Router } from '@angular/router';
-import {
-  IonApp,
-  IonButton,
-  IonContent,
-  IonFooter,
-  IonHeader,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonMenu,
-  IonMenuToggle,
-  IonRouterOutlet,
-  IonTitle,
-  IonToolbar,
-  MenuController,
-  NavController,
-  Platform,
-} from '@ionic/angular';
+import { IonApp } from '@ionic/angular/ion-app';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonFooter } from '@ionic/angular/ion-footer';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonMenu } from '@ionic/angular/ion-menu';
+import { IonMenuToggle } from '@ionic/angular/ion-menu-toggle';
+import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { MenuController } from '@ionic/angular/menu-controller';
+import { NavController } from '@ionic/angular/nav-controller';
+import { Platform } from '@ionic/angular/platform';
 import { TranslatePipe } from '@ngx-translate/core';
 import { IANAZone, Settings } from 'luxon';
-import { BehaviorSubject, Observable, Subscription, filter, map } from 'rxjs';
+import { BehaviorSubject, Observable, Subscription, filter, map, take } from 'rxjs';
 
 import { AppInfo, AppService } from '../core/app.service';
 import { AuthService, CurrentUser } from '../core/auth.service';
@@ -82,6 +81,7 @@ export const ANDROID_STATUS_BAR_COLOR = '#0078b9';
     IonItem,
     IonLabel,
     IonButton,
+    IonSpinner,
     AppIcon,
   ],
   templateUrl: './app.component.html',
@@ -123,6 +123,11 @@ export class AppComponent implements OnInit {
   /** The side-menu items the user may see. */
   readonly menuItems$ = new BehaviorSubject<MenuItem[]>([]);
 
+  /** No screen has been shown yet: the stored user is being read back, the start-up's loading state shows. */
+  readonly starting = signal(true);
+  /** The start-up sequence's loading overlay is presented over that state. */
+  readonly startupOverlayShown = signal(false);
+
   /** The user whose start-up sequence has run (once a login: a logout restarts the app). */
   private startedUserUuid: string | null = null;
   private menuSubscription: Subscription | null = null;
@@ -131,6 +136,12 @@ export class AppComponent implements OnInit {
     // Created here so that it applies each user's stored language from the start.
     inject(CustomTranslateServiceService);
     registerAppIcons();
+    this.router.events
+      .pipe(
+        filter((event) => event instanceof NavigationEnd),
+        take(1),
+      )
+      .subscribe(() => this.starting.set(false));
   }
 
   ngOnInit(): void {
@@ -189,6 +200,7 @@ export class AppComponent implements OnInit {
 
   /** The start-up sequence for a known user. */
   async userIsAuthenticated(user: CurrentUser): Promise<void> {
+    this.startupOverlayShown.set(true);
     const loading = await this.utilityService.presentI18nLoadingP('message.info.loading');
     try {
       await this.sqliteService.openDatabase({ database: user.username });

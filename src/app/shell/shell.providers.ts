@@ -1,5 +1,5 @@
 import { ErrorHandler, inject, Provider } from '@angular/core';
-import { NavController } from '@ionic/angular';
+import { NavController } from '@ionic/angular/nav-controller';
 
 import { LoggerService } from '../core/logger.service';
 import { BrowserStatusBar } from '../platform/browser/browser-status-bar';

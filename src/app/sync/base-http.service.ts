@@ -113,6 +113,18 @@ export abstract class BaseHttpService<T extends BaseModel = BaseModel> extends B
     await pull.runServiceFullSync(this, this.deps);
   }
 
+  /**
+   * Work done once the pages of a pull job have been written, instead of after every page
+   * (the pull job calls it on every service, as pages include records of other tables).
+   * Default: nothing.
+   */
+  async afterPagesWritten(): Promise<void> {}
+
+  /** Settles once every page received so far has been written. */
+  whenPagesWritten(): Promise<void> {
+    return this.insertQueue.whenEmpty();
+  }
+
   /** Fetches every page of one request and publishes each for the insert queue, stamped with syncedAt. */
   async handlePagination(params: CrmApiSearchParams, url: string, syncedAt: string): Promise<void> {
     await pull.handlePagination(this, this.deps, params, url, syncedAt);
@@ -325,6 +337,8 @@ export abstract class BaseHttpService<T extends BaseModel = BaseModel> extends B
       condition: 'AND',
       rules,
       selection: [`${tableAlias}.${column} AS value`],
+      // In the order the rows were stored, whichever index the rules let the engine use.
+      orderBy: { sort: `${tableAlias}.rowid` },
     });
     const { sql, params } = buildSelectQuery({ tableName, tableAlias }, where);
     const rows = await this.sqliteService.query<{ value: unknown }>(sql, params);

@@ -8,6 +8,9 @@ import type { DbInsertEvent } from '../core/sync-events';
 /** Writes one received page with the records it includes. */
 export type PageWriter = (event: DbInsertEvent) => Promise<unknown>;
 
+/** Runs the writes of several pages in one transaction (the SQLite service's `writeGroup`). */
+export type WriteGroup = <T>(work: () => Promise<T>) => Promise<T>;
+
 /**
  * Pages that a pull publishes beyond this many waiting make the pull wait
  * before it asks for the next one, so that a fast server cannot pile up a
@@ -17,7 +20,7 @@ export const MAX_WAITING_PAGES = 4;
 
 /**
  * The insert queue: every page published on "db-serial-insert" is written
- * one at a time, in the order received. A page whose writing fails is logged
+ * in the order received, the pages waiting together in one transaction. A page whose writing fails is logged
  * and counted down like any other, so the queue never stays blocked.
  */
 export class InsertQueue {
@@ -27,6 +30,7 @@ export class InsertQueue {
 
   private readonly waiting: DbInsertEvent[] = [];
   private writer: PageWriter | null = null;
+  private group: WriteGroup = (work) => work();
   private draining = false;
   private readonly roomWaiters: { limit: number; resolve: () => void }[] = [];
   /** Trackers of pulls that wait for their own pages to be written. */
@@ -47,6 +51,11 @@ export class InsertQueue {
   setWriter(writer: PageWriter): void {
     this.writer = writer;
     void this.drain();
+  }
+
+  /** Sets what holds the pages waiting together in one transaction (by default each write commits alone). */
+  setGroup(group: WriteGroup): void {
+    this.group = group;
   }
 
   /**
@@ -83,26 +92,49 @@ export class InsertQueue {
     this.draining = true;
     try {
       while (this.waiting.length > 0 && this.writer) {
-        const event = this.waiting.shift()!;
+        // The pages waiting now (a bounded few) are written in one transaction: one commit.
+        const pages = this.waiting.splice(0, MAX_WAITING_PAGES);
+        const writer = this.writer;
+        const failures = new Map<DbInsertEvent, unknown>();
         try {
-          await this.writer(event);
-          for (const tracker of this.trackers) tracker.written(event);
-        } catch (error) {
-          for (const tracker of this.trackers) tracker.failed(event, error);
-          void this.logger.error('Insert queue page write error', {
-            table: event?.tableName,
-            synced_at: event?.synced_at,
-            records: Array.isArray(event?.data) ? event.data.length : 0,
-            error: failureToJson(error),
+          await this.group(async () => {
+            for (const event of pages) {
+              try {
+                await writer(event);
+              } catch (error) {
+                failures.set(event, error);
+              }
+            }
           });
+        } catch (error) {
+          // The transaction could not be committed: none of its pages is written.
+          for (const event of pages) if (!failures.has(event)) failures.set(event, error);
         } finally {
-          this.sizeSubject.next(Math.max(0, this.size - 1));
+          // A page counts as written once its transaction is committed.
+          for (const event of pages) {
+            if (failures.has(event)) {
+              for (const tracker of this.trackers) tracker.failed(event, failures.get(event));
+              this.logFailure(event, failures.get(event));
+            } else {
+              for (const tracker of this.trackers) tracker.written(event);
+            }
+          }
+          this.sizeSubject.next(Math.max(0, this.size - pages.length));
           this.wakeRoomWaiters();
         }
       }
     } finally {
       this.draining = false;
     }
+  }
+
+  private logFailure(event: DbInsertEvent, error: unknown): void {
+    void this.logger.error('Insert queue page write error', {
+      table: event?.tableName,
+      synced_at: event?.synced_at,
+      records: Array.isArray(event?.data) ? event.data.length : 0,
+      error: failureToJson(error),
+    });
   }
 
   private wakeRoomWaiters(): void {
@@ -114,6 +146,17 @@ export class InsertQueue {
       }
     }
   }
+}
+
+/** The insert queue of the app: pages waiting together are written in one transaction of the database. */
+export function createInsertQueue(
+  events: EventsService,
+  logger: LoggerService,
+  sqlite: { writeGroup: WriteGroup },
+): InsertQueue {
+  const queue = new InsertQueue(events, logger);
+  queue.setGroup((work) => sqlite.writeGroup(work));
+  return queue;
 }
 
 /** The pages of one pull: which of them still wait, and the first failure. */

@@ -134,8 +134,35 @@ describe('QueueService', () => {
     expect(submissions).toEqual(['o1']);
     const jobs = await allJobs();
     expect(
-      jobs.filter((j) => j.key === 'submit-direct-order::o1').map((j) => j.deleted_at !== null),
+      jobs
+        .filter((j) => j.key === 'submit-direct-order:direct_orders:o1')
+        .map((j) => j.deleted_at !== null),
     ).toEqual([true]);
+  });
+
+  it('sees the whole burst of a full sync from its first job on, so the share done only grows', async () => {
+    h.auth.permissions.add('probe_permission');
+    const seen: { total: number; pending: number }[] = [];
+    const record = async () => {
+      seen.push({
+        total: h.queue.state.fullSyncJobsCount,
+        pending: h.queue.state.pendingJobsCount,
+      });
+    };
+    h.synchronization.registerJobHandler('who-am-i', record);
+    h.synchronization.registerJobHandler('pull', record);
+    h.queue.setIsOnline(true);
+    h.queue.start();
+
+    await h.synchronization.createFullSync();
+    await waitFor(() => h.queue.state.pendingJobsCount === 0);
+
+    const queued = (await allJobs()).length;
+    expect(queued).toBeGreaterThan(1);
+    expect(seen.map((s) => s.total)).toEqual(seen.map(() => queued));
+    const shares = seen.map((s) => (s.total - s.pending) / s.total);
+    expect(shares).toEqual([...shares].sort((a, b) => a - b));
+    expect(h.queue.state.fullSyncJobsCount).toBe(0);
   });
 
   it('starts no job while pages of a pull still wait to be written', async () => {
@@ -163,6 +190,7 @@ describe('QueueService', () => {
     h.queue.setIsOnline(true);
     h.queue.start();
 
+    // Every page has come; the pull's job ends once they are written.
     await waitFor(() => h.queue.state.dbQueueSize === 3);
     await settle(30);
     expect(h.queue.state.dbQueueSize).toBe(3);

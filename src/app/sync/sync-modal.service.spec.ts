@@ -41,4 +41,20 @@ describe('SyncModalService', () => {
     expect(texts).toEqual(['', '100 / 250', '200 / 250', ' ']);
     expect(modal.state.progress).toBe(0.5);
   });
+
+  it('keeps the share done of a burst from falling when jobs join it, and drops to 0 once the queue is empty', () => {
+    const modal = new SyncModalService(fakeTranslator());
+    const written = [
+      [0, 10],
+      [0.3, 7],
+      // Jobs join the burst: the share computed from the counts falls back to 0.25.
+      [0.25, 10],
+      [0.6, 4],
+      [1, 0],
+      [0, 0],
+      [0, 5],
+    ].map(([share, pending]) => modal.setRunProgress(share, pending));
+    expect(written).toEqual([0, 0.3, 0.3, 0.6, 0, 0, 0]);
+    expect(modal.state.progress).toBe(0);
+  });
 });

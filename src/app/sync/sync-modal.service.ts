@@ -33,8 +33,23 @@ export class SyncModalService extends BaseStore<SyncModalState> {
   readonly paginationText$: Observable<string> = this.select((s) => s.paginationText);
   readonly progress$: Observable<number> = this.select((s) => s.progress);
 
+  /** The highest share done written since the queue was last empty. */
+  private burstProgress = 0;
+
   constructor(private readonly translate: TableNameTranslator) {
     super({ totalProgressMessage: CALCULATING_PROGRESS_KEY, progress: 0.01, paginationText: '' });
+  }
+
+  /**
+   * Writes the share done of the current burst of jobs and answers what was
+   * written. It never falls while jobs are pending (a job queued in the middle
+   * of a run adds to the count, which would pull the share back), and it is 0
+   * once the queue is empty. Every screen's toolbar writes here, so they agree.
+   */
+  setRunProgress(share: number, pendingJobsCount: number): number {
+    this.burstProgress = pendingJobsCount > 0 ? Math.max(this.burstProgress, share) : 0;
+    this.setState({ progress: this.burstProgress });
+    return this.burstProgress;
   }
 
   setData(data: Partial<SyncModalState>): void {

@@ -15,7 +15,7 @@ import { FileSystemPlatform } from '../platform/file-system-platform';
 import { BaseHttpService } from './base-http.service';
 import { systemClock } from './clock';
 import { PushesInFlight } from './entity-push';
-import { InsertQueue } from './insert-queue';
+import { createInsertQueue, InsertQueue } from './insert-queue';
 import { JobService } from './job.service';
 import { QueueService } from './queue.service';
 import { SyncModalService } from './sync-modal.service';
@@ -40,7 +40,8 @@ export function provideSynchronization(): Provider[] {
     { provide: SyncModalService, useFactory: () => new SyncModalService(inject(TranslateService)) },
     {
       provide: InsertQueue,
-      useFactory: () => new InsertQueue(inject(EventsService), inject(LoggerService)),
+      useFactory: () =>
+        createInsertQueue(inject(EventsService), inject(LoggerService), inject(SqliteService)),
     },
     { provide: PushesInFlight, useFactory: () => new PushesInFlight() },
     {

@@ -11,6 +11,7 @@ import {
 } from '../../testing/sync-test-harness';
 import { AppEngagementService } from '../services/app-engagement.service';
 import { FULL_SYNC_DATE_KEY } from './synchronization.service';
+import { directOrderSubmissionEvent } from './sync-event-type';
 
 const group = (fields: Partial<AccountGroup> = {}) => Object.assign(new AccountGroup(), fields);
 const engagement = () =>
@@ -42,6 +43,20 @@ describe('SynchronizationService', () => {
       );
     });
 
+    it('makes one submission job of an order whichever path asks for it, the running one included', async () => {
+      const sync = h.synchronization;
+      await sync.addJob(directOrderSubmissionEvent('o1'));
+      await sync.addJob({ type: 'submit-direct-order', uuid: 'o1' });
+      await sync.addJob({ type: 'submit-direct-order', table: 'direct_order', uuid: 'o1' });
+      expect(await activeKeys()).toEqual(['submit-direct-order:direct_orders:o1']);
+
+      const [job] = await h.jobService.getActiveJobsP();
+      h.jobService.running = { uuid: job.uuid!, type: 'submit-direct-order' };
+      await sync.addJob(directOrderSubmissionEvent('o1'));
+      await sync.addJob({ type: 'pull', table: 'leads' });
+      expect(await activeKeys()).toEqual(['submit-direct-order:direct_orders:o1', 'pull:leads:']);
+    });
+
     it('turns a push request for a whole table into one job per pending row, deleted ones included', async () => {
       const service = h.directory.AccountGroupService;
       const rows = await service.save([group(), group(), group(), group()]);
@@ -60,7 +75,7 @@ describe('SynchronizationService', () => {
     });
 
     it('at start-up gives every pending row without an active push job its job, once', async () => {
-      const service = h.get(AppEngagementService);
+      const service = h.appEngagements;
       const [withJob] = await service.save([engagement()]);
       await settle(10);
       // Saved without their jobs, as after a crash between the save and the storing of the job.
@@ -180,7 +195,7 @@ describe('SynchronizationService', () => {
       await sync.addJob({ type: 'download-attachment-file', table: 'attachments', uuid: 'att1' });
       await sync.addJob({ type: 'submit-direct-order', uuid: 'o2' });
       const failed = (await h.jobService.getActiveJobsP()).find(
-        (job) => job.key === 'submit-direct-order::o2',
+        (job) => job.key === 'submit-direct-order:direct_orders:o2',
       )!;
       for (let i = 0; i < 3; i++) await h.jobService.saveFailedRun(failed);
 
@@ -189,7 +204,7 @@ describe('SynchronizationService', () => {
       const keys = await activeKeys();
       expect(keys.slice(0, 4)).toEqual([
         'who-am-i::',
-        'submit-direct-order::o1',
+        'submit-direct-order:direct_orders:o1',
         'upload-database::',
         'download-attachment-file:attachments:att1',
       ]);
@@ -232,7 +247,7 @@ describe('SynchronizationService', () => {
       const [a] = await h.directory.AccountGroupService.save([group()]);
       await h.synchronization.createCheckRemoteDeleted();
       const keys = await activeKeys();
-      expect(keys[0]).toBe('submit-direct-order::o1');
+      expect(keys[0]).toBe('submit-direct-order:direct_orders:o1');
       expect(keys).not.toContain('who-am-i::');
       expect(
         keys.slice(

@@ -101,24 +101,42 @@ export class SynchronizationService extends BaseStore<SynchronizationState> {
   /**
    * Stores a job for the event unless an active job with its key waits. The
    * job being carried out does not count: it has read its input already, so
-   * a request made meanwhile gets a job of its own.
+   * a request made meanwhile gets a job of its own. A running order
+   * submission does count: it sends the order as it is when it ends.
    */
   addJob(event: SyncEvent): Promise<void> {
-    const stored = this.addJobChain.then(() => this.storeJob(event));
+    return this.addJobs([event]);
+  }
+
+  /**
+   * Stores the jobs of several events in one write, so that the queue sees the
+   * whole burst at once and its progress counts the share of all of it.
+   */
+  addJobs(events: readonly SyncEvent[]): Promise<void> {
+    const stored = this.addJobChain.then(() => this.storeJobs(events));
     this.addJobChain = stored.catch(() => undefined);
     return stored;
   }
 
-  private async storeJob(event: SyncEvent): Promise<void> {
-    const key = getSyncEventKey(event);
-    if (await this.jobService.getActiveJobsByKeyP(key, this.jobService.runningJobUuid)) return;
-    await this.jobService.save([
-      Object.assign(new this.jobService.entity(), {
-        payload: JSON.stringify(event),
-        retry_count: 0,
-        key,
-      }),
-    ]);
+  private async storeJobs(events: readonly SyncEvent[]): Promise<void> {
+    const keys = new Set<string>();
+    const jobs = [];
+    for (const event of events) {
+      const key = getSyncEventKey(event);
+      if (keys.has(key)) continue;
+      keys.add(key);
+      const except =
+        event.type === SyncEventType.SUBMIT_DIRECT_ORDER ? null : this.jobService.runningJobUuid;
+      if (await this.jobService.getActiveJobsByKeyP(key, except)) continue;
+      jobs.push(
+        Object.assign(new this.jobService.entity(), {
+          payload: JSON.stringify(event),
+          retry_count: 0,
+          key,
+        }),
+      );
+    }
+    await this.jobService.save(jobs);
   }
 
   /** Carries out a job's event by its type; fails when the work fails. */
@@ -137,8 +155,27 @@ export class SynchronizationService extends BaseStore<SynchronizationState> {
     await this.queuePendingPushes(service);
   }
 
+  /**
+   * Pulls the table; once its pages (and the records they include) are written, even when the
+   * pull failed midway, each service does its once-a-pull work.
+   */
   async pull(event: SyncEvent): Promise<void> {
-    await this.requireService(event).runServiceFullSync();
+    const service = this.requireService(event);
+    try {
+      await service.runServiceFullSync();
+    } finally {
+      await service.whenPagesWritten();
+      for (const each of this.httpServices) {
+        try {
+          await each.afterPagesWritten();
+        } catch (error) {
+          void this.logger.error('Work after the pull failed', {
+            table: each.tableName,
+            error: failureToJson(error),
+          });
+        }
+      }
+    }
   }
 
   async checkRemoteDeleted(event: SyncEvent): Promise<void> {
@@ -174,13 +211,13 @@ export class SynchronizationService extends BaseStore<SynchronizationState> {
       this.appEngagementService.appStateChanged$.next(AppEngagementType.FULL_SYNC);
       const carried = await this.waitingJobsToCarryOver();
       await this.jobService.cleanTableDataExcept(this.runningCarriedJobUuid());
-      await this.addJob({ type: SyncEventType.WHO_AM_I });
-      for (const event of carried) await this.addJob(event);
-      await this.resetFullSynDate();
+      const events: SyncEvent[] = [{ type: SyncEventType.WHO_AM_I }, ...carried];
       for (const service of this.permittedServices()) {
-        await this.queuePendingPushes(service);
-        await this.addJob({ type: SyncEventType.PULL, table: service.tableName });
+        events.push(...(await this.pendingPushEvents(service)));
+        events.push({ type: SyncEventType.PULL, table: service.tableName });
       }
+      await this.addJobs(events);
+      await this.resetFullSynDate();
       await this.setFullSynDate(toUtcText(this.clock()));
     });
   }
@@ -188,10 +225,12 @@ export class SynchronizationService extends BaseStore<SynchronizationState> {
   /** Queues, for each permitted service in registry order, its pending pushes and then a remote-deleted check. */
   createCheckRemoteDeleted(): Promise<void> {
     return this.queueing(async () => {
+      const events: SyncEvent[] = [];
       for (const service of this.permittedServices()) {
-        await this.queuePendingPushes(service);
-        await this.addJob({ type: SyncEventType.CHECK_REMOTE_DELETED, table: service.tableName });
+        events.push(...(await this.pendingPushEvents(service)));
+        events.push({ type: SyncEventType.CHECK_REMOTE_DELETED, table: service.tableName });
       }
+      await this.addJobs(events);
     });
   }
 
@@ -321,9 +360,12 @@ export class SynchronizationService extends BaseStore<SynchronizationState> {
 
   /** One push job per pending row of the service's table, in the order read. */
   private async queuePendingPushes(service: BaseHttpService<any>): Promise<void> {
-    for (const uuid of await service.findPendingUuids()) {
-      await this.addJob({ type: SyncEventType.PUSH, table: service.tableName, uuid });
-    }
+    await this.addJobs(await this.pendingPushEvents(service));
+  }
+
+  private async pendingPushEvents(service: BaseHttpService<any>): Promise<SyncEvent[]> {
+    const uuids = await service.findPendingUuids();
+    return uuids.map((uuid) => ({ type: SyncEventType.PUSH, table: service.tableName, uuid }));
   }
 
   private permittedServices(): BaseHttpService<any>[] {

@@ -82,5 +82,10 @@ export const accountsSchema = defineTableSchema({
     { name: buildIndexName(TABLE, 'is_focus_customer'), columns: ['is_focus_customer'] },
     { name: buildIndexName(TABLE, 'is_prospect'), columns: ['is_prospect'] },
     { name: buildIndexName(TABLE, 'region_of_sales_id'), columns: ['region_of_sales_id'] },
+    // The account lists look up a user's ship-to accounts by type and owner.
+    {
+      name: buildIndexName(TABLE, 'gxc_account_type_3_id_owner_id'),
+      columns: ['gxc_account_type_3_id', 'owner_id'],
+    },
   ],
 });

@@ -92,6 +92,7 @@ const expectedTables: Record<string, { columns: string[]; indexes: string[] }> =
       'idx_accounts_is_focus_customer(is_focus_customer)',
       'idx_accounts_is_prospect(is_prospect)',
       'idx_accounts_region_of_sales_id(region_of_sales_id)',
+      'idx_accounts_gxc_account_type_3_id_owner_id(gxc_account_type_3_id, owner_id)',
     ],
   },
   account_account_groups: {

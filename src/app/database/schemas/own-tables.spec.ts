@@ -547,13 +547,13 @@ async function indexColumns(index: string): Promise<string[]> {
   return rows.map((row) => row.name);
 }
 
-/** The columns, with their unique constraints (not the declared indexes), of a table in the database. */
+/** The columns of a table in the database; a column is unique when a unique index (its own or a declared one) covers it alone. */
 async function actualColumns(table: string): Promise<ColumnShape[]> {
   const columns = await db.query<PragmaColumn>(`PRAGMA table_info(${table})`);
   const indexes = await db.query<PragmaIndex>(`PRAGMA index_list(${table})`);
   const uniqueColumns = new Set<string>();
   // SQLite folds a UNIQUE on the primary key into the key's own index ("pk").
-  for (const index of indexes.filter((i) => i.origin === 'u' || i.origin === 'pk')) {
+  for (const index of indexes.filter((i) => i.unique === 1)) {
     const covered = await indexColumns(index.name);
     if (covered.length === 1) uniqueColumns.add(covered[0]);
   }

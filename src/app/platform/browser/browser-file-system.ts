@@ -1,6 +1,8 @@
 import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
 import { FileSystemPlatform } from '../file-system-platform';
+import type { FileViewerPlatform } from '../file-viewer-platform';
 import { TransferError } from '../http-platform';
+import { BrowserFileViewer } from './browser-file-viewer';
 
 function blobToBase64(blob: Blob): Promise<string> {
   return new Promise((resolve, reject) => {
@@ -18,6 +20,10 @@ function blobToBase64(blob: Blob): Promise<string> {
  */
 export class CapacitorFileSystem extends FileSystemPlatform {
   readonly dataDirectory = 'DATA';
+
+  constructor(private readonly viewer: FileViewerPlatform = new BrowserFileViewer()) {
+    super();
+  }
 
   private relative(path: string): string {
     return path.startsWith(this.dataDirectory + '/')
@@ -94,12 +100,11 @@ export class CapacitorFileSystem extends FileSystemPlatform {
   }
 
   async openFile(path: string, mimeType?: string): Promise<void> {
-    const base64 = await this.readFileBase64(path);
-    const bytes = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
-    const url = URL.createObjectURL(
-      new Blob([bytes], { type: mimeType || 'application/octet-stream' }),
-    );
-    window.open(url, '_blank');
-    setTimeout(() => URL.revokeObjectURL(url), 60_000);
+    const relative = this.relative(path);
+    await this.viewer.open({
+      base64: await this.readFileBase64(relative),
+      fileName: relative.slice(relative.lastIndexOf('/') + 1),
+      mimeType,
+    });
   }
 }

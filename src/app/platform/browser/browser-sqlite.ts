@@ -5,6 +5,7 @@ import {
   SqliteJsonExport,
   SqlitePlatform,
   SqliteRunResult,
+  SqlStatementWithParams,
   StorageUnavailableError,
 } from '../sqlite-platform';
 import { SqliteWorkerRequest, SqliteWorkerResponse } from './sqlite-worker-protocol';
@@ -48,11 +49,13 @@ class SqliteWorkerClient {
   }
 }
 
-function toError(error: { name: string; message: string }): Error {
+function toError(error: { name: string; message: string; statementIndex?: number }): Error {
   if (error.name === 'DatabaseLockedError') return new DatabaseLockedError(error.message);
   if (error.name === 'StorageUnavailableError') return new StorageUnavailableError(error.message);
   const e = new Error(error.message);
   e.name = error.name;
+  if (error.statementIndex !== undefined)
+    (e as Error & { statementIndex?: number }).statementIndex = error.statementIndex;
   return e;
 }
 
@@ -71,6 +74,9 @@ class BrowserSqliteConnection implements SqliteConnection {
   }
   query<T = Record<string, unknown>>(sql: string, params: unknown[] = []): Promise<T[]> {
     return this.client.call({ op: 'query', name: this.name, sql, params });
+  }
+  async runMany(statements: SqlStatementWithParams[]): Promise<void> {
+    await this.client.call({ op: 'runMany', name: this.name, statements });
   }
   exportToJson(): Promise<SqliteJsonExport> {
     return this.client.call({ op: 'export', name: this.name });

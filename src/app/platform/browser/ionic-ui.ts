@@ -1,4 +1,5 @@
-import { LoadingController, ToastController } from '@ionic/angular';
+import type { LoadingController } from '@ionic/angular/loading-controller';
+import type { ToastController } from '@ionic/angular/toast-controller';
 import { TranslateService } from '@ngx-translate/core';
 import {
   LoadingOptions,
@@ -9,17 +10,34 @@ import {
   TranslatePlatform,
 } from '../ui-platform';
 
-/** Ionic toasts; toasts marked so are closed by `closeOnNavigation()`, which the router calls at each screen change. */
+/** A lazily loaded controller; `current` gives it once it has loaded. */
+export type Loader<T> = (() => Promise<T>) & { current?: () => T | undefined };
+
+/** Gives the controller, loading its code at the first call only; later calls get the same one. */
+export function loadOnce<T>(load: () => Promise<T>): Loader<T> {
+  let loaded: Promise<T> | undefined;
+  let value: T | undefined;
+  const get = () => {
+    loaded ??= load().then((v) => (value = v));
+    return loaded;
+  };
+  return Object.assign(get, { current: () => value });
+}
+
+/**
+ * Ionic toasts; toasts marked so are closed by `closeOnNavigation()`, which the router calls at
+ * each screen change. The toast code loads with the first toast, not with the app.
+ */
 export class IonicToastPlatform extends ToastPlatform {
   private readonly navigationToasts = new Set<HTMLIonToastElement>();
 
-  constructor(private readonly controller: ToastController) {
+  constructor(private readonly controller: Loader<ToastController>) {
     super();
   }
 
   async create(options: ToastOptions): Promise<Overlay> {
     const { closeOnNavigation, ...ionicOptions } = options;
-    const toast = await this.controller.create(ionicOptions);
+    const toast = await (await this.controller()).create(ionicOptions);
     if (closeOnNavigation) {
       this.navigationToasts.add(toast);
       void toast.onDidDismiss().then(() => this.navigationToasts.delete(toast));
@@ -27,8 +45,10 @@ export class IonicToastPlatform extends ToastPlatform {
     return toast;
   }
 
-  getTop(): Promise<Overlay | undefined> {
-    return this.controller.getTop();
+  async getTop(): Promise<Overlay | undefined> {
+    // No toast can be open before the toast code has loaded.
+    const controller = this.controller.current?.();
+    return controller ? controller.getTop() : undefined;
   }
 
   closeOnNavigation(): void {
@@ -37,18 +57,20 @@ export class IonicToastPlatform extends ToastPlatform {
   }
 }
 
+/** Ionic loading overlays; their code loads with the first overlay. */
 export class IonicLoadingPlatform extends LoadingPlatform {
-  constructor(private readonly controller: LoadingController) {
+  constructor(private readonly controller: Loader<LoadingController>) {
     super();
   }
-  create(options: LoadingOptions): Promise<Overlay> {
-    return this.controller.create(options);
+  async create(options: LoadingOptions): Promise<Overlay> {
+    return (await this.controller()).create(options);
   }
-  getTop(): Promise<Overlay | undefined> {
-    return this.controller.getTop();
+  async getTop(): Promise<Overlay | undefined> {
+    const controller = this.controller.current?.();
+    return controller ? controller.getTop() : undefined;
   }
-  dismiss(): Promise<boolean> {
-    return this.controller.dismiss();
+  async dismiss(): Promise<boolean> {
+    return (await this.controller()).dismiss();
   }
 }
 

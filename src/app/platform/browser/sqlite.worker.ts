@@ -7,6 +7,16 @@ import { SqliteWorkerRequest, SqliteWorkerResponse } from './sqlite-worker-proto
  * survive page reloads and need no special HTTP headers. One pool serves one
  * tab at a time; a second tab gets a DatabaseLockedError instead of a database. */
 
+type Stmt = {
+  bind(values: unknown[]): Stmt;
+  step(): boolean;
+  get(target: Record<string, unknown>): Record<string, unknown>;
+  getColumnNames(): string[];
+  columnCount: number;
+  reset(clearBindings?: boolean): Stmt;
+  finalize(): void;
+};
+
 type Db = {
   exec(options: {
     sql: string;
@@ -14,10 +24,60 @@ type Db = {
     rowMode?: 'object';
     returnValue?: 'resultRows';
   }): any;
+  prepare(sql: string): Stmt;
   changes(): number;
   close(): void;
   pointer?: number;
 };
+
+/** Prepared statements a database keeps; the saves and live lists repeat a few statements all the time. */
+const STATEMENT_CACHE_SIZE = 200;
+const statementCaches = new Map<Db, Map<string, Stmt>>();
+
+/** The prepared statement of the SQL text, from the database's cache (kept in order of last use). */
+function prepared(db: Db, sql: string): Stmt {
+  let cache = statementCaches.get(db);
+  if (!cache) statementCaches.set(db, (cache = new Map()));
+  let statement = cache.get(sql);
+  if (statement) {
+    cache.delete(sql);
+  } else {
+    statement = db.prepare(sql);
+    if (cache.size >= STATEMENT_CACHE_SIZE) {
+      const [oldest, dropped] = cache.entries().next().value as [string, Stmt];
+      cache.delete(oldest);
+      dropped.finalize();
+    }
+  }
+  cache.set(sql, statement);
+  return statement;
+}
+
+function dropStatements(db: Db): void {
+  for (const statement of statementCaches.get(db)?.values() ?? []) {
+    try {
+      statement.finalize();
+    } catch {
+      // A statement of a closed database is gone with it.
+    }
+  }
+  statementCaches.delete(db);
+}
+
+/** Runs one statement (of one SQL command) with its parameters and gives its rows, if it has any. */
+function step(db: Db, sql: string, params?: unknown[], rows?: Record<string, unknown>[]): void {
+  const statement = prepared(db, sql);
+  try {
+    if (params && params.length) statement.bind(bindable(params));
+    if (rows && statement.columnCount > 0) {
+      while (statement.step()) rows.push(statement.get({}));
+    } else {
+      while (statement.step());
+    }
+  } finally {
+    statement.reset(true);
+  }
+}
 
 const POOL_NAME = 'tavio-sahpool';
 let poolPromise: Promise<{ sqlite3: any; pool: any }> | null = null;
@@ -73,12 +133,9 @@ function database(name: string | undefined): Db {
 }
 
 function query(db: Db, sql: string, params?: unknown[]): Record<string, unknown>[] {
-  return db.exec({
-    sql,
-    bind: params && params.length ? bindable(params) : undefined,
-    rowMode: 'object',
-    returnValue: 'resultRows',
-  });
+  const rows: Record<string, unknown>[] = [];
+  step(db, sql, params, rows);
+  return rows;
 }
 
 async function handle(request: SqliteWorkerRequest): Promise<unknown> {
@@ -97,23 +154,40 @@ async function handle(request: SqliteWorkerRequest): Promise<unknown> {
     }
     case 'close': {
       const db = request.name ? databases.get(request.name) : undefined;
+      if (db) dropStatements(db);
       db?.close();
       if (request.name) databases.delete(request.name);
       return null;
     }
     case 'list':
       return [...databases.keys()];
-    case 'execute':
-      database(request.name).exec({ sql: request.sql as string });
+    case 'execute': {
+      const db = database(request.name);
+      // Statements prepared on a schema that changes are dropped with it.
+      if (/^\s*(CREATE|DROP|ALTER)\b/i.test(request.sql as string)) dropStatements(db);
+      db.exec({ sql: request.sql as string });
       return null;
+    }
     case 'run': {
       const { sqlite3 } = await pool();
       const db = database(request.name);
-      db.exec({
-        sql: request.sql as string,
-        bind: request.params?.length ? bindable(request.params) : undefined,
-      });
+      step(db, request.sql as string, request.params);
       return { changes: db.changes(), lastId: Number(sqlite3.capi.sqlite3_last_insert_rowid(db)) };
+    }
+    case 'runMany': {
+      // Several statements in one message (the chunks of a save): one round trip instead of one each.
+      const db = database(request.name);
+      const statements = request.statements ?? [];
+      for (let index = 0; index < statements.length; index++) {
+        try {
+          step(db, statements[index].sql, statements[index].params);
+        } catch (err) {
+          const failure = err instanceof Error ? err : new Error(String(err));
+          (failure as Error & { statementIndex?: number }).statementIndex = index;
+          throw failure;
+        }
+      }
+      return null;
     }
     case 'query':
       return query(database(request.name), request.sql as string, request.params);
@@ -133,7 +207,12 @@ addEventListener('message', async ({ data }: MessageEvent<SqliteWorkerRequest>) 
       err instanceof Error && err.name.endsWith('Error') && err.name !== 'Error'
         ? err
         : classify(err);
-    response = { id: data.id, ok: false, error: { name: e.name, message: e.message } };
+    const statementIndex = (err as { statementIndex?: number } | null)?.statementIndex;
+    response = {
+      id: data.id,
+      ok: false,
+      error: { name: e.name, message: e.message, statementIndex },
+    };
   }
   postMessage(response);
 });

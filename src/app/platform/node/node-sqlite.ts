@@ -6,6 +6,7 @@ import {
   SqliteJsonExport,
   SqlitePlatform,
   SqliteRunResult,
+  SqlStatementWithParams,
 } from '../sqlite-platform';
 import { bindable, exportDatabase } from '../sqlite-export';
 
@@ -29,6 +30,18 @@ class NodeSqliteConnection implements SqliteConnection {
   async run(sql: string, params: unknown[] = []): Promise<SqliteRunResult> {
     const info = this.prepare(sql).run(bindable(params));
     return { changes: info.changes, lastId: Number(info.lastInsertRowid) };
+  }
+
+  async runMany(statements: SqlStatementWithParams[]): Promise<void> {
+    for (let index = 0; index < statements.length; index++) {
+      try {
+        this.prepare(statements[index].sql).run(bindable(statements[index].params));
+      } catch (error) {
+        if (error && typeof error === 'object')
+          (error as { statementIndex?: number }).statementIndex = index;
+        throw error;
+      }
+    }
   }
 
   async query<T = Record<string, unknown>>(sql: string, params: unknown[] = []): Promise<T[]> {

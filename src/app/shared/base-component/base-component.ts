@@ -1,11 +1,8 @@
 import { Directive, inject } from '@angular/core';
-import {
-  ModalController,
-  ModalOptions,
-  Platform,
-  PopoverController,
-  PopoverOptions,
-} from '@ionic/angular';
+import type { ModalOptions, PopoverOptions } from '@ionic/angular';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { Platform } from '@ionic/angular/platform';
+import { PopoverController } from '@ionic/angular/popover-controller';
 
 /** The one style class that callers may ask for; it applies on tablets only. */
 export const FULL_SCREEN_MODAL_CLASS = 'full-screen-modal';

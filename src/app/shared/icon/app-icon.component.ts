@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
-import { IonIcon } from '@ionic/angular';
+import { IonIcon } from '@ionic/angular/ion-icon';
 
 /** Theme colours an icon may take; any other value leaves the surrounding text colour. */
 export const ICON_COLORS: readonly string[] = [

@@ -3,6 +3,7 @@ import {
   BehaviorSubject,
   catchError,
   concat,
+  distinctUntilChanged,
   EMPTY,
   filter,
   map,
@@ -72,8 +73,8 @@ export class PagedList<T extends Record<string, any>> {
   readonly total$: Observable<number>;
 
   private settleTimer: ReturnType<typeof setTimeout> | undefined;
-  /** The publication whose rows `dataSet` holds. */
-  private heldFor: WhereQuery | null = null;
+  /** The count key of the publication whose rows `dataSet` holds. */
+  private heldFor: string | null = null;
 
   constructor(
     options: {
@@ -93,8 +94,12 @@ export class PagedList<T extends Record<string, any>> {
       shareReplay({ bufferSize: 1, refCount: true }),
     );
 
+    // A later page changes only the offset and limit: the rows it matches, and so the
+    // live count already running, stay the same.
     this.total$ = published$.pipe(
-      switchMap((query) => this.count(query)),
+      map((query) => ({ query, key: this.countKey(query) })),
+      distinctUntilChanged((a, b) => a.key === b.key),
+      switchMap(({ query, key }) => this.count(query, key)),
       shareReplay({ bufferSize: 1, refCount: true }),
     );
   }
@@ -184,7 +189,7 @@ export class PagedList<T extends Record<string, any>> {
     }
     return rows$.pipe(
       map(() => {
-        this.heldFor = query;
+        this.heldFor = this.countKey(query);
         this.page = Math.floor(this.dataSet.length / (limit || DEFAULT_PAGE_SIZE));
         this.settle();
         return this.dataSet;
@@ -194,13 +199,19 @@ export class PagedList<T extends Record<string, any>> {
     );
   }
 
-  private count(query: WhereQuery): Observable<number> {
+  /** What decides the count of a publication: its rules with the search group, not its paging or sort. */
+  private countKey(query: WhereQuery): string {
+    const { offset: _offset, limit: _limit, orderBy: _orderBy, ...counted } = this.runQuery(query);
+    return JSON.stringify(counted);
+  }
+
+  private count(query: WhereQuery, key: string): Observable<number> {
     const source = this.dataService;
     if (!source) return EMPTY;
     return liveCount(source, this.runQuery(query), this.relations).pipe(
       tap((total) => {
-        // Only rows read for this publication are compared: the rows of an earlier one are about to be replaced.
-        if (this.heldFor === query && this.dataSet.length > total) {
+        // Only rows read for this query are compared: the rows of an earlier one are about to be replaced.
+        if (this.heldFor === key && this.dataSet.length > total) {
           // Rows were deleted or no longer match: start again from the first page.
           this.dataSet = [];
           this.republish(this.defaultOffset);

@@ -89,4 +89,15 @@ describe('SyncModal', () => {
     await fixture.whenStable();
     expect(text('sync-modal-percent')).toBe('40 %');
   });
+
+  it('keeps the share it reached while it closes at the end of the run, instead of running back to 0', async () => {
+    const { text, set, fixture, modals } = await render();
+    await set({ progress: 0.9 });
+    await new Promise((resolve) => setTimeout(resolve, 700));
+    await set({ progress: 0 });
+    await new Promise((resolve) => setTimeout(resolve, 700));
+    await fixture.whenStable();
+    expect(modals.dismiss).toHaveBeenCalledTimes(1);
+    expect(text('sync-modal-percent')).toBe('90 %');
+  });
 });

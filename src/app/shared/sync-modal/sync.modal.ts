@@ -1,7 +1,8 @@
 import { AsyncPipe } from '@angular/common';
 import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { IonContent, IonTitle } from '@ionic/angular';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonTitle } from '@ionic/angular/ion-title';
 import { TranslatePipe } from '@ngx-translate/core';
 import { combineLatest, map } from 'rxjs';
 
@@ -115,13 +116,17 @@ export class SyncModal extends BaseComponent {
     combineLatest([this.syncModalService.progress$, this.syncModalService.totalProgressMessage$])
       .pipe(takeUntilDestroyed())
       .subscribe(([progress, message]) => {
-        this.animation.animateTo(progress);
         if (progress > 0) this.canClose = true;
         this.totalProgressMessage.set(message ?? '');
-        if (this.canClose && progress === 0 && !this.closing) {
-          this.closing = true;
-          void this.closeModal().catch(() => undefined);
+        if (this.canClose && progress === 0) {
+          // The run is over: close without running the line back to 0 while the modal fades.
+          if (!this.closing) {
+            this.closing = true;
+            void this.closeModal().catch(() => undefined);
+          }
+          return;
         }
+        this.animation.animateTo(progress);
       });
   }
 }

@@ -1,6 +1,10 @@
 import { AsyncPipe } from '@angular/common';
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import { IonBackButton, IonButtons, IonHeader, IonMenuButton, IonToolbar } from '@ionic/angular';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonMenuButton } from '@ionic/angular/ion-menu-button';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Observable, combineLatest, map } from 'rxjs';
 
 import { QueueService } from '../../sync/queue.service';
@@ -167,8 +171,10 @@ export class AppToolbar extends BaseComponent {
     this.synchronizationService.syncState$,
   ]).pipe(
     map(([queue]) => {
-      const progress = runProgress(queue);
-      this.syncModalService.setData({ progress });
+      const progress = this.syncModalService.setRunProgress(
+        runProgress(queue),
+        queue.pendingJobsCount,
+      );
       return toolbarState(queue, progress);
     }),
   );

@@ -1,16 +1,13 @@
 import { JsonPipe } from '@angular/common';
 import { ChangeDetectionStrategy, Component, inject, signal, viewChild } from '@angular/core';
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonTitle,
-  ViewWillEnter,
-  ViewWillLeave,
-} from '@ionic/angular';
+import type { ViewWillEnter, ViewWillLeave } from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonTitle } from '@ionic/angular/ion-title';
 import { TranslatePipe } from '@ngx-translate/core';
 import { Subscription } from 'rxjs';
 
@@ -43,7 +40,9 @@ const SCROLL_MS = 300;
   ],
   template: `
     <app-toolbar>
-      <ion-title>{{ 'log.header' | translate }}</ion-title>
+      <ion-title class="log-title" data-testid="log-title">{{
+        'log.header' | translate
+      }}</ion-title>
       <ion-buttons slot="end">
         <ion-button data-testid="log-clear" (click)="clear()">{{
           'buttons.clear' | translate
@@ -83,6 +82,14 @@ const SCROLL_MS = 300;
     </ion-content>
   `,
   styles: `
+    /* The title shares the row with the buttons: in the row's flow, not centred across it over them. */
+    .log-title {
+      position: static;
+      flex: 1;
+      min-width: 0;
+      padding-inline: 16px 4px;
+      text-align: start;
+    }
     .level-error {
       --background: #f2dede;
       --color: #a94442;

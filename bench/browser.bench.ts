@@ -1,0 +1,313 @@
+// Figures of the built app in headless Chromium (playwright-core) against the stand-in in a process of its own:
+// the initial JavaScript, the first full sync of the small and the large demo set, the accounts' share of the
+// large one, the account picker over the large set, and the second visit to the dashboard.
+import { execSync } from 'node:child_process';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { BrowserContext, chromium, Page } from 'playwright-core';
+
+import { aim, atMost, median, round } from './support/figures';
+import { DEMO_USER, ROOT, startStandInProcess, StandInProcess } from './support/stand-in-process';
+
+const APP_DIR = join(ROOT, 'dist', 'bench', 'browser');
+/** The origin that builds with the development settings address the services at. */
+const BUILD_ORIGIN = 'http://localhost:8100';
+const CHROMIUM = process.env['CHROMIUM_PATH'] ?? '/usr/bin/chromium';
+/** The aims of the issue were set for a large set of 100,000 accounts; rates are compared where the set differs. */
+const AIM_ACCOUNTS = 100_000;
+
+/** The optimised build with the development settings (the browser tests' and the bench's build). */
+function build(): void {
+  if (process.env['BENCH_SKIP_BUILD'] && existsSync(join(APP_DIR, 'index.html'))) return;
+  execSync('npx ng build --configuration e2e --output-path dist/bench', {
+    cwd: ROOT,
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+}
+
+/** Compressed size of the JavaScript that the start loads: the entry scripts and what they import statically. */
+export function initialJavaScript(dir = APP_DIR): { files: number; raw: number; gzip: number } {
+  const html = readFileSync(join(dir, 'index.html'), 'utf8');
+  const pending = [...html.matchAll(/(?:src|href)="([^"]+\.js)"/g)].map((m) => m[1]);
+  const seen = new Set<string>();
+  while (pending.length > 0) {
+    const file = pending.pop()!;
+    if (seen.has(file)) continue;
+    seen.add(file);
+    const text = readFileSync(join(dir, file), 'utf8');
+    for (const m of text.matchAll(
+      /(?:^|[;\s}])import\s*(?:[\w*{}\s,$]+from\s*)?["']\.\/([^"']+\.js)["']/g,
+    ))
+      pending.push(m[1]);
+  }
+  let raw = 0;
+  let gzip = 0;
+  for (const file of seen) {
+    const bytes = readFileSync(join(dir, file));
+    raw += bytes.length;
+    gzip += gzipSync(bytes, { level: 9 }).length;
+  }
+  return { files: seen.size, raw, gzip };
+}
+
+async function openContext(
+  server: StandInProcess,
+): Promise<{ context: BrowserContext; close: () => Promise<void> }> {
+  const profile = mkdtempSync(join(tmpdir(), 'tavio-bench-profile-'));
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath: CHROMIUM,
+    headless: true,
+    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-sync'],
+  });
+  // The build addresses the services at its own origin; the app is served from the stand-in's port, so its
+  // requests go there (same origin) without a proxy in between that would slow the pages down.
+  // (Given as text: functions compiled for Node carry helpers that the page does not have.)
+  await context.addInitScript(`(() => {
+    const from = ${JSON.stringify(BUILD_ORIGIN)}, to = ${JSON.stringify(server.url)};
+    const fix = (url) => (url.startsWith(from) ? to + url.slice(from.length) : url);
+    const open = XMLHttpRequest.prototype.open;
+    XMLHttpRequest.prototype.open = function (method, url, ...rest) {
+      return open.call(this, method, fix(String(url)), ...rest);
+    };
+    const originalFetch = window.fetch.bind(window);
+    window.fetch = (input, init) =>
+      originalFetch(
+        typeof input === 'string' || input instanceof URL
+          ? fix(String(input))
+          : input instanceof Request && input.url.startsWith(from)
+            ? new Request(fix(input.url), input)
+            : input,
+        init,
+      );
+  })();`);
+  return {
+    context,
+    close: async () => {
+      await context.close();
+      rmSync(profile, { recursive: true, force: true });
+    },
+  };
+}
+
+const queueIdle = (page: Page, timeout: number) =>
+  page.waitForFunction(
+    () => {
+      const state = (window as any).tavioDev?.queueService?.state;
+      return !!state && state.pendingJobsCount === 0 && !state.isJobRunning;
+    },
+    undefined,
+    { timeout, polling: 100 },
+  );
+
+/** Logs in as the demo user and times the first full sync; the start of each table's pull is noted as logged. */
+async function firstSync(page: Page, server: StandInProcess, timeout: number) {
+  await page.goto(`${server.url}/`);
+  await page.getByTestId('login-username').locator('input').fill(DEMO_USER.username);
+  await page.getByTestId('login-password').locator('input').fill(DEMO_USER.password);
+  await page.evaluate(() => {
+    const w = window as any;
+    w.__tableStarts = [];
+    const seen = new Set<string>();
+    const hook = setInterval(() => {
+      const logger = w.tavioDev?.logger;
+      if (!logger) return;
+      clearInterval(hook);
+      logger.state$.subscribe((state: any) => {
+        const last = state.logMessages[state.logMessages.length - 1];
+        if (last && !seen.has(last.logId) && last.message === 'Model Sync Started') {
+          seen.add(last.logId);
+          w.__tableStarts.push({ table: last.params?.table, at: performance.now() });
+        }
+      });
+    }, 5);
+  });
+  const started = await page.evaluate(() => performance.now());
+  await page.getByTestId('login-submit').click();
+  // The queue is idle before the login too: wait until the full sync has begun, then until it has ended.
+  await page.waitForFunction(() => (window as any).__tableStarts?.length > 0, undefined, {
+    timeout: 60_000,
+  });
+  await queueIdle(page, timeout);
+  const ended = await page.evaluate(() => performance.now());
+  const starts: { table: string; at: number }[] = await page.evaluate(
+    () => (window as any).__tableStarts,
+  );
+  const accounts = await page.evaluate(async () => {
+    const rows = await (window as any).tavioDev.sqliteService.query(
+      'SELECT COUNT(*) AS n FROM accounts',
+    );
+    return Number(rows[0].n);
+  });
+  const index = starts.findIndex((s) => s.table === 'accounts');
+  const accountsMs =
+    index < 0
+      ? NaN
+      : (starts.slice(index + 1).find((s) => s.table !== 'accounts')?.at ?? ended) -
+        starts[index].at;
+  return { totalMs: ended - started, accountsMs, accounts };
+}
+
+/** The account picker over the synced set: first page, next page, search, re-run after a write. */
+async function picker(page: Page) {
+  const modal = page.locator('app-account-selector-modal');
+  const cards = modal.locator('ion-card');
+  const now = () => page.evaluate(() => performance.now());
+  const cardsShown = (count: number) =>
+    page.waitForFunction(
+      (min) => document.querySelectorAll('app-account-selector-modal ion-card').length >= min,
+      count,
+      { polling: 'raf', timeout: 30_000 },
+    );
+  const result: Record<string, number> = {};
+  const firstPage: number[] = [];
+  const nextPage: number[] = [];
+  const search: number[] = [];
+  const rerun: number[] = [];
+  for (let round = 0; round < 3; round++) {
+    let start = await now();
+    page.evaluate(() => (window as any).tavioDev.openAccountSelector({})).catch(() => undefined);
+    await cardsShown(20);
+    firstPage.push((await now()) - start);
+    await page.waitForTimeout(600);
+
+    start = await now();
+    await modal.locator('ion-content').evaluate((content: any) => content.scrollToBottom(0));
+    await cardsShown(40);
+    nextPage.push((await now()) - start);
+    await page.waitForTimeout(600);
+
+    // A write to an account shown: its card follows.
+    const renamed = `Renamed ${round} ${Date.now()}`;
+    const uuid = await cards.nth(2).getAttribute('data-testid');
+    start = await now();
+    await page.evaluate(
+      async ([key, name]) => {
+        const dev = (window as any).tavioDev;
+        await dev.sqliteService.run('UPDATE accounts SET name = ? WHERE uuid = ?', [name, key]);
+        dev.interfaceUpdateService.updateQueryResult('accounts');
+      },
+      [String(uuid).replace(/^account-/, ''), renamed],
+    );
+    await page.waitForFunction(
+      (name) =>
+        [...document.querySelectorAll('app-account-selector-modal ion-card')].some((c) =>
+          c.textContent?.includes(name),
+        ),
+      renamed,
+      { polling: 'raf', timeout: 30_000 },
+    );
+    rerun.push((await now()) - start);
+    await page.waitForTimeout(600);
+
+    const wanted = (await cards.nth(5).locator('.account-name').innerText()).trim();
+    start = await now();
+    await modal.getByTestId('account-search').locator('input').fill(wanted);
+    await page.waitForFunction(
+      (name) => {
+        const shown = [
+          ...document.querySelectorAll('app-account-selector-modal ion-card .account-name'),
+        ];
+        return (
+          shown.length > 0 && shown.length < 20 && shown.every((c) => c.textContent?.includes(name))
+        );
+      },
+      wanted,
+      { polling: 'raf', timeout: 30_000 },
+    );
+    search.push((await now()) - start);
+    await modal.getByTestId('account-cancel').click();
+    await modal.waitFor({ state: 'detached' });
+  }
+  result['first'] = median(firstPage);
+  result['next'] = median(nextPage);
+  result['rerun'] = median(rerun);
+  result['search'] = median(search);
+  return result;
+}
+
+/** A reload of the app with the user's database in place: until the dashboard shows on an open database. */
+async function secondVisit(page: Page, server: StandInProcess): Promise<number> {
+  const times: number[] = [];
+  for (let i = 0; i < 3; i++) {
+    await page.goto('about:blank');
+    const start = Date.now();
+    await page.goto(`${server.url}/`);
+    await page.waitForFunction(
+      () =>
+        location.pathname === '/dashboard' &&
+        !!(window as any).tavioDev?.sqliteService?.dbConnection &&
+        !document.querySelector('ion-loading') &&
+        !!document.querySelector('ion-router-outlet > .ion-page:not(.ion-page-hidden)'),
+      undefined,
+      { polling: 'raf', timeout: 60_000 },
+    );
+    times.push(Date.now() - start);
+  }
+  return median(times);
+}
+
+export async function runBrowserBench(): Promise<Record<string, number | string>> {
+  build();
+  const figures: Record<string, number | string> = {};
+  // Each figure is printed as soon as it is known, so that a later failure keeps the earlier ones.
+  const figure = (name: string, value: number | string) => {
+    figures[name] = value;
+    console.log(`  ${name}: ${value}`);
+  };
+  const initial = initialJavaScript();
+  figure(
+    'initial JavaScript, kB compressed (gzip -9)',
+    atMost(round(initial.gzip / 1000, 1), 250, 'kB'),
+  );
+  figure(
+    'initial JavaScript, kB raw / files',
+    `${round(initial.raw / 1000, 1)} / ${initial.files}`,
+  );
+
+  for (const size of ['small', 'large'] as const) {
+    const server = await startStandInProcess(size, APP_DIR);
+    const { context, close } = await openContext(server);
+    try {
+      const page = context.pages()[0] ?? (await context.newPage());
+      const sync = await firstSync(page, server, 15 * 60_000);
+      if (size === 'small') {
+        figure('small set: first full sync', atMost(round(sync.totalMs / 1000), 3, 's'));
+        continue;
+      }
+      const rate = sync.accounts / (sync.accountsMs / 1000);
+      figure('large set: first full sync', atMost(round(sync.totalMs / 1000), 45, 's'));
+      figure(
+        'large set: accounts pulled, s',
+        `${sync.accounts} in ${round(sync.accountsMs / 1000)}`,
+      );
+      figure(
+        'large set: accounts a second',
+        aim(
+          Math.round(rate),
+          `>= ${Math.round(AIM_ACCOUNTS / 15)} (100,000 in 15 s)`,
+          rate >= AIM_ACCOUNTS / 15,
+          `${round(rate / (AIM_ACCOUNTS / 15))} of the aim's rate`,
+        ),
+      );
+      try {
+        const list = await picker(page);
+        figure('picker at the large set: first page', atMost(list['first'], 150, 'ms'));
+        figure('picker at the large set: next page', atMost(list['next'], 150, 'ms'));
+        figure('picker at the large set: re-run after a write', atMost(list['rerun'], 50, 'ms'));
+        figure('picker at the large set: search', atMost(list['search'], 150, 'ms'));
+      } catch (error) {
+        figure('picker at the large set', `not measured: ${String(error).split('\n')[0]}`);
+      }
+      figure(
+        'second visit to the dashboard (large set)',
+        atMost(round((await secondVisit(page, server)) / 1000), 1, 's'),
+      );
+    } finally {
+      await close();
+      await server.close();
+    }
+  }
+  return figures;
+}

@@ -1,0 +1,108 @@
+// The pull of the accounts of the large demo set, with their included main addresses, last visits and
+// last orders, through the app's own account service, insert queue and SQLite driver, against the stand-in
+// in a process of its own; against a raw insert of the same rows by the driver alone, in the same run.
+import Database from 'better-sqlite3';
+import { join } from 'node:path';
+
+import { createTableStatements } from '../src/app/database/migrate-database.service';
+import { tableSchemas } from '../src/app/database/schemas';
+import { AccountService } from '../src/app/services/account.service';
+import { createApp } from '../server/integration/app-harness';
+import { loadSettings } from '../server/settings';
+import { aim, mb, median, round } from './support/figures';
+import { DEMO_USER, startStandInProcess } from './support/stand-in-process';
+
+/** The tables that the accounts' pull writes: its own and those of its includes. */
+const WRITTEN = ['accounts', 'addresses', 'visits', 'direct_orders'];
+
+export async function runPullBench(): Promise<Record<string, number | string>> {
+  const server = await startStandInProcess('large');
+  const app = createApp({ url: server.url, crmWebAuthSecret: loadSettings().crmWebAuthSecret });
+  try {
+    if (!(await app.logIn(DEMO_USER.username, DEMO_USER.password)))
+      throw new Error('the demo user could not log in');
+    const accounts = app.get(AccountService);
+
+    const gc = (globalThis as { gc?: () => void }).gc;
+    gc?.();
+    const before = process.memoryUsage();
+    let peakHeap = before.heapUsed;
+    let peakRss = before.rss;
+    let peakWaiting = 0;
+    const sampler = setInterval(() => {
+      const usage = process.memoryUsage();
+      peakHeap = Math.max(peakHeap, usage.heapUsed);
+      peakRss = Math.max(peakRss, usage.rss);
+      peakWaiting = Math.max(peakWaiting, app.insertQueue.size);
+    }, 10);
+    const start = performance.now();
+    await accounts.runServiceFullSync();
+    await app.insertQueue.whenEmpty();
+    const pullMs = performance.now() - start;
+    clearInterval(sampler);
+    gc?.();
+    const after = process.memoryUsage();
+
+    // The same rows, written by the driver alone: one prepared statement a table, one transaction.
+    const rows = new Map<string, Record<string, unknown>[]>();
+    let written = 0;
+    for (const table of WRITTEN) {
+      const stored = await app.db.sqlite.query<Record<string, unknown>>(`SELECT * FROM ${table}`);
+      rows.set(table, stored);
+      written += stored.length;
+    }
+    const raw = new Database(join(app.databaseDirectory, 'raw.db'));
+    raw.pragma('journal_mode = WAL');
+    const inserts = WRITTEN.map((table) => {
+      const schema = tableSchemas.find((s) => s.name === table)!;
+      raw.exec(createTableStatements(schema).join(';\n'));
+      const names = schema.columns.map((c) => c.name);
+      const statement = raw.prepare(
+        `INSERT OR REPLACE INTO ${table} (${names.join(', ')}) VALUES (${names.map(() => '?').join(', ')})`,
+      );
+      return { table, names, statement };
+    });
+    const insertAll = raw.transaction(() => {
+      for (const { table, names, statement } of inserts)
+        for (const row of rows.get(table)!) statement.run(names.map((name) => row[name] ?? null));
+    });
+    const rawStart = performance.now();
+    insertAll();
+    const rawMs = performance.now() - rawStart;
+    raw.close();
+
+    // The stand-in alone: pages of the same request, timed from this process.
+    const [first] = app.requestsTo('GET', 'mobile-app/my-accounts');
+    const token = (await app.db.storage.getObject('authentication.token')) as string;
+    const pageTimes: number[] = [];
+    for (let page = 1; page <= 10; page++) {
+      const url = new URL(first.url);
+      url.searchParams.set('page', String(page));
+      const pageStart = performance.now();
+      const response = await fetch(url, { headers: { Authorization: `Bearer ${token}` } });
+      await response.arrayBuffer();
+      pageTimes.push(performance.now() - pageStart);
+    }
+
+    const accountCount = rows.get('accounts')!.length;
+    const ratio = rawMs / pullMs;
+    return {
+      'accounts pulled (with addresses, visits, orders: rows written)': `${accountCount} (${written})`,
+      'pull of the accounts, s': round(pullMs / 1000),
+      'pull, accounts a second': Math.round(accountCount / (pullMs / 1000)),
+      'raw insert of the same rows, s': round(rawMs / 1000),
+      'pull / raw insert': aim(round(ratio), '>= 0.5', ratio >= 0.5),
+      'stand-in: a page of 500 accounts with includes, ms (median of 10)': aim(
+        round(median(pageTimes)),
+        'a few',
+        median(pageTimes) <= 10,
+      ),
+      'heap before / peak / after (collector exposed), MB': `${mb(before.heapUsed)} / ${mb(peakHeap)} / ${mb(after.heapUsed)}${gc ? '' : ' (no --expose-gc)'}`,
+      'RSS before / peak / after, MB': `${mb(before.rss)} / ${mb(peakRss)} / ${mb(after.rss)}`,
+      'most pages waiting to be written': peakWaiting,
+    };
+  } finally {
+    await app.close().catch(() => undefined);
+    await server.close();
+  }
+}

@@ -1,0 +1,62 @@
+// The local stand-in in a process of its own, as the real services are: the app's pull in this process does not
+// share its thread with the server that answers it.
+import { ChildProcess, spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+
+export const ROOT = resolve(__dirname, '..', '..');
+export const DEMO_USER = { username: 'demo', password: 'demo-pass' };
+
+export interface StandInProcess {
+  url: string;
+  close(): Promise<void>;
+}
+
+/** Starts `server/main.ts` on a free port with a fresh data directory and the demo set of that size. */
+export async function startStandInProcess(
+  size: 'small' | 'large',
+  appDir = join(ROOT, 'dist', 'bench', 'browser'),
+): Promise<StandInProcess> {
+  const dataDir = mkdtempSync(join(tmpdir(), `tavio-bench-${size}-`));
+  const child: ChildProcess = spawn(
+    process.execPath,
+    ['--import', 'tsx', join(__dirname, 'stand-in-main.ts')],
+    {
+      cwd: ROOT,
+      env: {
+        ...process.env,
+        TAVIO_DEMO_SIZE: size,
+        TAVIO_STANDIN_DATA_DIR: dataDir,
+        TAVIO_DEMO_PASSWORD: DEMO_USER.password,
+        BENCH_APP_DIR: appDir,
+      },
+      stdio: ['ignore', 'pipe', 'inherit'],
+    },
+  );
+  const url = await new Promise<string>((resolveUrl, reject) => {
+    let output = '';
+    child.once('exit', (code) => reject(new Error(`the stand-in ended (${code}): ${output}`)));
+    child.stdout!.on('data', (chunk: Buffer) => {
+      output += chunk.toString();
+      const match = /served at (http:\/\/\S+)/.exec(output);
+      if (match) resolveUrl(match[1]);
+    });
+  });
+  child.stdout!.resume();
+  // A bench that ends early takes its server with it.
+  const stop = () => child.exitCode === null && child.kill('SIGTERM');
+  process.once('exit', stop);
+  return {
+    url,
+    close: async () => {
+      process.off('exit', stop);
+      if (child.exitCode === null) {
+        const ended = new Promise((done) => child.once('exit', done));
+        child.kill('SIGTERM');
+        await ended;
+      }
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}

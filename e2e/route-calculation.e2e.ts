@@ -1,0 +1,420 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import { APP_ORIGIN } from './app-origin';
+import {
+  AppSession,
+  CREDENTIALS,
+  ShellServer,
+  openApp,
+  startShellServer,
+  submitLogin,
+  waitForQueueIdle,
+} from './shell-harness';
+
+/** The development routes key (src/environments/environment.ts), which must never reach a log. */
+const DEV_ROUTES_KEY = 'dev-routes-key-000000000000000000000000';
+const USER = { latitude: 45, longitude: 9 };
+const DAY = '2030-01-15';
+const COMPLETED_DAY = '2030-01-16';
+const PLANNED = 350001;
+const COMPLETED = 350003;
+
+interface TestVisit {
+  uuid: string;
+  name: string;
+  lat: string | null;
+  lon: string | null;
+  status: number;
+}
+
+// In list order: B, C and A are the intermediates in nearest-first order from the user; D is the destination.
+const VISITS: TestVisit[] = [
+  { uuid: 'rv-a', name: 'Alpha Paints', lat: '45.3', lon: '9.3', status: PLANNED },
+  { uuid: 'rv-b', name: 'Bravo Colours', lat: '45.1', lon: '9.1', status: PLANNED },
+  { uuid: 'rv-e', name: 'Echo Decor', lat: null, lon: null, status: PLANNED },
+  { uuid: 'rv-c', name: 'Charlie Coatings', lat: '45.2', lon: '9.2', status: PLANNED },
+  { uuid: 'rv-f', name: 'Foxtrot Finish', lat: '45.25', lon: '9.25', status: COMPLETED },
+  { uuid: 'rv-d', name: 'Delta Hardware', lat: '45.4', lon: '9.4', status: PLANNED },
+];
+
+/** Writes accounts, visits and their calendar events of a day into the local database (10:30 in the user's zone). */
+async function writeDay(page: Page, day: string, visits: TestVisit[], firstId: number) {
+  await page.evaluate(
+    async ({ day, visits, firstId }) => {
+      const { sqliteService, authService } = (window as any).tavioDev;
+      const ownerId = authService.getUser().id;
+      const stamp = '2029-12-01 00:00:00';
+      // Rows of the demo data give every column that must be set; the fields below replace theirs.
+      const template = async (table: string) =>
+        (await sqliteService.query(`SELECT * FROM ${table} LIMIT 1`))[0];
+      const [account, visit, event] = [
+        await template('accounts'),
+        await template('visits'),
+        await template('calendar_events'),
+      ];
+      await sqliteService.getRepository('accounts').save(
+        visits.map((v: any, i: number) => ({
+          ...account,
+          id: firstId + i,
+          uuid: `acc-${v.uuid}`,
+          name2: null,
+          name: v.name,
+          owner_id: ownerId,
+          primary_address: `${v.name} street 1`,
+          primary_address_lat: v.lat,
+          primary_address_lon: v.lon,
+          synced_at: stamp,
+        })),
+      );
+      await sqliteService.getRepository('visits').save(
+        visits.map((v: any, i: number) => ({
+          ...visit,
+          uuid: v.uuid,
+          id: firstId + i,
+          visit_plan_uuid: '',
+          visit_plan_id: null,
+          owner_id: ownerId,
+          account_id: firstId + i,
+          status_id: v.status,
+          sort_order: i,
+          synced_at: stamp,
+        })),
+      );
+      await sqliteService.getRepository('calendar_events').save(
+        visits.map((v: any, i: number) => ({
+          ...event,
+          id: firstId + i,
+          uuid: `ev-${v.uuid}`,
+          is_all_day_event: 0,
+          eventable_uuid: v.uuid,
+          eventable_type: 'TavioPackages\\CrmModel\\Models\\Visit',
+          owner_id: ownerId,
+          start: `${day} 05:00:00`,
+          end: `${day} 06:00:00`,
+          synced_at: stamp,
+        })),
+      );
+    },
+    { day, visits, firstId },
+  );
+}
+
+async function showDay(page: Page, day: string): Promise<void> {
+  await page.evaluate(async (localDateString) => {
+    const dev = (window as any).tavioDev;
+    (await dev.googleMapService()).setVisitsQueryParams({ localDateString });
+    await dev.navigate('/route-calculation');
+  }, day);
+}
+
+async function sortOrders(page: Page): Promise<Record<string, number>> {
+  const rows: { uuid: string; sort_order: number }[] = await page.evaluate(() =>
+    (window as any).tavioDev.sqliteService.query(
+      "SELECT uuid, sort_order FROM visits WHERE uuid LIKE 'rv-_'",
+    ),
+  );
+  return Object.fromEntries(rows.map((row) => [row.uuid, row.sort_order]));
+}
+
+const screen = (page: Page) => page.locator('app-route-calculation');
+const rows = (page: Page) => screen(page).locator('[data-testid^="route-visit-rv-"]');
+const markers = (page: Page) => screen(page).locator('[data-kind="marker"]');
+
+async function rowUuids(page: Page): Promise<string[]> {
+  return (await rows(page).evaluateAll((items) =>
+    items.map((item) => item.getAttribute('data-testid')!.replace('route-visit-', '')),
+  )) as string[];
+}
+
+/** Each marker as title, number and colour, in drawing order. */
+async function drawnMarkers(page: Page): Promise<string[]> {
+  return markers(page).evaluateAll((items) =>
+    items.map(
+      (item) =>
+        `${item.getAttribute('data-title')} ${item.getAttribute('data-snippet')} ${item.getAttribute('data-colour')}`,
+    ),
+  );
+}
+
+/** A picture of the screen for review, when SCREENSHOT_DIR names a folder. */
+async function screenshot(page: Page, name: string): Promise<void> {
+  const folder = process.env['SCREENSHOT_DIR'];
+  if (!folder) return;
+  // Screens and modals slide in: wait until they stand still.
+  await page.waitForTimeout(800);
+  await page.screenshot({ path: `${folder}/${name}.png` });
+}
+
+async function lastToast(page: Page): Promise<string> {
+  const toast = page.locator('ion-toast').last();
+  await toast.waitFor({ state: 'attached', timeout: 10000 });
+  return toast.evaluate((element: any) => String(element.message));
+}
+
+async function dismissToasts(page: Page): Promise<void> {
+  await page.evaluate(() =>
+    Promise.all([...document.querySelectorAll('ion-toast')].map((t: any) => t.dismiss())),
+  );
+}
+
+describe('the route screen and the ad-hoc visit form against the stand-in', () => {
+  let server: ShellServer;
+  let session: AppSession;
+  let page: Page;
+  const routeRequests = () => server.standIn.routesRequests.count;
+
+  beforeAll(async () => {
+    server = await startShellServer();
+    session = await openApp(server);
+    page = session.page;
+    await session.context.grantPermissions(['geolocation'], { origin: APP_ORIGIN });
+    await session.context.setGeolocation(USER);
+    await page.setViewportSize({ width: 390, height: 844 });
+    await submitLogin(page, 'demo', CREDENTIALS.demo);
+    await page
+      .getByTestId('screen-placeholder')
+      .filter({ hasText: 'home dashboard' })
+      .waitFor({ timeout: 30000 });
+    await waitForQueueIdle(page, 90000);
+    await writeDay(page, DAY, VISITS, 990001);
+    await writeDay(
+      page,
+      COMPLETED_DAY,
+      [{ uuid: 'rv-done', name: 'Golf Gloss', lat: '45.5', lon: '9.5', status: COMPLETED }],
+      990101,
+    );
+  }, 150000);
+  afterAll(async () => {
+    await session?.close();
+    await server?.close();
+  });
+
+  it('draws one numbered, coloured marker a visit with coordinates and the user circle, and lists every visit', async () => {
+    await showDay(page, DAY);
+    await expect.poll(() => rowUuids(page), { timeout: 15000 }).toEqual(VISITS.map((v) => v.uuid));
+    // One marker per visit with coordinates, numbered by its place in the day, green when completed; the user circle.
+    await expect
+      .poll(() => drawnMarkers(page), { timeout: 15000 })
+      .toEqual([
+        'Alpha Paints 1 rgba(223, 81, 81, 1)',
+        'Bravo Colours 2 rgba(223, 81, 81, 1)',
+        'Charlie Coatings 4 rgba(223, 81, 81, 1)',
+        'Foxtrot Finish 5 rgba(81, 182, 107, 1)',
+        'Delta Hardware 6 rgba(223, 81, 81, 1)',
+      ]);
+    const circle = screen(page).locator('[data-kind="circle"]');
+    await expect.poll(() => circle.count()).toBe(1);
+    expect(await circle.getAttribute('data-lat')).toBe('45');
+    expect(await circle.getAttribute('data-lng')).toBe('9');
+    expect(await rows(page).nth(2).getAttribute('data-colour')).toBe('secondary');
+    await expect(rows(page).nth(2).innerText()).resolves.toContain(
+      'Account address does not have geo location',
+    );
+    await screenshot(page, 'route-calculation');
+  });
+
+  it('warns when the routes service fails and logs the failure without the key', async () => {
+    await showDay(page, DAY);
+    await expect.poll(() => rows(page).count(), { timeout: 15000 }).toBe(VISITS.length);
+    const fault = server.standIn.faults.add({
+      path: '/routes-api/directions/v2:computeRoutes',
+      status: 403,
+      body: { error: { code: 403, message: 'API key not valid.', status: 'PERMISSION_DENIED' } },
+      times: 1,
+    });
+    await screen(page).getByTestId('route-current-order').click();
+    expect(await lastToast(page)).toBe('Route could not be calculated.');
+    server.standIn.faults.remove(fault);
+    const records: { message: string; params: any }[] = await page.evaluate(() =>
+      (window as any).tavioDev.logger.state.logMessages.map((r: any) => ({
+        message: r.message,
+        params: r.params,
+      })),
+    );
+    const failures = records.filter((record) => record.message === 'Google route calculation');
+    expect(failures).toHaveLength(1);
+    expect(failures[0].params.message).toBe('API key not valid.');
+    expect(failures[0].params.status).toBe(403);
+    expect(JSON.stringify(records)).not.toContain(DEV_ROUTES_KEY);
+    await expect
+      .poll(() =>
+        server.standIn
+          .logRecords()
+          .some((entry) => JSON.stringify(entry.record).includes('Google route calculation')),
+      )
+      .toBe(true);
+    expect(JSON.stringify(server.standIn.logRecords())).not.toContain(DEV_ROUTES_KEY);
+    // Nothing was stored: the list keeps its order.
+    expect(await rowUuids(page)).toEqual(VISITS.map((v) => v.uuid));
+    await dismissToasts(page);
+  });
+
+  it('optimises the route once through the stand-in, stores the order without a push, draws the line and answers a repeat from the cache', async () => {
+    await showDay(page, DAY);
+    await expect.poll(() => rows(page).count(), { timeout: 15000 }).toBe(VISITS.length);
+    const before = routeRequests();
+    await screen(page).getByTestId('route-optimized').click();
+    await expect
+      .poll(() => rowUuids(page), { timeout: 15000 })
+      .toEqual(['rv-b', 'rv-c', 'rv-e', 'rv-a', 'rv-f', 'rv-d']);
+    expect(routeRequests()).toBe(before + 1);
+    expect(await sortOrders(page)).toEqual({
+      'rv-b': 0,
+      'rv-c': 1,
+      'rv-e': 2,
+      'rv-a': 3,
+      'rv-f': 4,
+      'rv-d': 5,
+    });
+    await expect
+      .poll(() => drawnMarkers(page))
+      .toEqual([
+        'Bravo Colours 1 rgba(223, 81, 81, 1)',
+        'Charlie Coatings 2 rgba(223, 81, 81, 1)',
+        'Alpha Paints 4 rgba(223, 81, 81, 1)',
+        'Foxtrot Finish 5 rgba(81, 182, 107, 1)',
+        'Delta Hardware 6 rgba(223, 81, 81, 1)',
+      ]);
+    // The line runs from the user through the visits in the answered order.
+    const line = screen(page).locator('[data-kind="polyline"]');
+    await expect.poll(() => line.count(), { timeout: 10000 }).toBe(1);
+    expect(JSON.parse((await line.getAttribute('data-path'))!)).toEqual([
+      [45, 9],
+      [45.1, 9.1],
+      [45.2, 9.2],
+      [45.3, 9.3],
+      [45.4, 9.4],
+    ]);
+    // The order is saved pending but no push is queued for it.
+    const pushJobs = await page.evaluate(() =>
+      (window as any).tavioDev.sqliteService.query(
+        "SELECT * FROM jobs WHERE uuid LIKE 'rv-%' OR key LIKE '%rv-%'",
+      ),
+    );
+    expect(pushJobs).toEqual([]);
+
+    // The current order is a new calculation; pressed again with the same visits and position, the cache answers.
+    await screen(page).getByTestId('route-current-order').click();
+    await expect.poll(() => routeRequests(), { timeout: 10000 }).toBe(before + 2);
+    // The answer is stored once the calculating overlay has closed.
+    await expect.poll(() => page.locator('ion-loading').count(), { timeout: 10000 }).toBe(0);
+    await page.waitForTimeout(500);
+    await screen(page).getByTestId('route-current-order').click();
+    await page.waitForTimeout(1500);
+    expect(routeRequests()).toBe(before + 2);
+    expect(await rowUuids(page)).toEqual(['rv-b', 'rv-c', 'rv-e', 'rv-a', 'rv-f', 'rv-d']);
+  });
+
+  it('warns without a request when no open visit has coordinates', async () => {
+    await showDay(page, COMPLETED_DAY);
+    await expect.poll(() => rowUuids(page), { timeout: 15000 }).toEqual(['rv-done']);
+    const before = routeRequests();
+    await screen(page).getByTestId('route-current-order').click();
+    expect(await lastToast(page)).toBe('At least two markers are needed for route calculation.');
+    expect(routeRequests()).toBe(before);
+    await dismissToasts(page);
+  });
+
+  it('renumbers every visit of the day 0 to n-1 when a row is dragged to the top', async () => {
+    await showDay(page, DAY);
+    await expect.poll(() => rows(page).count(), { timeout: 15000 }).toBe(VISITS.length);
+    const start = await rowUuids(page);
+    const handle: Locator = rows(page).nth(2).locator('ion-reorder');
+    const target = rows(page).first();
+    const from = (await handle.boundingBox())!;
+    const to = (await target.boundingBox())!;
+    await page.mouse.move(from.x + from.width / 2, from.y + from.height / 2);
+    await page.mouse.down();
+    for (let step = 1; step <= 12; step += 1) {
+      await page.mouse.move(from.x + from.width / 2, from.y + ((to.y - from.y) * step) / 12, {
+        steps: 2,
+      });
+    }
+    await page.mouse.move(from.x + from.width / 2, to.y + 2, { steps: 2 });
+    await page.mouse.up();
+    const expected = [start[2], start[0], start[1], ...start.slice(3)];
+    await expect.poll(() => rowUuids(page), { timeout: 10000 }).toEqual(expected);
+    const orders = await sortOrders(page);
+    expect(expected.map((uuid) => orders[uuid])).toEqual([0, 1, 2, 3, 4, 5]);
+    await expect
+      .poll(() => rows(page).locator('[data-testid="route-visit-number"]').allInnerTexts())
+      .toEqual(['1', '2', '3', '4', '5', '6']);
+  });
+
+  it('saves an ad-hoc visit with two users and one contact, which reaches the stand-in once with its event and attendees', async () => {
+    const account = await page.evaluate(async () => {
+      const { sqliteService, authService } = (window as any).tavioDev;
+      const [row] = await sqliteService.query(
+        `SELECT a.id, a.uuid, a.name FROM accounts a JOIN contacts c ON c.account_id = a.id
+         WHERE a.owner_id = ? AND a.deleted_at IS NULL AND a.id < 990000 AND c.deleted_at IS NULL
+         GROUP BY a.id ORDER BY a.name LIMIT 1`,
+        [authService.getUser().id],
+      );
+      return row;
+    });
+    expect(account).toBeTruthy();
+    const closed = page.evaluate(
+      (selectedAccount) =>
+        (window as any).tavioDev.openVisitForm({ selectedAccount, localDateString: '2030-02-01' }),
+      account,
+    );
+    const form = page.locator('app-visit-form-modal');
+    await form.waitFor();
+    await expect
+      .poll(() => form.getByTestId('visit-form-subject').locator('input').inputValue())
+      .toBe(account.name);
+    await screenshot(page, 'visit-form');
+
+    await form.getByTestId('visit-form-users').getByTestId('form-card-add').click();
+    const users = page.locator('app-user-selector-modal');
+    await users.locator('[data-testid^="selector-row-"]').nth(1).waitFor({ timeout: 10000 });
+    await users.locator('[data-testid^="selector-row-"] ion-checkbox').nth(0).click();
+    await users.locator('[data-testid^="selector-row-"] ion-checkbox').nth(1).click();
+    await screenshot(page, 'attendee-picker');
+    await users.getByTestId('selector-add').click();
+    await expect.poll(() => form.locator('[data-testid^="visit-form-user-"]').count()).toBe(2);
+
+    await form.getByTestId('visit-form-contacts').getByTestId('form-card-add').click();
+    const contacts = page.locator('app-contact-selector-modal');
+    await contacts.locator('[data-testid^="contact-row-"] ion-checkbox').first().click();
+    await contacts.getByTestId('contact-add').click();
+    await expect.poll(() => form.locator('[data-testid^="visit-form-contact-"]').count()).toBe(1);
+    await form.locator('ion-content').evaluate((content: any) => content.scrollToBottom(0));
+    await screenshot(page, 'visit-form-attendees');
+
+    await form.getByTestId('visit-form-save').click();
+    await closed;
+    expect(await lastToast(page)).toBe('Ad-hoc visit created.');
+    const visitUuid: string = await page.evaluate(async (accountId) => {
+      const [row] = await (window as any).tavioDev.sqliteService.query(
+        'SELECT uuid FROM visits WHERE account_id = ? ORDER BY created_at DESC, rowid DESC LIMIT 1',
+        [accountId],
+      );
+      return row.uuid;
+    }, account.id);
+
+    await expect
+      .poll(
+        () => server.standIn.db.where('attendees', 't."targetable_uuid" = ?', [visitUuid]).length,
+        {
+          timeout: 30000,
+        },
+      )
+      .toBe(3);
+    await waitForQueueIdle(page, 30000);
+    const visits = server.standIn.db.where('visits', 't."uuid" = ?', [visitUuid]);
+    expect(visits).toHaveLength(1);
+    expect(visits[0]['status_id']).toBe(PLANNED);
+    const events = server.standIn.db.where('calendar_events', 't."eventable_uuid" = ?', [
+      visitUuid,
+    ]);
+    expect(events).toHaveLength(1);
+    expect(events[0]['subject']).toBe(account.name);
+    const attendees = server.standIn.db.where('attendees', 't."targetable_uuid" = ?', [visitUuid]);
+    expect(attendees.map((a) => String(a['attendable_type']).split('\\').pop()).sort()).toEqual([
+      'Contact',
+      'User',
+      'User',
+    ]);
+  });
+});

@@ -1,0 +1,107 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import { join, relative, resolve } from 'node:path';
+import { describe, expect, it } from 'vitest';
+
+const APP_DIR = resolve(__dirname, '..');
+const en = JSON.parse(
+  readFileSync(resolve(APP_DIR, '..', 'assets', 'i18n', 'en.json'), 'utf8'),
+) as Record<string, unknown>;
+
+/** Every path of en.json, sections included: a key may name a group whose entries are read together (dialogs). */
+function keyPaths(node: unknown, prefix = '', into = new Map<string, unknown>()) {
+  if (node && typeof node === 'object') {
+    for (const [name, value] of Object.entries(node)) {
+      into.set(prefix + name, value);
+      keyPaths(value, `${prefix}${name}.`, into);
+    }
+  }
+  return into;
+}
+const PATHS = keyPaths(en);
+
+/** The app's source files, tests left out, read fresh so that screens added anywhere under src/app are checked. */
+function sourceFiles(dir: string): string[] {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+    const path = join(dir, entry.name);
+    if (entry.isDirectory()) return sourceFiles(path);
+    return /\.(ts|html)$/.test(entry.name) && !/\.spec\.ts$/.test(entry.name) ? [path] : [];
+  });
+}
+
+const KEY = String.raw`[A-Za-z][A-Za-z0-9]*(?:\.[A-Za-z0-9_-]+)+`;
+/** Where a literal is used as a translation key. */
+const KEY_USES = [
+  // 'key' | translate
+  new RegExp(String.raw`(['"\`])(${KEY})\1\s*\|\s*translate\b`, 'g'),
+  // the translating helpers: presentI18nToast('key'), translate.instant('key'), translateText(translate, 'key'), ...
+  new RegExp(
+    String.raw`\b(?:presentI18n\w*|instant|stream|translateText|getDialogTranslations|translate\.get|setTotalProgressMessage)\(\s*(?:[\w.]+\s*,\s*)?(['"\`])(${KEY})\1`,
+    'g',
+  ),
+  // const NO_ACCESS_KEY = 'key', { labelKey: 'key' }, { message: 'key' }
+  new RegExp(
+    String.raw`\b(?!\w*(?:STORAGE|TOKEN))\w*(?:_KEY|Key|message|title|label|header|placeholder)\s*[:=]\s*(['"\`])(${KEY})\1`,
+    'g',
+  ),
+];
+/** A literal under one of en.json's own sections is a key wherever it stands (option lists, tables of keys). */
+const SECTION_LITERAL = new RegExp(String.raw`(?<![=\w])(['"\`])(${KEY})\1`, 'g');
+/** Literals under a section name that are no texts: stored entries' names. */
+const NOT_KEYS = new Set(['authentication.token', 'authentication.user']);
+
+function keysUsedIn(text: string): string[] {
+  const found = new Set<string>();
+  for (const pattern of KEY_USES) for (const match of text.matchAll(pattern)) found.add(match[2]);
+  for (const match of text.matchAll(SECTION_LITERAL)) {
+    const key = match[2];
+    if (key.split('.')[0] in en && !key.includes('_') && !NOT_KEYS.has(key)) found.add(key);
+  }
+  return [...found];
+}
+
+describe('the English texts', () => {
+  it('hold every key that the code and the templates use literally', () => {
+    const missing: string[] = [];
+    for (const file of sourceFiles(APP_DIR)) {
+      for (const key of keysUsedIn(readFileSync(file, 'utf8'))) {
+        if (!PATHS.has(key)) missing.push(`${key} (${relative(APP_DIR, file)})`);
+      }
+    }
+    expect(missing.sort()).toEqual([]);
+  });
+
+  it.each([
+    ["{{ 'log.header' | translate }}", ['log.header']],
+    ["presentI18nToast('a.b', 'success')", ['a.b']],
+    ["translateText(this.translate, 'x.noMainAddress')", ['x.noMainAddress']],
+    ["export const GENERAL_ERROR_KEY = 'message.error.general';", ['message.error.general']],
+    [
+      "{ labelKey: 'advancedFilterLUMO.leadStatusFilter.option.new' }",
+      ['advancedFilterLUMO.leadStatusFilter.option.new'],
+    ],
+    ["const list = ['settings.labels.someLabel'];", ['settings.labels.someLabel']],
+    ["query({ sort: 'job.updated_at ASC' }); const p = 'account.currency_id';", []],
+    ['[attr.aria-label]="buttons.pendingJobsCount"', []],
+    ["USER_STORAGE_KEY = 'authentication.user'", []],
+  ])('finds the keys of %s', (text, keys) => {
+    expect(keysUsedIn(text).sort()).toEqual([...keys].sort());
+  });
+
+  it.each([
+    ['synchronization.message.progress.calculating', 'Calculating..'],
+    ['synchronization.message.progress.fetchRemote', 'fetch remote'],
+    ['synchronization.message.progress.remoteData.upsert', 'is being remote updated.'],
+    [
+      'synchronization.message.progress.remoteData.downloadingAttachments',
+      'files are being downloaded from the server.',
+    ],
+    ['addStoresLUMO.noMainAddress', 'No main address available'],
+    ['directOrders.messages.pricelistErrorMessage', expect.any(String)],
+    ['stdlistitems.selectionlanguage.english', 'English'],
+    ['stdlistitems.selectionDirectOrderStatus.draft', 'Draft'],
+    ['stdlistitems.selectionDirectOrderStatus.inApproval', 'In approval'],
+    ['stdlistitems.selectionDirectOrderStatus.incancellation', 'In cancelation'],
+  ])('give %s the text %s', (key, text) => {
+    expect(PATHS.get(key)).toEqual(text);
+  });
+});

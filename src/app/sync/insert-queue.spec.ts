@@ -1,0 +1,77 @@
+import { describe, expect, it, vi } from 'vitest';
+
+import { EventsService } from '../core/events.service';
+import type { DbInsertEvent } from '../core/sync-events';
+import { createTestLogger } from '../../testing/test-logger';
+import { InsertQueue, MAX_WAITING_PAGES } from './insert-queue';
+
+const page = (n: number): DbInsertEvent => ({
+  tableName: 'accounts',
+  data: [{ uuid: `a${n}` }],
+  synced_at: '2026-05-20 10:00:00',
+});
+
+function queueWithGroups(commit: () => Promise<void> = async () => {}) {
+  const logger = createTestLogger();
+  const error = vi.spyOn(logger, 'error');
+  const queue = new InsertQueue(new EventsService(), logger);
+  const groups: number[][] = [];
+  let current: number[] | null = null;
+  queue.setGroup(async (work) => {
+    current = [];
+    const result = await work();
+    groups.push(current);
+    current = null;
+    await commit();
+    return result;
+  });
+  const written: number[] = [];
+  return {
+    queue,
+    groups,
+    written,
+    error,
+    record: (n: number) => (written.push(n), current?.push(n)),
+  };
+}
+
+describe('InsertQueue', () => {
+  it('writes the pages waiting together, a bounded few a transaction, in the order received', async () => {
+    const { queue, groups, written, record } = queueWithGroups();
+    for (let n = 1; n <= MAX_WAITING_PAGES + 2; n++) queue.enqueue(page(n));
+    expect(queue.size).toBe(MAX_WAITING_PAGES + 2);
+    queue.setWriter(async (event) => record(Number(String(event.data![0]['uuid']).slice(1))));
+    await queue.whenEmpty();
+    expect(written).toEqual([1, 2, 3, 4, 5, 6]);
+    expect(groups).toEqual([
+      [1, 2, 3, 4],
+      [5, 6],
+    ]);
+  });
+
+  it('logs a page that fails and writes the others of its transaction; a failed commit counts every page of it as failed', async () => {
+    let failCommit = false;
+    const { queue, written, error, record } = queueWithGroups(async () => {
+      if (failCommit) throw new Error('disk I/O error');
+    });
+    queue.setWriter(async (event) => {
+      const n = Number(String(event.data![0]['uuid']).slice(1));
+      if (n === 2) throw new Error('NOT NULL constraint failed');
+      record(n);
+    });
+    [1, 2, 3].forEach((n) => queue.enqueue(page(n)));
+    await queue.whenEmpty();
+    expect(written).toEqual([1, 3]);
+    expect(error).toHaveBeenCalledTimes(1);
+
+    failCommit = true;
+    [4, 5].forEach((n) => queue.enqueue(page(n)));
+    await queue.whenEmpty();
+    expect(error).toHaveBeenCalledTimes(3);
+    expect(error).toHaveBeenLastCalledWith(
+      'Insert queue page write error',
+      expect.objectContaining({ table: 'accounts', records: 1 }),
+    );
+    expect(queue.size).toBe(0);
+  });
+});
