@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { ApiError } from './api/api-error';
 import type { FaultSwitch } from './faults';
+import { OrderScript, parseOrderScript } from './api/order-follow-up';
 import type { OrderApprovalOutcome, StandIn } from './stand-in';
 
 /**
@@ -64,4 +65,37 @@ export function registerAdminRoutes(app: FastifyInstance, standIn: StandIn): voi
       standIn.settings.serverUuidsForPosts = body.serverUuidsForPosts;
     return { data: 'ok' };
   });
+
+  // What follows a submission, per order ("latest" names the order changed last).
+  app.put('/__standin/order-scripts/default', async (request) => {
+    standIn.orderFollowUps.defaultScript = orderScriptOf(request.body);
+    return { data: standIn.orderFollowUps.defaultScript };
+  });
+  app.put('/__standin/orders/:uuid/script', async (request) => {
+    const order = standIn.orderFollowUps.resolve((request.params as { uuid: string }).uuid);
+    if (!order) throw new ApiError(404, 'No such order.');
+    standIn.orderFollowUps.setScript(String(order['uuid']), orderScriptOf(request.body));
+    return { data: standIn.orderFollowUps.scriptOf(String(order['uuid'])) };
+  });
+  app.get('/__standin/orders/:uuid', async (request) => {
+    const order = standIn.orderFollowUps.resolve((request.params as { uuid: string }).uuid);
+    if (!order) throw new ApiError(404, 'No such order.');
+    return { data: order };
+  });
+  app.post('/__standin/orders/:uuid/advance', async (request) => {
+    const order = standIn.orderFollowUps.resolve((request.params as { uuid: string }).uuid);
+    if (!order) throw new ApiError(404, 'No such order.');
+    const comment = (request.body as { comment?: unknown } | undefined)?.comment;
+    return {
+      data: standIn.orderFollowUps.advance(order, typeof comment === 'string' ? comment : ''),
+    };
+  });
+}
+
+function orderScriptOf(body: unknown): OrderScript {
+  try {
+    return parseOrderScript(body);
+  } catch (error) {
+    throw new ApiError(400, (error as Error).message);
+  }
 }

@@ -4,10 +4,12 @@ import { tableSchemas } from '../src/app/database/schemas';
 import type { TableSchema } from '../src/app/database/table-schema';
 import { relationKeyColumns } from './api/relations';
 import { AuthService } from './auth/auth-service';
+import { OrderFollowUps } from './api/order-follow-up';
 import { FaultSwitches } from './faults';
 import { RoutesServiceLog } from './routes/routes-service';
 import { seedDemoData } from './seed/demo-data';
 import { seedTaskShowcase } from './seed/task-showcase';
+import { seedOrderFollowUps } from './seed/order-follow-ups';
 import type { StandInSettings } from './settings';
 import { ServerDatabase } from './store/server-database';
 
@@ -39,6 +41,8 @@ export class StandIn {
   /** Fixed rows of the visit-plan dashboard; computed from the data while empty. */
   dashboardFixture: unknown[] | null = null;
   orderApprovalOutcome: OrderApprovalOutcome = 'in-approval';
+  /** What follows each order's submission: approval, decision, cancellation and integration. */
+  readonly orderFollowUps: OrderFollowUps;
   /** Sign-ins through "/auth/mobile", in order. */
   readonly mobileAuthLog: MobileAuthEntry[] = [];
   /** Address at which the server is reached, known once it listens. */
@@ -59,6 +63,7 @@ export class StandIn {
       relationKeyColumns(),
     );
     this.auth = new AuthService(this.db, settings);
+    this.orderFollowUps = new OrderFollowUps(this.db);
     this.db.sql.exec(
       `CREATE TABLE IF NOT EXISTS "_log_records" ("id" INTEGER PRIMARY KEY, "received_at" TEXT NOT NULL, "record" TEXT NOT NULL)`,
     );
@@ -73,6 +78,7 @@ export class StandIn {
     if (!seeded) {
       seedDemoData(this, { size: settings.demoSize, seed: settings.seed });
       seedTaskShowcase(this);
+      seedOrderFollowUps(this.db);
       this.db.sql.prepare(`INSERT INTO "_meta" VALUES ('seeded', ?)`).run(this.db.now());
     }
     // Without statistics the planner picks a column with few values (a status) over the key a

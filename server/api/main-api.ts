@@ -98,7 +98,11 @@ export async function registerMainApi(app: FastifyInstance, standIn: StandIn): P
         const actor = currentUser(request);
         guardChange(request, route.table, uuid);
         if (route.table === 'visit_plans') guardVisitPlanPatch(standIn, actor, uuid, body);
-        const { record, created } = db.upsert(route.table, uuid, body, userId(request));
+        const { record: written, created } = db.upsert(route.table, uuid, body, userId(request));
+        const record =
+          route.table === 'direct_orders'
+            ? standIn.orderFollowUps.afterOrderPatch(written)
+            : written;
         return reply.code(created ? 201 : 200).send({ data: record });
       });
 

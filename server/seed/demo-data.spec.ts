@@ -102,7 +102,10 @@ describe('demo data', () => {
       ),
     ).toBe(1);
     const packs = new Set(db.where('products').map((p) => p['pack_size']));
-    expect(packs).toEqual(new Set(['1 L', '4 L', '10 L', '20 L']));
+    // The paint lines name their pack; the packed products step by whole units (6, 4, 12, ...).
+    expect([...packs]).toEqual(
+      expect.arrayContaining(['1 L', '4 L', '10 L', '20 L', 6, 4, 12, 10, 2]),
+    );
     expect(count('product_product_colors')).toBeGreaterThan(0);
     const ruleTypes = new Set(db.where('pricing_rules').map((r) => r['pricing_rule_type_id']));
     expect(ruleTypes).toEqual(new Set([9990001, 9990002, 9990003]));

@@ -13,6 +13,7 @@ import type { StandIn } from '../stand-in';
 import type { Row } from '../store/server-database';
 import { addDays, formatUtc, formatUtcDate } from '../store/time';
 import { codeListItems, translationKey } from './code-lists';
+import { seedOrderingDemoData } from './ordering-demo-data';
 import { managerPermissions, representativePermissions } from './permissions';
 import { SeededRandom } from './random';
 
@@ -307,6 +308,14 @@ class Seeder {
     this.pastVisits(demo, demoAccounts);
     this.pastVisits(colleague, colleagueAccounts, 0.5);
     this.orders(demo, manager, demoAccounts, catalogue);
+    seedOrderingDemoData(
+      {
+        add: (table, record) => this.add(table, record),
+        local: (dayOffset, hours, minutes) => this.local(dayOffset, hours, minutes),
+        localDate: (dayOffset) => this.localDate(dayOffset),
+      },
+      { demo, manager, director, accounts: demoAccounts, distributors, ...catalogue },
+    );
     this.salesActivities(users, demoAccounts, visits);
     this.accountSideTables(demo, demoAccounts, campaigns, catalogue.products, visits);
     this.flush();
@@ -889,7 +898,8 @@ class Seeder {
         pack_size: pack,
         loa1: line.split(' ')[0],
         user_discount_allowed: i % 5 === 0 ? 0 : 1,
-        segment_id: null,
+        // the twelve product segments of the order dashboard, in turn
+        segment_id: 410007 + (i % 12),
         valid_from: '2020-01-01',
         valid_to: '2030-12-31',
         ean_number: `890${String(1000000000 + i)}`,
@@ -980,7 +990,7 @@ class Seeder {
     });
     rule({ pricing_rule_type_id: 9990002, product_group_id: groups[2]['id'], value: 3 });
     rule({ pricing_rule_type_id: 9990003, product_id: products[2]['id'], value: 10 });
-    return { pricelist, products, groups };
+    return { pricelist, products, groups, colors };
   }
 
   private distributorStocks(distributors: Row[], products: Row[]): void {

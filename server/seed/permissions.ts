@@ -82,5 +82,10 @@ export function representativePermissions(db: ServerDatabase): string[] {
 }
 
 export function managerPermissions(db: ServerDatabase): string[] {
-  return [...REPRESENTATIVE, 'visit_plan_approval_tavio_sfa_app', ...fieldRights(db)];
+  return [
+    ...REPRESENTATIVE,
+    'visit_plan_approval_tavio_sfa_app',
+    'ordering_dashboard_product_segment_value_tavio_sfa_app',
+    ...fieldRights(db),
+  ];
 }

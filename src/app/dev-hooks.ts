@@ -9,6 +9,7 @@ import { SqliteService } from './database/sqlite.service';
 import { SqlitePlatform } from './platform/sqlite-platform';
 import { QueueService } from './sync/queue.service';
 import { SynchronizationService } from './sync/synchronization.service';
+import { DirectOrderService } from './services/direct-order.service';
 
 /**
  * Development builds expose a few services on `window.tavioDev` so that the
@@ -27,6 +28,7 @@ export function installDevHooks(injector: Injector): void {
     synchronizationService: injector.get(SynchronizationService),
     /** Goes to a route of the app without reloading it. */
     navigate: (url: string) => injector.get(Router).navigateByUrl(url),
+    directOrderService: injector.get(DirectOrderService),
     /** Opens the account picker with the given inputs; resolves with what it closes with. */
     openAccountSelector: async (componentProps: Record<string, unknown> = {}) => {
       const { AccountSelectorModal } = await import('./shared/selectors/account-selector.modal');

@@ -9,7 +9,6 @@ import {
   settle,
   SyncHarness,
 } from '../../testing/sync-test-harness';
-import { AppEngagementService } from '../services/app-engagement.service';
 import { FULL_SYNC_DATE_KEY } from './synchronization.service';
 import { directOrderSubmissionEvent } from './sync-event-type';
 

@@ -7,7 +7,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { LoggerService } from '../../core/logger.service';
 import { UtilityService } from '../../core/utility.service';
 import { SqliteService } from '../../database/sqlite.service';
-import { confirmDialog } from './confirm-dialog';
+import { confirmDialog } from '../../shared/dialogs/confirm-dialog';
 
 /** Wipes the user's local data after a confirmation; the user is logged out. */
 @Component({

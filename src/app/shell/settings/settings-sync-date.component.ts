@@ -12,7 +12,7 @@ import { DateFormatPipe } from '../../shared/pipes/date-format.pipe';
 import { latestSyncInfo } from '../../shared/sync-status/sync-status';
 import { QueueService } from '../../sync/queue.service';
 import { SynchronizationService } from '../../sync/synchronization.service';
-import { confirmDialog } from './confirm-dialog';
+import { confirmDialog } from '../../shared/dialogs/confirm-dialog';
 
 /** The latest full-sync date; a tap resets the last pull date of every table and queues a full sync. */
 @Component({

@@ -1,0 +1,391 @@
+import { randomUUID } from 'node:crypto';
+import type { Page, Request } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+import { representativePermissions } from '../server/seed/permissions';
+import {
+  AppSession,
+  CREDENTIALS,
+  ShellServer,
+  openApp,
+  openMenu,
+  startShellServer,
+  submitLogin,
+  waitForQueueIdle,
+} from './shell-harness';
+
+const PHONE = { width: 390, height: 844 };
+/** Orders added to the demo data so that the list has a second page. */
+const EXTRA_ORDERS = 20;
+
+async function signIn(page: Page, user: 'demo' | 'manager'): Promise<void> {
+  await page.setViewportSize(PHONE);
+  await submitLogin(page, user, CREDENTIALS[user]);
+  await page.waitForURL(/dashboard/, { timeout: 30000 });
+  await waitForQueueIdle(page, 90000);
+}
+
+async function toOrders(page: Page): Promise<void> {
+  await openMenu(page);
+  await page.locator('ion-menu ion-item', { hasText: 'My Orders' }).click();
+  await page.locator('app-orders ion-card').first().waitFor({ timeout: 20000 });
+}
+
+function localRows(page: Page, sql: string, params: unknown[] = []): Promise<any[]> {
+  return page.evaluate(
+    ({ sql, params }) => (window as any).tavioDev.sqliteService.query(sql, params),
+    { sql, params },
+  );
+}
+
+const editor = (page: Page) => page.locator('app-direct-order-detail');
+const line = (page: Page, name: string) =>
+  editor(page).locator('.order-line', { has: page.getByText(name, { exact: true }) });
+const tabLabels = async (page: Page) =>
+  (await page.locator('app-orders ion-segment-button').allInnerTexts()).map((t) => t.trim());
+
+/** Waits until the footer total reads the text. */
+async function expectTotal(page: Page, text: string): Promise<void> {
+  await expect
+    .poll(() => editor(page).getByTestId('order-total').innerText(), { timeout: 5000 })
+    .toBe(text);
+}
+
+describe('orders and the order editor against the stand-in', () => {
+  let server: ShellServer;
+  let session: AppSession;
+  let page: Page;
+  const apiRequests: Request[] = [];
+
+  beforeAll(async () => {
+    server = await startShellServer();
+    const db = server.standIn.db;
+    const [template] = db.where('direct_orders', 't."approval_status_id" = ?', [590003]);
+    db.writeMany(
+      'direct_orders',
+      Array.from({ length: EXTRA_ORDERS }, () => ({
+        ...template,
+        id: db.allocateId('direct_orders'),
+        uuid: randomUUID(),
+        external_id: null,
+        send_status_id: 9980001,
+      })),
+    );
+    session = await openApp(server);
+    page = session.page;
+    page.on('request', (request) => {
+      if (request.url().includes('/api/')) apiRequests.push(request);
+    });
+    await signIn(page, 'demo');
+  }, 150000);
+  afterAll(async () => {
+    await session?.close();
+    await server?.close();
+  });
+
+  it('lists the orders by the e-mail tabs, pages on, and filters by account and sort', async () => {
+    await toOrders(page);
+    expect(await tabLabels(page)).toEqual([
+      'All',
+      'Draft',
+      'Submitted',
+      'Cancelled',
+      'In Cancellation',
+    ]);
+    const total = (await localRows(page, 'SELECT COUNT(*) AS n FROM direct_orders'))[0].n;
+    expect(total).toBeGreaterThan(20);
+    const cards = page.locator('app-orders ion-card');
+    expect(await cards.count()).toBe(20);
+    // Scrolling to the end loads the next page.
+    await expect
+      .poll(
+        async () => {
+          await page
+            .locator('app-orders ion-content')
+            .evaluate((content: any) => content.scrollToBottom(0));
+          return cards.count();
+        },
+        { timeout: 10000 },
+      )
+      .toBe(total);
+
+    await page.getByTestId('order-tab-590005').click();
+    await expect.poll(() => cards.count()).toBe(1);
+    await expect(cards.first().getByTestId('order-status').innerText()).resolves.toContain(
+      'In Cancellation',
+    );
+    await page.getByTestId('order-tab-590001').click();
+    const drafts = await localRows(
+      page,
+      'SELECT uuid FROM direct_orders WHERE approval_status_id = 590001 AND deleted_at IS NULL',
+    );
+    await expect.poll(() => cards.count()).toBe(drafts.length);
+
+    // The filter: an account narrows the list; Clear removes it and keeps the sort column.
+    const [withAccount] = await localRows(
+      page,
+      `SELECT o.account_id, a.name FROM direct_orders o JOIN accounts a ON a.id = o.account_id
+       WHERE o.approval_status_id = 590001 ORDER BY o.id LIMIT 1`,
+    );
+    await page.getByTestId('orders-filter').click();
+    const filter = page.locator('app-orders-filter-modal');
+    await filter.getByTestId('filter-account').click();
+    const picker = page.locator('app-account-selector-modal');
+    await picker.getByTestId('account-search').locator('input').fill(withAccount.name);
+    await picker.locator('ion-card', { hasText: withAccount.name }).first().click();
+    await picker.getByTestId('account-select').click();
+    await expect
+      .poll(() => filter.getByTestId('filter-account').locator('input').inputValue())
+      .toBe(withAccount.name);
+    await filter.getByTestId('filter-order-by').click();
+    await page.locator('ion-popover ion-item', { hasText: 'Created at' }).click();
+    await filter.getByTestId('filter-ok').click();
+    await expect.poll(() => cards.count()).toBe(1);
+    const stored = await page.evaluate(() =>
+      Object.entries(localStorage).find(([key]) => key.endsWith('list-order-by')),
+    );
+    expect(stored?.[1]).toContain('created_at');
+    await page.getByTestId('orders-filter').click();
+    await filter.getByTestId('filter-clear').click();
+    await expect.poll(() => cards.count()).toBe(drafts.length);
+    await page.getByTestId('order-tab-0').click();
+  }, 90000);
+
+  it('edits a draft: pack-size steps, invalid quantities, totals; leaving pushes only the order', async () => {
+    const [ready] = await localRows(
+      page,
+      `SELECT uuid FROM direct_orders WHERE approval_status_id = 590001
+       AND delivery_address_id IS NOT NULL AND distributor_id IS NOT NULL AND deleted_at IS NULL`,
+    );
+    apiRequests.length = 0;
+    await page.getByTestId('order-tab-590001').click();
+    await page.getByTestId(`order-${ready.uuid}`).click();
+    const emulsion = line(page, 'Tavio Pro Emulsion 1 L');
+    await emulsion.waitFor({ timeout: 20000 });
+
+    // The header band shows the entries of the user's permissions only.
+    for (const entry of ['account', 'sap-id', 'owner', 'contact', 'ship-to', 'distributor'])
+      await expect(editor(page).getByTestId(`entry-${entry}`).isVisible()).resolves.toBe(true);
+    expect(await editor(page).getByTestId('entry-sap-status').count()).toBe(0);
+    await expect(editor(page).getByTestId('entry-ship-to').innerText()).resolves.toContain(
+      'Warehouse Road 7',
+    );
+
+    // 6 × 378.00 + 4 × 1,500.00 + 10 × 540.00 (the rule's 10 % on the emulsion, a net price on the primer).
+    await expectTotal(page, '13,668.00');
+    await expect(editor(page).getByTestId('order-total-before').innerText()).resolves.toBe(
+      '13,920.00',
+    );
+    const submit = editor(page).getByTestId('order-submit');
+    await expect.poll(() => submit.getAttribute('disabled')).toBeNull();
+
+    const quantity = emulsion.getByTestId('quantity-input').locator('input');
+    await emulsion.getByTestId('quantity-plus').click();
+    await expect.poll(() => quantity.inputValue()).toBe('12');
+    await expectTotal(page, '15,936.00');
+    await emulsion.getByTestId('quantity-minus').click();
+    await expect.poll(() => quantity.inputValue()).toBe('6');
+    await expectTotal(page, '13,668.00');
+
+    // A quantity off the pack size turns red and holds the order back.
+    await quantity.fill('7');
+    await expect
+      .poll(() => emulsion.getByTestId('quantity-input').getAttribute('class'))
+      .toContain('invalid');
+    await expect.poll(() => submit.getAttribute('disabled')).not.toBeNull();
+    await expectTotal(page, '14,046.00');
+    await emulsion.getByTestId('quantity-plus').click();
+    await expect.poll(() => quantity.inputValue()).toBe('12');
+    await expect.poll(() => submit.getAttribute('disabled')).toBeNull();
+
+    // The discount "+" adds to the user's part on top of the rule's 10 %.
+    await emulsion.getByTestId('discount-plus').click();
+    await expect
+      .poll(() => emulsion.getByTestId('discount-input').locator('input').inputValue())
+      .toBe('11');
+    await expectTotal(page, '15,885.60');
+
+    // No line change has reached the stand-in.
+    expect(apiRequests.filter((r) => r.url().includes('direct-order')).map((r) => r.url())).toEqual(
+      [],
+    );
+
+    await editor(page).getByTestId('modal-close').click();
+    await editor(page).waitFor({ state: 'detached' });
+    await waitForQueueIdle(page);
+    const [saved] = await localRows(page, 'SELECT price FROM direct_orders WHERE uuid = ?', [
+      ready.uuid,
+    ]);
+    expect(saved.price).toBeCloseTo(15885.6, 2);
+    const sent = apiRequests.filter((r) => r.url().includes('direct-order'));
+    expect(sent.map((r) => `${r.method()} ${new URL(r.url()).pathname}`)).toEqual([
+      `PATCH /api/direct-orders/${ready.uuid}`,
+    ]);
+    expect(server.standIn.db.get('direct_orders', ready.uuid)?.['price']).toBeCloseTo(15885.6, 2);
+  }, 90000);
+
+  it('marks the lines to mend: a colour to choose, a duplicated product, a quantity off its pack', async () => {
+    const [mend] = await localRows(
+      page,
+      `SELECT o.uuid FROM direct_orders o WHERE o.approval_status_id = 590001 AND o.deleted_at IS NULL
+       AND (SELECT COUNT(*) FROM direct_order_products l WHERE l.direct_order_uuid = o.uuid) = 5`,
+    );
+    await page.getByTestId(`order-${mend.uuid}`).click();
+    const enamel = line(page, 'Tavio Pro Enamel 1 L');
+    await enamel.waitFor({ timeout: 20000 });
+    await expect(enamel.getByTestId('line-color').innerText()).resolves.toBe('Select color');
+    await expect(enamel.getByTestId('line-color').getAttribute('class')).resolves.toContain(
+      'missing',
+    );
+    await expect(enamel.getByTestId('quantity-input').getAttribute('class')).resolves.toContain(
+      'invalid',
+    );
+    const putty = line(page, 'Tavio Pro Putty 5 kg');
+    expect(await putty.count()).toBe(2);
+    for (const card of await putty.all())
+      await expect(card.getByTestId('line-name').getAttribute('class')).resolves.toContain(
+        'duplicate',
+      );
+    // The putty admits no user discount: its total shows read-only, without buttons.
+    expect(await putty.first().getByTestId('discount-plus').count()).toBe(0);
+    await expect(
+      editor(page).getByTestId('order-submit').getAttribute('disabled'),
+    ).resolves.not.toBeNull();
+
+    // Typing 0 changes nothing stored; a negative quantity removes the line, which ends the duplicate.
+    const putties = async () =>
+      (
+        await localRows(
+          page,
+          `SELECT l.quantity FROM direct_order_products l JOIN products p ON p.id = l.product_id
+           WHERE l.direct_order_uuid = ? AND p.name = 'Tavio Pro Putty 5 kg' AND l.deleted_at IS NULL
+           ORDER BY l.quantity`,
+          [mend.uuid],
+        )
+      ).map((row) => row.quantity);
+    const second = putty.nth(1).getByTestId('quantity-input').locator('input');
+    await second.fill('0');
+    await page.waitForTimeout(300);
+    expect(await putties()).toEqual([10, 20]);
+    await second.fill('-1');
+    await expect.poll(() => putty.count()).toBe(1);
+    expect((await putties()).length).toBe(1);
+    await expect(putty.getByTestId('line-name').getAttribute('class')).resolves.not.toContain(
+      'duplicate',
+    );
+
+    // The benefit line: "Promotion Benefit", no remove icon, every quantity and discount control inert.
+    const benefit = editor(page).locator('.order-line', { has: page.getByTestId('line-benefit') });
+    await expect(benefit.getByTestId('line-benefit').innerText()).resolves.toBe(
+      'Promotion Benefit',
+    );
+    expect(await benefit.getByTestId('line-remove').count()).toBe(0);
+    expect(await benefit.getByTestId('discount-plus').count()).toBe(0);
+    expect(await benefit.getByTestId('discount-minus').count()).toBe(0);
+    await expect(
+      benefit.getByTestId('discount-input').locator('input').getAttribute('readonly'),
+    ).resolves.not.toBeNull();
+    for (const control of ['quantity-plus', 'quantity-minus'])
+      await expect(benefit.getByTestId(control).getAttribute('disabled')).resolves.not.toBeNull();
+
+    // The order deleted elsewhere: the editor keeps a plain header whose close icon still leaves.
+    apiRequests.length = 0;
+    await page.evaluate(async (uuid) => {
+      const service = (window as any).tavioDev.directOrderService;
+      const [row] = await service.findWhereP({
+        condition: 'AND',
+        rules: [{ property: 'uuid', operator: '=', value: uuid }],
+      });
+      await service.delete([row], false);
+    }, mend.uuid);
+    await editor(page).getByTestId('order-missing').waitFor({ timeout: 5000 });
+    expect(await editor(page).getByTestId('order-title').count()).toBe(0);
+    await editor(page).getByTestId('modal-close').click();
+    await editor(page).waitFor({ state: 'detached' });
+    // Leaving a missing order writes nothing and asks for no push.
+    await page.waitForTimeout(500);
+    expect(apiRequests.filter((r) => r.url().includes('direct-order'))).toEqual([]);
+  }, 60000);
+
+  it('creates an order for a picked account, and tells when there is no SFA price list', async () => {
+    await page.getByTestId('order-tab-0').click();
+    const before = (await localRows(page, 'SELECT COUNT(*) AS n FROM direct_orders'))[0].n;
+    await page.getByTestId('orders-create').click();
+    const picker = page.locator('app-account-selector-modal');
+    await picker.locator('ion-card').first().click();
+    await picker.getByTestId('account-select').click();
+    await editor(page).getByTestId('order-title').waitFor({ timeout: 20000 });
+    await expect(editor(page).getByTestId('order-no-lines').isVisible()).resolves.toBe(true);
+    await expect(editor(page).getByTestId('order-total').innerText()).resolves.toBe('0.00');
+    await expect(
+      editor(page).getByTestId('order-submit').getAttribute('disabled'),
+    ).resolves.not.toBeNull();
+
+    // The requested delivery date: the wheel opens at the earliest day; Select stores the date alone.
+    const dateField = editor(page).getByTestId('entry-delivery-date');
+    const dateInput = dateField.getByTestId('date-picker-field').locator('input');
+    await expect(dateInput.getAttribute('placeholder')).resolves.toBe('According to Contract');
+    await dateField.getByTestId('date-picker-field').click();
+    await page.getByTestId('date-picker-select').click();
+    await expect.poll(() => dateInput.inputValue()).toMatch(/^\d{4}-\d{2}-\d{2}$/);
+    const picked = await dateInput.inputValue();
+    await expect
+      .poll(async () => {
+        const [created] = await localRows(
+          page,
+          'SELECT requested_delivery_date FROM direct_orders ORDER BY created_at DESC, rowid DESC LIMIT 1',
+        );
+        return created.requested_delivery_date;
+      })
+      .toBe(picked);
+    await editor(page).getByTestId('modal-close').click();
+    await editor(page).waitFor({ state: 'detached' });
+    expect((await localRows(page, 'SELECT COUNT(*) AS n FROM direct_orders'))[0].n).toBe(
+      before + 1,
+    );
+
+    await localRows(page, 'UPDATE pricelists SET status_id = 170002');
+    await page.getByTestId('orders-create').click();
+    await picker.locator('ion-card').first().click();
+    await picker.getByTestId('account-select').click();
+    await page
+      .locator('ion-toast', { hasText: "There's no SFA pricelist set up for your country" })
+      .waitFor({ timeout: 10000 });
+    expect(await editor(page).count()).toBe(0);
+    expect((await localRows(page, 'SELECT COUNT(*) AS n FROM direct_orders'))[0].n).toBe(
+      before + 1,
+    );
+  }, 60000);
+
+  it('shows the SAP tabs and only the permitted header entries to a user with other rights', async () => {
+    await session.close();
+    server.standIn.setPermissions(
+      'demo',
+      representativePermissions(server.standIn.db)
+        .filter((name) => name !== 'order_integration_email_direct_orders')
+        .filter((name) => !name.startsWith('order_detail_header_'))
+        .concat('order_integration_sap_direct_orders'),
+    );
+    session = await openApp(server);
+    page = session.page;
+    await signIn(page, 'demo');
+    await toOrders(page);
+    expect(await tabLabels(page)).toEqual([
+      'All',
+      'Draft',
+      'Submitted',
+      'Rejected',
+      'Approved',
+      'Completed',
+      'In Cancellation',
+    ]);
+    await page.locator('app-orders ion-card').first().click();
+    await editor(page).getByTestId('entry-last-synced').waitFor({ timeout: 20000 });
+    const entries = await editor(page)
+      .getByTestId('order-info-band')
+      .locator('ion-col')
+      .evaluateAll((cols) => cols.map((col) => col.getAttribute('data-testid')));
+    // The external id and the distributor have permissions of their own, which the user keeps.
+    expect(entries).toEqual(['entry-external-id', 'entry-distributor', 'entry-last-synced']);
+  }, 150000);
+});

@@ -1,0 +1,149 @@
+import {
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  effect,
+  inject,
+  input,
+  output,
+  signal,
+  untracked,
+} from '@angular/core';
+import { IonButton, IonInput } from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
+
+import { ApprovalStatusTypes } from '../../../database/models/approval.model';
+import { DirectOrderProductService } from '../../../services/direct-order-product.service';
+import type { EditorOrder } from '../order-editor-pieces';
+import type { OrderLine } from '../order-lines';
+import { STEPPER_STYLES, isBenefitLine, lineSyncingSignal } from './line-syncing';
+
+/** The quantity of a line in pack-size steps; a quantity that is no pack-size multiple turns red and is reported. */
+@Component({
+  selector: 'app-direct-order-product-amount',
+  imports: [IonButton, IonInput, TranslatePipe],
+  template: `
+    <div class="title">{{ 'orderDetail.quantity' | translate }}</div>
+    <div class="stepper-row">
+      @if (order().isEditable) {
+        <ion-button
+          size="small"
+          fill="outline"
+          data-testid="quantity-minus"
+          [disabled]="syncing() || quantity() === 0 || isBenefit()"
+          (click)="subtract()"
+          >-</ion-button
+        >
+      }
+      <ion-input
+        data-testid="quantity-input"
+        type="number"
+        inputmode="numeric"
+        class="stepper-value"
+        [class.invalid]="invalid()"
+        [value]="quantity()"
+        [disabled]="!canType()"
+        (ionInput)="onInputChange($event)"
+      ></ion-input>
+      @if (order().isEditable) {
+        <ion-button
+          size="small"
+          fill="outline"
+          data-testid="quantity-plus"
+          [disabled]="syncing() || isBenefit()"
+          (click)="add()"
+          >+</ion-button
+        >
+      }
+    </div>
+  `,
+  styles: [
+    STEPPER_STYLES,
+    `
+      .stepper-value.invalid {
+        background: var(--ion-color-danger, #df5151);
+        color: #fff;
+      }
+    `,
+  ],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class DirectOrderProductAmount {
+  private readonly lineService = inject(DirectOrderProductService);
+
+  readonly order = input.required<EditorOrder>();
+  readonly directOrderProduct = input.required<OrderLine>();
+  readonly onInvalidQuantity = output<{ productId: number; invalidQuantity: boolean }>();
+
+  readonly syncing = lineSyncingSignal();
+  readonly quantity = signal(0);
+  readonly invalid = signal(false);
+  readonly isBenefit = computed(() => isBenefitLine(this.directOrderProduct()));
+  readonly canType = computed(
+    () =>
+      !this.syncing() &&
+      Number(this.order().approval_status_id) === ApprovalStatusTypes.OPEN &&
+      !this.isBenefit(),
+  );
+
+  constructor() {
+    // The stored quantity comes back with every list refresh.
+    effect(() => {
+      const stored = Number(this.directOrderProduct().quantity) || 0;
+      untracked(() => {
+        this.quantity.set(stored);
+        this.checkIfValidQuantity();
+      });
+    });
+  }
+
+  private get packSize() {
+    return this.directOrderProduct()['product_pack_size'] as number | null | undefined;
+  }
+
+  /** Marks and reports whether the quantity is a pack-size multiple. */
+  checkIfValidQuantity(): void {
+    const invalid = this.lineService.checkIfValidQuantity(this.quantity(), this.packSize);
+    this.invalid.set(invalid);
+    this.onInvalidQuantity.emit({
+      productId: this.directOrderProduct().product_id as number,
+      invalidQuantity: invalid,
+    });
+  }
+
+  async subtract(): Promise<void> {
+    if (this.isBenefit()) return;
+    const line = this.directOrderProduct();
+    const next = this.lineService.subtractQuantity(this.quantity(), this.packSize);
+    this.setQuantity(line, next);
+    if (next <= 0) await this.lineService.delete([line as never], false);
+    else await this.lineService.save([line as never], false);
+    this.checkIfValidQuantity();
+  }
+
+  async add(): Promise<void> {
+    if (this.isBenefit()) return;
+    const line = this.directOrderProduct();
+    this.setQuantity(line, this.lineService.addQuantity(this.quantity(), this.packSize));
+    this.checkIfValidQuantity();
+    await this.lineService.save([line as never], false);
+  }
+
+  /** A typed quantity: 0 or empty waits, a negative one removes the line, a positive one is saved as typed. */
+  async onInputChange(event: { detail?: { value?: unknown } | null }): Promise<void> {
+    if (!this.canType()) return;
+    const raw = event?.detail?.value;
+    const typed = raw === '' || raw === null || raw === undefined ? 0 : Number(raw);
+    if (!Number.isFinite(typed) || typed === 0) return;
+    const line = this.directOrderProduct();
+    this.setQuantity(line, typed);
+    if (typed < 0) await this.lineService.delete([line as never], false);
+    else await this.lineService.save([line as never], false);
+    this.checkIfValidQuantity();
+  }
+
+  private setQuantity(line: OrderLine, quantity: number): void {
+    line.quantity = quantity;
+    this.quantity.set(quantity);
+  }
+}

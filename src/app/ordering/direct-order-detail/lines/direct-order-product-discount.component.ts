@@ -1,0 +1,131 @@
+import {
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  effect,
+  inject,
+  input,
+  signal,
+  untracked,
+} from '@angular/core';
+import { IonButton, IonInput } from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
+
+import { DirectOrderProductService } from '../../../services/direct-order-product.service';
+import type { EditorOrder } from '../order-editor-pieces';
+import type { OrderLine } from '../order-lines';
+import {
+  addUserDiscount,
+  discountToSave,
+  subtractUserDiscount,
+  userDiscountFromTotal,
+} from './discount-steps';
+import { STEPPER_STYLES, isBenefitLine, lineSyncingSignal } from './line-syncing';
+
+/**
+ * The discount of a line: its total percentage, with "-" and "+" for the
+ * user's part when the product admits one, the user may give discounts and
+ * the order is editable. Benefit lines keep their discount.
+ */
+@Component({
+  selector: 'app-direct-order-product-discount',
+  imports: [IonButton, IonInput, TranslatePipe],
+  template: `
+    <div class="title">{{ 'orderDetail.discount' | translate }} %</div>
+    <div class="stepper-row">
+      @if (showDiscountButtons()) {
+        <ion-button
+          size="small"
+          fill="outline"
+          data-testid="discount-minus"
+          [disabled]="user() === 0 || syncing()"
+          (click)="subtractPercentage()"
+          >-</ion-button
+        >
+      }
+      <ion-input
+        data-testid="discount-input"
+        type="number"
+        inputmode="decimal"
+        min="0"
+        class="stepper-value"
+        [value]="total()"
+        [readonly]="!showDiscountButtons()"
+        [disabled]="!order().isEditable || syncing()"
+        (ionChange)="updatePercentageValue($event)"
+      ></ion-input>
+      @if (showDiscountButtons()) {
+        <ion-button
+          size="small"
+          fill="outline"
+          data-testid="discount-plus"
+          [disabled]="syncing()"
+          (click)="addPercentage()"
+          >+</ion-button
+        >
+      }
+    </div>
+  `,
+  styles: [STEPPER_STYLES],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class DirectOrderProductDiscount {
+  private readonly lineService = inject(DirectOrderProductService);
+
+  readonly directOrderProduct = input.required<OrderLine>();
+  readonly order = input.required<EditorOrder>();
+  readonly hasShowDiscountPermission = input<boolean>(false);
+  readonly hasOrderDiscountPermission = input<boolean>(false);
+
+  readonly syncing = lineSyncingSignal();
+  readonly user = signal(0);
+  readonly total = signal(0);
+  readonly showDiscountButtons = computed(
+    () =>
+      !!Number(this.directOrderProduct()['product_user_discount_allowed']) &&
+      this.hasOrderDiscountPermission() &&
+      !!this.order().isEditable &&
+      !isBenefitLine(this.directOrderProduct()),
+  );
+
+  constructor() {
+    effect(() => {
+      const line = this.directOrderProduct();
+      untracked(() => this.updateButtonsState(line));
+    });
+  }
+
+  private get pricingRule(): number {
+    return Number(this.directOrderProduct()['pricing_rule_discount_percentage']) || 0;
+  }
+
+  updateButtonsState(line: OrderLine = this.directOrderProduct()): void {
+    this.user.set(Number(line['user_discount_percentage']) || 0);
+    this.total.set(Number(line.total_discount_percentage) || 0);
+  }
+
+  async subtractPercentage(): Promise<void> {
+    if (!this.showDiscountButtons()) return;
+    const next = subtractUserDiscount(this.user());
+    if (next !== null) await this.applyDiscount(this.directOrderProduct(), next);
+  }
+
+  async addPercentage(): Promise<void> {
+    if (!this.showDiscountButtons()) return;
+    const next = addUserDiscount({ pricingRule: this.pricingRule, user: this.user() });
+    if (next !== null) await this.applyDiscount(this.directOrderProduct(), next);
+  }
+
+  /** A committed total: outside 0..100 it stays on the screen only. */
+  async updatePercentageValue(event: { detail?: { value?: unknown } | null }): Promise<void> {
+    if (!this.showDiscountButtons()) return;
+    const next = userDiscountFromTotal(event?.detail?.value, this.pricingRule);
+    if (next !== null) await this.applyDiscount(this.directOrderProduct(), next);
+  }
+
+  async applyDiscount(line: OrderLine, user: number): Promise<void> {
+    Object.assign(line, discountToSave(this.pricingRule, user));
+    this.updateButtonsState(line);
+    await this.lineService.save([line as never], false);
+  }
+}

@@ -1,0 +1,127 @@
+import { AsyncPipe } from '@angular/common';
+import { ChangeDetectionStrategy, Component, Input, OnInit, inject, signal } from '@angular/core';
+import {
+  IonButton,
+  IonContent,
+  IonInfiniteScroll,
+  IonInfiniteScrollContent,
+  IonItem,
+  IonList,
+  IonRadio,
+  IonRadioGroup,
+  IonSearchbar,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
+
+import { Campaign } from '../../database/models/campaign.model';
+import { CampaignService } from '../../services/campaign.service';
+import { AppFooter } from '../footer/app-footer.component';
+import { PagedListBase } from '../lists/paged-list-base';
+import { ModalHeader } from '../modal-header/modal-header.component';
+import { promoSelectorQuery } from './promo-queries';
+
+/**
+ * The picker of an order's sales promotion: one radio row per promotion
+ * offered to the account. Select closes with the chosen campaign id as text
+ * (the id passed in when nothing else was chosen), the header with nothing.
+ */
+@Component({
+  selector: 'app-promo-selector-modal',
+  imports: [
+    AsyncPipe,
+    TranslatePipe,
+    ModalHeader,
+    AppFooter,
+    IonTitle,
+    IonToolbar,
+    IonSearchbar,
+    IonContent,
+    IonList,
+    IonItem,
+    IonRadioGroup,
+    IonRadio,
+    IonInfiniteScroll,
+    IonInfiniteScrollContent,
+    IonButton,
+  ],
+  template: `
+    <app-modal-header>
+      <ion-title>{{ 'orderDetail.salesPromo.selectorPopUp.label' | translate }}</ion-title>
+    </app-modal-header>
+    <ion-toolbar>
+      <ion-searchbar
+        data-testid="promo-selector-search"
+        [debounce]="500"
+        [placeholder]="'orderDetail.salesPromo.selectorPopUp.search' | translate"
+        (ionInput)="list.onInputSearchTerm($event)"
+      ></ion-searchbar>
+    </ion-toolbar>
+    <ion-content>
+      @let rows = list.dataSet$ | async;
+      @let total = list.total$ | async;
+      @if (rows) {
+        <ion-list>
+          <ion-radio-group [value]="selected()" (ionChange)="onRadioChange($event)">
+            @for (promo of rows; track promo.uuid) {
+              <ion-item [attr.data-testid]="'promo-row-' + promo.id">
+                <ion-radio [value]="'' + promo.id" justify="space-between">{{
+                  promo.name
+                }}</ion-radio>
+              </ion-item>
+            }
+          </ion-radio-group>
+          @if (rows.length === 0) {
+            <ion-item data-testid="promo-selector-empty">{{
+              'orderDetail.salesPromo.selectorPopUp.noPromosFound' | translate
+            }}</ion-item>
+          }
+        </ion-list>
+      }
+      @if (hasMoreRows(rows, total)) {
+        <ion-infinite-scroll (ionInfinite)="list.loadMoreData($event)">
+          <ion-infinite-scroll-content
+            [loadingText]="'accounts.message.info.loadingMore' | translate"
+          ></ion-infinite-scroll-content>
+        </ion-infinite-scroll>
+      }
+    </ion-content>
+    <app-footer>
+      <ion-button
+        data-testid="promo-selector-select"
+        color="success"
+        [disabled]="!selected()"
+        (click)="closeModal(selected())"
+        >{{ 'orderDetail.salesPromo.selectorPopUp.select' | translate }}</ion-button
+      >
+    </app-footer>
+  `,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class PromoSelectorModal extends PagedListBase<Campaign> implements OnInit {
+  @Input() accountId: number | null = null;
+  /** The campaign id chosen before, as text ("0" for an order without promotion). */
+  @Input() selectedCampaignId: string | null = null;
+
+  readonly selected = signal<string>('');
+  /** The day the picker opened, UTC "YYYY-MM-DD". */
+  private readonly today = new Date().toISOString().slice(0, 10);
+
+  constructor() {
+    super();
+    this.list.dataService = inject(CampaignService);
+    this.list.relations = [];
+    this.list.propertyNames = ['name', 'id'];
+  }
+
+  ngOnInit(): void {
+    this.selected.set(this.selectedCampaignId ?? '');
+    this.list.whereQuery$.next(promoSelectorQuery(this.accountId ?? 0, this.today));
+  }
+
+  onRadioChange(event: { detail?: { value?: unknown } | null }): void {
+    const value = event?.detail?.value;
+    if (typeof value === 'string' && value) this.selected.set(value);
+  }
+}
