@@ -46,8 +46,15 @@ const KEY_USES = [
 ];
 /** A literal under one of en.json's own sections is a key wherever it stands (option lists, tables of keys). */
 const SECTION_LITERAL = new RegExp(String.raw`(?<![=\w])(['"\`])(${KEY})\1`, 'g');
-/** Literals under a section name that are no texts: stored entries' names. */
-const NOT_KEYS = new Set(['authentication.token', 'authentication.user']);
+/** Literals under a section name that are no texts: stored entries' names, API field paths of relations. */
+const NOT_KEYS = new Set([
+  'authentication.token',
+  'authentication.user',
+  'notes.id',
+  'notes.uuid',
+  'tasks.id',
+  'tasks.uuid',
+]);
 
 function keysUsedIn(text: string): string[] {
   const found = new Set<string>();
