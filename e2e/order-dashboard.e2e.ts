@@ -54,12 +54,6 @@ async function openDashboard(server: ShellServer, user: DemoUser): Promise<AppSe
   const { page } = session;
   await page.setViewportSize({ width: 390, height: 844 });
   await submitLogin(page, user, CREDENTIALS[user]);
-  // The first full sync is queued after the login: wait for it to be queued, then to be done.
-  await page.waitForFunction(
-    () => !!(window as any).tavioDev?.synchronizationService?.state?.fullSyncDate,
-    undefined,
-    { timeout: 30000, polling: 200 },
-  );
   await waitForQueueIdle(page, 90000);
   await openMenu(page);
   await page.getByTestId('menu-item/order-dashboard').click();

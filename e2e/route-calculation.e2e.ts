@@ -1,6 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { APP_ORIGIN } from './app-origin';
 import {
   AppSession,
   CREDENTIALS,
@@ -167,7 +166,7 @@ describe('the route screen and the ad-hoc visit form against the stand-in', () =
     server = await startShellServer();
     session = await openApp(server);
     page = session.page;
-    await session.context.grantPermissions(['geolocation'], { origin: APP_ORIGIN });
+    await session.context.grantPermissions(['geolocation'], { origin: new URL(server.url).origin });
     await session.context.setGeolocation(USER);
     await page.setViewportSize({ width: 390, height: 844 });
     await submitLogin(page, 'demo', CREDENTIALS.demo);

@@ -74,11 +74,6 @@ describe('sales promotions on an order against the local stand-in', () => {
     page = session.page;
     await page.setViewportSize({ width: 390, height: 844 });
     await submitLogin(page, 'demo', CREDENTIALS.demo);
-    await page.waitForFunction(
-      () => !!(window as any).tavioDev?.synchronizationService?.state?.fullSyncDate,
-      undefined,
-      { timeout: 30000, polling: 200 },
-    );
     await waitForQueueIdle(page, 90000);
   }, 150000);
   afterAll(async () => {

@@ -65,8 +65,11 @@ export async function submitLogin(page: Page, username: string, password: string
 export async function waitForQueueIdle(page: Page, timeout = 60000): Promise<void> {
   await page.waitForFunction(
     () => {
-      const state = (window as any).tavioDev?.queueService?.state;
-      return !!state && state.pendingJobsCount === 0 && !state.isJobRunning;
+      const dev = (window as any).tavioDev;
+      const state = dev?.queueService?.state;
+      // The full sync is queued a moment after the login: until its date is set, an empty queue means nothing.
+      const queued = !!dev?.synchronizationService?.state?.fullSyncDate;
+      return queued && !!state && state.pendingJobsCount === 0 && !state.isJobRunning;
     },
     undefined,
     { timeout, polling: 200 },

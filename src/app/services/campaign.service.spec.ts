@@ -56,6 +56,31 @@ describe('campaign services', () => {
       expect(h.services.campaigns.getCriteriaProductsIds(second)).toEqual([]);
     });
 
+    it('keeps the stored id lists when another page includes the campaign without them', async () => {
+      const campaigns = h.services.campaigns;
+      const pulled = (records: Record<string, unknown>[]) =>
+        campaigns
+          .settlePulledRecords(records.map((r) => ({ ...r, synced_at: '2024-05-01 00:00:00' })))
+          .then((settled) => campaigns.saveRemoteData(settled as never));
+      await pulled([
+        {
+          ...campaignColumns,
+          uuid: 'c-1',
+          id: 1,
+          campaignProductIds: { data: [501] },
+          targetAccountIds: { data: [12] },
+        },
+      ]);
+      // A visit's primary campaign: the campaign's own columns, none of its lists.
+      await pulled([{ ...campaignColumns, uuid: 'c-1', id: 1, name: 'Renamed' }]);
+      const [campaign] = await campaigns.findWhereP({});
+      expect(campaign).toMatchObject({
+        name: 'Renamed',
+        products_ids_stringfied: '[501]',
+        accounts_ids_stringfied: '["*12*"]',
+      });
+    });
+
     it('matches target account ids exactly: account 12 never matches a campaign of account 112', async () => {
       await h.seed(h.services.campaigns, [
         { ...campaignColumns, id: 1, accounts_ids_stringfied: '["*112*"]' },

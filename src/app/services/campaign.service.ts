@@ -67,18 +67,19 @@ export class CampaignService extends BaseHttpService<Campaign> {
   /**
    * Writes the included id lists into their text columns: criteria products
    * and stock-history products as JSON lists, target accounts as a starred
-   * list. A list the record does not carry leaves its column empty.
+   * list. A list the record does not carry leaves its column as it is: empty
+   * for a new campaign, the stored list for one that another table's page
+   * includes without its lists (a visit's primary campaign).
    */
   override async afterSync(rows: Campaign[]): Promise<Campaign[]> {
     for (const row of rows) {
       const products = includedList(row, 'campaignProductIds');
       const accounts = includedList(row, 'targetAccountIds');
       const stockHistoryProducts = includedList(row, 'campaignStockHistoryProductIds');
-      row.products_ids_stringfied = products ? JSON.stringify(products) : null;
-      row.accounts_ids_stringfied = accounts ? toStarredIdsJson(accounts) : null;
-      row.stock_history_products_ids_stringfied = stockHistoryProducts
-        ? JSON.stringify(stockHistoryProducts)
-        : null;
+      if (products) row.products_ids_stringfied = JSON.stringify(products);
+      if (accounts) row.accounts_ids_stringfied = toStarredIdsJson(accounts);
+      if (stockHistoryProducts)
+        row.stock_history_products_ids_stringfied = JSON.stringify(stockHistoryProducts);
     }
     return rows;
   }
