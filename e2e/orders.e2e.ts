@@ -112,7 +112,7 @@ describe('orders and the order editor against the stand-in', () => {
     await page.getByTestId('order-tab-590005').click();
     await expect.poll(() => cards.count()).toBe(1);
     await expect(cards.first().getByTestId('order-status').innerText()).resolves.toContain(
-      'In Cancellation',
+      'In cancelation',
     );
     await page.getByTestId('order-tab-590001').click();
     const drafts = await localRows(
@@ -385,7 +385,12 @@ describe('orders and the order editor against the stand-in', () => {
       .getByTestId('order-info-band')
       .locator('ion-col')
       .evaluateAll((cols) => cols.map((col) => col.getAttribute('data-testid')));
-    // The external id and the distributor have permissions of their own, which the user keeps.
-    expect(entries).toEqual(['entry-external-id', 'entry-distributor', 'entry-last-synced']);
+    // The external id, the promotion and the distributor have permissions of their own, which the user keeps.
+    expect(entries).toEqual([
+      'entry-external-id',
+      'entry-promotion',
+      'entry-distributor',
+      'entry-last-synced',
+    ]);
   }, 150000);
 });

@@ -71,8 +71,10 @@ describe('campaign services', () => {
           targetAccountIds: { data: [12] },
         },
       ]);
-      // A visit's primary campaign: the campaign's own columns, none of its lists.
-      await pulled([{ ...campaignColumns, uuid: 'c-1', id: 1, name: 'Renamed' }]);
+      // A visit's primary campaign: the campaign's columns without its includes (an empty list column too).
+      await pulled([
+        { ...campaignColumns, uuid: 'c-1', id: 1, name: 'Renamed', accounts_ids_stringfied: null },
+      ]);
       const [campaign] = await campaigns.findWhereP({});
       expect(campaign).toMatchObject({
         name: 'Renamed',

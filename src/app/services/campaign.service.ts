@@ -40,6 +40,13 @@ export function activeCampaignRules(now: string): (QueryRule | WhereQuery)[] {
   ];
 }
 
+/** The columns that hold the included id lists. */
+const ID_LIST_COLUMNS = [
+  'products_ids_stringfied',
+  'accounts_ids_stringfied',
+  'stock_history_products_ids_stringfied',
+] as const;
+
 /** The `data` list of an included relation, when the record carries one. */
 function includedList(record: Record<string, any>, name: string): unknown[] | undefined {
   const data = record[name]?.data;
@@ -82,6 +89,18 @@ export class CampaignService extends BaseHttpService<Campaign> {
         row.stock_history_products_ids_stringfied = JSON.stringify(stockHistoryProducts);
     }
     return rows;
+  }
+
+  /**
+   * The id-list columns are this app's own, written from the includes: a
+   * value that a record brings for them is dropped before the page is
+   * settled, so a campaign that another page includes keeps its stored lists.
+   */
+  override async settlePulledRecords(
+    records: Record<string, any>[],
+  ): Promise<Record<string, any>[]> {
+    for (const record of records) for (const column of ID_LIST_COLUMNS) delete record[column];
+    return super.settlePulledRecords(records);
   }
 
   /** Campaigns change only on the server and are never emptied by the remote-deleted check. */
