@@ -1,6 +1,8 @@
 import { Contact } from '../../src/app/database/models/contact.model';
 import { AppEngagement } from '../../src/app/database/models/app-engagement.model';
 import { ContactService } from '../../src/app/services/contact.service';
+import { NotableType, Note } from '../../src/app/database/models/note.model';
+import { NoteService } from '../../src/app/services/note.service';
 import { AccountService } from '../../src/app/services/account.service';
 import { DirectOrderProductService } from '../../src/app/services/direct-order-product.service';
 import { DirectOrderService } from '../../src/app/services/direct-order.service';
@@ -279,14 +281,10 @@ export async function pushWithFault(bench: FaultBench, { step, fault }: PushFaul
     ...(await localUuids(app, 'app_engagements')),
   ]);
   const lost = sent.filter((uuid) => !onServer.includes(uuid) || !local.has(uuid)).length;
-  const names = [
-    ...serverContacts.map((r) => r['last_name']),
-    ...serverEngagements.map((r) => r['app_version']),
-  ];
   return outcome(
     proxy.injected,
     lost,
-    names.length - new Set(names).size,
+    duplicatesAmong(serverContacts, serverEngagements),
     await stuckCount(app, ['contacts', 'app_engagements']),
   );
 }
@@ -371,6 +369,46 @@ export async function submitOrderWithFault(bench: FaultBench, { step, fault }: P
     lines.length -
     new Set(lines.map((line) => line['uuid'])).size;
   return outcome(proxy.injected, lost, duplicated, await stuckCount(app, ORDER_TABLES));
+}
+
+// ---- The limit of the API: a POST whose server picks the uuid ----
+
+/**
+ * A new note sent by POST to a server that stores it under a uuid of its own, with the answer lost once:
+ * the retry cannot tell the server that it already holds the note, so the note may be created twice.
+ * This lies in the API's contract; the soak counts it apart.
+ */
+export async function postWithServerUuid(bench: FaultBench, fault: ProxyFault) {
+  const { app, server, proxy } = bench;
+  proxy.reset();
+  server.standIn.settings.serverUuidsForPosts = true;
+  try {
+    proxy.rule = faultAt(
+      (request) => request.method === 'POST' && request.path === '/api/notes',
+      0,
+      fault,
+    );
+    const label = marker('post');
+    await app.get(NoteService).save([
+      Object.assign(new Note(), {
+        notable_type: NotableType.ACCOUNT,
+        notable_id: await anAccountId(app),
+        subject: label,
+        description: 'note',
+      }),
+    ]);
+    await settleQueue(bench, ['notes']);
+    const db = server.standIn.db;
+    const stored = db.where('notes', `${db.col('t', 'notes', 'subject')} = ?`, [label]);
+    return outcome(
+      proxy.injected,
+      stored.length === 0 ? 1 : 0,
+      Math.max(0, stored.length - 1),
+      await stuckCount(app, ['notes']),
+    );
+  } finally {
+    server.standIn.settings.serverUuidsForPosts = false;
+  }
 }
 
 // ---- Saves racing a push, a pull ----
@@ -493,19 +531,27 @@ export async function unreliableNetwork(
   }
   for (const row of created) if (!local.has(String(row.uuid))) lost += 1;
   if (db.get('contacts', String(existing.uuid))?.['middle_name'] !== label) lost += 1;
-  const names = [
-    ...serverNew.map((r) => r['last_name']),
-    ...serverEngagements.map((r) => r['app_version']),
-  ];
   return outcome(
     proxy.injected,
     lost,
-    names.length - new Set(names).size,
+    duplicatesAmong(serverNew, serverEngagements),
     await stuckCount(app, ['contacts', 'app_engagements']),
   );
 }
 
 // ---- Helpers ----
+
+/** Server records made more than once: contacts by their marked last name, app engagements by their marked version. */
+function duplicatesAmong(
+  contacts: Record<string, unknown>[],
+  engagements: Record<string, unknown>[],
+): number {
+  const names = [
+    ...contacts.map((row) => row['last_name']),
+    ...engagements.map((row) => row['app_version']),
+  ];
+  return names.length - new Set(names).size;
+}
 
 function replace(body: (original: unknown) => unknown): ProxyFault {
   return { kind: 'replace', body };

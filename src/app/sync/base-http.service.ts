@@ -19,7 +19,7 @@ import { PENDING_RULES } from './entity-push';
 import type { InsertQueue } from './insert-queue';
 import * as check from './remote-deleted-check';
 import { RemoteInfo } from './remote-deleted-check';
-import { InvalidApiAnswerError, METHOD_NOT_IMPLEMENTED } from './sync-errors';
+import { METHOD_NOT_IMPLEMENTED, RecordsWithoutUuidError } from './sync-errors';
 import { SyncModalService } from './sync-modal.service';
 import { settlePulledRows, writePulledRows } from './pulled-rows';
 import type { SyncAuth, SyncServiceDeps } from './sync-service-deps';
@@ -183,8 +183,7 @@ export abstract class BaseHttpService<T extends BaseModel = BaseModel> extends B
     }
     const written = await writePulledRows(this, this.deps, kept);
     // The page is incomplete: its pull fails and keeps its date, so that a retry brings those records.
-    if (kept.length < prepared.length)
-      throw new InvalidApiAnswerError('Received records without uuid', this.getPullFromApiUrl());
+    if (kept.length < prepared.length) throw new RecordsWithoutUuidError(this.getPullFromApiUrl());
     return written;
   }
 

@@ -134,7 +134,7 @@ export async function upsertRemote<T extends BaseModel>(
       void deps.logger.error('Row dropped after an unprocessable-content refusal', { table, uuid });
     } else {
       fields['synced_at'] = null;
-      refused = true;
+      refused = isRecordRefusal(error);
     }
     answer = undefined;
   }
@@ -184,7 +184,7 @@ export async function deleteRemote<T extends BaseModel>(
       void deps.logger.error('Delete Remote Error', { table: service.tableName, model: row });
       if (!service.isCrmUnprocessableContentError(error)) {
         fields['synced_at'] = null;
-        refused = true;
+        refused = isRecordRefusal(error);
       }
       answer = '';
     }
@@ -196,6 +196,16 @@ export async function deleteRemote<T extends BaseModel>(
   const kept = await writePushOutcome(service, deps, row, uuid);
   if (refused && !kept) await notePushRefused(service, deps, uuid);
   return row;
+}
+
+/**
+ * The server looked at the record and said no (a 4xx status): such a row no
+ * longer holds back the server's copy. A server error (5xx) is no verdict on
+ * the record; the row keeps its local change for a later push.
+ */
+function isRecordRefusal(error: unknown): boolean {
+  const status = Number((error as { status?: unknown } | null)?.status);
+  return status >= 400 && status <= 499;
 }
 
 /** An empty body (204) or a JSON answer, which names no other record than the deleted one. */

@@ -90,8 +90,19 @@ describe('synchronisation under faults', () => {
       expect(pushRequests).toEqual([]);
     });
 
+    it('keeps protecting a row whose push met a server error (5xx)', async () => {
+      server.on('PATCH', '/api/probes/g1', () => ({ status: 503, body: { message: 'x' } }));
+      await probe.save([probeRow({ uuid: 'g1', name: 'kept edit' })], false);
+      await probe.pushSingleModelToApi('g1');
+      serveOnePage(serverGroup('g1'));
+
+      await probe.runServiceFullSync();
+
+      expect(await stored('g1')).toMatchObject({ name: 'kept edit', synced_at: null });
+    });
+
     it('protects a refused row again once it is edited anew', async () => {
-      server.on('PATCH', '/api/probes/g1', () => ({ status: 500, body: { message: 'x' } }));
+      server.on('PATCH', '/api/probes/g1', () => ({ status: 400, body: { message: 'x' } }));
       await probe.save([probeRow({ uuid: 'g1', name: 'first' })], false);
       await probe.pushSingleModelToApi('g1');
       clock.advance(5000);

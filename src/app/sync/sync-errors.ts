@@ -30,3 +30,11 @@ export class InvalidApiAnswerError extends Error {
 
 /** The text every operation gives that a service does not offer. */
 export const METHOD_NOT_IMPLEMENTED = 'Method not implemented.';
+
+/** A pulled page held records without uuid: they were left out, and the page counts as incomplete. */
+export class RecordsWithoutUuidError extends InvalidApiAnswerError {
+  constructor(url: string) {
+    super('Received records without uuid', url);
+    this.name = 'RecordsWithoutUuidError';
+  }
+}

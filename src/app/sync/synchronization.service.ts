@@ -13,6 +13,7 @@ import type { BaseHttpService } from './base-http.service';
 import { Clock, parseUtcText, toUtcText } from './clock';
 import type { JobService } from './job.service';
 import { INCLUDES_TABLE_MAP } from './includes-table-map';
+import { RecordsWithoutUuidError } from './sync-errors';
 import { FULL_SYNC_OWN_TYPES, getSyncEventKey, SyncEventType } from './sync-event-type';
 import type { Subject } from 'rxjs';
 
@@ -320,8 +321,15 @@ export class SynchronizationService extends BaseStore<SynchronizationState> {
       });
     }
     for (const record of records) record['synced_at'] = event.synced_at;
-    await service.saveRemoteData(await service.settlePulledRecords(records));
+    let incomplete: RecordsWithoutUuidError | null = null;
+    try {
+      await service.saveRemoteData(await service.settlePulledRecords(records));
+    } catch (error) {
+      if (!(error instanceof RecordsWithoutUuidError)) throw error;
+      incomplete = error;
+    }
     await this.checkIncludes(service, records, event.synced_at);
+    if (incomplete) throw incomplete;
     return true;
   }
 
@@ -341,11 +349,16 @@ export class SynchronizationService extends BaseStore<SynchronizationState> {
         });
         continue;
       }
-      await this.insertRemoteData({
-        data: Array.isArray(list) ? list : [],
-        synced_at: syncedAt,
-        tableName: table,
-      });
+      try {
+        await this.insertRemoteData({
+          data: Array.isArray(list) ? list : [],
+          synced_at: syncedAt,
+          tableName: table,
+        });
+      } catch (error) {
+        // Nested records without uuid are left out (and logged); only the page's own records make it incomplete.
+        if (!(error instanceof RecordsWithoutUuidError)) throw error;
+      }
     }
   }
 

@@ -1,0 +1,62 @@
+import Database from 'better-sqlite3';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+
+import {
+  crashDuringWrite,
+  fileOf,
+  prepare,
+  QUEUED_JOBS,
+  reopen,
+  runAndKill,
+} from './crash-harness';
+
+describe('a crash of the app while it writes', () => {
+  let directory: string;
+  afterEach(() => rmSync(directory, { recursive: true, force: true }));
+
+  it.each([1, 3])(
+    'killed after %i committed batches of a large write: intact, every committed row and the queued jobs kept',
+    async (batches) => {
+      directory = mkdtempSync(join(tmpdir(), 'tavio-crash-'));
+      expect(await crashDuringWrite(directory, batches)).toMatchObject({
+        lost: 0,
+        duplicated: 0,
+      });
+    },
+    30_000,
+  );
+
+  it.each([0, 30, 80])(
+    'killed %i ms into the rebuild of a table at opening: the next opening rebuilds it with every row',
+    async (delayMs) => {
+      directory = mkdtempSync(join(tmpdir(), 'tavio-crash-'));
+      await prepare(directory);
+      // A stored table that lacks a declared column is rebuilt at the next opening.
+      const raw = new Database(fileOf(directory));
+      raw.exec('DROP TABLE account_groups');
+      raw.exec(
+        'CREATE TABLE account_groups (uuid TEXT PRIMARY KEY, id INTEGER, name TEXT, synced_at TEXT, updated_at TEXT, deleted_at TEXT)',
+      );
+      const insert = raw.prepare('INSERT INTO account_groups VALUES (?, ?, ?, ?, ?, NULL)');
+      raw.transaction(() => {
+        for (let i = 0; i < 20_000; i++)
+          insert.run(`r-${i}`, i, `row ${i}`, '2025-03-12', '2025-03-12');
+      })();
+      raw.close();
+
+      const lines = await runAndKill(directory, 'rebuild', (line) =>
+        line === 'opening' ? delayMs : false,
+      );
+      expect(lines).toContain('opening');
+
+      const after = await reopen(directory);
+      expect(after.integrity).toBe('ok');
+      expect(after.groups).toBe(20_000);
+      expect(after.jobs).toEqual([...QUEUED_JOBS].sort());
+    },
+    30_000,
+  );
+});
