@@ -10,7 +10,7 @@ import {
   ViewChild,
   ViewEncapsulation,
 } from '@angular/core';
-import { IonButton } from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
 import { combineLatest, filter, Subscription } from 'rxjs';
 import { v4 as uuidv4 } from 'uuid';
 

@@ -10,14 +10,12 @@ import {
   output,
   signal,
 } from '@angular/core';
-import {
-  IonButton,
-  IonButtons,
-  IonDatetime,
-  IonInput,
-  IonPopover,
-  IonToolbar,
-} from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonDatetime } from '@ionic/angular/ion-datetime';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonPopover } from '@ionic/angular/ion-popover';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { DateTime } from 'luxon';
 

@@ -7,7 +7,7 @@ import {
   TemplateRef,
 } from '@angular/core';
 import { NgTemplateOutlet } from '@angular/common';
-import { IonPopover } from '@ionic/angular';
+import { IonPopover } from '@ionic/angular/ion-popover';
 
 import { AppIcon } from '../icon/app-icon.component';
 
