@@ -381,6 +381,8 @@ describe('orders and the order editor against the stand-in', () => {
     ]);
     await page.locator('app-orders ion-card').first().click();
     await editor(page).getByTestId('entry-last-synced').waitFor({ timeout: 20000 });
+    // The promotion selector's code loads with its first use: its entry follows the others.
+    await editor(page).getByTestId('entry-promotion').waitFor({ timeout: 20000 });
     const entries = await editor(page)
       .getByTestId('order-info-band')
       .locator('ion-col')
