@@ -4,6 +4,7 @@ import type { ProxyFault } from '../testing/fault-proxy';
 import {
   BENCH_REQUEST_TIMEOUT_MS,
   FaultBench,
+  CorruptZipKind,
   MalformedKind,
   pullWithFault,
   pullWithMalformedAnswer,
@@ -13,6 +14,7 @@ import {
   saveDuringFlight,
   startFaultBench,
   unreliableNetwork,
+  zipDownloadWithCorruptAnswer,
 } from './fault-scenarios';
 import { seededRandom } from './seeded-random';
 
@@ -56,6 +58,15 @@ describe('the app against a misbehaving network and server', () => {
       expect(result.faults).toBeGreaterThan(0);
       expect(result).toMatchObject(CLEAN);
     });
+
+    it.each<CorruptZipKind>(['a truncated archive', 'not an archive', 'an empty body'])(
+      'the zipped stock download answered with %s: each stock stored once, nothing left queued',
+      async (kind) => {
+        const result = await zipDownloadWithCorruptAnswer(bench, kind);
+        expect(result.faults).toBe(1);
+        expect(result).toMatchObject(CLEAN);
+      },
+    );
   });
 
   describe('pushes of new records (PATCH and POST with the sent uuid)', () => {
@@ -107,7 +118,7 @@ describe('the app against a misbehaving network and server', () => {
     );
   });
 
-  it.each<RaceKind>(['a push in flight', 'a pull in flight'])(
+  it.each<RaceKind>(['a push in flight', 'a pull in flight', 'a full sync'])(
     'a save during %s: the newest values end on both sides',
     async (kind) => {
       expect(await saveDuringFlight(bench, kind)).toMatchObject(CLEAN);

@@ -411,11 +411,14 @@ export async function postWithServerUuid(bench: FaultBench, fault: ProxyFault) {
   }
 }
 
-// ---- Saves racing a push, a pull ----
+// ---- Saves racing a push, a pull, a full sync ----
 
-export type RaceKind = 'a push in flight' | 'a pull in flight';
+export type RaceKind = 'a push in flight' | 'a pull in flight' | 'a full sync';
 
-/** A contact edited while its push (or a pull of the contacts) is on the way: the newest values win on both sides. */
+/**
+ * A contact edited while its push, a pull of the contacts or a full sync (caught at its pull of the
+ * contacts) is on the way: the newest values win on both sides.
+ */
 export async function saveDuringFlight(bench: FaultBench, kind: RaceKind) {
   const { app, server, proxy } = bench;
   proxy.reset();
@@ -434,15 +437,26 @@ export async function saveDuringFlight(bench: FaultBench, kind: RaceKind) {
       ? (request: ProxiedRequest) =>
           request.method === 'PATCH' && request.path === `/api/contacts/${contact.uuid}`
       : (request: ProxiedRequest) => request.method === 'GET' && request.path === '/api/contacts';
-  proxy.rule = faultAt(inFlight, 0, { kind: 'delay', ms: 150 });
+  let reached = false;
+  const delayed = faultAt(inFlight, 0, { kind: 'delay', ms: 150 });
+  proxy.rule = (request) => {
+    const fault = delayed(request);
+    if (fault) reached = true;
+    return fault;
+  };
   if (kind === 'a push in flight') {
     const [stored] = await service.findWhereP({
       rules: [{ property: 'uuid', operator: '=', value: contact.uuid }],
     });
     await service.save([Object.assign(stored, { first_name: 'during push 1' })]);
-  } else {
+  } else if (kind === 'a pull in flight') {
     await service.resetLastSyncDate();
     await app.pull('contacts');
+  } else {
+    await app.synchronization.createFullSync();
+    // The full sync pulls the tables in turn: the save lands while its pull of the contacts waits.
+    for (let waited = 0; !reached && waited < 20_000; waited += 10)
+      await new Promise((done) => setTimeout(done, 10));
   }
   await new Promise((done) => setTimeout(done, 60));
   const [again] = await service.findWhereP({
@@ -455,8 +469,57 @@ export async function saveDuringFlight(bench: FaultBench, kind: RaceKind) {
     rules: [{ property: 'uuid', operator: '=', value: contact.uuid }],
   });
   const lost =
-    (onServer?.['first_name'] === 'newest' ? 0 : 1) + (local?.first_name === 'newest' ? 0 : 1);
+    (onServer?.['first_name'] === 'newest' ? 0 : 1) +
+    (local?.first_name === 'newest' ? 0 : 1) +
+    (reached ? 0 : 1);
   return outcome(proxy.injected, lost, 0, await stuckCount(app, ['contacts']));
+}
+
+// ---- A corrupt answer of the zipped bulk download ----
+
+export type CorruptZipKind = 'a truncated archive' | 'not an archive' | 'an empty body';
+
+const CORRUPT_ZIPS: Record<CorruptZipKind, (original: unknown) => string> = {
+  'a truncated archive': (original) => String(original).slice(0, 60),
+  'not an archive': () => '<html><body>Portal</body></html>',
+  'an empty body': () => '',
+};
+
+const stockKey = (row: Record<string, unknown>) =>
+  `${Number(row['account_id'])}/${Number(row['product_id'])}/${Number(row['quantity'])}`;
+
+/**
+ * A pull of the distributor stocks whose zipped download is answered corrupt once. The job must end
+ * without storing garbage: the device holds each of the server's stocks once, and nothing is left queued.
+ */
+export async function zipDownloadWithCorruptAnswer(bench: FaultBench, kind: CorruptZipKind) {
+  const { app, server, proxy } = bench;
+  proxy.reset();
+  proxy.rule = faultAt(
+    (request) =>
+      request.method === 'GET' && request.path === '/api/mobile-app/distributor-stocks/zip',
+    0,
+    { kind: 'replace', body: CORRUPT_ZIPS[kind] },
+  );
+  await app.pull('distributor_stocks');
+  await settleQueue(bench, []);
+  const expected = visibleRecords(server.standIn, 'demo', 'distributor_stocks').map(stockKey);
+  const local = (
+    await app.db.sqlite.query<Record<string, unknown>>(
+      `SELECT account_id, product_id, quantity FROM distributor_stocks WHERE deleted_at IS NULL OR deleted_at = ''`,
+    )
+  ).map(stockKey);
+  const counts = new Map<string, number>();
+  for (const key of local) counts.set(key, (counts.get(key) ?? 0) + 1);
+  const lost = expected.filter((key) => !counts.has(key)).length;
+  const extra = [...counts.keys()].filter((key) => !expected.includes(key)).length;
+  // A stored row the server does not hold is garbage: it counts as lost data.
+  return outcome(
+    proxy.injected,
+    lost + extra,
+    local.length - counts.size,
+    await stuckCount(app, []),
+  );
 }
 
 // ---- Offline edits over an unreliable network ----

@@ -9,6 +9,7 @@ import { crashDuringWrite } from './crash-harness';
 import {
   BENCH_REQUEST_TIMEOUT_MS,
   FaultBench,
+  CorruptZipKind,
   MalformedKind,
   postWithServerUuid,
   pullWithFault,
@@ -20,6 +21,7 @@ import {
   startFaultBench,
   submitOrderWithFault,
   unreliableNetwork,
+  zipDownloadWithCorruptAnswer,
 } from './fault-scenarios';
 import { seededRandom } from './seeded-random';
 
@@ -48,7 +50,8 @@ const MALFORMED: MalformedKind[] = [
   'endless pages',
   'records without uuid',
 ];
-const RACES: RaceKind[] = ['a push in flight', 'a pull in flight'];
+const RACES: RaceKind[] = ['a push in flight', 'a pull in flight', 'a full sync'];
+const CORRUPT_ZIPS: CorruptZipKind[] = ['a truncated archive', 'not an archive', 'an empty body'];
 
 interface Scenario {
   name: string;
@@ -77,7 +80,14 @@ const SCENARIOS: Scenario[] = [
     run: (bench) =>
       submitOrderWithFault(bench, { step: Math.floor(random() * 4), fault: pick(CONNECTION) }),
   },
-  { name: 'save racing a push or a pull', run: (bench) => saveDuringFlight(bench, pick(RACES)) },
+  {
+    name: 'zipped download, corrupt answer',
+    run: (bench) => zipDownloadWithCorruptAnswer(bench, pick(CORRUPT_ZIPS)),
+  },
+  {
+    name: 'save racing a push, a pull or a full sync',
+    run: (bench) => saveDuringFlight(bench, pick(RACES)),
+  },
   {
     name: 'offline edits, unreliable network',
     run: (bench) => unreliableNetwork(bench, seededRandom(Math.floor(random() * 1e9))),

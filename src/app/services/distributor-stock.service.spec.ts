@@ -75,7 +75,7 @@ describe('DistributorStockService', () => {
     expect(await h.services.distributorStocks.countWhereP()).toBe(0);
   });
 
-  it('keeps the chunks written before a failed one and falls back to the paged pull from the last pull date', async () => {
+  it('after a failed chunk, replaces the chunks written before it by the paged pull from the start', async () => {
     await seedAccounts(450);
     await h.services.distributorStocks.saveLastSyncDate('2024-05-01 00:00:00');
     let downloads = 0;
@@ -103,7 +103,7 @@ describe('DistributorStockService', () => {
           type: 'date',
           input: 'text',
           operator: 'greater_or_equal',
-          value: '2024-05-01 00:00:00',
+          value: h.services.distributorStocks.initialSyncDate,
         },
         {
           id: 'updated_at',
@@ -111,12 +111,15 @@ describe('DistributorStockService', () => {
           type: 'date',
           input: 'text',
           operator: 'greater_or_equal',
-          value: '2024-05-01 00:00:00',
+          value: h.services.distributorStocks.initialSyncDate,
         },
       ],
     });
     expect(fallback.params!['limit']).toBe('1000');
-    expect(await h.services.distributorStocks.countWhereP()).toBe(401);
+    // The table was emptied for the download: a pull since the last pull date could not refill it.
+    expect(await h.services.distributorStocks.findWhereP({})).toMatchObject([
+      { uuid: 'ds-1', account_id: 999, quantity: 8 },
+    ]);
     expect(await h.services.distributorStocks.getLastSyncDate()).toBe('2024-05-06 10:00:00');
   });
 

@@ -39,8 +39,10 @@ export class DistributorStockService extends BaseHttpService<DistributorStock> {
   /**
    * Empties the table and downloads the stocks of every local account, 200
    * accounts a zip file. When the account list cannot be read or a chunk
-   * fails, the paged pull runs from the last pull date instead; the rows of
-   * the chunks already published stay.
+   * fails, the paged pull runs instead, from the start into an emptied table:
+   * the table no longer holds what a pull since the last pull date would
+   * leave out, and the rows of the chunks already written carry uuids of
+   * their own that the paged rows would not replace.
    */
   override async runServiceFullSync(): Promise<void> {
     await this.cleanTableData();
@@ -58,6 +60,9 @@ export class DistributorStockService extends BaseHttpService<DistributorStock> {
           error: failureToJson(error),
         },
       );
+      await this.whenPagesWritten();
+      await this.cleanTableData();
+      await this.resetLastSyncDate();
       await super.runServiceFullSync();
     }
   }
