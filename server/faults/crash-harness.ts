@@ -1,9 +1,15 @@
+import Database from 'better-sqlite3';
 import { ChildProcess, spawn } from 'node:child_process';
 import { join, resolve } from 'node:path';
 
 import { NodeSqlitePlatform } from '../../src/app/platform/node/node-sqlite';
 import { createTestDatabase } from '../../src/testing/test-database';
-import { CRASH_BATCH, CRASH_USER } from './crash-child';
+import { AccountService } from '../../src/app/services/account.service';
+import { ACTIVE_JOBS_QUERY } from '../../src/app/sync/job.service';
+import { DEMO_PASSWORD } from '../integration/app-harness';
+import type { TestServer } from '../testing/test-server';
+import { visibleRecords } from '../testing/visible-records';
+import { CRASH_BATCH, CRASH_PULL_TABLE, CRASH_USER, crashApp } from './crash-child';
 
 const CHILD = resolve(__dirname, 'crash-child.ts');
 
@@ -15,11 +21,12 @@ export function runAndKill(
   directory: string,
   mode: string,
   when: (line: string) => boolean | number,
+  args: string[] = [],
 ): Promise<string[]> {
   return new Promise((resolvePromise, reject) => {
     const child: ChildProcess = spawn(
       process.execPath,
-      ['--import', 'tsx', CHILD, directory, mode],
+      ['--import', 'tsx', CHILD, directory, mode, ...args],
       {
         stdio: ['ignore', 'pipe', 'pipe'],
       },
@@ -104,5 +111,102 @@ export async function crashDuringWrite(directory: string, batches: number) {
       (after.integrity === 'ok' ? 0 : 1),
     duplicated: 0,
     stuck: 0,
+  };
+}
+
+/** What a pull killed while its pages were written left, and what the next run of its job made of it. */
+export interface PulledAfterCrash {
+  /** Rows the child saw committed before it was killed. */
+  committed: number;
+  /** Whether every page had been written before the kill. */
+  finished: boolean;
+  integrity: string;
+  /** Rows standing when the database was reopened, and how many distinct uuids they carry. */
+  rows: number;
+  uuids: number;
+  lastPullDate: string | undefined;
+  /** The queued jobs found at reopening. */
+  jobs: string[];
+  /** After the queue ran again: the server's records missing on the device, and active jobs left. */
+  missing: number;
+  stuck: number;
+}
+
+/**
+ * A child pulls the demo user's accounts page by page and is killed after it reported `kills` growths of
+ * the committed rows; the database is reopened by the app, whose queue then runs the pull job again.
+ */
+export async function crashDuringPull(
+  directory: string,
+  server: TestServer,
+  kills = 1,
+): Promise<PulledAfterCrash> {
+  const secret = server.standIn.settings.crmWebAuthSecret;
+  let growths = 0;
+  const lines = await runAndKill(
+    directory,
+    'pull',
+    (line) => line === 'pulled' || (line.startsWith('committed ') && ++growths >= kills),
+    [server.url, secret],
+  );
+  const committed = Math.max(
+    0,
+    ...lines
+      .filter((line) => line.startsWith('committed '))
+      .map((line) => Number(line.split(' ')[1])),
+  );
+  const raw = new Database(join(directory, 'corvexa-sfa.demo.db'), { readonly: true });
+  const integrity = String(
+    (raw.prepare('PRAGMA integrity_check').get() as { integrity_check: string }).integrity_check,
+  );
+  const counts = raw
+    .prepare(`SELECT COUNT(*) AS n, COUNT(DISTINCT uuid) AS u FROM ${CRASH_PULL_TABLE}`)
+    .get() as { n: number; u: number };
+  const jobs = (raw.prepare('SELECT key FROM jobs ORDER BY key').all() as { key: string }[]).map(
+    (job) => job.key,
+  );
+  raw.close();
+
+  const app = crashApp(directory, server.url, secret);
+  try {
+    if (!(await app.logIn('demo', DEMO_PASSWORD)))
+      throw new Error('The demo user could not log in');
+    const lastPullDate = await app.get(AccountService).getLastSyncDate();
+    app.startQueue();
+    await app.drain();
+    const local = new Set(
+      (await app.db.sqlite.query<{ uuid: string }>(`SELECT uuid FROM ${CRASH_PULL_TABLE}`)).map(
+        (row) => String(row.uuid),
+      ),
+    );
+    const expected = visibleRecords(server.standIn, 'demo', CRASH_PULL_TABLE);
+    return {
+      committed,
+      finished: lines.includes('pulled'),
+      integrity,
+      rows: Number(counts.n),
+      uuids: Number(counts.u),
+      lastPullDate,
+      jobs,
+      missing: expected.filter((record) => !local.has(String(record['uuid']))).length,
+      stuck: (await app.jobService.findWhereP(ACTIVE_JOBS_QUERY)).length,
+    };
+  } finally {
+    await app.close();
+  }
+}
+
+/** The crash of a pull as the soak counts it. */
+export function pullCrashOutcome(after: PulledAfterCrash) {
+  const pullJob = `pull:${CRASH_PULL_TABLE}:`;
+  const broken =
+    (after.integrity === 'ok' ? 0 : 1) +
+    // A pull cut short must neither advance its date nor lose its job.
+    (after.finished || (after.lastPullDate === undefined && after.jobs.includes(pullJob)) ? 0 : 1);
+  return {
+    faults: after.finished ? 0 : 1,
+    lost: Math.max(0, after.committed - after.rows) + after.missing + broken,
+    duplicated: after.rows - after.uuids,
+    stuck: after.stuck,
   };
 }

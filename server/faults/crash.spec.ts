@@ -2,9 +2,11 @@ import Database from 'better-sqlite3';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 
+import { startTestServer, TestServer } from '../testing/test-server';
 import {
+  crashDuringPull,
   crashDuringWrite,
   fileOf,
   prepare,
@@ -59,4 +61,31 @@ describe('a crash of the app while it writes', () => {
     },
     30_000,
   );
+
+  describe('during a large pull', () => {
+    let server: TestServer;
+    beforeAll(async () => {
+      server = await startTestServer({ maxPageSize: 10 });
+    }, 60_000);
+    afterAll(async () => {
+      await server?.close();
+    });
+
+    it.each([2])(
+      'killed after %i pages were written: intact, the written rows kept, the pull not marked done and its job run again to the end',
+      async (pages) => {
+        directory = mkdtempSync(join(tmpdir(), 'tavio-crash-'));
+        const after = await crashDuringPull(directory, server, pages);
+        expect(after.finished).toBe(false);
+        expect(after.integrity).toBe('ok');
+        expect(after.committed).toBeGreaterThan(0);
+        expect(after.rows).toBeGreaterThanOrEqual(after.committed);
+        expect(after.uuids).toBe(after.rows);
+        expect(after.lastPullDate).toBeUndefined();
+        expect(after.jobs).toContain('pull:accounts:');
+        expect(after).toMatchObject({ missing: 0, stuck: 0 });
+      },
+      30_000,
+    );
+  });
 });

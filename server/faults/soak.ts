@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import type { ProxyFault } from '../testing/fault-proxy';
-import { crashDuringWrite } from './crash-harness';
+import { crashDuringPull, crashDuringWrite, pullCrashOutcome } from './crash-harness';
 import {
   BENCH_REQUEST_TIMEOUT_MS,
   FaultBench,
@@ -98,6 +98,19 @@ const SCENARIOS: Scenario[] = [
       const directory = mkdtempSync(join(tmpdir(), 'tavio-soak-crash-'));
       try {
         return await crashDuringWrite(directory, 1 + Math.floor(random() * 4));
+      } finally {
+        rmSync(directory, { recursive: true, force: true });
+      }
+    },
+  },
+  {
+    name: 'crash during a large pull',
+    run: async (bench) => {
+      const directory = mkdtempSync(join(tmpdir(), 'tavio-soak-crash-'));
+      try {
+        return pullCrashOutcome(
+          await crashDuringPull(directory, bench.server, 1 + Math.floor(random() * 3)),
+        );
       } finally {
         rmSync(directory, { recursive: true, force: true });
       }

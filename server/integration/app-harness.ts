@@ -43,6 +43,8 @@ import {
   settle,
 } from '../../src/testing/sync-test-harness';
 import { createTempSqliteDirectory } from '../../src/testing/temp-sqlite-directory';
+import { NodeSqlitePlatform } from '../../src/app/platform/node/node-sqlite';
+import { MemoryPreferences } from '../../src/app/platform/storage-platform';
 import { createTestDatabase } from '../../src/testing/test-database';
 import { ACTIVE_JOBS_QUERY } from '../../src/app/sync/job.service';
 import type { Job } from '../../src/app/sync/job.model';
@@ -67,6 +69,10 @@ export interface AppOptions {
   sleep?: (ms: number) => Promise<void>;
   /** The time limit of a request (by default the configured one). */
   requestTimeoutMs?: number;
+  /** Where the database files lie (by default a new temporary directory, removed at closing). */
+  directory?: string;
+  /** The device's preference store (by default one in memory). */
+  preferences?: MemoryPreferences;
 }
 
 /**
@@ -75,8 +81,14 @@ export interface AppOptions {
  * on the Node SQLite driver in a temporary directory. Retries of failed jobs do not wait their minute.
  */
 export function createApp(options: AppOptions) {
-  const files = createTempSqliteDirectory();
-  const db = createTestDatabase({ platform: files.platform });
+  const files = options.directory
+    ? {
+        platform: new NodeSqlitePlatform(options.directory),
+        directory: options.directory,
+        dispose: () => undefined,
+      }
+    : createTempSqliteDirectory();
+  const db = createTestDatabase({ platform: files.platform, preferences: options.preferences });
   const config = standInEnvironment(options.url, options.crmWebAuthSecret);
   const clock = options.clock ?? (() => new Date());
   const events = new EventsService();

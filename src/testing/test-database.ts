@@ -53,13 +53,17 @@ export const TEST_API_CONFIG = { api: { baseUrl: 'https://api.test', prefix: 'ap
  * collaborators. `open` opens the database of the given user (default "tester").
  */
 export function createTestDatabase(
-  options: { platform?: SqlitePlatform; logger?: LoggerService } = {},
+  options: {
+    platform?: SqlitePlatform;
+    logger?: LoggerService;
+    preferences?: MemoryPreferences;
+  } = {},
 ): TestDatabase & {
   open(user?: string): Promise<SqliteService>;
 } {
   const platform = options.platform ?? new NodeSqlitePlatform(':memory:');
   const logger = options.logger ?? createTestLogger();
-  const preferences = new MemoryPreferences();
+  const preferences = options.preferences ?? new MemoryPreferences();
   const secureStorage = new MemoryPreferences();
   const storage = new LocalStorageService(preferences, secureStorage);
   const logout = new RecordingLogoutHandler();
