@@ -1,4 +1,5 @@
 import type { Product } from '../../database/models/product.model';
+import { finiteNumber } from '../../shared/finite-number';
 
 /** The quantity entered for one listed product. */
 export interface CatalogueQuantity {
@@ -11,10 +12,7 @@ export interface CatalogueQuantity {
 export type QuantitiesMap = Map<number, CatalogueQuantity>;
 
 /** A typed or stepped value as a number; empty and unreadable input count as 0. */
-export function quantityOf(value: unknown): number {
-  const n = Number(value);
-  return Number.isFinite(n) ? n : 0;
-}
+export const quantityOf = finiteNumber;
 
 /**
  * The entries of exactly the listed products: each keeps its earlier

@@ -8,6 +8,7 @@ import type { AssortmentPlanService } from '../../services/assortment-plan.servi
 import type { DirectOrderProductService } from '../../services/direct-order-product.service';
 import type { DirectOrderService } from '../../services/direct-order.service';
 import type { StandardListItemService } from '../../services/standard-list-item.service';
+import { finiteNumber } from '../../shared/finite-number';
 
 /** A product segment of the treemap: its code and colour. */
 export interface SegmentEntry {
@@ -70,13 +71,8 @@ const ORDER_PRODUCT_RELATION: QueryRelation[] = [
   { table: 'products', alias: 'order_product', property: 'id', joinProperty: 'product_id' },
 ];
 
-function priceOf(order: Pick<DirectOrder, 'price'>): number {
-  const price = Number(order.price ?? 0);
-  return Number.isFinite(price) ? price : 0;
-}
-
 function sumOfPrices(orders: readonly Pick<DirectOrder, 'price'>[]): number {
-  return orders.reduce((sum, order) => sum + priceOf(order), 0);
+  return orders.reduce((sum, order) => sum + finiteNumber(order.price), 0);
 }
 
 function roundTo2(value: number): number {

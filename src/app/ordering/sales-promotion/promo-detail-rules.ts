@@ -6,6 +6,7 @@ import {
   isBenefitLine,
   type PromoOrderLine,
 } from '../../shared/sales-promotion/stack-progress-bar.service';
+import { finiteNumber } from '../../shared/finite-number';
 
 /** A product row of the promotion's lists with the quantity it holds. */
 export type PromoProductRow = Pick<
@@ -20,11 +21,6 @@ export type PromoProductRow = Pick<
   };
 
 type OrderOfLines = Pick<DirectOrder, 'id' | 'uuid' | 'owner_id'>;
-
-function quantityOf(value: unknown): number {
-  const n = Number(value ?? 0);
-  return Number.isFinite(n) ? n : 0;
-}
 
 /** The first line of the product of the given kind (benefit or not). */
 export function firstLineOf(
@@ -43,7 +39,7 @@ export function rowQuantity(
   productId: unknown,
   benefit: boolean,
 ): number {
-  return quantityOf(firstLineOf(lines, productId, benefit)?.quantity);
+  return finiteNumber(firstLineOf(lines, productId, benefit)?.quantity);
 }
 
 /** A new line of the promotion: list price, no rule, no colour; a benefit piece costs 1 %. */
@@ -85,7 +81,7 @@ export function applyPromoRows(
     const index = result.findIndex(
       (line) => Number(line.product_id) === Number(row.id) && isBenefitLine(line) === benefit,
     );
-    const quantity = quantityOf(row.quantity);
+    const quantity = finiteNumber(row.quantity);
     if (index >= 0) {
       result[index] = Object.assign(
         Object.create(Object.getPrototypeOf(result[index])) as PromoOrderLine,
@@ -121,7 +117,7 @@ export function splitForSave(lines: readonly PromoOrderLine[]): {
   const save: PromoOrderLine[] = [];
   const remove: PromoOrderLine[] = [];
   for (const line of lines) {
-    if (quantityOf(line.quantity) > 0) save.push(line);
+    if (finiteNumber(line.quantity) > 0) save.push(line);
     else if (line.uuid) remove.push(line);
   }
   return { save, remove };

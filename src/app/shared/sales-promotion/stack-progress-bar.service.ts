@@ -11,6 +11,7 @@ import { CampaignService } from '../../services/campaign.service';
 import { DirectOrderProductService } from '../../services/direct-order-product.service';
 import { DirectOrderService } from '../../services/direct-order.service';
 import { SalesPromoContractOrderService } from '../../services/sales-promo-contract-order.service';
+import { finiteNumber } from '../finite-number';
 
 /** An order line as the promotion reads it: joined with its product (`product_*`) and colour (`color_*`). */
 export type PromoOrderLine = DirectOrderProduct & {
@@ -71,12 +72,6 @@ export const PROMO_LINE_RELATIONS: QueryRelation[] = [
   { table: 'product_colors', alias: 'color', property: 'id', joinProperty: 'product_color_id' },
 ];
 
-/** A number column that may be empty or text: empty and unreadable count as 0. */
-function numberOf(value: unknown): number {
-  const n = Number(value ?? 0);
-  return Number.isFinite(n) ? n : 0;
-}
-
 function roundTo2(value: number): number {
   return Math.round(value * 100) / 100;
 }
@@ -96,11 +91,11 @@ function contribution(
 ): number {
   switch (promotionTypeId) {
     case PromotionType.VALUE:
-      return quantity * numberOf(lines[0]?.product_listprice);
+      return quantity * finiteNumber(lines[0]?.product_listprice);
     case PromotionType.QUANTITY:
       return quantity;
     case PromotionType.VOLUME:
-      return quantity * numberOf(lines[0]?.product_volume);
+      return quantity * finiteNumber(lines[0]?.product_volume);
     default:
       return 0;
   }
@@ -129,7 +124,7 @@ export function criteriaProgress(
   let progress = 0;
   for (const productId of state.relatedProductsIdsMap.keys()) {
     const own = lines.filter((line) => Number(line.product_id) === Number(productId));
-    const quantity = own.reduce((sum, line) => sum + numberOf(line.quantity), 0);
+    const quantity = own.reduce((sum, line) => sum + finiteNumber(line.quantity), 0);
     progress += contribution(own, state.promotionTypeId, quantity);
   }
   const target = state.promotionTarget || 1;
@@ -148,7 +143,7 @@ export function benefitsTaken(
 ): number {
   return [...state.directOrderProducts, ...state.contractDirectOrdersProducts]
     .filter(isBenefitLine)
-    .reduce((sum, line) => sum + numberOf(line.quantity), 0);
+    .reduce((sum, line) => sum + finiteNumber(line.quantity), 0);
 }
 
 /**
@@ -195,15 +190,15 @@ export class StackProgressBarService extends BaseStore<StackProgressBarState> {
    * its fields as soon as it has them.
    */
   async initPromoState({ promo, orderUuid, contractUuid }: InitPromoStateOptions): Promise<void> {
-    const promotionTarget = numberOf(promo?.promotion_target);
-    const stackLimit = numberOf(promo?.promotion_stack_limit);
+    const promotionTarget = finiteNumber(promo?.promotion_target);
+    const stackLimit = finiteNumber(promo?.promotion_stack_limit);
     this.setState({
       selectedPromo: promo ?? null,
-      promotionTypeId: numberOf(promo?.promotion_type_id),
+      promotionTypeId: finiteNumber(promo?.promotion_type_id),
       promotionTarget,
       stackLimit,
       maxPromotionTarget: promotionTarget * stackLimit,
-      promotionNumberOfBenefits: numberOf(promo?.promotion_number_of_benefits),
+      promotionNumberOfBenefits: finiteNumber(promo?.promotion_number_of_benefits),
     });
     this.setState({
       criteriaProductsIds: promo ? this.campaignService.getCriteriaProductsIds(promo) : [],
