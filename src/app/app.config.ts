@@ -5,20 +5,19 @@ import {
   provideZonelessChangeDetection,
 } from '@angular/core';
 import { provideRouter, withPreloading, NoPreloading } from '@angular/router';
-import { provideIonicAngular } from '@ionic/angular/provide';
 import { provideTranslateService } from '@ngx-translate/core';
 import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
-import { provideGeolocationAndMapStore } from './activities/activity-map.providers';
 import { routes } from './app.routes';
 import { provideAuthServices } from './core/auth.providers';
 import { provideCoreServices } from './core/core.providers';
-import { provideDatabase } from './database/database.providers';
 import { providePlatform } from './platform/platform.providers';
-import { provideEntityServices } from './services/entity-services.providers';
-import { provideEntityJobHandlers } from './services/job-handlers.providers';
-import { provideShell } from './shell/shell.providers';
-import { provideSynchronization } from './sync/sync.providers';
+import { provideIonic, provideShell } from './shell/shell.providers';
 
+/**
+ * What the start needs: the platform, the core services, authentication and
+ * the shell. The data layer (database, synchronisation, entity services) is
+ * loaded by the shell once a user is known, and its screens hang under it.
+ */
 export const appConfig: ApplicationConfig = {
   providers: [
     provideBrowserGlobalErrorListeners(),
@@ -26,7 +25,7 @@ export const appConfig: ApplicationConfig = {
     provideRouter(routes, withPreloading(NoPreloading)),
     provideHttpClient(),
     // One look on every platform.
-    provideIonicAngular({ mode: 'ios' }),
+    provideIonic({ mode: 'ios' }),
     provideTranslateService({
       fallbackLang: 'en',
       lang: 'en',
@@ -35,11 +34,6 @@ export const appConfig: ApplicationConfig = {
     providePlatform(),
     provideCoreServices(),
     provideAuthServices(),
-    provideDatabase(),
-    provideSynchronization(),
-    provideEntityServices(),
-    provideEntityJobHandlers(),
     provideShell(),
-    provideGeolocationAndMapStore(),
   ],
 };

@@ -1,15 +1,14 @@
+import { inject } from '@angular/core';
 import { Routes } from '@angular/router';
 
 import { authGuard, loginGuard } from './shell/auth.guard';
+import { DataLayerLoader } from './shell/data-layer-loader';
 
-/** Where every screen lives; each is loaded the first time it is navigated to. There is no catch-all route. */
-export const routes: Routes = [
-  { path: '', pathMatch: 'full', redirectTo: 'login' },
-  {
-    path: 'login',
-    canActivate: [loginGuard],
-    loadComponent: () => import('./shell/login/login.page').then((m) => m.LoginPage),
-  },
+/**
+ * The screens of a logged-in user; each is loaded the first time it is navigated to, and all of them
+ * under the data layer, which loads with the first of them.
+ */
+export const screenRoutes: Routes = [
   {
     path: 'dashboard',
     canActivate: [authGuard],
@@ -153,4 +152,15 @@ export const routes: Routes = [
         (m) => m.RouteCalculationPage,
       ),
   },
+];
+
+/** Where every screen lives. There is no catch-all route. */
+export const routes: Routes = [
+  { path: '', pathMatch: 'full', redirectTo: 'login' },
+  {
+    path: 'login',
+    canActivate: [loginGuard],
+    loadComponent: () => import('./shell/login/login.page').then((m) => m.LoginPage),
+  },
+  { path: '', loadChildren: () => inject(DataLayerLoader).routes(screenRoutes) },
 ];

@@ -7,17 +7,20 @@ import { LoggerService } from './core/logger.service';
 import { InterfaceUpdateService } from './database/interface-update.service';
 import { SqliteService } from './database/sqlite.service';
 import { SqlitePlatform } from './platform/sqlite-platform';
+import { DataLayerLoader } from './shell/data-layer-loader';
 import { QueueService } from './sync/queue.service';
 import { SynchronizationService } from './sync/synchronization.service';
 import { DirectOrderService } from './services/direct-order.service';
 
 /**
  * Development builds expose a few services on `window.tavioDev` so that the
- * browser tests can drive storage directly and read the app's state.
+ * browser tests can drive storage directly and read the app's state; it is set
+ * once the data layer has loaded (at once in these builds, logged in or not).
  * Production builds expose nothing.
  */
-export function installDevHooks(injector: Injector): void {
+export async function installDevHooks(root: Injector): Promise<void> {
   if (environment.production) return;
+  const injector = (await root.get(DataLayerLoader).load()).injector;
   (window as unknown as { tavioDev: unknown }).tavioDev = {
     sqlitePlatform: injector.get(SqlitePlatform),
     sqliteService: injector.get(SqliteService),

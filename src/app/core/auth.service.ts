@@ -348,7 +348,9 @@ export class AuthService extends BaseStore<AuthState> implements LogoutHandler {
       );
       return null;
     }
-    return encodeURIComponent(this.crypto.encryptAes(token, this.config.authApi.crmWebAuthSecret));
+    return encodeURIComponent(
+      await this.crypto.encryptAes(token, this.config.authApi.crmWebAuthSecret),
+    );
   }
 
   /**

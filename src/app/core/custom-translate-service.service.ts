@@ -131,12 +131,12 @@ export class CustomTranslateServiceService extends BaseStore<LanguageState> {
     }
   }
 
-  /** Loads the texts, then switches the state, the formatting locale and the date library's locale. */
+  /** Loads the texts, sets the formatting locale and the date library's locale, then switches the state. */
   private async applyLanguage(code: string): Promise<void> {
     await this.translation.use(code);
-    this.setState({ langCode: code });
     const { localeId, dateLibraryLocale } = LOCALE_CONFIG[code] ?? LOCALE_CONFIG[DEFAULT_LANGUAGE]!;
-    this.locale.apply(localeId, dateLibraryLocale);
+    await this.locale.apply(localeId, dateLibraryLocale);
+    this.setState({ langCode: code });
   }
 }
 

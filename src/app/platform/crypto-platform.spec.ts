@@ -22,13 +22,15 @@ describe('CryptoJsPlatform', () => {
     ['a token', 'eyJhbGciOiJIUzI1NiJ9.eyJzdWIiOiIxMjMifQ.c2lnbmF0dXJl'],
     ['a text of one block exactly', '0123456789abcdef'],
     ['non-ASCII text', 'Zażółć gęślą jaźń'],
-  ])('produces what openssl decrypts: %s', (_, text) => {
-    const encrypted = crypto.encryptAes(text, passphrase);
+  ])('produces what openssl decrypts: %s', async (_, text) => {
+    const encrypted = await crypto.encryptAes(text, passphrase);
     expect(Buffer.from(encrypted, 'base64').subarray(0, 8).toString('latin1')).toBe('Salted__');
     expect(opensslDecrypt(encrypted, passphrase)).toBe(text);
   });
 
-  it('salts every encryption afresh', () => {
-    expect(crypto.encryptAes('same', passphrase)).not.toBe(crypto.encryptAes('same', passphrase));
+  it('salts every encryption afresh', async () => {
+    expect(await crypto.encryptAes('same', passphrase)).not.toBe(
+      await crypto.encryptAes('same', passphrase),
+    );
   });
 });

@@ -1,5 +1,3 @@
-import AES from 'crypto-js/aes';
-
 /** Symmetric encryption that other systems of the maker decrypt. */
 export abstract class CryptoPlatform {
   /**
@@ -8,12 +6,13 @@ export abstract class CryptoPlatform {
    * MD5 and one iteration, PKCS#7 padding) and gives the Base64 text of
    * "Salted__", the salt and the ciphertext, as `openssl enc -aes-256-cbc -md md5 -a` does.
    */
-  abstract encryptAes(text: string, passphrase: string): string;
+  abstract encryptAes(text: string, passphrase: string): Promise<string>;
 }
 
-/** crypto-js implementation; runs in the browser and in Node. */
+/** crypto-js implementation, loaded with its first use; runs in the browser and in Node. */
 export class CryptoJsPlatform extends CryptoPlatform {
-  encryptAes(text: string, passphrase: string): string {
+  async encryptAes(text: string, passphrase: string): Promise<string> {
+    const { default: AES } = await import('crypto-js/aes');
     return AES.encrypt(text, passphrase).toString();
   }
 }

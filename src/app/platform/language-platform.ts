@@ -13,7 +13,8 @@ export abstract class TranslationLanguagePlatform {
 export abstract class LocalePlatform {
   /**
    * Makes localeId's locale data available to the screen framework's number
-   * and date formatting, and sets the date library's locale (relative times).
+   * and date formatting, and sets the date library's locale (relative times);
+   * resolves once both are in place.
    */
-  abstract apply(localeId: string, dateLibraryLocale: string): void;
+  abstract apply(localeId: string, dateLibraryLocale: string): Promise<void> | void;
 }

@@ -1,4 +1,10 @@
-import { Component } from '@angular/core';
+import {
+  Component,
+  EnvironmentInjector,
+  InjectionToken,
+  createEnvironmentInjector,
+  inject,
+} from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Router, Routes, provideRouter } from '@angular/router';
 import { MenuController, provideIonicAngular } from '@ionic/angular';
@@ -19,21 +25,26 @@ import { CurrentUser } from '../core/auth.service';
 import { CustomTranslateServiceService } from '../core/custom-translate-service.service';
 import { DeviceService } from '../core/device.service';
 import { APP_STATE_CHANGE_CHANNEL, EventsService } from '../core/events.service';
-import { SqliteService } from '../database/sqlite.service';
 import { NetworkPlatform, NetworkStatusInfo } from '../platform/device-platform';
 import { StatusBarPlatform } from '../platform/status-bar-platform';
-import { UserService } from '../services/user.service';
-import { WorkdayInformationService } from '../services/workday-information.service';
-import { AppEngagementService } from '../services/app-engagement.service';
 import { AppComponent } from './app.component';
 import { authGuard, loginGuard } from './auth.guard';
+import { DataLayer, DataLayerLoader } from './data-layer-loader';
+import { applyTimeZone } from './data-layer.providers';
 
-@Component({ selector: 'app-stub-screen', template: '<p class="stub">screen</p>' })
-class StubScreen {}
+/** A service that only the data layer holds. */
+const LAYER_ONLY = new InjectionToken<string>('LayerOnly');
 
-const routes: Routes = [
-  { path: '', pathMatch: 'full', redirectTo: 'login' },
-  { path: 'login', canActivate: [loginGuard], component: StubScreen },
+@Component({
+  selector: 'app-stub-screen',
+  template: '<p class="stub">screen {{ layerValue }}</p>',
+})
+class StubScreen {
+  readonly layerValue = inject(LAYER_ONLY, { optional: true });
+}
+
+/** The screens of a user, under the data layer as in the app. */
+const screens: Routes = [
   ...[
     'dashboard',
     'settings',
@@ -47,6 +58,12 @@ const routes: Routes = [
     canActivate: [authGuard],
     component: StubScreen,
   })),
+];
+
+const routes: Routes = [
+  { path: '', pathMatch: 'full', redirectTo: 'login' },
+  { path: 'login', canActivate: [loginGuard], component: StubScreen },
+  { path: '', loadChildren: () => inject(DataLayerLoader).routes(screens) },
 ];
 
 class FakeNetwork extends NetworkPlatform {
@@ -108,6 +125,7 @@ async function setUp({
   const statusBar = { setBackgroundColor: vi.fn(async (_color: string) => undefined) };
   const menu = { close: vi.fn(async () => true) };
   const events = new EventsService();
+  let layerLoads = 0;
   TestBed.configureTestingModule({
     imports: [AppComponent],
     providers: [
@@ -115,21 +133,44 @@ async function setUp({
       provideRouter(routes),
       provideTranslateService(),
       ...shellFakeProviders({ auth, queue, sync, utility, errorHandler }),
-      { provide: SqliteService, useValue: sqlite },
-      { provide: WorkdayInformationService, useValue: workday },
-      { provide: AppEngagementService, useValue: engagements },
+      {
+        // The real loader, handing out a layer of fakes.
+        provide: DataLayerLoader,
+        useFactory: (parent: EnvironmentInjector) => {
+          const loader = new DataLayerLoader(parent, async () => {
+            layerLoads++;
+            return (root) =>
+              ({
+                injector: createEnvironmentInjector(
+                  [{ provide: LAYER_ONLY, useValue: 'under the layer' }],
+                  root,
+                ),
+                sqliteService: sqlite,
+                queueService: queue,
+                synchronizationService: sync,
+                userService: users,
+                workdayInformationService: workday,
+                appEngagementService: engagements,
+                applyTimeZone,
+              }) as unknown as DataLayer;
+          });
+          return loader;
+        },
+        deps: [EnvironmentInjector],
+      },
       { provide: EventsService, useValue: events },
       {
         provide: DeviceService,
         useValue: { getDeviceInfo: async () => ({ platform, model: 'test' }) },
       },
-      { provide: UserService, useValue: users },
       { provide: NetworkPlatform, useValue: network },
       { provide: StatusBarPlatform, useValue: statusBar },
       { provide: CustomTranslateServiceService, useValue: {} },
       { provide: MenuController, useValue: menu },
     ],
   });
+  // The side menu is a deferred block.
+  await TestBed.compileComponents();
   const fixture = TestBed.createComponent(AppComponent);
   fixture.autoDetectChanges();
   await fixture.whenStable();
@@ -166,6 +207,7 @@ async function setUp({
     events,
     stable,
     menuLabels,
+    layerLoads: () => layerLoads,
   };
 }
 
@@ -174,11 +216,12 @@ describe('AppComponent', () => {
   afterEach(() => (Settings.defaultZone = zone));
 
   describe('without a user', () => {
-    it('shows the login screen and no side menu', async () => {
-      const { router, element, sqlite } = await setUp({ user: null });
+    it('shows the login screen and no side menu, without loading the data layer', async () => {
+      const { router, element, sqlite, layerLoads } = await setUp({ user: null });
       expect(router.url).toBe('/login');
       expect(element.querySelector('ion-menu')).toBeNull();
       expect(sqlite.openDatabase).not.toHaveBeenCalled();
+      expect(layerLoads()).toBe(0);
     });
 
     it('refuses guarded screens and stays where it is', async () => {
@@ -229,6 +272,17 @@ describe('AppComponent', () => {
       });
       expect(router.url).toBe('/dashboard');
       expect(Settings.defaultZone.name).toBe('Europe/Berlin');
+    });
+
+    it('loads the data layer once and shows the screens under it', async () => {
+      const { element, router, layerLoads, stable } = await setUp();
+      expect(element.querySelector('.stub')?.textContent).toContain('under the layer');
+      await router.navigateByUrl('/agenda');
+      await stable();
+      // Both screens stay in the page (the stack keeps the one behind).
+      const texts = [...element.querySelectorAll('.stub')].map((p) => p.textContent);
+      expect(texts).toEqual(['screen under the layer', 'screen under the layer']);
+      expect(layerLoads()).toBe(1);
     });
 
     it('keeps the login screen out of the history', async () => {

@@ -1,4 +1,3 @@
-import { AsyncPipe } from '@angular/common';
 import {
   ChangeDetectionStrategy,
   Component,
@@ -10,25 +9,13 @@ import {
 import { toSignal } from '@angular/core/rxjs-interop';
 import { NavigationEnd, NavigationStart, Router } from '@angular/router';
 import { IonApp } from '@ionic/angular/ion-app';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonFooter } from '@ionic/angular/ion-footer';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonLabel } from '@ionic/angular/ion-label';
-import { IonList } from '@ionic/angular/ion-list';
-import { IonMenu } from '@ionic/angular/ion-menu';
-import { IonMenuToggle } from '@ionic/angular/ion-menu-toggle';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Platform } from '@ionic/angular/platform';
 import { TranslatePipe } from '@ngx-translate/core';
-import { IANAZone, Settings } from 'luxon';
-import { BehaviorSubject, Observable, Subscription, filter, map, take } from 'rxjs';
+import { BehaviorSubject, Observable, Subscription, filter, take } from 'rxjs';
 
 import { AppInfo, AppService } from '../core/app.service';
 import { AuthService, CurrentUser } from '../core/auth.service';
@@ -39,18 +26,12 @@ import { LoggerService } from '../core/logger.service';
 import { Permission } from '../core/permission';
 import { UtilityService } from '../core/utility.service';
 import { AppEngagementType } from '../database/models/app-engagement.model';
-import { SqliteService } from '../database/sqlite.service';
 import { IonicToastPlatform } from '../platform/browser/ionic-ui';
 import { NetworkPlatform } from '../platform/device-platform';
 import { StatusBarPlatform } from '../platform/status-bar-platform';
-import { UserService } from '../services/user.service';
-import { WorkdayInformationService } from '../services/workday-information.service';
-import { registerAppIcons } from '../shared/icon/app-icons';
-import { AppIcon } from '../shared/icon/app-icon.component';
-import { AppEngagementService } from '../services/app-engagement.service';
-import { QueueService } from '../sync/queue.service';
-import { SynchronizationService } from '../sync/synchronization.service';
+import { DataLayer, DataLayerLoader } from './data-layer-loader';
 import { MenuItem, sideMenuItems, visibleMenuItems } from './side-menu-items';
+import { SideMenu } from './side-menu.component';
 
 /** Background colour of the Android status bar. */
 export const ANDROID_STATUS_BAR_COLOR = '#0078b9';
@@ -65,25 +46,7 @@ export const ANDROID_STATUS_BAR_COLOR = '#0078b9';
  */
 @Component({
   selector: 'app-root',
-  imports: [
-    AsyncPipe,
-    TranslatePipe,
-    IonApp,
-    IonRouterOutlet,
-    IonMenu,
-    IonMenuToggle,
-    IonHeader,
-    IonToolbar,
-    IonTitle,
-    IonContent,
-    IonFooter,
-    IonList,
-    IonItem,
-    IonLabel,
-    IonButton,
-    IonSpinner,
-    AppIcon,
-  ],
+  imports: [TranslatePipe, IonApp, IonRouterOutlet, IonSpinner, SideMenu],
   templateUrl: './app.component.html',
   styleUrl: './app.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -96,15 +59,10 @@ export class AppComponent implements OnInit {
   private readonly errorHandler = inject(ErrorHandler);
   private readonly authService = inject(AuthService);
   private readonly utilityService = inject(UtilityService);
-  private readonly sqliteService = inject(SqliteService);
-  private readonly queueService = inject(QueueService);
-  private readonly synchronizationService = inject(SynchronizationService);
-  private readonly workdayInformationService = inject(WorkdayInformationService);
-  private readonly appEngagementService = inject(AppEngagementService);
+  private readonly dataLayer = inject(DataLayerLoader);
   private readonly eventsService = inject(EventsService);
   private readonly appService = inject(AppService);
   private readonly deviceService = inject(DeviceService);
-  private readonly userService = inject(UserService);
   private readonly logger = inject(LoggerService);
   private readonly network = inject(NetworkPlatform);
   private readonly statusBar = inject(StatusBarPlatform);
@@ -112,16 +70,19 @@ export class AppComponent implements OnInit {
 
   /** The last known network status. */
   isConnected = false;
+  /** The network has reported a status (the queue is told from then on). */
+  private networkStatusKnown = false;
+  /** The status the job queue was last told, if it was. */
+  private queueToldOnline: boolean | null = null;
   /** The current user; the side menu is shown only while there is one. */
   readonly user$: Observable<CurrentUser | null> = this.authService.user$;
   readonly user = toSignal(this.user$, { initialValue: null });
   /** A job is running: the menu's full-sync button waits. */
-  readonly fullSyncButtonIsDisabled$: Observable<boolean> = this.queueService.httpQueueState$.pipe(
-    map((state) => state.isJobRunning),
-  );
+  readonly fullSyncButtonIsDisabled = signal(false);
   readonly appInfo = signal<AppInfo | null>(null);
   /** The side-menu items the user may see. */
   readonly menuItems$ = new BehaviorSubject<MenuItem[]>([]);
+  readonly menuItems = toSignal(this.menuItems$, { requireSync: true });
 
   /** No screen has been shown yet: the stored user is being read back, the start-up's loading state shows. */
   readonly starting = signal(true);
@@ -135,7 +96,6 @@ export class AppComponent implements OnInit {
   constructor() {
     // Created here so that it applies each user's stored language from the start.
     inject(CustomTranslateServiceService);
-    registerAppIcons();
     this.router.events
       .pipe(
         filter((event) => event instanceof NavigationEnd),
@@ -172,7 +132,8 @@ export class AppComponent implements OnInit {
       .getStatus()
       .then((status) => {
         this.isConnected = status.connected;
-        this.queueService.setIsOnline(status.connected);
+        this.networkStatusKnown = true;
+        this.tellQueueNetworkStatus();
       })
       .catch((error) => this.errorHandler.handleError(error));
   }
@@ -184,7 +145,11 @@ export class AppComponent implements OnInit {
         .catch((error) => this.errorHandler.handleError(error));
       return;
     }
-    this.applyTimeZone(user.timezone);
+    // A later report of the same user may carry a new zone.
+    this.dataLayer
+      .load()
+      .then((layer) => layer.applyTimeZone(user.timezone))
+      .catch(() => undefined);
     if (this.startedUserUuid === user.uuid) return;
     this.startedUserUuid = user.uuid;
     this.userIsAuthenticated(user).catch((error) => {
@@ -193,41 +158,43 @@ export class AppComponent implements OnInit {
     });
   }
 
-  /** Dates are computed in the user's time zone; an unknown or empty zone leaves the device's. */
-  private applyTimeZone(timezone: string | undefined): void {
-    if (timezone && IANAZone.isValidZone(timezone)) Settings.defaultZone = timezone;
-  }
-
-  /** The start-up sequence for a known user. */
+  /** The start-up sequence for a known user: loads the data layer, opens his database, starts the queue. */
   async userIsAuthenticated(user: CurrentUser): Promise<void> {
     this.startupOverlayShown.set(true);
     const loading = await this.utilityService.presentI18nLoadingP('message.info.loading');
+    let layer: DataLayer;
     try {
-      await this.sqliteService.openDatabase({ database: user.username });
+      layer = await this.dataLayer.load();
+      layer.applyTimeZone(user.timezone);
+      await layer.sqliteService.openDatabase({ database: user.username });
     } finally {
       // The overlay this sequence opened, not whichever is on top.
       await loading.dismiss().catch(() => undefined);
     }
-    this.queueService.start();
-    this.synchronizationService
+    this.tellQueueNetworkStatus();
+    layer.queueService.httpQueueState$.subscribe((state) =>
+      this.fullSyncButtonIsDisabled.set(state.isJobRunning),
+    );
+    layer.queueService.start();
+    layer.synchronizationService
       .queueMissingPushes()
       .catch((error) => this.errorHandler.handleError(error));
-    this.checkFirstSync().catch((error) => this.errorHandler.handleError(error));
-    this.loadMenuItems();
+    this.checkFirstSync(layer).catch((error) => this.errorHandler.handleError(error));
+    this.loadMenuItems(layer);
     this.navController
       .navigateRoot('/dashboard', { replaceUrl: true })
       .catch((error) => this.errorHandler.handleError(error));
-    this.checkWorkdayInformation();
-    this.appStateChange();
+    this.checkWorkdayInformation(layer);
+    this.appStateChange(layer);
   }
 
   /** Loads the stored full-sync date and queues a full sync when none is stored or it is 9 hours or more away from now. */
-  async checkFirstSync(): Promise<void> {
-    await this.synchronizationService.checkFirstSync();
+  async checkFirstSync(layer: DataLayer): Promise<void> {
+    await layer.synchronizationService.checkFirstSync();
   }
 
   /** After every navigation, sends a user who must enter his workday information to the workday screen. */
-  checkWorkdayInformation(): void {
+  checkWorkdayInformation(layer: DataLayer): void {
     this.router.events
       .pipe(filter((event): event is NavigationEnd => event instanceof NavigationEnd))
       .subscribe((event) => {
@@ -239,18 +206,18 @@ export class AppComponent implements OnInit {
           return;
         const url = event.urlAfterRedirects || event.url;
         if (url.includes('/workday-information') || url.includes('/settings')) return;
-        this.workdayInformationService
+        layer.workdayInformationService
           .checkWorkdayInformation()
           .catch((error: unknown) => this.errorHandler.handleError(error));
       });
   }
 
   /** Reports the start and every return to the foreground as an app engagement. */
-  appStateChange(): void {
-    this.appEngagementService.appStateChanged$.next(AppEngagementType.FOREGROUND);
+  appStateChange(layer: DataLayer): void {
+    layer.appEngagementService.appStateChanged$.next(AppEngagementType.FOREGROUND);
     this.eventsService.subscribe<{ isActive?: boolean }>(APP_STATE_CHANGE_CHANNEL, (state) => {
       if (state?.isActive)
-        this.appEngagementService.appStateChanged$.next(AppEngagementType.FOREGROUND);
+        layer.appEngagementService.appStateChanged$.next(AppEngagementType.FOREGROUND);
     });
   }
 
@@ -258,7 +225,8 @@ export class AppComponent implements OnInit {
   networkConnectionStatus(connected: boolean): void {
     if (connected === this.isConnected) return;
     this.isConnected = connected;
-    this.queueService.setIsOnline(connected);
+    this.networkStatusKnown = true;
+    this.tellQueueNetworkStatus();
     if (connected) {
       void this.logger.debug('Internet connection reestablished.', {});
       void this.utilityService
@@ -272,11 +240,19 @@ export class AppComponent implements OnInit {
     }
   }
 
+  /** Passes the known network status to the job queue, once the data layer holding it has loaded. */
+  private tellQueueNetworkStatus(): void {
+    const queue = this.dataLayer.current?.queueService;
+    if (!queue || !this.networkStatusKnown || this.queueToldOnline === this.isConnected) return;
+    this.queueToldOnline = this.isConnected;
+    queue.setIsOnline(this.isConnected);
+  }
+
   /** Follows the number of the user's direct reports and keeps the visible menu items. */
-  loadMenuItems(): void {
+  loadMenuItems(layer: DataLayer): void {
     this.menuSubscription?.unsubscribe();
     const user = this.authService.getUser();
-    this.menuSubscription = this.userService
+    this.menuSubscription = layer.userService
       .countWhere({ rules: [{ property: 'manager_id', operator: '=', value: user?.id ?? null }] })
       .subscribe({
         next: (count) =>
@@ -297,7 +273,7 @@ export class AppComponent implements OnInit {
   }
 
   async sync(): Promise<void> {
-    await this.synchronizationService.createFullSync();
+    await (await this.dataLayer.load()).synchronizationService.createFullSync();
     await this.menuController.close();
   }
 

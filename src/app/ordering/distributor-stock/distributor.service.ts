@@ -1,7 +1,8 @@
-import { inject, Injectable } from '@angular/core';
+import { Injectable } from '@angular/core';
 import { map, Observable, of, shareReplay, switchMap } from 'rxjs';
 
 import { BaseStore } from '../../core/base-store';
+import { injectDataLayer } from '../../core/data-layer';
 import type { Account } from '../../database/models/account.model';
 import type { DirectOrder } from '../../database/models/direct-order.model';
 import { AccountService } from '../../services/account.service';
@@ -33,9 +34,9 @@ export interface DistributorServiceNeeds {
   providedIn: 'root',
   useFactory: () =>
     new DistributorService({
-      directOrderService: inject(DirectOrderService),
-      accountService: inject(AccountService),
-      distributorStockService: inject(DistributorStockService),
+      directOrderService: injectDataLayer(DirectOrderService),
+      accountService: injectDataLayer(AccountService),
+      distributorStockService: injectDataLayer(DistributorStockService),
     }),
 })
 export class DistributorService extends BaseStore<DistributorState> {

@@ -1,43 +1,34 @@
 import { registerLocaleData } from '@angular/common';
-import localeDe from '@angular/common/locales/de';
-import localeEn from '@angular/common/locales/en';
-import localeEs from '@angular/common/locales/es';
-import localeFr from '@angular/common/locales/fr';
-import localeHu from '@angular/common/locales/hu';
-import localeNl from '@angular/common/locales/nl';
-import localePl from '@angular/common/locales/pl';
-import localePt from '@angular/common/locales/pt';
-import localeTh from '@angular/common/locales/th';
-import localeTr from '@angular/common/locales/tr';
-import localeVi from '@angular/common/locales/vi';
-import localeZhHans from '@angular/common/locales/zh-Hans';
-import localeZhHant from '@angular/common/locales/zh-Hant';
-import { Settings } from 'luxon';
 
 import { LocalePlatform } from '../language-platform';
 
-/** The CLDR data of the app's locales, by locale id. */
-const LOCALE_DATA: Record<string, unknown[]> = {
-  'en-US': localeEn,
-  'nl-NL': localeNl,
-  'de-DE': localeDe,
-  'fr-FR': localeFr,
-  'hu-HU': localeHu,
-  pt: localePt,
-  th: localeTh,
-  vi: localeVi,
-  tr: localeTr,
-  pl: localePl,
-  es: localeEs,
-  'zh-Hant': localeZhHant,
-  'zh-Hans': localeZhHans,
+type LocaleModule = Promise<{ default: unknown[] }>;
+
+/** The CLDR data of the app's locales, by locale id; each loads when its language is chosen. */
+const LOCALE_DATA: Record<string, () => LocaleModule> = {
+  'en-US': () => import('@angular/common/locales/en'),
+  'nl-NL': () => import('@angular/common/locales/nl'),
+  'de-DE': () => import('@angular/common/locales/de'),
+  'fr-FR': () => import('@angular/common/locales/fr'),
+  'hu-HU': () => import('@angular/common/locales/hu'),
+  pt: () => import('@angular/common/locales/pt'),
+  th: () => import('@angular/common/locales/th'),
+  vi: () => import('@angular/common/locales/vi'),
+  tr: () => import('@angular/common/locales/tr'),
+  pl: () => import('@angular/common/locales/pl'),
+  es: () => import('@angular/common/locales/es'),
+  'zh-Hant': () => import('@angular/common/locales/zh-Hant'),
+  'zh-Hans': () => import('@angular/common/locales/zh-Hans'),
 };
 
-/** Angular's CLDR locale data for pipes and formatting, and luxon's default locale for relative times. */
+/**
+ * Angular's CLDR locale data for pipes and formatting, and luxon's default
+ * locale for relative times; both load with the first language applied.
+ */
 export class AngularLocale extends LocalePlatform {
-  apply(localeId: string, dateLibraryLocale: string): void {
-    const data = LOCALE_DATA[localeId];
-    if (data) registerLocaleData(data, localeId);
+  async apply(localeId: string, dateLibraryLocale: string): Promise<void> {
+    const [data, { Settings }] = await Promise.all([LOCALE_DATA[localeId]?.(), import('luxon')]);
+    if (data) registerLocaleData(data.default, localeId);
     Settings.defaultLocale = dateLibraryLocale;
   }
 }

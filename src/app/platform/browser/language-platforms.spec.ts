@@ -60,8 +60,8 @@ describe('AngularLocale', () => {
   const defaultLocale = Settings.defaultLocale;
   afterEach(() => (Settings.defaultLocale = defaultLocale));
 
-  it('formats with the "pt" locale data and relative times in "pt-br"', () => {
-    new AngularLocale().apply('pt', 'pt-br');
+  it('formats with the "pt" locale data and relative times in "pt-br"', async () => {
+    await new AngularLocale().apply('pt', 'pt-br');
     expect(formatNumber(1234.5, 'pt', '1.1-1')).toBe('1.234,5');
     expect(Settings.defaultLocale).toBe('pt-br');
     expect(DateTime.now().minus({ hours: 2 }).toRelative()).toBe('há 2 horas');
@@ -81,8 +81,8 @@ describe('AngularLocale', () => {
     'es',
     'zh-Hant',
     'zh-Hans',
-  ])('registers the locale data of %s', (localeId) => {
-    new AngularLocale().apply(localeId, 'en');
+  ])('registers the locale data of %s', async (localeId) => {
+    await new AngularLocale().apply(localeId, 'en');
     expect(() => formatDate('2024-03-01T00:00:00Z', 'longDate', localeId, 'UTC')).not.toThrow();
   });
 });

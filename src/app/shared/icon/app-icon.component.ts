@@ -1,6 +1,8 @@
 import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
 import { IonIcon } from '@ionic/angular/ion-icon';
 
+import { registerAppIcons } from './app-icons';
+
 /** Theme colours an icon may take; any other value leaves the surrounding text colour. */
 export const ICON_COLORS: readonly string[] = [
   'primary',
@@ -40,4 +42,9 @@ export class AppIcon {
     const color = this.color();
     return color && ICON_COLORS.includes(color) ? color : undefined;
   });
+
+  constructor() {
+    // The icon set loads with the first screen that draws an icon.
+    registerAppIcons();
+  }
 }

@@ -165,8 +165,12 @@ export const LEGACY_ICON_NAMES: readonly string[] = [
 /** The folder of the legacy icon files. */
 export const LEGACY_ICON_FOLDER = 'assets/icon/legacy/';
 
-/** Registers the app's icon names and the legacy icon files with the UI kit's icon component. */
+let registered = false;
+
+/** Registers the app's icon names and the legacy icon files with the UI kit's icon component (once). */
 export function registerAppIcons(): void {
+  if (registered) return;
+  registered = true;
   addIcons({ ...APP_ICONS });
   addIcons(
     Object.fromEntries(LEGACY_ICON_NAMES.map((name) => [name, `${LEGACY_ICON_FOLDER}${name}.svg`])),

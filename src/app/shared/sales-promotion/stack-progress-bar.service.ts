@@ -2,6 +2,7 @@ import { InjectionToken, inject } from '@angular/core';
 import { Observable, distinctUntilChanged, map } from 'rxjs';
 
 import { BaseStore } from '../../core/base-store';
+import { injectDataLayer } from '../../core/data-layer';
 import { UtilityService } from '../../core/utility.service';
 import { ApprovalStatusTypes } from '../../database/models/approval.model';
 import { Campaign, PromotionType } from '../../database/models/campaign.model';
@@ -322,10 +323,10 @@ export const STACK_PROGRESS_BAR = new InjectionToken<StackProgressBarService>(
     providedIn: 'root',
     factory: () =>
       new StackProgressBarService(
-        inject(CampaignService),
-        inject(DirectOrderService),
-        inject(DirectOrderProductService),
-        inject(SalesPromoContractOrderService),
+        injectDataLayer(CampaignService),
+        injectDataLayer(DirectOrderService),
+        injectDataLayer(DirectOrderProductService),
+        injectDataLayer(SalesPromoContractOrderService),
         inject(UtilityService),
       ),
   },
