@@ -1,5 +1,15 @@
 import type { TranslateService } from '@ngx-translate/core';
-import { Observable, filter, firstValueFrom, shareReplay, skip, startWith, switchMap } from 'rxjs';
+import {
+  auditTime,
+  filter,
+  firstValueFrom,
+  MonoTypeOperatorFunction,
+  Observable,
+  shareReplay,
+  skip,
+  startWith,
+  switchMap,
+} from 'rxjs';
 import type { LoggerService } from '../core/logger.service';
 import { failureToJson } from '../core/safe-json';
 import { InterfaceUpdateService } from './interface-update.service';
@@ -114,9 +124,13 @@ export abstract class BaseRepository<T extends BaseModel> {
     return this.liveQuery(relations, () => this.findWhereP(whereQuery, relations));
   }
 
-  /** Live count, refreshed like `findWhere`. */
+  /**
+   * Live count, refreshed like `findWhere`, except that a write is counted once the task that
+   * announced it has ended: the rows that lists read for the same write come first, and the
+   * writes of one task are counted once.
+   */
   countWhere(whereQuery: WhereQuery = {}, relations: QueryRelation[] = []): Observable<number> {
-    return this.liveQuery(relations, () => this.countWhereP(whereQuery, relations));
+    return this.liveQuery(relations, () => this.countWhereP(whereQuery, relations), auditTime(0));
   }
 
   async findWhereP(whereQuery: WhereQuery, relations: QueryRelation[] = []): Promise<T[]> {
@@ -226,11 +240,16 @@ export abstract class BaseRepository<T extends BaseModel> {
    * The notifier's replay of the last announced name is skipped: the initial run
    * already reads what that write left, and running again would only repeat it.
    */
-  private liveQuery<R>(relations: QueryRelation[], runQuery: () => Promise<R>): Observable<R> {
+  private liveQuery<R>(
+    relations: QueryRelation[],
+    runQuery: () => Promise<R>,
+    afterWrites: MonoTypeOperatorFunction<string> = (writes) => writes,
+  ): Observable<R> {
     const watched = new Set([this.tableName, ...relations.map((r) => r.table)]);
     return this.interfaceUpdateService.onQueryResultUpdate$.pipe(
       skip(1),
       filter((table) => watched.has(table)),
+      afterWrites,
       startWith(INITIAL_LOAD),
       switchMap(() => runQuery()),
       shareReplay({ bufferSize: 1, refCount: true }),
