@@ -2,7 +2,7 @@
 // accounts with the joins of every account list (owner, main address, campaign targets, delegations, four
 // code lists), its live count kept subscribed as the screens keep it: the first page, the next page after a
 // scroll to the end, the live re-run after a write, and a search typed into the search box.
-import { filter, firstValueFrom, Subscription } from 'rxjs';
+import { filter, firstValueFrom, skip, Subscription } from 'rxjs';
 
 import { Permission } from '../src/app/core/permission';
 import { Account } from '../src/app/database/models/account.model';
@@ -139,6 +139,7 @@ async function benchAtSize(ACCOUNTS: number): Promise<Record<string, number | st
     const firstPageTimes: number[] = [];
     const nextPageTimes: number[] = [];
     const rerunTimes: number[] = [];
+    const recountTimes: number[] = [];
     const searchTimes: number[] = [];
     let matching = 0;
     let counts = 0;
@@ -179,10 +180,17 @@ async function benchAtSize(ACCOUNTS: number): Promise<Record<string, number | st
           rules: [{ property: 'uuid', operator: '=', value: list.dataSet[5].uuid }],
         });
         const renamed = `${shown.name} (renamed ${r})`;
+        // The count follows the rows: it runs again once the task of the write has ended.
+        let recounted = 0;
+        const counting = firstValueFrom(list.total$.pipe(skip(1))).then(
+          () => (recounted = performance.now()),
+        );
         const written = performance.now();
         await accounts.save([Object.assign(shown, { name: renamed })]);
         await rows(40, (held) => held.some((row) => row.name === renamed));
         rerunTimes.push(performance.now() - written);
+        await counting;
+        recountTimes.push(recounted - written);
         await pause(LOADING_SETTLE_MS + 10);
 
         // Search: a name typed into the search box narrows the list (a new read and a new count).
@@ -208,11 +216,8 @@ async function benchAtSize(ACCOUNTS: number): Promise<Record<string, number | st
       [`${at}: build the My Accounts query, ms`]: round(median(buildTimes)),
       [`${at}: first page (build, 20 rows, the count)`]: atMost(median(firstPageTimes), 60, 'ms'),
       [`${at}: next page (rows 21 to 40)`]: atMost(median(nextPageTimes), 60, 'ms'),
-      [`${at}: live re-run after a write (40 rows held, count)`]: atMost(
-        median(rerunTimes),
-        20,
-        'ms',
-      ),
+      [`${at}: live re-run after a write (the 40 rows held)`]: atMost(median(rerunTimes), 20, 'ms'),
+      [`${at}: the count again after that write, ms`]: round(median(recountTimes)),
       [`${at}: search (rows and count)`]: atMost(median(searchTimes), 60, 'ms'),
       [`${at}: counts run a round (first page, next page, write, search)`]: round(
         counts / ROUNDS,

@@ -225,6 +225,25 @@ describe('BaseRepository', () => {
       expect(await sections.countWhereP({ groupBy: 'survey_id' })).toBe(2);
     });
 
+    it('counts the rows grouped by id as their distinct filled ids, with or without a join that copies rows', async () => {
+      await sections.save([
+        section({ id: 7, uuid: 's7', name: 'Seven', survey_id: 1 }),
+        section({ id: 8, uuid: 's8', name: 'Eight', survey_id: 2 }),
+      ]);
+      await links.save([Object.assign(new Link(), { uuid: 'l3', campaign_id: 30, survey_id: 1 })]);
+      const grouped: WhereQuery = { groupBy: 'id' };
+      expect(sections.buildCountQuery(grouped).sql).toBe(
+        'SELECT COUNT(section.id) as count FROM survey_sections section',
+      );
+      expect(sections.buildCountQuery(grouped, [linkRelation]).sql).toMatch(
+        /^SELECT COUNT\(DISTINCT section\.id\) as count FROM survey_sections section LEFT JOIN/,
+      );
+      // s1 to s4 have no id: they are no value of the grouped column.
+      expect(await sections.countWhereP(grouped)).toBe(2);
+      expect(await sections.countWhereP(grouped, [linkRelation])).toBe(2);
+      expect(await sections.countWhereP({}, [linkRelation])).toBe(9);
+    });
+
     it('pages with limit and offset', async () => {
       const page = await sections.findWhereP({
         orderBy: { sort: 'sort_order' },
@@ -334,6 +353,25 @@ describe('BaseRepository', () => {
       expect(answers[0]).toBe(0);
       expect(answers.at(-1)).toBe(3);
       expect(answers.every((n, i) => i === 0 || n >= answers[i - 1])).toBe(true);
+    });
+
+    it('counts a write once the task that announced it has ended: after the rows read for it, and once for the writes of that task', async () => {
+      const events: string[] = [];
+      subscriptions.push(sections.countWhere().subscribe((n) => events.push(`count ${n}`)));
+      subscriptions.push(
+        sections.findWhere({}).subscribe((rows) => events.push(`rows ${rows.length}`)),
+      );
+      await flush();
+      expect(events).toEqual(['count 0', 'rows 0']);
+      const counts = vi.spyOn(sections, 'countWhereP');
+      await sections.save([section({ uuid: 'c1' })]);
+      await flush();
+      expect(events.slice(2)).toEqual(['rows 1', 'count 1']);
+      notifier.updateQueryResult('survey_sections');
+      notifier.updateQueryResult('survey_sections');
+      notifier.updateQueryResult('survey_sections');
+      await flush();
+      expect(counts).toHaveBeenCalledTimes(2);
     });
 
     it('shares answers and replays the latest to a later subscriber', async () => {
