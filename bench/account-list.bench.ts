@@ -6,18 +6,12 @@ import { filter, firstValueFrom, skip, Subscription } from 'rxjs';
 
 import { Permission } from '../src/app/core/permission';
 import { Account } from '../src/app/database/models/account.model';
-import { AccountRelationshipService } from '../src/app/services/account-relationship.service';
-import { AccountTeammembersService } from '../src/app/services/account-teammembers.service';
 import { AccountService } from '../src/app/services/account.service';
-import { OwnerDelegationService } from '../src/app/services/owner-delegation.service';
-import { RelationshipTypeService } from '../src/app/services/relationship-type.service';
-import { TeammemberService } from '../src/app/services/teammember.service';
-import { UserService } from '../src/app/services/user.service';
 import { AccountFilterOptions } from '../src/app/shared/lists/account-filter-options';
-import { AccountQueryBuilder } from '../src/app/shared/lists/account-query-builder';
 import { LOADING_SETTLE_MS, PagedList } from '../src/app/shared/lists/paged-list';
 import { insertSyncedRows } from '../src/testing/activity-harness';
 import { accountRow, userRow } from '../src/testing/account-services-harness';
+import { accountQueryBuilderOf } from '../src/testing/account-list-harness';
 import { createSyncHarness } from '../src/testing/sync-test-harness';
 import { createTempSqliteDirectory } from '../src/testing/temp-sqlite-directory';
 import { atMost, median, round } from './support/figures';
@@ -123,16 +117,7 @@ async function benchAtSize(ACCOUNTS: number): Promise<Record<string, number | st
     harness.auth.permissions.add(Permission.USE_SHIP_TO_ACCOUNTS_TAVIO_SFA_APP);
     await seed((table, rows) => insertSyncedRows(harness.db.sqlite, table, rows), ACCOUNTS);
     const accounts = harness.get(AccountService);
-    const builder = new AccountQueryBuilder({
-      authService: harness.auth,
-      accountService: accounts,
-      relationshipTypeService: harness.get(RelationshipTypeService),
-      accountRelationshipService: harness.get(AccountRelationshipService),
-      userService: harness.get(UserService),
-      teammemberService: harness.get(TeammemberService),
-      accountTeammembersService: harness.get(AccountTeammembersService),
-      ownerDelegationService: harness.get(OwnerDelegationService),
-    });
+    const builder = accountQueryBuilderOf(harness);
     const relations = accounts.getAccountRelations();
 
     const buildTimes: number[] = [];

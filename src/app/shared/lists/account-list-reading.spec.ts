@@ -5,18 +5,12 @@ import { Permission } from '../../core/permission';
 import { Account } from '../../database/models/account.model';
 import { applyDeletedAtRules } from '../../database/where-query-sql';
 import type { WhereQuery } from '../../database/where-query';
-import { AccountRelationshipService } from '../../services/account-relationship.service';
-import { AccountTeammembersService } from '../../services/account-teammembers.service';
 import { AccountService } from '../../services/account.service';
-import { OwnerDelegationService } from '../../services/owner-delegation.service';
-import { RelationshipTypeService } from '../../services/relationship-type.service';
-import { TeammemberService } from '../../services/teammember.service';
-import { UserService } from '../../services/user.service';
 import { insertSyncedRows } from '../../../testing/activity-harness';
 import { accountRow, userRow } from '../../../testing/account-services-harness';
+import { accountQueryBuilderOf } from '../../../testing/account-list-harness';
 import { createSyncHarness } from '../../../testing/sync-test-harness';
 import { AccountFilterOptions } from './account-filter-options';
-import { AccountQueryBuilder } from './account-query-builder';
 import { PagedList } from './paged-list';
 
 const ME = 17;
@@ -61,16 +55,7 @@ async function setUp() {
     { uuid: 'r-1', account_id: 40, rel_account_id: 3, relationship_type_id: 1 },
   ]);
   const accounts = h.get(AccountService);
-  const builder = new AccountQueryBuilder({
-    authService: h.auth,
-    accountService: accounts,
-    relationshipTypeService: h.get(RelationshipTypeService),
-    accountRelationshipService: h.get(AccountRelationshipService),
-    userService: h.get(UserService),
-    teammemberService: h.get(TeammemberService),
-    accountTeammembersService: h.get(AccountTeammembersService),
-    ownerDelegationService: h.get(OwnerDelegationService),
-  });
+  const builder = accountQueryBuilderOf(h);
   const relations = accounts.getAccountRelations();
   const list = new PagedList<Account>({
     dataService: accounts,
