@@ -188,7 +188,7 @@ async function benchList(
         rules: [{ property: 'uuid', operator: '=', value: list.dataSet[5].uuid }],
       });
       const renamed = `${shown.name} (renamed ${r})`;
-      // The count follows the rows: it runs again once the task of the write has ended.
+      // The count kept live runs again for the same write.
       let recounted = 0;
       const counting = firstValueFrom(list.total$.pipe(skip(1))).then(
         () => (recounted = performance.now()),

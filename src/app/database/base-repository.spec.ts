@@ -355,25 +355,6 @@ describe('BaseRepository', () => {
       expect(answers.every((n, i) => i === 0 || n >= answers[i - 1])).toBe(true);
     });
 
-    it('counts a write once the task that announced it has ended: after the rows read for it, and once for the writes of that task', async () => {
-      const events: string[] = [];
-      subscriptions.push(sections.countWhere().subscribe((n) => events.push(`count ${n}`)));
-      subscriptions.push(
-        sections.findWhere({}).subscribe((rows) => events.push(`rows ${rows.length}`)),
-      );
-      await flush();
-      expect(events).toEqual(['count 0', 'rows 0']);
-      const counts = vi.spyOn(sections, 'countWhereP');
-      await sections.save([section({ uuid: 'c1' })]);
-      await flush();
-      expect(events.slice(2)).toEqual(['rows 1', 'count 1']);
-      notifier.updateQueryResult('survey_sections');
-      notifier.updateQueryResult('survey_sections');
-      notifier.updateQueryResult('survey_sections');
-      await flush();
-      expect(counts).toHaveBeenCalledTimes(2);
-    });
-
     it('shares answers and replays the latest to a later subscriber', async () => {
       await sections.save([section({ uuid: 's1' })]);
       const live = sections.countWhere();

@@ -1,15 +1,5 @@
 import type { TranslateService } from '@ngx-translate/core';
-import {
-  auditTime,
-  filter,
-  firstValueFrom,
-  MonoTypeOperatorFunction,
-  Observable,
-  shareReplay,
-  skip,
-  startWith,
-  switchMap,
-} from 'rxjs';
+import { Observable, filter, firstValueFrom, shareReplay, skip, startWith, switchMap } from 'rxjs';
 import type { LoggerService } from '../core/logger.service';
 import { failureToJson } from '../core/safe-json';
 import { InterfaceUpdateService } from './interface-update.service';
@@ -124,13 +114,9 @@ export abstract class BaseRepository<T extends BaseModel> {
     return this.liveQuery(relations, () => this.findWhereP(whereQuery, relations));
   }
 
-  /**
-   * Live count, refreshed like `findWhere`, except that a write is counted once the task that
-   * announced it has ended: the rows that lists read for the same write come first, and the
-   * writes of one task are counted once.
-   */
+  /** Live count, refreshed like `findWhere`. */
   countWhere(whereQuery: WhereQuery = {}, relations: QueryRelation[] = []): Observable<number> {
-    return this.liveQuery(relations, () => this.countWhereP(whereQuery, relations), auditTime(0));
+    return this.liveQuery(relations, () => this.countWhereP(whereQuery, relations));
   }
 
   async findWhereP(whereQuery: WhereQuery, relations: QueryRelation[] = []): Promise<T[]> {
@@ -240,16 +226,11 @@ export abstract class BaseRepository<T extends BaseModel> {
    * The notifier's replay of the last announced name is skipped: the initial run
    * already reads what that write left, and running again would only repeat it.
    */
-  private liveQuery<R>(
-    relations: QueryRelation[],
-    runQuery: () => Promise<R>,
-    afterWrites: MonoTypeOperatorFunction<string> = (writes) => writes,
-  ): Observable<R> {
+  private liveQuery<R>(relations: QueryRelation[], runQuery: () => Promise<R>): Observable<R> {
     const watched = new Set([this.tableName, ...relations.map((r) => r.table)]);
     return this.interfaceUpdateService.onQueryResultUpdate$.pipe(
       skip(1),
       filter((table) => watched.has(table)),
-      afterWrites,
       startWith(INITIAL_LOAD),
       switchMap(() => runQuery()),
       shareReplay({ bufferSize: 1, refCount: true }),
