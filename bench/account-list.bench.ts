@@ -2,23 +2,17 @@
 // accounts with the joins of every account list (owner, main address, campaign targets, delegations, four
 // code lists), its live count kept subscribed as the screens keep it: the first page, the next page after a
 // scroll to the end, the live re-run after a write, and a search typed into the search box.
-import { filter, firstValueFrom, Subscription } from 'rxjs';
+import { filter, firstValueFrom, skip, Subscription } from 'rxjs';
 
 import { Permission } from '../src/app/core/permission';
 import { Account } from '../src/app/database/models/account.model';
-import { AccountRelationshipService } from '../src/app/services/account-relationship.service';
-import { AccountTeammembersService } from '../src/app/services/account-teammembers.service';
 import { AccountService } from '../src/app/services/account.service';
-import { OwnerDelegationService } from '../src/app/services/owner-delegation.service';
-import { RelationshipTypeService } from '../src/app/services/relationship-type.service';
-import { TeammemberService } from '../src/app/services/teammember.service';
-import { UserService } from '../src/app/services/user.service';
 import { AccountFilterOptions } from '../src/app/shared/lists/account-filter-options';
-import { AccountQueryBuilder } from '../src/app/shared/lists/account-query-builder';
 import { LOADING_SETTLE_MS, PagedList } from '../src/app/shared/lists/paged-list';
 import { insertSyncedRows } from '../src/testing/activity-harness';
 import { accountRow, userRow } from '../src/testing/account-services-harness';
-import { createSyncHarness } from '../src/testing/sync-test-harness';
+import { accountQueryBuilderOf } from '../src/testing/account-list-harness';
+import { createSyncHarness, SyncHarness } from '../src/testing/sync-test-harness';
 import { createTempSqliteDirectory } from '../src/testing/temp-sqlite-directory';
 import { atMost, median, round } from './support/figures';
 
@@ -122,102 +116,11 @@ async function benchAtSize(ACCOUNTS: number): Promise<Record<string, number | st
     harness.auth.user = { ...harness.auth.user!, id: ME };
     harness.auth.permissions.add(Permission.USE_SHIP_TO_ACCOUNTS_TAVIO_SFA_APP);
     await seed((table, rows) => insertSyncedRows(harness.db.sqlite, table, rows), ACCOUNTS);
-    const accounts = harness.get(AccountService);
-    const builder = new AccountQueryBuilder({
-      authService: harness.auth,
-      accountService: accounts,
-      relationshipTypeService: harness.get(RelationshipTypeService),
-      accountRelationshipService: harness.get(AccountRelationshipService),
-      userService: harness.get(UserService),
-      teammemberService: harness.get(TeammemberService),
-      accountTeammembersService: harness.get(AccountTeammembersService),
-      ownerDelegationService: harness.get(OwnerDelegationService),
-    });
-    const relations = accounts.getAccountRelations();
-
-    const buildTimes: number[] = [];
-    const firstPageTimes: number[] = [];
-    const nextPageTimes: number[] = [];
-    const rerunTimes: number[] = [];
-    const searchTimes: number[] = [];
-    let matching = 0;
-    let counts = 0;
-    for (let r = 0; r < ROUNDS; r++) {
-      const list = new PagedList<Account>({
-        dataService: accounts,
-        relations,
-        propertyNames: ['name', 'name2', 'primary_address', 'sap_id'],
-      });
-      const subscriptions = new Subscription();
-      const rows = (count: number, check: (list: Account[]) => boolean = () => true) =>
-        firstValueFrom(list.dataSet$.pipe(filter((held) => held.length === count && check(held))));
-      try {
-        // First page: building the My Accounts query, reading its first 20 rows and its count.
-        const start = performance.now();
-        const query = await builder.buildWhereQuery({ filterOptions: new AccountFilterOptions() });
-        const built = performance.now();
-        const counted = firstValueFrom(list.total$);
-        // The count stays live while the list is shown, as the screens keep it.
-        subscriptions.add(list.total$.subscribe(() => counts++));
-        subscriptions.add(list.dataSet$.subscribe());
-        list.publish(query);
-        await rows(20);
-        matching = await counted;
-        firstPageTimes.push(performance.now() - start);
-        buildTimes.push(built - start);
-        await pause(LOADING_SETTLE_MS + 10);
-
-        // Next page: a scroll to the end reads rows 21 to 40.
-        const scrolled = performance.now();
-        list.loadMoreData();
-        await rows(40);
-        nextPageTimes.push(performance.now() - scrolled);
-        await pause(LOADING_SETTLE_MS + 10);
-
-        // Live re-run: a write to one of the accounts shown refreshes the 40 rows held.
-        const [shown] = await accounts.findWhereP({
-          rules: [{ property: 'uuid', operator: '=', value: list.dataSet[5].uuid }],
-        });
-        const renamed = `${shown.name} (renamed ${r})`;
-        const written = performance.now();
-        await accounts.save([Object.assign(shown, { name: renamed })]);
-        await rows(40, (held) => held.some((row) => row.name === renamed));
-        rerunTimes.push(performance.now() - written);
-        await pause(LOADING_SETTLE_MS + 10);
-
-        // Search: a name typed into the search box narrows the list (a new read and a new count).
-        const wanted = list.dataSet[3].name;
-        const searched = performance.now();
-        const searchCounted = firstValueFrom(list.total$.pipe(filter((n) => n < matching)));
-        list.onInputSearchTerm({ target: { value: wanted } });
-        await firstValueFrom(
-          list.dataSet$.pipe(
-            filter((held) => held.length > 0 && held.every((a) => a.name.includes(wanted))),
-          ),
-        );
-        await searchCounted;
-        searchTimes.push(performance.now() - searched);
-      } finally {
-        subscriptions.unsubscribe();
-        list.dispose();
-      }
-    }
     const at = `${ACCOUNTS / 1000}k`;
     return {
-      [`${at}: accounts in the table / matching My Accounts`]: `${ACCOUNTS} / ${matching}`,
-      [`${at}: build the My Accounts query, ms`]: round(median(buildTimes)),
-      [`${at}: first page (build, 20 rows, the count)`]: atMost(median(firstPageTimes), 60, 'ms'),
-      [`${at}: next page (rows 21 to 40)`]: atMost(median(nextPageTimes), 60, 'ms'),
-      [`${at}: live re-run after a write (40 rows held, count)`]: atMost(
-        median(rerunTimes),
-        20,
-        'ms',
-      ),
-      [`${at}: search (rows and count)`]: atMost(median(searchTimes), 60, 'ms'),
-      [`${at}: counts run a round (first page, next page, write, search)`]: round(
-        counts / ROUNDS,
-        1,
-      ),
+      ...(await benchList(harness, ACCOUNTS, at, false)),
+      // The order's account picker hides the prospects.
+      ...(await benchList(harness, ACCOUNTS, `${at} picker without prospects`, true)),
     };
   } finally {
     await harness.db.platform
@@ -225,4 +128,104 @@ async function benchAtSize(ACCOUNTS: number): Promise<Record<string, number | st
       .catch(() => undefined);
     temp.dispose();
   }
+}
+
+async function benchList(
+  harness: SyncHarness,
+  ACCOUNTS: number,
+  at: string,
+  hideProspects: boolean,
+): Promise<Record<string, number | string>> {
+  const accounts = harness.get(AccountService);
+  const builder = accountQueryBuilderOf(harness);
+  const relations = accounts.getAccountRelations();
+
+  const buildTimes: number[] = [];
+  const firstPageTimes: number[] = [];
+  const nextPageTimes: number[] = [];
+  const rerunTimes: number[] = [];
+  const recountTimes: number[] = [];
+  const searchTimes: number[] = [];
+  let matching = 0;
+  let counts = 0;
+  for (let r = 0; r < ROUNDS; r++) {
+    const list = new PagedList<Account>({
+      dataService: accounts,
+      relations,
+      propertyNames: ['name', 'name2', 'primary_address', 'sap_id'],
+    });
+    const subscriptions = new Subscription();
+    const rows = (count: number, check: (list: Account[]) => boolean = () => true) =>
+      firstValueFrom(list.dataSet$.pipe(filter((held) => held.length === count && check(held))));
+    try {
+      // First page: building the My Accounts query, reading its first 20 rows and its count.
+      const start = performance.now();
+      const query = await builder.buildWhereQuery({
+        filterOptions: new AccountFilterOptions(),
+        hideProspects,
+      });
+      const built = performance.now();
+      const counted = firstValueFrom(list.total$);
+      // The count stays live while the list is shown, as the screens keep it.
+      subscriptions.add(list.total$.subscribe(() => counts++));
+      subscriptions.add(list.dataSet$.subscribe());
+      list.publish(query);
+      await rows(20);
+      matching = await counted;
+      firstPageTimes.push(performance.now() - start);
+      buildTimes.push(built - start);
+      await pause(LOADING_SETTLE_MS + 10);
+
+      // Next page: a scroll to the end reads rows 21 to 40.
+      const scrolled = performance.now();
+      list.loadMoreData();
+      await rows(40);
+      nextPageTimes.push(performance.now() - scrolled);
+      await pause(LOADING_SETTLE_MS + 10);
+
+      // Live re-run: a write to one of the accounts shown refreshes the 40 rows held.
+      const [shown] = await accounts.findWhereP({
+        rules: [{ property: 'uuid', operator: '=', value: list.dataSet[5].uuid }],
+      });
+      const renamed = `${shown.name} (renamed ${r})`;
+      // The count kept live runs again for the same write.
+      let recounted = 0;
+      const counting = firstValueFrom(list.total$.pipe(skip(1))).then(
+        () => (recounted = performance.now()),
+      );
+      const written = performance.now();
+      await accounts.save([Object.assign(shown, { name: renamed })]);
+      await rows(40, (held) => held.some((row) => row.name === renamed));
+      rerunTimes.push(performance.now() - written);
+      await counting;
+      recountTimes.push(recounted - written);
+      await pause(LOADING_SETTLE_MS + 10);
+
+      // Search: a name typed into the search box narrows the list (a new read and a new count).
+      const wanted = list.dataSet[3].name;
+      const searched = performance.now();
+      const searchCounted = firstValueFrom(list.total$.pipe(filter((n) => n < matching)));
+      list.onInputSearchTerm({ target: { value: wanted } });
+      await firstValueFrom(
+        list.dataSet$.pipe(
+          filter((held) => held.length > 0 && held.every((a) => a.name.includes(wanted))),
+        ),
+      );
+      await searchCounted;
+      searchTimes.push(performance.now() - searched);
+    } finally {
+      subscriptions.unsubscribe();
+      list.dispose();
+    }
+  }
+  return {
+    [`${at}: accounts in the table / matching My Accounts`]: `${ACCOUNTS} / ${matching}`,
+    [`${at}: build the My Accounts query, ms`]: round(median(buildTimes)),
+    [`${at}: first page (build, 20 rows, the count)`]: atMost(median(firstPageTimes), 60, 'ms'),
+    [`${at}: next page (rows 21 to 40)`]: atMost(median(nextPageTimes), 60, 'ms'),
+    [`${at}: live re-run after a write (the 40 rows held)`]: atMost(median(rerunTimes), 20, 'ms'),
+    [`${at}: the count again after that write, ms`]: round(median(recountTimes)),
+    [`${at}: search (rows and count)`]: atMost(median(searchTimes), 60, 'ms'),
+    [`${at}: counts run a round (first page, next page, write, search)`]: round(counts / ROUNDS, 1),
+  };
 }

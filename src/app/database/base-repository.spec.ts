@@ -225,6 +225,25 @@ describe('BaseRepository', () => {
       expect(await sections.countWhereP({ groupBy: 'survey_id' })).toBe(2);
     });
 
+    it('counts the rows grouped by id as their distinct filled ids, with or without a join that copies rows', async () => {
+      await sections.save([
+        section({ id: 7, uuid: 's7', name: 'Seven', survey_id: 1 }),
+        section({ id: 8, uuid: 's8', name: 'Eight', survey_id: 2 }),
+      ]);
+      await links.save([Object.assign(new Link(), { uuid: 'l3', campaign_id: 30, survey_id: 1 })]);
+      const grouped: WhereQuery = { groupBy: 'id' };
+      expect(sections.buildCountQuery(grouped).sql).toBe(
+        'SELECT COUNT(section.id) as count FROM survey_sections section',
+      );
+      expect(sections.buildCountQuery(grouped, [linkRelation]).sql).toMatch(
+        /^SELECT COUNT\(DISTINCT section\.id\) as count FROM survey_sections section LEFT JOIN/,
+      );
+      // s1 to s4 have no id: they are no value of the grouped column.
+      expect(await sections.countWhereP(grouped)).toBe(2);
+      expect(await sections.countWhereP(grouped, [linkRelation])).toBe(2);
+      expect(await sections.countWhereP({}, [linkRelation])).toBe(9);
+    });
+
     it('pages with limit and offset', async () => {
       const page = await sections.findWhereP({
         orderBy: { sort: 'sort_order' },

@@ -4,7 +4,12 @@ import type { SqliteConnection } from '../platform/sqlite-platform';
 import { NodeSqlitePlatform } from '../platform/node/node-sqlite';
 import { createTempSqliteDirectory } from '../../testing/temp-sqlite-directory';
 import { createTestLogger } from '../../testing/test-logger';
-import { columnDefinitionsOf, MigrateDatabaseService } from './migrate-database.service';
+import {
+  columnDefinitionsOf,
+  MigrateDatabaseService,
+  parseIndex,
+  readExistingTables,
+} from './migrate-database.service';
 import { tableSchemas } from './schemas';
 import { buildIndexName, defineTableSchema, TableColumn, TableSchema } from './table-schema';
 
@@ -251,6 +256,43 @@ describe('MigrateDatabaseService', () => {
       { uuid: 'a', title: 't' },
     ]);
     for (const index of changed.indexes) expect(await indexNames('sample')).toContain(index.name);
+  });
+
+  it('gives an existing table an index over an expression: rebuilt once with its rows, read in that order, unchanged at the next opening', async () => {
+    await migrate([notesLike()]);
+    await connection.run(
+      "INSERT INTO sample (uuid, id, title, rank) VALUES ('a', 1, 'beta', 1), ('b', 2, 'Alpha', 2), ('c', 3, 'gamma', 3)",
+    );
+    const byLowerTitle = notesLike(
+      [],
+      [{ name: buildIndexName('sample', 'lower_title'), columns: ['LOWER(title)', 'rank'] }],
+    );
+    expect(await migrate([byLowerTitle])).toEqual(['sample']);
+    const sql = 'SELECT uuid FROM sample ORDER BY LOWER(title) LIMIT 2';
+    expect(await connection.query(sql)).toEqual([{ uuid: 'b' }, { uuid: 'a' }]);
+    const plan = await connection.query<{ detail: string }>(`EXPLAIN QUERY PLAN ${sql}`);
+    expect(plan.map((step) => step.detail)).toEqual([
+      'SCAN sample USING INDEX idx_sample_lower_title',
+    ]);
+    const [stored] = (await readExistingTables(connection))
+      .get('sample')!
+      .indexes.filter((index) => index.name === 'idx_sample_lower_title');
+    expect(stored.columns).toBe('LOWER(title), rank');
+    expect(await migrate([byLowerTitle])).toEqual([]);
+    await reopen();
+    expect(await migrate([byLowerTitle])).toEqual([]);
+  });
+
+  it.each([
+    ['CREATE INDEX idx_a ON sample (rank)', 'rank'],
+    ['CREATE UNIQUE INDEX idx_b ON sample(campaign_id, survey_id)', 'campaign_id, survey_id'],
+    [
+      'CREATE INDEX idx_c ON sample (LOWER(name), substr(code, 1, 2), id)',
+      'LOWER(name), substr(code, 1, 2), id',
+    ],
+    ['', ''],
+  ])('reads the indexed columns of %j', (sql, columns) => {
+    expect(parseIndex('idx', sql).columns).toBe(columns);
   });
 
   it('finds no change when a declaration drops an index; the index stays', async () => {

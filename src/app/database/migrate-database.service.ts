@@ -235,14 +235,25 @@ export async function readExistingTables(
 }
 
 export function parseIndex(name: string, sql: string): ExistingIndex {
-  const match = /ON\s+\S+?\s*\(([^)]*)\)/i.exec(sql);
-  const columns = match
-    ? match[1]
-        .split(',')
-        .map((c) => c.trim())
-        .join(', ')
-    : '';
+  const match = /ON\s+[^\s(]+\s*\(/i.exec(sql);
+  const body = match ? parenthesised(sql, match.index + match[0].length) : null;
+  const columns =
+    body === null
+      ? ''
+      : splitTopLevel(body)
+          .map((c) => c.trim())
+          .join(', ');
   return { name, sql, unique: sql.toUpperCase().includes('UNIQUE'), columns };
+}
+
+/** The text from `start` up to the parenthesis that closes the one before it (an expression such as LOWER(name) stays whole). */
+function parenthesised(text: string, start: number): string | null {
+  let depth = 1;
+  for (let i = start; i < text.length; i++) {
+    if (text[i] === '(') depth++;
+    else if (text[i] === ')' && --depth === 0) return text.slice(start, i);
+  }
+  return null;
 }
 
 /** The tests of a declaration against an existing table, in order; true at the first difference. */

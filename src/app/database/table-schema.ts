@@ -13,6 +13,7 @@ export interface TableColumn {
 
 export interface TableIndex {
   name: string;
+  /** Column names in index order; an entry may also be an expression over a column, such as "LOWER(name)". */
   columns: string[];
   unique?: boolean;
 }

@@ -220,9 +220,22 @@ export function buildCountQuery(
   relations: QueryRelation[] = [],
 ): SqlStatement {
   const alias = assertIdentifier(target.tableAlias, 'table alias');
-  const counted = whereQuery?.groupBy
-    ? `COUNT(DISTINCT ${alias}.${assertIdentifier(whereQuery.groupBy, 'group-by column')})`
-    : 'COUNT(*)';
+  const grouped = whereQuery?.groupBy
+    ? `${alias}.${assertIdentifier(whereQuery.groupBy, 'group-by column')}`
+    : null;
+  // Without joins, each row of a unique column has a value of its own: counting the filled values gives the
+  // same number without the de-duplication, and lets SQLite count over a narrow index.
+  const counted = !grouped
+    ? 'COUNT(*)'
+    : relations.length === 0 && isUniqueColumn(target.tableName, whereQuery!.groupBy!)
+      ? `COUNT(${grouped})`
+      : `COUNT(DISTINCT ${grouped})`;
   const body = fromAndWhere(target, whereQuery, relations);
   return { sql: `SELECT ${counted} as count${body.sql}`, params: body.params };
+}
+
+function isUniqueColumn(table: string, column: string): boolean {
+  return declaredColumns(table).some(
+    (c) => c.name === column && (c.unique === true || c.primaryKey === true),
+  );
 }

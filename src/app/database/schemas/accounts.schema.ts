@@ -87,5 +87,21 @@ export const accountsSchema = defineTableSchema({
       name: buildIndexName(TABLE, 'gxc_account_type_3_id_owner_id'),
       columns: ['gxc_account_type_3_id', 'owner_id'],
     },
+    // The account lists read their pages in this order (names compared in lower case) and count and
+    // search over the columns that follow, without reading the table's wide rows.
+    {
+      name: buildIndexName(TABLE, 'lower_name'),
+      columns: [
+        'LOWER(name)',
+        'deleted_at',
+        'gxc_account_type_3_id',
+        'owner_id',
+        'id',
+        'name',
+        'name2',
+        'primary_address',
+        'sap_id',
+      ],
+    },
   ],
 });

@@ -4,6 +4,7 @@ import { NodeSqlitePlatform } from '../../platform/node/node-sqlite';
 import { SqliteConnection } from '../../platform/sqlite-platform';
 import {
   hasSchemaChanged,
+  parseIndex,
   MigrateDatabaseService,
   readExistingTables,
 } from '../migrate-database.service';
@@ -93,6 +94,7 @@ const expectedTables: Record<string, { columns: string[]; indexes: string[] }> =
       'idx_accounts_is_prospect(is_prospect)',
       'idx_accounts_region_of_sales_id(region_of_sales_id)',
       'idx_accounts_gxc_account_type_3_id_owner_id(gxc_account_type_3_id, owner_id)',
+      'idx_accounts_lower_name(LOWER(name), deleted_at, gxc_account_type_3_id, owner_id, id, name, name2, primary_address, sap_id)',
     ],
   },
   account_account_groups: {
@@ -849,12 +851,18 @@ function schemaOf(table: string): TableSchema {
   return schema;
 }
 
+/** The indexed columns in order; an expression (which the engine names no column) as it stands in the index's statement. */
 async function indexColumns(db: SqliteConnection, index: string): Promise<string[]> {
-  const rows = await db.query<{ name: string }>(
-    'SELECT name FROM pragma_index_info(?) ORDER BY seqno',
+  const rows = await db.query<{ name: string | null; seqno: number }>(
+    'SELECT name, seqno FROM pragma_index_info(?) ORDER BY seqno',
     [index],
   );
-  return rows.map((row) => row.name);
+  const [stored] = await db.query<{ sql: string | null }>(
+    "SELECT sql FROM sqlite_master WHERE type = 'index' AND name = ?",
+    [index],
+  );
+  const written = parseIndex(index, stored?.sql ?? '').columns.split(', ');
+  return rows.map((row) => row.name ?? written[row.seqno]);
 }
 
 /** The columns of a table as the database reports them; a column is unique when a unique index covers it alone. */

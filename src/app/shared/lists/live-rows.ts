@@ -107,7 +107,12 @@ export function liveRows<T extends { uuid?: unknown }>(
     return source.findWhere(query, relations);
   }
   const keysQuery: WhereQuery = { ...query, selection: [`${alias}.uuid AS uuid`] };
-  return source.findWhere(keysQuery, relationsNeededBy(query, relations)).pipe(
+  const needed = relationsNeededBy(query, relations);
+  const keys$ =
+    needed.length > 0
+      ? source.findWhere(keysQuery, needed)
+      : liveKeysWithoutJoins(source, keysQuery);
+  return keys$.pipe(
     map((rows) => rows.map((row) => row.uuid)),
     distinctUntilChanged(sameKeys),
     switchMap((keys) => {
@@ -120,6 +125,35 @@ export function liveRows<T extends { uuid?: unknown }>(
       };
       return source.findWhere(rowsQuery, relations).pipe(map((rows) => inKeyOrder(keys, rows)));
     }),
+  );
+}
+
+/**
+ * The keys of a query grouped by the row's id (or uuid) that needs no join. Each row is its own group,
+ * except the rows without an id, which fold into one: as long as no matching row lacks an id (one look
+ * through the id index), the keys are read without the grouping, so that SQLite can walk an index in the
+ * sort order and stop at the end of the page instead of grouping and sorting every matching row.
+ */
+function liveKeysWithoutJoins<T extends { uuid?: unknown }>(
+  source: LiveRowSource<T>,
+  keysQuery: WhereQuery,
+): Observable<T[]> {
+  const { groupBy: _groupBy, ...ungrouped } = keysQuery;
+  if (keysQuery.groupBy === 'uuid') return source.findWhere(ungrouped, []);
+  const withoutId: WhereQuery = {
+    condition: 'AND',
+    rules: [
+      { condition: keysQuery.condition, rules: keysQuery.rules ?? [] },
+      { property: 'id', operator: 'IS NULL' },
+    ],
+    ...(keysQuery.withDeleted ? { withDeleted: true } : {}),
+    selection: keysQuery.selection,
+    limit: 1,
+  };
+  return source.findWhere(withoutId, []).pipe(
+    map((rows) => rows.length > 0),
+    distinctUntilChanged(),
+    switchMap((folding) => source.findWhere(folding ? keysQuery : ungrouped, [])),
   );
 }
 

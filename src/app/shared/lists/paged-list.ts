@@ -8,6 +8,7 @@ import {
   filter,
   map,
   Observable,
+  of,
   shareReplay,
   subscribeOn,
   switchMap,
@@ -72,6 +73,8 @@ export class PagedList<T extends Record<string, any>> {
   /** The number of rows the current query (with the search group) matches. */
   readonly total$: Observable<number>;
 
+  /** The last window read from the first row: the count its rows give, or null when they fill it. */
+  private readonly windows$ = new BehaviorSubject<WindowRead | null>(null);
   private settleTimer: ReturnType<typeof setTimeout> | undefined;
   /** The count key of the publication whose rows `dataSet` holds. */
   private heldFor: string | null = null;
@@ -95,11 +98,20 @@ export class PagedList<T extends Record<string, any>> {
     );
 
     // A later page changes only the offset and limit: the rows it matches, and so the
-    // live count already running, stay the same.
+    // live count already running, stay the same. While the rows read do not fill the window
+    // asked for, they are every row the query matches and give the count without a count query
+    // (the usual case of a search); a full window leaves the count to a live count query.
     this.total$ = published$.pipe(
       map((query) => ({ query, key: this.countKey(query) })),
       distinctUntilChanged((a, b) => a.key === b.key),
-      switchMap(({ query, key }) => this.count(query, key)),
+      switchMap(({ query, key }) =>
+        this.windows$.pipe(
+          filter((window): window is WindowRead => window?.key === key),
+          map((window) => window.count),
+          distinctUntilChanged(),
+          switchMap((known) => (known === null ? this.count(query, key) : of(known))),
+        ),
+      ),
       shareReplay({ bufferSize: 1, refCount: true }),
     );
   }
@@ -167,9 +179,21 @@ export class PagedList<T extends Record<string, any>> {
     const offset = query.offset;
     const run = this.runQuery(query);
 
+    const key = this.countKey(query);
+    // Rows read from the first row replace the rows held.
+    const holdWindow = (size: number) =>
+      tap<T[]>((rows) => {
+        const held = this.dataSet.length;
+        this.dataSet = rows;
+        const count = countOfWindow(run, rows, size);
+        // A window that no longer fills up to the rows held for this query: rows were deleted or no
+        // longer match, and the list starts again from its first page, as when a count falls below them.
+        if (count !== null && this.heldFor === key && held > rows.length) this.restart();
+        else this.windows$.next({ key, count });
+      });
     let rows$: Observable<T[]>;
     if (offset < 1) {
-      rows$ = liveRows(source, run, this.relations).pipe(tap((rows) => (this.dataSet = rows)));
+      rows$ = liveRows(source, run, this.relations).pipe(holdWindow(limit));
     } else {
       // The page is placed after the rows before its offset; from then on the list follows every row it
       // holds (offset 0 to the end of the page) in one live query, so writes move rows between pages
@@ -183,13 +207,13 @@ export class PagedList<T extends Record<string, any>> {
         // Subscribed once the page's readers have had it, so that the page shows before the window is read.
         liveRows(source, wholeWindow, this.relations).pipe(
           subscribeOn(asapScheduler),
-          tap((rows) => (this.dataSet = rows)),
+          holdWindow(offset + limit),
         ),
       );
     }
     return rows$.pipe(
       map(() => {
-        this.heldFor = this.countKey(query);
+        this.heldFor = key;
         this.page = Math.floor(this.dataSet.length / (limit || DEFAULT_PAGE_SIZE));
         this.settle();
         return this.dataSet;
@@ -211,14 +235,16 @@ export class PagedList<T extends Record<string, any>> {
     return liveCount(source, this.runQuery(query), this.relations).pipe(
       tap((total) => {
         // Only rows read for this query are compared: the rows of an earlier one are about to be replaced.
-        if (this.heldFor === key && this.dataSet.length > total) {
-          // Rows were deleted or no longer match: start again from the first page.
-          this.dataSet = [];
-          this.republish(this.defaultOffset);
-        }
+        // Rows were deleted or no longer match: start again from the first page.
+        if (this.heldFor === key && this.dataSet.length > total) this.restart();
       }),
       catchError(() => EMPTY),
     );
+  }
+
+  private restart(): void {
+    this.dataSet = [];
+    this.republish(this.defaultOffset);
   }
 
   private cancelSettle(): void {
@@ -238,6 +264,34 @@ export class PagedList<T extends Record<string, any>> {
       }
     }, LOADING_SETTLE_MS);
   }
+}
+
+/** What a read from the first row tells of the count (see `total$`). */
+interface WindowRead {
+  key: string;
+  count: number | null;
+}
+
+/**
+ * The count that the rows read from the first row give, or null when they fill the window of `size`
+ * rows (more may match). A grouped count counts the filled values of the grouped column, as the count
+ * query does: rows without one fold into one row and are not counted; rows that do not carry the
+ * column (a selection without it) leave the count to the count query.
+ */
+function countOfWindow(
+  query: WhereQuery,
+  rows: readonly Record<string, any>[],
+  size: number,
+): number | null {
+  if (rows.length >= size) return null;
+  const grouped = query.groupBy;
+  if (!grouped) return rows.length;
+  let count = 0;
+  for (const row of rows) {
+    if (!(grouped in row)) return null;
+    if (row[grouped] !== null && row[grouped] !== undefined) count++;
+  }
+  return count;
 }
 
 /**
