@@ -71,7 +71,7 @@ async function setUp() {
   const oneQuery = async (query: WhereQuery, limit: number) => ({
     uuids: (
       await accounts.findWhereP({ ...list.runQuery(query), limit, offset: 0 }, relations)
-    ).map((row) => row.uuid),
+    ).map((row) => row.uuid ?? ''),
     count: await accounts.countWhereP(list.runQuery(query), relations),
   });
   const shown = (count: number) =>
@@ -101,7 +101,7 @@ beforeEach(async () => {
 });
 afterEach(() => t.dispose());
 
-const uuidsOf = (rows: readonly Account[]) => rows.map((row) => row.uuid);
+const uuidsOf = (rows: readonly Account[]) => rows.map((row) => row.uuid ?? '');
 
 describe('the account list over its joins', () => {
   it('shows the pages and the count that one grouped query over every join gives, in lower-case name order', async () => {
