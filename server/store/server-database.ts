@@ -31,6 +31,10 @@ export interface TableInfo {
   positions: Map<string, number>;
   /** Value written into a column when a record leaves it empty (declared default or NOT NULL fallback). */
   fallbacks: Map<string, { value: unknown; always: boolean }>;
+  /** The INSERT of a whole row, its columns then `_extra` and `_json`. */
+  insertSql: string;
+  /** Each column's name as JSON text with its colon, and a comma before all but the first. */
+  keyTexts: string[];
 }
 
 export interface ExtraColumn {
@@ -71,6 +75,8 @@ export class ServerDatabase {
     this.sql.pragma('synchronous = OFF');
     // Pages of a large pull read most of the file: read it mapped rather than through a small page cache.
     this.sql.pragma('mmap_size = 1073741824');
+    // Seeding the large set inserts hundreds of thousands of rows under random uuids into each index.
+    this.sql.pragma('cache_size = -131072');
     for (const schema of schemas) {
       if (LOCAL_ONLY_TABLES.has(schema.name)) continue;
       this.createTable(schema, extraColumns[schema.name] ?? []);
@@ -236,10 +242,16 @@ export class ServerDatabase {
   }
 
   /** Records of a table matching an SQL condition on the alias `t` (soft-deleted rows left out). */
-  where(table: string, condition = '1 = 1', params: unknown[] = [], orderBy = 't."id"'): Row[] {
+  where(
+    table: string,
+    condition = '1 = 1',
+    params: unknown[] = [],
+    orderBy = 't."id"',
+    limit?: number,
+  ): Row[] {
     const rows = this.sql
       .prepare(
-        `SELECT t.* FROM "${table}" t WHERE t."deleted_at" IS NULL AND (${condition}) ORDER BY ${orderBy}`,
+        `SELECT t.* FROM "${table}" t WHERE t."deleted_at" IS NULL AND (${condition}) ORDER BY ${orderBy}${limit === undefined ? '' : ` LIMIT ${Math.floor(limit)}`}`,
       )
       .all(...params.map(bindable)) as Row[];
     return rows.map((row) => this.decode(table, row));
@@ -278,23 +290,26 @@ export class ServerDatabase {
 
   private store(table: string, record: Row): string {
     const info = this.table(table);
-    const full: Row = { ...record };
-    if (typeof full['uuid'] !== 'string' || full['uuid'] === '')
-      throw new ApiError(422, 'A record needs a uuid.');
-    if (full['id'] === null || full['id'] === undefined || full['id'] === '')
-      full['id'] = this.allocateId(table);
+    const uuid = record['uuid'];
+    if (typeof uuid !== 'string' || uuid === '') throw new ApiError(422, 'A record needs a uuid.');
+    // The values that the record gets: a new id, time stamps, defaults (read as if set on a copy of it,
+    // without copying records of dozens of fields one by one).
+    const given: Row = {};
+    const id = record['id'];
+    if (id === null || id === undefined || id === '') given['id'] = this.allocateId(table);
     const now = this.now();
-    if (!full['created_at']) full['created_at'] = now;
-    if (!full['updated_at']) full['updated_at'] = now;
+    if (!record['created_at']) given['created_at'] = now;
+    if (!record['updated_at']) given['updated_at'] = now;
     for (const [column, fallback] of info.fallbacks) {
-      if (full[column] === null || full[column] === undefined) {
-        if (fallback.always || !(column in full))
-          full[column] = fallback.value === CURRENT_TIMESTAMP ? now : fallback.value;
+      const current = Object.hasOwn(given, column) ? given[column] : record[column];
+      if (current === null || current === undefined) {
+        if (fallback.always || !(column in record))
+          given[column] = fallback.value === CURRENT_TIMESTAMP ? now : fallback.value;
       }
     }
-    const values: unknown[] = info.columns.map(() => null);
-    const extra: Row = {};
-    for (const [key, value] of Object.entries(full)) {
+    const values: unknown[] = new Array(info.columns.length + 2).fill(null);
+    let extra: Row | null = null;
+    const put = (key: string, value: unknown) => {
       const index = info.positions.get(key);
       if (index !== undefined && isScalar(value)) {
         values[index] = typeof value === 'bigint' ? Number(value) : bindable(value);
@@ -306,23 +321,37 @@ export class ServerDatabase {
             ? typeof value === 'number' || typeof value === 'boolean'
             : typeof value === 'string'
         )
-          extra[key] = value;
-      } else if (value !== undefined && key !== '_extra') extra[key] = value;
+          (extra ??= {})[key] = value;
+      } else if (value !== undefined && key !== '_extra') (extra ??= {})[key] = value;
+    };
+    for (const key in record) {
+      if (Object.hasOwn(record, key))
+        put(key, Object.hasOwn(given, key) ? given[key] : record[key]);
     }
-    const hasExtra = Object.keys(extra).length > 0;
-    const extraText = hasExtra ? JSON.stringify(extra) : null;
-    // The record as `decode` reads it back: each column's bound value (a value whose type the column
-    // would change is kept in `_extra` as well, and that one wins), then the fields of `_extra`.
+    for (const key in given) if (!Object.hasOwn(record, key)) put(key, given[key]);
+    const extraText = extra ? JSON.stringify(extra) : null;
+    values[info.columns.length] = extraText;
+    values[info.columns.length + 1] = this.serialise(info, values, extraText);
+    this.statement(`write:${table}`, info.insertSql).run(values);
+    return uuid;
+  }
+
+  /**
+   * The record as `decode` reads it back: each column's bound value (a value whose type the column would
+   * change is kept in `_extra` as well, and that one wins), then the fields of `_extra`.
+   */
+  private serialise(info: TableInfo, values: unknown[], extraText: string | null): string {
+    if (extraText === null) {
+      // Only columns: written key by key rather than through an object of as many keys.
+      let text = '{';
+      for (let i = 0; i < info.columns.length; i++)
+        text += `${info.keyTexts[i]}${JSON.stringify(values[i] ?? null)}`;
+      return `${text}}`;
+    }
     const readBack: Row = {};
     info.columns.forEach((column, i) => (readBack[column] = values[i]));
-    if (extraText !== null) Object.assign(readBack, JSON.parse(extraText) as Row);
-    values.push(extraText, JSON.stringify(readBack));
-    const names = [...info.columns, '_extra', '_json'];
-    this.statement(
-      `write:${table}`,
-      `INSERT OR REPLACE INTO "${table}" (${names.map((c) => `"${c}"`).join(', ')}) VALUES (${names.map(() => '?').join(', ')})`,
-    ).run(...values);
-    return full['uuid'];
+    Object.assign(readBack, JSON.parse(extraText) as Row);
+    return JSON.stringify(readBack);
   }
 
   /** Merges fields into the live row of that uuid, or creates the row when there is none (upsert). */
@@ -473,6 +502,14 @@ export class ServerDatabase {
       types: new Map(valid.map((c) => [c.name, c.type])),
       positions: new Map(valid.map((c, i) => [c.name, i])),
       fallbacks,
+      insertSql: `INSERT OR REPLACE INTO "${schema.name}" (${[
+        ...valid.map((c) => c.name),
+        '_extra',
+        '_json',
+      ]
+        .map((c) => `"${c}"`)
+        .join(', ')}) VALUES (${[...valid, 0, 0].map(() => '?').join(', ')})`,
+      keyTexts: valid.map((c, i) => `${i ? ',' : ''}${JSON.stringify(c.name)}:`),
     });
     if (stale) this.refreshText(schema.name);
   }
@@ -491,7 +528,9 @@ function parseDefault(text: string): unknown {
 }
 
 function isScalar(value: unknown): boolean {
-  return value === null || ['string', 'number', 'boolean', 'bigint'].includes(typeof value);
+  if (value === null) return true;
+  const type = typeof value;
+  return type === 'string' || type === 'number' || type === 'boolean' || type === 'bigint';
 }
 
 /** A value better-sqlite3 can bind. */
