@@ -198,7 +198,10 @@ export class ListQuery {
     const parts: string[] = ['{"data":['];
     records.forEach((json, i) => {
       if (i > 0) parts.push(',');
-      if (includes.length === 0) return parts.push(json);
+      if (includes.length === 0) {
+        parts.push(json);
+        return;
+      }
       parts.push(json.length > 2 ? `${json.slice(0, -1)},` : '{');
       includes.forEach((_include, n) => {
         if (n > 0) parts.push(',');
@@ -260,23 +263,10 @@ export class ListQuery {
   ): string[][] {
     const db = this.db;
     if (!db.has(relation.table)) return parents.map(() => []);
-    const extra: string[] = [];
-    const extraParams: unknown[] = [];
-    if (relation.where) extra.push(relation.where(db, 't'));
-    for (const filter of filters) {
-      if (filter.values.length === 0) continue;
-      extra.push(
-        `${db.col('t', relation.table, filter.column)} IN (${filter.values.map(() => '?').join(', ')})`,
-      );
-      extraParams.push(...filter.values);
-    }
+    const { extra, extraParams } = relationConditions(db, relation, filters);
     const keys = parents.map((parent) => parent[relation.parentKey]);
     const key = keyExpression(db, relation.table, relation.relatedKey);
-    const distinct = [
-      ...new Set(
-        keys.filter((k) => k !== null && k !== undefined && k !== '').map((k) => bindable(k)),
-      ),
-    ];
+    const distinct = distinctKeys(keys);
     const orderBy = relation.orderBy?.(db, 't') ?? 't."id" ASC';
     if (!relation.many) {
       // A to-one relation: for each key, its first row in the relation's order, found by the key's index.
@@ -458,16 +448,7 @@ export class ListQuery {
     }
     if (relation.kind !== 'key') throw new ApiError(400, 'This relation cannot be read.');
     if (!db.has(relation.table)) return parents.map(() => []);
-    const extra: string[] = [];
-    const extraParams: unknown[] = [];
-    if (relation.where) extra.push(relation.where(db, 't'));
-    for (const filter of filters) {
-      if (filter.values.length === 0) continue;
-      extra.push(
-        `${db.col('t', relation.table, filter.column)} IN (${filter.values.map(() => '?').join(', ')})`,
-      );
-      extraParams.push(...filter.values);
-    }
+    const { extra, extraParams } = relationConditions(db, relation, filters);
     const found = this.lookup(
       relation.table,
       relation.relatedKey,
@@ -497,11 +478,7 @@ export class ListQuery {
     firstOnly = false,
   ): Map<string, Row[]> {
     const db = this.db;
-    const distinct = [
-      ...new Set(
-        keys.filter((k) => k !== null && k !== undefined && k !== '').map((k) => bindable(k)),
-      ),
-    ];
+    const distinct = distinctKeys(keys);
     const grouped = new Map<string, Row[]>();
     const expression = db.col('t', table, column);
     for (const chunk of chunks(distinct)) {
@@ -632,6 +609,34 @@ export class ListQuery {
     }
     return output;
   }
+}
+
+/** The relation's own condition and the include's filters, on alias `t` of the related table. */
+function relationConditions(
+  db: ServerDatabase,
+  relation: KeyRelation,
+  filters: IncludeSpec['filters'],
+): { extra: string[]; extraParams: unknown[] } {
+  const extra: string[] = [];
+  const extraParams: unknown[] = [];
+  if (relation.where) extra.push(relation.where(db, 't'));
+  for (const filter of filters) {
+    if (filter.values.length === 0) continue;
+    extra.push(
+      `${db.col('t', relation.table, filter.column)} IN (${filter.values.map(() => '?').join(', ')})`,
+    );
+    extraParams.push(...filter.values);
+  }
+  return { extra, extraParams };
+}
+
+/** The keys worth looking up, each once, as bound. */
+function distinctKeys(keys: unknown[]): unknown[] {
+  return [
+    ...new Set(
+      keys.filter((k) => k !== null && k !== undefined && k !== '').map((k) => bindable(k)),
+    ),
+  ];
 }
 
 /**
