@@ -237,8 +237,8 @@ export class ListQuery {
     const found = new Map<number, { values: Row; exact: boolean }>();
     if (columns.length === 0 || rowids.length === 0) return found;
     const keys = columns.map((column) => keyExpression(this.db, table, column));
-    const rows = this.db.sql
-      .prepare(
+    const rows = this.db
+      .prepared(
         `SELECT rowid, ${keys.map((k) => `${k.sql}, ${k.exact}`).join(', ')} FROM "${table}" t WHERE rowid IN (SELECT value FROM json_each(?))`,
       )
       .raw()
@@ -270,8 +270,8 @@ export class ListQuery {
     const orderBy = relation.orderBy?.(db, 't') ?? 't."id" ASC';
     if (!relation.many) {
       // A to-one relation: for each key, its first row in the relation's order, found by the key's index.
-      const first = db.sql
-        .prepare(
+      const first = db
+        .prepared(
           `SELECT k.value, t.rowid, t."_json" FROM json_each(?) k CROSS JOIN "${relation.table}" t ON t.rowid = (SELECT t.rowid FROM "${relation.table}" t WHERE t."deleted_at" IS NULL AND ${key.sql} = k.value${extra.map((e) => ` AND (${e})`).join('')} ORDER BY ${orderBy} LIMIT 1)`,
         )
         .raw()
@@ -297,8 +297,8 @@ export class ListQuery {
       const condition = [`${key.sql} IN (${chunk.map(() => '?').join(', ')})`, ...extra].join(
         ' AND ',
       );
-      const ordered = db.sql
-        .prepare(
+      const ordered = db
+        .prepared(
           `SELECT t.rowid, ${key.sql}, ${key.exact} FROM "${relation.table}" t WHERE t."deleted_at" IS NULL AND (${condition}) ORDER BY ${orderBy}`,
         )
         .raw()

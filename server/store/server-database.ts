@@ -420,6 +420,18 @@ export class ServerDatabase {
     });
   }
 
+  /**
+   * A prepared statement of the list answers, kept by its text: each page of a pull runs the same
+   * few statements. A bounded number is kept.
+   */
+  prepared(sql: string): Database.Statement {
+    const key = `sql:${sql}`;
+    const known = this.statements.get(key);
+    if (known) return known;
+    if (this.statements.size > 500) this.statements.clear();
+    return this.statement(key, sql);
+  }
+
   private statement(key: string, sql: string): Database.Statement {
     let statement = this.statements.get(key);
     if (!statement) {
