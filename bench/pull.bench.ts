@@ -15,8 +15,24 @@ import { DEMO_USER, startStandInProcess } from './support/stand-in-process';
 /** The tables that the accounts' pull writes: its own and those of its includes. */
 const WRITTEN = ['accounts', 'addresses', 'visits', 'direct_orders'];
 
+/** Milliseconds to fetch and read one answer; asked once more when the server had just closed the idle connection. */
+async function timedFetch(url: URL, token: string): Promise<number> {
+  for (let attempt = 1; ; attempt++) {
+    const start = performance.now();
+    try {
+      const response = await fetch(url, { headers: { Authorization: `Bearer ${token}` } });
+      await response.arrayBuffer();
+      return performance.now() - start;
+    } catch (error) {
+      if (attempt >= 2) throw error;
+    }
+  }
+}
+
 export async function runPullBench(): Promise<Record<string, number | string>> {
+  const seedStart = performance.now();
   const server = await startStandInProcess('large');
+  const seedMs = performance.now() - seedStart;
   const app = createApp({ url: server.url, crmWebAuthSecret: loadSettings().crmWebAuthSecret });
   try {
     if (!(await app.logIn(DEMO_USER.username, DEMO_USER.password)))
@@ -42,6 +58,16 @@ export async function runPullBench(): Promise<Record<string, number | string>> {
     clearInterval(sampler);
     gc?.();
     const after = process.memoryUsage();
+
+    // The stand-in alone: pages of the same request, timed from this process.
+    const [first] = app.requestsTo('GET', 'mobile-app/my-accounts');
+    const token = (await app.db.storage.getObject('authentication.token')) as string;
+    const pageTimes: number[] = [];
+    for (let page = 1; page <= 10; page++) {
+      const url = new URL(first.url);
+      url.searchParams.set('page', String(page));
+      pageTimes.push(await timedFetch(url, token));
+    }
 
     // The same rows, written by the driver alone: one prepared statement a table, one transaction.
     const rows = new Map<string, Record<string, unknown>[]>();
@@ -71,22 +97,10 @@ export async function runPullBench(): Promise<Record<string, number | string>> {
     const rawMs = performance.now() - rawStart;
     raw.close();
 
-    // The stand-in alone: pages of the same request, timed from this process.
-    const [first] = app.requestsTo('GET', 'mobile-app/my-accounts');
-    const token = (await app.db.storage.getObject('authentication.token')) as string;
-    const pageTimes: number[] = [];
-    for (let page = 1; page <= 10; page++) {
-      const url = new URL(first.url);
-      url.searchParams.set('page', String(page));
-      const pageStart = performance.now();
-      const response = await fetch(url, { headers: { Authorization: `Bearer ${token}` } });
-      await response.arrayBuffer();
-      pageTimes.push(performance.now() - pageStart);
-    }
-
     const accountCount = rows.get('accounts')!.length;
     const ratio = rawMs / pullMs;
     return {
+      'stand-in start with the large set (seeding it), s': round(seedMs / 1000, 1),
       'accounts pulled (with addresses, visits, orders: rows written)': `${accountCount} (${written})`,
       'pull of the accounts, s': round(pullMs / 1000),
       'pull, accounts a second': Math.round(accountCount / (pullMs / 1000)),

@@ -11,7 +11,7 @@ export interface StandInSettings {
   dataDir: string;
   /** The directory was made for this run (no directory was configured): it is removed when the server closes. */
   temporaryDataDir: boolean;
-  /** Demo data set: "small" (a few hundred accounts) or "large" (tens of thousands, for benchmarks). */
+  /** Demo data set: "small" (a few hundred accounts) or "large" (100,000 accounts of the demo user, for benchmarks). */
   demoSize: DemoSize;
   /** Seed of the demo data generator: the same seed gives the same data. */
   seed: number;

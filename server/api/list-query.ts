@@ -111,6 +111,221 @@ function parseInclude(entry: string): IncludeSpec {
 export class ListQuery {
   constructor(private readonly db: ServerDatabase) {}
 
+  /**
+   * The answer of a list request as JSON text. Plain requests (own fields, to-one and to-many includes
+   * by key) are written from the rows' serialised records: a page of wide records costs no rebuilding
+   * of each record and its includes. Any other request is answered through `run`.
+   */
+  answer(
+    table: string,
+    params: ListParams,
+    conditions: SqlCondition[] = [],
+    defaultIncludes: string[] = [],
+  ): string {
+    const includes = withDefaults(params.include, defaultIncludes);
+    const relations = includes.map((include) => findRelation(table, include.name));
+    const plainFields =
+      !params.fields || params.fields.every((field) => field !== '*' && isIdentifier(field));
+    const keyRelations = relations.every(
+      (relation): relation is KeyRelation => relation?.kind === 'key',
+    );
+    if (!plainFields || !keyRelations || !this.db.has(table))
+      return JSON.stringify(this.run(table, params, conditions, defaultIncludes));
+    return this.answerFromTexts(table, params, conditions, includes, relations as KeyRelation[]);
+  }
+
+  private answerFromTexts(
+    table: string,
+    params: ListParams,
+    conditions: SqlCondition[],
+    includes: IncludeSpec[],
+    relations: KeyRelation[],
+  ): string {
+    const db = this.db;
+    const bound: unknown[] = [];
+    const where = [
+      `t."deleted_at" IS NULL`,
+      new QueryCompiler(db).compile(table, 't', params.query, bound),
+    ];
+    for (const condition of conditions) {
+      where.push(`(${condition.sql})`);
+      bound.push(...condition.params);
+    }
+    const order = [
+      ...params.sort.map((s) => `${db.col('t', table, s.column)} ${s.descending ? 'DESC' : 'ASC'}`),
+      't."id" ASC',
+    ].join(', ');
+    const rowids = db.rowidsOf(
+      `SELECT t.rowid FROM "${table}" t WHERE ${where.join(' AND ')} ORDER BY ${order}`,
+      bound.map(bindable),
+    );
+    const total = rowids.length;
+    const page = rowids.slice((params.page - 1) * params.limit, params.page * params.limit);
+    const texts = db.recordTexts(table, page);
+
+    // A record whose keys are its table's columns, asked with exactly those fields, goes out as stored.
+    const columns = db.table(table).columns;
+    const fields = params.fields;
+    const asStored =
+      !fields ||
+      (new Set(fields).size === columns.length && columns.every((c) => fields.includes(c)));
+    const names = new Set(includes.map((include) => include.name));
+    const collides = (fields ?? columns).some((field) => names.has(field));
+    const parentKeys = [...new Set(relations.map((relation) => relation.parentKey))];
+    const keyed = this.keysOf(table, page, parentKeys);
+    const parents: Row[] = [];
+    const records = page.map((rowid) => {
+      const text = texts.get(rowid)!;
+      const keys = keyed.get(rowid);
+      const projected = !(asStored && text.plain && !collides);
+      const record =
+        projected || (relations.length > 0 && !keys?.exact)
+          ? (JSON.parse(text.json) as Row)
+          : undefined;
+      parents.push(keys?.exact ? keys.values : (record ?? {}));
+      if (!projected) return text.json;
+      const output: Row = {};
+      if (fields) for (const field of fields) output[field] = record![field] ?? null;
+      else Object.assign(output, record);
+      for (const name of names) delete output[name];
+      return JSON.stringify(output);
+    });
+
+    const includeTexts = includes.map((include, i) =>
+      this.relatedTexts(relations[i], parents, include.filters),
+    );
+    const heads = includes.map((include) => `${JSON.stringify(include.name)}:{"data":`);
+    const parts: string[] = ['{"data":['];
+    records.forEach((json, i) => {
+      if (i > 0) parts.push(',');
+      if (includes.length === 0) {
+        parts.push(json);
+        return;
+      }
+      parts.push(json.length > 2 ? `${json.slice(0, -1)},` : '{');
+      includes.forEach((_include, n) => {
+        if (n > 0) parts.push(',');
+        const related = includeTexts[n][i];
+        parts.push(
+          heads[n],
+          relations[n].many ? `[${related.join(',')}]` : (related[0] ?? 'null'),
+          '}',
+        );
+      });
+      parts.push('}');
+    });
+    const pagination: Pagination = {
+      current_page: params.page,
+      total_pages: Math.max(1, Math.ceil(total / params.limit)),
+      total,
+      count: records.length,
+      per_page: params.limit,
+    };
+    parts.push(`],"meta":{"pagination":${JSON.stringify(pagination)}}}`);
+    return parts.join('');
+  }
+
+  /**
+   * The key columns of the rows with those rowids, when each is its record's value (`exact`: no value of
+   * another type kept for it in `_extra`).
+   */
+  private keysOf(
+    table: string,
+    rowids: number[],
+    columns: string[],
+  ): Map<number, { values: Row; exact: boolean }> {
+    const found = new Map<number, { values: Row; exact: boolean }>();
+    if (columns.length === 0 || rowids.length === 0) return found;
+    const keys = columns.map((column) => keyExpression(this.db, table, column));
+    const rows = this.db
+      .prepared(
+        `SELECT rowid, ${keys.map((k) => `${k.sql}, ${k.exact}`).join(', ')} FROM "${table}" t WHERE rowid IN (SELECT value FROM json_each(?))`,
+      )
+      .raw()
+      .all(JSON.stringify(rowids)) as unknown[][];
+    for (const row of rows) {
+      const values: Row = {};
+      let exact = true;
+      columns.forEach((column, i) => {
+        values[column] = row[1 + 2 * i];
+        if (row[2 + 2 * i] !== 1) exact = false;
+      });
+      found.set(row[0] as number, { values, exact });
+    }
+    return found;
+  }
+
+  /** The serialised related records of each parent, in the relation's order (as `related` reads them). */
+  private relatedTexts(
+    relation: KeyRelation,
+    parents: Row[],
+    filters: IncludeSpec['filters'],
+  ): string[][] {
+    const db = this.db;
+    if (!db.has(relation.table)) return parents.map(() => []);
+    const { extra, extraParams } = relationConditions(db, relation, filters);
+    const keys = parents.map((parent) => parent[relation.parentKey]);
+    const key = keyExpression(db, relation.table, relation.relatedKey);
+    const distinct = distinctKeys(keys);
+    const orderBy = relation.orderBy?.(db, 't') ?? 't."id" ASC';
+    if (!relation.many) {
+      // A to-one relation: for each key, its first row in the relation's order, found by the key's index.
+      const first = db
+        .prepared(
+          `SELECT k.value, t.rowid, t."_json" FROM json_each(?) k CROSS JOIN "${relation.table}" t ON t.rowid = (SELECT t.rowid FROM "${relation.table}" t WHERE t."deleted_at" IS NULL AND ${key.sql} = k.value${extra.map((e) => ` AND (${e})`).join('')} ORDER BY ${orderBy} LIMIT 1)`,
+        )
+        .raw()
+        .all(JSON.stringify(distinct), ...extraParams.map(bindable)) as [
+        unknown,
+        number,
+        string | null,
+      ][];
+      const missing = db.recordTexts(
+        relation.table,
+        first.filter((row) => row[2] === null).map((row) => row[1]),
+      );
+      const byKey = new Map<string, string>();
+      for (const [value, rowid, json] of first)
+        if (!byKey.has(String(value))) byKey.set(String(value), json ?? missing.get(rowid)!.json);
+      return keys.map((value) => {
+        const json = value === null || value === undefined ? undefined : byKey.get(String(value));
+        return json === undefined ? [] : [json];
+      });
+    }
+    const chosen = new Map<string, number[]>();
+    for (const chunk of chunks(distinct)) {
+      const condition = [`${key.sql} IN (${chunk.map(() => '?').join(', ')})`, ...extra].join(
+        ' AND ',
+      );
+      const ordered = db
+        .prepared(
+          `SELECT t.rowid, ${key.sql}, ${key.exact} FROM "${relation.table}" t WHERE t."deleted_at" IS NULL AND (${condition}) ORDER BY ${orderBy}`,
+        )
+        .raw()
+        .all(...[...chunk, ...extraParams].map(bindable)) as [number, unknown, number][];
+      // A key that the record reads from `_extra` is taken from the record, as `related` does.
+      const readKeys = db.recordTexts(
+        relation.table,
+        ordered.filter((row) => row[2] !== 1).map((row) => row[0]),
+      );
+      for (const [rowid, sqlKey, exact] of ordered) {
+        const value =
+          exact === 1
+            ? sqlKey
+            : (JSON.parse(readKeys.get(rowid)!.json) as Row)[relation.relatedKey];
+        const list = chosen.get(String(value));
+        if (!list) chosen.set(String(value), [rowid]);
+        else if (relation.many) list.push(rowid);
+      }
+    }
+    const texts = db.recordTexts(relation.table, [...chosen.values()].flat());
+    return keys.map((key) =>
+      key === null || key === undefined
+        ? []
+        : (chosen.get(String(key)) ?? []).map((rowid) => texts.get(rowid)!.json),
+    );
+  }
+
   run(
     table: string,
     params: ListParams,
@@ -161,9 +376,7 @@ export class ListQuery {
       expanded = stored.map((row) => byRowid.get(row['__expanded']));
     }
 
-    const includes = [...params.include];
-    for (const name of defaultIncludes)
-      if (!includes.some((i) => i.name === name)) includes.push({ name, filters: [] });
+    const includes = withDefaults(params.include, defaultIncludes);
     const projected = params.fields
       ? this.project(table, records, params.fields, expansionName, expanded)
       : records;
@@ -235,16 +448,7 @@ export class ListQuery {
     }
     if (relation.kind !== 'key') throw new ApiError(400, 'This relation cannot be read.');
     if (!db.has(relation.table)) return parents.map(() => []);
-    const extra: string[] = [];
-    const extraParams: unknown[] = [];
-    if (relation.where) extra.push(relation.where(db, 't'));
-    for (const filter of filters) {
-      if (filter.values.length === 0) continue;
-      extra.push(
-        `${db.col('t', relation.table, filter.column)} IN (${filter.values.map(() => '?').join(', ')})`,
-      );
-      extraParams.push(...filter.values);
-    }
+    const { extra, extraParams } = relationConditions(db, relation, filters);
     const found = this.lookup(
       relation.table,
       relation.relatedKey,
@@ -274,11 +478,7 @@ export class ListQuery {
     firstOnly = false,
   ): Map<string, Row[]> {
     const db = this.db;
-    const distinct = [
-      ...new Set(
-        keys.filter((k) => k !== null && k !== undefined && k !== '').map((k) => bindable(k)),
-      ),
-    ];
+    const distinct = distinctKeys(keys);
     const grouped = new Map<string, Row[]>();
     const expression = db.col('t', table, column);
     for (const chunk of chunks(distinct)) {
@@ -409,6 +609,59 @@ export class ListQuery {
     }
     return output;
   }
+}
+
+/** The relation's own condition and the include's filters, on alias `t` of the related table. */
+function relationConditions(
+  db: ServerDatabase,
+  relation: KeyRelation,
+  filters: IncludeSpec['filters'],
+): { extra: string[]; extraParams: unknown[] } {
+  const extra: string[] = [];
+  const extraParams: unknown[] = [];
+  if (relation.where) extra.push(relation.where(db, 't'));
+  for (const filter of filters) {
+    if (filter.values.length === 0) continue;
+    extra.push(
+      `${db.col('t', relation.table, filter.column)} IN (${filter.values.map(() => '?').join(', ')})`,
+    );
+    extraParams.push(...filter.values);
+  }
+  return { extra, extraParams };
+}
+
+/** The keys worth looking up, each once, as bound. */
+function distinctKeys(keys: unknown[]): unknown[] {
+  return [
+    ...new Set(
+      keys.filter((k) => k !== null && k !== undefined && k !== '').map((k) => bindable(k)),
+    ),
+  ];
+}
+
+/**
+ * The SQL value of a key column on alias `t`, and an SQL test that it is the record's own value: a real
+ * column whose value `_extra` does not replace (a value of another type than the column's).
+ */
+function keyExpression(
+  db: ServerDatabase,
+  table: string,
+  column: string,
+): { sql: string; exact: string } {
+  const sql = db.col('t', table, column);
+  const real = db.table(table).types.has(column);
+  return {
+    sql,
+    exact: real ? `(t."_extra" IS NULL OR json_type(t."_extra", '$."${column}"') IS NULL)` : '0',
+  };
+}
+
+/** The asked includes, then each default one that was not asked. */
+function withDefaults(asked: IncludeSpec[], defaults: string[]): IncludeSpec[] {
+  const includes = [...asked];
+  for (const name of defaults)
+    if (!includes.some((i) => i.name === name)) includes.push({ name, filters: [] });
+  return includes;
 }
 
 function isMany(relation: Relation | undefined): boolean {

@@ -65,7 +65,7 @@ export async function registerMainApi(app: FastifyInstance, standIn: StandIn): P
       registerFileRoutes(api, standIn);
 
       // Pulls: GET on a registered path with the list parameters.
-      api.get('/*', async (request) => {
+      api.get('/*', async (request, reply) => {
         const path = wildcard(request);
         const route = pullRoute(path);
         if (!route || !db.has(route.table)) throw new ApiError(404, `No resource at ${path}.`);
@@ -88,7 +88,9 @@ export async function registerMainApi(app: FastifyInstance, standIn: StandIn): P
               params: [JSON.stringify(names)],
             });
         }
-        return lists.run(route.table, params, conditions, route.includes);
+        return reply
+          .type('application/json; charset=utf-8')
+          .send(lists.answer(route.table, params, conditions, route.includes));
       });
 
       // Pushes: PATCH (update, or create for an unknown uuid) and DELETE on "<path>/<uuid>".

@@ -18,6 +18,14 @@ export interface Visibility {
 
 export function visibilityOf(db: ServerDatabase, user: Row): Visibility {
   const userId = Number(user['id']);
+  const today = formatUtcDate(db.clockDate());
+  // Every request asks it again: kept until the data changes (or the day does).
+  return db.keptWhileUnchanged(`visibility\u0000${userId}\u0000${today}`, () =>
+    Object.freeze(computeVisibility(db, userId, today)),
+  );
+}
+
+function computeVisibility(db: ServerDatabase, userId: number, today: string): Visibility {
   const users = db.where('users').map((u) => ({
     id: Number(u['id']),
     managerId: u['manager_id'] == null ? null : Number(u['manager_id']),
@@ -34,7 +42,6 @@ export function visibilityOf(db: ServerDatabase, user: Row): Visibility {
     }
   }
 
-  const today = formatUtcDate(db.clockDate());
   const delegations = db.where(
     'owner_delegations',
     `${db.col('t', 'owner_delegations', 'target_user_id')} = ? AND ${db.col('t', 'owner_delegations', 'start_date')} <= ? AND substr(${db.col(

@@ -28,21 +28,48 @@ export const DEMO_TIME_ZONE = 'Asia/Kolkata';
 export const DEMO_COUNTRY_ID = 130001;
 const CURRENCY_INR = 150003;
 
-const SIZES = {
+interface DemoSizeCounts {
+  accounts: number;
+  /**
+   * Accounts that the demo user owns, spread evenly over all of them; without it each account's owner is
+   * drawn (most of them his).
+   */
+  demoAccounts?: number;
+  /** Most contacts of one of his accounts. */
+  maxContacts: number;
+  products: number;
+  /** Completed past visits of the demo user; his colleague gets `colleagueVisitShare` of as many. */
+  pastVisits: number;
+  colleagueVisitShare: number;
+  leads: number;
+  opportunities: number;
+  tasks: number;
+  notes: number;
+  cases: number;
+}
+
+const SIZES: Record<DemoSize, DemoSizeCounts> = {
   small: {
     accounts: 300,
+    maxContacts: 3,
     products: 120,
     pastVisits: 400,
+    colleagueVisitShare: 0.5,
     leads: 30,
     opportunities: 30,
     tasks: 25,
     notes: 40,
     cases: 40,
   },
+  // A representative at real scale: with the 8 accounts of his colleague that he sees through an account
+  // team and a delegation, 100,000 accounts, each with its main address and a last completed visit.
   large: {
-    accounts: 30000,
+    accounts: 110_000,
+    demoAccounts: 99_992,
+    maxContacts: 1,
     products: 3000,
-    pastVisits: 40000,
+    pastVisits: 99_992,
+    colleagueVisitShare: 0.1,
     leads: 3000,
     opportunities: 3000,
     tasks: 2000,
@@ -50,6 +77,9 @@ const SIZES = {
     cases: 5000,
   },
 };
+
+/** Rows of one table that the seeder holds before it writes them (the large set holds hundreds of thousands). */
+const FLUSH_ROWS = 10_000;
 
 const CITIES = [
   {
@@ -248,7 +278,7 @@ export function seedDemoData(standIn: StandIn, options: DemoOptions): void {
 
 class Seeder {
   private readonly rng: SeededRandom;
-  private readonly size: (typeof SIZES)['small'];
+  private readonly size: DemoSizeCounts;
   private readonly now: Date;
   private readonly nowText: string;
   /** Time stamp of the seeded records: a day before now, so that a pull since now brings only later changes. */
@@ -292,8 +322,16 @@ class Seeder {
       users['deco'],
       users['deco'],
     ];
-    const accounts = Array.from({ length: this.size.accounts }, (_, i) =>
-      this.account(i, this.rng.pick(owners)),
+    const others = owners.filter((owner) => owner !== demo);
+    const { accounts: total, demoAccounts: demoCount } = this.size;
+    // Evenly spread: account i is his when the count of his accounts steps up at i.
+    const isDemos = (i: number) =>
+      Math.floor(((i + 1) * demoCount!) / total) > Math.floor((i * demoCount!) / total);
+    const accounts = Array.from({ length: total }, (_, i) =>
+      this.account(
+        i,
+        demoCount === undefined ? this.rng.pick(owners) : isDemos(i) ? demo : this.rng.pick(others),
+      ),
     );
     const demoAccounts = accounts.filter((a) => a['owner_id'] === demo['id']);
     const colleagueAccounts = accounts.filter((a) => a['owner_id'] === colleague['id']);
@@ -306,7 +344,7 @@ class Seeder {
     const plans = this.visitPlans(demo, colleague, manager);
     const visits = this.visits(demo, demoAccounts, plans, campaigns);
     this.pastVisits(demo, demoAccounts);
-    this.pastVisits(colleague, colleagueAccounts, 0.5);
+    this.pastVisits(colleague, colleagueAccounts, this.size.colleagueVisitShare);
     this.orders(demo, manager, demoAccounts, catalogue);
     seedOrderingDemoData(
       {
@@ -336,7 +374,12 @@ class Seeder {
       updated_at: this.seededAt,
       ...record,
     };
-    const batch = this.batches.get(table) ?? [];
+    let batch = this.batches.get(table) ?? [];
+    // A row may still be changed until its table's next row is added: only the rows before this one go.
+    if (batch.length >= FLUSH_ROWS) {
+      this.db.writeMany(table, batch);
+      batch = [];
+    }
     batch.push(full);
     this.batches.set(table, batch);
     return full;
@@ -599,7 +642,7 @@ class Seeder {
       district: null,
       city_class: null,
     });
-    const contacts = ownedByDemo || index % 4 === 0 ? rng.int(1, 3) : 1;
+    const contacts = ownedByDemo || index % 4 === 0 ? rng.int(1, this.size.maxContacts) : 1;
     for (let c = 0; c < contacts; c += 1) {
       const first = rng.pick(FIRST_NAMES);
       const last = rng.pick(LAST_NAMES);

@@ -20,15 +20,19 @@ function hoursAgo(db: ServerDatabase, hours: number): string {
 export function seedOrderFollowUps(db: ServerDatabase): void {
   const [demo] = db.where('users', 't."username" = ?', ['demo']);
   if (!demo) return;
-  const [account] = db.where('accounts', 't."owner_id" = ? AND t."is_prospect" IS NOT 1', [
-    demo['id'],
-  ]);
+  const [account] = db.where(
+    'accounts',
+    't."owner_id" = ? AND t."is_prospect" IS NOT 1',
+    [demo['id']],
+    't."id"',
+    1,
+  );
   const [pricelist] = db.where(
     'pricelists',
     't."type_id" = ? AND t."status_id" = ?',
     [180008, 170001],
   );
-  const products = db.where('products', '1 = 1', [], 't."id"').slice(0, 60);
+  const products = db.where('products', '1 = 1', [], 't."id"', 60);
   if (!account || !pricelist || products.length < 50) return;
   const manager = db.getById('users', demo['manager_id']);
   const seededAt = hoursAgo(db, 2);

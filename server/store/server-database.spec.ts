@@ -96,6 +96,46 @@ describe('the server database', () => {
     expect(reopened.get('orders', 'd1')).toMatchObject({ title: 'Kept' });
   });
 
+  it.each([
+    ['a plain record', { uuid: 'e1', title: 'Plain', count: '2', price: 1.5 }],
+    [
+      'values of another type, fields without a column and a flag',
+      { uuid: 'e2', title: 7, count: 21, status_id: '590002', lines: [{ qty: 2 }], flag: true },
+    ],
+    ['a flag in a number column', { uuid: 'e3', status_id: true, price: null }],
+  ])('keeps the serialised record of %s as it reads back', (_name, sent) => {
+    const { db } = open();
+    db.write('orders', sent);
+    const stored = db.sql
+      .prepare(`SELECT rowid AS r, * FROM "orders" WHERE "uuid" = ?`)
+      .get(sent.uuid) as Record<string, unknown>;
+    const texts = db.recordTexts('orders', [stored['r'] as number]);
+    expect(JSON.parse(texts.get(stored['r'] as number)!.json)).toEqual(db.get('orders', sent.uuid));
+    expect(texts.get(stored['r'] as number)!.json).toBe(
+      JSON.stringify(db.decode('orders', stored)),
+    );
+  });
+
+  it('serialises the records again after a deletion and when a column is declared since', () => {
+    const bare = defineTableSchema({ name: 'orders' });
+    const { db, dir } = open([bare]);
+    db.write('orders', { uuid: 'f1', title: 'Moved', count: 4 });
+    db.write('orders', { uuid: 'f2', title: 'Gone' });
+    db.softDelete('orders', 'f2');
+    const text = (d: typeof db, uuid: string) => {
+      const { r } = d.sql.prepare(`SELECT rowid AS r FROM "orders" WHERE "uuid" = ?`).get(uuid) as {
+        r: number;
+      };
+      return JSON.parse(d.recordTexts('orders', [r]).get(r)!.json);
+    };
+    expect(text(db, 'f2')).toEqual(db.get('orders', 'f2', true));
+    expect(text(db, 'f2')['deleted_at']).toBe('2025-03-12 06:00:00');
+    db.close();
+    const { db: reopened } = open([orders], dir);
+    for (const uuid of ['f1', 'f2'])
+      expect(text(reopened, uuid)).toEqual(reopened.get('orders', uuid, true));
+  });
+
   it('refuses a column name that could change the SQL', () => {
     const { db } = open();
     expect(() => db.col('t', 'orders', 'title"; DROP TABLE orders; --')).toThrow(/Invalid field/);

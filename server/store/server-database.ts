@@ -31,6 +31,10 @@ export interface TableInfo {
   positions: Map<string, number>;
   /** Value written into a column when a record leaves it empty (declared default or NOT NULL fallback). */
   fallbacks: Map<string, { value: unknown; always: boolean }>;
+  /** The INSERT of a whole row, its columns then `_extra` and `_json`. */
+  insertSql: string;
+  /** Each column's name as JSON text with its colon, and a comma before all but the first. */
+  keyTexts: string[];
 }
 
 export interface ExtraColumn {
@@ -45,7 +49,9 @@ export function isIdentifier(name: string): boolean {
 /**
  * The stand-in's own data: one SQLite table per declared table of the app, with the declared columns
  * (without their constraints: the server accepts partial records) and a JSON column `_extra` for every
- * field that has no column of its own, so that whatever a client sends comes back unchanged.
+ * field that has no column of its own, so that whatever a client sends comes back unchanged. Each row
+ * also keeps its record as the API hands it out, already serialised (`_json`, written with the row), so
+ * that a page of wide records is read as text rather than rebuilt column by column.
  */
 export class ServerDatabase {
   readonly sql: Database.Database;
@@ -54,6 +60,8 @@ export class ServerDatabase {
   private readonly statements = new Map<string, Database.Statement>();
   /** Counts of list requests, valid while no row of the database has changed since. */
   private readonly counts = new Map<string, number>();
+  private readonly rowidLists = new Map<string, number[]>();
+  private readonly derived = new Map<string, unknown>();
   private countsAtChanges = -1;
 
   constructor(
@@ -65,6 +73,10 @@ export class ServerDatabase {
     this.sql = new Database(file);
     this.sql.pragma('journal_mode = WAL');
     this.sql.pragma('synchronous = OFF');
+    // Pages of a large pull read most of the file: read it mapped rather than through a small page cache.
+    this.sql.pragma('mmap_size = 1073741824');
+    // Seeding the large set inserts hundreds of thousands of rows under random uuids into each index.
+    this.sql.pragma('cache_size = -131072');
     for (const schema of schemas) {
       if (LOCAL_ONLY_TABLES.has(schema.name)) continue;
       this.createTable(schema, extraColumns[schema.name] ?? []);
@@ -114,13 +126,7 @@ export class ServerDatabase {
    * it is kept until any row of the database changes (on this connection, the only writer).
    */
   countOf(sql: string, params: unknown[]): number {
-    const changes = (
-      this.statement('total_changes', 'SELECT total_changes() AS n').get() as { n: number }
-    ).n;
-    if (changes !== this.countsAtChanges) {
-      this.counts.clear();
-      this.countsAtChanges = changes;
-    }
+    this.dropStaleCounts();
     const key = `${sql}\u0000${JSON.stringify(params)}`;
     let total = this.counts.get(key);
     if (total === undefined) {
@@ -129,6 +135,83 @@ export class ServerDatabase {
       this.counts.set(key, total);
     }
     return total;
+  }
+
+  /** A value computed from the data, kept until any row of the database changes. */
+  keptWhileUnchanged<T>(key: string, compute: () => T): T {
+    this.dropStaleCounts();
+    if (this.derived.has(key)) return this.derived.get(key) as T;
+    const value = compute();
+    if (this.derived.size > 200) this.derived.clear();
+    this.derived.set(key, value);
+    return value;
+  }
+
+  /**
+   * Rowids of the rows that a list statement selects, in its order. The pages of one pull ask the same
+   * list again and again; like the counts, it is kept until any row of the database changes.
+   */
+  rowidsOf(sql: string, params: unknown[]): number[] {
+    this.dropStaleCounts();
+    const key = `${sql}\u0000${JSON.stringify(params)}`;
+    let rowids = this.rowidLists.get(key);
+    if (!rowids) {
+      rowids = this.sql
+        .prepare(sql)
+        .pluck()
+        .all(...params) as number[];
+      let kept = rowids.length;
+      for (const list of this.rowidLists.values()) kept += list.length;
+      if (this.rowidLists.size >= 16 || kept > 2_000_000) this.rowidLists.clear();
+      this.rowidLists.set(key, rowids);
+    }
+    return rowids;
+  }
+
+  /**
+   * The serialised records of the rows with those rowids (soft-deleted ones too), by rowid, with
+   * whether the record holds only its table's columns (no field kept in `_extra`).
+   */
+  recordTexts(table: string, rowids: number[]): Map<number, { json: string; plain: boolean }> {
+    const found = new Map<number, { json: string; plain: boolean }>();
+    if (rowids.length === 0) return found;
+    const rows = this.statement(
+      `texts:${table}`,
+      `SELECT rowid AS r, "_json" AS j, "_extra" IS NULL AS p FROM "${table}" WHERE rowid IN (SELECT value FROM json_each(?))`,
+    )
+      .raw()
+      .all(JSON.stringify(rowids)) as [number, string | null, number][];
+    const missing: number[] = [];
+    for (const [rowid, json, plain] of rows) {
+      if (json === null) missing.push(rowid);
+      else found.set(rowid, { json, plain: plain === 1 });
+    }
+    // Rows whose text is not there (none once the table is opened): serialised from their columns.
+    if (missing.length) {
+      const stored = this.sql
+        .prepare(
+          `SELECT rowid AS "__rowid", * FROM "${table}" WHERE rowid IN (SELECT value FROM json_each(?))`,
+        )
+        .all(JSON.stringify(missing)) as Row[];
+      for (const row of stored)
+        found.set(row['__rowid'] as number, {
+          json: JSON.stringify(this.decode(table, row)),
+          plain: row['_extra'] === null || row['_extra'] === undefined,
+        });
+    }
+    return found;
+  }
+
+  private dropStaleCounts(): void {
+    const changes = (
+      this.statement('total_changes', 'SELECT total_changes() AS n').get() as { n: number }
+    ).n;
+    if (changes !== this.countsAtChanges) {
+      this.counts.clear();
+      this.rowidLists.clear();
+      this.derived.clear();
+      this.countsAtChanges = changes;
+    }
   }
 
   /** Turns a stored row into the record the API hands out. */
@@ -159,10 +242,16 @@ export class ServerDatabase {
   }
 
   /** Records of a table matching an SQL condition on the alias `t` (soft-deleted rows left out). */
-  where(table: string, condition = '1 = 1', params: unknown[] = [], orderBy = 't."id"'): Row[] {
+  where(
+    table: string,
+    condition = '1 = 1',
+    params: unknown[] = [],
+    orderBy = 't."id"',
+    limit?: number,
+  ): Row[] {
     const rows = this.sql
       .prepare(
-        `SELECT t.* FROM "${table}" t WHERE t."deleted_at" IS NULL AND (${condition}) ORDER BY ${orderBy}`,
+        `SELECT t.* FROM "${table}" t WHERE t."deleted_at" IS NULL AND (${condition}) ORDER BY ${orderBy}${limit === undefined ? '' : ` LIMIT ${Math.floor(limit)}`}`,
       )
       .all(...params.map(bindable)) as Row[];
     return rows.map((row) => this.decode(table, row));
@@ -201,26 +290,29 @@ export class ServerDatabase {
 
   private store(table: string, record: Row): string {
     const info = this.table(table);
-    const full: Row = { ...record };
-    if (typeof full['uuid'] !== 'string' || full['uuid'] === '')
-      throw new ApiError(422, 'A record needs a uuid.');
-    if (full['id'] === null || full['id'] === undefined || full['id'] === '')
-      full['id'] = this.allocateId(table);
+    const uuid = record['uuid'];
+    if (typeof uuid !== 'string' || uuid === '') throw new ApiError(422, 'A record needs a uuid.');
+    // The values that the record gets: a new id, time stamps, defaults (read as if set on a copy of it,
+    // without copying records of dozens of fields one by one).
+    const given: Row = {};
+    const id = record['id'];
+    if (id === null || id === undefined || id === '') given['id'] = this.allocateId(table);
     const now = this.now();
-    if (!full['created_at']) full['created_at'] = now;
-    if (!full['updated_at']) full['updated_at'] = now;
+    if (!record['created_at']) given['created_at'] = now;
+    if (!record['updated_at']) given['updated_at'] = now;
     for (const [column, fallback] of info.fallbacks) {
-      if (full[column] === null || full[column] === undefined) {
-        if (fallback.always || !(column in full))
-          full[column] = fallback.value === CURRENT_TIMESTAMP ? now : fallback.value;
+      const current = Object.hasOwn(given, column) ? given[column] : record[column];
+      if (current === null || current === undefined) {
+        if (fallback.always || !(column in record))
+          given[column] = fallback.value === CURRENT_TIMESTAMP ? now : fallback.value;
       }
     }
-    const values: unknown[] = info.columns.map(() => null);
-    const extra: Row = {};
-    for (const [key, value] of Object.entries(full)) {
+    const values: unknown[] = new Array(info.columns.length + 2).fill(null);
+    let extra: Row | null = null;
+    const put = (key: string, value: unknown) => {
       const index = info.positions.get(key);
       if (index !== undefined && isScalar(value)) {
-        values[index] = bindable(value);
+        values[index] = typeof value === 'bigint' ? Number(value) : bindable(value);
         // The column's affinity would change the value's type (21 in a TEXT column reads back as "21" or "21.0"):
         // the original value is kept as well, so the record reads back as it was sent.
         const type = info.types.get(key);
@@ -229,16 +321,37 @@ export class ServerDatabase {
             ? typeof value === 'number' || typeof value === 'boolean'
             : typeof value === 'string'
         )
-          extra[key] = value;
-      } else if (value !== undefined && key !== '_extra') extra[key] = value;
+          (extra ??= {})[key] = value;
+      } else if (value !== undefined && key !== '_extra') (extra ??= {})[key] = value;
+    };
+    for (const key in record) {
+      if (Object.hasOwn(record, key))
+        put(key, Object.hasOwn(given, key) ? given[key] : record[key]);
     }
-    values.push(Object.keys(extra).length ? JSON.stringify(extra) : null);
-    const names = [...info.columns, '_extra'];
-    this.statement(
-      `write:${table}`,
-      `INSERT OR REPLACE INTO "${table}" (${names.map((c) => `"${c}"`).join(', ')}) VALUES (${names.map(() => '?').join(', ')})`,
-    ).run(...values);
-    return full['uuid'];
+    for (const key in given) if (!Object.hasOwn(record, key)) put(key, given[key]);
+    const extraText = extra ? JSON.stringify(extra) : null;
+    values[info.columns.length] = extraText;
+    values[info.columns.length + 1] = this.serialise(info, values, extraText);
+    this.statement(`write:${table}`, info.insertSql).run(values);
+    return uuid;
+  }
+
+  /**
+   * The record as `decode` reads it back: each column's bound value (a value whose type the column would
+   * change is kept in `_extra` as well, and that one wins), then the fields of `_extra`.
+   */
+  private serialise(info: TableInfo, values: unknown[], extraText: string | null): string {
+    if (extraText === null) {
+      // Only columns: written key by key rather than through an object of as many keys.
+      let text = '{';
+      for (let i = 0; i < info.columns.length; i++)
+        text += `${info.keyTexts[i]}${JSON.stringify(values[i] ?? null)}`;
+      return `${text}}`;
+    }
+    const readBack: Row = {};
+    info.columns.forEach((column, i) => (readBack[column] = values[i]));
+    Object.assign(readBack, JSON.parse(extraText) as Row);
+    return JSON.stringify(readBack);
   }
 
   /** Merges fields into the live row of that uuid, or creates the row when there is none (upsert). */
@@ -289,7 +402,34 @@ export class ServerDatabase {
       `delete:${table}`,
       `UPDATE "${table}" SET "deleted_at" = ?, "updated_at" = ? WHERE "uuid" = ? AND "deleted_at" IS NULL`,
     ).run(now, now, uuid);
+    if (info.changes > 0) this.refreshText(table, 'uuid', uuid);
     return info.changes > 0;
+  }
+
+  /** Serialises again the records of the rows whose column holds the value (all rows without one). */
+  private refreshText(table: string, column?: string, value?: unknown): void {
+    const rows = this.sql
+      .prepare(
+        `SELECT rowid AS "__rowid", * FROM "${table}"${column ? ` WHERE "${column}" = ?` : ''}`,
+      )
+      .all(...(column ? [value] : [])) as Row[];
+    const update = this.sql.prepare(`UPDATE "${table}" SET "_json" = ? WHERE rowid = ?`);
+    this.transaction(() => {
+      for (const row of rows)
+        update.run(JSON.stringify(this.decode(table, row)), row['__rowid'] as number);
+    });
+  }
+
+  /**
+   * A prepared statement of the list answers, kept by its text: each page of a pull runs the same
+   * few statements. A bounded number is kept.
+   */
+  prepared(sql: string): Database.Statement {
+    const key = `sql:${sql}`;
+    const known = this.statements.get(key);
+    if (known) return known;
+    if (this.statements.size > 500) this.statements.clear();
+    return this.statement(key, sql);
   }
 
   private statement(key: string, sql: string): Database.Statement {
@@ -311,22 +451,28 @@ export class ServerDatabase {
       if (!columns.some((c) => c.name === name))
         columns.push({ name, type: name === 'id' || name.endsWith('_id') ? 'INTEGER' : 'TEXT' });
     }
-    const valid = columns.filter((c) => isIdentifier(c.name) && c.name !== '_extra');
+    const valid = columns.filter(
+      (c) => isIdentifier(c.name) && c.name !== '_extra' && c.name !== '_json',
+    );
     const definitions = valid.map((c) => {
       if (c.name === 'uuid') return `"uuid" TEXT PRIMARY KEY NOT NULL`;
       if (c.name === 'id') return `"id" INTEGER UNIQUE`;
       return `"${c.name}" ${c.type}`;
     });
     this.sql.exec(
-      `CREATE TABLE IF NOT EXISTS "${schema.name}" (${definitions.join(', ')}, "_extra" TEXT)`,
+      `CREATE TABLE IF NOT EXISTS "${schema.name}" (${definitions.join(', ')}, "_extra" TEXT, "_json" TEXT)`,
     );
     const present = new Set(
       (this.sql.prepare(`PRAGMA table_info("${schema.name}")`).all() as { name: string }[]).map(
         (c) => c.name,
       ),
     );
+    // Data written before the records were kept serialised, or a column declared since: serialised again.
+    let stale = !present.has('_json');
+    if (stale) this.sql.exec(`ALTER TABLE "${schema.name}" ADD COLUMN "_json" TEXT`);
     for (const column of valid) {
       if (present.has(column.name)) continue;
+      stale = true;
       // A column declared since the data was written: its values move out of `_extra` into the column.
       const path = `'$."${column.name}"'`;
       this.sql.exec(`ALTER TABLE "${schema.name}" ADD COLUMN "${column.name}" ${column.type}`);
@@ -368,7 +514,16 @@ export class ServerDatabase {
       types: new Map(valid.map((c) => [c.name, c.type])),
       positions: new Map(valid.map((c, i) => [c.name, i])),
       fallbacks,
+      insertSql: `INSERT OR REPLACE INTO "${schema.name}" (${[
+        ...valid.map((c) => c.name),
+        '_extra',
+        '_json',
+      ]
+        .map((c) => `"${c}"`)
+        .join(', ')}) VALUES (${[...valid, 0, 0].map(() => '?').join(', ')})`,
+      keyTexts: valid.map((c, i) => `${i ? ',' : ''}${JSON.stringify(c.name)}:`),
     });
+    if (stale) this.refreshText(schema.name);
   }
 }
 
@@ -385,7 +540,9 @@ function parseDefault(text: string): unknown {
 }
 
 function isScalar(value: unknown): boolean {
-  return value === null || ['string', 'number', 'boolean', 'bigint'].includes(typeof value);
+  if (value === null) return true;
+  const type = typeof value;
+  return type === 'string' || type === 'number' || type === 'boolean' || type === 'bigint';
 }
 
 /** A value better-sqlite3 can bind. */

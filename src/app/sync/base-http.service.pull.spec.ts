@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import type { DbInsertEvent } from '../core/sync-events';
 import { listPage, LoopbackApiServer } from '../../testing/loopback-api-server';
@@ -147,6 +147,65 @@ describe('BaseHttpService pull', () => {
       { tableName: 'account_groups', data: [], synced_at: '2024-05-06 10:00:00' },
     ]);
     expect(await probe.getLastSyncDate()).toBe('2024-05-06 10:00:00');
+  });
+
+  describe('pages asked ahead after a full page', () => {
+    const pageOf = (request: { query: URLSearchParams }) =>
+      Number(request.query.get('page') ?? '1');
+    const pull = () =>
+      probe.handlePagination(
+        { limit: 2 } as CrmApiSearchParams,
+        probe.getPullFromApiUrl(),
+        '2024-05-06 10:00:00',
+      );
+
+    it('asks the next two pages before the first is handed on, never past the first answer’s count, and hands them on in order', async () => {
+      const get = vi.spyOn(h.customHTTPService, 'get');
+      const askedWhenHandedOn: number[] = [];
+      h.events.subscribeDbInsertEvent(() => askedWhenHandedOn.push(get.mock.calls.length));
+      server.on('GET', '/api/probes', (request) => {
+        const page = pageOf(request);
+        return listPage(records(page, 2), { current: page, totalPages: 4, total: 8 });
+      });
+      await pull();
+      const requests = server.requestsTo('GET', '/api/probes');
+      expect(requests.map(pageOf)).toEqual([1, 2, 3, 4]);
+      // Pages 2 and 3 were asked for as soon as page 1 was in: page 3 before page 2 was handed on.
+      expect(askedWhenHandedOn).toEqual([1, 3, 4, 4]);
+      expect(published.map((event) => event.data![0]['uuid'])).toEqual([
+        'p1-0',
+        'p2-0',
+        'p3-0',
+        'p4-0',
+      ]);
+    });
+
+    it('ends on a short page and drops the answer of a page asked ahead of it, even a failed one', async () => {
+      server.on('GET', '/api/probes', (request) => {
+        const page = pageOf(request);
+        if (page === 3) return { status: 500, body: { message: 'broken', status_code: 500 } };
+        return listPage(page === 1 ? records(1, 2) : [], {
+          current: page,
+          totalPages: 4,
+          total: 8,
+        });
+      });
+      await expect(pull()).resolves.toBeUndefined();
+      expect(published.map((event) => event.data!.length)).toEqual([2, 0]);
+    });
+
+    it('asks again from the page that a server answered instead of the one asked', async () => {
+      server.on('GET', '/api/probes', (request) => {
+        const asked = pageOf(request);
+        // Page 2 is answered as page 3, as if one page had gone.
+        const page = asked === 2 ? 3 : asked;
+        return listPage(records(page, 2), { current: page, totalPages: 4, total: 8 });
+      });
+      await pull();
+      const asked = server.requestsTo('GET', '/api/probes').map(pageOf);
+      expect(asked).toEqual([1, 2, 3, 4]);
+      expect(published.map((event) => event.data![0]['uuid'])).toEqual(['p1-0', 'p3-0', 'p4-0']);
+    });
   });
 
   it('refuses an answer whose paging does not move on', async () => {

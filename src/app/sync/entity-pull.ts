@@ -9,6 +9,7 @@ import {
 import type { BaseHttpService } from './base-http.service';
 import { toUtcText } from './clock';
 import { InvalidApiAnswerError, SyncNetworkError } from './sync-errors';
+import { MAX_WAITING_PAGES } from './insert-queue';
 import { NO_PAGINATION_TEXT, SyncProgressStep } from './sync-modal.service';
 import type { SyncServiceDeps } from './sync-service-deps';
 
@@ -81,13 +82,22 @@ async function fetchAllRequests<T extends BaseModel>(
 }
 
 /**
+ * Pages of one request asked ahead of the one being handled, after a full
+ * page: their answers arrive while the database writes the pages before
+ * them. With the pages waiting to be written they stay within the insert
+ * queue's bound.
+ */
+export const PAGES_ASKED_AHEAD = 2;
+
+/**
  * Fetches every page of one request and publishes each for the insert
- * queue, stamped with syncedAt. It asks for the next page without waiting
- * for the last one to be written, unless several pages already wait. Paging
- * ends on an empty page and at the page count of the first answer, so a
- * server that keeps announcing pages cannot hold the queue; a page that does
- * not advance, or that announces more pages than the first answer did,
- * fails the pull (its date stays).
+ * queue, stamped with syncedAt, in page order. It asks for the next pages
+ * (a few, within the insert queue's bound) without waiting for the last one
+ * to be written. Paging ends on an empty page and at the page count of the
+ * first answer, so a server that keeps announcing pages cannot hold the
+ * queue; a page that does not advance, or that announces more pages than
+ * the first answer did, fails the pull (its date stays). Answers to pages
+ * asked ahead of such an end are dropped.
  */
 export async function handlePagination<T extends BaseModel>(
   service: BaseHttpService<T>,
@@ -96,13 +106,21 @@ export async function handlePagination<T extends BaseModel>(
   url: string,
   syncedAt: string,
 ): Promise<void> {
-  let previousPage = 0;
-  let answeredPages: number | undefined;
-  for (;;) {
-    const answer = await deps.customHTTPService.get<ApiListResponse>({
+  const ask = (page?: number) => {
+    if (page !== undefined) params.page = page;
+    const answer = deps.customHTTPService.get<ApiListResponse>({
       url,
       params: service.getHttpNativeParams(params),
     });
+    answer.catch(() => undefined); // one that is dropped fails unseen
+    return { page, answer };
+  };
+  const asked = [ask()];
+  let previousPage = 0;
+  let answeredPages: number | undefined;
+  for (;;) {
+    const next = asked.shift()!;
+    const answer = await next.answer;
     if (answer === null || answer === undefined) throw new SyncNetworkError(url);
     const data = readListData(answer, url);
     deps.eventsService.publishDbInsertEvent({
@@ -122,13 +140,26 @@ export async function handlePagination<T extends BaseModel>(
     if (currentPage <= previousPage)
       throw new InvalidApiAnswerError(`The list answer stays on page ${currentPage}`, url);
     previousPage = currentPage;
+    // An answer for another page than asked: the pages asked after it are asked again from there.
+    if (next.page !== undefined && next.page !== currentPage) asked.length = 0;
     deps.syncModalService.setPaginationData({
       count: pagination.count,
       currentPage,
       total: pagination.total,
     });
-    params.page = currentPage + 1;
-    await deps.insertQueue.waitForRoom();
+    // The pages asked so far follow this one; ask for the next one, and after a full page for more,
+    // up to the first answer's count.
+    const limit = Number(params.limit);
+    const ahead = limit > 0 && data.length >= limit ? PAGES_ASKED_AHEAD : 1;
+    for (
+      let page = currentPage + 1 + asked.length;
+      page <= answeredPages && asked.length < ahead;
+      page++
+    ) {
+      await deps.insertQueue.waitForRoom(MAX_WAITING_PAGES - asked.length);
+      asked.push(ask(page));
+    }
+    if (asked.length === 0) return;
   }
 }
 

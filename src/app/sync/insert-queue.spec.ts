@@ -49,6 +49,37 @@ describe('InsertQueue', () => {
     ]);
   });
 
+  it('writes in one transaction the pages that arrive while it begins; a transaction that cannot begin fails its pages', async () => {
+    const logger = createTestLogger();
+    const error = vi.spyOn(logger, 'error');
+    const queue = new InsertQueue(new EventsService(), logger);
+    const groups: string[][] = [];
+    let refuse = false;
+    queue.setGroup(async (work) => {
+      // As the database driver does: the transaction begins on a later turn of the event loop.
+      await new Promise((resolve) => setImmediate(resolve));
+      if (refuse) throw new Error('database is locked');
+      groups.push([]);
+      return work();
+    });
+    queue.setWriter(async (event) => groups.at(-1)!.push(String(event.data![0]['uuid'])));
+    queue.enqueue(page(1));
+    queue.enqueue(page(2));
+    await Promise.resolve();
+    queue.enqueue(page(3));
+    await queue.whenEmpty();
+    expect(groups).toEqual([['a1', 'a2', 'a3']]);
+
+    refuse = true;
+    queue.enqueue(page(4));
+    await queue.whenEmpty();
+    expect(error).toHaveBeenCalledWith(
+      'Insert queue page write error',
+      expect.objectContaining({ records: 1 }),
+    );
+    expect(queue.size).toBe(0);
+  });
+
   it('logs a page that fails and writes the others of its transaction; a failed commit counts every page of it as failed', async () => {
     let failCommit = false;
     const { queue, written, error, record } = queueWithGroups(async () => {

@@ -92,13 +92,14 @@ export class InsertQueue {
     this.draining = true;
     try {
       while (this.waiting.length > 0 && this.writer) {
-        // The pages waiting now (a bounded few) are written in one transaction: one commit.
-        const pages = this.waiting.splice(0, MAX_WAITING_PAGES);
+        // The pages waiting once the transaction has begun (a bounded few) are written in it: one commit.
+        let pages: DbInsertEvent[] = [];
+        const take = () => (pages = this.waiting.splice(0, MAX_WAITING_PAGES));
         const writer = this.writer;
         const failures = new Map<DbInsertEvent, unknown>();
         try {
           await this.group(async () => {
-            for (const event of pages) {
+            for (const event of take()) {
               try {
                 await writer(event);
               } catch (error) {
@@ -107,7 +108,8 @@ export class InsertQueue {
             }
           });
         } catch (error) {
-          // The transaction could not be committed: none of its pages is written.
+          // The transaction could not begin or be committed: none of its pages is written.
+          if (pages.length === 0) take();
           for (const event of pages) if (!failures.has(event)) failures.set(event, error);
         } finally {
           // A page counts as written once its transaction is committed.

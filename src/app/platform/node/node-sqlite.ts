@@ -1,5 +1,6 @@
 import Database from 'better-sqlite3';
 import { join } from 'node:path';
+import { setImmediate as nextTurn } from 'node:timers/promises';
 import {
   SqliteConnection,
   SqliteConnectionOptions,
@@ -23,6 +24,10 @@ class NodeSqliteConnection implements SqliteConnection {
   ) {}
 
   async execute(sql: string): Promise<void> {
+    // The driver works synchronously: before a transaction starts, what arrived meanwhile (answers to
+    // pulls) is handled first, as it is beside the browser's database worker, so that pages waiting
+    // by then are written in that one transaction.
+    if (/^\s*BEGIN\b/i.test(sql)) await nextTurn();
     if (/^\s*(CREATE|DROP|ALTER)\b/i.test(sql)) this.statements.clear(); // drop statements of a changed schema
     this.db.exec(sql);
   }
