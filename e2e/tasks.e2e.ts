@@ -303,6 +303,8 @@ describe('tasks: detail, edit, follow-up with a file, required fields, close', (
     await shot(page, 'note-form');
     await modal.getByTestId('note-save').click();
     await closed;
+    // The note's push gives it the server's uuid and points its files at it first: read once it has run.
+    await waitForQueueIdle(page);
     const [note] = await sql(page, 'SELECT * FROM notes WHERE subject = ?', ['Shelf check']);
     expect(note).toMatchObject({
       notable_id: account!['id'],

@@ -201,12 +201,13 @@ export class AppComponent implements OnInit {
   /** The start-up sequence for a known user. */
   async userIsAuthenticated(user: CurrentUser): Promise<void> {
     this.startupOverlayShown.set(true);
-    const loading = await this.utilityService.presentI18nLoadingP('message.info.loading');
+    // The database opens while the overlay animates in; the queue starts while it animates out.
+    const loading = this.utilityService.presentI18nLoadingP('message.info.loading');
     try {
       await this.sqliteService.openDatabase({ database: user.username });
     } finally {
       // The overlay this sequence opened, not whichever is on top.
-      await loading.dismiss().catch(() => undefined);
+      void loading.then((overlay) => overlay.dismiss()).catch(() => undefined);
     }
     this.queueService.start();
     this.synchronizationService
