@@ -1,7 +1,7 @@
 /// <reference lib="webworker" />
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { exportDatabase } from '../sqlite-export';
-import { Binder, createBinder } from './sqlite-wasm-bind';
+import { Binder, createBinder, createRowReader, RowReader } from './sqlite-wasm-values';
 import { SqliteWorkerRequest, SqliteWorkerResponse } from './sqlite-worker-protocol';
 
 /* SQLite in a Worker, on the OPFS "SyncAccessHandle pool" storage: the files
@@ -12,7 +12,7 @@ type Stmt = {
   readonly pointer: unknown;
   bind(index: number, value: unknown): Stmt;
   step(): boolean;
-  get(target: Record<string, unknown>): Record<string, unknown>;
+  get(index: number): unknown;
   getColumnNames(): string[];
   columnCount: number;
   reset(clearBindings?: boolean): Stmt;
@@ -72,7 +72,7 @@ function step(db: Db, sql: string, params?: unknown[], rows?: Record<string, unk
   try {
     if (params && params.length) bind(db, statement, params);
     if (rows && statement.columnCount > 0) {
-      while (statement.step()) rows.push(statement.get({}));
+      readRows(statement, rows);
     } else {
       while (statement.step());
     }
@@ -95,6 +95,9 @@ let enginePromise: Promise<any> | null = null;
 let bind: Binder = () => {
   throw new Error('The database engine has not loaded');
 };
+let readRows: RowReader = () => {
+  throw new Error('The database engine has not loaded');
+};
 let poolPromise: Promise<{ sqlite3: any; pool: any }> | null = null;
 const databases = new Map<string, Db>();
 
@@ -108,6 +111,7 @@ function engine(): Promise<any> {
       printErr: () => undefined,
     }).then((sqlite3: any) => {
       bind = createBinder(sqlite3);
+      readRows = createRowReader(sqlite3);
       return sqlite3;
     }) as Promise<any>;
     enginePromise.catch(() => (enginePromise = null));

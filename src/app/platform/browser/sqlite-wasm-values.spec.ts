@@ -1,13 +1,14 @@
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { beforeAll, describe, expect, it } from 'vitest';
 
-import { Binder, createBinder } from './sqlite-wasm-bind';
+import { Binder, createBinder, createRowReader, RowReader } from './sqlite-wasm-values';
 
 // The browser worker's engine, in memory: what the direct binding stores must be what the engine's own
 // `bind` stores, value for value and type for type.
 let sqlite3: any;
 let db: any;
 let bind: Binder;
+let readRows: RowReader;
 
 beforeAll(async () => {
   sqlite3 = await (sqlite3InitModule as any)({ print: () => undefined, printErr: () => undefined });
@@ -15,6 +16,7 @@ beforeAll(async () => {
   // No declared types: the stored type is the bound one.
   db.exec('CREATE TABLE t (a, b, c)');
   bind = createBinder(sqlite3);
+  readRows = createRowReader(sqlite3);
 });
 
 type Stored = { type: string; hex: string };
@@ -88,5 +90,56 @@ describe('binding statement parameters straight through the engine exports', () 
       insert.reset(true);
       insert.finalize();
     }
+  });
+});
+
+describe('reading result rows straight through the engine exports', () => {
+  function read(sql: string, direct: boolean): Record<string, unknown>[] {
+    const statement = db.prepare(sql);
+    const rows: Record<string, unknown>[] = [];
+    try {
+      if (direct) readRows(statement, rows);
+      else while (statement.step()) rows.push(statement.get({}));
+    } finally {
+      statement.finalize();
+    }
+    return rows;
+  }
+
+  it.each([
+    [
+      'nulls, integers and floats',
+      'SELECT NULL AS n, 7 AS i, -2147483649 AS wide, 0.5 AS f, 1e300 AS big',
+    ],
+    [
+      'integers beyond the safe range as big integers',
+      'SELECT 9007199254740993 AS unsafe, -9007199254740993 AS low',
+    ],
+    [
+      'texts, empty and beyond ASCII',
+      "SELECT '' AS empty, 'plain' AS a, 'ünïcödé € 日本語 😀' AS u",
+    ],
+    ['a text with a NUL inside', "SELECT 'a' || char(0) || 'b' AS t"],
+    ['blobs', "SELECT x'0102ff' AS b, x'' AS empty"],
+    ['repeated column names (the last one wins)', 'SELECT 1 AS a, 2 AS a'],
+    ['no rows', 'SELECT 1 AS a WHERE 0'],
+  ])('reads %s as the engine reading does', (_name, sql) => {
+    expect(read(sql, true)).toEqual(read(sql, false));
+  });
+
+  it('reads many rows of a table in order, values and types as written', () => {
+    db.exec('DELETE FROM t');
+    const insert = db.prepare('INSERT INTO t (a, b, c) VALUES (?, ?, ?)');
+    for (let i = 0; i < 500; i++) {
+      bind(db, insert, [i, `name ${i} é`, i % 3 === 0 ? null : i / 4]);
+      insert.step();
+      insert.reset(true);
+    }
+    insert.finalize();
+    const rows = read('SELECT a, b, c FROM t ORDER BY a', true);
+    expect(rows).toHaveLength(500);
+    expect(rows[0]).toEqual({ a: 0, b: 'name 0 é', c: null });
+    expect(rows[499]).toEqual({ a: 499, b: 'name 499 é', c: 124.75 });
+    expect(rows).toEqual(read('SELECT a, b, c FROM t ORDER BY a', false));
   });
 });

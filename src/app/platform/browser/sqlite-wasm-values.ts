@@ -1,17 +1,26 @@
 /**
- * Binding of statement parameters straight through the engine's WASM exports. The engine's own
+ * Statement parameters in and result rows out, straight through the engine's WASM exports.
+ *
+ * Binding: the engine's own
  * `Stmt.bind` checks, converts and allocates each value on its way (a string is copied into a
  * block of its own, freed by a callback from the engine), which costs about as much as the insert
  * itself for the wide rows of a pull. Here the strings of one statement are encoded into one
  * scratch block that the engine reads in place (SQLITE_STATIC) until the statement is reset with
  * its bindings cleared; other kinds of value go through the engine's `bind` as before.
+ *
+ * Reading: the engine's `Stmt.get({})` asks for each column's name again at every row and goes
+ * through the same conversions for each value; the wide joined rows of the lists cost several
+ * milliseconds a page that way. Here the names are read once a run and each value by its type.
  */
 import { bindable } from '../sqlite-export';
 
-/** What the binding uses of a prepared statement of the engine's object API. */
+/** What the binding and the reading use of a prepared statement of the engine's object API. */
 export interface BindableStatement {
   readonly pointer: unknown;
+  readonly columnCount: number;
   bind(index: number, value: unknown): unknown;
+  step(): boolean;
+  get(index: number): unknown;
 }
 
 /** Binds `params` to the statement's placeholders 1..n; the caller resets it with its bindings cleared after its steps. */
@@ -100,6 +109,81 @@ export function createBinder(sqlite3: any): Binder {
         continue;
       }
       if (rc) checkRc(db, rc);
+    }
+  };
+}
+
+const SQLITE_INTEGER = 1;
+const SQLITE_FLOAT = 2;
+const SQLITE_TEXT = 3;
+const SQLITE_NULL = 5;
+
+/** Steps the statement to its end and adds each row to `rows`, column name to value, as the engine's `get({})` gives it. */
+export type RowReader = (statement: BindableStatement, rows: Record<string, unknown>[]) => void;
+
+/** The row reader for the engine; it falls back to the engine's `get` where its exports are not as expected. */
+export function createRowReader(sqlite3: any): RowReader {
+  const wasm = sqlite3.wasm;
+  const x = wasm?.exports;
+  const columnName = (statement: BindableStatement, index: number): string =>
+    sqlite3.capi.sqlite3_column_name(statement.pointer, index);
+  const slow: RowReader = (statement, rows) => {
+    const count = statement.columnCount;
+    const names = Array.from({ length: count }, (_, i) => columnName(statement, i));
+    while (statement.step()) {
+      const row: Record<string, unknown> = {};
+      for (let i = 0; i < count; i++) row[names[i]] = statement.get(i);
+      rows.push(row);
+    }
+  };
+  if (
+    wasm?.ptr?.size !== 4 ||
+    !wasm.bigIntEnabled ||
+    typeof x?.sqlite3_column_type !== 'function' ||
+    typeof x.sqlite3_column_int64 !== 'function' ||
+    typeof x.sqlite3_column_double !== 'function' ||
+    typeof x.sqlite3_column_text !== 'function' ||
+    typeof x.sqlite3_column_bytes !== 'function'
+  )
+    return slow;
+  const decoder = new TextDecoder();
+  const minSafe = BigInt(Number.MIN_SAFE_INTEGER);
+  const maxSafe = BigInt(Number.MAX_SAFE_INTEGER);
+
+  return (statement, rows) => {
+    const count = statement.columnCount;
+    const names = Array.from({ length: count }, (_, i) => columnName(statement, i));
+    while (statement.step()) {
+      const pStmt = statement.pointer as number;
+      const row: Record<string, unknown> = {};
+      for (let i = 0; i < count; i++) {
+        let value: unknown;
+        switch (x.sqlite3_column_type(pStmt, i)) {
+          case SQLITE_NULL:
+            value = null;
+            break;
+          case SQLITE_INTEGER: {
+            const big: bigint = x.sqlite3_column_int64(pStmt, i);
+            value = big >= minSafe && big <= maxSafe ? Number(big) : big;
+            break;
+          }
+          case SQLITE_FLOAT:
+            value = x.sqlite3_column_double(pStmt, i);
+            break;
+          case SQLITE_TEXT: {
+            // The text first, then its length in bytes, as the engine's documentation asks.
+            const pText = x.sqlite3_column_text(pStmt, i);
+            const bytes = x.sqlite3_column_bytes(pStmt, i);
+            value = bytes === 0 ? '' : decoder.decode(wasm.heap8u().subarray(pText, pText + bytes));
+            break;
+          }
+          default:
+            // Blobs, as the engine copies them out.
+            value = statement.get(i);
+        }
+        row[names[i]] = value;
+      }
+      rows.push(row);
     }
   };
 }
