@@ -188,9 +188,9 @@ async function handle(request: SqliteWorkerRequest): Promise<unknown> {
       }
       try {
         db.exec({ sql: JOURNAL_PRAGMAS });
-      } catch (err) {
-        db.close();
-        throw classify(err, true);
+      } catch {
+        // The file's own trouble (a damaged file) shows at its first statement, as without these
+        // settings, so that the app resets it as before; the database works in its default mode.
       }
       databases.set(name, db);
       return null;
