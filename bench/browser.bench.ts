@@ -281,16 +281,34 @@ export async function runBrowserBench(): Promise<Record<string, number | string>
     `${round(initial.raw / 1000, 1)} / ${initial.files}`,
   );
 
-  for (const size of ['small', 'large'] as const) {
-    const server = await startStandInProcess(size, APP_DIR);
+  // The small set's sync takes a couple of seconds: the median of three, each on a fresh stand-in and profile.
+  const smallTimes: number[] = [];
+  for (let i = 0; i < 3; i++) {
+    const server = await startStandInProcess('small', APP_DIR);
+    const { context, close } = await openContext(server);
+    try {
+      const page = context.pages()[0] ?? (await context.newPage());
+      smallTimes.push((await firstSync(page, server, 15 * 60_000)).totalMs);
+    } finally {
+      await close();
+      await server.close();
+    }
+  }
+  figure(
+    'small set: first full sync (median of 3)',
+    atMost(round(median(smallTimes) / 1000), 3, 's'),
+  );
+  figure(
+    'small set: first full sync, each run, s',
+    smallTimes.map((ms) => round(ms / 1000)).join(' / '),
+  );
+
+  {
+    const server = await startStandInProcess('large', APP_DIR);
     const { context, close } = await openContext(server);
     try {
       const page = context.pages()[0] ?? (await context.newPage());
       const sync = await firstSync(page, server, 15 * 60_000);
-      if (size === 'small') {
-        figure('small set: first full sync', atMost(round(sync.totalMs / 1000), 3, 's'));
-        continue;
-      }
       const rate = sync.accounts / (sync.accountsMs / 1000);
       figure('large set: first full sync', atMost(round(sync.totalMs / 1000), 45, 's'));
       figure(
@@ -307,13 +325,15 @@ export async function runBrowserBench(): Promise<Record<string, number | string>
         ),
       );
       try {
+        // Aims: 2.5 times the Node aims of the list (first page 60 ms, re-run 20 ms, search 60 ms).
         const list = await picker(page);
-        figure('picker at the large set: first page', atMost(list['first'], 150, 'ms'));
-        figure('picker at the large set: next page', atMost(list['next'], 150, 'ms'));
-        figure('picker at the large set: re-run after a write', atMost(list['rerun'], 50, 'ms'));
+        const over = `picker over ${sync.accounts} accounts`;
+        figure(`${over}: first page`, atMost(list['first'], 150, 'ms'));
+        figure(`${over}: next page`, atMost(list['next'], 150, 'ms'));
+        figure(`${over}: re-run after a write`, atMost(list['rerun'], 50, 'ms'));
         // The search box waits 500 ms after the last key before it searches.
         figure(
-          'picker at the large set: search, after the search box pause of 500 ms',
+          `${over}: search, after the search box pause of 500 ms`,
           atMost(list['search'] - 500, 150, 'ms'),
         );
       } catch (error) {
