@@ -11,7 +11,7 @@ import { BrowserContext, chromium, Page } from 'playwright-core';
 import { aim, atMost, median, round } from './support/figures';
 import { DEMO_USER, ROOT, startStandInProcess, StandInProcess } from './support/stand-in-process';
 
-const APP_DIR = join(ROOT, 'dist', 'bench', 'browser');
+export const APP_DIR = join(ROOT, 'dist', 'bench', 'browser');
 /** The origin that builds with the development settings address the services at. */
 const BUILD_ORIGIN = 'http://localhost:8100';
 const CHROMIUM = process.env['CHROMIUM_PATH'] ?? '/usr/bin/chromium';
@@ -19,7 +19,7 @@ const CHROMIUM = process.env['CHROMIUM_PATH'] ?? '/usr/bin/chromium';
 const AIM_ACCOUNTS = 100_000;
 
 /** The optimised build with the development settings (the browser tests' and the bench's build). */
-function build(): void {
+export function build(): void {
   if (process.env['BENCH_SKIP_BUILD'] && existsSync(join(APP_DIR, 'index.html'))) return;
   execSync('npx ng build --configuration local --output-path dist/bench', {
     cwd: ROOT,
@@ -175,13 +175,14 @@ export async function picker(page: Page, trace: (step: string) => void = () => u
 
     // A scroll to the end reads the next page; the list ignores one that comes while it settles, so scroll on.
     start = await now();
-    const scrolling = setInterval(() => {
+    const scroll = () =>
       modal
         .locator('ion-content')
         .first()
         .evaluate((content: any) => content.scrollToBottom(0))
         .catch(() => undefined);
-    }, 100);
+    void scroll();
+    const scrolling = setInterval(scroll, 100);
     try {
       await cardsShown(40);
     } finally {
@@ -191,15 +192,15 @@ export async function picker(page: Page, trace: (step: string) => void = () => u
     nextPage.push((await now()) - start);
     await page.waitForTimeout(600);
 
-    // A write to an account shown: its card follows.
-    // The new name keeps the account at its place in the list.
-    const renamed = `${(await cards.nth(2).locator('.account-name').innerText()).trim()} (renamed ${round})`;
+    // A write to an account shown: its card follows. The second name changes, not the name the list
+    // sorts by: many accounts share a name, and a changed one would move behind all of them.
+    const renamed = `Second name ${round} of ${(await cards.nth(2).locator('.account-name').innerText()).trim()}`;
     const uuid = await cards.nth(2).getAttribute('data-testid');
     start = await now();
     await page.evaluate(
       async ([key, name]) => {
         const dev = (window as any).tavioDev;
-        await dev.sqliteService.run('UPDATE accounts SET name = ? WHERE uuid = ?', [name, key]);
+        await dev.sqliteService.run('UPDATE accounts SET name2 = ? WHERE uuid = ?', [name, key]);
         dev.interfaceUpdateService.updateQueryResult('accounts');
       },
       [String(uuid).replace(/^account-/, ''), renamed],
@@ -216,17 +217,17 @@ export async function picker(page: Page, trace: (step: string) => void = () => u
     rerun.push((await now()) - start);
     await page.waitForTimeout(600);
 
-    const wanted = (await cards.nth(5).locator('.account-name').innerText()).trim();
+    // The SAP ID of an account shown: many accounts share a name, so that the first page may show only
+    // accounts of the name searched for, and the search would seem done before it has run.
+    const sapId = /SAP ID:\s*(\S+)/.exec(await cards.nth(5).innerText())?.[1] ?? '';
     start = await now();
-    await modal.getByTestId('account-search').locator('input').fill(wanted);
+    await modal.getByTestId('account-search').locator('input').fill(sapId);
     await page.waitForFunction(
-      (name) => {
-        const shown = [
-          ...document.querySelectorAll('app-account-selector-modal ion-card .account-name'),
-        ];
-        return shown.length > 0 && shown.every((c) => c.textContent?.includes(name));
+      (wanted) => {
+        const shown = [...document.querySelectorAll('app-account-selector-modal ion-card')];
+        return shown.length > 0 && shown.every((c) => c.textContent?.includes(wanted));
       },
-      wanted,
+      sapId,
       { polling: 'raf', timeout: 30_000 },
     );
     trace('search');
@@ -280,16 +281,34 @@ export async function runBrowserBench(): Promise<Record<string, number | string>
     `${round(initial.raw / 1000, 1)} / ${initial.files}`,
   );
 
-  for (const size of ['small', 'large'] as const) {
-    const server = await startStandInProcess(size, APP_DIR);
+  // The small set's sync takes a couple of seconds: the median of three, each on a fresh stand-in and profile.
+  const smallTimes: number[] = [];
+  for (let i = 0; i < 3; i++) {
+    const server = await startStandInProcess('small', APP_DIR);
+    const { context, close } = await openContext(server);
+    try {
+      const page = context.pages()[0] ?? (await context.newPage());
+      smallTimes.push((await firstSync(page, server, 15 * 60_000)).totalMs);
+    } finally {
+      await close();
+      await server.close();
+    }
+  }
+  figure(
+    'small set: first full sync (median of 3)',
+    atMost(round(median(smallTimes) / 1000), 3, 's'),
+  );
+  figure(
+    'small set: first full sync, each run, s',
+    smallTimes.map((ms) => round(ms / 1000)).join(' / '),
+  );
+
+  {
+    const server = await startStandInProcess('large', APP_DIR);
     const { context, close } = await openContext(server);
     try {
       const page = context.pages()[0] ?? (await context.newPage());
       const sync = await firstSync(page, server, 15 * 60_000);
-      if (size === 'small') {
-        figure('small set: first full sync', atMost(round(sync.totalMs / 1000), 3, 's'));
-        continue;
-      }
       const rate = sync.accounts / (sync.accountsMs / 1000);
       figure('large set: first full sync', atMost(round(sync.totalMs / 1000), 45, 's'));
       figure(
@@ -306,13 +325,15 @@ export async function runBrowserBench(): Promise<Record<string, number | string>
         ),
       );
       try {
+        // Aims: 2.5 times the Node aims of the list (first page 60 ms, re-run 20 ms, search 60 ms).
         const list = await picker(page);
-        figure('picker at the large set: first page', atMost(list['first'], 150, 'ms'));
-        figure('picker at the large set: next page', atMost(list['next'], 150, 'ms'));
-        figure('picker at the large set: re-run after a write', atMost(list['rerun'], 50, 'ms'));
+        const over = `picker over ${sync.accounts} accounts`;
+        figure(`${over}: first page`, atMost(list['first'], 150, 'ms'));
+        figure(`${over}: next page`, atMost(list['next'], 150, 'ms'));
+        figure(`${over}: re-run after a write`, atMost(list['rerun'], 50, 'ms'));
         // The search box waits 500 ms after the last key before it searches.
         figure(
-          'picker at the large set: search, after the search box pause of 500 ms',
+          `${over}: search, after the search box pause of 500 ms`,
           atMost(list['search'] - 500, 150, 'ms'),
         );
       } catch (error) {

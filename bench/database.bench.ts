@@ -8,13 +8,13 @@ import { InterfaceUpdateService } from '../src/app/database/interface-update.ser
 import { createTableStatements } from '../src/app/database/migrate-database.service';
 import { BaseModel } from '../src/app/database/models/base-model';
 import { accountsSchema } from '../src/app/database/schemas/accounts.schema';
-import { TableColumn } from '../src/app/database/table-schema';
 import { QueryRelation } from '../src/app/database/where-query';
 import { createTempSqliteDirectory } from '../src/testing/temp-sqlite-directory';
 import { createTestDatabase } from '../src/testing/test-database';
+import { makeRows, ROW_OWNERS } from './support/rows';
 
 const ROWS = 50_000;
-const USERS = 200;
+const USERS = ROW_OWNERS;
 
 class BenchAccount extends BaseModel {
   readonly table = 'accounts';
@@ -24,38 +24,6 @@ class BenchAccountRepository extends BaseRepository<BenchAccount> {
   readonly tableName = 'accounts';
   readonly tableAlias = 'account';
   readonly entity = BenchAccount;
-}
-
-/** Rows with a value in every declared column, as pulled rows arrive (synced, with server times). */
-function makeRows(
-  columns: readonly TableColumn[],
-  count: number,
-  offset = 0,
-): Record<string, unknown>[] {
-  const rows: Record<string, unknown>[] = [];
-  for (let i = 0; i < count; i++) {
-    const n = offset + i;
-    const second = String(n % 60).padStart(2, '0');
-    const minute = String(Math.floor(n / 60) % 60).padStart(2, '0');
-    const hour = String(Math.floor(n / 3600) % 24).padStart(2, '0');
-    const row: Record<string, unknown> = {};
-    for (const column of columns) {
-      if (column.type === 'INTEGER') row[column.name] = n % 1000;
-      else if (column.type === 'REAL') row[column.name] = n / 7;
-      else row[column.name] = `${column.name} ${n}`;
-    }
-    Object.assign(row, {
-      id: n + 1,
-      uuid: `00000000-0000-4000-8000-${String(n).padStart(12, '0')}`,
-      owner_id: (n % USERS) + 1,
-      synced_at: '2024-01-01 00:00:00',
-      created_at: `2023-01-01 ${hour}:${minute}:${second}`,
-      updated_at: `2023-06-${String((n % 28) + 1).padStart(2, '0')} ${hour}:${minute}:${second}`,
-      deleted_at: null,
-    });
-    rows.push(row);
-  }
-  return rows;
 }
 
 function median(values: number[]): number {

@@ -303,18 +303,25 @@ describe('tasks: detail, edit, follow-up with a file, required fields, close', (
     await shot(page, 'note-form');
     await modal.getByTestId('note-save').click();
     await closed;
+    // The note's push gives it the server's uuid and points its files at it just before: the note and
+    // its files agree again once that push has run.
+    const filesOfNote = async () => {
+      const [note] = await sql(page, 'SELECT * FROM notes WHERE subject = ?', ['Shelf check']);
+      return sql(
+        page,
+        'SELECT a.title, f.path FROM attachments a JOIN file_paths f ON f.attachment_uuid = a.uuid WHERE a.note_uuid = ?',
+        [note?.['uuid'] ?? null],
+      );
+    };
+    await expect
+      .poll(filesOfNote, { timeout: 15000 })
+      .toEqual([
+        { title: 'shelf.png', path: expect.stringMatching(/^DATA\/[0-9a-f-]{36}\/shelf\.png$/) },
+      ]);
     const [note] = await sql(page, 'SELECT * FROM notes WHERE subject = ?', ['Shelf check']);
     expect(note).toMatchObject({
       notable_id: account!['id'],
       notable_type: 'TavioPackages\\CrmModel\\Models\\Account',
     });
-    const files = await sql(
-      page,
-      'SELECT a.title, f.path FROM attachments a JOIN file_paths f ON f.attachment_uuid = a.uuid WHERE a.note_uuid = ?',
-      [note!['uuid']],
-    );
-    expect(files).toEqual([
-      { title: 'shelf.png', path: expect.stringMatching(/^DATA\/[0-9a-f-]{36}\/shelf\.png$/) },
-    ]);
   }, 60000);
 });

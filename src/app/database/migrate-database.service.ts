@@ -58,13 +58,15 @@ export class MigrateDatabaseService {
     try {
       await connection.execute(MIGRATIONS_TABLE_SQL);
       const existing = await readExistingTables(connection);
+      // The missing tables (all of them in a new file) in one transaction and one call.
+      const missing = this.tableSchemas.filter((schema) => !existing.has(schema.name));
+      if (missing.length > 0) {
+        const statements = missing.flatMap((schema) => createTableStatements(schema));
+        await inTransaction(connection, () => connection.execute(statements.join(';\n')));
+      }
       for (const schema of this.tableSchemas) {
         const table = existing.get(schema.name);
-        if (!table) {
-          await inTransaction(connection, () =>
-            connection.execute(createTableStatements(schema).join(';\n')),
-          );
-        } else if (hasSchemaChanged(schema, table)) {
+        if (table && hasSchemaChanged(schema, table)) {
           await this.recreateTableWithData(connection, schema);
         }
       }

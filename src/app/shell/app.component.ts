@@ -161,7 +161,8 @@ export class AppComponent implements OnInit {
   /** The start-up sequence for a known user: loads the data layer, opens his database, starts the queue. */
   async userIsAuthenticated(user: CurrentUser): Promise<void> {
     this.startupOverlayShown.set(true);
-    const loading = await this.utilityService.presentI18nLoadingP('message.info.loading');
+    // The database opens while the overlay animates in; the queue starts while it animates out.
+    const loading = this.utilityService.presentI18nLoadingP('message.info.loading');
     let layer: DataLayer;
     try {
       layer = await this.dataLayer.load();
@@ -169,7 +170,7 @@ export class AppComponent implements OnInit {
       await layer.sqliteService.openDatabase({ database: user.username });
     } finally {
       // The overlay this sequence opened, not whichever is on top.
-      await loading.dismiss().catch(() => undefined);
+      void loading.then((overlay) => overlay.dismiss()).catch(() => undefined);
     }
     this.tellQueueNetworkStatus();
     layer.queueService.httpQueueState$.subscribe((state) =>

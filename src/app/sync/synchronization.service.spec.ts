@@ -56,6 +56,38 @@ describe('SynchronizationService', () => {
       expect(await activeKeys()).toEqual(['submit-direct-order:direct_orders:o1', 'pull:leads:']);
     });
 
+    it('stores a burst of requests as single requests would be: a waiting job counts, the running one only for a submission', async () => {
+      const sync = h.synchronization;
+      await sync.addJobs([
+        { type: 'pull', table: 'leads' },
+        { type: 'pull', table: 'notes' },
+        directOrderSubmissionEvent('o1'),
+      ]);
+      const running = (await h.jobService.getActiveJobsP()).find((j) => j.key === 'pull:leads:');
+      h.jobService.running = { uuid: running!.uuid!, type: 'pull' };
+      await sync.addJobs([
+        { type: 'pull', table: 'leads' },
+        { type: 'pull', table: 'notes' },
+        { type: 'pull', table: 'tasks' },
+        { type: 'pull', table: 'tasks' },
+        directOrderSubmissionEvent('o1'),
+      ]);
+      expect(await activeKeys()).toEqual([
+        'pull:leads:',
+        'pull:notes:',
+        'submit-direct-order:direct_orders:o1',
+        'pull:leads:',
+        'pull:tasks:',
+      ]);
+
+      const [submission] = (await h.jobService.getActiveJobsP()).filter((j) =>
+        j.key!.startsWith('submit'),
+      );
+      h.jobService.running = { uuid: submission.uuid!, type: 'submit-direct-order' };
+      await sync.addJobs([directOrderSubmissionEvent('o1'), { type: 'pull', table: 'visits' }]);
+      expect((await activeKeys()).filter((key) => key!.startsWith('submit'))).toHaveLength(1);
+    });
+
     it('turns a push request for a whole table into one job per pending row, deleted ones included', async () => {
       const service = h.directory.AccountGroupService;
       const rows = await service.save([group(), group(), group(), group()]);

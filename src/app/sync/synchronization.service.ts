@@ -122,13 +122,18 @@ export class SynchronizationService extends BaseStore<SynchronizationState> {
   private async storeJobs(events: readonly SyncEvent[]): Promise<void> {
     const keys = new Set<string>();
     const jobs = [];
+    // The active jobs read once for the whole burst (a full sync stores some 70 at once).
+    const active = events.length > 1 ? await this.jobService.getActiveJobsP() : null;
     for (const event of events) {
       const key = getSyncEventKey(event);
       if (keys.has(key)) continue;
       keys.add(key);
       const except =
         event.type === SyncEventType.SUBMIT_DIRECT_ORDER ? null : this.jobService.runningJobUuid;
-      if (await this.jobService.getActiveJobsByKeyP(key, except)) continue;
+      const waiting = active
+        ? active.some((job) => job.key === key && job.uuid !== except)
+        : await this.jobService.getActiveJobsByKeyP(key, except);
+      if (waiting) continue;
       jobs.push(
         Object.assign(new this.jobService.entity(), {
           payload: JSON.stringify(event),
@@ -213,10 +218,13 @@ export class SynchronizationService extends BaseStore<SynchronizationState> {
       const carried = await this.waitingJobsToCarryOver();
       await this.jobService.cleanTableDataExcept(this.runningCarriedJobUuid());
       const events: SyncEvent[] = [{ type: SyncEventType.WHO_AM_I }, ...carried];
-      for (const service of this.permittedServices()) {
-        events.push(...(await this.pendingPushEvents(service)));
+      const services = this.permittedServices();
+      // Read side by side: the database answers them one after the other without waiting for each turn.
+      const pushes = await Promise.all(services.map((service) => this.pendingPushEvents(service)));
+      services.forEach((service, index) => {
+        events.push(...pushes[index]);
         events.push({ type: SyncEventType.PULL, table: service.tableName });
-      }
+      });
       await this.addJobs(events);
       await this.resetFullSynDate();
       await this.setFullSynDate(toUtcText(this.clock()));
@@ -247,10 +255,15 @@ export class SynchronizationService extends BaseStore<SynchronizationState> {
         (await this.jobService.getActiveJobsP()).map((job) => String(job.key)),
       );
       const seen = new Set<string>();
-      for (const service of this.httpServices) {
-        if (!service.pushEndpoint || seen.has(service.tableName)) continue;
+      const services = this.httpServices.filter((service) => {
+        if (!service.pushEndpoint || seen.has(service.tableName)) return false;
         seen.add(service.tableName);
-        for (const uuid of await service.findPendingUuids()) {
+        return true;
+      });
+      // Read side by side, as the full sync does; the jobs are stored in registry order.
+      const pending = await Promise.all(services.map((service) => service.findPendingUuids()));
+      for (const [index, service] of services.entries()) {
+        for (const uuid of pending[index]) {
           const event = { type: SyncEventType.PUSH, table: service.tableName, uuid };
           if (active.has(getSyncEventKey(event))) continue;
           await this.addJob(event);

@@ -18,6 +18,11 @@ class SqliteWorkerClient {
   private nextId = 1;
   private readonly pending = new Map<number, Pending>();
 
+  /** Starts the worker ahead of its first call, so that its engine loads meanwhile. */
+  warmUp(): void {
+    this.ensureWorker();
+  }
+
   call<T>(request: Omit<SqliteWorkerRequest, 'id'>): Promise<T> {
     const worker = this.ensureWorker();
     const id = this.nextId++;
@@ -91,6 +96,16 @@ class BrowserSqliteConnection implements SqliteConnection {
 export class BrowserSqlitePlatform extends SqlitePlatform {
   private readonly client = new SqliteWorkerClient();
   private readonly connections = new Map<string, BrowserSqliteConnection>();
+
+  constructor() {
+    super();
+    // Once the page has loaded, the worker fetches and compiles the engine while the first screen
+    // shows (the login, the start-up's loading state); it takes the storage only when a database opens.
+    if (typeof window === 'undefined' || typeof Worker === 'undefined') return;
+    const warmUp = () => setTimeout(() => this.client.warmUp(), 0);
+    if (document.readyState === 'complete') warmUp();
+    else window.addEventListener('load', warmUp, { once: true });
+  }
 
   async checkConnectionsConsistency(): Promise<void> {
     const open = new Set(await this.client.call<string[]>({ op: 'list' }));

@@ -32,6 +32,12 @@ const PREFIX = 'tavio.secure.';
  */
 export class WebCryptoSecureStorage extends SecureStoragePlatform {
   private keyPromise: Promise<CryptoKey> | null = null;
+  /**
+   * The value last read or written under each key, with the stored text it came from: every request
+   * reads the token, and an entry unchanged since needs no decryption (a change made elsewhere, by
+   * another tab, is a new stored text and is decrypted).
+   */
+  private readonly known = new Map<string, { stored: string; value: string }>();
 
   constructor(private readonly storage: Storage = localStorage) {
     super();
@@ -39,18 +45,29 @@ export class WebCryptoSecureStorage extends SecureStoragePlatform {
 
   async get(key: string): Promise<string | null> {
     const stored = this.storage.getItem(PREFIX + key);
-    if (!stored) return null;
+    if (!stored) {
+      this.known.delete(key);
+      return null;
+    }
+    const known = this.known.get(key);
+    if (known?.stored === stored) return known.value;
     try {
-      const bytes = Uint8Array.from(atob(stored), (c) => c.charCodeAt(0));
+      const binary = atob(stored);
+      const bytes = new Uint8Array(binary.length);
+      for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
       const plain = await crypto.subtle.decrypt(
         { name: 'AES-GCM', iv: bytes.slice(0, 12) },
         await this.key(),
         bytes.slice(12),
       );
-      return new TextDecoder().decode(plain);
+      const value = new TextDecoder().decode(plain);
+      // Kept only if the entry has not changed while it was decrypted.
+      if (this.storage.getItem(PREFIX + key) === stored) this.known.set(key, { stored, value });
+      return value;
     } catch {
       // A value encrypted with a key that is gone cannot be read: it is dropped.
       this.storage.removeItem(PREFIX + key);
+      this.known.delete(key);
       return null;
     }
   }
@@ -69,15 +86,19 @@ export class WebCryptoSecureStorage extends SecureStoragePlatform {
     bytes.set(cipher, iv.length);
     let binary = '';
     bytes.forEach((b) => (binary += String.fromCharCode(b)));
-    this.storage.setItem(PREFIX + key, btoa(binary));
+    const stored = btoa(binary);
+    this.storage.setItem(PREFIX + key, stored);
+    this.known.set(key, { stored, value });
   }
 
   async remove(key: string): Promise<void> {
     this.storage.removeItem(PREFIX + key);
+    this.known.delete(key);
   }
 
   async clear(): Promise<void> {
     for (const key of await this.keys()) this.storage.removeItem(PREFIX + key);
+    this.known.clear();
   }
 
   async keys(): Promise<string[]> {

@@ -1,6 +1,7 @@
 /// <reference lib="webworker" />
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
-import { bindable, exportDatabase } from '../sqlite-export';
+import { exportDatabase } from '../sqlite-export';
+import { Binder, createBinder, createRowReader, RowReader } from './sqlite-wasm-values';
 import { SqliteWorkerRequest, SqliteWorkerResponse } from './sqlite-worker-protocol';
 
 /* SQLite in a Worker, on the OPFS "SyncAccessHandle pool" storage: the files
@@ -8,9 +9,10 @@ import { SqliteWorkerRequest, SqliteWorkerResponse } from './sqlite-worker-proto
  * tab at a time; a second tab gets a DatabaseLockedError instead of a database. */
 
 type Stmt = {
-  bind(values: unknown[]): Stmt;
+  readonly pointer: unknown;
+  bind(index: number, value: unknown): Stmt;
   step(): boolean;
-  get(target: Record<string, unknown>): Record<string, unknown>;
+  get(index: number): unknown;
   getColumnNames(): string[];
   columnCount: number;
   reset(clearBindings?: boolean): Stmt;
@@ -68,9 +70,9 @@ function dropStatements(db: Db): void {
 function step(db: Db, sql: string, params?: unknown[], rows?: Record<string, unknown>[]): void {
   const statement = prepared(db, sql);
   try {
-    if (params && params.length) statement.bind(bindable(params));
+    if (params && params.length) bind(db, statement, params);
     if (rows && statement.columnCount > 0) {
-      while (statement.step()) rows.push(statement.get({}));
+      readRows(statement, rows);
     } else {
       while (statement.step());
     }
@@ -80,18 +82,48 @@ function step(db: Db, sql: string, params?: unknown[], rows?: Record<string, unk
 }
 
 const POOL_NAME = 'tavio-sahpool';
+/**
+ * As the Node driver: a write-ahead log, synced at checkpoints rather than at every commit (a commit
+ * in the default rollback journal creates, syncs and deletes a journal file in the pool, several
+ * flushes each). The pool has no shared memory, so WAL needs the exclusive locking mode, which the
+ * pool's one-tab-at-a-time access gives anyway; it is set before the file is first read.
+ */
+const JOURNAL_PRAGMAS =
+  'PRAGMA locking_mode = EXCLUSIVE; PRAGMA journal_mode = WAL; PRAGMA synchronous = NORMAL;';
+let enginePromise: Promise<any> | null = null;
+/** Set once the engine has loaded (before any database opens). */
+let bind: Binder = () => {
+  throw new Error('The database engine has not loaded');
+};
+let readRows: RowReader = () => {
+  throw new Error('The database engine has not loaded');
+};
 let poolPromise: Promise<{ sqlite3: any; pool: any }> | null = null;
 const databases = new Map<string, Db>();
 
+/** The WASM engine, fetched and compiled once; it holds no storage, so it starts with the worker. */
+function engine(): Promise<any> {
+  if (!enginePromise) {
+    enginePromise = (sqlite3InitModule as any)({
+      locateFile: (file: string) =>
+        new URL(`assets/sqlite/${file}`, self.location.origin + '/').toString(),
+      print: () => undefined,
+      printErr: () => undefined,
+    }).then((sqlite3: any) => {
+      bind = createBinder(sqlite3);
+      readRows = createRowReader(sqlite3);
+      return sqlite3;
+    }) as Promise<any>;
+    enginePromise.catch(() => (enginePromise = null));
+  }
+  return enginePromise;
+}
+
+/** The storage pool, taken with the first database opened: it holds the files until the tab closes. */
 function pool(): Promise<{ sqlite3: any; pool: any }> {
   if (!poolPromise) {
     poolPromise = (async () => {
-      const sqlite3: any = await (sqlite3InitModule as any)({
-        locateFile: (file: string) =>
-          new URL(`assets/sqlite/${file}`, self.location.origin + '/').toString(),
-        print: () => undefined,
-        printErr: () => undefined,
-      });
+      const sqlite3: any = await engine();
       try {
         const pool = await sqlite3.installOpfsSAHPoolVfs({ name: POOL_NAME, initialCapacity: 12 });
         return { sqlite3, pool };
@@ -103,6 +135,9 @@ function pool(): Promise<{ sqlite3: any; pool: any }> {
   }
   return poolPromise;
 }
+
+// The engine loads while the app does other work (a login screen, the start-up's requests).
+engine().catch(() => undefined);
 
 /** Tells a file held elsewhere (another tab) and storage trouble apart from a broken database. */
 function classify(err: unknown, opening = false): Error {
@@ -145,11 +180,19 @@ async function handle(request: SqliteWorkerRequest): Promise<unknown> {
       const name = request.name as string;
       if (databases.has(name)) return null;
       await p.reserveMinimumCapacity(Math.max(12, (databases.size + 2) * 3));
+      let db: Db;
       try {
-        databases.set(name, new p.OpfsSAHPoolDb('/' + name));
+        db = new p.OpfsSAHPoolDb('/' + name);
       } catch (err) {
         throw classify(err, true);
       }
+      try {
+        db.exec({ sql: JOURNAL_PRAGMAS });
+      } catch {
+        // The file's own trouble (a damaged file) shows at its first statement, as without these
+        // settings, so that the app resets it as before; the database works in its default mode.
+      }
+      databases.set(name, db);
       return null;
     }
     case 'close': {

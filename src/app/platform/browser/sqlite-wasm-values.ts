@@ -1,0 +1,189 @@
+/**
+ * Statement parameters in and result rows out, straight through the engine's WASM exports.
+ *
+ * Binding: the engine's own
+ * `Stmt.bind` checks, converts and allocates each value on its way (a string is copied into a
+ * block of its own, freed by a callback from the engine), which costs about as much as the insert
+ * itself for the wide rows of a pull. Here the strings of one statement are encoded into one
+ * scratch block that the engine reads in place (SQLITE_STATIC) until the statement is reset with
+ * its bindings cleared; other kinds of value go through the engine's `bind` as before.
+ *
+ * Reading: the engine's `Stmt.get({})` asks for each column's name again at every row and goes
+ * through the same conversions for each value; the wide joined rows of the lists cost several
+ * milliseconds a page that way. Here the names are read once a run and each value by its type.
+ */
+import { bindable } from '../sqlite-export';
+
+/** What the binding and the reading use of a prepared statement of the engine's object API. */
+export interface BindableStatement {
+  readonly pointer: unknown;
+  readonly columnCount: number;
+  bind(index: number, value: unknown): unknown;
+  step(): boolean;
+  get(index: number): unknown;
+}
+
+/** Binds `params` to the statement's placeholders 1..n; the caller resets it with its bindings cleared after its steps. */
+export type Binder = (
+  db: unknown,
+  statement: BindableStatement,
+  params: readonly unknown[],
+) => void;
+
+const SQLITE_STATIC = 0;
+const MIN_SCRATCH_BYTES = 64 * 1024;
+
+/** The binder for the engine; it falls back to the engine's `bind` where its exports are not as expected. */
+export function createBinder(sqlite3: any): Binder {
+  const wasm = sqlite3.wasm;
+  const x = wasm?.exports;
+  const checkRc: (db: unknown, rc: number) => void = sqlite3.oo1.DB.checkRc;
+  const slow: Binder = (_db, statement, params) => {
+    const values = bindable([...params]);
+    for (let i = 0; i < values.length; i++) statement.bind(i + 1, values[i]);
+  };
+  if (
+    wasm?.ptr?.size !== 4 ||
+    typeof x?.sqlite3_bind_text !== 'function' ||
+    typeof x.sqlite3_bind_int !== 'function' ||
+    typeof x.sqlite3_bind_double !== 'function' ||
+    typeof x.sqlite3_bind_null !== 'function'
+  )
+    return slow;
+  const int64 = wasm.bigIntEnabled && typeof x.sqlite3_bind_int64 === 'function';
+  const encoder = new TextEncoder();
+  let scratch = 0;
+  let scratchBytes = 0;
+
+  return (db, statement, params) => {
+    const pStmt = statement.pointer as number;
+    // UTF-8 takes at most 3 bytes per UTF-16 unit.
+    let needed = 0;
+    for (let i = 0; i < params.length; i++) {
+      const value = params[i];
+      if (typeof value === 'string') needed += value.length * 3;
+    }
+    if (needed > scratchBytes) {
+      if (scratch) wasm.dealloc(scratch);
+      scratchBytes = Math.max(needed, scratchBytes * 2, MIN_SCRATCH_BYTES);
+      scratch = Number(wasm.alloc(scratchBytes));
+    }
+    let heap: Uint8Array = wasm.heap8u();
+    let offset = scratch;
+    for (let i = 0; i < params.length; i++) {
+      const value = params[i];
+      const index = i + 1;
+      let rc: number;
+      if (value === null || value === undefined) {
+        rc = x.sqlite3_bind_null(pStmt, index);
+      } else if (typeof value === 'string') {
+        const { written } = encoder.encodeInto(
+          value,
+          heap.subarray(offset, offset + value.length * 3),
+        );
+        rc = x.sqlite3_bind_text(pStmt, index, offset, written, SQLITE_STATIC);
+        offset += written;
+      } else if (typeof value === 'number') {
+        if ((value | 0) === value) rc = x.sqlite3_bind_int(pStmt, index, value);
+        else if (Number.isInteger(value) && int64)
+          rc = x.sqlite3_bind_int64(pStmt, index, BigInt(value));
+        else if (Number.isInteger(value)) {
+          // As the engine binds it (as an integer where it can).
+          statement.bind(index, value);
+          heap = wasm.heap8u();
+          continue;
+        } else rc = x.sqlite3_bind_double(pStmt, index, value);
+      } else if (typeof value === 'boolean') {
+        rc = x.sqlite3_bind_int(pStmt, index, value ? 1 : 0);
+      } else {
+        // The engine's message for what it cannot bind, as its binding of the whole list gives it.
+        if (
+          typeof value !== 'bigint' &&
+          !(value instanceof ArrayBuffer || ArrayBuffer.isView(value))
+        )
+          throw new sqlite3.SQLite3Error('Unsupported bind() argument type:', typeof value);
+        // Blobs and big integers.
+        statement.bind(index, value);
+        // Its allocation may have grown the memory, which replaces the heap's view.
+        heap = wasm.heap8u();
+        continue;
+      }
+      if (rc) checkRc(db, rc);
+    }
+  };
+}
+
+const SQLITE_INTEGER = 1;
+const SQLITE_FLOAT = 2;
+const SQLITE_TEXT = 3;
+const SQLITE_NULL = 5;
+
+/** Steps the statement to its end and adds each row to `rows`, column name to value, as the engine's `get({})` gives it. */
+export type RowReader = (statement: BindableStatement, rows: Record<string, unknown>[]) => void;
+
+/** The row reader for the engine; it falls back to the engine's `get` where its exports are not as expected. */
+export function createRowReader(sqlite3: any): RowReader {
+  const wasm = sqlite3.wasm;
+  const x = wasm?.exports;
+  const columnName = (statement: BindableStatement, index: number): string =>
+    sqlite3.capi.sqlite3_column_name(statement.pointer, index);
+  const slow: RowReader = (statement, rows) => {
+    const count = statement.columnCount;
+    const names = Array.from({ length: count }, (_, i) => columnName(statement, i));
+    while (statement.step()) {
+      const row: Record<string, unknown> = {};
+      for (let i = 0; i < count; i++) row[names[i]] = statement.get(i);
+      rows.push(row);
+    }
+  };
+  if (
+    wasm?.ptr?.size !== 4 ||
+    !wasm.bigIntEnabled ||
+    typeof x?.sqlite3_column_type !== 'function' ||
+    typeof x.sqlite3_column_int64 !== 'function' ||
+    typeof x.sqlite3_column_double !== 'function' ||
+    typeof x.sqlite3_column_text !== 'function' ||
+    typeof x.sqlite3_column_bytes !== 'function'
+  )
+    return slow;
+  const decoder = new TextDecoder();
+  const minSafe = BigInt(Number.MIN_SAFE_INTEGER);
+  const maxSafe = BigInt(Number.MAX_SAFE_INTEGER);
+
+  return (statement, rows) => {
+    const count = statement.columnCount;
+    const names = Array.from({ length: count }, (_, i) => columnName(statement, i));
+    while (statement.step()) {
+      const pStmt = statement.pointer as number;
+      const row: Record<string, unknown> = {};
+      for (let i = 0; i < count; i++) {
+        let value: unknown;
+        switch (x.sqlite3_column_type(pStmt, i)) {
+          case SQLITE_NULL:
+            value = null;
+            break;
+          case SQLITE_INTEGER: {
+            const big: bigint = x.sqlite3_column_int64(pStmt, i);
+            value = big >= minSafe && big <= maxSafe ? Number(big) : big;
+            break;
+          }
+          case SQLITE_FLOAT:
+            value = x.sqlite3_column_double(pStmt, i);
+            break;
+          case SQLITE_TEXT: {
+            // The text first, then its length in bytes, as the engine's documentation asks.
+            const pText = x.sqlite3_column_text(pStmt, i);
+            const bytes = x.sqlite3_column_bytes(pStmt, i);
+            value = bytes === 0 ? '' : decoder.decode(wasm.heap8u().subarray(pText, pText + bytes));
+            break;
+          }
+          default:
+            // Blobs, as the engine copies them out.
+            value = statement.get(i);
+        }
+        row[names[i]] = value;
+      }
+      rows.push(row);
+    }
+  };
+}
