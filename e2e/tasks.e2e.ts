@@ -303,10 +303,14 @@ describe('tasks: detail, edit, follow-up with a file, required fields, close', (
     await shot(page, 'note-form');
     await modal.getByTestId('note-save').click();
     await closed;
-    // The note's push gives it the server's uuid and points its files at it just before: the note and
-    // its files agree again once that push has run.
+    // The note's push points its files at the server's uuid, soft-deletes the local copy and stores the
+    // server's record: the live note and its files agree before that push and once it has run.
     const filesOfNote = async () => {
-      const [note] = await sql(page, 'SELECT * FROM notes WHERE subject = ?', ['Shelf check']);
+      const [note] = await sql(
+        page,
+        'SELECT * FROM notes WHERE subject = ? AND deleted_at IS NULL',
+        ['Shelf check'],
+      );
       return sql(
         page,
         'SELECT a.title, f.path FROM attachments a JOIN file_paths f ON f.attachment_uuid = a.uuid WHERE a.note_uuid = ?',
@@ -318,7 +322,9 @@ describe('tasks: detail, edit, follow-up with a file, required fields, close', (
       .toEqual([
         { title: 'shelf.png', path: expect.stringMatching(/^DATA\/[0-9a-f-]{36}\/shelf\.png$/) },
       ]);
-    const [note] = await sql(page, 'SELECT * FROM notes WHERE subject = ?', ['Shelf check']);
+    const [note] = await sql(page, 'SELECT * FROM notes WHERE subject = ? AND deleted_at IS NULL', [
+      'Shelf check',
+    ]);
     expect(note).toMatchObject({
       notable_id: account!['id'],
       notable_type: 'TavioPackages\\CrmModel\\Models\\Account',
