@@ -2,7 +2,7 @@
 // accounts with the joins of every account list (owner, main address, campaign targets, delegations, four
 // code lists), its live count kept subscribed as the screens keep it: the first page, the next page after a
 // scroll to the end, the live re-run after a write, and a search typed into the search box.
-import { filter, firstValueFrom, skip, Subscription } from 'rxjs';
+import { filter, firstValueFrom, map, skip, Subscription } from 'rxjs';
 
 import { Permission } from '../src/app/core/permission';
 import { Account } from '../src/app/database/models/account.model';
@@ -155,8 +155,14 @@ async function benchList(
       propertyNames: ['name', 'name2', 'primary_address', 'sap_id'],
     });
     const subscriptions = new Subscription();
+    // The time the rows reach the list's readers (the count may follow them).
     const rows = (count: number, check: (list: Account[]) => boolean = () => true) =>
-      firstValueFrom(list.dataSet$.pipe(filter((held) => held.length === count && check(held))));
+      firstValueFrom(
+        list.dataSet$.pipe(
+          filter((held) => held.length === count && check(held)),
+          map(() => performance.now()),
+        ),
+      );
     try {
       // First page: building the My Accounts query, reading its first 20 rows and its count.
       const start = performance.now();
@@ -179,8 +185,7 @@ async function benchList(
       // Next page: a scroll to the end reads rows 21 to 40.
       const scrolled = performance.now();
       list.loadMoreData();
-      await rows(40);
-      nextPageTimes.push(performance.now() - scrolled);
+      nextPageTimes.push((await rows(40)) - scrolled);
       await pause(LOADING_SETTLE_MS + 10);
 
       // Live re-run: a write to one of the accounts shown refreshes the 40 rows held.
@@ -188,15 +193,15 @@ async function benchList(
         rules: [{ property: 'uuid', operator: '=', value: list.dataSet[5].uuid }],
       });
       const renamed = `${shown.name} (renamed ${r})`;
-      // The count kept live runs again for the same write.
+      // The count runs again for the same write, once the rows are delivered.
       let recounted = 0;
       const counting = firstValueFrom(list.total$.pipe(skip(1))).then(
         () => (recounted = performance.now()),
       );
       const written = performance.now();
       await accounts.save([Object.assign(shown, { name: renamed })]);
-      await rows(40, (held) => held.some((row) => row.name === renamed));
-      rerunTimes.push(performance.now() - written);
+      const rerun = await rows(40, (held) => held.some((row) => row.name === renamed));
+      rerunTimes.push(rerun - written);
       await counting;
       recountTimes.push(recounted - written);
       await pause(LOADING_SETTLE_MS + 10);

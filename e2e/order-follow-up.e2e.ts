@@ -256,7 +256,8 @@ describe('after the editor: catalogue, pickers, remarks, submission, approval an
     await expect.poll(() => productNames(page)).toEqual(await expectedNames(underSurface));
     await catalogue(page).getByTestId('catalogue-chip-remove').click();
     await catalogue(page).getByTestId('catalogue-collapse').click();
-    await expect(catalogue(page).getByTestId('catalogue-search').count()).resolves.toBe(0);
+    // The screen renders after the click's handler has run: the search bar goes at the next render.
+    await expect.poll(() => catalogue(page).getByTestId('catalogue-search').count()).toBe(0);
     await catalogue(page).getByTestId('catalogue-collapse').click();
 
     // Add closes with the products of valid quantities; they become lines of the order.

@@ -283,6 +283,35 @@ describe('MigrateDatabaseService', () => {
     expect(await migrate([byLowerTitle])).toEqual([]);
   });
 
+  it('builds again an index declared with other columns, without rebuilding its table, and leaves it at the next opening', async () => {
+    const narrow = notesLike(
+      [],
+      [{ name: buildIndexName('sample', 'lower_title'), columns: ['LOWER(title)', 'rank'] }],
+    );
+    await migrate([narrow]);
+    await connection.run(
+      "INSERT INTO sample (uuid, id, title, rank) VALUES ('a', 1, 'beta', 1), ('b', 2, 'Alpha', 2)",
+    );
+    const wider = notesLike(
+      [],
+      [{ name: buildIndexName('sample', 'lower_title'), columns: ['LOWER(title)', 'rank', 'id'] }],
+    );
+    expect(await migrate([wider])).toEqual([]);
+    const [stored] = (await readExistingTables(connection))
+      .get('sample')!
+      .indexes.filter((index) => index.name === 'idx_sample_lower_title');
+    expect(stored.columns).toBe('LOWER(title), rank, id');
+    expect(await connection.query('SELECT uuid FROM sample ORDER BY LOWER(title)')).toEqual([
+      { uuid: 'b' },
+      { uuid: 'a' },
+    ]);
+    await reopen();
+    const indexWork = vi.spyOn(connection, 'execute');
+    await new MigrateDatabaseService(logger, [wider]).migrateDatabase(connection, FILE);
+    expect(indexWork.mock.calls.some(([sql]) => /INDEX/.test(sql))).toBe(false);
+    indexWork.mockRestore();
+  });
+
   it.each([
     ['CREATE INDEX idx_a ON sample (rank)', 'rank'],
     ['CREATE UNIQUE INDEX idx_b ON sample(campaign_id, survey_id)', 'campaign_id, survey_id'],

@@ -68,6 +68,8 @@ export class MigrateDatabaseService {
         const table = existing.get(schema.name);
         if (table && hasSchemaChanged(schema, table)) {
           await this.recreateTableWithData(connection, schema);
+        } else if (table) {
+          await this.recreateChangedIndexes(connection, schema, table);
         }
       }
     } catch (error) {
@@ -89,6 +91,22 @@ export class MigrateDatabaseService {
     await connection.execute('DROP TABLE IF EXISTS __migrations');
     for (const schema of this.tableSchemas) {
       await connection.execute(`DROP TABLE IF EXISTS ${schema.name}`);
+    }
+  }
+
+  /** An index declared with other columns than the stored one is built again; the table stays as it is. */
+  private async recreateChangedIndexes(
+    connection: SqliteConnection,
+    schema: TableSchema,
+    table: ExistingTable,
+  ): Promise<void> {
+    for (const index of schema.indexes) {
+      const stored = table.indexes.find((existing) => existing.name === index.name);
+      if (!stored || !hasIndexChanged(index, stored)) continue;
+      await inTransaction(connection, async () => {
+        await connection.execute(`DROP INDEX ${index.name}`);
+        await connection.execute(createIndexSql(schema.name, index));
+      });
     }
   }
 
@@ -256,6 +274,12 @@ function parenthesised(text: string, start: number): string | null {
     else if (text[i] === ')' && --depth === 0) return text.slice(start, i);
   }
   return null;
+}
+
+/** Whether a stored index covers other columns, or another uniqueness, than its declaration. */
+export function hasIndexChanged(index: TableIndex, stored: ExistingIndex): boolean {
+  const declared = index.columns.map((column) => column.trim()).join(', ');
+  return declared !== stored.columns || (index.unique === true) !== stored.unique;
 }
 
 /** The tests of a declaration against an existing table, in order; true at the first difference. */

@@ -67,6 +67,12 @@ describe('rule conditions', () => {
       'owner.id = ?',
       [1],
     ],
+    [
+      'a rule most rows meet, told to SQLite',
+      { property: 'is_prospect', operator: '=', value: 0, mostRowsMatch: true },
+      'likely(job.is_prospect = ?)',
+      [0],
+    ],
   ])('%s', (_name, rule, sql, params) => {
     expect(buildQueryRuleCondition(rule, 'job')).toEqual({ sql, params });
   });

@@ -46,6 +46,14 @@ function columnReference(property: string, alias: string): string {
 
 /** The SQL condition and parameters of one rule. */
 export function buildQueryRuleCondition(rule: QueryRule, alias: string): SqlStatement {
+  const condition = ruleCondition(rule, alias);
+  // Without statistics SQLite takes any equality on an indexed column for a narrow one.
+  return rule.mostRowsMatch === true
+    ? { sql: `likely(${condition.sql})`, params: condition.params }
+    : condition;
+}
+
+function ruleCondition(rule: QueryRule, alias: string): SqlStatement {
   const column = columnReference(rule.property, alias);
   const value = rule.value;
   const hasExplicitNull = 'value' in rule && value === null;

@@ -25,6 +25,12 @@ export interface QueryRule {
   operator: QueryOperator;
   /** An explicit null turns "=" and "!=" into IS NULL / IS NOT NULL; an absent value is bound as NULL. */
   value?: unknown;
+  /**
+   * Most rows meet the rule (a flag nearly all rows share): SQLite is told so, so that it reads a
+   * sorted page through an index in the sort order rather than every such row through the
+   * column's own index, sorting them all. The rule matches the same rows.
+   */
+  mostRowsMatch?: boolean;
 }
 
 export interface QueryOrderBy {

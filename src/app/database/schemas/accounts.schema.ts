@@ -88,7 +88,7 @@ export const accountsSchema = defineTableSchema({
       columns: ['gxc_account_type_3_id', 'owner_id'],
     },
     // The account lists read their pages in this order (names compared in lower case) and count and
-    // search over the columns that follow, without reading the table's wide rows.
+    // search over the columns that follow (the pickers hide prospects), without reading the table's wide rows.
     {
       name: buildIndexName(TABLE, 'lower_name'),
       columns: [
@@ -97,6 +97,7 @@ export const accountsSchema = defineTableSchema({
         'gxc_account_type_3_id',
         'owner_id',
         'id',
+        'is_prospect',
         'name',
         'name2',
         'primary_address',

@@ -81,6 +81,7 @@ async function setUp() {
     h,
     write,
     accounts,
+    builder,
     list,
     subscriptions,
     totals,
@@ -203,24 +204,33 @@ describe('the account list over its joins', () => {
     expect(await t.total((n) => n > 20)).toBe(29);
   });
 
-  it('walks the lower-case name index for the page and counts over it, without sorting the matching rows', async () => {
-    const query = applyDeletedAtRules({
-      ...(await t.myAccounts()),
-      selection: ['account.uuid AS uuid'],
-      groupBy: undefined,
-    });
-    const plan = async (sql: string, params: unknown[]) =>
-      (await t.h.db.sqlite.query<{ detail: string }>(`EXPLAIN QUERY PLAN ${sql}`, params)).map(
-        (step) => step.detail,
-      );
-    const keys = t.accounts.buildSelectQuery(query);
-    expect(keys.sql).toContain('ORDER BY LOWER(name) ASC LIMIT 20');
-    expect(await plan(keys.sql, keys.params)).toEqual([
-      'SCAN account USING INDEX idx_accounts_lower_name',
-    ]);
-    const count = t.accounts.buildCountQuery({ ...query, groupBy: 'id' });
-    expect(await plan(count.sql, count.params)).toEqual([
-      'SCAN account USING COVERING INDEX idx_accounts_lower_name',
-    ]);
-  });
+  it.each([
+    ['the account list', false],
+    ['the picker that hides prospects', true],
+  ])(
+    '%s walks the lower-case name index for the page and counts over it, without sorting the matching rows',
+    async (_list, hideProspects) => {
+      const query = applyDeletedAtRules({
+        ...(await t.builder.buildWhereQuery({
+          filterOptions: new AccountFilterOptions(),
+          hideProspects,
+        })),
+        selection: ['account.uuid AS uuid'],
+        groupBy: undefined,
+      });
+      const plan = async (sql: string, params: unknown[]) =>
+        (await t.h.db.sqlite.query<{ detail: string }>(`EXPLAIN QUERY PLAN ${sql}`, params)).map(
+          (step) => step.detail,
+        );
+      const keys = t.accounts.buildSelectQuery(query);
+      expect(keys.sql).toContain('ORDER BY LOWER(name) ASC LIMIT 20');
+      expect(await plan(keys.sql, keys.params)).toEqual([
+        'SCAN account USING INDEX idx_accounts_lower_name',
+      ]);
+      const count = t.accounts.buildCountQuery({ ...query, groupBy: 'id' });
+      expect(await plan(count.sql, count.params)).toEqual([
+        'SCAN account USING COVERING INDEX idx_accounts_lower_name',
+      ]);
+    },
+  );
 });

@@ -261,7 +261,8 @@ export class AccountQueryBuilder {
   }
 
   applyHideProspectsRule(query: Group, hideProspects: boolean): void {
-    if (hideProspects) query.rules.push({ property: 'is_prospect', operator: '=', value: 0 });
+    if (hideProspects)
+      query.rules.push({ property: 'is_prospect', operator: '=', value: 0, mostRowsMatch: true });
   }
 
   applyLocalSegmentationThreeRule(query: Group, options: AccountFilterOptions): void {

@@ -274,6 +274,34 @@ describe('PagedList', () => {
     expect(new Set(uuids(list.dataSet)).size).toBe(46);
   });
 
+  it('counts a full window once its rows are delivered: for the publication and after each write, never for a later page', async () => {
+    context = await setUp();
+    const { list, repository, subscriptions } = context;
+    const events: string[] = [];
+    const counts = vi.spyOn(repository, 'countWhereP');
+    counts.mockImplementation(async (query, relations) => {
+      events.push('count');
+      return BaseRepository.prototype.countWhereP.call(repository, query, relations);
+    });
+    subscriptions.add(list.dataSet$.subscribe((rows) => events.push(`rows ${rows.length}`)));
+    list.publish({ ...byName });
+    await settle();
+    expect(events).toEqual(['rows 20', 'count']);
+    list.loadMoreData();
+    await settle();
+    expect(events.slice(2)).toEqual(['rows 40', 'rows 40']);
+
+    const [shown] = await repository.findWhereP({
+      rules: [{ property: 'uuid', operator: '=', value: 'a-3' }],
+    });
+    events.length = 0;
+    await repository.save([Object.assign(shown, { name: 'Account 003 renamed' })]);
+    await settle();
+    expect(events).toEqual(['rows 40', 'count']);
+    expect(context.totals.at(-1)).toBe(45);
+    expect(counts).toHaveBeenCalledTimes(2);
+  });
+
   it('reads a page after a short last page without repeating its rows', async () => {
     context = await setUp(25);
     const { list, write } = context;

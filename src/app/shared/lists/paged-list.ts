@@ -97,21 +97,27 @@ export class PagedList<T extends Record<string, any>> {
       shareReplay({ bufferSize: 1, refCount: true }),
     );
 
-    // A later page changes only the offset and limit: the rows it matches, and so the
-    // live count already running, stay the same. While the rows read do not fill the window
-    // asked for, they are every row the query matches and give the count without a count query
-    // (the usual case of a search); a full window leaves the count to a live count query.
+    // A later page changes only the offset and limit: the rows it matches, and so the count,
+    // stay the same. While the rows read do not fill the window asked for, they are every row the
+    // query matches and give the count without a count query (the usual case of a search); a full
+    // window leaves the count to a count query, run once the rows are delivered: for the
+    // publication, and again after each write the rows are read again for, never for a later page.
     this.total$ = published$.pipe(
       map((query) => ({ query, key: this.countKey(query) })),
       distinctUntilChanged((a, b) => a.key === b.key),
-      switchMap(({ query, key }) =>
-        this.windows$.pipe(
+      switchMap(({ query, key }) => {
+        let counting = false;
+        return this.windows$.pipe(
           filter((window): window is WindowRead => window?.key === key),
+          filter((window) => window.count !== null || window.afterWrite || !counting),
           map((window) => window.count),
-          distinctUntilChanged(),
-          switchMap((known) => (known === null ? this.count(query, key) : of(known))),
-        ),
-      ),
+          distinctUntilChanged((a, b) => a !== null && a === b),
+          switchMap((known) => {
+            counting = known === null;
+            return known === null ? this.count(query, key) : of(known);
+          }),
+        );
+      }),
       shareReplay({ bufferSize: 1, refCount: true }),
     );
   }
@@ -181,16 +187,21 @@ export class PagedList<T extends Record<string, any>> {
 
     const key = this.countKey(query);
     // Rows read from the first row replace the rows held.
-    const holdWindow = (size: number) =>
-      tap<T[]>((rows) => {
+    // The first rows of a live read answer the read; every later answer follows a write.
+    const holdWindow = (size: number) => {
+      let answers = 0;
+      return tap<T[]>((rows) => {
+        const afterWrite = answers++ > 0;
         const held = this.dataSet.length;
         this.dataSet = rows;
         const count = countOfWindow(run, rows, size);
         // A window that no longer fills up to the rows held for this query: rows were deleted or no
         // longer match, and the list starts again from its first page, as when a count falls below them.
+        // The count those rows give is told first: the first page read again may leave it to a count query.
+        this.windows$.next({ key, count, afterWrite });
         if (count !== null && this.heldFor === key && held > rows.length) this.restart();
-        else this.windows$.next({ key, count });
       });
+    };
     let rows$: Observable<T[]>;
     if (offset < 1) {
       rows$ = liveRows(source, run, this.relations).pipe(holdWindow(limit));
@@ -229,10 +240,13 @@ export class PagedList<T extends Record<string, any>> {
     return JSON.stringify(counted);
   }
 
+  /** One count of the query, started once the rows that asked for it have been delivered. */
   private count(query: WhereQuery, key: string): Observable<number> {
     const source = this.dataService;
     if (!source) return EMPTY;
     return liveCount(source, this.runQuery(query), this.relations).pipe(
+      subscribeOn(asapScheduler),
+      take(1),
       tap((total) => {
         // Only rows read for this query are compared: the rows of an earlier one are about to be replaced.
         // Rows were deleted or no longer match: start again from the first page.
@@ -270,6 +284,8 @@ export class PagedList<T extends Record<string, any>> {
 interface WindowRead {
   key: string;
   count: number | null;
+  /** Read again after a write (not for a publication or a later page). */
+  afterWrite: boolean;
 }
 
 /**

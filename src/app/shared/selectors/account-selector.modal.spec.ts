@@ -106,7 +106,12 @@ describe('AccountSelectorModal', () => {
   it('leaves out prospects and the filtered-out accounts when opened with those inputs', async () => {
     const { accounts } = await setUp({ hideProspects: true, filterOutAccountsIds: [2] });
     const rules = accounts.reads[0].query.rules;
-    expect(rules).toContainEqual({ property: 'is_prospect', operator: '=', value: 0 });
+    expect(rules).toContainEqual({
+      property: 'is_prospect',
+      operator: '=',
+      value: 0,
+      mostRowsMatch: true,
+    });
     expect(rules).toContainEqual({ property: 'id', operator: 'NOT IN', value: [2] });
   });
 
