@@ -307,12 +307,16 @@ describe('BaseHttpService request parameters', () => {
       query: { condition: 'AND', rules: [{ condition: 'OR', rules: [longRule] }] },
       limit: 10,
     };
+    const whole = [...longRule.value];
     const requests = probe.preprocessQuery(params);
-    expect(
-      requests.map(
-        (r) => (r.query!.rules[0] as { rules: { value: unknown[] }[] }).rules[0].value.length,
-      ),
-    ).toEqual(sizes);
+    const slices = requests.map(
+      (r) => (r.query!.rules[0] as { rules: { value: unknown[] }[] }).rules[0].value,
+    );
+    expect(slices.map((slice) => slice.length)).toEqual(sizes);
+    // Consecutive slices of the list, each request with its own; the caller's list stays whole.
+    expect(slices.flat()).toEqual(whole);
+    expect(new Set(slices).size).toBe(slices.length);
+    expect(longRule.value).toEqual(whole);
     expect(requests.every((r) => r.limit === 10)).toBe(true);
   });
 

@@ -180,10 +180,17 @@ export function preprocessQuery<T extends BaseModel>(
     ? service.maxItemsPerRuleForIntegers
     : service.maxItemsPerRule;
   const requests: CrmApiSearchParams[] = [];
-  for (let start = 0; start < values.length; start += size) {
-    const copy = structuredClone(params);
-    ruleAt(copy.query!, path)!.value = values.slice(start, start + size);
-    requests.push(copy);
+  // Each copy is made without the long list it replaces: copying it whole for each of its chunks took
+  // seconds for the 100,000 account ids of a large set.
+  rule.value = [];
+  try {
+    for (let start = 0; start < values.length; start += size) {
+      const copy = structuredClone(params);
+      ruleAt(copy.query!, path)!.value = values.slice(start, start + size);
+      requests.push(copy);
+    }
+  } finally {
+    rule.value = values;
   }
   return requests;
 }

@@ -3,7 +3,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { EventsService } from '../core/events.service';
 import type { DbInsertEvent } from '../core/sync-events';
 import { createTestLogger } from '../../testing/test-logger';
-import { InsertQueue, MAX_WAITING_PAGES } from './insert-queue';
+import { InsertQueue, MAX_WAITING_PAGES, PAGES_PER_TRANSACTION } from './insert-queue';
 
 const page = (n: number): DbInsertEvent => ({
   tableName: 'accounts',
@@ -38,15 +38,38 @@ function queueWithGroups(commit: () => Promise<void> = async () => {}) {
 describe('InsertQueue', () => {
   it('writes the pages waiting together, a bounded few a transaction, in the order received', async () => {
     const { queue, groups, written, record } = queueWithGroups();
-    for (let n = 1; n <= MAX_WAITING_PAGES + 2; n++) queue.enqueue(page(n));
-    expect(queue.size).toBe(MAX_WAITING_PAGES + 2);
+    const count = PAGES_PER_TRANSACTION + 2;
+    const numbers = Array.from({ length: count }, (_, i) => i + 1);
+    numbers.forEach((n) => queue.enqueue(page(n)));
+    expect(queue.size).toBe(count);
     queue.setWriter(async (event) => record(Number(String(event.data![0]['uuid']).slice(1))));
     await queue.whenEmpty();
-    expect(written).toEqual([1, 2, 3, 4, 5, 6]);
-    expect(groups).toEqual([
-      [1, 2, 3, 4],
-      [5, 6],
-    ]);
+    expect(written).toEqual(numbers);
+    expect(groups).toEqual([numbers.slice(0, PAGES_PER_TRANSACTION), numbers.slice(-2)]);
+  });
+
+  it('makes room once a page is written, and counts it written for its pull only once its transaction commits', async () => {
+    let commit!: () => void;
+    const committed = new Promise<void>((resolve) => (commit = resolve));
+    const { queue, groups, record } = queueWithGroups(() => committed);
+    queue.setWriter(async (event) => record(Number(String(event.data![0]['uuid']).slice(1))));
+    const tracker = queue.track(() => true);
+    let settled = false;
+    let empty = false;
+    for (let n = 1; n <= MAX_WAITING_PAGES; n++) queue.enqueue(page(n));
+    // The pages' statements have run while the commit is held: a pull may send more.
+    await queue.waitForRoom();
+    void tracker.settle().then(() => (settled = true));
+    void queue.whenEmpty().then(() => (empty = true));
+    // Pages that come while the transaction is open join it.
+    queue.enqueue(page(5));
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(groups).toEqual([[1, 2, 3, 4, 5]]);
+    expect([settled, empty, queue.size]).toEqual([false, false, 5]);
+    commit();
+    await queue.whenEmpty();
+    await new Promise((resolve) => setImmediate(resolve));
+    expect([settled, empty, queue.size]).toEqual([true, true, 0]);
   });
 
   it('writes in one transaction the pages that arrive while it begins; a transaction that cannot begin fails its pages', async () => {

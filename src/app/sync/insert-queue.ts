@@ -19,20 +19,39 @@ export type WriteGroup = <T>(work: () => Promise<T>) => Promise<T>;
 export const MAX_WAITING_PAGES = 4;
 
 /**
+ * Pages one transaction writes at most: those waiting when it begins and those that arrive while it
+ * writes. Each commit writes again every index page that its pages touched (for the accounts, nearly
+ * all of them), so fewer commits write far less; a written page's records are let go before the
+ * commit, so memory stays bound by the pages waiting.
+ */
+export const PAGES_PER_TRANSACTION = 12;
+
+/** A received page in the queue; its records are let go once they are written. */
+interface QueuedPage {
+  event: DbInsertEvent | null;
+  readonly tableName: string | undefined;
+  readonly syncedAt: string | undefined;
+  readonly records: number;
+}
+
+/**
  * The insert queue: every page published on "db-serial-insert" is written
- * in the order received, the pages waiting together in one transaction. A page whose writing fails is logged
- * and counted down like any other, so the queue never stays blocked.
+ * in the order received, a bounded few pages in one transaction. A page whose writing fails is logged
+ * and counted down like any other, so the queue never stays blocked. A page counts as written once its
+ * transaction is committed; it makes room for the next pages as soon as its statements have run.
  */
 export class InsertQueue {
   private readonly sizeSubject = new BehaviorSubject<number>(0);
   /** Number of pages received and not yet written. */
   readonly size$: Observable<number> = this.sizeSubject.pipe(distinctUntilChanged());
 
-  private readonly waiting: DbInsertEvent[] = [];
+  private readonly waiting: QueuedPage[] = [];
+  /** Pages received whose statements have not run yet (those waiting and the one being written). */
+  private unwritten = 0;
   private writer: PageWriter | null = null;
   private group: WriteGroup = (work) => work();
   private draining = false;
-  private readonly roomWaiters: { limit: number; resolve: () => void }[] = [];
+  private readonly roomWaiters: { limit: number; resolve: () => void; committed: boolean }[] = [];
   /** Trackers of pulls that wait for their own pages to be written. */
   private readonly trackers = new Set<PageTracker>();
 
@@ -70,21 +89,29 @@ export class InsertQueue {
   }
 
   enqueue(event: DbInsertEvent): void {
-    for (const tracker of this.trackers) tracker.note(event);
-    this.waiting.push(event);
+    const page: QueuedPage = {
+      event,
+      tableName: event?.tableName,
+      syncedAt: event?.synced_at,
+      records: Array.isArray(event?.data) ? event.data.length : 0,
+    };
+    for (const tracker of this.trackers) tracker.note(page, event);
+    this.waiting.push(page);
+    this.unwritten++;
     this.sizeSubject.next(this.size + 1);
     void this.drain();
   }
 
-  /** Settles once fewer than `limit` pages wait. */
+  /** Settles once fewer than `limit` pages wait to be written. */
   waitForRoom(limit = MAX_WAITING_PAGES): Promise<void> {
-    if (this.size < limit) return Promise.resolve();
-    return new Promise((resolve) => this.roomWaiters.push({ limit, resolve }));
+    if (this.unwritten < limit) return Promise.resolve();
+    return new Promise((resolve) => this.roomWaiters.push({ limit, resolve, committed: false }));
   }
 
-  /** Settles once every received page has been written. */
+  /** Settles once every received page has been written and committed. */
   whenEmpty(): Promise<void> {
-    return this.waitForRoom(1);
+    if (this.size === 0) return Promise.resolve();
+    return new Promise((resolve) => this.roomWaiters.push({ limit: 1, resolve, committed: true }));
   }
 
   private async drain(): Promise<void> {
@@ -92,33 +119,45 @@ export class InsertQueue {
     this.draining = true;
     try {
       while (this.waiting.length > 0 && this.writer) {
-        // The pages waiting once the transaction has begun (a bounded few) are written in it: one commit.
-        let pages: DbInsertEvent[] = [];
-        const take = () => (pages = this.waiting.splice(0, MAX_WAITING_PAGES));
+        const pages: QueuedPage[] = [];
+        const take = (): QueuedPage => {
+          const page = this.waiting.shift()!;
+          pages.push(page);
+          return page;
+        };
+        const ran = (page: QueuedPage) => {
+          page.event = null;
+          this.unwritten--;
+          this.wakeRoomWaiters();
+        };
         const writer = this.writer;
-        const failures = new Map<DbInsertEvent, unknown>();
+        const failures = new Map<QueuedPage, unknown>();
         try {
           await this.group(async () => {
-            for (const event of take()) {
+            // The pages waiting once the transaction has begun and those that come meanwhile, a bounded few: one commit.
+            while (pages.length < PAGES_PER_TRANSACTION && this.waiting.length > 0) {
+              const page = take();
               try {
-                await writer(event);
+                await writer(page.event!);
               } catch (error) {
-                failures.set(event, error);
+                failures.set(page, error);
               }
+              ran(page);
             }
           });
         } catch (error) {
           // The transaction could not begin or be committed: none of its pages is written.
-          if (pages.length === 0) take();
-          for (const event of pages) if (!failures.has(event)) failures.set(event, error);
+          if (pages.length === 0)
+            while (pages.length < MAX_WAITING_PAGES && this.waiting.length > 0) ran(take());
+          for (const page of pages) if (!failures.has(page)) failures.set(page, error);
         } finally {
           // A page counts as written once its transaction is committed.
-          for (const event of pages) {
-            if (failures.has(event)) {
-              for (const tracker of this.trackers) tracker.failed(event, failures.get(event));
-              this.logFailure(event, failures.get(event));
+          for (const page of pages) {
+            if (failures.has(page)) {
+              for (const tracker of this.trackers) tracker.failed(page, failures.get(page));
+              this.logFailure(page, failures.get(page));
             } else {
-              for (const tracker of this.trackers) tracker.written(event);
+              for (const tracker of this.trackers) tracker.written(page);
             }
           }
           this.sizeSubject.next(Math.max(0, this.size - pages.length));
@@ -130,11 +169,11 @@ export class InsertQueue {
     }
   }
 
-  private logFailure(event: DbInsertEvent, error: unknown): void {
+  private logFailure(page: QueuedPage, error: unknown): void {
     void this.logger.error('Insert queue page write error', {
-      table: event?.tableName,
-      synced_at: event?.synced_at,
-      records: Array.isArray(event?.data) ? event.data.length : 0,
+      table: page.tableName,
+      synced_at: page.syncedAt,
+      records: page.records,
       error: failureToJson(error),
     });
   }
@@ -142,7 +181,7 @@ export class InsertQueue {
   private wakeRoomWaiters(): void {
     for (let i = this.roomWaiters.length - 1; i >= 0; i--) {
       const waiter = this.roomWaiters[i];
-      if (this.size < waiter.limit) {
+      if ((waiter.committed ? this.size : this.unwritten) < waiter.limit) {
         this.roomWaiters.splice(i, 1);
         waiter.resolve();
       }
@@ -163,7 +202,7 @@ export function createInsertQueue(
 
 /** The pages of one pull: which of them still wait, and the first failure. */
 export class PageTracker {
-  private readonly open = new Set<DbInsertEvent>();
+  private readonly open = new Set<object>();
   private failure: { error: unknown } | null = null;
   private onIdle: (() => void) | null = null;
 
@@ -172,16 +211,17 @@ export class PageTracker {
     private readonly release: () => void,
   ) {}
 
-  note(event: DbInsertEvent): void {
-    if (this.matches(event)) this.open.add(event);
+  /** Follows the queue's `page` when its event matches. */
+  note(page: object, event: DbInsertEvent): void {
+    if (this.matches(event)) this.open.add(page);
   }
 
-  written(event: DbInsertEvent): void {
-    if (this.open.delete(event)) this.checkIdle();
+  written(page: object): void {
+    if (this.open.delete(page)) this.checkIdle();
   }
 
-  failed(event: DbInsertEvent, error: unknown): void {
-    if (!this.open.delete(event)) return;
+  failed(page: object, error: unknown): void {
+    if (!this.open.delete(page)) return;
     this.failure ??= { error };
     this.checkIdle();
   }

@@ -49,6 +49,11 @@ describe('binding statement parameters straight through the engine exports', () 
     ['negative zero and NaN', [-0, NaN, 3]],
     ['texts', ['', 'plain', 'a b c']],
     ['texts beyond ASCII', ['ünïcödé €', '日本語', 'emoji 😀 and \u0000 inside']],
+    [
+      'texts that leave ASCII at their end, at and around the short-text length',
+      ['a'.repeat(63) + 'é', 'x'.repeat(64), 'y'.repeat(65) + 'ü'],
+    ],
+    ['texts with DEL and a lone surrogate', ['\u007f\u0080', 'abc\ud800', '\udfff z']],
     ['a blob between texts', ['before', new Uint8Array([1, 2, 255]), 'after']],
     ['big integers', [BigInt(2) ** BigInt(60), BigInt(-5), 'x']],
   ])('stores %s as the engine binding does', (_name, values) => {

@@ -32,6 +32,8 @@ export type Binder = (
 
 const SQLITE_STATIC = 0;
 const MIN_SCRATCH_BYTES = 64 * 1024;
+/** Texts up to this length are tried as ASCII, copied without the encoder. */
+const SHORT_TEXT = 64;
 
 /** The binder for the engine; it falls back to the engine's `bind` where its exports are not as expected. */
 export function createBinder(sqlite3: any): Binder {
@@ -77,10 +79,22 @@ export function createBinder(sqlite3: any): Binder {
       if (value === null || value === undefined) {
         rc = x.sqlite3_bind_null(pStmt, index);
       } else if (typeof value === 'string') {
-        const { written } = encoder.encodeInto(
-          value,
-          heap.subarray(offset, offset + value.length * 3),
-        );
+        const length = value.length;
+        // Short ASCII texts (most of a pull's values) byte by byte: a view and an encoder call for
+        // each cost more than the copy. Anything else, or a text that turns out not to be ASCII, is
+        // encoded from its start.
+        let written = -1;
+        if (length <= SHORT_TEXT) {
+          let i = 0;
+          for (; i < length; i++) {
+            const code = value.charCodeAt(i);
+            if (code > 0x7f) break;
+            heap[offset + i] = code;
+          }
+          if (i === length) written = length;
+        }
+        if (written < 0)
+          written = encoder.encodeInto(value, heap.subarray(offset, offset + length * 3)).written;
         rc = x.sqlite3_bind_text(pStmt, index, offset, written, SQLITE_STATIC);
         offset += written;
       } else if (typeof value === 'number') {

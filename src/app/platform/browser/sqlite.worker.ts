@@ -90,6 +90,14 @@ const POOL_NAME = 'tavio-sahpool';
  */
 const JOURNAL_PRAGMAS =
   'PRAGMA locking_mode = EXCLUSIVE; PRAGMA journal_mode = WAL; PRAGMA synchronous = NORMAL;';
+/**
+ * Room for the pages that a pull's writes touch: each of the ~20 indexes of 100,000 accounts is
+ * written at random places, and with the engine's 16 MB the pages were evicted and read back within
+ * one transaction. Checkpoints (each two flushes of the pool's files, and a copy of every page in the
+ * log) every 64 MB of log instead of every 8 MB; a checkpoint copies a page changed in several
+ * commits once. Both only change when pages reach the file, not what a commit guarantees.
+ */
+const CACHE_PRAGMAS = 'PRAGMA cache_size = -65536; PRAGMA wal_autocheckpoint = 8000;';
 let enginePromise: Promise<any> | null = null;
 /** Set once the engine has loaded (before any database opens). */
 let bind: Binder = () => {
@@ -188,6 +196,7 @@ async function handle(request: SqliteWorkerRequest): Promise<unknown> {
       }
       try {
         db.exec({ sql: JOURNAL_PRAGMAS });
+        db.exec({ sql: CACHE_PRAGMAS });
       } catch {
         // The file's own trouble (a damaged file) shows at its first statement, as without these
         // settings, so that the app resets it as before; the database works in its default mode.
