@@ -3,7 +3,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { EventsService } from '../core/events.service';
 import type { DbInsertEvent } from '../core/sync-events';
 import { createTestLogger } from '../../testing/test-logger';
-import { InsertQueue, MAX_WAITING_PAGES } from './insert-queue';
+import { InsertQueue, MAX_WAITING_PAGES, PAGES_PER_TRANSACTION } from './insert-queue';
 
 const page = (n: number): DbInsertEvent => ({
   tableName: 'accounts',
@@ -38,14 +38,16 @@ function queueWithGroups(commit: () => Promise<void> = async () => {}) {
 describe('InsertQueue', () => {
   it('writes the pages waiting together, a bounded few a transaction, in the order received', async () => {
     const { queue, groups, written, record } = queueWithGroups();
-    for (let n = 1; n <= MAX_WAITING_PAGES + 2; n++) queue.enqueue(page(n));
-    expect(queue.size).toBe(MAX_WAITING_PAGES + 2);
+    const count = PAGES_PER_TRANSACTION + 2;
+    const numbers = Array.from({ length: count }, (_, i) => i + 1);
+    for (const n of numbers) queue.enqueue(page(n));
+    expect(queue.size).toBe(count);
     queue.setWriter(async (event) => record(Number(String(event.data![0]['uuid']).slice(1))));
     await queue.whenEmpty();
-    expect(written).toEqual([1, 2, 3, 4, 5, 6]);
+    expect(written).toEqual(numbers);
     expect(groups).toEqual([
-      [1, 2, 3, 4],
-      [5, 6],
+      numbers.slice(0, PAGES_PER_TRANSACTION),
+      numbers.slice(PAGES_PER_TRANSACTION),
     ]);
   });
 
@@ -104,5 +106,32 @@ describe('InsertQueue', () => {
       expect.objectContaining({ table: 'accounts', records: 1 }),
     );
     expect(queue.size).toBe(0);
+  });
+});
+
+describe('InsertQueue transactions over arriving pages', () => {
+  it('writes in the open transaction the pages that arrive while it writes, makes room as pages are written and counts them only once committed', async () => {
+    const { queue, groups, record } = queueWithGroups();
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const roomAt: number[] = [];
+    queue.setWriter(async (event) => {
+      const n = Number(String(event.data![0]['uuid']).slice(1));
+      if (n === 1) await held;
+      record(n);
+    });
+    for (let n = 1; n <= MAX_WAITING_PAGES; n++) queue.enqueue(page(n));
+    let emptied = false;
+    void queue.whenEmpty().then(() => (emptied = true));
+    // The pull may ask again once a page is written, though its transaction is still open.
+    const room = queue.waitForRoom().then(() => roomAt.push(queue.size));
+    release();
+    await room;
+    expect(roomAt).toEqual([MAX_WAITING_PAGES]);
+    expect(emptied).toBe(false);
+    // A page that arrives while the transaction is open joins it.
+    queue.enqueue(page(MAX_WAITING_PAGES + 1));
+    await queue.whenEmpty();
+    expect(groups).toEqual([[1, 2, 3, 4, 5]]);
   });
 });

@@ -19,6 +19,20 @@ export type WriteGroup = <T>(work: () => Promise<T>) => Promise<T>;
 export const MAX_WAITING_PAGES = 4;
 
 /**
+ * Pages written in one transaction at most. Each commit writes every index page that its rows
+ * touched, and at a representative's scale those are scattered over the whole index: fewer commits
+ * write each of them fewer times.
+ */
+export const PAGES_PER_TRANSACTION = 16;
+
+/** One turn of the event loop in which answers that have arrived are read (in Node, past its poll phase). */
+function letArrivalsIn(): Promise<void> {
+  return typeof setImmediate === 'function'
+    ? new Promise((resolve) => setImmediate(() => setImmediate(resolve)))
+    : new Promise((resolve) => setTimeout(resolve, 0));
+}
+
+/**
  * The insert queue: every page published on "db-serial-insert" is written
  * in the order received, the pages waiting together in one transaction. A page whose writing fails is logged
  * and counted down like any other, so the queue never stays blocked.
@@ -32,7 +46,9 @@ export class InsertQueue {
   private writer: PageWriter | null = null;
   private group: WriteGroup = (work) => work();
   private draining = false;
-  private readonly roomWaiters: { limit: number; resolve: () => void }[] = [];
+  /** 1 while a page is being written (it is still held in memory). */
+  private writing = 0;
+  private readonly roomWaiters: { ready: () => boolean; resolve: () => void }[] = [];
   /** Trackers of pulls that wait for their own pages to be written. */
   private readonly trackers = new Set<PageTracker>();
 
@@ -76,15 +92,19 @@ export class InsertQueue {
     void this.drain();
   }
 
-  /** Settles once fewer than `limit` pages wait. */
+  /** Settles once fewer than `limit` pages wait to be written (those written and not yet committed hold no memory). */
   waitForRoom(limit = MAX_WAITING_PAGES): Promise<void> {
-    if (this.size < limit) return Promise.resolve();
-    return new Promise((resolve) => this.roomWaiters.push({ limit, resolve }));
+    return this.waitUntil(() => this.waiting.length + this.writing < limit);
   }
 
-  /** Settles once every received page has been written. */
+  /** Settles once every received page has been written and committed. */
   whenEmpty(): Promise<void> {
-    return this.waitForRoom(1);
+    return this.waitUntil(() => this.size === 0);
+  }
+
+  private waitUntil(ready: () => boolean): Promise<void> {
+    if (ready()) return Promise.resolve();
+    return new Promise((resolve) => this.roomWaiters.push({ ready, resolve }));
   }
 
   private async drain(): Promise<void> {
@@ -92,24 +112,38 @@ export class InsertQueue {
     this.draining = true;
     try {
       while (this.waiting.length > 0 && this.writer) {
-        // The pages waiting once the transaction has begun (a bounded few) are written in it: one commit.
-        let pages: DbInsertEvent[] = [];
-        const take = () => (pages = this.waiting.splice(0, MAX_WAITING_PAGES));
+        // The pages waiting, and those that arrive while they are written, go in one transaction (up to
+        // PAGES_PER_TRANSACTION): one commit for several pages. Only the pages not yet written are held
+        // in memory, so the pull may ask for more meanwhile.
+        const pages: DbInsertEvent[] = [];
+        const take = () => {
+          const event = this.waiting.shift()!;
+          pages.push(event);
+          return event;
+        };
         const writer = this.writer;
         const failures = new Map<DbInsertEvent, unknown>();
         try {
           await this.group(async () => {
-            for (const event of take()) {
+            while (pages.length < PAGES_PER_TRANSACTION) {
+              if (this.waiting.length === 0) await letArrivalsIn();
+              if (this.waiting.length === 0) break;
+              const event = take();
+              this.writing = 1;
               try {
                 await writer(event);
               } catch (error) {
                 failures.set(event, error);
+              } finally {
+                this.writing = 0;
+                this.wakeRoomWaiters();
               }
             }
           });
         } catch (error) {
           // The transaction could not begin or be committed: none of its pages is written.
-          if (pages.length === 0) take();
+          if (pages.length === 0)
+            while (this.waiting.length > 0 && pages.length < MAX_WAITING_PAGES) take();
           for (const event of pages) if (!failures.has(event)) failures.set(event, error);
         } finally {
           // A page counts as written once its transaction is committed.
@@ -142,7 +176,7 @@ export class InsertQueue {
   private wakeRoomWaiters(): void {
     for (let i = this.roomWaiters.length - 1; i >= 0; i--) {
       const waiter = this.roomWaiters[i];
-      if (this.size < waiter.limit) {
+      if (waiter.ready()) {
         this.roomWaiters.splice(i, 1);
         waiter.resolve();
       }
