@@ -42,7 +42,7 @@ export class InsertQueue {
   /** Number of pages received and not yet written. */
   readonly size$: Observable<number> = this.sizeSubject.pipe(distinctUntilChanged());
 
-  private readonly waiting: DbInsertEvent[] = [];
+  private readonly waiting: PageEntry[] = [];
   private writer: PageWriter | null = null;
   private group: WriteGroup = (work) => work();
   private draining = false;
@@ -61,6 +61,11 @@ export class InsertQueue {
 
   get size(): number {
     return this.sizeSubject.getValue();
+  }
+
+  /** Pages received and not yet written: those whose records are held in memory. */
+  get unwritten(): number {
+    return this.waiting.length + this.writing;
   }
 
   /** Sets who writes the pages; waiting pages are written from then on. */
@@ -86,15 +91,21 @@ export class InsertQueue {
   }
 
   enqueue(event: DbInsertEvent): void {
-    for (const tracker of this.trackers) tracker.note(event);
-    this.waiting.push(event);
+    const entry: PageEntry = {
+      event,
+      table: event?.tableName,
+      syncedAt: event?.synced_at,
+      records: Array.isArray(event?.data) ? event.data.length : 0,
+    };
+    for (const tracker of this.trackers) tracker.note(event, entry);
+    this.waiting.push(entry);
     this.sizeSubject.next(this.size + 1);
     void this.drain();
   }
 
   /** Settles once fewer than `limit` pages wait to be written (those written and not yet committed hold no memory). */
   waitForRoom(limit = MAX_WAITING_PAGES): Promise<void> {
-    return this.waitUntil(() => this.waiting.length + this.writing < limit);
+    return this.waitUntil(() => this.unwritten < limit);
   }
 
   /** Settles once every received page has been written and committed. */
@@ -115,26 +126,28 @@ export class InsertQueue {
         // The pages waiting, and those that arrive while they are written, go in one transaction (up to
         // PAGES_PER_TRANSACTION): one commit for several pages. Only the pages not yet written are held
         // in memory, so the pull may ask for more meanwhile.
-        const pages: DbInsertEvent[] = [];
+        const pages: PageEntry[] = [];
         const take = () => {
-          const event = this.waiting.shift()!;
-          pages.push(event);
-          return event;
+          const entry = this.waiting.shift()!;
+          pages.push(entry);
+          return entry;
         };
         const writer = this.writer;
-        const failures = new Map<DbInsertEvent, unknown>();
+        const failures = new Map<PageEntry, unknown>();
         try {
           await this.group(async () => {
             while (pages.length < PAGES_PER_TRANSACTION) {
               if (this.waiting.length === 0) await letArrivalsIn();
               if (this.waiting.length === 0) break;
-              const event = take();
+              const entry = take();
               this.writing = 1;
               try {
-                await writer(event);
+                await writer(entry.event!);
               } catch (error) {
-                failures.set(event, error);
+                failures.set(entry, error);
               } finally {
+                // Written pages wait for their commit without their records.
+                entry.event = null;
                 this.writing = 0;
                 this.wakeRoomWaiters();
               }
@@ -144,15 +157,15 @@ export class InsertQueue {
           // The transaction could not begin or be committed: none of its pages is written.
           if (pages.length === 0)
             while (this.waiting.length > 0 && pages.length < MAX_WAITING_PAGES) take();
-          for (const event of pages) if (!failures.has(event)) failures.set(event, error);
+          for (const entry of pages) if (!failures.has(entry)) failures.set(entry, error);
         } finally {
           // A page counts as written once its transaction is committed.
-          for (const event of pages) {
-            if (failures.has(event)) {
-              for (const tracker of this.trackers) tracker.failed(event, failures.get(event));
-              this.logFailure(event, failures.get(event));
+          for (const entry of pages) {
+            if (failures.has(entry)) {
+              for (const tracker of this.trackers) tracker.failed(entry, failures.get(entry));
+              this.logFailure(entry, failures.get(entry));
             } else {
-              for (const tracker of this.trackers) tracker.written(event);
+              for (const tracker of this.trackers) tracker.written(entry);
             }
           }
           this.sizeSubject.next(Math.max(0, this.size - pages.length));
@@ -164,11 +177,11 @@ export class InsertQueue {
     }
   }
 
-  private logFailure(event: DbInsertEvent, error: unknown): void {
+  private logFailure(entry: PageEntry, error: unknown): void {
     void this.logger.error('Insert queue page write error', {
-      table: event?.tableName,
-      synced_at: event?.synced_at,
-      records: Array.isArray(event?.data) ? event.data.length : 0,
+      table: entry.table,
+      synced_at: entry.syncedAt,
+      records: entry.records,
       error: failureToJson(error),
     });
   }
@@ -195,9 +208,17 @@ export function createInsertQueue(
   return queue;
 }
 
+/** A received page in the queue: its records until they are written, and what its log names. */
+interface PageEntry {
+  event: DbInsertEvent | null;
+  table: string | undefined;
+  syncedAt: string | undefined;
+  records: number;
+}
+
 /** The pages of one pull: which of them still wait, and the first failure. */
 export class PageTracker {
-  private readonly open = new Set<DbInsertEvent>();
+  private readonly open = new Set<object>();
   private failure: { error: unknown } | null = null;
   private onIdle: (() => void) | null = null;
 
@@ -206,16 +227,17 @@ export class PageTracker {
     private readonly release: () => void,
   ) {}
 
-  note(event: DbInsertEvent): void {
-    if (this.matches(event)) this.open.add(event);
+  /** Follows the page under `key` when the event matches. */
+  note(event: DbInsertEvent, key: object): void {
+    if (this.matches(event)) this.open.add(key);
   }
 
-  written(event: DbInsertEvent): void {
-    if (this.open.delete(event)) this.checkIdle();
+  written(key: object): void {
+    if (this.open.delete(key)) this.checkIdle();
   }
 
-  failed(event: DbInsertEvent, error: unknown): void {
-    if (!this.open.delete(event)) return;
+  failed(key: object, error: unknown): void {
+    if (!this.open.delete(key)) return;
     this.failure ??= { error };
     this.checkIdle();
   }
