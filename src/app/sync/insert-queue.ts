@@ -27,8 +27,10 @@ export const PAGES_PER_TRANSACTION = 16;
 
 /** One turn of the event loop in which answers that have arrived are read (in Node, past its poll phase). */
 function letArrivalsIn(): Promise<void> {
-  return typeof setImmediate === 'function'
-    ? new Promise((resolve) => setImmediate(() => setImmediate(resolve)))
+  const immediate = (globalThis as { setImmediate?: (callback: () => void) => unknown })
+    .setImmediate;
+  return immediate
+    ? new Promise((resolve) => immediate(() => immediate(resolve)))
     : new Promise((resolve) => setTimeout(resolve, 0));
 }
 
