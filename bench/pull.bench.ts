@@ -45,11 +45,13 @@ export async function runPullBench(): Promise<Record<string, number | string>> {
     let peakHeap = before.heapUsed;
     let peakRss = before.rss;
     let peakWaiting = 0;
+    let peakUncommitted = 0;
     const sampler = setInterval(() => {
       const usage = process.memoryUsage();
       peakHeap = Math.max(peakHeap, usage.heapUsed);
       peakRss = Math.max(peakRss, usage.rss);
-      peakWaiting = Math.max(peakWaiting, app.insertQueue.size);
+      peakWaiting = Math.max(peakWaiting, app.insertQueue.unwritten);
+      peakUncommitted = Math.max(peakUncommitted, app.insertQueue.size);
     }, 10);
     const start = performance.now();
     await accounts.runServiceFullSync();
@@ -113,7 +115,8 @@ export async function runPullBench(): Promise<Record<string, number | string>> {
       ),
       'heap before / peak / after (collector exposed), MB': `${mb(before.heapUsed)} / ${mb(peakHeap)} / ${mb(after.heapUsed)}${gc ? '' : ' (no --expose-gc)'}`,
       'RSS before / peak / after, MB': `${mb(before.rss)} / ${mb(peakRss)} / ${mb(after.rss)}`,
-      'most pages waiting to be written': peakWaiting,
+      'most pages waiting to be written (held in memory)': peakWaiting,
+      'most pages not yet committed (written ones wait for their transaction)': peakUncommitted,
     };
   } finally {
     await app.close().catch(() => undefined);

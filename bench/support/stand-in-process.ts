@@ -1,7 +1,7 @@
 // The local stand-in in a process of its own, as the real services are: the app's pull in this process does not
 // share its thread with the server that answers it.
 import { ChildProcess, spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
@@ -18,7 +18,12 @@ export async function startStandInProcess(
   size: 'small' | 'large',
   appDir = join(ROOT, 'dist', 'bench', 'browser'),
 ): Promise<StandInProcess> {
-  const dataDir = mkdtempSync(join(tmpdir(), `tavio-bench-${size}-`));
+  // BENCH_STANDIN_DATA_DIR keeps the seeded set in that directory for later runs (seeding the large one takes a while).
+  const keptDir = process.env['BENCH_STANDIN_DATA_DIR'];
+  const dataDir = keptDir
+    ? join(keptDir, size)
+    : mkdtempSync(join(tmpdir(), `tavio-bench-${size}-`));
+  if (keptDir) mkdirSync(dataDir, { recursive: true });
   const child: ChildProcess = spawn(
     process.execPath,
     ['--import', 'tsx', join(__dirname, 'stand-in-main.ts')],
@@ -56,7 +61,7 @@ export async function startStandInProcess(
         child.kill('SIGTERM');
         await ended;
       }
-      rmSync(dataDir, { recursive: true, force: true });
+      if (!keptDir) rmSync(dataDir, { recursive: true, force: true });
     },
   };
 }

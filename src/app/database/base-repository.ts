@@ -7,7 +7,7 @@ import { BaseModel } from './models/base-model';
 import { ModelClass, toModel } from './models/model-mapping';
 import type { SqliteService } from './sqlite.service';
 import { declaredColumns } from './table-lookup';
-import { ensureUuids, Row, TableRepository } from './table-repository';
+import { ensureUuids, Row, RowWriteOptions, TableRepository } from './table-repository';
 import {
   isQueryRule,
   QueryOrderBy,
@@ -65,9 +65,9 @@ export abstract class BaseRepository<T extends BaseModel> {
   }
 
   /** Save that keeps the rows' `synced_at` and `updated_at` as they come. */
-  async saveSynced(rows: T[]): Promise<T[]> {
+  async saveSynced(rows: T[], options: RowWriteOptions = {}): Promise<T[]> {
     if (!rows || rows.length === 0) return rows;
-    return this.storeRows(rows, (r) => this.beforeSave(r));
+    return this.storeRows(rows, (r) => this.beforeSave(r), options);
   }
 
   /** Save of pulled rows through `afterSync` and `beforeSave`. */
@@ -211,10 +211,14 @@ export abstract class BaseRepository<T extends BaseModel> {
   }
 
   /** Gives rows without a uuid their uuid, runs the hooks, writes and announces. */
-  private async storeRows(rows: T[], prepare: (rows: T[]) => Promise<T[]>): Promise<T[]> {
+  private async storeRows(
+    rows: T[],
+    prepare: (rows: T[]) => Promise<T[]>,
+    options: RowWriteOptions = {},
+  ): Promise<T[]> {
     ensureUuids(rows as Row[]);
     const prepared = await prepare(rows);
-    await this.getRepository().save(prepared);
+    await this.getRepository().save(prepared, options);
     this.interfaceUpdateService.updateQueryResult(this.tableName);
     return prepared;
   }

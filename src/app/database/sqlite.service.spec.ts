@@ -271,6 +271,35 @@ describe('SqliteService', () => {
       expect((await stored()).length).toBe(100);
     });
 
+    it.each([
+      ['all or none, in chunks of 100', {}, 0, [2]],
+      ['apart, one row a statement on the Node driver', { rowsApart: true }, 30, [1, 1]],
+    ])(
+      'writes the rows of a short save %s; a refused row fails the save',
+      async (_case, options, keptBeforeFailure, rowsPerStatement) => {
+        const repository = db.sqlite.getRepository('jobs');
+        const runMany = vi.spyOn(db.sqlite.dbConnection!, 'runMany');
+        const run = vi.spyOn(db.sqlite.dbConnection!, 'run');
+        const pair = [0, 1].map((i) => ({ uuid: `u${i}`, payload: '{}', key: `k${i}` }));
+        await repository.save(pair, options);
+        const statements = [
+          ...run.mock.calls.map(([, params]) => params as unknown[]),
+          ...runMany.mock.calls.flatMap(([list]) => list.map((statement) => statement.params)),
+        ];
+        expect(statements.map((params) => params.length / repository.tableColumns.length)).toEqual(
+          rowsPerStatement,
+        );
+        await db.sqlite.query('DELETE FROM jobs');
+        const rows: Record<string, unknown>[] = Array.from({ length: 60 }, (_, i) => ({
+          payload: '{}',
+          key: `k${i}`,
+        }));
+        delete rows[30]['key'];
+        await expect(repository.save(rows, options)).rejects.toThrow('NOT NULL constraint failed');
+        expect((await stored()).length).toBe(keptBeforeFailure);
+      },
+    );
+
     it('keeps other operations\u2019 writes and the earlier chunks when a long save fails midway', async () => {
       const rows: Record<string, unknown>[] = Array.from({ length: 250 }, (_, i) => ({
         payload: '{}',

@@ -130,7 +130,12 @@ export class SqliteService implements SqlRunner {
 
   getRepository(tableName: string): TableRepository {
     if (!this.dbConnection) throw new Error(NOT_INITIALIZED_MESSAGE);
-    return new TableRepository(this, tableName, declaredColumns(tableName));
+    return new TableRepository(
+      this,
+      tableName,
+      declaredColumns(tableName),
+      this.dbConnection.rowsPerStatement,
+    );
   }
 
   async query<T = Row>(sql: string, params: unknown[] = []): Promise<T[]> {

@@ -98,14 +98,25 @@ export class TableQueryBuilder {
   }
 }
 
+/** How a save may write its rows. */
+export interface RowWriteOptions {
+  /**
+   * The rows need not be stored all or none (pulled rows, written again one by one when a
+   * statement fails): they go in statements of the driver's preferred size.
+   */
+  rowsApart?: boolean;
+}
+
 /** Reads and writes one table: the only place where rows are written. */
 export class TableRepository {
-  private insertSql: string | null = null;
+  private readonly insertSql = new Map<number, string>();
 
   constructor(
     private readonly runner: SqlRunner,
     readonly tableName: string,
     readonly tableColumns: TableColumn[],
+    /** Rows a statement when the rows may be written apart (the driver's preference). */
+    private readonly rowsPerLooseStatement = CHUNK_SIZE,
   ) {}
 
   select(columns: string[] = []): TableQueryBuilder {
@@ -116,22 +127,26 @@ export class TableRepository {
    * Writes whole rows with INSERT OR REPLACE, CHUNK_SIZE rows a statement. Rows without
    * a uuid get one; pending rows (empty `synced_at`) lose `updated_at`, so that the
    * column's default stamps the time of the write. Fields that are no declared column
-   * are not written. A failing chunk raises; the chunks before it stay written.
+   * are not written. A failing chunk raises; the chunks before it stay written. With `rowsApart`
+   * a chunk is the driver's preferred number of rows.
    */
-  async save<T extends Row>(rows: T[]): Promise<T[]> {
+  async save<T extends Row>(rows: T[], options: RowWriteOptions = {}): Promise<T[]> {
     if (!rows || rows.length === 0) return rows;
+    const size = options.rowsApart
+      ? Math.max(1, Math.min(CHUNK_SIZE, this.rowsPerLooseStatement))
+      : CHUNK_SIZE;
     // One statement commits on its own; several share one transaction (one commit).
-    if (rows.length <= CHUNK_SIZE) await this.writeChunks(this.runner, rows);
-    else await this.runner.batch((runner) => this.writeChunks(runner, rows));
+    if (rows.length <= size) await this.writeChunks(this.runner, rows, size);
+    else await this.runner.batch((runner) => this.writeChunks(runner, rows, size));
     return rows;
   }
 
   /** The chunks' statements go to the driver in one call (one message to the browser's database worker). */
-  private async writeChunks(runner: SqlRunner, rows: Row[]): Promise<void> {
+  private async writeChunks(runner: SqlRunner, rows: Row[], size: number): Promise<void> {
     const columns = this.tableColumns.map((c) => c.name);
     const statements: { sql: string; params: unknown[] }[] = [];
-    for (let start = 0; start < rows.length; start += CHUNK_SIZE) {
-      const chunk = rows.slice(start, start + CHUNK_SIZE);
+    for (let start = 0; start < rows.length; start += size) {
+      const chunk = size === 1 ? [rows[start]] : rows.slice(start, start + size);
       ensureUuids(chunk);
       const params: unknown[] = new Array(chunk.length * columns.length);
       let p = 0;
@@ -161,12 +176,13 @@ export class TableRepository {
   }
 
   private buildInsertSql(columns: string[], rowCount: number): string {
+    const cached = this.insertSql.get(rowCount);
+    if (cached) return cached;
     const group = `(${columns.map(() => '?').join(', ')})`;
     const head = `INSERT OR REPLACE INTO ${this.tableName} (${columns.join(', ')}) VALUES `;
-    if (rowCount === CHUNK_SIZE) {
-      this.insertSql ??= head + new Array(CHUNK_SIZE).fill(group).join(', ');
-      return this.insertSql;
-    }
-    return head + new Array(rowCount).fill(group).join(', ');
+    const sql = head + new Array(rowCount).fill(group).join(', ');
+    // The full chunk and the single row recur; other counts come once a save.
+    if (rowCount === CHUNK_SIZE || rowCount === 1) this.insertSql.set(rowCount, sql);
+    return sql;
   }
 }

@@ -43,6 +43,11 @@ export interface SqlStatementWithParams {
 
 export interface SqliteConnection {
   readonly name: string;
+  /**
+   * Rows put in one statement by a write whose rows need not be stored all or none (pulled rows),
+   * when fewer than a save's usual chunk suit the engine better.
+   */
+  readonly rowsPerStatement?: number;
   /** Runs SQL text without parameters (one or more statements). */
   execute(sql: string): Promise<void>;
   /** Runs one statement with bound parameters. */

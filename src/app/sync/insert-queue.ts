@@ -47,7 +47,7 @@ export class InsertQueue {
 
   private readonly waiting: QueuedPage[] = [];
   /** Pages received whose statements have not run yet (those waiting and the one being written). */
-  private unwritten = 0;
+  private unwrittenPages = 0;
   private writer: PageWriter | null = null;
   private group: WriteGroup = (work) => work();
   private draining = false;
@@ -64,6 +64,11 @@ export class InsertQueue {
 
   get size(): number {
     return this.sizeSubject.getValue();
+  }
+
+  /** Pages received whose statements have not run yet: the ones whose records are still held. */
+  get unwritten(): number {
+    return this.unwrittenPages;
   }
 
   /** Sets who writes the pages; waiting pages are written from then on. */
@@ -97,14 +102,14 @@ export class InsertQueue {
     };
     for (const tracker of this.trackers) tracker.note(page, event);
     this.waiting.push(page);
-    this.unwritten++;
+    this.unwrittenPages++;
     this.sizeSubject.next(this.size + 1);
     void this.drain();
   }
 
   /** Settles once fewer than `limit` pages wait to be written. */
   waitForRoom(limit = MAX_WAITING_PAGES): Promise<void> {
-    if (this.unwritten < limit) return Promise.resolve();
+    if (this.unwrittenPages < limit) return Promise.resolve();
     return new Promise((resolve) => this.roomWaiters.push({ limit, resolve, committed: false }));
   }
 
@@ -127,7 +132,7 @@ export class InsertQueue {
         };
         const ran = (page: QueuedPage) => {
           page.event = null;
-          this.unwritten--;
+          this.unwrittenPages--;
           this.wakeRoomWaiters();
         };
         const writer = this.writer;
@@ -181,7 +186,7 @@ export class InsertQueue {
   private wakeRoomWaiters(): void {
     for (let i = this.roomWaiters.length - 1; i >= 0; i--) {
       const waiter = this.roomWaiters[i];
-      if ((waiter.committed ? this.size : this.unwritten) < waiter.limit) {
+      if ((waiter.committed ? this.size : this.unwrittenPages) < waiter.limit) {
         this.roomWaiters.splice(i, 1);
         waiter.resolve();
       }

@@ -160,7 +160,8 @@ export async function writePulledRows<T extends BaseModel>(
   rows: T[],
 ): Promise<T[]> {
   try {
-    return await service.saveSynced(rows);
+    // Rows that fail are written again one by one below, so they need not be written all or none.
+    return await service.saveSynced(rows, { rowsApart: true });
   } catch (error) {
     if (rows.length <= 1) throw error;
     const written: T[] = [];

@@ -14,6 +14,8 @@ import { bindable, exportDatabase } from '../sqlite-export';
 const STATEMENT_CACHE_SIZE = 200;
 
 class NodeSqliteConnection implements SqliteConnection {
+  /** A statement of many rows keeps a journal of its own so as to undo itself; one of one row is faster here. */
+  readonly rowsPerStatement = 1;
   /** Prepared statements by SQL text; repeated statements (saves, live lists) skip the parse. */
   private readonly statements = new Map<string, Database.Statement>();
 
