@@ -2,6 +2,8 @@ import type { EnvironmentConfig } from '../core/environment-config';
 import type { BaseModel } from '../database/models/base-model';
 import type { CrmApiSearchParams } from '../sync/api-query';
 import { BaseHttpService } from '../sync/base-http.service';
+import type { PageStart } from '../sync/entity-pull';
+import { MAX_WAITING_PAGES } from '../sync/insert-queue';
 import { InvalidApiAnswerError, SyncNetworkError } from '../sync/sync-errors';
 import type { SyncServiceDeps } from '../sync/sync-service-deps';
 
@@ -76,14 +78,15 @@ export abstract class CaseApiService<T extends BaseModel = BaseModel> extends Ba
     params: CrmApiSearchParams,
     url: string,
     syncedAt: string,
+    start: PageStart = {},
   ): Promise<void> {
     const perPage = Number(params['perPage']);
     let previousPage = 0;
+    let firstAnswer = start.firstAnswer;
     for (;;) {
-      const answer = await this.customHTTPService.get<CaseApiListResponse>({
-        url,
-        params: this.getHttpNativeParams(params),
-      });
+      const answer = (await (firstAnswer ?? this.requestPage(params, url))) as
+        CaseApiListResponse | null | undefined;
+      firstAnswer = undefined;
       if (answer === null || answer === undefined) throw new SyncNetworkError(url);
       if (typeof answer !== 'object' || Array.isArray(answer))
         throw new InvalidApiAnswerError('The answer is no list answer', url);
@@ -104,7 +107,7 @@ export abstract class CaseApiService<T extends BaseModel = BaseModel> extends Ba
       previousPage = page;
       this.syncModalService.setPaginationData({ count: perPage, currentPage: page, total });
       params.page = page + 1;
-      await this.insertQueue.waitForRoom();
+      await this.insertQueue.waitForRoom(MAX_WAITING_PAGES - (start.pagesHeldElsewhere ?? 0));
     }
   }
 

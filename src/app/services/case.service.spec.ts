@@ -105,10 +105,11 @@ describe('CaseService', () => {
         JSON.parse(r.params!['filter']).where.and[0].account_id.in.length,
         r.params!['page'],
       ]);
+    // The second list's first page is asked while the first list is paged.
     expect(requests).toEqual([
       [50, undefined],
-      [50, '2'],
       [10, undefined],
+      [50, '2'],
       [10, '2'],
     ]);
     expect(await h.cases.countWhereP()).toBe(4);

@@ -235,6 +235,100 @@ describe('BaseHttpService pull', () => {
     expect(sent.flat()).toEqual(ids);
     expect(await probe.getLastSyncDate()).toBe('2024-05-06 10:00:00');
   });
+
+  describe('requests of a long id list asked one ahead', () => {
+    const ids = Array.from({ length: 150 }, (_, i) => `id-${i}`);
+    const chunkOf = (request: { query: URLSearchParams }) =>
+      Number(JSON.parse(request.query.get('query')!).rules[0].value[0].slice(3)) / 50 + 1;
+    const pageOf = (request: { query: URLSearchParams }) =>
+      Number(request.query.get('page') ?? '1');
+    const broken = (message: string) => ({ status: 500, body: { message, status_code: 500 } });
+
+    /** Three requests of two pages each; the first one's last page waits until the second request is asked. */
+    function serveChunks(
+      log: string[],
+      reply?: (chunk: number, page: number) => ReturnType<typeof broken> | undefined,
+    ): void {
+      probe.params = () => ({
+        query: {
+          condition: 'AND',
+          rules: [
+            { id: 'x', field: 'x', type: 'string', input: 'text', operator: 'in', value: ids },
+          ],
+        },
+      });
+      let secondAsked: () => void = () => undefined;
+      const second = new Promise<void>((resolve) => (secondAsked = resolve));
+      server.on('GET', '/api/probes', async (request) => {
+        const chunk = chunkOf(request);
+        const page = pageOf(request);
+        log.push(`asked ${chunk}.${page}`);
+        if (chunk === 2) secondAsked();
+        // Without asking ahead this page would wait in vain, and be answered after the time.
+        if (chunk === 1 && page === 2)
+          await Promise.race([second, new Promise((resolve) => setTimeout(resolve, 500))]);
+        return (
+          reply?.(chunk, page) ??
+          listPage(records(chunk * 10 + page, 2), { current: page, totalPages: 2, total: 4 })
+        );
+      });
+      h.events.subscribeDbInsertEvent((event) =>
+        log.push(`handed ${String(event.data![0]['uuid']).split('-')[0]}`),
+      );
+    }
+
+    it('asks the next request’s first page while the pages of one are handled, and writes the pages in order', async () => {
+      const log: string[] = [];
+      serveChunks(log);
+
+      await probe.runServiceFullSync();
+
+      // The second request was asked before the first one's last page came in.
+      expect(log.indexOf('asked 2.1')).toBeLessThan(log.indexOf('handed p12'));
+      expect(log.filter((entry) => entry.startsWith('asked')).sort()).toEqual(
+        ['1.1', '1.2', '2.1', '2.2', '3.1', '3.2'].map((page) => `asked ${page}`),
+      );
+      expect(published.map((event) => event.data![0]['uuid'])).toEqual(
+        ['p11', 'p12', 'p21', 'p22', 'p31', 'p32'].map((page) => `${page}-0`),
+      );
+      expect(await probe.countWhereP()).toBe(12);
+      expect(await probe.getLastSyncDate()).toBe('2024-05-06 10:00:00');
+    });
+
+    it.each([
+      ['the request asked ahead fails', [[2, 1]], 'ahead broken'],
+      [
+        'the request being handled fails as well',
+        [
+          [1, 2],
+          [2, 1],
+        ],
+        'current broken',
+      ],
+    ])('fails the pull once and keeps the old date when %s', async (_label, failing, message) => {
+      await probe.saveLastSyncDate('2024-01-01 00:00:00');
+      const log: string[] = [];
+      serveChunks(log, (chunk, page) =>
+        failing.some(([c, p]) => c === chunk && p === page)
+          ? broken(chunk === 1 ? 'current broken' : 'ahead broken')
+          : undefined,
+      );
+
+      const outcome = await probe.runServiceFullSync().then(
+        () => undefined,
+        (error: unknown) => error,
+      );
+      await h.insertQueue.whenEmpty();
+
+      expect(outcome).toMatchObject({ status: 500, message: expect.stringContaining(message) });
+      expect(await probe.getLastSyncDate()).toBe('2024-01-01 00:00:00');
+      // Nothing after the failed page is asked or handed on.
+      expect(log).not.toContain('asked 3.1');
+      expect(log.filter((entry) => entry.startsWith('handed'))).toEqual(
+        message === 'ahead broken' ? ['handed p11', 'handed p12'] : ['handed p11'],
+      );
+    });
+  });
 });
 
 describe('BaseHttpService request parameters', () => {

@@ -13,7 +13,7 @@ import { CrmApiSearchParams } from './api-query';
 import { Clock } from './clock';
 import { CsvRecord } from './csv-zip';
 import * as pull from './entity-pull';
-import { RulePath } from './entity-pull';
+import { PageStart, RulePath } from './entity-pull';
 import * as push from './entity-push';
 import { PENDING_RULES } from './entity-push';
 import type { InsertQueue } from './insert-queue';
@@ -126,8 +126,18 @@ export abstract class BaseHttpService<T extends BaseModel = BaseModel> extends B
   }
 
   /** Fetches every page of one request and publishes each for the insert queue, stamped with syncedAt. */
-  async handlePagination(params: CrmApiSearchParams, url: string, syncedAt: string): Promise<void> {
-    await pull.handlePagination(this, this.deps, params, url, syncedAt);
+  async handlePagination(
+    params: CrmApiSearchParams,
+    url: string,
+    syncedAt: string,
+    start?: PageStart,
+  ): Promise<void> {
+    await pull.handlePagination(this, this.deps, params, url, syncedAt, start);
+  }
+
+  /** Asks for the page of a list that the parameters name. */
+  requestPage(params: CrmApiSearchParams, url: string): Promise<unknown> {
+    return this.customHTTPService.get({ url, params: this.getHttpNativeParams(params) });
   }
 
   async resetLastSyncDate(): Promise<void> {

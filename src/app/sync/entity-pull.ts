@@ -55,6 +55,12 @@ export async function runServiceFullSync<T extends BaseModel>(
   void deps.logger.debug('Model Sync Ended', { table, synced_at: syncedAt });
 }
 
+/**
+ * The requests of every parameter set, one after another. While one is handled, the first page of the
+ * next one (of this set or the next) is already asked, so that the many small requests of a long id
+ * list do not leave the database idle between them. At most one request is asked ahead; an error of
+ * its answer fails the pull when its turn comes, and is dropped with it if the pull failed before.
+ */
 async function fetchAllRequests<T extends BaseModel>(
   service: BaseHttpService<T>,
   deps: SyncServiceDeps,
@@ -63,22 +69,63 @@ async function fetchAllRequests<T extends BaseModel>(
 ): Promise<void> {
   const { url, syncedAt, pullDate, model } = pull;
   const table = service.tableName;
-  for (const params of paramsList) {
-    const requests = service.preprocessQuery(params);
-    void deps.logger.debug('Model Sync Started', {
-      table,
-      synced_at: syncedAt,
-      lastSyncDate: pullDate,
-    });
-    await deps.syncModalService.setTotalProgressMessage({
-      model,
-      message: SyncProgressStep.FETCH_REMOTE,
-    });
-    for (const request of requests) {
-      await service.handlePagination(request, url, syncedAt);
-      deps.syncModalService.setData({ paginationText: NO_PAGINATION_TEXT });
+  const split: CrmApiSearchParams[][] = [];
+  const requestsOf = (set: number) => (split[set] ??= service.preprocessQuery(paramsList[set]));
+  const requestAfter = (set: number, index: number): CrmApiSearchParams | undefined => {
+    for (let s = set, i = index + 1; s < paramsList.length; s++, i = 0) {
+      const requests = requestsOf(s);
+      if (i < requests.length) return requests[i];
     }
+    return undefined;
+  };
+  let failed = false;
+  let ahead: Promise<{ request: CrmApiSearchParams; answer: Promise<unknown> } | undefined> =
+    Promise.resolve(undefined);
+  const askAhead = async (request: CrmApiSearchParams) => {
+    // Room for the page of the request being handled and for this one.
+    await deps.insertQueue.waitForRoom(MAX_WAITING_PAGES - 1);
+    if (failed) return undefined;
+    const answer = service.requestPage(request, url);
+    answer.catch(() => undefined); // seen when its turn comes, or dropped with a failed pull
+    return { request, answer };
+  };
+  try {
+    for (let set = 0; set < paramsList.length; set++) {
+      const requests = requestsOf(set);
+      void deps.logger.debug('Model Sync Started', {
+        table,
+        synced_at: syncedAt,
+        lastSyncDate: pullDate,
+      });
+      await deps.syncModalService.setTotalProgressMessage({
+        model,
+        message: SyncProgressStep.FETCH_REMOTE,
+      });
+      for (let index = 0; index < requests.length; index++) {
+        const request = requests[index];
+        const asked = await ahead;
+        const firstAnswer = asked?.request === request ? asked.answer : undefined;
+        const next = requestAfter(set, index);
+        ahead = next ? askAhead(next) : Promise.resolve(undefined);
+        await service.handlePagination(request, url, syncedAt, {
+          firstAnswer,
+          pagesHeldElsewhere: next ? 1 : 0,
+        });
+        deps.syncModalService.setData({ paginationText: NO_PAGINATION_TEXT });
+      }
+      split[set] = [];
+    }
+  } finally {
+    failed = true;
   }
+}
+
+/** How one request's paging begins when the pull asks requests ahead. */
+export interface PageStart {
+  /** The answer to the first page, asked while the request before was handled. */
+  firstAnswer?: Promise<unknown>;
+  /** Pages asked for another request that take room in the insert queue's bound. */
+  pagesHeldElsewhere?: number;
 }
 
 /**
@@ -105,17 +152,16 @@ export async function handlePagination<T extends BaseModel>(
   params: CrmApiSearchParams,
   url: string,
   syncedAt: string,
+  start: PageStart = {},
 ): Promise<void> {
-  const ask = (page?: number) => {
+  const ask = (page?: number, answer?: Promise<unknown>) => {
     if (page !== undefined) params.page = page;
-    const answer = deps.customHTTPService.get<ApiListResponse>({
-      url,
-      params: service.getHttpNativeParams(params),
-    });
+    answer ??= service.requestPage(params, url);
     answer.catch(() => undefined); // one that is dropped fails unseen
-    return { page, answer };
+    return { page, answer: answer as Promise<ApiListResponse | null | undefined> };
   };
-  const asked = [ask()];
+  const held = start.pagesHeldElsewhere ?? 0;
+  const asked = [ask(undefined, start.firstAnswer)];
   let previousPage = 0;
   let answeredPages: number | undefined;
   for (;;) {
@@ -156,7 +202,7 @@ export async function handlePagination<T extends BaseModel>(
       page <= answeredPages && asked.length < ahead;
       page++
     ) {
-      await deps.insertQueue.waitForRoom(MAX_WAITING_PAGES - asked.length);
+      await deps.insertQueue.waitForRoom(MAX_WAITING_PAGES - asked.length - held);
       asked.push(ask(page));
     }
     if (asked.length === 0) return;
