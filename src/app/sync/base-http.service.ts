@@ -215,8 +215,13 @@ export abstract class BaseHttpService<T extends BaseModel = BaseModel> extends B
     if (!rows || rows.length === 0) return rows;
     const saved = await super.save(rows);
     this.deps.pushesInFlight.noteLocalChanges(this.tableName, saved);
-    if (this.pushEndpoint && publish) push.publishPushRequests(this.deps, this.tableName, saved);
+    if (publish) this.requestPushes(saved);
     return saved;
+  }
+
+  /** With a push path, one push request per row: what a save asks for, for rows saved without it. */
+  requestPushes(rows: readonly T[]): void {
+    if (this.pushEndpoint) push.publishPushRequests(this.deps, this.tableName, rows);
   }
 
   /** Soft delete; with the publish flag, one push request per row (with or without a push path). */
