@@ -157,9 +157,11 @@ export class SqliteService implements SqlRunner {
   /** Reads go on while a write group is open (on its connection they see what it has written); other statements wait. */
   async query<T = Row>(sql: string, params: unknown[] = []): Promise<T[]> {
     const connection = this.requireConnection();
-    if (this.groupInProgress && !isReadOnlySql(sql))
-      return this.whenWritable(() => this.queryOn<T>(connection, sql, params));
-    while (this.batchInProgress) await this.batchInProgress;
+    if (this.writesHeld()) {
+      if (!isReadOnlySql(sql))
+        return this.whenWritable(() => this.queryOn<T>(connection, sql, params));
+      while (this.batchInProgress) await this.batchInProgress;
+    }
     return this.queryOn<T>(connection, sql, params);
   }
 
