@@ -279,50 +279,72 @@ describe('tasks: detail, edit, follow-up with a file, required fields, close', (
 
   it('shows the note form for an account', async () => {
     const [account] = await sql(page, 'SELECT id FROM accounts WHERE id IS NOT NULL LIMIT 1');
-    const closed = page.evaluate(
-      (id) =>
-        (window as any).tavioDev.openActivityModal('CreateNoteFormModal', {
-          selectedAccountId: id,
-        }),
-      account!['id'],
-    );
-    const modal = page.locator('app-create-note-form-modal');
-    await modal.waitFor();
-    await expect.poll(() => modal.getByTestId('note-subject-required').isVisible()).toBe(true);
-    const [chooser] = await Promise.all([
-      page.waitForEvent('filechooser'),
-      modal.locator('[data-testid="form-card-add"]').click(),
-    ]);
-    await chooser.setFiles({
-      name: 'shelf.png',
-      mimeType: 'image/png',
-      buffer: Buffer.from('png'),
-    });
-    await modal.getByTestId('note-picked-file').waitFor();
-    await modal.getByTestId('note-subject').locator('input').fill('Shelf check');
-    await shot(page, 'note-form');
-    // Offline, the note stays as the form stored it (its push would give it the server's uuid).
-    await page.context().setOffline(true);
-    await modal.getByTestId('note-save').click();
-    await closed;
-    const [stored] = await sql(
-      page,
-      'SELECT * FROM notes WHERE subject = ? AND deleted_at IS NULL',
-      ['Shelf check'],
-    );
-    expect(
-      await sql(
+    /** Opens the note form for the account, picks a file named `file`, types the subject, saves (offline if asked). */
+    const writeNote = async (subject: string, file: string, offline = false) => {
+      const closed = page.evaluate(
+        (id) =>
+          (window as any).tavioDev.openActivityModal('CreateNoteFormModal', {
+            selectedAccountId: id,
+          }),
+        account!['id'],
+      );
+      const modal = page.locator('app-create-note-form-modal');
+      await modal.waitFor();
+      await expect.poll(() => modal.getByTestId('note-subject-required').isVisible()).toBe(true);
+      const [chooser] = await Promise.all([
+        page.waitForEvent('filechooser'),
+        modal.locator('[data-testid="form-card-add"]').click(),
+      ]);
+      await chooser.setFiles({ name: file, mimeType: 'image/png', buffer: Buffer.from('png') });
+      await modal.getByTestId('note-picked-file').waitFor();
+      await modal.getByTestId('note-subject').locator('input').fill(subject);
+      if (offline) {
+        await shot(page, 'note-form');
+        // Offline, the note stays as the form stored it (its push would give it the server's uuid).
+        await page.context().setOffline(true);
+      }
+      await modal.getByTestId('note-save').click();
+      await closed;
+    };
+    const liveNote = async (subject: string) =>
+      (
+        await sql(page, 'SELECT * FROM notes WHERE subject = ? AND deleted_at IS NULL', [subject])
+      )[0];
+    const filesOf = (note: Record<string, any> | undefined) =>
+      sql(
         page,
         'SELECT a.title, f.path FROM attachments a JOIN file_paths f ON f.attachment_uuid = a.uuid WHERE a.note_uuid = ?',
-        [stored?.['uuid'] ?? null],
-      ),
-    ).toEqual([
-      { title: 'shelf.png', path: expect.stringMatching(/^DATA\/[0-9a-f-]{36}\/shelf\.png$/) },
-    ]);
-    expect(stored).toMatchObject({
+        [note?.['uuid'] ?? null],
+      );
+    const stored = (title: string) => [
+      { title, path: expect.stringMatching(new RegExp(`^DATA/[0-9a-f-]{36}/${title}$`)) },
+    ];
+    /** Once the note's push has given it the server's id and uuid: whether its uuid changed, and its files. */
+    const afterPush = async (subject: string, localUuid?: string) => {
+      const note = await liveNote(subject);
+      if (!note?.['id']) return null;
+      return {
+        moved: localUuid === undefined || note['uuid'] !== localUuid,
+        files: await filesOf(note),
+      };
+    };
+
+    await writeNote('Shelf check', 'shelf.png', true);
+    const offline = await liveNote('Shelf check');
+    expect(await filesOf(offline)).toEqual(stored('shelf.png'));
+    expect(offline).toMatchObject({
       notable_id: account!['id'],
       notable_type: 'TavioPackages\\CrmModel\\Models\\Account',
     });
+    // Back online, the push gives the note the server's uuid and its file follows it there.
     await page.context().setOffline(false);
+    await expect
+      .poll(() => afterPush('Shelf check', String(offline?.['uuid'])), { timeout: 15000 })
+      .toEqual({ moved: true, files: stored('shelf.png') });
+    // Saved online, the note's push may run at once: its file still ends up with it.
+    await writeNote('Till check', 'till.png');
+    await expect
+      .poll(() => afterPush('Till check'), { timeout: 15000 })
+      .toEqual({ moved: true, files: stored('till.png') });
   }, 60000);
 });

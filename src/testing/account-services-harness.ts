@@ -131,7 +131,7 @@ export async function createAccountServicesHarness() {
     Object.values(services),
     clock.now,
   );
-  insertQueue.setWriter((event) => synchronization.insertRemoteData(event));
+  insertQueue.setWriter((event, runner) => synchronization.insertRemoteData(event, runner));
 
   /** Stores rows as pulled (synced) rows of the service's table. */
   async function seed<T extends BaseModel>(

@@ -18,10 +18,15 @@ type Row = Record<string, any>;
 export class SavingRepository<T extends Row = Row> extends FakeRepository<T> {
   readonly saves: T[][] = [];
   private next = 0;
-  readonly save = vi.fn(async (rows: T[]) => {
+  readonly save = vi.fn(async (rows: T[], _publish?: boolean) => {
     for (const row of rows) if (!row['uuid']) (row as Row)['uuid'] = `saved-${++this.next}`;
     this.saves.push(rows.map((row) => ({ ...row })));
     return rows;
+  });
+  /** The push requests asked for apart from the saves, each call's uuids. */
+  readonly pushRequests: unknown[][] = [];
+  readonly requestPushes = vi.fn((rows: readonly T[]) => {
+    this.pushRequests.push(rows.map((row) => row['uuid']));
   });
 }
 

@@ -184,13 +184,13 @@ export async function createOrderingHarness(options: { platform?: SqlitePlatform
   events.subscribeSynchronizationEvent((event) => published.push(event));
   const pages: DbInsertEvent[] = [];
   /** Pages are recorded and written through the service of their table, as the insert queue's writer does. */
-  insertQueue.setWriter(async (page) => {
+  insertQueue.setWriter(async (page, runner) => {
     pages.push(page);
     const service: BaseHttpService<any> | undefined = Object.values(services).find(
       (candidate) => candidate.tableName === page.tableName,
     );
     const records = (page.data ?? []).map((record) => ({ ...record, synced_at: page.synced_at }));
-    await service?.saveRemoteData(records);
+    await service?.saveRemoteData(records, runner);
   });
 
   return {

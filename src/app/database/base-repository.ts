@@ -7,7 +7,7 @@ import { BaseModel } from './models/base-model';
 import { ModelClass, toModel } from './models/model-mapping';
 import type { SqliteService } from './sqlite.service';
 import { declaredColumns } from './table-lookup';
-import { ensureUuids, Row, RowWriteOptions, TableRepository } from './table-repository';
+import { ensureUuids, Row, RowWriteOptions, SqlRunner, TableRepository } from './table-repository';
 import {
   isQueryRule,
   QueryOrderBy,
@@ -20,6 +20,15 @@ import * as sqlBuilding from './where-query-sql';
 
 /** The marker with which every live query starts, so that it runs once on subscription. */
 export const INITIAL_LOAD = '__initial_load__';
+
+/** How a save writes: `RowWriteOptions`, and the runner its statements go through. */
+export interface StoreOptions extends RowWriteOptions {
+  /**
+   * The runner of the write group the rows join (the insert queue's page writer): within the
+   * group, a write through the SQLite service would wait for the group's own commit.
+   */
+  runner?: SqlRunner;
+}
 
 /** The part of the translation service that the repository reads. */
 export type TableNameTranslator = Pick<TranslateService, 'get'>;
@@ -40,6 +49,8 @@ export abstract class BaseRepository<T extends BaseModel> {
   abstract readonly entity: ModelClass<T>;
 
   protected repository: TableRepository | null = null;
+  /** The repository on the last write group's runner. */
+  private runnerRepository: { runner: SqlRunner; repository: TableRepository } | null = null;
 
   constructor(
     protected readonly sqliteService: SqliteService,
@@ -48,7 +59,16 @@ export abstract class BaseRepository<T extends BaseModel> {
     protected readonly interfaceUpdateService: InterfaceUpdateService,
   ) {}
 
-  getRepository(): TableRepository {
+  /** The table's repository; with a runner, one whose statements go through it. */
+  getRepository(runner?: SqlRunner): TableRepository {
+    if (runner) {
+      if (this.runnerRepository?.runner !== runner)
+        this.runnerRepository = {
+          runner,
+          repository: this.sqliteService.getRepository(this.tableName, runner),
+        };
+      return this.runnerRepository.repository;
+    }
     this.repository ??= this.sqliteService.getRepository(this.tableName);
     return this.repository;
   }
@@ -65,23 +85,25 @@ export abstract class BaseRepository<T extends BaseModel> {
   }
 
   /** Save that keeps the rows' `synced_at` and `updated_at` as they come. */
-  async saveSynced(rows: T[], options: RowWriteOptions = {}): Promise<T[]> {
+  async saveSynced(rows: T[], options: StoreOptions = {}): Promise<T[]> {
     if (!rows || rows.length === 0) return rows;
     return this.storeRows(rows, (r) => this.beforeSave(r), options);
   }
 
-  /** Save of pulled rows through `afterSync` and `beforeSave`. */
-  async saveRemoteData(rows: T[]): Promise<T[]> {
+  /** Save of pulled rows through `afterSync` and `beforeSave`; with a runner, through it. */
+  async saveRemoteData(rows: T[], runner?: SqlRunner): Promise<T[]> {
     void this.logger.debug('Save remote data', {
       table: this.tableName,
       modelsCount: rows?.length ?? 0,
     });
     if (!rows || rows.length === 0) return rows;
-    return this.storeRows(rows, async (r) => this.beforeSave(await this.afterSync(r)));
+    return this.storeRows(rows, async (r) => this.beforeSave(await this.afterSync(r, runner)), {
+      runner,
+    });
   }
 
-  /** Hook run on pulled rows before they are saved. */
-  async afterSync(rows: T[]): Promise<T[]> {
+  /** Hook run on pulled rows before they are saved; what it writes goes through `runner` when one is given. */
+  async afterSync(rows: T[], _runner?: SqlRunner): Promise<T[]> {
     return rows;
   }
 
@@ -214,11 +236,11 @@ export abstract class BaseRepository<T extends BaseModel> {
   private async storeRows(
     rows: T[],
     prepare: (rows: T[]) => Promise<T[]>,
-    options: RowWriteOptions = {},
+    { runner, ...options }: StoreOptions = {},
   ): Promise<T[]> {
     ensureUuids(rows as Row[]);
     const prepared = await prepare(rows);
-    await this.getRepository().save(prepared, options);
+    await this.getRepository(runner).save(prepared, options);
     this.interfaceUpdateService.updateQueryResult(this.tableName);
     return prepared;
   }

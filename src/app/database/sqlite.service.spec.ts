@@ -327,26 +327,109 @@ describe('SqliteService', () => {
       await db.sqlite.execute('COMMIT');
     });
 
-    it('commits the saves of a write group once, keeps them when one of them fails, and lets others write meanwhile', async () => {
-      const repository = db.sqlite.getRepository('jobs');
+    it('commits the saves of a write group once and keeps them when one of them fails', async () => {
       const execute = vi.spyOn(db.sqlite.dbConnection!, 'execute');
       const rows = (from: number, count: number) =>
         Array.from({ length: count }, (_, i) => ({ payload: '{}', key: `k${from + i}` }));
       const broken = rows(300, 150);
       delete broken[120]['payload' as never];
-      await db.sqlite.writeGroup(async () => {
+      await db.sqlite.writeGroup(async (runner) => {
+        const repository = db.sqlite.getRepository('jobs', runner);
         await repository.save(rows(0, 250));
         await expect(repository.save(broken)).rejects.toThrow('NOT NULL constraint failed');
-        // Another caller's statement is not held back by the group.
-        await db.sqlite.run(
-          "INSERT INTO campaign_visits (uuid, subject) VALUES ('v1', 'meanwhile')",
-        );
         await repository.save(rows(500, 10));
       });
       expect(execute.mock.calls.map(([sql]) => sql)).toEqual(['BEGIN', 'COMMIT']);
       expect((await stored()).length).toBe(250 + 100 + 10);
-      expect(await db.sqlite.query('SELECT subject FROM campaign_visits')).toEqual([
-        { subject: 'meanwhile' },
+      await db.sqlite.execute('BEGIN');
+      await db.sqlite.execute('COMMIT');
+    });
+
+    const meanwhile = "INSERT INTO campaign_visits (uuid, subject) VALUES ('v1', 'meanwhile')";
+    const subjects = () => db.sqlite.query('SELECT subject FROM campaign_visits');
+
+    it.each([
+      ['run', () => db.sqlite.run(meanwhile)],
+      ['execute', () => db.sqlite.execute(meanwhile)],
+      ['runMany', () => db.sqlite.runMany([{ sql: meanwhile, params: [] }])],
+      ['query', () => db.sqlite.query(meanwhile)],
+      ['batch', () => db.sqlite.batch((runner) => runner.run(meanwhile))],
+      [
+        'a save',
+        () =>
+          db.sqlite.getRepository('campaign_visits').save([{ uuid: 'v1', subject: 'meanwhile' }]),
+      ],
+    ])(
+      'holds back a write of others (%s) until the group has ended, so that an undone group loses nothing of it',
+      async (_name, write) => {
+        const connection = db.sqlite.dbConnection!;
+        const execute = connection.execute.bind(connection);
+        // The storage undoes the group's whole transaction: its commit fails.
+        let undone = false;
+        vi.spyOn(connection, 'execute').mockImplementation(async (sql) => {
+          if (sql !== 'COMMIT' || undone) return execute(sql);
+          undone = true;
+          await execute('ROLLBACK');
+          throw new Error('disk I/O error');
+        });
+        let other!: Promise<unknown>;
+        let waiting = false;
+        const group = db.sqlite.writeGroup(async (runner) => {
+          await db.sqlite.getRepository('jobs', runner).save([{ payload: '{}', key: 'page' }]);
+          other = write();
+          await new Promise((resolve) => setTimeout(resolve, 20));
+          waiting = runner.othersWaiting;
+          // Reads of others go on and see what the group has written.
+          expect(await db.sqlite.query('SELECT key FROM jobs')).toEqual([{ key: 'page' }]);
+          expect(await subjects()).toEqual([]);
+        });
+        await expect(group).rejects.toThrow('disk I/O error');
+        await other;
+        vi.mocked(connection.execute).mockRestore();
+        expect(waiting).toBe(true);
+        expect(await stored()).toEqual([]);
+        expect(await subjects()).toEqual([{ subject: 'meanwhile' }]);
+        await db.sqlite.execute('BEGIN');
+        await db.sqlite.execute('COMMIT');
+      },
+    );
+
+    it('lets a read-only WITH go on during a group and holds back one that deletes', async () => {
+      await db.sqlite.run(meanwhile);
+      let deleted = false;
+      await db.sqlite.writeGroup(async (runner) => {
+        await runner.run("INSERT INTO campaign_visits (uuid, subject) VALUES ('v2', 'group')");
+        const removal = db.sqlite
+          .query(
+            "WITH gone AS (SELECT 'v1' AS uuid) DELETE FROM campaign_visits WHERE uuid IN gone",
+          )
+          .then(() => (deleted = true));
+        expect(
+          await db.sqlite.query('WITH s AS (SELECT subject FROM campaign_visits) SELECT * FROM s'),
+        ).toHaveLength(2);
+        await new Promise((resolve) => setTimeout(resolve, 10));
+        expect(deleted).toBe(false);
+        void removal;
+      });
+      await vi.waitFor(() => expect(deleted).toBe(true));
+      expect(await subjects()).toEqual([{ subject: 'group' }]);
+    });
+
+    it('leaves no transaction open when a commit fails', async () => {
+      const connection = db.sqlite.dbConnection!;
+      const execute = connection.execute.bind(connection);
+      vi.spyOn(connection, 'execute').mockImplementation(async (sql) => {
+        if (sql === 'COMMIT') throw new Error('database is locked');
+        return execute(sql);
+      });
+      await expect(db.sqlite.batch((runner) => runner.run(meanwhile))).rejects.toThrow(
+        'database is locked',
+      );
+      vi.mocked(connection.execute).mockRestore();
+      // A later write commits on its own instead of joining a transaction left open.
+      await db.sqlite.run("INSERT INTO campaign_visits (uuid, subject) VALUES ('v2', 'later')");
+      expect(await connection.query('SELECT subject FROM campaign_visits')).toEqual([
+        { subject: 'later' },
       ]);
       await db.sqlite.execute('BEGIN');
       await db.sqlite.execute('COMMIT');

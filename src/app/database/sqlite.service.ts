@@ -47,6 +47,19 @@ function isStorageTrouble(error: unknown): boolean {
   return name === 'DatabaseLockedError' || name === 'StorageUnavailableError';
 }
 
+/** The runner of a write group: its statements belong to the group's transaction. */
+export interface WriteGroupRunner extends SqlRunner {
+  /** Whether writes of others wait for the group's commit. */
+  readonly othersWaiting: boolean;
+}
+
+/** A statement that only reads: SELECT, VALUES, EXPLAIN, or a WITH that changes no table. */
+export function isReadOnlySql(sql: string): boolean {
+  const head = /^\s*(\w+)/.exec(sql)?.[1]?.toUpperCase();
+  if (head === 'SELECT' || head === 'VALUES' || head === 'EXPLAIN') return true;
+  return head === 'WITH' && !/\b(INSERT|UPDATE|DELETE|REPLACE)\b/i.test(sql);
+}
+
 /** Base64 text of bytes, in slices so that large archives do not overflow the call stack. */
 function bytesToBase64(bytes: Uint8Array): string {
   let binary = '';
@@ -68,8 +81,10 @@ export class SqliteService implements SqlRunner {
   dbConnection: SqliteConnection | null = null;
   /** Settles when the write batch that holds the connection ends; null when none runs. */
   private batchInProgress: Promise<void> | null = null;
-  /** The connection whose write group is open; null when none is. */
-  private groupConnection: SqliteConnection | null = null;
+  /** Settles when the open write group's transaction ends; null when none is open. Writes wait for it, reads do not. */
+  private groupInProgress: Promise<void> | null = null;
+  /** Writes of others waiting for the open write group to commit. */
+  private writesWaiting = 0;
 
   constructor(
     private readonly sqlite: SqlitePlatform,
@@ -128,37 +143,43 @@ export class SqliteService implements SqlRunner {
     }
   }
 
-  getRepository(tableName: string): TableRepository {
+  /** The table's repository, running its SQL on `runner` (a write group's or a batch's) or on this service. */
+  getRepository(tableName: string, runner: SqlRunner = this): TableRepository {
     if (!this.dbConnection) throw new Error(NOT_INITIALIZED_MESSAGE);
     return new TableRepository(
-      this,
+      runner,
       tableName,
       declaredColumns(tableName),
       this.dbConnection.rowsPerStatement,
     );
   }
 
+  /** Reads go on while a write group is open (on its connection they see what it has written); other statements wait. */
   async query<T = Row>(sql: string, params: unknown[] = []): Promise<T[]> {
     const connection = this.requireConnection();
-    while (this.batchInProgress) await this.waitForBatch();
+    if (this.writesHeld()) {
+      if (!isReadOnlySql(sql))
+        return this.whenWritable(() => this.queryOn<T>(connection, sql, params));
+      while (this.batchInProgress) await this.batchInProgress;
+    }
     return this.queryOn<T>(connection, sql, params);
   }
 
   async run(sql: string, params: unknown[] = []): Promise<SqliteRunResult> {
     const connection = this.requireConnection();
-    while (this.batchInProgress) await this.waitForBatch();
+    if (this.writesHeld()) return this.whenWritable(() => this.runOn(connection, sql, params));
     return this.runOn(connection, sql, params);
   }
 
   async execute(sql: string): Promise<void> {
     const connection = this.requireConnection();
-    while (this.batchInProgress) await this.waitForBatch();
+    if (this.writesHeld()) return this.whenWritable(() => this.executeOn(connection, sql));
     return this.executeOn(connection, sql);
   }
 
   async runMany(statements: { sql: string; params: unknown[] }[]): Promise<void> {
     const connection = this.requireConnection();
-    while (this.batchInProgress) await this.waitForBatch();
+    if (this.writesHeld()) return this.whenWritable(() => this.runManyOn(connection, statements));
     return this.runManyOn(connection, statements);
   }
 
@@ -170,33 +191,12 @@ export class SqliteService implements SqlRunner {
    * is raised: the same outcome as statements committed one by one.
    */
   async batch<T>(work: (runner: SqlRunner) => Promise<T>): Promise<T> {
-    // Within a write group the statements belong to its transaction already.
-    if (this.groupConnection) return work(this);
     const connection = this.requireConnection();
-    while (this.batchInProgress) await this.waitForBatch();
+    if (this.writesHeld()) return this.whenWritable(() => this.batch(work));
     let release!: () => void;
     this.batchInProgress = new Promise<void>((resolve) => (release = resolve));
-    const runner: SqlRunner = {
-      query: <R = Row>(sql: string, params: unknown[] = []) =>
-        this.queryOn<R>(connection, sql, params),
-      run: (sql: string, params: unknown[] = []) => this.runOn(connection, sql, params),
-      execute: (sql: string) => this.executeOn(connection, sql),
-      runMany: (statements: { sql: string; params: unknown[] }[]) =>
-        this.runManyOn(connection, statements),
-      batch: <R>(inner: (r: SqlRunner) => Promise<R>) => inner(runner),
-    };
     try {
-      await this.executeOn(connection, 'BEGIN');
-      try {
-        const result = await work(runner);
-        await this.executeOn(connection, 'COMMIT');
-        return result;
-      } catch (error) {
-        await connection
-          .execute('COMMIT')
-          .catch(() => connection.execute('ROLLBACK').catch(() => undefined));
-        throw error;
-      }
+      return await this.inTransaction(connection, () => work(this.runnerOn(connection)));
     } finally {
       this.batchInProgress = null;
       release();
@@ -205,32 +205,32 @@ export class SqliteService implements SqlRunner {
 
   /**
    * Runs `work` in one transaction, committed when it ends: the insert queue writes the pages
-   * waiting together, with one commit instead of several a page. Unlike `batch`, statements of
-   * others are not held back meanwhile (the writers' own go through this service) and join the
-   * transaction. A statement that fails is undone by the engine on its own and the rest is
-   * committed, as with statements committed one by one; when the engine has undone the whole
-   * transaction (storage trouble), the commit fails and that failure is raised.
+   * waiting together, with one commit instead of several a page. `work` writes through the
+   * runner it is given; writes of others wait until the commit, so that none of them is lost
+   * should the transaction be undone, while reads go on. The runner tells whether writes wait,
+   * so that the group can end early for them. A statement that fails is undone by the engine on
+   * its own and the rest is committed, as with statements committed one by one; when the engine
+   * has undone the whole transaction (storage trouble), the commit fails and that failure is raised.
    */
-  async writeGroup<T>(work: () => Promise<T>): Promise<T> {
-    if (this.groupConnection || !this.dbConnection) return work();
+  async writeGroup<T>(work: (runner: WriteGroupRunner) => Promise<T>): Promise<T> {
+    if (!this.dbConnection) return work({ ...this.runnerOn(null), othersWaiting: false });
+    if (this.writesHeld()) return this.whenWritable(() => this.writeGroup(work));
     const connection = this.requireConnection();
-    while (this.batchInProgress) await this.waitForBatch();
-    if (this.groupConnection) return work();
-    await this.executeOn(connection, 'BEGIN');
-    this.groupConnection = connection;
-    let result: T;
+    let release!: () => void;
+    this.groupInProgress = new Promise<void>((resolve) => (release = resolve));
+    const writesWaiting = () => this.writesWaiting > 0;
+    const runner: WriteGroupRunner = {
+      ...this.runnerOn(connection),
+      get othersWaiting() {
+        return writesWaiting();
+      },
+    };
     try {
-      result = await work();
-    } catch (error) {
-      this.groupConnection = null;
-      await connection
-        .execute('COMMIT')
-        .catch(() => connection.execute('ROLLBACK').catch(() => undefined));
-      throw error;
+      return await this.inTransaction(connection, () => work(runner));
+    } finally {
+      this.groupInProgress = null;
+      release();
     }
-    this.groupConnection = null;
-    await this.executeOn(connection, 'COMMIT');
-    return result;
   }
 
   /** Resets the user's local data: drops every declared table, clears the key-value store, logs out. */
@@ -287,8 +287,77 @@ export class SqliteService implements SqlRunner {
     await this.logoutHandler.logout();
   }
 
-  private async waitForBatch(): Promise<void> {
-    await this.batchInProgress;
+  /** Whether a batch or a write group holds the connection for writes. */
+  private writesHeld(): boolean {
+    return this.batchInProgress !== null || this.groupInProgress !== null;
+  }
+
+  /**
+   * Runs `act` once neither a batch nor a write group holds the connection, in the same turn as
+   * the last check, so that no transaction can begin in between.
+   */
+  private async whenWritable<T>(act: () => Promise<T>): Promise<T> {
+    while (this.batchInProgress || this.groupInProgress) {
+      if (this.batchInProgress) {
+        await this.batchInProgress;
+        continue;
+      }
+      this.writesWaiting++;
+      try {
+        await this.groupInProgress;
+      } finally {
+        this.writesWaiting--;
+      }
+    }
+    return act();
+  }
+
+  /**
+   * BEGIN, `work`, COMMIT. When `work` fails, what it wrote is committed and its failure
+   * raised. A failed COMMIT is followed by a ROLLBACK, so that the connection is never
+   * left inside a transaction that later writes would join and never commit.
+   */
+  private async inTransaction<T>(connection: SqliteConnection, work: () => Promise<T>): Promise<T> {
+    await this.executeOn(connection, 'BEGIN');
+    let result: T;
+    try {
+      result = await work();
+    } catch (error) {
+      await connection
+        .execute('COMMIT')
+        .catch(() => connection.execute('ROLLBACK').catch(() => undefined));
+      throw error;
+    }
+    try {
+      await this.executeOn(connection, 'COMMIT');
+    } catch (error) {
+      await connection.execute('ROLLBACK').catch(() => undefined);
+      throw error;
+    }
+    return result;
+  }
+
+  /** Statements straight on the connection (inside a transaction already); without one, on this service, which fails. */
+  private runnerOn(connection: SqliteConnection | null): SqlRunner {
+    if (!connection) {
+      return {
+        query: (sql, params) => this.query(sql, params),
+        run: (sql, params) => this.run(sql, params),
+        execute: (sql) => this.execute(sql),
+        runMany: (statements) => this.runMany(statements),
+        batch: (work) => this.batch(work),
+      };
+    }
+    const runner: SqlRunner = {
+      query: <R = Row>(sql: string, params: unknown[] = []) =>
+        this.queryOn<R>(connection, sql, params),
+      run: (sql: string, params: unknown[] = []) => this.runOn(connection, sql, params),
+      execute: (sql: string) => this.executeOn(connection, sql),
+      runMany: (statements: { sql: string; params: unknown[] }[]) =>
+        this.runManyOn(connection, statements),
+      batch: <R>(inner: (r: SqlRunner) => Promise<R>) => inner(runner),
+    };
+    return runner;
   }
 
   private async queryOn<T>(

@@ -10,6 +10,7 @@ import {
   ok,
 } from '../../testing/activity-harness';
 import { ManualClock } from '../../testing/sync-test-harness';
+import { saveNoteWithFiles } from './picked-files';
 
 const API = 'http://127.0.0.1:9/api/';
 const D = '2024-05-01 00:00:00';
@@ -128,6 +129,52 @@ describe('NoteService', () => {
       ['server-note', 501, true],
       ['server-note', 500, true],
     ]);
+  });
+
+  it('leaves no file behind when the note is pushed as soon as its save asks for it', async () => {
+    api.on('POST', `${API}notes`, (r) =>
+      ok({ data: { ...(r.data as object), id: 78, uuid: 'server-note' } }),
+    );
+    // Online, with the queue running: a push asked for runs at once, while the slow file store is still busy.
+    h.queue.setIsOnline(true);
+    h.queue.start();
+    const filesystem = {
+      readFileAsBase64: async (file: Blob) => {
+        await new Promise((resolve) => setTimeout(resolve, 40));
+        return btoa(await file.text());
+      },
+      writeFile: async ({ data, path }: { data: string; path: string }) => {
+        h.fileSystem.files.set(path, data);
+        return { uri: `/data/${path}` };
+      },
+    };
+    const picked = (name: string) => ({
+      file: Object.assign(new Blob([name]), { name }),
+      attachmentTypeId: AttachmentType.OTHER,
+      title: name,
+    });
+    const note = await saveNoteWithFiles(
+      { filesystem, noteService: h.notes, attachmentService: h.attachments },
+      Object.assign(new Note(), {
+        subject: 'Shelf check',
+        notable_id: 1,
+        notable_type: NotableType.ACCOUNT,
+      }),
+      [picked('shelf.png'), picked('till.png')],
+    );
+    await h.runJobs();
+
+    const [live] = await h.notes.findWhereP({});
+    expect([live?.uuid, note?.uuid === live?.uuid]).toEqual(['server-note', false]);
+    const files = await h.attachments.findWhereP({});
+    expect(files.map((a) => [a.title, a.note_uuid]).sort()).toEqual([
+      ['shelf.png', 'server-note'],
+      ['till.png', 'server-note'],
+    ]);
+    // Every upload names the note the server knows.
+    expect(new Set(api.http.uploads.map((u) => u.formData.get('entity_uuid')))).toEqual(
+      new Set(['server-note']),
+    );
   });
 
   it('keeps the note and its attachments as they are when the POST gets no answer', async () => {

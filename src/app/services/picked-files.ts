@@ -3,7 +3,9 @@ import { v4 as uuidv4 } from 'uuid';
 import type { CustomFilesystemService } from '../core/custom-filesystem.service';
 import { sanitizeFilename } from '../core/file-transfer.service';
 import { Attachment, AttachmentType } from '../database/models/attachment.model';
+import type { Note } from '../database/models/note.model';
 import type { AttachmentService } from './attachment.service';
+import type { NoteService } from './note.service';
 
 /** A file that the user picked in a form: what the web view's file input gives. */
 export type PickedFile = Blob & { readonly name: string };
@@ -82,6 +84,47 @@ export async function storePickedFiles(
     attachment.metadata = [];
     if (entry.description !== undefined) attachment.description = entry.description;
     saved.push(...(await stores.attachmentService.save([attachment])));
+  }
+  return saved;
+}
+
+export interface NoteWithFilesStores {
+  filesystem: PickedFileStores['filesystem'];
+  noteService: Pick<NoteService, 'save' | 'requestPushes'>;
+  attachmentService: Pick<AttachmentService, 'save' | 'requestPushes'>;
+}
+
+/**
+ * Saves a note, stores its picked files as its attachments, saves the attachments it already had,
+ * and only then asks for the pushes, the note's first. The push of a new note may give it the
+ * server's uuid and point its attachments there: run before an attachment is written, it would
+ * leave that attachment under the old uuid, away from the note. What was written before a failure
+ * stays written and is pushed all the same. The saved note, or nothing.
+ */
+export async function saveNoteWithFiles(
+  stores: NoteWithFilesStores,
+  note: Note,
+  entries: readonly PickedFileEntry[],
+  storedAttachments: Attachment[] = [],
+): Promise<Note | undefined> {
+  const [saved] = await stores.noteService.save([note], false);
+  if (!saved) return undefined;
+  const attachments: Attachment[] = [];
+  const saveAttachments = async (rows: Attachment[]) => {
+    const written = await stores.attachmentService.save(rows, false);
+    attachments.push(...written);
+    return written;
+  };
+  try {
+    await storePickedFiles(
+      { filesystem: stores.filesystem, attachmentService: { save: saveAttachments } },
+      entries,
+      { note_uuid: String(saved.uuid) },
+    );
+    if (storedAttachments.length > 0) await saveAttachments(storedAttachments);
+  } finally {
+    stores.noteService.requestPushes([saved]);
+    stores.attachmentService.requestPushes(attachments);
   }
   return saved;
 }

@@ -1,6 +1,7 @@
 import { Permission } from '../core/permission';
 import { Task, TaskStatus } from '../database/models/task.model';
 import { Taskable, TaskableType } from '../database/models/taskable.model';
+import type { SqlRunner } from '../database/table-repository';
 import type { QueryRelation } from '../database/where-query';
 import { andQuery, apiRule, ApiQuery, CrmApiSearchParams, sinceRule } from '../sync/api-query';
 import { BaseHttpService, SynchronizationPermissions } from '../sync/base-http.service';
@@ -88,7 +89,7 @@ export class TaskService extends BaseHttpService<Task> {
    * per uuid (the first row of each), without the server's "N/A" completion
    * time.
    */
-  override async afterSync(rows: Task[]): Promise<Task[]> {
+  override async afterSync(rows: Task[], runner?: SqlRunner): Promise<Task[]> {
     const syncedAt = toUtcText(this.clock());
     const links: Taskable[] = [];
     for (const row of rows) {
@@ -107,7 +108,10 @@ export class TaskService extends BaseHttpService<Task> {
       );
     }
     // A row without link fields brings no link.
-    await this.taskableService.saveRemoteData(links.filter((link) => !!link.uuid));
+    await this.taskableService.saveRemoteData(
+      links.filter((link) => !!link.uuid),
+      runner,
+    );
     const seen = new Set<unknown>();
     return rows.filter((row) => {
       if (seen.has(row.uuid)) return false;

@@ -8,6 +8,7 @@ import { Lead } from '../database/models/lead.model';
 import { toModel } from '../database/models/model-mapping';
 import { VisitPlanApprovalStatus } from '../database/models/visit-plan.model';
 import { Visit, VisitStatus } from '../database/models/visit.model';
+import type { SqlRunner } from '../database/table-repository';
 import { QueryRelation, QueryRule, WhereQuery } from '../database/where-query';
 import { andQuery, apiRule, CrmApiSearchParams, sinceRule } from '../sync/api-query';
 import { BaseHttpService, SynchronizationPermissions } from '../sync/base-http.service';
@@ -219,8 +220,8 @@ export class VisitService extends BaseHttpService<Visit> {
    * Writes a pulled page; plan links and draft states are repaired once the pull's pages are
    * all written (`afterPagesWritten`), not after each page: the repair reads nearly every visit.
    */
-  override async saveRemoteData(rows: Visit[]): Promise<Visit[]> {
-    const written = await super.saveRemoteData(rows);
+  override async saveRemoteData(rows: Visit[], runner?: SqlRunner): Promise<Visit[]> {
+    const written = await super.saveRemoteData(rows, runner);
     this.repairDue = true;
     return written;
   }

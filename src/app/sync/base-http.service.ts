@@ -6,6 +6,7 @@ import type { FileTransferService } from '../core/file-transfer.service';
 import type { LocalStorageService } from '../core/local-storage.service';
 import { BaseRepository } from '../database/base-repository';
 import { BaseModel } from '../database/models/base-model';
+import type { SqlRunner } from '../database/table-repository';
 import { QueryRelation, QueryRule, WhereQuery } from '../database/where-query';
 import { applyDeletedAtRules, buildSelectQuery } from '../database/where-query-sql';
 import type { FileSystemPlatform } from '../platform/file-system-platform';
@@ -177,13 +178,13 @@ export abstract class BaseHttpService<T extends BaseModel = BaseModel> extends B
    * statement fails, the rows are written one by one and the write fails
    * with the first refused row.
    */
-  override async saveRemoteData(rows: T[]): Promise<T[]> {
+  override async saveRemoteData(rows: T[], runner?: SqlRunner): Promise<T[]> {
     void this.logger.debug('Save remote data', {
       table: this.tableName,
       modelsCount: rows?.length ?? 0,
     });
     if (!rows || rows.length === 0) return rows;
-    const prepared = await this.afterSync(rows);
+    const prepared = await this.afterSync(rows, runner);
     const kept = prepared.filter((row) => hasUuid(row));
     if (kept.length < prepared.length) {
       void this.logger.error('Received records without uuid left out', {
@@ -191,7 +192,7 @@ export abstract class BaseHttpService<T extends BaseModel = BaseModel> extends B
         count: prepared.length - kept.length,
       });
     }
-    const written = await writePulledRows(this, this.deps, kept);
+    const written = await writePulledRows(this, this.deps, kept, runner);
     // The page is incomplete: its pull fails and keeps its date, so that a retry brings those records.
     if (kept.length < prepared.length) throw new RecordsWithoutUuidError(this.getPullFromApiUrl());
     return written;
@@ -214,8 +215,13 @@ export abstract class BaseHttpService<T extends BaseModel = BaseModel> extends B
     if (!rows || rows.length === 0) return rows;
     const saved = await super.save(rows);
     this.deps.pushesInFlight.noteLocalChanges(this.tableName, saved);
-    if (this.pushEndpoint && publish) push.publishPushRequests(this.deps, this.tableName, saved);
+    if (publish) this.requestPushes(saved);
     return saved;
+  }
+
+  /** With a push path, one push request per row: what a save asks for, for rows saved without it. */
+  requestPushes(rows: readonly T[]): void {
+    if (this.pushEndpoint) push.publishPushRequests(this.deps, this.tableName, rows);
   }
 
   /** Soft delete; with the publish flag, one push request per row (with or without a push path). */

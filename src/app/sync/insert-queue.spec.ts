@@ -2,8 +2,14 @@ import { describe, expect, it, vi } from 'vitest';
 
 import { EventsService } from '../core/events.service';
 import type { DbInsertEvent } from '../core/sync-events';
+import { createTestDatabase } from '../../testing/test-database';
 import { createTestLogger } from '../../testing/test-logger';
-import { InsertQueue, MAX_WAITING_PAGES, PAGES_PER_TRANSACTION } from './insert-queue';
+import {
+  createInsertQueue,
+  InsertQueue,
+  MAX_WAITING_PAGES,
+  PAGES_PER_TRANSACTION,
+} from './insert-queue';
 
 const page = (n: number): DbInsertEvent => ({
   tableName: 'accounts',
@@ -127,5 +133,101 @@ describe('InsertQueue', () => {
       expect.objectContaining({ table: 'accounts', records: 1 }),
     );
     expect(queue.size).toBe(0);
+  });
+
+  describe('on a real SQLite', () => {
+    async function queueOnDatabase() {
+      const db = createTestDatabase();
+      await db.open();
+      const connection = db.sqlite.dbConnection!;
+      const statements: string[] = [];
+      const execute = connection.execute.bind(connection);
+      const run = connection.run.bind(connection);
+      const runMany = connection.runMany.bind(connection);
+      let failNextCommit = false;
+      vi.spyOn(connection, 'execute').mockImplementation(async (sql) => {
+        statements.push(sql);
+        if (sql === 'COMMIT' && failNextCommit) {
+          failNextCommit = false;
+          // The storage undoes the whole transaction.
+          await execute('ROLLBACK');
+          throw new Error('disk I/O error');
+        }
+        return execute(sql);
+      });
+      vi.spyOn(connection, 'run').mockImplementation((sql, params) => {
+        statements.push(/^INSERT OR REPLACE INTO (\w+)/.exec(sql)?.[1] ?? sql);
+        return run(sql, params);
+      });
+      vi.spyOn(connection, 'runMany').mockImplementation((list) => {
+        for (const { sql } of list)
+          statements.push(/^INSERT OR REPLACE INTO (\w+)/.exec(sql)?.[1] ?? sql);
+        return runMany(list);
+      });
+      const queue = createInsertQueue(new EventsService(), db.logger, db.sqlite);
+      const error = vi.spyOn(db.logger, 'error');
+      const keys = async (table: string) =>
+        (await db.sqlite.query<{ key: string }>(`SELECT key FROM ${table} ORDER BY key`)).map(
+          (row) => row.key,
+        );
+      return { db, queue, statements, error, keys, failCommit: () => (failNextCommit = true) };
+    }
+    const jobPage = (n: number): DbInsertEvent => ({
+      tableName: 'jobs',
+      data: [{ uuid: `j${n}`, key: `p${n}`, payload: '{}' }],
+      synced_at: '2026-05-20 10:00:00',
+    });
+
+    it('writes through the group, ends it early for a write of others and loses none of that write when the group is undone', async () => {
+      const { db, queue, statements, error, keys, failCommit } = await queueOnDatabase();
+      const others: Promise<unknown>[] = [];
+      queue.setWriter(async (event, runner) => {
+        await db.sqlite.getRepository('jobs', runner).save(event.data!);
+        // The user saves something while the first page is written.
+        if (others.length === 0)
+          others.push(
+            db.sqlite.getRepository('campaign_visits').save([{ uuid: 'v1', subject: 'meanwhile' }]),
+          );
+        // Reads of others go on meanwhile.
+        expect(
+          await db.sqlite.query('SELECT key FROM jobs WHERE key = ?', [event.data![0]['key']]),
+        ).toHaveLength(1);
+      });
+      failCommit();
+      [1, 2, 3, 4].forEach((n) => queue.enqueue(jobPage(n)));
+      await queue.whenEmpty();
+      await Promise.all(others);
+      expect(statements).toEqual([
+        'BEGIN',
+        'jobs',
+        'COMMIT',
+        // The failed commit leaves no transaction open.
+        'ROLLBACK',
+        'campaign_visits',
+        'BEGIN',
+        'jobs',
+        'jobs',
+        'jobs',
+        'COMMIT',
+      ]);
+      // The undone page failed (its pull keeps its date); the other write stands.
+      expect(error).toHaveBeenCalledWith(
+        'Insert queue page write error',
+        expect.objectContaining({ table: 'jobs', records: 1 }),
+      );
+      expect(await keys('jobs')).toEqual(['p2', 'p3', 'p4']);
+      expect(await db.sqlite.query('SELECT subject FROM campaign_visits')).toEqual([
+        { subject: 'meanwhile' },
+      ]);
+    });
+
+    it('keeps many pages a transaction while no one else writes', async () => {
+      const { db, queue, statements, keys } = await queueOnDatabase();
+      queue.setWriter((event, runner) => db.sqlite.getRepository('jobs', runner).save(event.data!));
+      [1, 2, 3].forEach((n) => queue.enqueue(jobPage(n)));
+      await queue.whenEmpty();
+      expect(statements).toEqual(['BEGIN', 'jobs', 'jobs', 'jobs', 'COMMIT']);
+      expect(await keys('jobs')).toEqual(['p1', 'p2', 'p3']);
+    });
   });
 });

@@ -4,12 +4,21 @@ import { EventsService } from '../core/events.service';
 import { LoggerService } from '../core/logger.service';
 import { failureToJson } from '../core/safe-json';
 import type { DbInsertEvent } from '../core/sync-events';
+import type { SqlRunner } from '../database/table-repository';
 
-/** Writes one received page with the records it includes. */
-export type PageWriter = (event: DbInsertEvent) => Promise<unknown>;
+/**
+ * Writes one received page with the records it includes; within a write group, every write goes
+ * through the group's runner (writes through the SQLite service wait for the group's commit).
+ */
+export type PageWriter = (event: DbInsertEvent, runner?: SqlRunner) => Promise<unknown>;
+
+/** The runner of a write group, and whether writes of others wait for its commit. */
+export interface PageGroupRunner extends SqlRunner {
+  readonly othersWaiting: boolean;
+}
 
 /** Runs the writes of several pages in one transaction (the SQLite service's `writeGroup`). */
-export type WriteGroup = <T>(work: () => Promise<T>) => Promise<T>;
+export type WriteGroup = <T>(work: (runner?: PageGroupRunner) => Promise<T>) => Promise<T>;
 
 /**
  * Pages that a pull publishes beyond this many waiting make the pull wait
@@ -49,7 +58,7 @@ export class InsertQueue {
   /** Pages received whose statements have not run yet (those waiting and the one being written). */
   private unwrittenPages = 0;
   private writer: PageWriter | null = null;
-  private group: WriteGroup = (work) => work();
+  private group: WriteGroup = (work) => work(undefined);
   private draining = false;
   private readonly roomWaiters: { limit: number; resolve: () => void; committed: boolean }[] = [];
   /** Trackers of pulls that wait for their own pages to be written. */
@@ -137,18 +146,25 @@ export class InsertQueue {
         };
         const writer = this.writer;
         const failures = new Map<QueuedPage, unknown>();
+        let endedForOthers = false;
         try {
-          await this.group(async () => {
+          await this.group(async (runner) => {
             // The pages waiting once the transaction has begun and those that come meanwhile, a bounded few: one commit.
-            while (pages.length < PAGES_PER_TRANSACTION && this.waiting.length > 0) {
+            // Writes of others wait for the commit, so the group ends after the page being written when some do.
+            while (
+              pages.length < PAGES_PER_TRANSACTION &&
+              this.waiting.length > 0 &&
+              !(pages.length > 0 && runner?.othersWaiting)
+            ) {
               const page = take();
               try {
-                await writer(page.event!);
+                await writer(page.event!, runner);
               } catch (error) {
                 failures.set(page, error);
               }
               ran(page);
             }
+            endedForOthers = this.waiting.length > 0 && !!runner?.othersWaiting;
           });
         } catch (error) {
           // The transaction could not begin or be committed: none of its pages is written.
@@ -168,6 +184,8 @@ export class InsertQueue {
           this.sizeSubject.next(Math.max(0, this.size - pages.length));
           this.wakeRoomWaiters();
         }
+        // The writes that waited for the commit go first, before the next transaction begins.
+        if (endedForOthers) await new Promise((resolve) => setTimeout(resolve, 0));
       }
     } finally {
       this.draining = false;

@@ -1,4 +1,5 @@
 import type { BaseModel } from '../database/models/base-model';
+import type { SqlRunner } from '../database/table-repository';
 import type { BaseHttpService } from './base-http.service';
 import { SyncEventType } from './sync-event-type';
 import type { SyncServiceDeps } from './sync-service-deps';
@@ -158,10 +159,11 @@ export async function writePulledRows<T extends BaseModel>(
   service: BaseHttpService<T>,
   deps: SyncServiceDeps,
   rows: T[],
+  runner?: SqlRunner,
 ): Promise<T[]> {
   try {
     // Rows that fail are written again one by one below, so they need not be written all or none.
-    return await service.saveSynced(rows, { rowsApart: true });
+    return await service.saveSynced(rows, { rowsApart: true, runner });
   } catch (error) {
     if (rows.length <= 1) throw error;
     const written: T[] = [];
@@ -169,7 +171,7 @@ export async function writePulledRows<T extends BaseModel>(
     let first: unknown = error;
     for (const row of rows) {
       try {
-        written.push(...(await service.saveSynced([row])));
+        written.push(...(await service.saveSynced([row], { runner })));
       } catch (rowError) {
         if (refused.length === 0) first = rowError;
         refused.push(String(row['uuid']));

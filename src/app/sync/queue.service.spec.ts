@@ -177,9 +177,9 @@ describe('QueueService', () => {
     let openWrites!: () => void;
     const writesOpen = new Promise<void>((resolve) => (openWrites = resolve));
     const save = probe.saveRemoteData.bind(probe);
-    probe.saveRemoteData = async (rows: AccountGroup[]) => {
+    probe.saveRemoteData = async (rows: AccountGroup[], runner) => {
       await writesOpen;
-      return save(rows);
+      return save(rows, runner);
     };
     const queueSizeWhenRun: number[] = [];
     h.synchronization.registerJobHandler('probe-work', async () => {

@@ -4,6 +4,7 @@ import { BaseStore } from '../core/base-store';
 import type { LoggerService } from '../core/logger.service';
 import { failureToJson } from '../core/safe-json';
 import type { DbInsertEvent, SyncEvent } from '../core/sync-events';
+import type { SqlRunner } from '../database/table-repository';
 import type { KeepAwakePlatform } from '../platform/device-platform';
 import { Sleeper, timerSleep } from './clock';
 import type { InsertQueue } from './insert-queue';
@@ -26,7 +27,8 @@ export interface QueueState {
 /** Who carries out a job's event: the synchronisation service. */
 export interface JobExecutor {
   executeJob(event: SyncEvent): Promise<unknown>;
-  insertRemoteData(event: DbInsertEvent): Promise<unknown>;
+  /** Writes a page; within the insert queue's write group, through the group's runner. */
+  insertRemoteData(event: DbInsertEvent, runner?: SqlRunner): Promise<unknown>;
 }
 
 /** Pause before the job list is queried again after a failed query. */
@@ -76,7 +78,7 @@ export class QueueService extends BaseStore<QueueState> {
       isOnline: false,
       dbQueueSize: 0,
     });
-    this.insertQueue.setWriter((event) => this.processDbJob(event));
+    this.insertQueue.setWriter((event, runner) => this.processDbJob(event, runner));
     this.insertQueue.size$.subscribe((size) => this.setState({ dbQueueSize: size }));
   }
 
@@ -110,8 +112,8 @@ export class QueueService extends BaseStore<QueueState> {
   }
 
   /** Writes one page of the insert queue. */
-  processDbJob(event: DbInsertEvent): Promise<unknown> {
-    return this.executor.insertRemoteData(event);
+  processDbJob(event: DbInsertEvent, runner?: SqlRunner): Promise<unknown> {
+    return this.executor.insertRemoteData(event, runner);
   }
 
   /** Settles when the HTTP queue has finished every job handed to it so far. */

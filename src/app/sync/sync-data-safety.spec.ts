@@ -140,9 +140,9 @@ describe('synchronisation under faults', () => {
       let release!: () => void;
       const held = new Promise<void>((resolve) => (release = resolve));
       const save = probe.saveRemoteData.bind(probe);
-      probe.saveRemoteData = async (rows) => {
+      probe.saveRemoteData = async (rows, runner) => {
         await held;
-        return save(rows);
+        return save(rows, runner);
       };
       serveOnePage(serverGroup('g1'));
 

@@ -8,6 +8,7 @@ import type { LoggerService } from '../core/logger.service';
 import { failureToJson } from '../core/safe-json';
 import type { DbInsertEvent, SyncEvent } from '../core/sync-events';
 import type { SqliteService } from '../database/sqlite.service';
+import type { SqlRunner } from '../database/table-repository';
 import { AppEngagementType } from '../database/models/app-engagement.model';
 import type { BaseHttpService } from './base-http.service';
 import { Clock, parseUtcText, toUtcText } from './clock';
@@ -316,7 +317,7 @@ export class SynchronizationService extends BaseStore<SynchronizationState> {
   // ---- Insert queue ----
 
   /** Writes one received page through its table's service, then the records it includes. */
-  async insertRemoteData(event: DbInsertEvent): Promise<boolean> {
+  async insertRemoteData(event: DbInsertEvent, runner?: SqlRunner): Promise<boolean> {
     const service = this.findService(event?.tableName);
     if (!service) throw new Error(`Service ${event?.tableName} not found`);
     const received: unknown = event.data;
@@ -336,12 +337,12 @@ export class SynchronizationService extends BaseStore<SynchronizationState> {
     for (const record of records) record['synced_at'] = event.synced_at;
     let incomplete: RecordsWithoutUuidError | null = null;
     try {
-      await service.saveRemoteData(await service.settlePulledRecords(records));
+      await service.saveRemoteData(await service.settlePulledRecords(records), runner);
     } catch (error) {
       if (!(error instanceof RecordsWithoutUuidError)) throw error;
       incomplete = error;
     }
-    await this.checkIncludes(service, records, event.synced_at);
+    await this.checkIncludes(service, records, event.synced_at, runner);
     if (incomplete) throw incomplete;
     return true;
   }
@@ -351,6 +352,7 @@ export class SynchronizationService extends BaseStore<SynchronizationState> {
     service: BaseHttpService<any>,
     records: Record<string, any>[],
     syncedAt: string,
+    runner?: SqlRunner,
   ): Promise<void> {
     const includes = (await service.getApiIncludes(records)) ?? {};
     for (const [name, list] of Object.entries(includes)) {
@@ -363,11 +365,10 @@ export class SynchronizationService extends BaseStore<SynchronizationState> {
         continue;
       }
       try {
-        await this.insertRemoteData({
-          data: Array.isArray(list) ? list : [],
-          synced_at: syncedAt,
-          tableName: table,
-        });
+        await this.insertRemoteData(
+          { data: Array.isArray(list) ? list : [], synced_at: syncedAt, tableName: table },
+          runner,
+        );
       } catch (error) {
         // Nested records without uuid are left out (and logged); only the page's own records make it incomplete.
         if (!(error instanceof RecordsWithoutUuidError)) throw error;

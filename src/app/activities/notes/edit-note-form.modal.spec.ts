@@ -124,6 +124,18 @@ describe('CreateNoteFormModal', { timeout: 20000 }, () => {
       [modal.formData.uuid, AttachmentType.PHOTO, 'Shelf'],
       [modal.formData.uuid, AttachmentType.OTHER, 'till.png'],
     ]);
+    // The pushes are asked for once the note and all its files are written, the note's first.
+    expect(
+      [...fakes.notes.save.mock.calls, ...fakes.attachments.save.mock.calls].map((c) => c[1]),
+    ).toEqual([false, false, false]);
+    expect(fakes.notes.pushRequests).toEqual([[modal.formData.uuid]]);
+    expect(fakes.attachments.pushRequests).toEqual([
+      fakes.attachments.saves.map(([row]) => row!['uuid']),
+    ]);
+    const [lastFileSave] = fakes.attachments.save.mock.invocationCallOrder.slice(-1);
+    const [notePush] = fakes.notes.requestPushes.mock.invocationCallOrder;
+    const [filesPush] = fakes.attachments.requestPushes.mock.invocationCallOrder;
+    expect(lastFileSave! < notePush! && notePush! < filesPush!).toBe(true);
     expect(fakes.modals.dismiss).toHaveBeenCalledWith(undefined);
   });
 });

@@ -43,15 +43,18 @@ export class EditNoteFormModal extends NoteFormBase implements OnInit {
     });
   }
 
-  /** The base save, then every stored attachment of the note in one call; closes the modal. */
+  /** The base save, with every stored attachment of the note in one call; closes the modal. */
   override async save(form: NgForm | TouchableForm | null | undefined): Promise<Note | undefined> {
     return this.guarded(async () => {
       const note = await super.save(form);
       if (!note) return undefined;
-      if (this.attachments.length > 0) await this.attachmentService.save(this.attachments);
       await this.closeModal();
       return note;
     });
+  }
+
+  protected override attachmentsToSave(): Attachment[] {
+    return this.attachments;
   }
 
   /**

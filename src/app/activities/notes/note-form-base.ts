@@ -8,7 +8,12 @@ import { Note } from '../../database/models/note.model';
 import type { StdListItem } from '../../database/models/std-list-item.model';
 import { StandardListType } from '../../database/models/standard-list-type';
 import { NoteService } from '../../services/note.service';
-import { lastNameSegment, PickedFile, PickedFileEntry } from '../../services/picked-files';
+import {
+  lastNameSegment,
+  PickedFile,
+  PickedFileEntry,
+  saveNoteWithFiles,
+} from '../../services/picked-files';
 import { StandardListItemService } from '../../services/standard-list-item.service';
 import { toUtcText } from '../../sync/clock';
 import {
@@ -194,19 +199,31 @@ export abstract class NoteFormBase extends ActivityFormBase {
     this.refresh();
   }
 
-  /** Validates, saves the note and stores the picked files; the saved note, or nothing. */
+  /**
+   * Validates, saves the note, stores the picked files and saves the stored attachments the form
+   * writes back (`attachmentsToSave`); their pushes are asked for once all of it is written. The
+   * saved note, or nothing.
+   */
   async save(form: NgForm | TouchableForm | null | undefined): Promise<Note | undefined> {
     if (isInvalidForm(form)) return this.refuseSave(form);
-    const [note] = await this.noteService.save([this.formData]);
-    if (!note) return undefined;
-    await this.saveFiles(note);
+    const entries = [...this.addedFiles];
+    const note = await saveNoteWithFiles(
+      {
+        filesystem: this.customFilesystemService,
+        noteService: this.noteService,
+        attachmentService: this.attachmentService,
+      },
+      this.formData,
+      entries,
+      this.attachmentsToSave(),
+    );
+    if (note) this.addedFiles = this.addedFiles.filter((entry) => !entries.includes(entry));
     return note;
   }
 
-  async saveFiles(note: Note): Promise<void> {
-    const entries = [...this.addedFiles];
-    await this.storeFiles(entries, { note_uuid: String(note.uuid) });
-    this.addedFiles = this.addedFiles.filter((entry) => !entries.includes(entry));
+  /** The stored attachments that a save writes back: none in the new-note form. */
+  protected attachmentsToSave(): Attachment[] {
+    return [];
   }
 
   override ngOnDestroy(): void {
