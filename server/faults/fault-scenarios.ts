@@ -45,7 +45,12 @@ export async function startFaultBench(): Promise<FaultBench> {
     clock: () => TEST_NOW,
     requestTimeoutMs: BENCH_REQUEST_TIMEOUT_MS,
   });
-  if (!(await app.logIn('demo', DEMO_PASSWORD))) throw new Error('The demo user could not log in');
+  // The short time limit is meant for the scenarios' delays; on a busy machine the first login can
+  // need longer than that, so it is tried a few times before the bench gives up.
+  let loggedIn = false;
+  for (let attempt = 0; attempt < 3 && !loggedIn; attempt++)
+    loggedIn = await app.logIn('demo', DEMO_PASSWORD);
+  if (!loggedIn) throw new Error('The demo user could not log in');
   app.startQueue();
   await app.synchronization.createFullSync();
   await app.drain();
