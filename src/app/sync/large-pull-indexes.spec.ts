@@ -1,0 +1,211 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+
+import { listPage, LoopbackApiServer } from '../../testing/loopback-api-server';
+import { PlainTableService, ProbeService } from '../../testing/sync-probe-service';
+import {
+  createSyncHarness,
+  ManualClock,
+  settle,
+  SyncHarness,
+  waitFor,
+} from '../../testing/sync-test-harness';
+import { LARGE_FILL_RECORDS, NEARLY_EMPTY_ROWS } from '../database/deferred-indexes';
+import { MigrateDatabaseService } from '../database/migrate-database.service';
+import { createTestLogger } from '../../testing/test-logger';
+
+const PAGE = 500;
+const PULLED = 'account_groups';
+const INCLUDED = 'visits';
+
+interface StoredIndex {
+  name: string;
+  sql: string;
+}
+
+describe('a large first pull into empty tables', () => {
+  let server: LoopbackApiServer;
+  let h: SyncHarness;
+  let probe: ProbeService;
+  /** The indexes of both tables as the last page was asked for. */
+  let duringLastPage: Record<string, StoredIndex[]>;
+
+  const indexesOf = (table: string) =>
+    h.db.sqlite.query<StoredIndex>(
+      "SELECT name, sql FROM sqlite_master WHERE type = 'index' AND tbl_name = ? AND sql IS NOT NULL ORDER BY name",
+      [table],
+    );
+  const bothTables = async (): Promise<Record<string, StoredIndex[]>> => ({
+    [PULLED]: await indexesOf(PULLED),
+    [INCLUDED]: await indexesOf(INCLUDED),
+  });
+  const secondary = (indexes: StoredIndex[]) => indexes.filter((i) => !/UNIQUE/i.test(i.sql));
+  const count = async (table: string) =>
+    Number((await h.db.sqlite.query<{ n: number }>(`SELECT COUNT(*) AS n FROM ${table}`))[0].n);
+
+  /** `records` records in pages of 500, each with one included visit; `failLast` answers the last page with a 500. */
+  function serve(records: number, options: { failLast?: boolean; settled?: () => Promise<void> }) {
+    const totalPages = Math.ceil(records / PAGE);
+    server.on('GET', '/api/probes', async (request) => {
+      const page = Number(request.query.get('page') ?? '1');
+      if (page === totalPages) {
+        await options.settled?.();
+        duringLastPage = {
+          [PULLED]: await indexesOf(PULLED),
+          [INCLUDED]: await indexesOf(INCLUDED),
+        };
+        if (options.failLast) return { status: 500, body: { message: 'broken', status_code: 500 } };
+      }
+      const size = Math.min(PAGE, records - (page - 1) * PAGE);
+      const data = Array.from({ length: size }, (_, i) => {
+        const n = (page - 1) * PAGE + i + 1;
+        return {
+          uuid: `g-${n}`,
+          id: n,
+          name: `group ${n % 97}`,
+          type_id: n % 5,
+          updated_at: '2024-01-01 00:00:00',
+          visit: { uuid: `v-${n}`, id: n, account_id: n, status_id: 2 },
+        };
+      });
+      return listPage(data, { current: page, totalPages, total: records });
+    });
+  }
+
+  beforeEach(async () => {
+    server = new LoopbackApiServer();
+    await server.start();
+    const clock = new ManualClock();
+    clock.set('2024-05-06T10:00:00Z');
+    h = await createSyncHarness({
+      apiBaseUrl: server.baseUrl,
+      clock: clock.now,
+      services: (_directory, deps) => {
+        probe = new ProbeService(deps);
+        return [probe, new PlainTableService(deps, INCLUDED, 'visit')];
+      },
+    });
+    probe.params = (pullDate) => ({
+      query: {
+        condition: 'AND',
+        rules: [
+          {
+            id: 'updated_at',
+            field: 'updated_at',
+            type: 'date',
+            input: 'text',
+            operator: 'greater_or_equal',
+            value: pullDate,
+          },
+        ],
+      },
+      limit: PAGE,
+    });
+    probe.includes = (records) => ({ visits: records.map((record) => record['visit']) });
+  });
+
+  afterEach(async () => {
+    await server.stop();
+  });
+
+  it('writes its pages without the secondary indexes, builds each again as declared and keeps the unique ones', async () => {
+    const before = await bothTables();
+    expect(secondary(before[PULLED]).length).toBeGreaterThan(2);
+    serve(3000, {
+      settled: () =>
+        waitFor(
+          async () =>
+            secondary(await indexesOf(PULLED)).length === 0 &&
+            secondary(await indexesOf(INCLUDED)).length === 0,
+        ),
+    });
+
+    await probe.runServiceFullSync();
+
+    for (const table of [PULLED, INCLUDED]) {
+      expect(secondary(duringLastPage[table])).toEqual([]);
+      // INSERT OR REPLACE finds the row it replaces through the unique indexes: they stay.
+      expect(duringLastPage[table]).toEqual(before[table].filter((i) => /UNIQUE/i.test(i.sql)));
+      expect(await indexesOf(table)).toEqual(before[table]);
+    }
+    expect(await count(PULLED)).toBe(3000);
+    expect(await count(INCLUDED)).toBe(3000);
+    expect(await probe.getLastSyncDate()).toBe('2024-05-06 10:00:00');
+    const plan = await h.db.sqlite.query<{ detail: string }>(
+      `EXPLAIN QUERY PLAN SELECT uuid FROM ${PULLED} WHERE type_id = 3`,
+    );
+    expect(plan.map((step) => step.detail).join()).toContain(`idx_${PULLED}_type_id`);
+  });
+
+  it('builds them again when the pull fails, and keeps the old date', async () => {
+    const before = await bothTables();
+    serve(3000, {
+      failLast: true,
+      settled: () => waitFor(async () => secondary(await indexesOf(PULLED)).length === 0),
+    });
+
+    await expect(probe.runServiceFullSync()).rejects.toThrow();
+    await h.insertQueue.whenEmpty();
+
+    expect(secondary(duringLastPage[PULLED])).toEqual([]);
+    for (const table of [PULLED, INCLUDED]) expect(await indexesOf(table)).toEqual(before[table]);
+    expect(await count(PULLED)).toBe(2500);
+    expect(await probe.getLastSyncDate()).toBeUndefined();
+  });
+
+  it.each<[string, number, () => Promise<void>, string[]]>([
+    [
+      'a pull with a last pull date',
+      3000,
+      () => probe.saveLastSyncDate('2023-01-01 00:00:00'),
+      [PULLED, INCLUDED],
+    ],
+    [
+      'a pull of fewer records than a large one',
+      LARGE_FILL_RECORDS - 500,
+      async () => {},
+      [PULLED, INCLUDED],
+    ],
+    [
+      'a table holding rows of another pull (its included table is empty: that one is set aside)',
+      3000,
+      async () => {
+        const values = Array.from(
+          { length: NEARLY_EMPTY_ROWS + 1 },
+          (_, i) => `('old-${i}', ${100_000 + i}, 'old', '2020-01-01 00:00:00')`,
+        );
+        await h.db.sqlite.run(
+          `INSERT INTO ${PULLED} (uuid, id, name, synced_at) VALUES ${values.join(', ')}`,
+        );
+      },
+      [PULLED],
+    ],
+  ])('keeps the indexes for %s', async (_name, records, arrange, kept) => {
+    await arrange();
+    const before = await bothTables();
+    // Time for a drop that should not happen to show.
+    serve(records, { settled: () => settle(30) });
+
+    await probe.runServiceFullSync();
+
+    for (const table of kept) expect(duringLastPage[table]).toEqual(before[table]);
+    for (const table of [INCLUDED].filter((t) => !kept.includes(t)))
+      expect(secondary(duringLastPage[table])).toEqual([]);
+    for (const table of [PULLED, INCLUDED]) expect(await indexesOf(table)).toEqual(before[table]);
+  });
+
+  it('gets them back from the migrator at the next opening when the app stopped during the pull', async () => {
+    const before = await indexesOf(PULLED);
+    serve(1000, {});
+    await probe.runServiceFullSync();
+    // As left by an app stopped while the pull wrote its pages.
+    for (const index of secondary(before)) await h.db.sqlite.execute(`DROP INDEX ${index.name}`);
+
+    await new MigrateDatabaseService(createTestLogger()).migrateDatabase(
+      h.db.sqlite.dbConnection,
+      'tester',
+    );
+
+    expect(await indexesOf(PULLED)).toEqual(before);
+    expect(await count(PULLED)).toBe(1000);
+  });
+});
