@@ -13,6 +13,11 @@ export const LARGE_FILL_RECORDS = 2000;
 /** Rows of other origin a table may hold and still count as empty (earlier pulls' includes put in a few). */
 export const NEARLY_EMPTY_ROWS = 1000;
 
+/** Rows read to tell an index with few keys, the fewest that tell it, and how few its keys are then. */
+const KEY_SAMPLE_ROWS = 2000;
+const KEY_SAMPLE_MIN_ROWS = 200;
+export const FEW_KEYS = 32;
+
 /** The SQL of the indexes set aside on one table, and how many fills still hold them back. */
 interface SetAside {
   holders: number;
@@ -96,7 +101,11 @@ async function dropSecondaryIndexes(
         [fill.syncedAt],
       );
       if (Number(other?.n) > NEARLY_EMPTY_ROWS) continue;
-      const indexes = await db.query<{ name: string; sql: string }>(SECONDARY_INDEXES_SQL, [table]);
+      const indexes: { name: string; sql: string }[] = [];
+      for (const index of await db.query<{ name: string; sql: string }>(SECONDARY_INDEXES_SQL, [
+        table,
+      ]))
+        if (!(await takesFewKeys(db, table, index.name))) indexes.push(index);
       if (indexes.length === 0) continue;
       // Held before the first drop: should a drop fail, the restore still builds every one of them.
       heldHere.set(table, { holders: 1, statements: indexes.map((index) => index.sql) });
@@ -113,6 +122,27 @@ async function dropSecondaryIndexes(
     });
   }
   return taken;
+}
+
+/**
+ * Whether the rows written so far give the index only a few keys: each new row then goes at the end of
+ * one of a few runs of entries, which costs little as it goes, while building the index again would sort
+ * the whole table. Indexes over expressions, and tables with too few rows to tell, count as many keys.
+ */
+async function takesFewKeys(db: Database, table: string, index: string): Promise<boolean> {
+  const columns = await db.query<{ name: string | null; cid: number }>(
+    'SELECT name, cid FROM pragma_index_xinfo(?) WHERE key = 1 ORDER BY seqno',
+    [index],
+  );
+  if (columns.length === 0 || columns.some((column) => column.name === null || column.cid < 0))
+    return false;
+  const list = columns.map((column) => `"${column.name!.replace(/"/g, '""')}"`).join(', ');
+  const sample = `SELECT ${list} FROM ${table} LIMIT ${KEY_SAMPLE_ROWS}`;
+  const [counted] = await db.query<{ rows: number; keys: number }>(
+    `SELECT (SELECT COUNT(*) FROM (${sample})) AS rows,
+            (SELECT COUNT(*) FROM (SELECT DISTINCT ${list} FROM (${sample}))) AS keys`,
+  );
+  return Number(counted?.rows) >= KEY_SAMPLE_MIN_ROWS && Number(counted?.keys) <= FEW_KEYS;
 }
 
 /** Builds again the indexes of the tables that no other fill holds any more. */

@@ -17,6 +17,12 @@ const PAGE = 500;
 const PULLED = 'account_groups';
 const INCLUDED = 'visits';
 
+/** The indexes whose keys the pulled rows spread widely (97 names, an account a visit); the others take a few values. */
+const MANY_KEYS: Record<string, string> = {
+  [PULLED]: `idx_${PULLED}_name`,
+  [INCLUDED]: `idx_${INCLUDED}_account_id`,
+};
+
 interface StoredIndex {
   name: string;
   sql: string;
@@ -39,6 +45,10 @@ describe('a large first pull into empty tables', () => {
     [INCLUDED]: await indexesOf(INCLUDED),
   });
   const secondary = (indexes: StoredIndex[]) => indexes.filter((i) => !/UNIQUE/i.test(i.sql));
+  const named = (indexes: StoredIndex[]) => indexes.map((index) => index.name);
+  /** Whether the many-key index of the table is set aside now. */
+  const setAside = async (table: string) =>
+    !named(await indexesOf(table)).includes(MANY_KEYS[table]);
   const count = async (table: string) =>
     Number((await h.db.sqlite.query<{ n: number }>(`SELECT COUNT(*) AS n FROM ${table}`))[0].n);
 
@@ -107,46 +117,44 @@ describe('a large first pull into empty tables', () => {
     await server.stop();
   });
 
-  it('writes its pages without the secondary indexes, builds each again as declared and keeps the unique ones', async () => {
+  it('writes its pages without the indexes of many keys, builds each again as declared and keeps the unique ones and those of few keys', async () => {
     const before = await bothTables();
     expect(secondary(before[PULLED]).length).toBeGreaterThan(2);
     serve(3000, {
-      settled: () =>
-        waitFor(
-          async () =>
-            secondary(await indexesOf(PULLED)).length === 0 &&
-            secondary(await indexesOf(INCLUDED)).length === 0,
-        ),
+      settled: () => waitFor(async () => (await setAside(PULLED)) && (await setAside(INCLUDED))),
     });
 
     await probe.runServiceFullSync();
 
     for (const table of [PULLED, INCLUDED]) {
-      expect(secondary(duringLastPage[table])).toEqual([]);
-      // INSERT OR REPLACE finds the row it replaces through the unique indexes: they stay.
-      expect(duringLastPage[table]).toEqual(before[table].filter((i) => /UNIQUE/i.test(i.sql)));
+      // INSERT OR REPLACE finds the row it replaces through the unique indexes: they stay, as do those
+      // whose keys take a few values (status, type, the pull's time).
+      expect(named(duringLastPage[table])).toEqual(
+        named(before[table]).filter((name) => name !== MANY_KEYS[table]),
+      );
       expect(await indexesOf(table)).toEqual(before[table]);
     }
+    expect(named(duringLastPage[PULLED])).toContain(`idx_${PULLED}_type_id`);
     expect(await count(PULLED)).toBe(3000);
     expect(await count(INCLUDED)).toBe(3000);
     expect(await probe.getLastSyncDate()).toBe('2024-05-06 10:00:00');
     const plan = await h.db.sqlite.query<{ detail: string }>(
-      `EXPLAIN QUERY PLAN SELECT uuid FROM ${PULLED} WHERE type_id = 3`,
+      `EXPLAIN QUERY PLAN SELECT uuid FROM ${PULLED} WHERE name = 'group 3'`,
     );
-    expect(plan.map((step) => step.detail).join()).toContain(`idx_${PULLED}_type_id`);
+    expect(plan.map((step) => step.detail).join()).toContain(MANY_KEYS[PULLED]);
   });
 
   it('builds them again when the pull fails, and keeps the old date', async () => {
     const before = await bothTables();
     serve(3000, {
       failLast: true,
-      settled: () => waitFor(async () => secondary(await indexesOf(PULLED)).length === 0),
+      settled: () => waitFor(() => setAside(PULLED)),
     });
 
     await expect(probe.runServiceFullSync()).rejects.toThrow();
     await h.insertQueue.whenEmpty();
 
-    expect(secondary(duringLastPage[PULLED])).toEqual([]);
+    expect(named(duringLastPage[PULLED])).not.toContain(MANY_KEYS[PULLED]);
     for (const table of [PULLED, INCLUDED]) expect(await indexesOf(table)).toEqual(before[table]);
     expect(await count(PULLED)).toBe(2500);
     expect(await probe.getLastSyncDate()).toBeUndefined();
@@ -189,7 +197,7 @@ describe('a large first pull into empty tables', () => {
 
     for (const table of kept) expect(duringLastPage[table]).toEqual(before[table]);
     for (const table of [INCLUDED].filter((t) => !kept.includes(t)))
-      expect(secondary(duringLastPage[table])).toEqual([]);
+      expect(named(duringLastPage[table])).not.toContain(MANY_KEYS[table]);
     for (const table of [PULLED, INCLUDED]) expect(await indexesOf(table)).toEqual(before[table]);
   });
 
