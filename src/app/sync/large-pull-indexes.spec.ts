@@ -9,6 +9,7 @@ import {
   SyncHarness,
   waitFor,
 } from '../../testing/sync-test-harness';
+import { CrmApiSearchParams } from './api-query';
 import { LARGE_FILL_RECORDS, NEARLY_EMPTY_ROWS } from '../database/deferred-indexes';
 import { MigrateDatabaseService } from '../database/migrate-database.service';
 import { createTestLogger } from '../../testing/test-logger';
@@ -94,20 +95,9 @@ describe('a large first pull into empty tables', () => {
         return [probe, new PlainTableService(deps, INCLUDED, 'visit')];
       },
     });
+    const byUpdateTime = probe.params;
     probe.params = (pullDate) => ({
-      query: {
-        condition: 'AND',
-        rules: [
-          {
-            id: 'updated_at',
-            field: 'updated_at',
-            type: 'date',
-            input: 'text',
-            operator: 'greater_or_equal',
-            value: pullDate,
-          },
-        ],
-      },
+      ...(byUpdateTime(pullDate) as CrmApiSearchParams),
       limit: PAGE,
     });
     probe.includes = (records) => ({ visits: records.map((record) => record['visit']) });
