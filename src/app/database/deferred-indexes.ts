@@ -16,7 +16,7 @@ export const NEARLY_EMPTY_ROWS = 1000;
 /** Rows read to tell an index with few keys, the fewest that tell it, and how few its keys are then. */
 const KEY_SAMPLE_ROWS = 2000;
 const KEY_SAMPLE_MIN_ROWS = 200;
-export const FEW_KEYS = 32;
+const FEW_KEYS = 32;
 
 /** The SQL of the indexes set aside on one table, and how many fills still hold them back. */
 interface SetAside {
@@ -45,9 +45,9 @@ export interface LargeFillIndexes {
 
 /**
  * Watches the pages a pull without a last pull date publishes for `table` (stamped `syncedAt`). Once they
- * hold LARGE_FILL_RECORDS records, the secondary indexes of those of `tables` that hold nearly no rows of
- * another pull are dropped: each row written would otherwise update every index at a random place, which
- * costs far more than building each index once from the finished table. `restore` builds them again. A
+ * hold LARGE_FILL_RECORDS records, the secondary indexes with many keys of those of `tables` that hold
+ * nearly no rows of another pull are dropped: each row written would otherwise update each of them at a
+ * random place, which costs more than building it once from the finished table. `restore` builds them again. A
  * table left without them (the app stopped meanwhile) gets them back from the migrator at the next
  * opening, as every declared index that is missing.
  */
@@ -158,16 +158,18 @@ async function restoreIndexes(db: Database, logger: LoggerService, taken: string
   for (const table of due) {
     const { statements } = held.get(table)!;
     held.delete(table);
-    try {
-      // Each index is built by one statement, which the engine makes all or nothing.
-      for (const sql of statements)
+    // Each index is built by one statement, which the engine makes all or nothing.
+    for (const sql of statements) {
+      try {
         await db.execute(sql.replace(/^CREATE\s+INDEX\s+/i, 'CREATE INDEX IF NOT EXISTS '));
-    } catch (error) {
-      // The rows are written and stay; the migrator builds the missing indexes at the next opening.
-      void logger.error('Indexes set aside for a large pull could not be built again', {
-        table,
-        error: failureToJson(error),
-      });
+      } catch (error) {
+        // The rows are written and stay; the migrator builds a missing index at the next opening.
+        void logger.error('An index set aside for a large pull could not be built again', {
+          table,
+          sql,
+          error: failureToJson(error),
+        });
+      }
     }
   }
   if (due.length > 0)
