@@ -1,3 +1,4 @@
+import { setAsideIndexesOfLargeFill } from '../database/deferred-indexes';
 import type { BaseModel } from '../database/models/base-model';
 import {
   ApiListResponse,
@@ -8,6 +9,7 @@ import {
 } from './api-query';
 import type { BaseHttpService } from './base-http.service';
 import { toUtcText } from './clock';
+import { INCLUDES_TABLE_MAP } from './includes-table-map';
 import { InvalidApiAnswerError, SyncNetworkError } from './sync-errors';
 import { MAX_WAITING_PAGES } from './insert-queue';
 import { NO_PAGINATION_TEXT, SyncProgressStep } from './sync-modal.service';
@@ -44,15 +46,41 @@ export async function runServiceFullSync<T extends BaseModel>(
   const pages = deps.insertQueue.track(
     (event) => event.tableName === table && event.synced_at === syncedAt,
   );
+  // A large first pull into empty tables builds their secondary indexes once its pages are written.
+  const indexes = lastSyncDate
+    ? undefined
+    : setAsideIndexesOfLargeFill(deps.sqliteService, deps.eventsService, deps.logger, {
+        table,
+        tables: await tablesFilledBy(service),
+        syncedAt,
+      });
   try {
-    await fetchAllRequests(service, deps, paramsList, { url, syncedAt, pullDate, model });
-  } catch (error) {
-    pages.abandon();
-    throw error;
+    try {
+      await fetchAllRequests(service, deps, paramsList, { url, syncedAt, pullDate, model });
+    } catch (error) {
+      pages.abandon();
+      throw error;
+    }
+    await pages.settle();
+  } finally {
+    await indexes?.restore();
   }
-  await pages.settle();
   await service.saveLastSyncDate(syncedAt);
   void deps.logger.debug('Model Sync Ended', { table, synced_at: syncedAt });
+}
+
+/** The pulled table and those its pages' includes are written to (the names an empty page answers with). */
+async function tablesFilledBy<T extends BaseModel>(service: BaseHttpService<T>): Promise<string[]> {
+  let names: string[] = [];
+  try {
+    names = Object.keys((await service.getApiIncludes([])) ?? {});
+  } catch {
+    // A service that needs records to name its includes sets aside its own table's indexes only.
+  }
+  const included = names.flatMap((name) =>
+    Object.hasOwn(INCLUDES_TABLE_MAP, name) ? [INCLUDES_TABLE_MAP[name]] : [],
+  );
+  return [service.tableName, ...included];
 }
 
 /**

@@ -1,0 +1,180 @@
+import type { EventsService } from '../core/events.service';
+import type { LoggerService } from '../core/logger.service';
+import { failureToJson } from '../core/safe-json';
+import type { SqliteConnection } from '../platform/sqlite-platform';
+import type { SqlRunner } from './table-repository';
+
+/**
+ * Records a first pull publishes before its tables' secondary indexes are set aside: below that, dropping
+ * and building them again costs more than it saves.
+ */
+export const LARGE_FILL_RECORDS = 2000;
+
+/** Rows of other origin a table may hold and still count as empty (earlier pulls' includes put in a few). */
+export const NEARLY_EMPTY_ROWS = 1000;
+
+/** Rows read to tell an index with few keys, the fewest that tell it, and how few its keys are then. */
+const KEY_SAMPLE_ROWS = 2000;
+const KEY_SAMPLE_MIN_ROWS = 200;
+const FEW_KEYS = 32;
+
+/** The SQL of the indexes set aside on one table, and how many fills still hold them back. */
+interface SetAside {
+  holders: number;
+  statements: string[];
+}
+
+/** Tables whose indexes are set aside, per connection, so that two fills of one table share one restore. */
+const setAsideByConnection = new WeakMap<SqliteConnection, Map<string, SetAside>>();
+
+type Database = SqlRunner & { readonly dbConnection: SqliteConnection | null };
+
+/**
+ * The non-unique indexes that CREATE INDEX made on a table. Unique ones stay: INSERT OR REPLACE needs
+ * them to find the row it replaces.
+ */
+const SECONDARY_INDEXES_SQL = `SELECT m.name AS name, m.sql AS sql
+  FROM pragma_index_list(?) l JOIN sqlite_master m ON m.type = 'index' AND m.name = l.name
+ WHERE l.origin = 'c' AND l."unique" = 0 AND m.sql IS NOT NULL`;
+
+/** What a large first pull hands back once its pages are written. */
+export interface LargeFillIndexes {
+  /** Builds the indexes set aside (unless another fill still holds them); also to be called when the pull failed. */
+  restore(): Promise<void>;
+}
+
+/**
+ * Watches the pages a pull without a last pull date publishes for `table` (stamped `syncedAt`). Once they
+ * hold LARGE_FILL_RECORDS records, the secondary indexes with many keys of those of `tables` that hold
+ * nearly no rows of another pull are dropped: each row written would otherwise update each of them at a
+ * random place, which costs more than building it once from the finished table. `restore` builds them again. A
+ * table left without them (the app stopped meanwhile) gets them back from the migrator at the next
+ * opening, as every declared index that is missing.
+ */
+export function setAsideIndexesOfLargeFill(
+  db: Database,
+  events: EventsService,
+  logger: LoggerService,
+  fill: { table: string; tables: readonly string[]; syncedAt: string },
+): LargeFillIndexes {
+  let published = 0;
+  let setAside: Promise<string[]> | null = null;
+  const watch = events.subscribeDbInsertEvent((event) => {
+    if (setAside || event?.tableName !== fill.table || event.synced_at !== fill.syncedAt) return;
+    published += Array.isArray(event.data) ? event.data.length : 0;
+    if (published >= LARGE_FILL_RECORDS) setAside = dropSecondaryIndexes(db, logger, fill);
+  });
+  let restored = false;
+  return {
+    restore: async () => {
+      events.unsubscribe(watch);
+      if (restored || !setAside) return;
+      restored = true;
+      await restoreIndexes(db, logger, await setAside);
+    },
+  };
+}
+
+/** Drops the secondary indexes of the nearly empty tables among `tables`; the tables so held. */
+async function dropSecondaryIndexes(
+  db: Database,
+  logger: LoggerService,
+  fill: { tables: readonly string[]; syncedAt: string },
+): Promise<string[]> {
+  const connection = db.dbConnection;
+  if (!connection) return [];
+  let held = setAsideByConnection.get(connection);
+  if (!held) setAsideByConnection.set(connection, (held = new Map()));
+  const heldHere = held;
+  const taken: string[] = [];
+  // Statement by statement, not in a transaction of its own: the insert queue may hold one open meanwhile.
+  try {
+    for (const table of new Set(fill.tables)) {
+      const shared = heldHere.get(table);
+      if (shared) {
+        shared.holders++;
+        taken.push(table);
+        continue;
+      }
+      const [other] = await db.query<{ n: number }>(
+        `SELECT COUNT(*) AS n FROM (SELECT 1 FROM ${table} WHERE synced_at IS NOT ? LIMIT ${NEARLY_EMPTY_ROWS + 1})`,
+        [fill.syncedAt],
+      );
+      if (Number(other?.n) > NEARLY_EMPTY_ROWS) continue;
+      const indexes: { name: string; sql: string }[] = [];
+      for (const index of await db.query<{ name: string; sql: string }>(SECONDARY_INDEXES_SQL, [
+        table,
+      ]))
+        if (!(await takesFewKeys(db, table, index.name))) indexes.push(index);
+      if (indexes.length === 0) continue;
+      // Held before the first drop: should a drop fail, the restore still builds every one of them.
+      heldHere.set(table, { holders: 1, statements: indexes.map((index) => index.sql) });
+      taken.push(table);
+      for (const index of indexes) await db.execute(`DROP INDEX IF EXISTS ${index.name}`);
+    }
+    if (taken.length > 0)
+      void logger.debug('Indexes set aside for a large pull', { tables: taken });
+  } catch (error) {
+    // The tables taken so far get back at the restore whatever was dropped of their indexes.
+    void logger.error('Indexes could not be set aside for a large pull', {
+      tables: [...fill.tables],
+      error: failureToJson(error),
+    });
+  }
+  return taken;
+}
+
+/**
+ * Whether the rows written so far give the index only a few keys: each new row then goes at the end of
+ * one of a few runs of entries, which costs little as it goes, while building the index again would sort
+ * the whole table. Indexes over expressions, and tables with too few rows to tell, count as many keys.
+ */
+async function takesFewKeys(db: Database, table: string, index: string): Promise<boolean> {
+  const columns = await db.query<{ name: string | null; cid: number }>(
+    'SELECT name, cid FROM pragma_index_xinfo(?) WHERE key = 1 ORDER BY seqno',
+    [index],
+  );
+  if (columns.length === 0 || columns.some((column) => column.name === null || column.cid < 0))
+    return false;
+  const list = columns.map((column) => `"${column.name!.replace(/"/g, '""')}"`).join(', ');
+  const sample = `SELECT ${list} FROM ${table} LIMIT ${KEY_SAMPLE_ROWS}`;
+  const [counted] = await db.query<{ rows: number; keys: number }>(
+    `SELECT (SELECT COUNT(*) FROM (${sample})) AS rows,
+            (SELECT COUNT(*) FROM (SELECT DISTINCT ${list} FROM (${sample}))) AS keys`,
+  );
+  return Number(counted?.rows) >= KEY_SAMPLE_MIN_ROWS && Number(counted?.keys) <= FEW_KEYS;
+}
+
+/** Builds again the indexes of the tables that no other fill holds any more. */
+async function restoreIndexes(db: Database, logger: LoggerService, taken: string[]) {
+  const connection = db.dbConnection;
+  const held = connection ? setAsideByConnection.get(connection) : undefined;
+  if (!held) return;
+  const start = Date.now();
+  const due = taken.filter((table) => {
+    const entry = held.get(table);
+    return !!entry && --entry.holders <= 0;
+  });
+  for (const table of due) {
+    const { statements } = held.get(table)!;
+    held.delete(table);
+    // Each index is built by one statement, which the engine makes all or nothing.
+    for (const sql of statements) {
+      try {
+        await db.execute(sql.replace(/^CREATE\s+INDEX\s+/i, 'CREATE INDEX IF NOT EXISTS '));
+      } catch (error) {
+        // The rows are written and stay; the migrator builds a missing index at the next opening.
+        void logger.error('An index set aside for a large pull could not be built again', {
+          table,
+          sql,
+          error: failureToJson(error),
+        });
+      }
+    }
+  }
+  if (due.length > 0)
+    void logger.debug('Indexes built again after a large pull', {
+      tables: due,
+      time_ms: Date.now() - start,
+    });
+}
