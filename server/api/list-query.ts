@@ -356,17 +356,36 @@ export class ListQuery {
     }
 
     const from = `FROM "${table}" t${join} WHERE ${where.join(' AND ')}`;
-    const total = db.countOf(`SELECT COUNT(*) AS total ${from}`, bound.map(bindable));
     const order = [
       ...params.sort.map((s) => `${db.col('t', table, s.column)} ${s.descending ? 'DESC' : 'ASC'}`),
       't."id" ASC',
       ...(expansion ? ['x."id" ASC'] : []),
     ].join(', ');
-    const stored = db.sql
-      .prepare(
-        `SELECT t.*, ${expansion ? 'x.rowid' : 'NULL'} AS "__expanded" ${from} ORDER BY ${order} LIMIT ? OFFSET ?`,
-      )
-      .all(...bound.map(bindable), params.limit, (params.page - 1) * params.limit) as Row[];
+    let total: number;
+    let stored: Row[];
+    if (expansion) {
+      total = db.countOf(`SELECT COUNT(*) AS total ${from}`, bound.map(bindable));
+      stored = db.sql
+        .prepare(`SELECT t.*, x.rowid AS "__expanded" ${from} ORDER BY ${order} LIMIT ? OFFSET ?`)
+        .all(...bound.map(bindable), params.limit, (params.page - 1) * params.limit) as Row[];
+    } else {
+      // The query's ordered rows are kept while the data is unchanged: each page of a pull reads only
+      // its own rows instead of walking past all those before it.
+      const rowids = db.rowidsOf(`SELECT t.rowid ${from} ORDER BY ${order}`, bound.map(bindable));
+      total = rowids.length;
+      const page = rowids.slice((params.page - 1) * params.limit, params.page * params.limit);
+      const byRowid = new Map<unknown, Row>();
+      for (const row of db
+        .prepared(
+          `SELECT t.rowid AS "__rowid", t.* FROM "${table}" t WHERE t.rowid IN (SELECT value FROM json_each(?))`,
+        )
+        .all(JSON.stringify(page)) as Row[]) {
+        const rowid = row['__rowid'];
+        delete row['__rowid'];
+        byRowid.set(rowid, row);
+      }
+      stored = page.map((rowid) => byRowid.get(rowid)!);
+    }
     const records = stored.map((row) => db.decode(table, row));
 
     let expanded: (Row | undefined)[] | undefined;
