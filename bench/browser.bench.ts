@@ -72,12 +72,11 @@ export async function openContext(
       return open.call(this, method, fix(String(url)), ...rest);
     };
     const originalFetch = window.fetch.bind(window);
-    // Every request is counted by kind (the log gateway's apart from the APIs') for the sync's breakdown.
+    // The page's requests to the APIs are counted for the sync's breakdown (the log records apart).
     const counts = (window.__requestCounts = { api: 0, log: 0 });
     window.fetch = (input, init) => {
       const url = typeof input === 'string' || input instanceof URL ? String(input) : input.url;
-      if (url.includes('/loggw/')) counts.log++;
-      else counts.api++;
+      if (!url.includes('/loggw/')) counts.api++;
       return originalFetch(
         typeof input === 'string' || input instanceof URL
           ? fix(String(input))
@@ -117,13 +116,13 @@ export interface JobTime {
 }
 
 /**
- * Where the sync's time went: the jobs that took longest, each with its seconds and requests (the APIs' and
- * the log gateway's), then the rest together and the time between jobs.
+ * Where the sync's time went: the jobs that took longest, each with its seconds, its requests to the APIs
+ * and its log records (each one a request to the log gateway), then the rest together and the time between jobs.
  */
 export function jobBreakdown(jobs: JobTime[], totalMs: number, shown = 14): string[] {
   const byTime = [...jobs].sort((a, b) => b.end - b.start - (a.end - a.start));
   const line = (name: string, ms: number, api: number, log: number) =>
-    `${name}: ${round(ms / 1000)} s, ${api} requests + ${log} to the log gateway`;
+    `${name}: ${round(ms / 1000)} s, ${api} requests, ${log} log records`;
   const lines = byTime
     .slice(0, shown)
     .map((job) => line(job.job, job.end - job.start, job.api, job.log));
@@ -181,8 +180,14 @@ export async function firstSync(page: Page, server: StandInProcess, timeout: num
           job.log = counts.log - job.log;
         }
       };
+      let lastRecord = '';
       logger.state$.subscribe((state: any) => {
         const last = state.logMessages[state.logMessages.length - 1];
+        // Each record goes to the log gateway too.
+        if (last && last.logId !== lastRecord) {
+          lastRecord = last.logId;
+          if (w.__requestCounts) w.__requestCounts.log++;
+        }
         if (last && !seen.has(last.logId) && last.message === 'Model Sync Started') {
           seen.add(last.logId);
           w.__tableStarts.push({ table: last.params?.table, at: performance.now() });
