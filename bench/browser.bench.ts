@@ -72,8 +72,12 @@ export async function openContext(
       return open.call(this, method, fix(String(url)), ...rest);
     };
     const originalFetch = window.fetch.bind(window);
-    window.fetch = (input, init) =>
-      originalFetch(
+    // The page's requests to the APIs are counted for the sync's breakdown (the log records apart).
+    const counts = (window.__requestCounts = { api: 0, log: 0 });
+    window.fetch = (input, init) => {
+      const url = typeof input === 'string' || input instanceof URL ? String(input) : input.url;
+      if (!url.includes('/loggw/')) counts.api++;
+      return originalFetch(
         typeof input === 'string' || input instanceof URL
           ? fix(String(input))
           : input instanceof Request && input.url.startsWith(from)
@@ -81,6 +85,7 @@ export async function openContext(
             : input,
         init,
       );
+    };
   })();`);
   return {
     context,
@@ -101,6 +106,45 @@ const queueIdle = (page: Page, timeout: number) =>
     { timeout, polling: 100 },
   );
 
+/** One job of the sync queue as the page saw it: times in ms of the page's clock, requests made while it ran. */
+export interface JobTime {
+  job: string;
+  start: number;
+  end: number;
+  api: number;
+  log: number;
+}
+
+/**
+ * Where the sync's time went: the jobs that took longest, each with its seconds, its requests to the APIs
+ * and its log records (each one a request to the log gateway), then the rest together and the time between jobs.
+ */
+export function jobBreakdown(jobs: JobTime[], totalMs: number, shown = 14): string[] {
+  const byTime = [...jobs].sort((a, b) => b.end - b.start - (a.end - a.start));
+  const line = (name: string, ms: number, api: number, log: number) =>
+    `${name}: ${round(ms / 1000)} s, ${api} requests, ${log} log records`;
+  const lines = byTime
+    .slice(0, shown)
+    .map((job) => line(job.job, job.end - job.start, job.api, job.log));
+  const rest = byTime.slice(shown);
+  const sum = (list: JobTime[], pick: (job: JobTime) => number) =>
+    list.reduce((total, job) => total + pick(job), 0);
+  if (rest.length > 0)
+    lines.push(
+      line(
+        `${rest.length} other jobs`,
+        sum(rest, (job) => job.end - job.start),
+        sum(rest, (job) => job.api),
+        sum(rest, (job) => job.log),
+      ),
+    );
+  const inJobs = sum(jobs, (job) => job.end - job.start);
+  lines.push(
+    `outside any job (login, queueing, between jobs): ${round((totalMs - inJobs) / 1000)} s`,
+  );
+  return lines;
+}
+
 /** Logs in as the demo user and times the first full sync; the start of each table's pull is noted as logged. */
 export async function firstSync(page: Page, server: StandInProcess, timeout: number) {
   await page.goto(`${server.url}/`);
@@ -114,8 +158,36 @@ export async function firstSync(page: Page, server: StandInProcess, timeout: num
       const logger = w.tavioDev?.logger;
       if (!logger) return;
       clearInterval(hook);
+      // Each job of the queue: its kind and table, when it ran, and the requests made meanwhile.
+      w.__jobs = [];
+      const sync = w.tavioDev.synchronizationService;
+      const execute = sync.executeJob.bind(sync);
+      sync.executeJob = async (event: any) => {
+        const counts = w.__requestCounts ?? { api: 0, log: 0 };
+        const job = {
+          job: `${event?.type ?? '?'}${event?.table ? ` ${event.table}` : ''}`,
+          start: performance.now(),
+          end: NaN,
+          api: counts.api,
+          log: counts.log,
+        };
+        w.__jobs.push(job);
+        try {
+          return await execute(event);
+        } finally {
+          job.end = performance.now();
+          job.api = counts.api - job.api;
+          job.log = counts.log - job.log;
+        }
+      };
+      let lastRecord = '';
       logger.state$.subscribe((state: any) => {
         const last = state.logMessages[state.logMessages.length - 1];
+        // Each record goes to the log gateway too.
+        if (last && last.logId !== lastRecord) {
+          lastRecord = last.logId;
+          if (w.__requestCounts) w.__requestCounts.log++;
+        }
         if (last && !seen.has(last.logId) && last.message === 'Model Sync Started') {
           seen.add(last.logId);
           w.__tableStarts.push({ table: last.params?.table, at: performance.now() });
@@ -140,13 +212,14 @@ export async function firstSync(page: Page, server: StandInProcess, timeout: num
     );
     return Number(rows[0].n);
   });
+  const jobs: JobTime[] = await page.evaluate(() => (window as any).__jobs ?? []);
   const index = starts.findIndex((s) => s.table === 'accounts');
   const accountsMs =
     index < 0
       ? NaN
       : (starts.slice(index + 1).find((s) => s.table !== 'accounts')?.at ?? ended) -
         starts[index].at;
-  return { totalMs: ended - started, accountsMs, accounts };
+  return { totalMs: ended - started, accountsMs, accounts, jobs };
 }
 
 /** The account picker over the synced set: first page, next page, search, re-run after a write. */
@@ -314,6 +387,9 @@ export async function runBrowserBench(): Promise<Record<string, number | string>
       figure(
         'large set: accounts pulled, s',
         `${sync.accounts} in ${round(sync.accountsMs / 1000)}`,
+      );
+      jobBreakdown(sync.jobs, sync.totalMs).forEach((text, i) =>
+        figure(`large set: job ${String(i + 1).padStart(2, '0')}`, text),
       );
       figure(
         'large set: accounts a second',

@@ -356,17 +356,36 @@ export class ListQuery {
     }
 
     const from = `FROM "${table}" t${join} WHERE ${where.join(' AND ')}`;
-    const total = db.countOf(`SELECT COUNT(*) AS total ${from}`, bound.map(bindable));
     const order = [
       ...params.sort.map((s) => `${db.col('t', table, s.column)} ${s.descending ? 'DESC' : 'ASC'}`),
       't."id" ASC',
       ...(expansion ? ['x."id" ASC'] : []),
     ].join(', ');
-    const stored = db.sql
-      .prepare(
-        `SELECT t.*, ${expansion ? 'x.rowid' : 'NULL'} AS "__expanded" ${from} ORDER BY ${order} LIMIT ? OFFSET ?`,
-      )
-      .all(...bound.map(bindable), params.limit, (params.page - 1) * params.limit) as Row[];
+    let total: number;
+    let stored: Row[];
+    if (expansion) {
+      total = db.countOf(`SELECT COUNT(*) AS total ${from}`, bound.map(bindable));
+      stored = db.sql
+        .prepare(`SELECT t.*, x.rowid AS "__expanded" ${from} ORDER BY ${order} LIMIT ? OFFSET ?`)
+        .all(...bound.map(bindable), params.limit, (params.page - 1) * params.limit) as Row[];
+    } else {
+      // The query's ordered rows are kept while the data is unchanged: each page of a pull reads only
+      // its own rows instead of walking past all those before it.
+      const rowids = db.rowidsOf(`SELECT t.rowid ${from} ORDER BY ${order}`, bound.map(bindable));
+      total = rowids.length;
+      const page = rowids.slice((params.page - 1) * params.limit, params.page * params.limit);
+      const byRowid = new Map<unknown, Row>();
+      for (const row of db
+        .prepared(
+          `SELECT t.rowid AS "__rowid", t.* FROM "${table}" t WHERE t.rowid IN (SELECT value FROM json_each(?))`,
+        )
+        .all(JSON.stringify(page)) as Row[]) {
+        const rowid = row['__rowid'];
+        delete row['__rowid'];
+        byRowid.set(rowid, row);
+      }
+      stored = page.map((rowid) => byRowid.get(rowid)!);
+    }
     const records = stored.map((row) => db.decode(table, row));
 
     let expanded: (Row | undefined)[] | undefined;
@@ -421,11 +440,15 @@ export class ListQuery {
     }
   }
 
-  /** The related records of each parent, in order. */
+  /**
+   * The related records of each parent, in order. With `columns`, the records of a to-one key relation
+   * hold only those fields (as the whole record would give them).
+   */
   related(
     relation: Relation,
     parents: (Row | undefined)[],
     filters: IncludeSpec['filters'] = [],
+    columns?: string[],
   ): Row[][] {
     const db = this.db;
     if (relation.kind === 'morph') {
@@ -457,6 +480,7 @@ export class ListQuery {
       extraParams,
       relation.orderBy?.(db, 't'),
       !relation.many,
+      relation.many ? undefined : columns,
     );
     return parents.map((parent) =>
       parent ? (found.get(String(parent[relation.parentKey])) ?? []) : [],
@@ -476,6 +500,7 @@ export class ListQuery {
     extraParams: unknown[] = [],
     orderBy = 't."id" ASC',
     firstOnly = false,
+    columns?: string[],
   ): Map<string, Row[]> {
     const db = this.db;
     const distinct = distinctKeys(keys);
@@ -486,14 +511,14 @@ export class ListQuery {
         ' AND ',
       );
       if (firstOnly) {
-        for (const record of this.firstOfEach(
+        for (const [key, record] of this.firstOfEach(
           table,
           expression,
           condition,
           [...chunk, ...extraParams],
           orderBy,
+          columns,
         )) {
-          const key = String(record[column]);
           if (!grouped.has(key)) grouped.set(key, [record]);
         }
         continue;
@@ -506,14 +531,18 @@ export class ListQuery {
     return grouped;
   }
 
-  /** The first live record of each key value in the given order, read by rowid once chosen. */
+  /**
+   * The first live record of each key value in the given order, read by rowid once chosen, with the key
+   * value (as SQL gives it) it was chosen for.
+   */
   private firstOfEach(
     table: string,
     expression: string,
     condition: string,
     params: unknown[],
     orderBy: string,
-  ): Row[] {
+    columns?: string[],
+  ): [string, Row][] {
     const db = this.db;
     const ordered = db.sql
       .prepare(
@@ -522,21 +551,35 @@ export class ListQuery {
       .all(...params.map(bindable)) as { r: number; k: unknown }[];
     const chosen = new Map<string, number>();
     for (const { r, k } of ordered) if (!chosen.has(String(k))) chosen.set(String(k), r);
-    const rowids = [...chosen.values()];
-    const byRowid = this.byRowid(table, rowids);
-    return rowids.map((r) => byRowid.get(r)).filter((row): row is Row => row !== undefined);
+    const byRowid = this.byRowid(table, [...chosen.values()], columns);
+    const found: [string, Row][] = [];
+    for (const [key, rowid] of chosen) {
+      const row = byRowid.get(rowid);
+      if (row) found.push([key, row]);
+    }
+    return found;
   }
 
-  /** The records of the rows with those rowids (soft-deleted ones too), by rowid. */
-  private byRowid(table: string, rowids: unknown[]): Map<unknown, Row> {
+  /**
+   * The records of the rows with those rowids (soft-deleted ones too), by rowid. With `columns`, each
+   * holds only those fields, with the values the whole record would give them.
+   */
+  private byRowid(table: string, rowids: unknown[], columns?: string[]): Map<unknown, Row> {
     const found = new Map<unknown, Row>();
+    const info = this.db.table(table);
+    const own = columns?.filter((column) => info.columns.includes(column));
+    const selected = own ? ['"_extra"', ...own.map((column) => `"${column}"`)].join(', ') : '*';
     for (const chunk of chunks(rowids)) {
       const rows = this.db.sql
         .prepare(
-          `SELECT rowid AS "__rowid", * FROM "${table}" WHERE rowid IN (${chunk.map(() => '?').join(', ')})`,
+          `SELECT rowid AS "__rowid", ${selected} FROM "${table}" WHERE rowid IN (${chunk.map(() => '?').join(', ')})`,
         )
         .all(...chunk) as Row[];
-      for (const row of rows) found.set(row['__rowid'], this.db.decode(table, row));
+      for (const row of rows)
+        found.set(
+          row['__rowid'],
+          columns ? pickFields(row, columns, own!) : this.db.decode(table, row),
+        );
     }
     return found;
   }
@@ -551,6 +594,22 @@ export class ListQuery {
   ): Row[] {
     const output: Row[] = records.map(() => ({}));
     const chains = new Map<string, (Row | undefined)[]>();
+    // The fields each chain of related records is read for ("*": all of them).
+    const wanted = new Map<string, Set<string>>();
+    for (const field of fields) {
+      const segments = field.split('.');
+      if (segments.length < 2) continue;
+      const key = segments.slice(0, -1).join('.');
+      const set = wanted.get(key) ?? new Set<string>();
+      set.add(segments[segments.length - 1]);
+      wanted.set(key, set);
+    }
+    /** The fields to read of the records at the end of a chain, or all of them. */
+    const fieldsOf = (key: string, next?: Relation): string[] | undefined => {
+      if (next) return next.kind === 'key' ? [next.parentKey] : undefined;
+      const set = wanted.get(key);
+      return set && !set.has('*') ? [...set] : undefined;
+    };
     const chain = (segments: string[]): (Row | undefined)[] => {
       const key = segments.join('.');
       const known = chains.get(key);
@@ -565,17 +624,26 @@ export class ListQuery {
         const relation = findRelation(table, first);
         if (!relation || relation.kind === 'sql' || relation.kind === 'values')
           throw new ApiError(400, `Unknown field relation "${first}" of ${table}.`);
-        current = this.related(relation, records).map((list) => list[0]);
         currentTable = relation.kind === 'key' ? relation.table : undefined;
+        const next =
+          rest.length > 0 && currentTable ? findRelation(currentTable, rest[0]) : undefined;
+        current = this.related(relation, records, [], fieldsOf(first, next)).map((list) => list[0]);
       }
-      for (const name of rest) {
+      for (let i = 0; i < rest.length; i++) {
+        const name = rest[i];
         if (!currentTable) throw new ApiError(400, `Unknown field relation "${key}" of ${table}.`);
         const relation = findRelation(currentTable, name);
         if (!relation || relation.kind === 'sql' || relation.kind === 'values') {
           throw new ApiError(400, `Unknown field relation "${name}" of ${currentTable}.`);
         }
-        current = this.related(relation, current).map((list) => list[0]);
-        currentTable = relation.kind === 'key' ? relation.table : undefined;
+        const nextTable = relation.kind === 'key' ? relation.table : undefined;
+        const next =
+          i + 1 < rest.length && nextTable ? findRelation(nextTable, rest[i + 1]) : undefined;
+        const reached = [first, ...rest.slice(0, i + 1)].join('.');
+        current = this.related(relation, current, [], fieldsOf(reached, next)).map(
+          (list) => list[0],
+        );
+        currentTable = nextTable;
       }
       chains.set(key, current);
       return current;
@@ -609,6 +677,22 @@ export class ListQuery {
     }
     return output;
   }
+}
+
+/**
+ * Some fields of a stored row, as `decode` would give them: a declared column's value (null when empty)
+ * unless `_extra` keeps one of another type for it, any other field from `_extra`.
+ */
+function pickFields(stored: Row, fields: string[], declared: string[]): Row {
+  const extraText = stored['_extra'];
+  const extra =
+    typeof extraText === 'string' && extraText !== '' ? (JSON.parse(extraText) as Row) : undefined;
+  const record: Row = {};
+  for (const field of fields) {
+    if (extra && Object.hasOwn(extra, field)) record[field] = extra[field];
+    else if (declared.includes(field)) record[field] = stored[field] ?? null;
+  }
+  return record;
 }
 
 /** The relation's own condition and the include's filters, on alias `t` of the related table. */

@@ -124,6 +124,27 @@ describe('pulls of the main API', () => {
     }
   });
 
+  it('pages dotted-field answers in order, each record once, and sees a write made between pages', async () => {
+    const query = {
+      query: { condition: 'AND', rules: [since()] },
+      fields: 'account.owner.id,account_kpi.*',
+      sort: '-open_inv_val',
+      limit: 7,
+    };
+    const pages = await all('account-kpis', query);
+    const rows = pages.flatMap((page) => page.data);
+    expect(rows).toHaveLength(pages[0].meta.pagination.total);
+    expect(new Set(rows.map((row) => row['uuid'])).size).toBe(rows.length);
+    const values = rows.map((row) => Number(row['open_inv_val'] ?? 0));
+    expect(values).toEqual([...values].sort((a, b) => b - a));
+
+    // The last record moves to the front: the next pull's first page shows it.
+    const last = rows.at(-1)!;
+    db().upsert('account_kpi', last['uuid'], { open_inv_val: values[0] + 1 }, demoId);
+    const first = await pull('account-kpis', query);
+    expect(first.data[0]['uuid']).toBe(last['uuid']);
+  });
+
   it('answers one record per task link, the link under dotted names', async () => {
     const fields =
       'taskables.taskable_id,taskables.taskable_uuid,taskables.uuid,taskables.id,taskables.taskable_type,tasks.*';

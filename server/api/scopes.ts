@@ -27,8 +27,10 @@ export function scopeCondition(
     case 'accounts':
       return { sql: accountCondition('t'), params: accountParams };
     case 'account-records':
+      // The record's own account looked up by its key: a list of every visible account built anew for
+      // each page of a pull read the whole accounts table for each of them.
       return {
-        sql: `${db.col('t', table, 'account_id')} IN (SELECT a."id" FROM "accounts" a WHERE a."deleted_at" IS NULL AND ${accountCondition('a')})`,
+        sql: `EXISTS (SELECT 1 FROM "accounts" a WHERE a."id" = ${db.col('t', table, 'account_id')} AND a."deleted_at" IS NULL AND ${accountCondition('a')})`,
         params: accountParams,
       };
     case 'users':

@@ -140,4 +140,21 @@ describe('the server database', () => {
     const { db } = open();
     expect(() => db.col('t', 'orders', 'title"; DROP TABLE orders; --')).toThrow(/Invalid field/);
   });
+  it('keeps the kept list answers over a write to a table that no list reads, and drops them on a data write', () => {
+    const { db } = open();
+    db.sql.exec(`CREATE TABLE "_notes" ("id" INTEGER PRIMARY KEY, "text" TEXT)`);
+    db.write('orders', { uuid: 'k1', title: 'One' });
+    const list = () => db.rowidsOf(`SELECT rowid FROM "orders" t ORDER BY t."id"`, []);
+    const first = list();
+    db.writeUnlisted(() => db.sql.prepare(`INSERT INTO "_notes" ("text") VALUES ('x')`).run());
+    expect(list()).toBe(first);
+    db.write('orders', { uuid: 'k2', title: 'Two' });
+    const second = list();
+    expect(second).not.toBe(first);
+    expect(second).toHaveLength(2);
+    // Lists already stale before the aside write are read again all the same.
+    db.write('orders', { uuid: 'k3', title: 'Three' });
+    db.writeUnlisted(() => db.sql.prepare(`INSERT INTO "_notes" ("text") VALUES ('y')`).run());
+    expect(list()).toHaveLength(3);
+  });
 });

@@ -202,10 +202,27 @@ export class ServerDatabase {
     return found;
   }
 
+  /**
+   * A write to a table that no list request reads (the log gateway's records): the counts, row lists and
+   * values kept so far stay valid. A sync sends a few log records for every page it asks, and each of
+   * them would otherwise make the next page read its whole list again.
+   */
+  writeUnlisted<T>(work: () => T): T {
+    const before = this.totalChanges();
+    try {
+      return work();
+    } finally {
+      if (this.countsAtChanges === before) this.countsAtChanges = this.totalChanges();
+    }
+  }
+
+  private totalChanges(): number {
+    return (this.statement('total_changes', 'SELECT total_changes() AS n').get() as { n: number })
+      .n;
+  }
+
   private dropStaleCounts(): void {
-    const changes = (
-      this.statement('total_changes', 'SELECT total_changes() AS n').get() as { n: number }
-    ).n;
+    const changes = this.totalChanges();
     if (changes !== this.countsAtChanges) {
       this.counts.clear();
       this.rowidLists.clear();

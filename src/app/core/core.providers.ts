@@ -4,6 +4,7 @@ import { environment } from '../../environments/environment';
 import { AppPlatform, ConsolePlatform, DevicePlatform } from '../platform/device-platform';
 import { FileSystemPlatform } from '../platform/file-system-platform';
 import { HttpPlatform } from '../platform/http-platform';
+import { BackgroundHttpPlatform } from '../platform/worker-http-platform';
 import { PreferencesPlatform, SecureStoragePlatform } from '../platform/storage-platform';
 import { LoadingPlatform, ToastPlatform, TranslatePlatform } from '../platform/ui-platform';
 import { AppDeviceInfoSource } from './app-device-info';
@@ -56,7 +57,8 @@ export function provideCoreServices(): Provider[] {
       useFactory: () =>
         new RemoteLogService(
           inject(ENVIRONMENT_CONFIG),
-          inject(HttpPlatform),
+          // Off the page's thread where the platform can: nobody waits on the gateway's answers.
+          inject(BackgroundHttpPlatform, { optional: true }) ?? inject(HttpPlatform),
           inject(LocalStorageService),
           inject(ConsolePlatform),
           inject(APP_DEVICE_INFO),

@@ -45,6 +45,11 @@ import {
 import { FileSystemPlatform } from './file-system-platform';
 import { FileViewerPlatform } from './file-viewer-platform';
 import { FetchHttpPlatform, HttpPlatform } from './http-platform';
+import {
+  BackgroundHttpPlatform,
+  MessagePortLike,
+  WorkerHttpPlatform,
+} from './worker-http-platform';
 import { SqlitePlatform } from './sqlite-platform';
 import { PreferencesPlatform, SecureStoragePlatform } from './storage-platform';
 import { LoadingPlatform, ToastPlatform, TranslatePlatform } from './ui-platform';
@@ -58,6 +63,17 @@ export function providePlatform(): Provider[] {
     { provide: PreferencesPlatform, useFactory: () => new CapacitorPreferences() },
     { provide: SecureStoragePlatform, useFactory: () => new WebCryptoSecureStorage() },
     { provide: HttpPlatform, useFactory: () => new FetchHttpPlatform() },
+    {
+      provide: BackgroundHttpPlatform,
+      useFactory: () =>
+        new WorkerHttpPlatform(
+          () =>
+            new Worker(new URL('./browser/http.worker', import.meta.url), {
+              type: 'module',
+            }) as unknown as MessagePortLike,
+          inject(HttpPlatform),
+        ),
+    },
     { provide: FileViewerPlatform, useFactory: () => new BrowserFileViewer() },
     {
       provide: FileSystemPlatform,

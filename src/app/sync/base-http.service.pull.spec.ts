@@ -236,15 +236,15 @@ describe('BaseHttpService pull', () => {
     expect(await probe.getLastSyncDate()).toBe('2024-05-06 10:00:00');
   });
 
-  describe('requests of a long id list asked one ahead', () => {
-    const ids = Array.from({ length: 150 }, (_, i) => `id-${i}`);
+  describe('requests of a long id list asked ahead', () => {
+    const ids = Array.from({ length: 200 }, (_, i) => `id-${i}`);
     const chunkOf = (request: { query: URLSearchParams }) =>
       Number(JSON.parse(request.query.get('query')!).rules[0].value[0].slice(3)) / 50 + 1;
     const pageOf = (request: { query: URLSearchParams }) =>
       Number(request.query.get('page') ?? '1');
     const broken = (message: string) => ({ status: 500, body: { message, status_code: 500 } });
 
-    /** Three requests of two pages each; the first one's last page waits until the second request is asked. */
+    /** Four requests of two pages each; the first one's last page waits until the second request is asked. */
     function serveChunks(
       log: string[],
       reply?: (chunk: number, page: number) => ReturnType<typeof broken> | undefined,
@@ -277,21 +277,23 @@ describe('BaseHttpService pull', () => {
       );
     }
 
-    it('asks the next request’s first page while the pages of one are handled, and writes the pages in order', async () => {
+    it('asks the next two requests’ first pages while the pages of one are handled, and writes the pages in order', async () => {
       const log: string[] = [];
       serveChunks(log);
 
       await probe.runServiceFullSync();
 
-      // The second request was asked before the first one's last page came in.
+      // The second and third requests were asked before the first one's last page came in, the fourth not.
       expect(log.indexOf('asked 2.1')).toBeLessThan(log.indexOf('handed p12'));
+      expect(log.indexOf('asked 3.1')).toBeLessThan(log.indexOf('handed p12'));
+      expect(log.indexOf('asked 4.1')).toBeGreaterThan(log.indexOf('handed p11'));
       expect(log.filter((entry) => entry.startsWith('asked')).sort()).toEqual(
-        ['1.1', '1.2', '2.1', '2.2', '3.1', '3.2'].map((page) => `asked ${page}`),
+        ['1.1', '1.2', '2.1', '2.2', '3.1', '3.2', '4.1', '4.2'].map((page) => `asked ${page}`),
       );
       expect(published.map((event) => event.data![0]['uuid'])).toEqual(
-        ['p11', 'p12', 'p21', 'p22', 'p31', 'p32'].map((page) => `${page}-0`),
+        ['p11', 'p12', 'p21', 'p22', 'p31', 'p32', 'p41', 'p42'].map((page) => `${page}-0`),
       );
-      expect(await probe.countWhereP()).toBe(12);
+      expect(await probe.countWhereP()).toBe(16);
       expect(await probe.getLastSyncDate()).toBe('2024-05-06 10:00:00');
     });
 
@@ -322,8 +324,8 @@ describe('BaseHttpService pull', () => {
 
       expect(outcome).toMatchObject({ status: 500, message: expect.stringContaining(message) });
       expect(await probe.getLastSyncDate()).toBe('2024-01-01 00:00:00');
-      // Nothing after the failed page is asked or handed on.
-      expect(log).not.toContain('asked 3.1');
+      // Nothing past the requests asked ahead of the failed page is asked, nothing after it handed on.
+      expect(log).not.toContain('asked 4.1');
       expect(log.filter((entry) => entry.startsWith('handed'))).toEqual(
         message === 'ahead broken' ? ['handed p11', 'handed p12'] : ['handed p11'],
       );

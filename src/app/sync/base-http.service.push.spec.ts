@@ -1,5 +1,5 @@
 import { strToU8, zipSync } from 'fflate';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import type { DbInsertEvent, SyncEvent } from '../core/sync-events';
 import { listPage, LoopbackApiServer } from '../../testing/loopback-api-server';
@@ -341,6 +341,33 @@ describe('BaseHttpService push, check and bulk download', () => {
       expect(h.db.logger.state.logMessages.some((m) => m.message === 'Zip Download failed')).toBe(
         true,
       );
+    });
+
+    it('asks the next download while one is read, and lets a download asked ahead of a failure go without a trace', async () => {
+      let calls = 0;
+      let inFlight = 0;
+      let mostInFlight = 0;
+      server.on('GET', '/api/zip', async () => {
+        const call = ++calls;
+        inFlight++;
+        mostInFlight = Math.max(mostInFlight, inFlight);
+        await new Promise((resolve) => setTimeout(resolve, 20));
+        inFlight--;
+        return { bytes: call === 2 ? strToU8('this is no zip') : archive([`c${call}`]) };
+      });
+      const ids = Array.from({ length: 700 }, (_, i) => `d${i}`);
+
+      await expect(
+        probe.downloadZipFilesFromApi(ids, `${server.baseUrl}/api/zip?ids=`),
+      ).rejects.toBeTruthy();
+
+      // The third chunk was asked ahead of the broken second one: never published, its file deleted, no fourth.
+      await vi.waitFor(() => expect(calls).toBe(3));
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      expect(h.fileSystem.files.size).toBe(0);
+      expect(mostInFlight).toBe(2);
+      expect(calls).toBe(3);
+      expect(published.map((e) => e.data!.map((r) => r['uuid']))).toEqual([['c1']]);
     });
 
     it('reads CSV cells by the header, fills missing cells with empty texts and unquotes enclosed cells only', () => {

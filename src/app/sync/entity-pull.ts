@@ -84,10 +84,19 @@ async function tablesFilledBy<T extends BaseModel>(service: BaseHttpService<T>):
 }
 
 /**
- * The requests of every parameter set, one after another. While one is handled, the first page of the
- * next one (of this set or the next) is already asked, so that the many small requests of a long id
- * list do not leave the database idle between them. At most one request is asked ahead; an error of
- * its answer fails the pull when its turn comes, and is dropped with it if the pull failed before.
+ * Requests of the id lists asked ahead of the one being handled: each waits on the server while the
+ * pages before it are handled, so that the many small requests of a long id list (some thousands for
+ * the cases of a large account list) do not go one by one. Their answers take room in the insert
+ * queue's bound like pages waiting to be written.
+ */
+export const REQUESTS_ASKED_AHEAD = 2;
+
+/**
+ * The requests of every parameter set, one after another. While one is handled, the first pages of the
+ * next ones (of this set or the next) are already asked, so that the many small requests of a long id
+ * list do not leave the database idle between them. At most `REQUESTS_ASKED_AHEAD` requests are asked
+ * ahead, in order; an error of an answer fails the pull when its turn comes, and is dropped with it
+ * if the pull failed before.
  */
 async function fetchAllRequests<T extends BaseModel>(
   service: BaseHttpService<T>,
@@ -99,24 +108,26 @@ async function fetchAllRequests<T extends BaseModel>(
   const table = service.tableName;
   const split: CrmApiSearchParams[][] = [];
   const requestsOf = (set: number) => (split[set] ??= service.preprocessQuery(paramsList[set]));
-  const requestAfter = (set: number, index: number): CrmApiSearchParams | undefined => {
+  /** The place of the request after the one at (set, index), if any. */
+  const placeAfter = (set: number, index: number): [number, number] | undefined => {
     for (let s = set, i = index + 1; s < paramsList.length; s++, i = 0) {
-      const requests = requestsOf(s);
-      if (i < requests.length) return requests[i];
+      if (i < requestsOf(s).length) return [s, i];
     }
     return undefined;
   };
+  type Asked = { request: CrmApiSearchParams; answer: Promise<unknown> } | undefined;
   let failed = false;
-  let ahead: Promise<{ request: CrmApiSearchParams; answer: Promise<unknown> } | undefined> =
-    Promise.resolve(undefined);
-  const askAhead = async (request: CrmApiSearchParams) => {
-    // Room for the page of the request being handled and for this one.
-    await deps.insertQueue.waitForRoom(MAX_WAITING_PAGES - 1);
+  const askAhead = async (request: CrmApiSearchParams, place: number): Promise<Asked> => {
+    // Room for the page of the request being handled and for the answers asked before this one.
+    await deps.insertQueue.waitForRoom(MAX_WAITING_PAGES - place);
     if (failed) return undefined;
     const answer = service.requestPage(request, url);
     answer.catch(() => undefined); // seen when its turn comes, or dropped with a failed pull
     return { request, answer };
   };
+  /** The requests asked ahead, in order, each asked once the one before it has been. */
+  const ahead: Promise<Asked>[] = [];
+  let lastAhead: [number, number] | undefined;
   try {
     for (let set = 0; set < paramsList.length; set++) {
       const requests = requestsOf(set);
@@ -131,13 +142,22 @@ async function fetchAllRequests<T extends BaseModel>(
       });
       for (let index = 0; index < requests.length; index++) {
         const request = requests[index];
-        const asked = await ahead;
+        const asked = await ahead.shift();
         const firstAnswer = asked?.request === request ? asked.answer : undefined;
-        const next = requestAfter(set, index);
-        ahead = next ? askAhead(next) : Promise.resolve(undefined);
+        if (!lastAhead || lastAhead[0] < set || (lastAhead[0] === set && lastAhead[1] < index))
+          lastAhead = [set, index];
+        while (ahead.length < REQUESTS_ASKED_AHEAD) {
+          const place = placeAfter(lastAhead[0], lastAhead[1]);
+          if (!place) break;
+          lastAhead = place;
+          const next = requestsOf(place[0])[place[1]];
+          const before = ahead[ahead.length - 1] ?? Promise.resolve(undefined);
+          const position = ahead.length + 1;
+          ahead.push(before.then(() => askAhead(next, position)));
+        }
         await service.handlePagination(request, url, syncedAt, {
           firstAnswer,
-          pagesHeldElsewhere: next ? 1 : 0,
+          pagesHeldElsewhere: ahead.length,
         });
         deps.syncModalService.setData({ paginationText: NO_PAGINATION_TEXT });
       }
