@@ -12,6 +12,12 @@ import {
 import { bindable, exportDatabase } from '../sqlite-export';
 
 const STATEMENT_CACHE_SIZE = 200;
+/**
+ * The driver blocks the thread while it writes: a long run of statements (a pulled page, one row a
+ * statement) lets what arrived meanwhile be handled every few milliseconds, so that the answers to the
+ * next pages are read while this one is written and join its transaction instead of waiting for it.
+ */
+const YIELD_AFTER_MS = 4;
 
 class NodeSqliteConnection implements SqliteConnection {
   /** A statement of many rows keeps a journal of its own so as to undo itself; one of one row is faster here. */
@@ -40,7 +46,12 @@ class NodeSqliteConnection implements SqliteConnection {
   }
 
   async runMany(statements: SqlStatementWithParams[]): Promise<void> {
+    let since = performance.now();
     for (let index = 0; index < statements.length; index++) {
+      if (index % 16 === 15 && performance.now() - since > YIELD_AFTER_MS) {
+        await nextTurn();
+        since = performance.now();
+      }
       try {
         this.prepare(statements[index].sql).run(bindable(statements[index].params));
       } catch (error) {
@@ -110,6 +121,11 @@ export class NodeSqlitePlatform extends SqlitePlatform {
     const db = new Database(file, { readonly: options.readonly ?? false });
     db.pragma('journal_mode = WAL');
     db.pragma('synchronous = NORMAL'); // durable in WAL mode, without a sync at every commit
+    // A pull's rows land at random places in ~20 indexes: room for those pages (as in the browser),
+    // and a checkpoint every 128 MB of log rather than every 4 MB, so that an index page changed in
+    // several commits is copied into the file once rather than after each of them.
+    db.pragma('cache_size = -65536');
+    db.pragma('wal_autocheckpoint = 32000');
     const connection = new NodeSqliteConnection(name, db, () => this.connections.delete(name));
     this.connections.set(name, connection);
     return connection;
