@@ -1,27 +1,15 @@
 import { setImmediate as nextTurn } from 'node:timers/promises';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { tableSchemas } from '../../src/app/database/schemas';
-import { INITIAL_DATE, since, startTestServer, TestServer } from '../testing/test-server';
+import { ACCOUNT_FIELDS, ACCOUNTS_QUERY, APP_INCLUDES } from '../testing/account-pull';
+import { startTestServer, TestServer } from '../testing/test-server';
 import { ListQuery, parseListParams } from './list-query';
 import { scopeCondition } from './scopes';
 import { visibilityOf } from './visibility';
 
-const ACCOUNT_FIELDS = tableSchemas
-  .find((schema) => schema.name === 'accounts')!
-  .columns.map((column) => column.name)
-  .join(',');
-const ACCOUNTS_QUERY = JSON.stringify({
-  condition: 'OR',
-  rules: [
-    since(),
-    { ...since(), field: 'ownerDelegations.updated_at' },
-    { ...since(INITIAL_DATE, 'created_at'), field: 'ownerDelegations.created_at' },
-  ],
-});
 const PAGE = {
   query: ACCOUNTS_QUERY,
   fields: ACCOUNT_FIELDS,
-  include: 'primaryAddress,lastVisit:status_id(350003),lastDirectOrder',
+  include: APP_INCLUDES,
   limit: '20',
 };
 
