@@ -29,6 +29,10 @@ async function timedFetch(url: URL, token: string): Promise<number> {
   }
 }
 
+function cpuSeconds(usage: NodeJS.CpuUsage): number {
+  return (usage.user + usage.system) / 1e6;
+}
+
 export async function runPullBench(): Promise<Record<string, number | string>> {
   const seedStart = performance.now();
   const server = await startStandInProcess('large');
@@ -54,9 +58,11 @@ export async function runPullBench(): Promise<Record<string, number | string>> {
       peakUncommitted = Math.max(peakUncommitted, app.insertQueue.size);
     }, 10);
     const start = performance.now();
+    const pullCpuStart = process.cpuUsage();
     await accounts.runServiceFullSync();
     await app.insertQueue.whenEmpty();
     const pullMs = performance.now() - start;
+    const pullCpu = cpuSeconds(process.cpuUsage(pullCpuStart));
     clearInterval(sampler);
     gc?.();
     const after = process.memoryUsage();
@@ -105,8 +111,10 @@ export async function runPullBench(): Promise<Record<string, number | string>> {
         for (const row of rows.get(table)!) statement.run(names.map((name) => row[name] ?? null));
     });
     const rawStart = performance.now();
+    const rawCpuStart = process.cpuUsage();
     insertAll();
     const rawMs = performance.now() - rawStart;
+    const rawCpu = cpuSeconds(process.cpuUsage(rawCpuStart));
     raw.close();
 
     const accountCount = rows.get('accounts')!.length;
@@ -118,6 +126,9 @@ export async function runPullBench(): Promise<Record<string, number | string>> {
       'pull, accounts a second': Math.round(accountCount / (pullMs / 1000)),
       'raw insert of the same rows, s': round(rawMs / 1000),
       'pull / raw insert': aim(round(ratio), '>= 0.5', ratio >= 0.5),
+      // Other work on the machine slows the two phases unequally; the time this process worked does not
+      // count the time it waited for the processor.
+      "pull / raw insert by this process's processor time (pull s, raw s)": `${round(rawCpu / pullCpu)} (${round(pullCpu)}, ${round(rawCpu)})`,
       "stand-in: a page of 500 accounts with includes, asked at the pull's pace, ms (median of 10)":
         aim(round(median(pageTimes)), 'a few', median(pageTimes) <= 10),
       'stand-in: the first page of that request (written when asked), ms': round(firstPageMs),

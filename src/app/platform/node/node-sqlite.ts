@@ -12,6 +12,13 @@ import {
 import { bindable, exportDatabase } from '../sqlite-export';
 
 const STATEMENT_CACHE_SIZE = 200;
+
+/** The values as the engine binds them; a row's values without any to convert go as they are. */
+function boundValues(params: unknown[]): unknown[] {
+  for (const value of params)
+    if (value === undefined || typeof value === 'boolean') return bindable(params);
+  return params;
+}
 /**
  * The driver blocks the thread while it writes: a long run of statements (a pulled page, one row a
  * statement) lets what arrived meanwhile be handled every few milliseconds, so that the answers to the
@@ -24,6 +31,8 @@ class NodeSqliteConnection implements SqliteConnection {
   readonly rowsPerStatement = 1;
   /** Prepared statements by SQL text; repeated statements (saves, live lists) skip the parse. */
   private readonly statements = new Map<string, Database.Statement>();
+  private lastSql = '';
+  private lastStatement: Database.Statement | undefined;
 
   constructor(
     readonly name: string,
@@ -36,7 +45,10 @@ class NodeSqliteConnection implements SqliteConnection {
     // pulls) is handled first, as it is beside the browser's database worker, so that pages waiting
     // by then are written in that one transaction.
     if (/^\s*BEGIN\b/i.test(sql)) await nextTurn();
-    if (/^\s*(CREATE|DROP|ALTER)\b/i.test(sql)) this.statements.clear(); // drop statements of a changed schema
+    if (/^\s*(CREATE|DROP|ALTER)\b/i.test(sql)) {
+      this.statements.clear(); // drop statements of a changed schema
+      this.lastStatement = undefined;
+    }
     this.db.exec(sql);
   }
 
@@ -53,7 +65,7 @@ class NodeSqliteConnection implements SqliteConnection {
         since = performance.now();
       }
       try {
-        this.prepare(statements[index].sql).run(bindable(statements[index].params));
+        this.prepare(statements[index].sql).run(boundValues(statements[index].params));
       } catch (error) {
         if (error && typeof error === 'object')
           (error as { statementIndex?: number }).statementIndex = index;
@@ -72,6 +84,8 @@ class NodeSqliteConnection implements SqliteConnection {
   }
 
   private prepare(sql: string): Database.Statement {
+    // A run of the same statement (a page's rows) finds it last in the map already.
+    if (sql === this.lastSql && this.lastStatement) return this.lastStatement;
     let statement = this.statements.get(sql);
     if (statement) {
       this.statements.delete(sql); // keep the map in order of last use
@@ -81,6 +95,8 @@ class NodeSqliteConnection implements SqliteConnection {
         this.statements.delete(this.statements.keys().next().value as string);
     }
     this.statements.set(sql, statement);
+    this.lastSql = sql;
+    this.lastStatement = statement;
     return statement;
   }
 
