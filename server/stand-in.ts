@@ -127,9 +127,11 @@ export class StandIn {
   }
 
   storeLogRecord(record: unknown): void {
-    this.db.sql
-      .prepare(`INSERT INTO "_log_records" ("received_at", "record") VALUES (?, ?)`)
-      .run(this.db.now(), JSON.stringify(record));
+    this.db.writeUnread(() =>
+      this.db.sql
+        .prepare(`INSERT INTO "_log_records" ("received_at", "record") VALUES (?, ?)`)
+        .run(this.db.now(), JSON.stringify(record)),
+    );
   }
 
   logRecords(): LogRecordEntry[] {

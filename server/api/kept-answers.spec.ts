@@ -129,6 +129,18 @@ describe('kept list answers', () => {
     expect(await pull({ ...PAGE, page: '2' })).toEqual(fresh({ ...PAGE, page: '2' }));
   });
 
+  it('keeps its answers over received log records, but not over a data change before them', () => {
+    const bytes = Buffer.from('{"data":[]}');
+    db().keepAnswer('kept-over-logs', bytes);
+    server.standIn.storeLogRecord({ level: 'debug', message: 'page written' });
+    expect(db().keptAnswer('kept-over-logs')).toBe(bytes);
+
+    db().upsert('accounts', fresh(PAGE).data[0].uuid, { name: 'Changed Paints' }, null);
+    server.standIn.storeLogRecord({ level: 'debug', message: 'page written' });
+    expect(db().keptAnswer('kept-over-logs')).toBeUndefined();
+    expect(server.standIn.logRecords().length).toBeGreaterThanOrEqual(2);
+  });
+
   it('keeps an answer for each caller', async () => {
     const mine = await pull(PAGE, 'demo');
     const theirs = await pull(PAGE, 'manager');

@@ -111,6 +111,12 @@ function parseInclude(entry: string): IncludeSpec {
 
 /** Runs a list request against one table: filter, order, page, fields, included relations. */
 export class ListQuery {
+  /** Page counts of the requests whose answers are kept (a kept page does not carry its own). */
+  private readonly keptPageCounts = new Map<string, number>();
+  /** Pages to write while idle, in order, by their key. */
+  private readonly later = new Map<string, () => unknown>();
+  private writingLater = false;
+
   constructor(private readonly db: ServerDatabase) {}
 
   /**
@@ -178,12 +184,6 @@ export class ListQuery {
       this.buildLater(`${request}\u0000${page}`, () => build(page));
     return bytes;
   }
-
-  /** Page counts of the requests whose answers are kept (a kept page does not carry its own). */
-  private readonly keptPageCounts = new Map<string, number>();
-  /** Pages to write while idle, in order, by their key. */
-  private readonly later = new Map<string, () => unknown>();
-  private writingLater = false;
 
   private buildLater(key: string, build: () => unknown): void {
     if (this.later.has(key) || this.db.keptAnswer(key)) return;

@@ -208,6 +208,18 @@ export class ServerDatabase {
     return found;
   }
 
+  /**
+   * Runs a write of the server's own records that no list, count or answer reads (received log
+   * records): what is kept stays valid. The app logs many times a second while it pulls, and each
+   * page would otherwise list and count its rows again.
+   */
+  writeUnread<T>(work: () => T): T {
+    const fresh = this.changeCount() === this.countsAtChanges;
+    const result = work();
+    if (fresh) this.countsAtChanges = this.changeCount();
+    return result;
+  }
+
   /** A list answer kept by `keepAnswer`, while no row of the database has changed since. */
   keptAnswer(key: string): Buffer | undefined {
     this.dropStaleCounts();
@@ -234,10 +246,13 @@ export class ServerDatabase {
     }
   }
 
+  private changeCount(): number {
+    return (this.statement('total_changes', 'SELECT total_changes() AS n').get() as { n: number })
+      .n;
+  }
+
   private dropStaleCounts(): void {
-    const changes = (
-      this.statement('total_changes', 'SELECT total_changes() AS n').get() as { n: number }
-    ).n;
+    const changes = this.changeCount();
     if (changes !== this.countsAtChanges) {
       this.counts.clear();
       this.rowidLists.clear();
