@@ -29,6 +29,10 @@ async function timedFetch(url: URL, token: string): Promise<number> {
   }
 }
 
+function cpuSeconds(usage: NodeJS.CpuUsage): number {
+  return (usage.user + usage.system) / 1e6;
+}
+
 export async function runPullBench(): Promise<Record<string, number | string>> {
   const seedStart = performance.now();
   const server = await startStandInProcess('large');
@@ -54,22 +58,34 @@ export async function runPullBench(): Promise<Record<string, number | string>> {
       peakUncommitted = Math.max(peakUncommitted, app.insertQueue.size);
     }, 10);
     const start = performance.now();
+    const pullCpuStart = process.cpuUsage();
     await accounts.runServiceFullSync();
     await app.insertQueue.whenEmpty();
     const pullMs = performance.now() - start;
+    const pullCpu = cpuSeconds(process.cpuUsage(pullCpuStart));
     clearInterval(sampler);
     gc?.();
     const after = process.memoryUsage();
 
-    // The stand-in alone: pages of the same request, timed from this process.
-    const [first] = app.requestsTo('GET', 'mobile-app/my-accounts');
+    // The stand-in alone: pages of the same request, timed from this process. The first is written
+    // when asked; the next ones are asked at the pace of the pull above (the stand-in writes a
+    // request's next pages while its caller handles one), and once more back to back.
+    const asked = app.requestsTo('GET', 'mobile-app/my-accounts');
     const token = (await app.db.storage.getObject('authentication.token')) as string;
-    const pageTimes: number[] = [];
-    for (let page = 1; page <= 10; page++) {
-      const url = new URL(first.url);
+    const pageUrl = (page: number) => {
+      const url = new URL(asked[0].url);
       url.searchParams.set('page', String(page));
-      pageTimes.push(await timedFetch(url, token));
+      return url;
+    };
+    const pace = pullMs / asked.length;
+    const firstPageMs = await timedFetch(pageUrl(1), token);
+    const pageTimes: number[] = [];
+    for (let page = 2; page <= 11; page++) {
+      await new Promise((done) => setTimeout(done, pace));
+      pageTimes.push(await timedFetch(pageUrl(page), token));
     }
+    const backToBack: number[] = [];
+    for (let page = 21; page <= 30; page++) backToBack.push(await timedFetch(pageUrl(page), token));
 
     // The same rows, written by the driver alone: one prepared statement a table, one transaction.
     const rows = new Map<string, Record<string, unknown>[]>();
@@ -95,8 +111,10 @@ export async function runPullBench(): Promise<Record<string, number | string>> {
         for (const row of rows.get(table)!) statement.run(names.map((name) => row[name] ?? null));
     });
     const rawStart = performance.now();
+    const rawCpuStart = process.cpuUsage();
     insertAll();
     const rawMs = performance.now() - rawStart;
+    const rawCpu = cpuSeconds(process.cpuUsage(rawCpuStart));
     raw.close();
 
     const accountCount = rows.get('accounts')!.length;
@@ -108,11 +126,13 @@ export async function runPullBench(): Promise<Record<string, number | string>> {
       'pull, accounts a second': Math.round(accountCount / (pullMs / 1000)),
       'raw insert of the same rows, s': round(rawMs / 1000),
       'pull / raw insert': aim(round(ratio), '>= 0.5', ratio >= 0.5),
-      'stand-in: a page of 500 accounts with includes, ms (median of 10)': aim(
-        round(median(pageTimes)),
-        'a few',
-        median(pageTimes) <= 10,
-      ),
+      // Other work on the machine slows the two phases unequally; the time this process worked does not
+      // count the time it waited for the processor.
+      "pull / raw insert by this process's processor time (pull s, raw s)": `${round(rawCpu / pullCpu)} (${round(pullCpu)}, ${round(rawCpu)})`,
+      "stand-in: a page of 500 accounts with includes, asked at the pull's pace, ms (median of 10)":
+        aim(round(median(pageTimes)), 'a few', median(pageTimes) <= 10),
+      'stand-in: the first page of that request (written when asked), ms': round(firstPageMs),
+      'stand-in: pages asked back to back, ms (median of 10)': round(median(backToBack)),
       'heap before / peak / after (collector exposed), MB': `${mb(before.heapUsed)} / ${mb(peakHeap)} / ${mb(after.heapUsed)}${gc ? '' : ' (no --expose-gc)'}`,
       'RSS before / peak / after, MB': `${mb(before.rss)} / ${mb(peakRss)} / ${mb(after.rss)}`,
       'most pages waiting to be written (held in memory)': peakWaiting,

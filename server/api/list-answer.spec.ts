@@ -1,23 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { tableSchemas } from '../../src/app/database/schemas';
-import { INITIAL_DATE, since, startTestServer, TestServer } from '../testing/test-server';
+import { ACCOUNT_FIELDS, ACCOUNTS_QUERY, APP_INCLUDES } from '../testing/account-pull';
+import { startTestServer, TestServer } from '../testing/test-server';
 import { ListQuery, parseListParams } from './list-query';
 import { scopeCondition } from './scopes';
 import { visibilityOf } from './visibility';
-
-const ACCOUNT_FIELDS = tableSchemas
-  .find((schema) => schema.name === 'accounts')!
-  .columns.map((column) => column.name)
-  .join(',');
-const ACCOUNTS_QUERY = JSON.stringify({
-  condition: 'OR',
-  rules: [
-    since(),
-    { ...since(), field: 'ownerDelegations.updated_at' },
-    { ...since(INITIAL_DATE, 'created_at'), field: 'ownerDelegations.created_at' },
-  ],
-});
-const APP_INCLUDES = 'primaryAddress,lastVisit:status_id(350003),lastDirectOrder';
 
 // The answers written from the rows' stored texts must be the answers built record by record.
 describe('list answers written from the stored records', () => {

@@ -40,6 +40,8 @@ export interface SqlCondition {
 }
 
 const CHUNK = 500;
+/** Pages of a plain list request written ahead of the last one asked (as many as a pull asks ahead). */
+const PAGES_AHEAD = 2;
 
 /** Reads the parameters of a list request (`CrmApiSearchParams` as the app encodes them). */
 export function parseListParams(
@@ -109,6 +111,12 @@ function parseInclude(entry: string): IncludeSpec {
 
 /** Runs a list request against one table: filter, order, page, fields, included relations. */
 export class ListQuery {
+  /** Page counts of the requests whose answers are kept (a kept page does not carry its own). */
+  private readonly keptPageCounts = new Map<string, number>();
+  /** Pages to write while idle, in order, by their key. */
+  private readonly later = new Map<string, () => unknown>();
+  private writingLater = false;
+
   constructor(private readonly db: ServerDatabase) {}
 
   /**
@@ -122,6 +130,91 @@ export class ListQuery {
     conditions: SqlCondition[] = [],
     defaultIncludes: string[] = [],
   ): string {
+    const plain = this.plainRequest(table, params, defaultIncludes);
+    if (!plain) return JSON.stringify(this.run(table, params, conditions, defaultIncludes));
+    return this.answerFromTexts(table, params, conditions, plain.includes, plain.relations).json;
+  }
+
+  /**
+   * The answer of a list request as sent. A plain answer is kept until the data changes, and the
+   * next pages of the same request and caller are written meanwhile, one at a time while the server
+   * is idle, so that a pull that asks them finds them ready (as `answer` writes them).
+   */
+  answerBytes(
+    table: string,
+    params: ListParams,
+    conditions: SqlCondition[] = [],
+    defaultIncludes: string[] = [],
+  ): Buffer {
+    const plain = this.plainRequest(table, params, defaultIncludes);
+    if (!plain)
+      return Buffer.from(JSON.stringify(this.run(table, params, conditions, defaultIncludes)));
+    const request = JSON.stringify([
+      table,
+      params.query ?? null,
+      params.fields ?? null,
+      plain.includes,
+      params.limit,
+      params.sort,
+      conditions,
+    ]);
+    const build = (page: number) => {
+      const answer = this.answerFromTexts(
+        table,
+        { ...params, page },
+        conditions,
+        plain.includes,
+        plain.relations,
+      );
+      const bytes = Buffer.from(answer.json);
+      this.db.keepAnswer(`${request}\u0000${page}`, bytes);
+      if (this.keptPageCounts.size > 200) this.keptPageCounts.clear();
+      this.keptPageCounts.set(request, answer.totalPages);
+      return { bytes, totalPages: answer.totalPages };
+    };
+    const kept = this.db.keptAnswer(`${request}\u0000${params.page}`);
+    const { bytes, totalPages } = kept
+      ? { bytes: kept, totalPages: this.keptPageCounts.get(request) ?? params.page }
+      : build(params.page);
+    for (
+      let page = params.page + 1;
+      page <= Math.min(totalPages, params.page + PAGES_AHEAD);
+      page++
+    )
+      this.buildLater(`${request}\u0000${page}`, () => build(page));
+    return bytes;
+  }
+
+  private buildLater(key: string, build: () => unknown): void {
+    if (this.later.has(key) || this.db.keptAnswer(key)) return;
+    this.later.set(key, build);
+    if (this.writingLater) return;
+    this.writingLater = true;
+    const next = () => {
+      const [first] = this.later;
+      if (!first) {
+        this.writingLater = false;
+        return;
+      }
+      const [pageKey, write] = first;
+      this.later.delete(pageKey);
+      try {
+        if (this.db.sql.open && !this.db.keptAnswer(pageKey)) write();
+      } catch {
+        // Written when it is asked, and its error answered then.
+      }
+      // One page a turn: requests that arrived meanwhile are answered in between.
+      setImmediate(next);
+    };
+    setImmediate(next);
+  }
+
+  /** The includes and relations of a request whose answer can be written from the stored texts. */
+  private plainRequest(
+    table: string,
+    params: ListParams,
+    defaultIncludes: string[],
+  ): { includes: IncludeSpec[]; relations: KeyRelation[] } | undefined {
     const includes = withDefaults(params.include, defaultIncludes);
     const relations = includes.map((include) => findRelation(table, include.name));
     const plainFields =
@@ -129,9 +222,8 @@ export class ListQuery {
     const keyRelations = relations.every(
       (relation): relation is KeyRelation => relation?.kind === 'key',
     );
-    if (!plainFields || !keyRelations || !this.db.has(table))
-      return JSON.stringify(this.run(table, params, conditions, defaultIncludes));
-    return this.answerFromTexts(table, params, conditions, includes, relations as KeyRelation[]);
+    if (!plainFields || !keyRelations || !this.db.has(table)) return undefined;
+    return { includes, relations: relations as KeyRelation[] };
   }
 
   private answerFromTexts(
@@ -140,7 +232,7 @@ export class ListQuery {
     conditions: SqlCondition[],
     includes: IncludeSpec[],
     relations: KeyRelation[],
-  ): string {
+  ): { json: string; totalPages: number } {
     const db = this.db;
     const bound: unknown[] = [];
     const where = [
@@ -222,7 +314,7 @@ export class ListQuery {
       per_page: params.limit,
     };
     parts.push(`],"meta":{"pagination":${JSON.stringify(pagination)}}}`);
-    return parts.join('');
+    return { json: parts.join(''), totalPages: pagination.total_pages };
   }
 
   /**

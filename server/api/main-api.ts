@@ -90,7 +90,7 @@ export async function registerMainApi(app: FastifyInstance, standIn: StandIn): P
         }
         return reply
           .type('application/json; charset=utf-8')
-          .send(lists.answer(route.table, params, conditions, route.includes));
+          .send(lists.answerBytes(route.table, params, conditions, route.includes));
       });
 
       // Pushes: PATCH (update, or create for an unknown uuid) and DELETE on "<path>/<uuid>".

@@ -23,6 +23,9 @@ const LOCAL_ONLY_TABLES = new Set(['jobs', 'file_paths']);
 
 const IDENTIFIER = /^[A-Za-z_][A-Za-z0-9_]*$/;
 
+/** Bytes of list answers kept at most: some forty pages of 500 accounts with their includes. */
+const MAX_ANSWER_BYTES = 64 * 1024 * 1024;
+
 export interface TableInfo {
   name: string;
   /** Declared columns (and the server's own key columns), in order. */
@@ -62,6 +65,9 @@ export class ServerDatabase {
   private readonly counts = new Map<string, number>();
   private readonly rowidLists = new Map<string, number[]>();
   private readonly derived = new Map<string, unknown>();
+  /** List answers as sent, kept like the counts, the least recently used dropped beyond a bound of bytes. */
+  private readonly answers = new Map<string, Buffer>();
+  private answerBytes = 0;
   private countsAtChanges = -1;
 
   constructor(
@@ -216,6 +222,32 @@ export class ServerDatabase {
     }
   }
 
+  /** A list answer kept by `keepAnswer`, while no row of the database has changed since. */
+  keptAnswer(key: string): Buffer | undefined {
+    this.dropStaleCounts();
+    const bytes = this.answers.get(key);
+    if (bytes) {
+      this.answers.delete(key); // kept in order of last use
+      this.answers.set(key, bytes);
+    }
+    return bytes;
+  }
+
+  keepAnswer(key: string, bytes: Buffer): void {
+    this.dropStaleCounts();
+    if (bytes.length > MAX_ANSWER_BYTES / 4) return;
+    const known = this.answers.get(key);
+    if (known) this.answerBytes -= known.length;
+    this.answers.delete(key);
+    this.answers.set(key, bytes);
+    this.answerBytes += bytes.length;
+    for (const [oldest, old] of this.answers) {
+      if (this.answerBytes <= MAX_ANSWER_BYTES) break;
+      this.answers.delete(oldest);
+      this.answerBytes -= old.length;
+    }
+  }
+
   private totalChanges(): number {
     return (this.statement('total_changes', 'SELECT total_changes() AS n').get() as { n: number })
       .n;
@@ -227,6 +259,8 @@ export class ServerDatabase {
       this.counts.clear();
       this.rowidLists.clear();
       this.derived.clear();
+      this.answers.clear();
+      this.answerBytes = 0;
       this.countsAtChanges = changes;
     }
   }

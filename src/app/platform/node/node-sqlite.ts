@@ -13,11 +13,26 @@ import { bindable, exportDatabase } from '../sqlite-export';
 
 const STATEMENT_CACHE_SIZE = 200;
 
+/** The values as the engine binds them; a row's values without any to convert go as they are. */
+function boundValues(params: unknown[]): unknown[] {
+  for (const value of params)
+    if (value === undefined || typeof value === 'boolean') return bindable(params);
+  return params;
+}
+/**
+ * The driver blocks the thread while it writes: a long run of statements (a pulled page, one row a
+ * statement) lets what arrived meanwhile be handled every few milliseconds, so that the answers to the
+ * next pages are read while this one is written and join its transaction instead of waiting for it.
+ */
+const YIELD_AFTER_MS = 4;
+
 class NodeSqliteConnection implements SqliteConnection {
   /** A statement of many rows keeps a journal of its own so as to undo itself; one of one row is faster here. */
   readonly rowsPerStatement = 1;
   /** Prepared statements by SQL text; repeated statements (saves, live lists) skip the parse. */
   private readonly statements = new Map<string, Database.Statement>();
+  private lastSql = '';
+  private lastStatement: Database.Statement | undefined;
 
   constructor(
     readonly name: string,
@@ -30,7 +45,10 @@ class NodeSqliteConnection implements SqliteConnection {
     // pulls) is handled first, as it is beside the browser's database worker, so that pages waiting
     // by then are written in that one transaction.
     if (/^\s*BEGIN\b/i.test(sql)) await nextTurn();
-    if (/^\s*(CREATE|DROP|ALTER)\b/i.test(sql)) this.statements.clear(); // drop statements of a changed schema
+    if (/^\s*(CREATE|DROP|ALTER)\b/i.test(sql)) {
+      this.statements.clear(); // drop statements of a changed schema
+      this.lastStatement = undefined;
+    }
     this.db.exec(sql);
   }
 
@@ -40,9 +58,14 @@ class NodeSqliteConnection implements SqliteConnection {
   }
 
   async runMany(statements: SqlStatementWithParams[]): Promise<void> {
+    let since = performance.now();
     for (let index = 0; index < statements.length; index++) {
+      if (index % 16 === 15 && performance.now() - since > YIELD_AFTER_MS) {
+        await nextTurn();
+        since = performance.now();
+      }
       try {
-        this.prepare(statements[index].sql).run(bindable(statements[index].params));
+        this.prepare(statements[index].sql).run(boundValues(statements[index].params));
       } catch (error) {
         if (error && typeof error === 'object')
           (error as { statementIndex?: number }).statementIndex = index;
@@ -61,6 +84,8 @@ class NodeSqliteConnection implements SqliteConnection {
   }
 
   private prepare(sql: string): Database.Statement {
+    // A run of the same statement (a page's rows) finds it last in the map already.
+    if (sql === this.lastSql && this.lastStatement) return this.lastStatement;
     let statement = this.statements.get(sql);
     if (statement) {
       this.statements.delete(sql); // keep the map in order of last use
@@ -70,6 +95,8 @@ class NodeSqliteConnection implements SqliteConnection {
         this.statements.delete(this.statements.keys().next().value as string);
     }
     this.statements.set(sql, statement);
+    this.lastSql = sql;
+    this.lastStatement = statement;
     return statement;
   }
 
@@ -110,6 +137,11 @@ export class NodeSqlitePlatform extends SqlitePlatform {
     const db = new Database(file, { readonly: options.readonly ?? false });
     db.pragma('journal_mode = WAL');
     db.pragma('synchronous = NORMAL'); // durable in WAL mode, without a sync at every commit
+    // A pull's rows land at random places in ~20 indexes: room for those pages (as in the browser),
+    // and a checkpoint every 128 MB of log rather than every 4 MB, so that an index page changed in
+    // several commits is copied into the file once rather than after each of them.
+    db.pragma('cache_size = -65536');
+    db.pragma('wal_autocheckpoint = 32000');
     const connection = new NodeSqliteConnection(name, db, () => this.connections.delete(name));
     this.connections.set(name, connection);
     return connection;
