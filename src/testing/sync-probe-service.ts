@@ -3,6 +3,8 @@ import { BaseModel } from '../app/database/models/base-model';
 import { CrmApiSearchParams } from '../app/sync/api-query';
 import { BaseHttpService, SynchronizationPermissions } from '../app/sync/base-http.service';
 import type { SyncServiceDeps } from '../app/sync/sync-service-deps';
+import { LoopbackApiServer } from './loopback-api-server';
+import { createSyncHarness, ManualClock, SyncHarness } from './sync-test-harness';
 
 /**
  * A synchronised service on `account_groups` whose pull parameters and
@@ -67,4 +69,32 @@ export class PlainTableService extends BaseHttpService<PlainRow> {
     this.tableName = tableName;
     this.tableAlias = tableAlias;
   }
+}
+
+/** The probe's pulls and pushes against a loopback API server, on a clock set to a fixed moment. */
+export interface ProbeSync {
+  server: LoopbackApiServer;
+  clock: ManualClock;
+  h: SyncHarness;
+  probe: ProbeService;
+}
+
+/** Starts a loopback server and a sync harness whose services are the probe and `others` (stop `server` after). */
+export async function startProbeSync(
+  others: (deps: SyncServiceDeps) => BaseHttpService<any>[] = () => [],
+): Promise<ProbeSync> {
+  const server = new LoopbackApiServer();
+  await server.start();
+  const clock = new ManualClock();
+  clock.set('2024-05-06T10:00:00Z');
+  let probe!: ProbeService;
+  const h = await createSyncHarness({
+    apiBaseUrl: server.baseUrl,
+    clock: clock.now,
+    services: (_directory, deps) => {
+      probe = new ProbeService(deps);
+      return [probe, ...others(deps)];
+    },
+  });
+  return { server, clock, h, probe };
 }

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import type { DbInsertEvent } from '../core/sync-events';
 import { listPage, LoopbackApiServer } from '../../testing/loopback-api-server';
-import { PlainTableService, ProbeService } from '../../testing/sync-probe-service';
+import { PlainTableService, ProbeService, startProbeSync } from '../../testing/sync-probe-service';
 import { createSyncHarness, ManualClock, SyncHarness } from '../../testing/sync-test-harness';
 import { CrmApiSearchParams } from './api-query';
 import { LONG_LIST_WARNING } from './entity-pull';
@@ -26,18 +26,7 @@ describe('BaseHttpService pull', () => {
   let published: DbInsertEvent[];
 
   beforeEach(async () => {
-    server = new LoopbackApiServer();
-    await server.start();
-    clock = new ManualClock();
-    clock.set('2024-05-06T10:00:00Z');
-    h = await createSyncHarness({
-      apiBaseUrl: server.baseUrl,
-      clock: clock.now,
-      services: (_directory, deps) => {
-        probe = new ProbeService(deps);
-        return [probe];
-      },
-    });
+    ({ server, clock, h, probe } = await startProbeSync());
     published = [];
     h.events.subscribeDbInsertEvent((event) => published.push(structuredClone(event)));
   });

@@ -3,8 +3,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import type { DbInsertEvent, SyncEvent } from '../core/sync-events';
 import { listPage, LoopbackApiServer } from '../../testing/loopback-api-server';
-import { probeRow, ProbeService } from '../../testing/sync-probe-service';
-import { createSyncHarness, ManualClock, SyncHarness } from '../../testing/sync-test-harness';
+import { probeRow, ProbeService, startProbeSync } from '../../testing/sync-probe-service';
+import { SyncHarness } from '../../testing/sync-test-harness';
 
 const UNPROCESSABLE = { message: '422 Unprocessable Content', status_code: 422 };
 
@@ -12,22 +12,10 @@ describe('BaseHttpService push, check and bulk download', () => {
   let server: LoopbackApiServer;
   let h: SyncHarness;
   let probe: ProbeService;
-  let clock: ManualClock;
   let syncEvents: SyncEvent[];
 
   beforeEach(async () => {
-    server = new LoopbackApiServer();
-    await server.start();
-    clock = new ManualClock();
-    clock.set('2024-05-06T10:00:00Z');
-    h = await createSyncHarness({
-      apiBaseUrl: server.baseUrl,
-      clock: clock.now,
-      services: (_directory, deps) => {
-        probe = new ProbeService(deps);
-        return [probe];
-      },
-    });
+    ({ server, h, probe } = await startProbeSync());
     syncEvents = [];
     h.events.subscribeSynchronizationEvent((event) => syncEvents.push(event));
   });

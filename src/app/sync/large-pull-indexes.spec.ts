@@ -1,14 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
 import { listPage, LoopbackApiServer } from '../../testing/loopback-api-server';
-import { PlainTableService, ProbeService } from '../../testing/sync-probe-service';
-import {
-  createSyncHarness,
-  ManualClock,
-  settle,
-  SyncHarness,
-  waitFor,
-} from '../../testing/sync-test-harness';
+import { PlainTableService, ProbeService, startProbeSync } from '../../testing/sync-probe-service';
+import { settle, SyncHarness, waitFor } from '../../testing/sync-test-harness';
 import { CrmApiSearchParams } from './api-query';
 import { LARGE_FILL_RECORDS, NEARLY_EMPTY_ROWS } from '../database/deferred-indexes';
 import { MigrateDatabaseService } from '../database/migrate-database.service';
@@ -83,18 +77,9 @@ describe('a large first pull into empty tables', () => {
   }
 
   beforeEach(async () => {
-    server = new LoopbackApiServer();
-    await server.start();
-    const clock = new ManualClock();
-    clock.set('2024-05-06T10:00:00Z');
-    h = await createSyncHarness({
-      apiBaseUrl: server.baseUrl,
-      clock: clock.now,
-      services: (_directory, deps) => {
-        probe = new ProbeService(deps);
-        return [probe, new PlainTableService(deps, INCLUDED, 'visit')];
-      },
-    });
+    ({ server, h, probe } = await startProbeSync((deps) => [
+      new PlainTableService(deps, INCLUDED, 'visit'),
+    ]));
     const byUpdateTime = probe.params;
     probe.params = (pullDate) => ({
       ...(byUpdateTime(pullDate) as CrmApiSearchParams),

@@ -2,8 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import type { SyncEvent } from '../core/sync-events';
 import { listPage, LoopbackApiServer } from '../../testing/loopback-api-server';
-import { probeRow, ProbeService } from '../../testing/sync-probe-service';
-import { createSyncHarness, ManualClock, SyncHarness } from '../../testing/sync-test-harness';
+import { probeRow, ProbeService, startProbeSync } from '../../testing/sync-probe-service';
+import { ManualClock, SyncHarness } from '../../testing/sync-test-harness';
 
 const UNPROCESSABLE = { message: '422 Unprocessable Content', status_code: 422 };
 
@@ -25,18 +25,7 @@ describe('synchronisation under faults', () => {
   let pushRequests: SyncEvent[];
 
   beforeEach(async () => {
-    server = new LoopbackApiServer();
-    await server.start();
-    clock = new ManualClock();
-    clock.set('2024-05-06T10:00:00Z');
-    h = await createSyncHarness({
-      apiBaseUrl: server.baseUrl,
-      clock: clock.now,
-      services: (_directory, deps) => {
-        probe = new ProbeService(deps);
-        return [probe];
-      },
-    });
+    ({ server, clock, h, probe } = await startProbeSync());
     pushRequests = [];
     h.events.subscribeSynchronizationEvent((event) => {
       if (event.type === 'push') pushRequests.push(event);
