@@ -45,13 +45,12 @@ export class LocalStorageService {
 
   /** The stored value; undefined when there is no entry, it is empty or it is no valid JSON. */
   async getObject<T = unknown>(key: string): Promise<T | undefined> {
-    const text = await this.storeOf(key).get(this.getKey(key));
-    if (text === null || text === '') return undefined;
-    try {
-      return JSON.parse(text) as T;
-    } catch {
-      return undefined;
-    }
+    return parseStored<T>(await this.getText(key));
+  }
+
+  /** The stored JSON text as it is; null when there is no entry. */
+  getText(key: string): Promise<string | null> {
+    return this.storeOf(key).get(this.getKey(key));
   }
 
   async removeKey(key: string): Promise<void> {
@@ -73,5 +72,15 @@ export class LocalStorageService {
 
   private storeOf(key: string): PreferencesPlatform {
     return key === StorageKey.AUTHENTICATION_TOKEN ? this.secureStorage : this.preferences;
+  }
+}
+
+/** The value of a stored JSON text; undefined when there is none, it is empty or it is no valid JSON. */
+export function parseStored<T = unknown>(text: string | null): T | undefined {
+  if (text === null || text === '') return undefined;
+  try {
+    return JSON.parse(text) as T;
+  } catch {
+    return undefined;
   }
 }

@@ -115,6 +115,26 @@ describe('RemoteLogService', () => {
     expect((http.requests[0]!.data as RemoteLogRecord).params.username).toBe('UNKNOWN');
   });
 
+  it('names the user stored when each record is sent, after the stored user changed or went', async () => {
+    await login({ username: 'anna' });
+    await logger.info('one');
+    await storage.setObject({ key: StorageKey.USER_STORAGE_KEY, value: { username: 'bruno' } });
+    await logger.info('two');
+    await storage.setObject({ key: StorageKey.USER_STORAGE_KEY, value: { username: 7 } });
+    await logger.info('three');
+    await storage.removeKey(StorageKey.USER_STORAGE_KEY);
+    await logger.info('four');
+    await storage.setObject({ key: StorageKey.USER_STORAGE_KEY, value: { username: 'bruno' } });
+    await logger.info('five');
+    expect(http.requests.map((r) => (r.data as RemoteLogRecord).params.username)).toEqual([
+      'anna',
+      'bruno',
+      'UNKNOWN',
+      'UNKNOWN',
+      'bruno',
+    ]);
+  });
+
   it('without a token warns on the console and sends nothing; after a login the next record goes out', async () => {
     await logger.info('before');
     await logger.info('still before');

@@ -2,7 +2,7 @@ import { ConsolePlatform } from '../platform/device-platform';
 import { HttpPlatform } from '../platform/http-platform';
 import type { AppDeviceInfoSource } from './app-device-info';
 import { EnvironmentConfig } from './environment-config';
-import { LocalStorageService, StorageKey } from './local-storage.service';
+import { LocalStorageService, parseStored, StorageKey } from './local-storage.service';
 import type { LogMessage, LogRecordSink } from './logger.service';
 import { safeStringify } from './safe-json';
 
@@ -41,6 +41,9 @@ export class RemoteLogService implements LogRecordSink {
     private readonly info: AppDeviceInfoSource,
   ) {}
 
+  /** The stored user's text last read, with its user name: a sync writes many records, the user seldom changes. */
+  private lastUser: { text: string | null; username: string } | null = null;
+
   async send(record: LogMessage): Promise<void> {
     try {
       if (!this.config.apploggw.enabled) return;
@@ -49,9 +52,7 @@ export class RemoteLogService implements LogRecordSink {
         this.console.warn(NO_TOKEN_WARNING);
         return;
       }
-      const user = await this.storage.getObject<{ username?: unknown }>(
-        StorageKey.USER_STORAGE_KEY,
-      );
+      const username = this.usernameOf(await this.storage.getText(StorageKey.USER_STORAGE_KEY));
       const app = await this.info.getAppInfo();
       const device = await this.info.getDeviceInfo();
       const body: RemoteLogRecord = {
@@ -61,7 +62,7 @@ export class RemoteLogService implements LogRecordSink {
         message: record.message,
         params: {
           params: record.params === undefined ? '{}' : safeStringify(record.params),
-          username: typeof user?.username === 'string' ? user.username : 'UNKNOWN',
+          username,
           app_version: app.version,
           device_platform: device.platform,
           device_model: device.model,
@@ -78,5 +79,16 @@ export class RemoteLogService implements LogRecordSink {
     } catch {
       // The gateway is best effort: no retry, no queue.
     }
+  }
+
+  private usernameOf(text: string | null): string {
+    if (this.lastUser?.text !== text) {
+      const user = parseStored<{ username?: unknown }>(text);
+      this.lastUser = {
+        text,
+        username: typeof user?.username === 'string' ? user.username : 'UNKNOWN',
+      };
+    }
+    return this.lastUser.username;
   }
 }

@@ -5,6 +5,7 @@ import type { DbInsertEvent, SyncEvent } from '../core/sync-events';
 import { listPage, LoopbackApiServer } from '../../testing/loopback-api-server';
 import { probeRow, ProbeService, startProbeSync } from '../../testing/sync-probe-service';
 import { SyncHarness } from '../../testing/sync-test-harness';
+import { ZIP_DOWNLOADS_AHEAD } from './zipped-bulk-download';
 
 const UNPROCESSABLE = { message: '422 Unprocessable Content', status_code: 422 };
 
@@ -331,7 +332,7 @@ describe('BaseHttpService push, check and bulk download', () => {
       );
     });
 
-    it('asks the next download while one is read, and lets a download asked ahead of a failure go without a trace', async () => {
+    it('asks the next downloads while one is read, and lets those asked ahead of a failure go without a trace', async () => {
       let calls = 0;
       let inFlight = 0;
       let mostInFlight = 0;
@@ -343,18 +344,20 @@ describe('BaseHttpService push, check and bulk download', () => {
         inFlight--;
         return { bytes: call === 2 ? strToU8('this is no zip') : archive([`c${call}`]) };
       });
-      const ids = Array.from({ length: 700 }, (_, i) => `d${i}`);
+      // One chunk more than are ever asked: the first, those asked ahead of it, the one asked after it.
+      const chunks = ZIP_DOWNLOADS_AHEAD + 3;
+      const ids = Array.from({ length: chunks * 200 }, (_, i) => `d${i}`);
 
       await expect(
         probe.downloadZipFilesFromApi(ids, `${server.baseUrl}/api/zip?ids=`),
       ).rejects.toBeTruthy();
 
-      // The third chunk was asked ahead of the broken second one: never published, its file deleted, no fourth.
-      await vi.waitFor(() => expect(calls).toBe(3));
+      // The chunks asked ahead of the broken second one: never published, their files deleted, none after them.
+      await vi.waitFor(() => expect(calls).toBe(ZIP_DOWNLOADS_AHEAD + 2));
       await new Promise((resolve) => setTimeout(resolve, 100));
       expect(h.fileSystem.files.size).toBe(0);
-      expect(mostInFlight).toBe(2);
-      expect(calls).toBe(3);
+      expect(mostInFlight).toBe(ZIP_DOWNLOADS_AHEAD + 1);
+      expect(calls).toBe(ZIP_DOWNLOADS_AHEAD + 2);
       expect(published.map((e) => e.data!.map((r) => r['uuid']))).toEqual([['c1']]);
     });
 

@@ -15,8 +15,9 @@ export const ZIP_CHUNK_SIZE = 200;
 /**
  * Downloads asked ahead of the one being read: each waits on the server while the archive before it is
  * fetched, read and handed on, so that the many small archives of a large account list do not go one by one.
+ * An archive costs a few round trips of the file store besides its request; one ahead left those in line.
  */
-export const ZIP_DOWNLOADS_AHEAD = 1;
+export const ZIP_DOWNLOADS_AHEAD = 3;
 
 /** One chunk's download, asked with its file name and stamp. */
 interface ZipDownload {

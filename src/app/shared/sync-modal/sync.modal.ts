@@ -12,7 +12,7 @@ import { SynchronizationService } from '../../sync/synchronization.service';
 import { BaseComponent } from '../base-component/base-component';
 import { ModalHeader } from '../modal-header/modal-header.component';
 import { DateFormatPipe } from '../pipes/date-format.pipe';
-import { latestSyncInfo } from '../sync-status/sync-status';
+import { jobProgress, latestSyncInfo } from '../sync-status/sync-status';
 import { ProgressAnimation } from './progress-animation';
 
 /**
@@ -102,7 +102,7 @@ export class SyncModal extends BaseComponent {
   readonly paginationText$ = this.syncModalService.paginationText$;
   readonly data$ = combineLatest([
     this.synchronizationService.syncState$,
-    this.queueService.httpQueueState$,
+    jobProgress(this.queueService.httpQueueState$),
   ]).pipe(map(([sync, queue]) => latestSyncInfo(sync, queue)));
 
   private readonly animation = new ProgressAnimation(0, (value) => {

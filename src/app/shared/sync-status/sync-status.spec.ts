@@ -1,7 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { Settings } from 'luxon';
 
-import { latestSyncInfo, runProgress, toolbarState } from './sync-status';
+import { Subject } from 'rxjs';
+
+import { jobProgress, latestSyncInfo, runProgress, toolbarState } from './sync-status';
 import type { QueueState } from '../../sync/queue.service';
 
 const queueState = (partial: Partial<QueueState>): QueueState => ({
@@ -27,6 +29,25 @@ describe('toolbar state', () => {
       showOkIcon: ok,
       pendingJobsCount: counts.pendingJobsCount,
     });
+  });
+});
+
+describe('job progress of the queue state', () => {
+  it('passes a state on only when the job counts or the running flag change', () => {
+    const states = new Subject<QueueState>();
+    const seen: QueueState[] = [];
+    jobProgress(states).subscribe((state) => seen.push(state));
+    const sent = [
+      queueState({ pendingJobsCount: 3, fullSyncJobsCount: 3 }),
+      queueState({ pendingJobsCount: 3, fullSyncJobsCount: 3, dbQueueSize: 1 }),
+      queueState({ pendingJobsCount: 3, fullSyncJobsCount: 3, isJobRunning: true }),
+      queueState({ pendingJobsCount: 3, fullSyncJobsCount: 3, isJobRunning: true, isOnline: true }),
+      queueState({ pendingJobsCount: 2, fullSyncJobsCount: 3, isJobRunning: true }),
+      queueState({ pendingJobsCount: 2, fullSyncJobsCount: 4, isJobRunning: true }),
+      queueState({ pendingJobsCount: 2, fullSyncJobsCount: 4, isJobRunning: true, dbQueueSize: 0 }),
+    ];
+    sent.forEach((state) => states.next(state));
+    expect(seen).toEqual([sent[0], sent[2], sent[4], sent[5]]);
   });
 });
 

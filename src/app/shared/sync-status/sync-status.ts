@@ -1,4 +1,5 @@
 import { DateTime } from 'luxon';
+import { distinctUntilChanged, Observable } from 'rxjs';
 
 import type { QueueState } from '../../sync/queue.service';
 import type { SynchronizationState } from '../../sync/synchronization.service';
@@ -12,6 +13,22 @@ export interface ToolbarState {
   isJobRunning: boolean;
   /** Clip rule of the running indicator's fill: the visible part rises from the bottom as the run advances. */
   progress: string;
+}
+
+/**
+ * The queue state as the synchronisation indicators read it: a new state only when the job counts or
+ * the running flag change. The queue state also changes with every page waiting to be written, twice
+ * a request of a pull, and the indicators would be drawn again for each.
+ */
+export function jobProgress(queue$: Observable<QueueState>): Observable<QueueState> {
+  return queue$.pipe(
+    distinctUntilChanged(
+      (a, b) =>
+        a.fullSyncJobsCount === b.fullSyncJobsCount &&
+        a.pendingJobsCount === b.pendingJobsCount &&
+        a.isJobRunning === b.isJobRunning,
+    ),
+  );
 }
 
 /** Share of the current run that is done, 0 to 1; 0 while nothing is pending. */

@@ -12,7 +12,7 @@ import { SyncModalService } from '../../sync/sync-modal.service';
 import { SynchronizationService } from '../../sync/synchronization.service';
 import { BaseComponent } from '../base-component/base-component';
 import { SyncModal } from '../sync-modal/sync.modal';
-import { ToolbarState, runProgress, toolbarState } from '../sync-status/sync-status';
+import { ToolbarState, jobProgress, runProgress, toolbarState } from '../sync-status/sync-status';
 
 /**
  * The header bar of every screen: back and menu buttons, the state of the
@@ -167,7 +167,7 @@ export class AppToolbar extends BaseComponent {
 
   /** Recomputed on every change of the queue state or the synchronisation state; writes the run's progress for the modal. */
   readonly buttons$: Observable<ToolbarState> = combineLatest([
-    this.queueService.httpQueueState$,
+    jobProgress(this.queueService.httpQueueState$),
     this.synchronizationService.syncState$,
   ]).pipe(
     map(([queue]) => {
