@@ -135,6 +135,28 @@ describe('InsertQueue', () => {
     expect(queue.size).toBe(0);
   });
 
+  it('begins no transaction for a page without records; such a page joins a transaction that a page with records began', async () => {
+    const { queue, groups, written, record } = queueWithGroups();
+    const empty = (n: number): DbInsertEvent => ({ ...page(n), data: [] });
+    const outside: number[] = [];
+    queue.setWriter(async (event) => {
+      const n = Number(event.synced_at);
+      if (!record(n)) outside.push(n);
+    });
+    const numbered = (event: DbInsertEvent, n: number) => ({ ...event, synced_at: String(n) });
+    [empty(1), empty(2), page(3), empty(4), page(5)].forEach((event, i) =>
+      queue.enqueue(numbered(event, i + 1)),
+    );
+    const tracker = queue.track(() => true);
+    await queue.whenEmpty();
+    queue.enqueue(numbered(empty(6), 6));
+    await tracker.settle();
+    expect(written).toEqual([1, 2, 3, 4, 5, 6]);
+    expect(outside).toEqual([1, 2, 6]);
+    expect(groups).toEqual([[3, 4, 5]]);
+    expect(queue.size).toBe(0);
+  });
+
   describe('on a real SQLite', () => {
     async function queueOnDatabase() {
       const db = createTestDatabase();

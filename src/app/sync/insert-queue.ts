@@ -148,24 +148,34 @@ export class InsertQueue {
         const failures = new Map<QueuedPage, unknown>();
         let endedForOthers = false;
         try {
-          await this.group(async (runner) => {
-            // The pages waiting once the transaction has begun and those that come meanwhile, a bounded few: one commit.
-            // Writes of others wait for the commit, so the group ends after the page being written when some do.
-            while (
-              pages.length < PAGES_PER_TRANSACTION &&
-              this.waiting.length > 0 &&
-              !(pages.length > 0 && runner?.othersWaiting)
-            ) {
-              const page = take();
-              try {
-                await writer(page.event!, runner);
-              } catch (error) {
-                failures.set(page, error);
-              }
-              ran(page);
+          if (this.waiting[0].records === 0) {
+            // A page without records writes nothing: no transaction begins and commits for it alone.
+            const page = take();
+            try {
+              await writer(page.event!);
+            } catch (error) {
+              failures.set(page, error);
             }
-            endedForOthers = this.waiting.length > 0 && !!runner?.othersWaiting;
-          });
+            ran(page);
+          } else
+            await this.group(async (runner) => {
+              // The pages waiting once the transaction has begun and those that come meanwhile, a bounded few: one commit.
+              // Writes of others wait for the commit, so the group ends after the page being written when some do.
+              while (
+                pages.length < PAGES_PER_TRANSACTION &&
+                this.waiting.length > 0 &&
+                !(pages.length > 0 && runner?.othersWaiting)
+              ) {
+                const page = take();
+                try {
+                  await writer(page.event!, runner);
+                } catch (error) {
+                  failures.set(page, error);
+                }
+                ran(page);
+              }
+              endedForOthers = this.waiting.length > 0 && !!runner?.othersWaiting;
+            });
         } catch (error) {
           // The transaction could not begin or be committed: none of its pages is written.
           if (pages.length === 0)
