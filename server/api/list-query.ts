@@ -454,37 +454,25 @@ export class ListQuery {
       ...(expansion ? ['x."id" ASC'] : []),
     ].join(', ');
     let total: number;
-    let stored: Row[];
+    let records: Row[];
+    let expanded: (Row | undefined)[] | undefined;
     if (expansion) {
       total = db.countOf(`SELECT COUNT(*) AS total ${from}`, bound.map(bindable));
-      stored = db.sql
+      const stored = db.sql
         .prepare(`SELECT t.*, x.rowid AS "__expanded" ${from} ORDER BY ${order} LIMIT ? OFFSET ?`)
         .all(...bound.map(bindable), params.limit, (params.page - 1) * params.limit) as Row[];
+      records = stored.map((row) => db.decode(table, row));
+      const rowids = stored.map((row) => row['__expanded']).filter((id) => id !== null);
+      const byRowid = this.byRowid(expansion.table, rowids);
+      expanded = stored.map((row) => byRowid.get(row['__expanded']));
     } else {
       // The query's ordered rows are kept while the data is unchanged: each page of a pull reads only
       // its own rows instead of walking past all those before it.
       const rowids = db.rowidsOf(`SELECT t.rowid ${from} ORDER BY ${order}`, bound.map(bindable));
       total = rowids.length;
       const page = rowids.slice((params.page - 1) * params.limit, params.page * params.limit);
-      const byRowid = new Map<unknown, Row>();
-      for (const row of db
-        .prepared(
-          `SELECT t.rowid AS "__rowid", t.* FROM "${table}" t WHERE t.rowid IN (SELECT value FROM json_each(?))`,
-        )
-        .all(JSON.stringify(page)) as Row[]) {
-        const rowid = row['__rowid'];
-        delete row['__rowid'];
-        byRowid.set(rowid, row);
-      }
-      stored = page.map((rowid) => byRowid.get(rowid)!);
-    }
-    const records = stored.map((row) => db.decode(table, row));
-
-    let expanded: (Row | undefined)[] | undefined;
-    if (expansion) {
-      const rowids = stored.map((row) => row['__expanded']).filter((id) => id !== null);
-      const byRowid = this.byRowid(expansion.table, rowids);
-      expanded = stored.map((row) => byRowid.get(row['__expanded']));
+      const byRowid = this.byRowid(table, page);
+      records = page.map((rowid) => byRowid.get(rowid)!);
     }
 
     const includes = withDefaults(params.include, defaultIncludes);
@@ -661,18 +649,16 @@ export class ListQuery {
     const info = this.db.table(table);
     const own = columns?.filter((column) => info.columns.includes(column));
     const selected = own ? ['"_extra"', ...own.map((column) => `"${column}"`)].join(', ') : '*';
-    for (const chunk of chunks(rowids)) {
-      const rows = this.db.sql
-        .prepare(
-          `SELECT rowid AS "__rowid", ${selected} FROM "${table}" WHERE rowid IN (${chunk.map(() => '?').join(', ')})`,
-        )
-        .all(...chunk) as Row[];
-      for (const row of rows)
-        found.set(
-          row['__rowid'],
-          columns ? pickFields(row, columns, own!) : this.db.decode(table, row),
-        );
-    }
+    const rows = this.db
+      .prepared(
+        `SELECT rowid AS "__rowid", ${selected} FROM "${table}" WHERE rowid IN (SELECT value FROM json_each(?))`,
+      )
+      .all(JSON.stringify(rowids)) as Row[];
+    for (const row of rows)
+      found.set(
+        row['__rowid'],
+        columns ? pickFields(row, columns, own!) : this.db.decode(table, row),
+      );
     return found;
   }
 
