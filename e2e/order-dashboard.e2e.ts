@@ -12,6 +12,7 @@ import {
   submitLogin,
   waitForQueueIdle,
 } from './shell-harness';
+import { expectChartDrawn, watchChartErrors } from './chart-pixels';
 
 interface ChartData {
   type: string;
@@ -49,16 +50,21 @@ async function chartOf(page: Page, testId: string): Promise<ChartData> {
   return JSON.parse((await page.getByTestId(testId).getAttribute('data-chart')) ?? '{}');
 }
 
-async function openDashboard(server: ShellServer, user: DemoUser): Promise<AppSession> {
+/** The dashboard open for the user, with the chart library's errors collected from the start. */
+async function openDashboard(
+  server: ShellServer,
+  user: DemoUser,
+): Promise<AppSession & { chartErrors: () => string[] }> {
   const session = await openApp(server);
   const { page } = session;
+  const chartErrors = watchChartErrors(page);
   await page.setViewportSize({ width: 390, height: 844 });
   await submitLogin(page, user, CREDENTIALS[user]);
   await waitForQueueIdle(page, 90000);
   await openMenu(page);
   await page.getByTestId('menu-item/order-dashboard').click();
   await page.getByTestId('kpi-orders-submitted').waitFor({ timeout: 20000 });
-  return session;
+  return { ...session, chartErrors };
 }
 
 describe('the order dashboard against the local stand-in', () => {
@@ -95,6 +101,7 @@ describe('the order dashboard against the local stand-in', () => {
         100 - Math.min(percentage, 100),
       ]);
       expect(doughnut.datasets[0].colors).toEqual(['rgb(0,120,185)', 'rgb(221,219,219)']);
+      await expectChartDrawn(page, 'order-dashboard-doughnut', session.chartErrors);
       await page.screenshot({ path: 'test-results/order-dashboard-demo.png', fullPage: true });
 
       await page.getByTestId('order-dashboard-daily').click();
@@ -141,6 +148,7 @@ describe('the order dashboard against the local stand-in', () => {
       await expect(segments.locator('tbody tr').count()).resolves.toBe(
         treemap.datasets[0].labels.length,
       );
+      await expectChartDrawn(page, 'order-dashboard-treemap', session.chartErrors);
       await page.screenshot({ path: 'test-results/order-dashboard-manager.png', fullPage: true });
 
       const demoId = userId(server, 'demo');

@@ -13,6 +13,7 @@ import {
   submitLogin,
   waitForQueueIdle,
 } from './shell-harness';
+import { expectWheelsWhole, wheelText } from './date-wheels';
 
 const PHONE = { width: 390, height: 844 };
 /** Orders added to the demo data so that the list has a second page. */
@@ -321,13 +322,19 @@ describe('orders and the order editor against the stand-in', () => {
       editor(page).getByTestId('order-submit').getAttribute('disabled'),
     ).resolves.not.toBeNull();
 
-    // The requested delivery date: the wheel opens at the earliest day; Select stores the date alone.
+    // The requested delivery date: a tap on its label opens the wheel at the earliest day, its
+    // month, day and year wheels whole on the phone; Select stores the date the wheels show.
     const dateField = editor(page).getByTestId('entry-delivery-date');
     const dateInput = dateField.getByTestId('date-picker-field').locator('input');
     await expect(dateInput.getAttribute('placeholder')).resolves.toBe('According to Contract');
-    await dateField.getByTestId('date-picker-field').click();
-    await page.getByTestId('date-picker-select').click();
-    await expect.poll(() => dateInput.inputValue()).toMatch(/^\d{4}-\d{2}-\d{2}$/);
+    await dateField.locator('.label').click();
+    const wheels = await expectWheelsWhole(page, ['month', 'day', 'year'], 'date-picker-select');
+    await page.screenshot({ path: 'test-results/order-delivery-date-wheels.png' });
+    await page
+      .locator('ion-popover:not(.overlay-hidden)')
+      .getByTestId('date-picker-select')
+      .click();
+    await expect.poll(() => dateInput.inputValue()).toBe(wheelText(wheels));
     const picked = await dateInput.inputValue();
     await expect
       .poll(async () => {

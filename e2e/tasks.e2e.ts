@@ -17,6 +17,7 @@ import {
   submitLogin,
   waitForQueueIdle,
 } from './shell-harness';
+import { expectWheelsWhole, wheelText } from './date-wheels';
 
 /** Set to a folder to keep phone-sized screenshots of the screens on the road. */
 const SHOTS = process.env['E2E_SCREENSHOT_DIR'];
@@ -52,11 +53,20 @@ async function choose(page: Page, select: Locator, text: string): Promise<void> 
   await alert.waitFor({ state: 'detached' });
 }
 
-/** Sets the due date through the date-time popover (its first selectable time). */
+/**
+ * Sets the due date through the date-time popover, opened by a tap on the
+ * field's label: its day, hour and minute wheels show whole, and Select takes
+ * the time they show (the first selectable one).
+ */
 async function pickDueDate(modal: Locator, page: Page): Promise<void> {
-  await modal.getByTestId('task-due-date').click();
+  await modal.getByTestId('task-due-date').locator('ion-label').click();
+  const wheels = await expectWheelsWhole(page, ['date', 'hour', 'minute'], 'date-time-select');
+  await shot(page, 'task-due-date-wheels');
   await page.getByTestId('date-time-select').click();
   await page.locator('ion-popover').waitFor({ state: 'detached' });
+  await expect
+    .poll(() => modal.getByTestId('task-due-date').locator('input').inputValue())
+    .toBe(wheelText(wheels));
 }
 
 describe('tasks: detail, edit, follow-up with a file, required fields, close', () => {
@@ -124,6 +134,22 @@ describe('tasks: detail, edit, follow-up with a file, required fields, close', (
       .poll(async () => (await list.locator('.task-subject').allInnerTexts()).sort())
       .toEqual([...SHOWCASE_FOLLOW_UP_SUBJECTS].sort());
     await shot(page, 'task-detail');
+
+    // A follow-up opens in the same screen, which follows its address there and back.
+    const [followUp] = await sql(page, 'SELECT uuid FROM tasks WHERE subject = ?', [
+      SHOWCASE_FOLLOW_UP_SUBJECTS[0],
+    ]);
+    await list.locator('.task-subject', { hasText: SHOWCASE_FOLLOW_UP_SUBJECTS[0] }).click();
+    await page.waitForURL(`**/task-detail/${followUp!['uuid']}`);
+    await expect
+      .poll(() => valueOf(page, 'detail-subject').innerText())
+      .toBe(SHOWCASE_FOLLOW_UP_SUBJECTS[0]);
+    await shot(page, 'task-detail-follow-up');
+    await page.goBack();
+    await page.waitForURL(`**/task-detail/${parent['uuid']}`);
+    await expect
+      .poll(() => valueOf(page, 'detail-subject').innerText())
+      .toBe(SHOWCASE_TASK_SUBJECT);
   }, 60000);
 
   it('edits the task with its links locked and the detail follows at once', async () => {

@@ -2,6 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute, convertToParamMap, provideRouter } from '@angular/router';
 import { provideIonicAngular } from '@ionic/angular';
 import { provideTranslateService } from '@ngx-translate/core';
+import { BehaviorSubject } from 'rxjs';
 import { describe, expect, it } from 'vitest';
 
 import { TaskStatus } from '../../database/models/task.model';
@@ -16,6 +17,7 @@ async function setUp(task: Record<string, unknown> | null) {
   const fakes = createActivityFakes();
   if (task) fakes.tasks.rows = [{ uuid: 'task-1', id: 501, subject: 'Call the owner', ...task }];
   fakes.accounts.rows = [{ id: 11, uuid: 'acc-1', name: '', name2: 'Second Name Traders' }];
+  const params = new BehaviorSubject(convertToParamMap({ uuid: 'task-1' }));
   TestBed.configureTestingModule({
     imports: [TaskDetailPage],
     providers: [
@@ -26,7 +28,7 @@ async function setUp(task: Record<string, unknown> | null) {
       ...fakes.providers,
       {
         provide: ActivatedRoute,
-        useValue: { snapshot: { paramMap: convertToParamMap({ uuid: 'task-1' }) } },
+        useValue: { paramMap: params, snapshot: { paramMap: params.value } },
       },
     ],
   });
@@ -36,7 +38,7 @@ async function setUp(task: Record<string, unknown> | null) {
   await flushUi(fixture);
   const el = fixture.nativeElement as HTMLElement;
   const testId = (id: string) => el.querySelector(`[data-testid="${id}"]`) as HTMLElement | null;
-  return { fixture, page, el, testId, ...fakes };
+  return { fixture, page, el, testId, params, ...fakes };
 }
 
 describe('TaskDetailPage', { timeout: 20000 }, () => {
@@ -80,6 +82,32 @@ describe('TaskDetailPage', { timeout: 20000 }, () => {
     expect(el.querySelector('ion-content')).toBeNull();
     expect(el.querySelector('app-footer')).toBeNull();
     expect(page.editDisabled).toBe(true);
+  });
+
+  it('shows the task of a new uuid while the screen stays open, and the first one again after going back', async () => {
+    const { page, tasks, params, fixture, testId } = await setUp({
+      owner_id: 17,
+      status_id: TaskStatus.PLANNED,
+    });
+    tasks.rows = [
+      ...tasks.rows$.value,
+      {
+        uuid: 'task-2',
+        id: 502,
+        subject: 'Send the samples',
+        owner_id: 18,
+        status_id: TaskStatus.PLANNED,
+      },
+    ];
+    params.next(convertToParamMap({ uuid: 'task-2' }));
+    await flushUi(fixture);
+    expect(page.task?.uuid).toBe('task-2');
+    expect(testId('detail-subject')?.textContent).toContain('Send the samples');
+    expect(page.editDisabled).toBe(true);
+    params.next(convertToParamMap({ uuid: 'task-1' }));
+    await flushUi(fixture);
+    expect(testId('detail-subject')?.textContent).toContain('Call the owner');
+    expect(page.editDisabled).toBe(false);
   });
 
   it('stops following the task once the screen is left', async () => {

@@ -11,7 +11,7 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { TranslatePipe } from '@ngx-translate/core';
-import type { Subscription } from 'rxjs';
+import { distinctUntilChanged, map, switchMap, type Subscription } from 'rxjs';
 
 import { AuthService } from '../../core/auth.service';
 import { AccountOpportunityService } from '../../services/account-opportunity.service';
@@ -167,15 +167,26 @@ export class TaskDetailPage
   /** Counts the results, so that a slower lookup never overwrites the names of a newer one. */
   private resultNumber = 0;
 
+  /**
+   * Follows the task of the route's uuid. A follow-up opened from here keeps
+   * this screen and only changes the uuid, so each new uuid starts a new query.
+   */
   ionViewWillEnter(): void {
     this.subscription?.unsubscribe();
-    const uuid = this.route.snapshot.paramMap.get('uuid') ?? '';
-    this.subscription = this.taskService
-      .findWhere(
-        { rules: [{ property: 'uuid', operator: '=', value: uuid }], limit: 1 },
-        this.taskService.getRelations(),
+    this.subscription = this.route.paramMap
+      .pipe(
+        map((params) => params.get('uuid') ?? ''),
+        distinctUntilChanged(),
+        switchMap((uuid) =>
+          this.taskService
+            .findWhere(
+              { rules: [{ property: 'uuid', operator: '=', value: uuid }], limit: 1 },
+              this.taskService.getRelations(),
+            )
+            .pipe(map((rows) => ({ uuid, row: rows[0] as TaskRow | undefined }))),
+        ),
       )
-      .subscribe((rows) => void this.show(uuid, rows[0] as TaskRow | undefined));
+      .subscribe(({ uuid, row }) => void this.show(uuid, row));
   }
 
   ionViewWillLeave(): void {

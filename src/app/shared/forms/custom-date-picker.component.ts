@@ -20,7 +20,14 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { DateTime } from 'luxon';
 
 import { formatPickerValue } from './date-picker-format';
-import { SELECTABLE_HOURS, SELECTABLE_MINUTES, UTC_TEXT_FORMAT, readUtc } from './date-time-values';
+import {
+  DATE_TIME_POPOVER_CLASS,
+  SELECTABLE_HOURS,
+  SELECTABLE_MINUTES,
+  UTC_TEXT_FORMAT,
+  readUtc,
+  wheelBounds,
+} from './date-time-values';
 
 /** The wheel's ISO value (UTC) of a date text. */
 function wheelIso(date: DateTime): string {
@@ -28,8 +35,9 @@ function wheelIso(date: DateTime): string {
 }
 
 /**
- * A read-only field that opens a date (or date-time) wheel in a popover.
- * Select reports the wheel's moment as UTC "YYYY-MM-DD HH:mm:ss", Clear the
+ * A read-only field that opens a date (or date-time) wheel in a popover;
+ * content placed in the picker (its caption) stands before the field, and a
+ * tap anywhere on that row opens it. Select reports the wheel's moment as UTC "YYYY-MM-DD HH:mm:ss", Clear the
  * empty text; Cancel and a tap outside leave the wheel where it was
  * scrolled. A disabled picker still opens, but reports nothing.
  */
@@ -38,23 +46,26 @@ function wheelIso(date: DateTime): string {
   imports: [IonInput, IonPopover, IonDatetime, IonToolbar, IonButtons, IonButton, TranslatePipe],
   template: `
     @if (showText()) {
-      <ion-input
-        class="date-picker-field"
-        [class]="inputClass()"
-        [class.no-min-height]="noMinHeight()"
-        data-testid="date-picker-field"
-        [readonly]="true"
-        [label]="label() ? (label() | translate) : undefined"
-        [labelPlacement]="label() ? 'stacked' : undefined"
-        [placeholder]="placeholder() | translate"
-        [value]="shownValue()"
-        (click)="open($event)"
-      ></ion-input>
+      <div class="date-picker-row" data-testid="date-picker-row" (click)="open()">
+        <ng-content />
+        <ion-input
+          class="date-picker-field"
+          [class]="inputClass()"
+          [class.no-min-height]="noMinHeight()"
+          data-testid="date-picker-field"
+          [readonly]="true"
+          [label]="label() ? (label() | translate) : undefined"
+          [labelPlacement]="label() ? 'stacked' : undefined"
+          [placeholder]="placeholder() | translate"
+          [value]="shownValue()"
+        ></ion-input>
+      </div>
       <ion-popover
         [isOpen]="isOpen()"
         [event]="openEvent"
         [keepContentsMounted]="true"
-        size="cover"
+        [cssClass]="popoverClass"
+        size="auto"
         (didDismiss)="isOpen.set(false)"
       >
         <ng-template>
@@ -96,6 +107,9 @@ function wheelIso(date: DateTime): string {
     :host {
       display: block;
     }
+    .date-picker-row {
+      cursor: pointer;
+    }
     .date-picker-field {
       text-align: start;
       min-height: 44px;
@@ -128,6 +142,7 @@ export class CustomDatePicker implements OnInit {
 
   readonly hourValues = [...SELECTABLE_HOURS];
   readonly minuteValues = [...SELECTABLE_MINUTES];
+  readonly popoverClass = DATE_TIME_POPOVER_CLASS;
   readonly isOpen = signal(false);
   /** Where the wheel stands, ISO text; set once when created, then moved only by the wheel. */
   readonly wheelValue = signal('');
@@ -141,17 +156,22 @@ export class CustomDatePicker implements OnInit {
 
   ngOnInit(): void {
     const now = DateTime.utc();
-    const earliest = readUtc(this.min()) ?? now;
     const latest = readUtc(this.max()) ?? now.plus({ years: 1 });
+    const { earliest, start } = wheelBounds(
+      readUtc(this.value()),
+      readUtc(this.min()) ?? now,
+      latest,
+      this.presentation(),
+    );
     this.minIso = wheelIso(earliest);
     this.maxIso = wheelIso(latest);
-    this.wheelValue.set(wheelIso(readUtc(this.value()) ?? earliest));
+    this.wheelValue.set(wheelIso(start));
   }
 
-  /** Opens the popover under the field, unless it is open. */
-  open(event: Event): void {
+  /** Opens the popover under the picker (wherever in its row the tap was), unless it is open. */
+  open(): void {
     if (this.isOpen()) return;
-    this.openEvent = event ?? { target: this.host.nativeElement };
+    this.openEvent = { target: this.host.nativeElement } as unknown as Event;
     this.isOpen.set(true);
   }
 

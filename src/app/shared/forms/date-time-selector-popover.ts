@@ -2,9 +2,7 @@ import type { PopoverController } from '@ionic/angular';
 
 import type { DateTimeSelectorRequest } from '../../services/support/shell-bridge';
 import { DateTimeSelector } from './date-time-selector.component';
-
-/** The style class of the selector's popover. */
-export const DATE_TIME_POPOVER_CLASS = 'io-datetime';
+import { DATE_TIME_POPOVER_CLASS } from './date-time-values';
 
 /**
  * Opens the date-time selector in a popover and resolves with what it closes

@@ -55,10 +55,10 @@ describe('DateTimeSelector', () => {
 
   it('returns the moment chosen on the wheels of a user east of UTC as UTC text', async () => {
     const { selector, popovers } = await setUp({
-      value: '2030-01-10 15:00:00',
+      value: '2030-01-10 01:00:00',
       timezone: 'Asia/Tokyo',
     });
-    expect(selector.isoValue()).toBe('2030-01-11T00:00:00+09:00');
+    expect(selector.isoValue()).toBe('2030-01-10T10:00:00+09:00');
     selector.onWheelChange(turn('2030-01-11T08:00:00'));
     await selector.handleSelect();
     expect(popovers.dismiss).toHaveBeenCalledWith('2030-01-10 23:00:00');
@@ -80,6 +80,17 @@ describe('DateTimeSelector', () => {
     expect(selector.minIsoValue).toBe('2030-01-10T15:00:00+01:00');
     expect(selector.maxIsoValue).toBe('2030-02-01T11:00:00+01:00');
     expect(selector.isoValue()).toBe(selector.minIsoValue);
+  });
+
+  it('starts the wheels, and Select, at the first time they show when the value is off them', async () => {
+    // Midnight in Tokyo: the wheels offer 8:00 as that day's first time.
+    const { selector, popovers } = await setUp({
+      value: '2030-01-10 15:00:00',
+      timezone: 'Asia/Tokyo',
+    });
+    expect(selector.isoValue()).toBe('2030-01-11T08:00:00+09:00');
+    await selector.handleSelect();
+    expect(popovers.dismiss).toHaveBeenCalledWith('2030-01-10 23:00:00');
   });
 
   it('returns the value it was opened with on Cancel, after the wheels moved, also when it was empty', async () => {

@@ -99,6 +99,7 @@ export class DateTimeSelector extends BaseComponent implements OnInit {
       min: this.min,
       max: this.max,
       timezone: this.timezone,
+      presentation: this.wheelPresentation,
       now: new Date(),
     });
     this.minIsoValue = values.minIsoValue;

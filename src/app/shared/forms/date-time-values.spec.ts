@@ -6,25 +6,60 @@ const NOW = new Date('2024-01-15T14:37:12Z');
 
 describe('the date-time selector values', () => {
   it.each([
-    // zone, min, earliest wheel value
-    ['utc', '2024-01-15 14:37:00', '2024-01-15T14:00:00Z'],
-    ['America/New_York', '2024-01-15 14:37:00', '2024-01-15T09:00:00-05:00'],
-    ['Asia/Tokyo', '2024-01-15 14:37:00', '2024-01-15T23:00:00+09:00'],
+    // zone, min, presentation, earliest wheel value
+    ['utc', '2024-01-15 14:37:00', 'date-time', '2024-01-15T14:00:00Z'],
+    ['America/New_York', '2024-01-15 14:37:00', 'date-time', '2024-01-15T09:00:00-05:00'],
     // A date alone is midnight UTC: west of UTC the earliest day is the day before.
-    ['America/New_York', '2024-01-15', '2024-01-14T19:00:00-05:00'],
-    ['Asia/Kolkata', '2024-01-15', '2024-01-15T05:30:00+05:30'],
-  ])('in %s a min of %s allows %s as the earliest value', (timezone, min, expected) => {
-    expect(selectorIsoValues({ min, timezone, now: NOW }).minIsoValue).toBe(expected);
-  });
+    ['America/New_York', '2024-01-15', 'date-time', '2024-01-14T19:00:00-05:00'],
+    // The wheels offer 8:00 to 20:30 only: a later hour moves on to the next morning, an
+    // earlier one to that morning, a time between the half hours to the next half hour.
+    ['Asia/Tokyo', '2024-01-15 14:37:00', 'date-time', '2024-01-16T08:00:00+09:00'],
+    ['Asia/Kolkata', '2024-01-15', 'date-time', '2024-01-15T08:00:00+05:30'],
+    ['Asia/Kathmandu', '2024-01-15 05:10:00', 'date-time', '2024-01-15T11:00:00+05:45'],
+    // The time wheels alone cannot move to another day; the date wheels show no time.
+    ['Asia/Tokyo', '2024-01-15 14:37:00', 'time', '2024-01-15T23:00:00+09:00'],
+    ['Asia/Kolkata', '2024-01-15', 'time', '2024-01-15T08:00:00+05:30'],
+    ['Asia/Tokyo', '2024-01-15 14:37:00', 'date', '2024-01-15T23:00:00+09:00'],
+  ] as const)(
+    'in %s a min of %s allows on the %s wheels %s as the earliest value',
+    (timezone, min, presentation, expected) => {
+      const values = selectorIsoValues({ min, timezone, presentation, now: NOW });
+      expect(values.minIsoValue).toBe(expected);
+      expect(values.isoValue).toBe(expected);
+    },
+  );
 
   it('starts the wheels at the value in the zone, or at the start of the current hour without value and min', () => {
     expect(
       selectorIsoValues({ value: '2024-03-01 16:30:00', timezone: 'Europe/Berlin', now: NOW })
         .isoValue,
     ).toBe('2024-03-01T17:30:00+01:00');
-    const empty = selectorIsoValues({ timezone: 'America/Los_Angeles', now: NOW });
-    expect(empty.isoValue).toBe('2024-01-15T06:00:00-08:00');
-    expect(wheelValueToUtcText(empty.isoValue, 'America/Los_Angeles')).toBe('2024-01-15 14:00:00');
+    const empty = selectorIsoValues({ timezone: 'Europe/Berlin', now: NOW });
+    expect(empty.isoValue).toBe('2024-01-15T15:00:00+01:00');
+    expect(wheelValueToUtcText(empty.isoValue, 'Europe/Berlin')).toBe('2024-01-15 14:00:00');
+  });
+
+  it.each([
+    // value, presentation, where the wheels start
+    // Before the earliest value the wheels stand at it, and so does Select.
+    ['2024-01-10 09:00:00', 'date-time', '2024-01-15T15:00:00+01:00'],
+    ['2024-01-10', 'date', '2024-01-15T15:00:00+01:00'],
+    // A time the wheels do not offer moves on to the next one they do.
+    ['2024-02-01 07:15:00', 'date-time', '2024-02-01T08:30:00+01:00'],
+    ['2024-02-01 22:00:00', 'date-time', '2024-02-02T08:00:00+01:00'],
+    ['2024-02-01 22:00:00', 'date', '2024-02-01T23:00:00+01:00'],
+    // After the latest value the wheels stand at it.
+    ['2024-03-01 10:00:00', 'date-time', '2024-02-10T09:00:00+01:00'],
+  ] as const)('a value of %s starts the %s wheels at %s', (value, presentation, expected) => {
+    const { isoValue } = selectorIsoValues({
+      value,
+      min: '2024-01-15 14:37:00',
+      max: '2024-02-10 08:00:00',
+      timezone: 'Europe/Berlin',
+      presentation,
+      now: NOW,
+    });
+    expect(isoValue).toBe(expected);
   });
 
   it('bounds the wheels by max in the zone, or by ten years from now', () => {

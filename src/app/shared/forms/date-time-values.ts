@@ -30,11 +30,56 @@ export function toZonedIso(moment: DateTime, timezone: string): string {
   return moment.setZone(displayZone(timezone)).toISO({ suppressMilliseconds: true }) ?? '';
 }
 
+/** The style class of the popovers that hold the wheels. */
+export const DATE_TIME_POPOVER_CLASS = 'io-datetime';
+
+/** What the wheels show: the date and the time, the date alone or the time alone. */
+export type WheelPresentation = 'date-time' | 'date' | 'time';
+
+/**
+ * The first moment at or after `moment`, in its zone, that the time wheels
+ * offer (one of the selectable minutes of a selectable hour), looking on to
+ * the next day when `nextDay`; nothing when there is none.
+ */
+export function firstWheelSlot(moment: DateTime, nextDay: boolean): DateTime | null {
+  for (let days = 0; days <= (nextDay ? 1 : 0); days++) {
+    const day = moment.startOf('day').plus({ days });
+    for (const hour of SELECTABLE_HOURS)
+      for (const minute of SELECTABLE_MINUTES) {
+        const slot = day.set({ hour, minute });
+        if (slot >= moment) return slot;
+      }
+  }
+  return null;
+}
+
+/**
+ * Where the wheels can stand (the earliest value) and where they start, as
+ * the wheels show them: the start is `value` held within the bounds, as the
+ * wheels hold it; where the time shows, both move on to the first time the
+ * wheels offer (the time wheels alone cannot move to another day), so that
+ * Select takes what the wheels show.
+ */
+export function wheelBounds(
+  value: DateTime | null,
+  earliest: DateTime,
+  latest: DateTime | null,
+  presentation: WheelPresentation,
+): { earliest: DateTime; start: DateTime } {
+  const onWheel = (moment: DateTime) =>
+    presentation === 'date' ? moment : (firstWheelSlot(moment, presentation !== 'time') ?? moment);
+  const first = onWheel(earliest);
+  let start = value && value > first ? value : first;
+  if (latest && start > latest) start = latest;
+  return { earliest: first, start: onWheel(start) };
+}
+
 export interface SelectorBounds {
   value?: string | null;
   min?: string | null;
   max?: string | null;
   timezone?: string | null;
+  presentation?: WheelPresentation;
   now: Date;
 }
 
@@ -48,24 +93,29 @@ export interface SelectorIsoValues {
 /**
  * The earliest value is the start of the hour of `min` (of now when there
  * is none), read as UTC; the wheel starts at `value` or at the earliest
- * value; the latest is `max`, or ten years from now.
+ * value; the latest is `max`, or ten years from now. Both the earliest and
+ * the starting value are moved on to what the wheels can show (`wheelBounds`).
  */
 export function selectorIsoValues({
   value,
   min,
   max,
   timezone,
+  presentation = 'date-time',
   now,
 }: SelectorBounds): SelectorIsoValues {
   const zone = displayZone(timezone);
   const nowUtc = DateTime.fromJSDate(now, { zone: 'utc' });
-  const earliest = (readUtc(min) ?? nowUtc).startOf('hour');
-  const minIsoValue = toZonedIso(earliest, zone);
-  const current = readUtc(value);
   const latest = readUtc(max);
+  const { earliest, start } = wheelBounds(
+    readUtc(value)?.setZone(zone) ?? null,
+    (readUtc(min) ?? nowUtc).startOf('hour').setZone(zone),
+    latest,
+    presentation,
+  );
   return {
-    minIsoValue,
-    isoValue: current ? toZonedIso(current, zone) : minIsoValue,
+    minIsoValue: toZonedIso(earliest, zone),
+    isoValue: toZonedIso(start, zone),
     maxIsoValue: latest
       ? toZonedIso(latest, zone)
       : (nowUtc.plus({ years: 10 }).toISO({ suppressMilliseconds: true }) ?? ''),

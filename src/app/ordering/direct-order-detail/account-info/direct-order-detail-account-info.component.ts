@@ -189,10 +189,6 @@ export const SMALL_WIDTH_PX = 767;
             }
             @if (show.deliveryDate) {
               <ion-col size="6" size-md="3" data-testid="entry-delivery-date">
-                <div class="label">
-                  {{ 'orderDetail.deliveryDate' | translate }}
-                  <app-icon icon="chevron-down" fontSize="14px" />
-                </div>
                 <app-custom-date-picker
                   [value]="o.requested_delivery_date"
                   placeholder="common.according_contract"
@@ -202,7 +198,12 @@ export const SMALL_WIDTH_PX = 767;
                   [noMinHeight]="true"
                   [disabled]="!o.isEditable"
                   (hasSelected)="selectDeliveryDate($event)"
-                />
+                >
+                  <div class="label">
+                    {{ 'orderDetail.deliveryDate' | translate }}
+                    <app-icon icon="chevron-down" fontSize="14px" />
+                  </div>
+                </app-custom-date-picker>
               </ion-col>
             }
             @if (show.creditLimit) {
