@@ -176,9 +176,12 @@ type WorkdayForm = FormGroup<{
                 >
               }
               @case ('integer') {
-                <ion-note color="danger" class="field-message" data-testid="workday-mileage-message">{{
-                  'workdayInformation.carMileageMustBeInteger' | translate
-                }}</ion-note>
+                <ion-note
+                  color="danger"
+                  class="field-message"
+                  data-testid="workday-mileage-message"
+                  >{{ 'workdayInformation.carMileageMustBeInteger' | translate }}</ion-note
+                >
               }
             }
             @if (state.previousMileage) {
@@ -223,9 +226,12 @@ type WorkdayForm = FormGroup<{
                 >
               }
               @case ('integer') {
-                <ion-note color="danger" class="field-message" data-testid="workday-mileage-message">{{
-                  'workdayInformation.carMileageMustBeInteger' | translate
-                }}</ion-note>
+                <ion-note
+                  color="danger"
+                  class="field-message"
+                  data-testid="workday-mileage-message"
+                  >{{ 'workdayInformation.carMileageMustBeInteger' | translate }}</ion-note
+                >
               }
             }
             @if (record.start_mileage) {

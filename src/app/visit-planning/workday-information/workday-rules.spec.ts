@@ -46,7 +46,13 @@ describe('workday view choice', () => {
       'start',
     ],
     ['open, started today', openToday, '2026-06-10 23:59:59', true, 'end'],
-    ['open since an earlier day, no 8-hour rule', openYesterday, '2026-06-10 22:00:00', false, 'end'],
+    [
+      'open since an earlier day, no 8-hour rule',
+      openYesterday,
+      '2026-06-10 22:00:00',
+      false,
+      'end',
+    ],
     [
       'open for days, no 8-hour rule',
       { start_datetime: '2026-06-01 07:00:00' },
@@ -54,7 +60,13 @@ describe('workday view choice', () => {
       false,
       'end',
     ],
-    ['open since yesterday, 8-hour rule, 07:59:59', openYesterday, '2026-06-10 07:59:59', true, 'end'],
+    [
+      'open since yesterday, 8-hour rule, 07:59:59',
+      openYesterday,
+      '2026-06-10 07:59:59',
+      true,
+      'end',
+    ],
     [
       'open since yesterday, 8-hour rule, 08:00:00',
       openYesterday,
@@ -126,7 +138,11 @@ describe('WorkdayState', () => {
   it('a newest record the screen never held gives no previous mileage', () => {
     const { s } = state('2026-06-10 09:00:00');
     s.handleNewest(
-      record({ start_datetime: '2026-06-09 07:00:00', end_datetime: '2026-06-09 18:00:00', end_mileage: 900 }),
+      record({
+        start_datetime: '2026-06-09 07:00:00',
+        end_datetime: '2026-06-09 18:00:00',
+        end_mileage: 900,
+      }),
     );
     expect(s.viewType).toBe(ViewType.start);
     expect(s.previousMileage).toBeUndefined();
