@@ -13,8 +13,14 @@ const FLAGS = [
   '--disable-quic',
 ];
 
+/** Where the browser believes it is: its time zone and its position (granted to every page). */
+export interface BrowserPlace {
+  timezoneId?: string;
+  geolocation?: { latitude: number; longitude: number };
+}
+
 /** A persistent Chromium profile, so storage (OPFS, localStorage) survives page reloads like on a device. */
-export async function openBrowser(): Promise<{
+export async function openBrowser(place: BrowserPlace = {}): Promise<{
   context: BrowserContext;
   close: () => Promise<void>;
 }> {
@@ -25,6 +31,9 @@ export async function openBrowser(): Promise<{
     executablePath,
     headless: true,
     args: FLAGS,
+    timezoneId: place.timezoneId,
+    geolocation: place.geolocation,
+    permissions: place.geolocation ? ['geolocation'] : undefined,
   });
   return {
     context,

@@ -170,10 +170,7 @@ describe('the route screen and the ad-hoc visit form against the stand-in', () =
     await session.context.setGeolocation(USER);
     await page.setViewportSize({ width: 390, height: 844 });
     await submitLogin(page, 'demo', CREDENTIALS.demo);
-    await page
-      .getByTestId('screen-placeholder')
-      .filter({ hasText: 'home dashboard' })
-      .waitFor({ timeout: 30000 });
+    await page.getByTestId('dashboard-title').waitFor({ timeout: 30000 });
     await waitForQueueIdle(page, 90000);
     await writeDay(page, DAY, VISITS, 990001);
     await writeDay(

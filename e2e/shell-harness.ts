@@ -2,7 +2,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { resolve } from 'node:path';
 import { startLocalServer } from '../server/main';
 import type { StandIn } from '../server/stand-in';
-import { openBrowser } from './browser';
+import { BrowserPlace, openBrowser } from './browser';
 
 /** Sign-in names and passwords of this file's stand-in (the login form asks for 6 characters at least). */
 export const CREDENTIALS = { demo: 'demo-secret', manager: 'manager-secret' } as const;
@@ -46,8 +46,8 @@ export interface AppSession {
 }
 
 /** A fresh browser profile with the app opened where the server serves it (its own port). */
-export async function openApp(server: ShellServer): Promise<AppSession> {
-  const { context, close } = await openBrowser();
+export async function openApp(server: ShellServer, place: BrowserPlace = {}): Promise<AppSession> {
+  const { context, close } = await openBrowser(place);
   const appUrl = `${server.url}/`;
   const page = await context.newPage();
   await page.goto(appUrl);

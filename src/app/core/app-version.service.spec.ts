@@ -100,8 +100,8 @@ describe('AppVersionService against the distribution site', () => {
       service.checkForNewVersion(),
     ]);
     expect(first?.parsedLatestVersion).toBe('2.5.0');
-    // The second call started before the answer: the memo still held nothing.
-    expect(second).toBeUndefined();
+    // The second call started before the answer and waits for it.
+    expect(second).toEqual(first);
     advance(30000);
     expect((await service.checkForNewVersion())?.parsedLatestVersion).toBe('2.5.0');
     expect(http.requests).toHaveLength(1);

@@ -28,6 +28,7 @@ export class AppVersionService {
   static readonly DELAY_MILISEC = 30000;
   private timestamp = 0;
   private cachedValue: NewVersionInfo | undefined;
+  private running: Promise<unknown> = Promise.resolve();
 
   constructor(
     private readonly http: HttpPlatform,
@@ -41,8 +42,18 @@ export class AppVersionService {
   /** The published version when it differs from the installed one; none otherwise or on any failure. */
   async checkForNewVersion(): Promise<NewVersionInfo | undefined> {
     const now = this.now();
-    if (now - this.timestamp <= AppVersionService.DELAY_MILISEC) return this.cachedValue;
+    if (now - this.timestamp <= AppVersionService.DELAY_MILISEC) {
+      // A call made while the request runs waits for its answer rather than answering none.
+      await this.running;
+      return this.cachedValue;
+    }
     this.timestamp = now;
+    const check = this.requestNewVersion();
+    this.running = check;
+    return check;
+  }
+
+  private async requestNewVersion(): Promise<NewVersionInfo | undefined> {
     try {
       const [device, app] = await Promise.all([
         this.deviceService.getDeviceInfo(),

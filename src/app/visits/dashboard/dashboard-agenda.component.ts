@@ -58,7 +58,12 @@ import { type DashboardVisitRow, statusDot } from './dashboard-rows';
         </div>
         <div class="visit-phone">
           @if (visit['contact_phone']) {
-            <app-icon icon="phone" color="primary" fontSize="20px" data-testid="dashboard-visit-phone" />
+            <app-icon
+              icon="phone"
+              color="primary"
+              fontSize="20px"
+              data-testid="dashboard-visit-phone"
+            />
           }
         </div>
       </ion-card>

@@ -19,7 +19,15 @@ import { SystemBrowserPlatform } from '../../platform/system-browser-platform';
  */
 @Component({
   selector: 'app-dashboard-new-version',
-  imports: [AsyncPipe, TranslatePipe, IonCard, IonCardHeader, IonCardTitle, IonCardContent, IonButton],
+  imports: [
+    AsyncPipe,
+    TranslatePipe,
+    IonCard,
+    IonCardHeader,
+    IonCardTitle,
+    IonCardContent,
+    IonButton,
+  ],
   template: `
     @if (newVersionInfo$ | async; as info) {
       <ion-card class="new-version" data-testid="dashboard-new-version">
