@@ -347,7 +347,7 @@ export class WorkdayInformationPage
     const view = this.state.viewType;
     const concluded = this.state.handleNewest(record);
     this.applyView(view);
-    if (concluded) await this.saveWorkdayInformation();
+    if (concluded) await this.saveWorkdayInformation(concluded);
   }
 
   /** Confirm: saves the shown view (after the lower-mileage confirmation) and moves on. */
@@ -373,8 +373,9 @@ export class WorkdayInformationPage
     await this.handleRouteAfterSave(view, record);
   }
 
-  async saveWorkdayInformation(): Promise<void> {
-    await this.workdayInformationService.save([this.state.workdayInformation]);
+  /** Saves the record shown, or the one the 8-hour rule has just concluded. */
+  async saveWorkdayInformation(record = this.state.workdayInformation): Promise<void> {
+    await this.workdayInformationService.save([record]);
   }
 
   /** The lower end mileage is kept only when the user says so. */

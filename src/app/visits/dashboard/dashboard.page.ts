@@ -58,11 +58,10 @@ import { type DashboardVisitRow, decorateVisitRow, todayAgendaQuery } from './da
           <ion-button
             fill="clear"
             size="small"
-            color="light"
             data-testid="dashboard-agenda-icon"
             (click)="navigateToSfaPage('agenda')"
           >
-            <app-icon icon="calendar-alt" fontSize="18px" />
+            <app-icon icon="calendar-alt" color="primary" fontSize="20px" />
           </ion-button>
         </div>
       </ion-title>
