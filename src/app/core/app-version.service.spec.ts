@@ -22,7 +22,16 @@ function build(
   const logs: unknown[] = [];
   const service = new AppVersionService(
     http,
-    { getDeviceInfo: async () => ({ platform: options.platform ?? 'android', model: 'Pixel' }) },
+    {
+      getDeviceInfo: async () => ({
+        platform: options.platform ?? 'android',
+        model: 'Pixel',
+        operatingSystem: 'android',
+        osVersion: '14',
+        manufacturer: 'Google',
+        isVirtual: false,
+      }),
+    },
     {
       getAppInfo: async () => ({
         name: 'Tavio VIV Uza',
