@@ -206,7 +206,7 @@ describe('picked files', () => {
         const writer = new PickedFileWriter(filesystem);
         const task = newTask();
         const picks = files('a.txt', 'b.txt', 'c.txt');
-        let undo = async () => undefined;
+        let undo: () => Promise<void> = async () => undefined;
         if (failure === 'read') failingReads.add(2);
         else undo = await failLinkWrites();
         ensureUuids([task]);
@@ -309,7 +309,7 @@ describe('picked files', () => {
           rules: [{ property: 'task_uuid', operator: '=', value: kept.uuid }],
         });
         const recordedFolder = '0f1e2d3c-4b5a-4978-8695-a4b3c2d1e0f9';
-        await h.fileSystem.writeFile(`${recordedFolder}/attachments/photo.jpg`, 'x', 'base64');
+        await h.fileSystem.writeFile(`${recordedFolder}/attachments/photo.jpg`, 'x');
         await h.insertRows('file_paths', [
           {
             uuid: 'fp-download',
@@ -318,10 +318,10 @@ describe('picked files', () => {
           },
         ]);
         const namedOnly = '11111111-2222-4333-8444-555555555555';
-        await h.fileSystem.writeFile(`${namedOnly}/empty.txt`, 'x', 'base64');
+        await h.fileSystem.writeFile(`${namedOnly}/empty.txt`, 'x');
         await h.insertRows('attachments', [{ uuid: namedOnly, title: 'pending download' }]);
-        await h.fileSystem.writeFile('exports/report.csv', 'x', 'utf8');
-        await h.fileSystem.writeFile('loose.txt', 'x', 'utf8');
+        await h.fileSystem.writeFile('exports/report.csv', 'x');
+        await h.fileSystem.writeFile('loose.txt', 'x');
 
         expect(await h.attachments.removeUnnamedFileFolders()).toEqual([orphan]);
         expect((await folders()).sort()).toEqual(

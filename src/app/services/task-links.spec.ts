@@ -4,7 +4,6 @@ import { NotableType } from '../database/models/note.model';
 import { Task, TaskPriority, TaskStatus } from '../database/models/task.model';
 import { TaskableType } from '../database/models/taskable.model';
 import { ActivityHarness, createActivityHarness } from '../../testing/activity-harness';
-import { waitFor } from '../../testing/sync-test-harness';
 import type { AccountService } from './account.service';
 import {
   closedTaskCopy,
