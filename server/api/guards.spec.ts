@@ -166,6 +166,11 @@ describe('what the stand-in lets a caller change', () => {
       );
     });
 
+    it('takes a new lead that names no account (0)', async () => {
+      const body = { account_id: 0, company_name: 'Not yet a customer' };
+      expect((await send('POST', 'leads', undefined, body)).status).toBe(201);
+    });
+
     it.each([
       ['a team', () => teamAccountId],
       ['a delegated', () => delegatedAccountId],

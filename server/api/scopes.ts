@@ -89,8 +89,10 @@ export function guardWrite(
   const stored = db.get(table, uuid, true);
   if (stored && !mayChangeRecord(db, table, stored, visibility)) throw forbidden();
   const accountId = fields['account_id'];
+  // 0 names no account (a lead not yet converted).
+  const namesAccount = hasValue(accountId) && Number(accountId) !== 0;
   const accountChanged = !stored || String(stored['account_id'] ?? '') !== String(accountId);
-  if (table !== 'accounts' && hasValue(accountId) && accountChanged)
+  if (table !== 'accounts' && namesAccount && accountChanged)
     if (!mayUseAccount(db, accountId, visibility)) throw forbidden();
 }
 
