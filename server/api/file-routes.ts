@@ -222,12 +222,10 @@ async function readMultipart(request: FastifyRequest, directory: string): Promis
           continue;
         }
         const storedName = randomBytes(16).toString('hex');
+        // Named before it is written, so that a file cut off midway is removed with the rest.
+        upload.file = { storedName, originalName: file.filename || 'file', size: 0 };
         await pipeline(file.file, createWriteStream(join(directory, storedName)));
-        upload.file = {
-          storedName,
-          originalName: file.filename || 'file',
-          size: statSync(join(directory, storedName)).size,
-        };
+        upload.file.size = statSync(join(directory, storedName)).size;
         if (file.file.truncated) throw new ApiError(413, 'The file is too large.');
       } else {
         upload.fields[part.fieldname] = String(part.value ?? '');
@@ -235,6 +233,9 @@ async function readMultipart(request: FastifyRequest, directory: string): Promis
     }
   } catch (error) {
     if (upload.file) rmSync(join(directory, upload.file.storedName), { force: true });
+    // A client that went away midway is no fault of the server's.
+    if ((error as { code?: unknown }).code === 'ERR_STREAM_PREMATURE_CLOSE')
+      throw new ApiError(400, 'The upload ended before its end.');
     throw error;
   }
   return upload;

@@ -244,7 +244,10 @@ describe('what the stand-in lets a caller change', () => {
       const fields = { entity: 'Task', entity_uuid: managerTask(), attachment_uuid: uuid };
       expect((await upload(fields, [1, 2, 3], manager)).status).toBe(201);
       const files = readdirSync(server.standIn.filesDir).length;
-      expect((await upload(fields, [9, 9, 9])).status).toBe(403);
+      // Put on a task of his own, the file is still the other user's.
+      const ownTask = uuidv4();
+      db().upsert('tasks', ownTask, { owner_id: demoId, subject: 'Mine' }, demoId);
+      expect((await upload({ ...fields, entity_uuid: ownTask }, [9, 9, 9])).status).toBe(403);
       expect(await download(uuid, manager)).toEqual([0xff, 0xd8, 1, 2, 3]);
       expect(readdirSync(server.standIn.filesDir)).toHaveLength(files);
     });
