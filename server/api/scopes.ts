@@ -40,11 +40,7 @@ export function scopeCondition(
 }
 
 /** Whether the user may see the account of that id: his owners', delegated to him, or on whose team he is. */
-export function mayUseAccount(
-  db: ServerDatabase,
-  accountId: unknown,
-  visibility: Visibility,
-): boolean {
+function mayUseAccount(db: ServerDatabase, accountId: unknown, visibility: Visibility): boolean {
   if (!hasValue(accountId)) return false;
   const account = db.where('accounts', 't."id" = ?', [accountId])[0];
   if (!account) return false;
