@@ -177,6 +177,48 @@ describe('AccountService', () => {
       ]).toEqual(['', '', '']);
     });
 
+    it.each([
+      [
+        'an include of another table, without the address include',
+        {},
+        ['Main St 1', '52.1', '21.0'],
+      ],
+      [
+        'its own pull, whose address include is empty',
+        { primaryAddress: { data: null } },
+        ['', '', ''],
+      ],
+    ])('a stored account received again in %s', async (_label, fields, expected) => {
+      const write = (record: Record<string, unknown>) =>
+        h.synchronization.insertRemoteData({
+          tableName: 'accounts',
+          data: [accountRow({ uuid: 'acc-1', id: 1, ...record })],
+          synced_at: '2024-05-06 10:00:00',
+        });
+      await write({
+        primaryAddress: {
+          data: {
+            uuid: 'addr-1',
+            id: 9,
+            account_id: 1,
+            type_id: 230001,
+            main_address: 1,
+            address: 'Main St 1',
+            lat: '52.1',
+            lon: '21.0',
+          },
+        },
+      });
+      await write(fields);
+
+      const [account] = await h.accounts.findWhereP({});
+      expect([
+        account.primary_address,
+        account.primary_address_lat,
+        account.primary_address_lon,
+      ]).toEqual(expected);
+    });
+
     it('takes part in a full sync with any one of its permissions and never pushes a saved account', async () => {
       expect(h.accounts.isSynchronizationPermitted()).toBe(false);
       h.auth.permissions.add(Permission.VISIT_PLAN_APPROVAL_TAVIO_SFA_APP);
