@@ -12,6 +12,17 @@ import { declaredColumns } from '../database/table-lookup';
 
 const INITIAL = '2015-01-01 00:00:00';
 
+/** The main address of account 1 as the account pull includes it. */
+const mainAddress = (fields: Record<string, unknown>) => ({
+  account_id: 1,
+  type_id: 230001,
+  main_address: 1,
+  address: 'Main St 1',
+  lat: '52.1',
+  lon: '21.0',
+  ...fields,
+});
+
 describe('AccountService', () => {
   let h: AccountServicesHarness;
 
@@ -84,16 +95,7 @@ describe('AccountService', () => {
     });
 
     it('writes the page with the main address fields, then the included visits, orders and addresses once each', async () => {
-      const sharedAddress = {
-        uuid: 'addr-shared',
-        id: 900,
-        account_id: 1,
-        type_id: 230001,
-        main_address: 1,
-        address: 'Main St 1',
-        lat: '52.1',
-        lon: '21.0',
-      };
+      const sharedAddress = mainAddress({ uuid: 'addr-shared', id: 900 });
       h.server.on('GET', '/api/mobile-app/my-accounts', () =>
         listPage(
           [
@@ -196,18 +198,7 @@ describe('AccountService', () => {
           synced_at: '2024-05-06 10:00:00',
         });
       await write({
-        primaryAddress: {
-          data: {
-            uuid: 'addr-1',
-            id: 9,
-            account_id: 1,
-            type_id: 230001,
-            main_address: 1,
-            address: 'Main St 1',
-            lat: '52.1',
-            lon: '21.0',
-          },
-        },
+        primaryAddress: { data: mainAddress({ uuid: 'addr-1', id: 9 }) },
       });
       await write(fields);
 
