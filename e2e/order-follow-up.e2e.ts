@@ -419,6 +419,28 @@ describe('after the editor: catalogue, pickers, remarks, submission, approval an
       approval_status_id: 590002,
       logistics_notes: 'Back door, before noon',
     });
+
+    // Submitted, the order is no longer editable: a line's colour shows without the picker's mark and opens nothing.
+    const [coloured] = await query(
+      page,
+      `SELECT product_id, product_color_id FROM direct_order_products
+        WHERE direct_order_uuid = ? AND product_color_id IS NOT NULL AND deleted_at IS NULL LIMIT 1`,
+      [draft['uuid']],
+    );
+    expect(coloured).toBeDefined();
+    await openOrder(page, draft['uuid']);
+    const line = editor(page).getByTestId(`order-line-${coloured!['product_id']}`);
+    const colour = line.getByTestId('line-color');
+    await colour.waitFor();
+    await expect(colour.getAttribute('aria-disabled')).resolves.toBe('true');
+    await expect(line.getByTestId('line-color-open').count()).resolves.toBe(0);
+    const box = (await colour.boundingBox())!;
+    expect(box.x + box.width).toBeLessThanOrEqual(390);
+    await colour.click();
+    await page.waitForTimeout(500);
+    await expect(page.locator('app-product-color-selector-modal').count()).resolves.toBe(0);
+    await shot(page, 'submitted-order-colour');
+    await closeEditor(page);
   }, 90000);
 
   it('shows the approval steps of an order in approval, with its remarks read-only', async () => {

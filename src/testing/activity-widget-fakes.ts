@@ -3,6 +3,7 @@ import { AlertController } from '@ionic/angular';
 import { vi } from 'vitest';
 
 import { CustomFilesystemService } from '../app/core/custom-filesystem.service';
+import { SqliteService } from '../app/database/sqlite.service';
 import { AccountOpportunityService } from '../app/services/account-opportunity.service';
 import { AttachmentService } from '../app/services/attachment.service';
 import { LeadService } from '../app/services/lead.service';
@@ -23,10 +24,26 @@ export class SavingRepository<T extends Row = Row> extends FakeRepository<T> {
     this.saves.push(rows.map((row) => ({ ...row })));
     return rows;
   });
+  /** A save in a transaction: recorded as a save that asks for no push. */
+  readonly saveWithin = vi.fn(async (_runner: unknown, rows: T[]) => this.save(rows, false));
   /** The push requests asked for apart from the saves, each call's uuids. */
   readonly pushRequests: unknown[][] = [];
   readonly requestPushes = vi.fn((rows: readonly T[]) => {
     this.pushRequests.push(rows.map((row) => row['uuid']));
+  });
+}
+
+/** A database whose transactions run their work at once; `failNext` makes the next one fail after its work. */
+export class FakeTransactions {
+  readonly transactions: number[] = [];
+  failNext: Error | null = null;
+  readonly transaction = vi.fn(async <T>(work: (runner: unknown) => Promise<T>): Promise<T> => {
+    const result = await work({});
+    this.transactions.push(this.transactions.length + 1);
+    const failure = this.failNext;
+    this.failNext = null;
+    if (failure) throw failure;
+    return result;
   });
 }
 
@@ -60,6 +77,7 @@ export function createActivityFakes() {
   const leads = new FakeRepository<Row>();
   const visits = new FakeRepository<Row>();
   const alerts = new FakeAlerts();
+  const database = new FakeTransactions();
   const written: { path: string; data: string }[] = [];
   const filesystem = {
     readFileAsBase64: vi.fn(async (file: Blob) => `data:;base64,${btoa(await file.text())}`),
@@ -79,6 +97,7 @@ export function createActivityFakes() {
     { provide: VisitService, useValue: visits },
     { provide: CustomFilesystemService, useValue: filesystem },
     { provide: AlertController, useValue: alerts },
+    { provide: SqliteService, useValue: database },
   ];
   return {
     ...list,
@@ -89,6 +108,7 @@ export function createActivityFakes() {
     leads,
     visits,
     alerts,
+    database,
     filesystem,
     written,
     providers,

@@ -176,6 +176,21 @@ export class FakeFileSystem extends FileSystemPlatform {
   async exists(path: string): Promise<boolean> {
     return this.files.has(path);
   }
+  /** Folders are the leading segments of the stored paths. */
+  async listFolders(path: string): Promise<string[]> {
+    const prefix = path === '' ? '' : `${path}/`;
+    const names = new Set<string>();
+    for (const stored of this.files.keys()) {
+      if (!stored.startsWith(prefix)) continue;
+      const rest = stored.slice(prefix.length);
+      if (rest.includes('/')) names.add(rest.slice(0, rest.indexOf('/')));
+    }
+    return [...names];
+  }
+  async deleteFolder(path: string): Promise<void> {
+    for (const stored of [...this.files.keys()])
+      if (stored.startsWith(`${path}/`)) this.files.delete(stored);
+  }
   async downloadFile(options: {
     url: string;
     path: string;

@@ -18,7 +18,8 @@ import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { CustomFilesystemService } from '../core/custom-filesystem.service';
 import type { Attachment } from '../database/models/attachment.model';
 import { AttachmentService } from '../services/attachment.service';
-import { AttachmentOwner, PickedFileEntry, storePickedFiles } from '../services/picked-files';
+import { SqliteService } from '../database/sqlite.service';
+import { PickedFileWriter } from '../services/picked-files';
 import { BaseComponent } from '../shared/base-component/base-component';
 import { AppFooter } from '../shared/footer/app-footer.component';
 import { FormCard } from '../shared/forms/form-card.component';
@@ -71,12 +72,16 @@ export function isInvalidForm(form: unknown): boolean {
 /**
  * The common ground of the task and note form modals: the refused-save
  * alert, the touch marks, timers that end with the modal, a save that a
- * double tap runs once, and storing picked files and opening stored ones.
+ * double tap runs once, the writer of picked files and opening stored ones.
  */
 @Directive()
 export abstract class ActivityFormBase extends BaseComponent implements OnDestroy {
   protected readonly attachmentService = inject(AttachmentService);
   protected readonly customFilesystemService = inject(CustomFilesystemService);
+  /** The transaction in which a save writes its record, attachments and links. */
+  protected readonly database = inject(SqliteService);
+  /** Writes each picked file once, however many tries the save takes. */
+  protected readonly fileWriter = new PickedFileWriter(this.customFilesystemService);
   private readonly alertController = inject(AlertController);
   private readonly translate = inject(TranslateService);
   private readonly changeDetector = inject(ChangeDetectorRef);
@@ -123,18 +128,6 @@ export abstract class ActivityFormBase extends BaseComponent implements OnDestro
       this.isSaving = false;
       this.refresh();
     }
-  }
-
-  /** Stores the entries as attachments of the owner, one after the other. */
-  protected async storeFiles<E extends PickedFileEntry>(
-    entries: readonly E[],
-    owner: AttachmentOwner,
-  ): Promise<void> {
-    await storePickedFiles(
-      { filesystem: this.customFilesystemService, attachmentService: this.attachmentService },
-      entries,
-      owner,
-    );
   }
 
   /** Opens the attachment's local file with the system viewer; one without a local file does nothing. */

@@ -75,19 +75,31 @@ export abstract class BaseRepository<T extends BaseModel> {
 
   /** Pending save: the rows lose their synchronisation fields and wait to be pushed. */
   async save(rows: T[]): Promise<T[]> {
+    return this.savePending(rows);
+  }
+
+  /**
+   * Pending save through the runner of a transaction that the caller holds
+   * (`SqliteService.transaction`), so that the rows are written with the others of it or not at all.
+   */
+  async saveWithin(runner: SqlRunner, rows: T[]): Promise<T[]> {
+    return this.savePending(rows, runner);
+  }
+
+  /** Save that keeps the rows' `synced_at` and `updated_at` as they come. */
+  async saveSynced(rows: T[], options: StoreOptions = {}): Promise<T[]> {
+    if (!rows || rows.length === 0) return rows;
+    return this.storeRows(rows, (r) => this.beforeSave(r, options.runner), options);
+  }
+
+  private async savePending(rows: T[], runner?: SqlRunner): Promise<T[]> {
     if (!rows || rows.length === 0) return rows;
     for (const row of rows) {
       delete row['synced_at'];
       delete row['sync_retries_count'];
       delete row['updated_at'];
     }
-    return this.storeRows(rows, (r) => this.beforeSave(r));
-  }
-
-  /** Save that keeps the rows' `synced_at` and `updated_at` as they come. */
-  async saveSynced(rows: T[], options: StoreOptions = {}): Promise<T[]> {
-    if (!rows || rows.length === 0) return rows;
-    return this.storeRows(rows, (r) => this.beforeSave(r), options);
+    return this.storeRows(rows, (r) => this.beforeSave(r, runner), { runner });
   }
 
   /** Save of pulled rows through `afterSync` and `beforeSave`; with a runner, through it. */
@@ -97,9 +109,13 @@ export abstract class BaseRepository<T extends BaseModel> {
       modelsCount: rows?.length ?? 0,
     });
     if (!rows || rows.length === 0) return rows;
-    return this.storeRows(rows, async (r) => this.beforeSave(await this.afterSync(r, runner)), {
-      runner,
-    });
+    return this.storeRows(
+      rows,
+      async (r) => this.beforeSave(await this.afterSync(r, runner), runner),
+      {
+        runner,
+      },
+    );
   }
 
   /** Hook run on pulled rows before they are saved; what it writes goes through `runner` when one is given. */
@@ -107,8 +123,11 @@ export abstract class BaseRepository<T extends BaseModel> {
     return rows;
   }
 
-  /** Hook run before every save except the soft delete. The rows already carry their uuid. */
-  async beforeSave(rows: T[]): Promise<T[]> {
+  /**
+   * Hook run before every save except the soft delete. The rows already carry their uuid; what
+   * it writes goes through `runner` when one is given (the save's transaction).
+   */
+  async beforeSave(rows: T[], _runner?: SqlRunner): Promise<T[]> {
     return rows;
   }
 

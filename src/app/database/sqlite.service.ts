@@ -191,12 +191,31 @@ export class SqliteService implements SqlRunner {
    * is raised: the same outcome as statements committed one by one.
    */
   async batch<T>(work: (runner: SqlRunner) => Promise<T>): Promise<T> {
+    return this.alone(work, 'commit');
+  }
+
+  /**
+   * Runs the statements of `work` alone on the connection, in one transaction that keeps all of
+   * them or none: when `work` fails, every statement it ran is undone (ROLLBACK) and the failure
+   * is raised. For writes that belong together (a record with its links and attachments), so
+   * that no stop in between leaves a part of them. `work` writes only through the runner it is
+   * given: other statements wait until the transaction ends.
+   */
+  async transaction<T>(work: (runner: SqlRunner) => Promise<T>): Promise<T> {
+    return this.alone(work, 'rollback');
+  }
+
+  /** `work` alone on the connection in one transaction; on failure, its writes are committed or undone. */
+  private async alone<T>(
+    work: (runner: SqlRunner) => Promise<T>,
+    onFailure: 'commit' | 'rollback',
+  ): Promise<T> {
     const connection = this.requireConnection();
-    if (this.writesHeld()) return this.whenWritable(() => this.batch(work));
+    if (this.writesHeld()) return this.whenWritable(() => this.alone(work, onFailure));
     let release!: () => void;
     this.batchInProgress = new Promise<void>((resolve) => (release = resolve));
     try {
-      return await this.inTransaction(connection, () => work(this.runnerOn(connection)));
+      return await this.inTransaction(connection, () => work(this.runnerOn(connection)), onFailure);
     } finally {
       this.batchInProgress = null;
       release();
@@ -313,19 +332,26 @@ export class SqliteService implements SqlRunner {
   }
 
   /**
-   * BEGIN, `work`, COMMIT. When `work` fails, what it wrote is committed and its failure
-   * raised. A failed COMMIT is followed by a ROLLBACK, so that the connection is never
-   * left inside a transaction that later writes would join and never commit.
+   * BEGIN, `work`, COMMIT. When `work` fails, what it wrote is committed (or, with `onFailure`
+   * 'rollback', undone) and its failure raised. A failed COMMIT is followed by a ROLLBACK, so
+   * that the connection is never left inside a transaction that later writes would join and
+   * never commit.
    */
-  private async inTransaction<T>(connection: SqliteConnection, work: () => Promise<T>): Promise<T> {
+  private async inTransaction<T>(
+    connection: SqliteConnection,
+    work: () => Promise<T>,
+    onFailure: 'commit' | 'rollback' = 'commit',
+  ): Promise<T> {
     await this.executeOn(connection, 'BEGIN');
     let result: T;
     try {
       result = await work();
     } catch (error) {
-      await connection
-        .execute('COMMIT')
-        .catch(() => connection.execute('ROLLBACK').catch(() => undefined));
+      if (onFailure === 'rollback') await connection.execute('ROLLBACK').catch(() => undefined);
+      else
+        await connection
+          .execute('COMMIT')
+          .catch(() => connection.execute('ROLLBACK').catch(() => undefined));
       throw error;
     }
     try {

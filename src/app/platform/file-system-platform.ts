@@ -7,6 +7,10 @@ export abstract class FileSystemPlatform {
   abstract readFileText(path: string): Promise<string>;
   abstract deleteFile(path: string): Promise<void>;
   abstract exists(path: string): Promise<boolean>;
+  /** Names of the folders directly inside a folder ('' is the data directory itself). */
+  abstract listFolders(path: string): Promise<string[]>;
+  /** Removes a folder with everything in it. */
+  abstract deleteFolder(path: string): Promise<void>;
   /** Downloads url into path (replacing a file of that name); resolves with the stored file's full path. */
   abstract downloadFile(options: {
     url: string;

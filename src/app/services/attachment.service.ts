@@ -9,6 +9,7 @@ import { CampaignStatus } from '../database/models/campaign.model';
 import { TaskStatus } from '../database/models/task.model';
 import { VisitStatus } from '../database/models/visit.model';
 import { declaredColumns } from '../database/table-lookup';
+import type { SqlRunner } from '../database/table-repository';
 import type { QueryRelation, WhereQuery } from '../database/where-query';
 import {
   andQuery,
@@ -55,6 +56,9 @@ const RECEIVED_OWNERS: readonly (readonly [keyof Attachment & string, string])[]
   ['task_uuid', 'tasks.uuid'],
   ['survey_uuid', 'surveys.uuid'],
 ];
+
+/** The name of a folder that holds the stored file of one attachment. */
+const UUID_NAME = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 
 /** The left join of the local file of each attachment: its path comes back as `file_path`. */
 export function attachmentFileJoin(): QueryRelation {
@@ -263,25 +267,27 @@ export class AttachmentService extends BaseHttpService<Attachment> {
   }
 
   /**
-   * Fills the owner columns from the flat dotted fields (a missing field
-   * leaves its column empty) and drops any `file_path`: a path named by the
-   * server is no file of this device.
+   * Fills the owner columns from the flat dotted fields that the record
+   * carries; a column whose field is missing keeps its value (the link that
+   * an including page set, or the stored one). Drops any `file_path`: a path
+   * named by the server is no file of this device.
    */
   override async afterSync(rows: Attachment[]): Promise<Attachment[]> {
     for (const row of rows) {
       for (const [column, field] of RECEIVED_OWNERS)
-        (row as Record<string, unknown>)[column] = row[field] ?? null;
+        if (Object.hasOwn(row, field))
+          (row as Record<string, unknown>)[column] = row[field] ?? null;
       delete row.file_path;
     }
     return rows;
   }
 
   /** Records the local file of every row that carries one, and stores `meta` as JSON text. */
-  override async beforeSave(rows: Attachment[]): Promise<Attachment[]> {
+  override async beforeSave(rows: Attachment[], runner?: SqlRunner): Promise<Attachment[]> {
     const files = rows
       .filter((row) => typeof row.file_path === 'string' && row.file_path !== '')
       .map((row) => ({ attachment_uuid: String(row.uuid), path: row.file_path as string }));
-    await this.filePathService.record(files);
+    await this.filePathService.record(files, runner);
     for (const row of rows) {
       if (row.meta !== undefined && row.meta !== null && typeof row.meta !== 'string')
         row.meta = JSON.stringify(row.meta);
@@ -398,6 +404,52 @@ export class AttachmentService extends BaseHttpService<Attachment> {
       current.synced_at = toUtcText(this.clock());
       await this.saveSynced([current]);
     }
+  }
+
+  /**
+   * Removes the folders of the app data directory that hold no attachment's file: a save stopped
+   * between writing its picked files and its rows, or a file written for a save that never came,
+   * leaves one. Only folders named like a uuid are looked at (each stored file has one of its
+   * own); a folder stays while an attachment has its name or a recorded file lies inside it. The
+   * folders are listed before the tables are read, so that a folder written meanwhile is kept.
+   * The names of the folders removed.
+   */
+  async removeUnnamedFileFolders(): Promise<string[]> {
+    const folders = (await this.fileSystem.listFolders('')).filter((name) => UUID_NAME.test(name));
+    if (folders.length === 0) return [];
+    const named = new Set<string>();
+    for (const { path } of await this.filePathService.findWhereP({
+      withDeleted: true,
+      selection: ['path'],
+    })) {
+      const relative = dataDirectoryPath(this.fileSystem, path);
+      if (relative !== null && relative.includes('/')) named.add(relative.split('/')[0]!);
+    }
+    for (const { uuid } of await this.findWhereP(
+      {
+        withDeleted: true,
+        selection: ['uuid'],
+        rules: [{ property: 'uuid', operator: 'in', value: folders }],
+      },
+      [],
+    ))
+      named.add(String(uuid));
+    const removed: string[] = [];
+    for (const folder of folders) {
+      if (named.has(folder)) continue;
+      try {
+        await this.fileSystem.deleteFolder(folder);
+        removed.push(folder);
+      } catch (error) {
+        void this.logger.debug('File folder of no attachment not removed', {
+          folder,
+          error: String(error),
+        });
+      }
+    }
+    if (removed.length > 0)
+      void this.logger.debug('File folders of no attachment removed', { folders: removed });
+    return removed;
   }
 
   /** Opens the attachment's local file with the system viewer; fails when it has none in the app data directory. */

@@ -1,4 +1,5 @@
 import { FilePath } from '../database/models/file-path.model';
+import type { SqlRunner } from '../database/table-repository';
 import { BaseHttpService, SynchronizationPermissions } from '../sync/base-http.service';
 
 /**
@@ -36,9 +37,13 @@ export class FilePathService extends BaseHttpService<FilePath> {
     return paths;
   }
 
-  /** Records the path of an attachment's file; it replaces the one recorded before. */
-  async record(entries: readonly { attachment_uuid: string; path: string }[]): Promise<void> {
+  /** Records the path of an attachment's file; it replaces the one recorded before. With a runner, in its transaction. */
+  async record(
+    entries: readonly { attachment_uuid: string; path: string }[],
+    runner?: SqlRunner,
+  ): Promise<void> {
     if (entries.length === 0) return;
-    await this.save(entries.map((entry) => Object.assign(new FilePath(), entry)));
+    const rows = entries.map((entry) => Object.assign(new FilePath(), entry));
+    await (runner ? this.saveWithin(runner, rows) : this.save(rows));
   }
 }

@@ -10,7 +10,7 @@ import {
   ok,
 } from '../../testing/activity-harness';
 import { ManualClock } from '../../testing/sync-test-harness';
-import { saveNoteWithFiles } from './picked-files';
+import { PickedFileWriter, saveNoteWithFiles } from './picked-files';
 
 const API = 'http://127.0.0.1:9/api/';
 const D = '2024-05-01 00:00:00';
@@ -154,7 +154,8 @@ describe('NoteService', () => {
       title: name,
     });
     const note = await saveNoteWithFiles(
-      { filesystem, noteService: h.notes, attachmentService: h.attachments },
+      { database: h.db.sqlite, noteService: h.notes, attachmentService: h.attachments },
+      new PickedFileWriter(filesystem),
       Object.assign(new Note(), {
         subject: 'Shelf check',
         notable_id: 1,

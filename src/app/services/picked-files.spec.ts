@@ -10,14 +10,21 @@ import {
   ok,
 } from '../../testing/activity-harness';
 import { dataDirectoryPath, uploadNameAndType } from './support/local-file';
+import { Note, NotableType } from '../database/models/note.model';
+import { Task, TaskPriority, TaskStatus } from '../database/models/task.model';
+import { ensureUuids } from '../database/table-repository';
+import { settle, waitFor } from '../../testing/sync-test-harness';
 import {
   lastNameSegment,
   PickedFile,
+  PickedFileWriter,
   pickedFileLocation,
   pickedFileName,
-  storePickedFiles,
+  saveNoteWithFiles,
+  saveTaskWithFiles,
   taskFileEntry,
 } from './picked-files';
+import { newTaskLinks } from './task-links';
 
 const API = 'http://127.0.0.1:9/api/';
 
@@ -77,28 +84,76 @@ describe('picked files', () => {
     });
   });
 
-  describe('storing picked files as attachments', () => {
+  describe('saving a record with its picked files', () => {
     let api: FakeApi;
     let h: ActivityHarness;
     let filesystem: CustomFilesystemService;
+    /** The reads of picked files; a read whose number is in `failingReads` fails. */
+    let reads: number;
+    let failingReads: Set<number>;
 
     beforeEach(async () => {
       api = new FakeApi();
       h = await createActivityHarness({ http: api.http });
       h.auth.permissions.add(Permission.TASK_MANAGEMENT_TAVIO_SFA_APP);
-      filesystem = new CustomFilesystemService(h.fileSystem, asDataUrl);
+      reads = 0;
+      failingReads = new Set();
+      filesystem = new CustomFilesystemService(h.fileSystem, async (file) => {
+        if (failingReads.has(++reads)) throw new Error('unreadable');
+        return asDataUrl(file);
+      });
     });
     afterEach(() => h.queue.stop());
 
-    it('stores two picks of the same name apart, each attachment pointing at its own bytes', async () => {
-      const saved = await storePickedFiles(
-        { filesystem, attachmentService: h.attachments },
-        [taskFileEntry(picked('scan.pdf', 'first')), taskFileEntry(picked('scan.pdf', 'second'))],
-        { task_uuid: 'task-1' },
+    const stores = () => ({
+      database: h.db.sqlite,
+      taskService: h.tasks,
+      taskableService: h.taskables,
+      attachmentService: h.attachments,
+    });
+    const newTask = () =>
+      Object.assign(new Task(), {
+        subject: 'Call back',
+        due_datetime: '2030-01-01 10:00:00',
+        status_id: TaskStatus.PLANNED,
+        priority_id: TaskPriority.LOW,
+      });
+    const accountLink = (task: Task) =>
+      newTaskLinks(task, {
+        account: { id: 11, uuid: 'acc-1' },
+        visit: { id: 31, uuid: 'visit-1' },
+      });
+    const count = async (table: string) =>
+      Number((await h.db.sqlite.query<{ n: number }>(`SELECT COUNT(*) AS n FROM ${table}`))[0]!.n);
+    const counts = async () => ({
+      tasks: await count('tasks'),
+      taskables: await count('taskables'),
+      attachments: await count('attachments'),
+      file_paths: await count('file_paths'),
+    });
+    /** The folders of stored files in the app data directory. */
+    const folders = () => h.fileSystem.listFolders('');
+    const pushKeys = async () =>
+      (await h.jobService.getActiveJobsP())
+        .map((job) => String(job.key))
+        .filter((key) => key.startsWith('push:'));
+    const files = (...names: string[]) => names.map((name) => picked(name, `bytes of ${name}`));
+    /** Every write to `taskables` fails, as a full disk would, until the returned undo runs. */
+    const failLinkWrites = async () => {
+      await h.db.sqlite.execute(
+        "CREATE TRIGGER fail_links BEFORE INSERT ON taskables BEGIN SELECT RAISE(ABORT, 'disk full'); END",
       );
-      expect(saved).toHaveLength(2);
+      return () => h.db.sqlite.execute('DROP TRIGGER fail_links');
+    };
+
+    it('writes a task with its links and files, each file in a folder of its own, then asks for the pushes', async () => {
+      const writer = new PickedFileWriter(filesystem);
+      const task = newTask();
+      const saved = await saveTaskWithFiles(stores(), writer, task, files('scan.pdf', 'scan.pdf'), {
+        links: (ensureUuids([task]), accountLink(task)),
+      });
       const rows = await h.attachments.findWhereP({
-        rules: [{ property: 'task_uuid', operator: '=', value: 'task-1' }],
+        rules: [{ property: 'task_uuid', operator: '=', value: saved.uuid }],
       });
       const contents = new Map<string, string>();
       for (const row of rows) {
@@ -107,55 +162,114 @@ describe('picked files', () => {
         const stored = h.fileSystem.files.get(`${row.uuid}/scan.pdf`)!;
         contents.set(String(row.uuid), Buffer.from(stored, 'base64').toString());
       }
-      expect([...contents.values()].sort()).toEqual(['first', 'second']);
+      expect([...contents.values()].sort()).toEqual(['bytes of scan.pdf', 'bytes of scan.pdf']);
+      expect(contents.size).toBe(2);
+      expect(await counts()).toEqual({ tasks: 1, taskables: 2, attachments: 2, file_paths: 2 });
+      const links = await h.taskables.findWhereP({});
+      await waitFor(async () => (await pushKeys()).length === 5);
+      // The task's push first, then its files, then its links.
+      const keys = await pushKeys();
+      expect([keys[0], new Set(keys.slice(1, 3)), keys.slice(3)]).toEqual([
+        `push:tasks:${saved.uuid}`,
+        new Set(rows.map((row) => `push:attachments:${row.uuid}`)),
+        links.map((link) => `push:taskables:${link.uuid}`),
+      ]);
     });
 
-    it('a note file carries the type, title and description of its entry', async () => {
-      const [attachment] = await storePickedFiles(
-        { filesystem, attachmentService: h.attachments },
-        [
-          {
-            file: picked('shelf.png', 'png'),
-            attachmentTypeId: AttachmentType.PHOTO,
-            title: 'Shelf',
-            description: 'Left aisle',
-          },
-        ],
-        { note_uuid: 'note-1' },
-      );
-      expect(attachment).toMatchObject({
-        note_uuid: 'note-1',
-        type_id: AttachmentType.PHOTO,
-        title: 'Shelf',
-        description: 'Left aisle',
-      });
-      expect(attachment!.task_uuid).toBeUndefined();
-    });
-
-    it('a failing read ends the run: the files stored before stay stored, the later ones are not', async () => {
-      let reads = 0;
-      const failing = new CustomFilesystemService(h.fileSystem, async (file) => {
-        if (++reads === 2) throw new Error('unreadable');
-        return asDataUrl(file);
-      });
+    it('a failure inside the write leaves no part of the task: no row, no link, no attachment, no push', async () => {
+      const undo = await failLinkWrites();
+      const task = newTask();
+      ensureUuids([task]);
       await expect(
-        storePickedFiles(
-          { filesystem: failing, attachmentService: h.attachments },
-          ['a.txt', 'b.txt', 'c.txt'].map((name) => taskFileEntry(picked(name, name))),
-          { task_uuid: 'task-1' },
+        saveTaskWithFiles(
+          stores(),
+          new PickedFileWriter(filesystem),
+          task,
+          files('a.txt', 'b.txt'),
+          { links: accountLink(task) },
         ),
-      ).rejects.toThrow('unreadable');
+      ).rejects.toThrow(/disk full/);
+      await undo();
+      await settle(20);
+      expect(await counts()).toEqual({ tasks: 0, taskables: 0, attachments: 0, file_paths: 0 });
+      expect(await pushKeys()).toEqual([]);
+      // The files were on disk before the write began: folders that no row names.
+      expect(await folders()).toHaveLength(2);
+    });
+
+    it.each([
+      ['the read of the second file fails', 'read'],
+      ['the write of the rows fails', 'rows'],
+    ])(
+      'a second Save after one where %s stores each of the three files once',
+      async (_case, failure) => {
+        const writer = new PickedFileWriter(filesystem);
+        const task = newTask();
+        const picks = files('a.txt', 'b.txt', 'c.txt');
+        let undo: () => Promise<void> = async () => undefined;
+        if (failure === 'read') failingReads.add(2);
+        else undo = await failLinkWrites();
+        ensureUuids([task]);
+        await expect(
+          saveTaskWithFiles(stores(), writer, task, picks, { links: accountLink(task) }),
+        ).rejects.toThrow(failure === 'read' ? 'unreadable' : /disk full/);
+        await undo();
+
+        await saveTaskWithFiles(stores(), writer, task, picks, { links: accountLink(task) });
+        const rows = await h.attachments.findWhereP({});
+        expect(rows.map((row) => row.title).sort()).toEqual(['a.txt', 'b.txt', 'c.txt']);
+        expect(await counts()).toEqual({ tasks: 1, taskables: 2, attachments: 3, file_paths: 3 });
+        // One stored copy a file: the second Save found those the first had written.
+        expect((await folders()).sort()).toEqual(rows.map((row) => String(row.uuid)).sort());
+        expect(h.fileSystem.files.size).toBe(3);
+      },
+    );
+
+    it('a note file carries the type, title and description of its entry, and a failed note save is tried again without a second copy', async () => {
+      const writer = new PickedFileWriter(filesystem);
+      const note = Object.assign(new Note(), {
+        subject: 'Shelf',
+        notable_id: 1,
+        notable_type: NotableType.ACCOUNT,
+      });
+      const entries = [
+        {
+          file: picked('shelf.png', 'png'),
+          attachmentTypeId: AttachmentType.PHOTO,
+          title: 'Shelf',
+          description: 'Left aisle',
+        },
+        taskFileEntry(picked('till.png', 'till')),
+      ];
+      failingReads.add(2);
+      const noteStores = {
+        database: h.db.sqlite,
+        noteService: h.notes,
+        attachmentService: h.attachments,
+      };
+      await expect(saveNoteWithFiles(noteStores, writer, note, entries)).rejects.toThrow(
+        'unreadable',
+      );
+      expect(await count('notes')).toBe(0);
+      await saveNoteWithFiles(noteStores, writer, note, entries);
       const rows = await h.attachments.findWhereP({});
-      expect(rows.map((row) => row.title)).toEqual(['a.txt']);
+      expect(rows.map((row) => [row.note_uuid, row.type_id, row.title, row.description])).toEqual(
+        expect.arrayContaining([
+          [note.uuid, AttachmentType.PHOTO, 'Shelf', 'Left aisle'],
+          [note.uuid, AttachmentType.OTHER, 'till.png', null],
+        ]),
+      );
+      expect(rows.every((row) => row.task_uuid === null)).toBe(true);
+      expect(h.fileSystem.files.size).toBe(2);
     });
 
     it('the push uploads the stored bytes under the cleaned name', async () => {
-      const [attachment] = await storePickedFiles(
-        { filesystem, attachmentService: h.attachments },
-        [taskFileEntry(picked('../../secret/My Quote.pdf', '%PDF-1.4'))],
-        { task_uuid: 'task-1' },
-      );
+      const task = await saveTaskWithFiles(stores(), new PickedFileWriter(filesystem), newTask(), [
+        picked('../../secret/My Quote.pdf', '%PDF-1.4'),
+      ]);
+      const [attachment] = await h.attachments.findWhereP({});
       const uuid = String(attachment!.uuid);
+      api.on('PATCH', `${API}tasks/${task.uuid}`, ok({ data: { id: 800, uuid: task.uuid } }));
       api.on('GET', `${API}attachments/${uuid}`, ok({ data: { id: 900, uuid } }));
       api.on('PATCH', `${API}attachments/${uuid}`, ok({ data: { id: 900, uuid } }));
       await h.runJobs();
@@ -166,7 +280,56 @@ describe('picked files', () => {
         'pdf',
         '%PDF-1.4',
       ]);
-      expect(api.http.uploads[0]!.formData.get('entity_uuid')).toBe('task-1');
+      expect(api.http.uploads[0]!.formData.get('entity_uuid')).toBe(task.uuid);
+    });
+
+    describe('the start-up clean-up of file folders', () => {
+      it('removes the folders a stopped save left and keeps those an attachment or a recorded file names', async () => {
+        const undo = await failLinkWrites();
+        const task = newTask();
+        ensureUuids([task]);
+        await saveTaskWithFiles(
+          stores(),
+          new PickedFileWriter(filesystem),
+          task,
+          files('lost.txt'),
+          { links: accountLink(task) },
+        ).catch(() => undefined);
+        await undo();
+        const [orphan] = await folders();
+        // A stored picked file, a recorded file in a folder of another uuid, an attachment
+        // without a recorded file, a folder not named like a uuid and a loose file.
+        const kept = await saveTaskWithFiles(
+          stores(),
+          new PickedFileWriter(filesystem),
+          newTask(),
+          files('kept.txt'),
+        );
+        const [stored] = await h.attachments.findWhereP({
+          rules: [{ property: 'task_uuid', operator: '=', value: kept.uuid }],
+        });
+        const recordedFolder = '0f1e2d3c-4b5a-4978-8695-a4b3c2d1e0f9';
+        await h.fileSystem.writeFile(`${recordedFolder}/attachments/photo.jpg`, 'x');
+        await h.insertRows('file_paths', [
+          {
+            uuid: 'fp-download',
+            attachment_uuid: 'att-downloaded',
+            path: `/data/${recordedFolder}/attachments/photo.jpg`,
+          },
+        ]);
+        const namedOnly = '11111111-2222-4333-8444-555555555555';
+        await h.fileSystem.writeFile(`${namedOnly}/empty.txt`, 'x');
+        await h.insertRows('attachments', [{ uuid: namedOnly, title: 'pending download' }]);
+        await h.fileSystem.writeFile('exports/report.csv', 'x');
+        await h.fileSystem.writeFile('loose.txt', 'x');
+
+        expect(await h.attachments.removeUnnamedFileFolders()).toEqual([orphan]);
+        expect((await folders()).sort()).toEqual(
+          [String(stored!.uuid), recordedFolder, namedOnly, 'exports'].sort(),
+        );
+        expect(h.fileSystem.files.has('loose.txt')).toBe(true);
+        expect(h.fileSystem.files.has(`${stored!.uuid}/kept.txt`)).toBe(true);
+      });
     });
   });
 });

@@ -3,9 +3,13 @@ import { v4 as uuidv4 } from 'uuid';
 import type { CustomFilesystemService } from '../core/custom-filesystem.service';
 import { sanitizeFilename } from '../core/file-transfer.service';
 import { Attachment, AttachmentType } from '../database/models/attachment.model';
+import type { BaseModel } from '../database/models/base-model';
 import type { Note } from '../database/models/note.model';
-import type { AttachmentService } from './attachment.service';
-import type { NoteService } from './note.service';
+import type { Task } from '../database/models/task.model';
+import type { Taskable } from '../database/models/taskable.model';
+import type { SqliteService } from '../database/sqlite.service';
+import { ensureUuids } from '../database/table-repository';
+import { PendingRows, savePendingTogether } from './support/saved-together';
 
 /** A file that the user picked in a form: what the web view's file input gives. */
 export type PickedFile = Blob & { readonly name: string };
@@ -49,84 +53,158 @@ export function pickedFileLocation(attachmentUuid: string, name: unknown): strin
 /** The record that owns the stored files: a task or a note. */
 export type AttachmentOwner = { task_uuid: string } | { note_uuid: string };
 
-export interface PickedFileStores {
-  filesystem: Pick<CustomFilesystemService, 'readFileAsBase64' | 'writeFile'>;
-  attachmentService: Pick<AttachmentService, 'save'>;
+/** A picked file written into the app data directory: its attachment's uuid and its stored location. */
+interface WrittenFile {
+  uuid: string;
+  uri: string;
 }
 
 /**
- * Stores each picked file as an attachment of the owner, one after the
- * other in picking order: read, write, then the attachment row saved alone
- * (which queues its upload). A failure ends the run there; what was stored
- * before stays stored.
+ * Writes picked files into the app data directory, each one once: a save that failed after some
+ * files were written finds them on its next try, under the same attachment uuids, instead of
+ * storing them again. A form keeps one writer for as long as it is open.
  */
-export async function storePickedFiles(
-  stores: PickedFileStores,
-  entries: readonly PickedFileEntry[],
-  owner: AttachmentOwner,
-  newUuid: () => string = uuidv4,
-): Promise<Attachment[]> {
-  const saved: Attachment[] = [];
-  for (const entry of entries) {
-    const data = await stores.filesystem.readFileAsBase64(entry.file);
-    const uuid = newUuid();
-    const { uri } = await stores.filesystem.writeFile({
-      data,
-      path: pickedFileLocation(uuid, entry.file.name),
-    });
-    const attachment = Object.assign(new Attachment(), {
-      uuid,
-      type_id: entry.attachmentTypeId,
-      file_path: uri,
-      title: entry.title,
-      ...owner,
-    });
-    attachment.metadata = [];
-    if (entry.description !== undefined) attachment.description = entry.description;
-    saved.push(...(await stores.attachmentService.save([attachment])));
+export class PickedFileWriter {
+  private readonly written = new WeakMap<PickedFile, WrittenFile>();
+
+  constructor(
+    private readonly filesystem: Pick<CustomFilesystemService, 'readFileAsBase64' | 'writeFile'>,
+    private readonly newUuid: () => string = uuidv4,
+  ) {}
+
+  /**
+   * The attachment rows of the entries for the owner, in picking order, each file written first
+   * unless an earlier try wrote it. A failure ends the run there; the files written stay known.
+   */
+  async attachments(
+    entries: readonly PickedFileEntry[],
+    owner: AttachmentOwner,
+  ): Promise<Attachment[]> {
+    const rows: Attachment[] = [];
+    for (const entry of entries) {
+      const { uuid, uri } = await this.write(entry.file);
+      const attachment = Object.assign(new Attachment(), {
+        uuid,
+        type_id: entry.attachmentTypeId,
+        file_path: uri,
+        title: entry.title,
+        ...owner,
+      });
+      attachment.metadata = [];
+      if (entry.description !== undefined) attachment.description = entry.description;
+      rows.push(attachment);
+    }
+    return rows;
   }
-  return saved;
+
+  private async write(file: PickedFile): Promise<WrittenFile> {
+    const known = this.written.get(file);
+    if (known) return known;
+    const data = await this.filesystem.readFileAsBase64(file);
+    const uuid = this.newUuid();
+    const { uri } = await this.filesystem.writeFile({
+      data,
+      path: pickedFileLocation(uuid, file.name),
+    });
+    const written = { uuid, uri };
+    this.written.set(file, written);
+    return written;
+  }
 }
 
-export interface NoteWithFilesStores {
-  filesystem: PickedFileStores['filesystem'];
-  noteService: Pick<NoteService, 'save' | 'requestPushes'>;
-  attachmentService: Pick<AttachmentService, 'save' | 'requestPushes'>;
+/** What a record saved with its files is written through. */
+export interface RecordWithFilesStores {
+  database: Pick<SqliteService, 'transaction'>;
+  attachmentService: PendingRows<Attachment>['service'];
 }
 
 /**
- * Saves a note, stores its picked files as its attachments, saves the attachments it already had,
- * and only then asks for the pushes, the note's first. The push of a new note may give it the
- * server's uuid and point its attachments there: run before an attachment is written, it would
- * leave that attachment under the old uuid, away from the note. What was written before a failure
- * stays written and is pushed all the same. The saved note, or nothing.
+ * Saves a record (a task or a note) with its picked files as its attachments. The files are
+ * written first; then the record, the attachment rows (the new ones and the stored ones given)
+ * and the further rows (a task's links) are written in one transaction, all or none, and only
+ * then are their pushes asked for, the record's first. A stop or a failure before the commit
+ * leaves none of the rows; the files it wrote are found again by the writer's next try (or
+ * removed at the next start as named by no attachment).
  */
-export async function saveNoteWithFiles(
+export async function saveRecordWithFiles<T extends BaseModel>(
+  stores: RecordWithFilesStores,
+  writer: PickedFileWriter,
+  record: PendingRows<T>['service'],
+  row: T,
+  owner: (uuid: string) => AttachmentOwner,
+  entries: readonly PickedFileEntry[],
+  more: { storedAttachments?: readonly Attachment[]; after?: readonly PendingRows[] } = {},
+): Promise<T> {
+  // The attachments and links name the record by its uuid before it is written.
+  ensureUuids([row]);
+  const attachments = await writer.attachments(entries, owner(String(row['uuid'])));
+  await savePendingTogether(stores.database, [
+    { service: record, rows: [row] },
+    {
+      service: stores.attachmentService,
+      rows: [...attachments, ...(more.storedAttachments ?? [])],
+    },
+    ...(more.after ?? []),
+  ]);
+  return row;
+}
+
+export interface NoteWithFilesStores extends RecordWithFilesStores {
+  noteService: PendingRows<Note>['service'];
+}
+
+/**
+ * Saves a note with its picked files and the attachments it already had (`saveRecordWithFiles`).
+ * The push of a new note may give it the server's uuid and point its attachments there, so none
+ * of them is pushed before all are written.
+ */
+export function saveNoteWithFiles(
   stores: NoteWithFilesStores,
+  writer: PickedFileWriter,
   note: Note,
   entries: readonly PickedFileEntry[],
-  storedAttachments: Attachment[] = [],
-): Promise<Note | undefined> {
-  const [saved] = await stores.noteService.save([note], false);
-  if (!saved) return undefined;
-  const attachments: Attachment[] = [];
-  const saveAttachments = async (rows: Attachment[]) => {
-    const written = await stores.attachmentService.save(rows, false);
-    attachments.push(...written);
-    return written;
-  };
-  try {
-    await storePickedFiles(
-      { filesystem: stores.filesystem, attachmentService: { save: saveAttachments } },
-      entries,
-      { note_uuid: String(saved.uuid) },
-    );
-    if (storedAttachments.length > 0) await saveAttachments(storedAttachments);
-  } finally {
-    stores.noteService.requestPushes([saved]);
-    stores.attachmentService.requestPushes(attachments);
-  }
-  return saved;
+  storedAttachments: readonly Attachment[] = [],
+): Promise<Note> {
+  return saveRecordWithFiles(
+    stores,
+    writer,
+    stores.noteService,
+    note,
+    (uuid) => ({ note_uuid: uuid }),
+    entries,
+    { storedAttachments },
+  );
+}
+
+export interface TaskWithFilesStores extends RecordWithFilesStores {
+  taskService: PendingRows<Task>['service'];
+  taskableService: PendingRows<Taskable>['service'];
+}
+
+/**
+ * Saves a task with its picked files (type OTHER, titled by name), the stored attachments given
+ * (those the user removed) and its links, which `links` builds once the task has its uuid: one
+ * transaction after the files are on disk (`saveRecordWithFiles`).
+ */
+export async function saveTaskWithFiles(
+  stores: TaskWithFilesStores,
+  writer: PickedFileWriter,
+  task: Task,
+  files: readonly PickedFile[],
+  more: { links?: readonly Taskable[]; storedAttachments?: readonly Attachment[] } = {},
+): Promise<Task> {
+  return saveRecordWithFiles(
+    stores,
+    writer,
+    stores.taskService,
+    task,
+    (uuid) => ({ task_uuid: uuid }),
+    files.map(taskFileEntry),
+    {
+      storedAttachments: more.storedAttachments,
+      after: [{ service: stores.taskableService, rows: [...(more.links ?? [])] }],
+    },
+  );
 }
 
 /** The entry of a task file: type OTHER, titled by the file's own name. */

@@ -4,7 +4,6 @@ import { NotableType } from '../database/models/note.model';
 import { Task, TaskPriority, TaskStatus } from '../database/models/task.model';
 import { TaskableType } from '../database/models/taskable.model';
 import { ActivityHarness, createActivityHarness } from '../../testing/activity-harness';
-import { waitFor } from '../../testing/sync-test-harness';
 import type { AccountService } from './account.service';
 import {
   closedTaskCopy,
@@ -13,7 +12,6 @@ import {
   isTaskEditable,
   newTaskLinks,
   notableOf,
-  saveTaskLinks,
 } from './task-links';
 
 const task = (fields: Partial<Task> = {}) =>
@@ -71,27 +69,6 @@ describe('task links', () => {
         { uuid: 'l-1', task_uuid: 'task-1', taskable_type: TaskableType.ACCOUNT, ...link },
       ]);
       expect((await lookup()).account).toBeUndefined();
-    });
-
-    it('writes links one at a time, each pending with its push queued', async () => {
-      const links = newTaskLinks(task({ id: null }), {
-        account: { id: 11, uuid: 'acc-1' },
-        visit: { id: 31, uuid: 'visit-1' },
-      });
-      await saveTaskLinks(h.taskables, links);
-      const rows = await h.taskables.findWhereP({
-        rules: [{ property: 'task_uuid', operator: '=', value: 'task-1' }],
-      });
-      expect(rows.map((r) => [r.taskable_type, r.taskable_id, r.task_id, r.synced_at])).toEqual([
-        [TaskableType.ACCOUNT, 11, null, null],
-        [TaskableType.VISIT, 31, null, null],
-      ]);
-      const pushes = async () =>
-        (await h.jobService.getActiveJobsP()).filter((j) => j.key?.startsWith('push:taskables'));
-      await waitFor(async () => (await pushes()).length >= 2);
-      expect((await pushes()).map((j) => j.key)).toEqual(
-        links.map((link) => `push:taskables:${link.uuid}`),
-      );
     });
   });
 

@@ -110,14 +110,6 @@ export function newTaskLinks(task: Task, targets: NewTaskLinkTargets): Taskable[
   return kinds.filter(([target]) => hasId(target)).map(([t, type]) => taskLink(task, t!, type));
 }
 
-/** Saves the links one at a time, each queuing its own push. */
-export async function saveTaskLinks(
-  taskableService: { save(rows: Taskable[]): Promise<Taskable[]> },
-  links: readonly Taskable[],
-): Promise<void> {
-  for (const link of links) await taskableService.save([link]);
-}
-
 /** The fields a new task starts with: priority LOW, status PLANNED. */
 export function newTaskPreset(): Partial<Task> {
   return { priority_id: TaskPriority.LOW, status_id: TaskStatus.PLANNED };

@@ -118,6 +118,7 @@ async function setUp({
   const sqlite = { openDatabase: vi.fn(openDatabase ?? (async () => undefined)) };
   const workday = { checkWorkdayInformation: vi.fn(async () => undefined) };
   const engagements = { appStateChanged$: new Subject<string>() };
+  const attachments = { removeUnnamedFileFolders: vi.fn(async () => []) };
   const engagementReports: string[] = [];
   engagements.appStateChanged$.subscribe((type) => engagementReports.push(type));
   const directReports = new BehaviorSubject<number>(0);
@@ -136,8 +137,8 @@ async function setUp({
       {
         // The real loader, handing out a layer of fakes.
         provide: DataLayerLoader,
-        useFactory: (parent: EnvironmentInjector) => {
-          const loader = new DataLayerLoader(parent, async () => {
+        useFactory: () => {
+          const loader = new DataLayerLoader(inject(EnvironmentInjector), async () => {
             layerLoads++;
             return (root) =>
               ({
@@ -151,12 +152,12 @@ async function setUp({
                 userService: users,
                 workdayInformationService: workday,
                 appEngagementService: engagements,
+                attachmentService: attachments,
                 applyTimeZone,
               }) as unknown as DataLayer;
           });
           return loader;
         },
-        deps: [EnvironmentInjector],
       },
       { provide: EventsService, useValue: events },
       {
@@ -200,6 +201,7 @@ async function setUp({
     sqlite,
     workday,
     engagementReports,
+    attachments,
     directReports,
     users,
     statusBar,
@@ -258,14 +260,15 @@ describe('AppComponent', () => {
       expect(element.querySelector('.stub')).not.toBeNull();
     });
 
-    it('opens his database under an overlay, starts the queue, re-queues pushes without a job, runs the first-sync check and goes to the dashboard', async () => {
-      const { router, sqlite, queue, sync, utility, users } = await setUp();
+    it('opens his database under an overlay, starts the queue, re-queues pushes without a job, removes unnamed file folders, runs the first-sync check and goes to the dashboard', async () => {
+      const { router, sqlite, queue, sync, utility, users, attachments } = await setUp();
       expect(utility.loadings.map((l) => [l.text, l.dismissed])).toEqual([
         ['message.info.loading', true],
       ]);
       expect(sqlite.openDatabase).toHaveBeenCalledWith({ database: 'demo' });
       expect(queue.start).toHaveBeenCalledTimes(1);
       expect(sync.queueMissingPushes).toHaveBeenCalledTimes(1);
+      expect(attachments.removeUnnamedFileFolders).toHaveBeenCalledTimes(1);
       expect(sync.checkFirstSync).toHaveBeenCalledTimes(1);
       expect(users.countWhere).toHaveBeenCalledWith({
         rules: [{ property: 'manager_id', operator: '=', value: 7 }],

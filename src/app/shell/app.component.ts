@@ -180,6 +180,10 @@ export class AppComponent implements OnInit {
     layer.synchronizationService
       .queueMissingPushes()
       .catch((error) => this.errorHandler.handleError(error));
+    // File folders that a stopped save left without rows; the first screen does not wait for it.
+    layer.attachmentService
+      .removeUnnamedFileFolders()
+      .catch((error) => this.errorHandler.handleError(error));
     this.checkFirstSync(layer).catch((error) => this.errorHandler.handleError(error));
     this.loadMenuItems(layer);
     this.navController

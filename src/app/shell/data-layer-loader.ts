@@ -10,6 +10,7 @@ import { ROUTES, Routes } from '@angular/router';
 
 import type { SqliteService } from '../database/sqlite.service';
 import type { AppEngagementService } from '../services/app-engagement.service';
+import type { AttachmentService } from '../services/attachment.service';
 import type { UserService } from '../services/user.service';
 import type { WorkdayInformationService } from '../services/workday-information.service';
 import type { QueueService } from '../sync/queue.service';
@@ -30,6 +31,7 @@ export interface DataLayer {
   readonly userService: Pick<UserService, 'countWhere'>;
   readonly workdayInformationService: Pick<WorkdayInformationService, 'checkWorkdayInformation'>;
   readonly appEngagementService: Pick<AppEngagementService, 'appStateChanged$'>;
+  readonly attachmentService: Pick<AttachmentService, 'removeUnnamedFileFolders'>;
   /** Dates are computed in this IANA zone; an unknown or empty zone leaves the device's. */
   applyTimeZone(timezone: string | undefined): void;
 }

@@ -14,6 +14,7 @@ import { provideGeolocationAndMapStore } from '../activities/activity-map.provid
 import { provideDatabase } from '../database/database.providers';
 import { SqliteService } from '../database/sqlite.service';
 import { AppEngagementService } from '../services/app-engagement.service';
+import { AttachmentService } from '../services/attachment.service';
 import { provideEntityServices } from '../services/entity-services.providers';
 import { provideEntityJobHandlers } from '../services/job-handlers.providers';
 import { DirectOrderService } from '../services/direct-order.service';
@@ -72,6 +73,7 @@ export function createDataLayer(parent: EnvironmentInjector): DataLayer {
     userService: injector.get(UserService),
     workdayInformationService: injector.get(WorkdayInformationService),
     appEngagementService: injector.get(AppEngagementService),
+    attachmentService: injector.get(AttachmentService),
     applyTimeZone,
   };
 }

@@ -219,6 +219,14 @@ export abstract class BaseHttpService<T extends BaseModel = BaseModel> extends B
     return saved;
   }
 
+  /** The base save in the caller's transaction; no push is asked for (the caller does, once it is committed). */
+  override async saveWithin(runner: SqlRunner, rows: T[]): Promise<T[]> {
+    if (!rows || rows.length === 0) return rows;
+    const saved = await super.saveWithin(runner, rows);
+    this.deps.pushesInFlight.noteLocalChanges(this.tableName, saved);
+    return saved;
+  }
+
   /** With a push path, one push request per row: what a save asks for, for rows saved without it. */
   requestPushes(rows: readonly T[]): void {
     if (this.pushEndpoint) push.publishPushRequests(this.deps, this.tableName, rows);

@@ -119,7 +119,7 @@ describe('CreateNoteFormModal', { timeout: 20000 }, () => {
     await flushUi(fixture);
     await modal.save(modal.noteForm);
     expect(
-      fakes.attachments.saves.map(([row]) => [row!['note_uuid'], row!['type_id'], row!['title']]),
+      fakes.attachments.saves.flat().map((row) => [row['note_uuid'], row['type_id'], row['title']]),
     ).toEqual([
       [modal.formData.uuid, AttachmentType.PHOTO, 'Shelf'],
       [modal.formData.uuid, AttachmentType.OTHER, 'till.png'],
@@ -127,10 +127,10 @@ describe('CreateNoteFormModal', { timeout: 20000 }, () => {
     // The pushes are asked for once the note and all its files are written, the note's first.
     expect(
       [...fakes.notes.save.mock.calls, ...fakes.attachments.save.mock.calls].map((c) => c[1]),
-    ).toEqual([false, false, false]);
+    ).toEqual([false, false]);
     expect(fakes.notes.pushRequests).toEqual([[modal.formData.uuid]]);
     expect(fakes.attachments.pushRequests).toEqual([
-      fakes.attachments.saves.map(([row]) => row!['uuid']),
+      fakes.attachments.saves.flat().map((row) => row['uuid']),
     ]);
     const [lastFileSave] = fakes.attachments.save.mock.invocationCallOrder.slice(-1);
     const [notePush] = fakes.notes.requestPushes.mock.invocationCallOrder;

@@ -200,24 +200,25 @@ export abstract class NoteFormBase extends ActivityFormBase {
   }
 
   /**
-   * Validates, saves the note, stores the picked files and saves the stored attachments the form
-   * writes back (`attachmentsToSave`); their pushes are asked for once all of it is written. The
-   * saved note, or nothing.
+   * Validates, then writes the note, its picked files and the stored attachments the form writes
+   * back (`attachmentsToSave`) together, all or none; a failed save keeps the picked files, whose
+   * next try writes no file twice. The saved note, or nothing.
    */
   async save(form: NgForm | TouchableForm | null | undefined): Promise<Note | undefined> {
     if (isInvalidForm(form)) return this.refuseSave(form);
     const entries = [...this.addedFiles];
     const note = await saveNoteWithFiles(
       {
-        filesystem: this.customFilesystemService,
+        database: this.database,
         noteService: this.noteService,
         attachmentService: this.attachmentService,
       },
+      this.fileWriter,
       this.formData,
       entries,
       this.attachmentsToSave(),
     );
-    if (note) this.addedFiles = this.addedFiles.filter((entry) => !entries.includes(entry));
+    this.addedFiles = this.addedFiles.filter((entry) => !entries.includes(entry));
     return note;
   }
 

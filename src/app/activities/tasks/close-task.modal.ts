@@ -1,16 +1,8 @@
-import {
-  ChangeDetectionStrategy,
-  Component,
-  inject,
-  Input,
-  OnInit,
-  ViewChild,
-} from '@angular/core';
+import { ChangeDetectionStrategy, Component, Input, OnInit, ViewChild } from '@angular/core';
 import type { NgForm } from '@angular/forms';
 
 import { Task, TaskStatus } from '../../database/models/task.model';
 import { closedTaskCopy } from '../../services/task-links';
-import { TaskService } from '../../services/task.service';
 import { ACTIVITY_FORM_IMPORTS, ACTIVITY_FORM_STYLES, isInvalidForm } from '../activity-form-base';
 import type { TouchableForm } from '../required-fields-alert';
 import { TaskFilesFormBase } from './task-files-form-base';
@@ -117,8 +109,6 @@ export const CLOSE_STATUS_LABELS: Readonly<Partial<Record<TaskStatus, string>>> 
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class CloseTaskModal extends TaskFilesFormBase implements OnInit {
-  private readonly taskService = inject(TaskService);
-
   /** The task to close. */
   @Input() task: Task = new Task();
 
@@ -132,14 +122,12 @@ export class CloseTaskModal extends TaskFilesFormBase implements OnInit {
     this.formData = this.task;
   }
 
-  /** Saves a copy of the task stamped with the completion time, then its new files; closes the modal. */
+  /** Writes a copy of the task stamped with the completion time with its new files, in one transaction; closes the modal. */
   async save(form: NgForm | TouchableForm | null | undefined): Promise<Task | undefined> {
     if (this.isSaving) return undefined;
     if (isInvalidForm(form)) return this.refuseSave(form);
     return this.guarded(async () => {
-      const [task] = await this.taskService.save([closedTaskCopy(this.formData, new Date())]);
-      if (!task) return undefined;
-      await this.saveFiles(task);
+      const task = await this.saveTask(closedTaskCopy(this.formData, new Date()));
       await this.closeModal();
       return task;
     });

@@ -1,9 +1,8 @@
 import { ChangeDetectionStrategy, Component, Input, OnInit } from '@angular/core';
-import type { NgForm } from '@angular/forms';
 
 import { Task } from '../../database/models/task.model';
+import type { Taskable } from '../../database/models/taskable.model';
 import { followUpTaskPreset, newTaskLinks } from '../../services/task-links';
-import type { TouchableForm } from '../required-fields-alert';
 import {
   TASK_FORM_IMPORTS,
   TASK_FORM_STYLES,
@@ -39,20 +38,12 @@ export class CreateFollowUpTaskFormModal extends TaskFormBase implements OnInit 
     this.startForm();
   }
 
-  /** The base save, then the account, opportunity and lead links (never the parent's visit); closes the modal. */
-  override async save(form: NgForm | TouchableForm | null | undefined): Promise<Task | undefined> {
-    return this.guarded(async () => {
-      const task = await super.save(form);
-      if (!task) return undefined;
-      await this.saveLinks(
-        newTaskLinks(task, {
-          account: this.selectedAccount,
-          opportunity: this.selectedAccountOpportunity,
-          lead: this.selectedLead,
-        }),
-      );
-      await this.closeModal();
-      return task;
+  /** The account, opportunity and lead links, never the parent's visit. */
+  protected override async taskLinks(task: Task): Promise<Taskable[]> {
+    return newTaskLinks(task, {
+      account: this.selectedAccount,
+      opportunity: this.selectedAccountOpportunity,
+      lead: this.selectedLead,
     });
   }
 }

@@ -80,7 +80,7 @@ describe('CreateTaskFormModal', { timeout: 20000 }, () => {
   ])(
     'for %s: subject, shown and locked items, and the links saved in order',
     async (_c, inputs, subject, shown, links) => {
-      const { modal, tasks, taskables, modals, fixture } = await setUp(inputs);
+      const { modal, tasks, taskables, modals, fixture, database } = await setUp(inputs);
       expect(modal.formData.subject ?? '').toBe(subject);
       const items = [
         modal.shouldShowAccountSelector,
@@ -109,9 +109,9 @@ describe('CreateTaskFormModal', { timeout: 20000 }, () => {
           }),
         ],
       ]);
-      // One call a link.
-      expect(taskables.saves.every((rows) => rows.length === 1)).toBe(true);
-      expect(kinds(taskables.saves)).toEqual(links);
+      // The links in one write with the task, in order.
+      expect(kinds((taskables.saves[0] ?? []).map((row) => [row]))).toEqual(links);
+      expect(database.transaction).toHaveBeenCalledTimes(1);
       expect(modals.dismiss).toHaveBeenCalledWith(undefined);
     },
   );
@@ -170,7 +170,7 @@ describe('CreateTaskFormModal', { timeout: 20000 }, () => {
     expect(written.map((w) => w.path.split('/')[1])).toEqual(['scan.pdf', 'scan.pdf']);
     expect(new Set(written.map((w) => w.path.split('/')[0])).size).toBe(2);
     expect(
-      attachments.saves.map(([row]) => [row!['task_uuid'], row!['title'], row!['meta']]),
+      attachments.saves.flat().map((row) => [row['task_uuid'], row['title'], row['meta']]),
     ).toEqual([
       [task!.uuid, 'scan.pdf', '[]'],
       [task!.uuid, 'scan.pdf', '[]'],

@@ -1,14 +1,13 @@
 import { ChangeDetectionStrategy, Component, inject, Input, OnInit } from '@angular/core';
-import type { NgForm } from '@angular/forms';
 
 import { Account } from '../../database/models/account.model';
 import { AccountOpportunity } from '../../database/models/account-opportunity.model';
 import { Lead } from '../../database/models/lead.model';
 import type { Task } from '../../database/models/task.model';
+import type { Taskable } from '../../database/models/taskable.model';
 import type { Visit } from '../../database/models/visit.model';
 import { newTaskLinks, newTaskPreset } from '../../services/task-links';
 import { VisitService } from '../../services/visit.service';
-import type { TouchableForm } from '../required-fields-alert';
 import {
   TASK_FORM_IMPORTS,
   TASK_FORM_STYLES,
@@ -81,26 +80,16 @@ export class CreateTaskFormModal extends TaskFormBase implements OnInit {
     this.startForm();
   }
 
-  /** The base save, then the links to account, opportunity, lead and visit; closes the modal. */
-  override async save(form: NgForm | TouchableForm | null | undefined): Promise<Task | undefined> {
-    return this.guarded(async () => {
-      const task = await super.save(form);
-      if (!task) return undefined;
-      const visit = this.selectedVisitId
-        ? await byId<Visit>(this.visitService, this.selectedVisitId)
-        : undefined;
-      await this.saveLinks(
-        newTaskLinks(task, {
-          account: this.selectedAccount,
-          opportunity: this.selectedAccountOpportunity,
-          lead: this.selectedLeadId
-            ? { id: this.selectedLeadId, uuid: this.selectedLead.uuid }
-            : null,
-          visit: this.selectedVisitId ? { id: this.selectedVisitId, uuid: visit?.uuid } : null,
-        }),
-      );
-      await this.closeModal();
-      return task;
+  /** The links to account, opportunity, lead and visit, in this order. */
+  protected override async taskLinks(task: Task): Promise<Taskable[]> {
+    const visit = this.selectedVisitId
+      ? await byId<Visit>(this.visitService, this.selectedVisitId)
+      : undefined;
+    return newTaskLinks(task, {
+      account: this.selectedAccount,
+      opportunity: this.selectedAccountOpportunity,
+      lead: this.selectedLeadId ? { id: this.selectedLeadId, uuid: this.selectedLead.uuid } : null,
+      visit: this.selectedVisitId ? { id: this.selectedVisitId, uuid: visit?.uuid } : null,
     });
   }
 }

@@ -1,10 +1,9 @@
 import { ChangeDetectionStrategy, Component, Input, OnDestroy, OnInit } from '@angular/core';
-import type { NgForm } from '@angular/forms';
 import type { Subscription } from 'rxjs';
 
 import type { Attachment } from '../../database/models/attachment.model';
 import { Task } from '../../database/models/task.model';
-import { FORM_FILL_DELAY_MS, TouchableForm } from '../required-fields-alert';
+import { FORM_FILL_DELAY_MS } from '../required-fields-alert';
 import {
   TASK_FORM_IMPORTS,
   TASK_FORM_STYLES,
@@ -59,16 +58,9 @@ export class EditTaskFormModal extends TaskFormBase implements OnInit, OnDestroy
     this.removedAt.set(String(attachment.uuid), String(attachment.deleted_at));
   }
 
-  /** The base save, then the attachments marked removed, in one call; closes the modal. */
-  override async save(form: NgForm | TouchableForm | null | undefined): Promise<Task | undefined> {
-    return this.guarded(async () => {
-      const task = await super.save(form);
-      if (!task) return undefined;
-      const removed = this.currentAttachments.filter((attachment) => !!attachment.deleted_at);
-      if (removed.length > 0) await this.attachmentService.save(removed);
-      await this.closeModal();
-      return task;
-    });
+  /** The attachments marked removed are written with the task. */
+  protected override attachmentsToSave(): Attachment[] {
+    return this.currentAttachments.filter((attachment) => !!attachment.deleted_at);
   }
 
   override ngOnDestroy(): void {

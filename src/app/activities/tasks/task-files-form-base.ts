@@ -1,13 +1,20 @@
-import { Directive } from '@angular/core';
+import { Directive, inject } from '@angular/core';
 
+import type { Attachment } from '../../database/models/attachment.model';
 import type { Task } from '../../database/models/task.model';
-import { PickedFile, taskFileEntry } from '../../services/picked-files';
+import type { Taskable } from '../../database/models/taskable.model';
+import { PickedFile, saveTaskWithFiles } from '../../services/picked-files';
+import { TaskService } from '../../services/task.service';
+import { TaskableService } from '../../services/taskable.service';
 import { ActivityFormBase } from '../activity-form-base';
 import { firstPickedFile } from '../required-fields-alert';
 
 /** The picked files of a task form: listed by name until the save stores them as attachments of the task. */
 @Directive()
 export abstract class TaskFilesFormBase extends ActivityFormBase {
+  protected readonly taskService = inject(TaskService);
+  protected readonly taskableService = inject(TaskableService);
+
   /** Picked files not yet stored, in picking order. */
   files: PickedFile[] = [];
 
@@ -22,11 +29,29 @@ export abstract class TaskFilesFormBase extends ActivityFormBase {
     this.refresh();
   }
 
-  /** Stores the picked files as attachments of the task (type OTHER, titled by name), then forgets them. */
-  async saveFiles(task: Task): Promise<void> {
+  /**
+   * Writes the task with the picked files as its attachments (type OTHER, titled by name), the
+   * links and the stored attachments given, in one transaction, then forgets the files stored.
+   * A failure writes none of it and keeps the files for the next Save.
+   */
+  protected async saveTask(
+    task: Task,
+    more: { links?: readonly Taskable[]; storedAttachments?: readonly Attachment[] } = {},
+  ): Promise<Task> {
     const files = [...this.files];
-    await this.storeFiles(files.map(taskFileEntry), { task_uuid: String(task.uuid) });
-    // Stored files are not stored again by a later Save.
+    const saved = await saveTaskWithFiles(
+      {
+        database: this.database,
+        taskService: this.taskService,
+        taskableService: this.taskableService,
+        attachmentService: this.attachmentService,
+      },
+      this.fileWriter,
+      task,
+      files,
+      more,
+    );
     this.files = this.files.filter((file) => !files.includes(file));
+    return saved;
   }
 }

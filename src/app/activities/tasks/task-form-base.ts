@@ -9,18 +9,14 @@ import type { Attachment } from '../../database/models/attachment.model';
 import { Lead } from '../../database/models/lead.model';
 import type { StdListItem } from '../../database/models/std-list-item.model';
 import { Task } from '../../database/models/task.model';
+import type { Taskable } from '../../database/models/taskable.model';
+import { ensureUuids } from '../../database/table-repository';
 import { User } from '../../database/models/user.model';
 import { AccountOpportunityService } from '../../services/account-opportunity.service';
 import { AccountService } from '../../services/account.service';
 import { LeadService } from '../../services/lead.service';
 import { StandardListItemService } from '../../services/standard-list-item.service';
-import {
-  findTaskLinkedEntities,
-  saveTaskLinks,
-  TaskLinkedEntities,
-} from '../../services/task-links';
-import { TaskService } from '../../services/task.service';
-import { TaskableService } from '../../services/taskable.service';
+import { findTaskLinkedEntities, TaskLinkedEntities } from '../../services/task-links';
 import { UserService } from '../../services/user.service';
 import { toUtcText } from '../../sync/clock';
 import { openDateTimeSelectorPopover } from '../../shared/forms/date-time-selector-popover';
@@ -168,8 +164,6 @@ export abstract class TaskFormBase extends TaskFilesFormBase {
   protected readonly accountService = inject(AccountService);
   protected readonly accountOpportunityService = inject(AccountOpportunityService);
   protected readonly leadService = inject(LeadService);
-  protected readonly taskService = inject(TaskService);
-  protected readonly taskableService = inject(TaskableService);
   protected readonly standardListItemService = inject(StandardListItemService);
 
   abstract readonly headerLabel: string;
@@ -309,20 +303,33 @@ export abstract class TaskFormBase extends TaskFilesFormBase {
   }
 
   /**
-   * Validates, saves the task with its owner and stores the picked files;
-   * the saved task, or nothing when a required field is empty.
+   * Validates, then writes the task with its owner, its picked files, the links of the modal
+   * (`taskLinks`) and the stored attachments it writes back (`attachmentsToSave`) in one
+   * transaction, and closes the modal. A double tap saves once. The saved task, or nothing when
+   * a required field is empty; a failure leaves the modal open with its data.
    */
   async save(form: NgForm | TouchableForm | null | undefined): Promise<Task | undefined> {
-    if (isInvalidForm(form) || !this.formData.due_datetime) return this.refuseSave(form);
-    this.formData.owner_id = this.selectedOwner.id ?? null;
-    const [task] = await this.taskService.save([this.formData]);
-    if (!task) return undefined;
-    await this.saveFiles(task);
-    return task;
+    return this.guarded(async () => {
+      if (isInvalidForm(form) || !this.formData.due_datetime) return this.refuseSave(form);
+      this.formData.owner_id = this.selectedOwner.id ?? null;
+      // The links name the task by its uuid before it is written.
+      ensureUuids([this.formData]);
+      const task = await this.saveTask(this.formData, {
+        links: await this.taskLinks(this.formData),
+        storedAttachments: this.attachmentsToSave(),
+      });
+      await this.closeModal();
+      return task;
+    });
   }
 
-  /** Writes the task's links one at a time. */
-  protected saveLinks(links: Parameters<typeof saveTaskLinks>[1]): Promise<void> {
-    return saveTaskLinks(this.taskableService, links);
+  /** The links a save writes with the task: none unless the modal has some. */
+  protected async taskLinks(_task: Task): Promise<Taskable[]> {
+    return [];
+  }
+
+  /** The stored attachments a save writes back: none unless the modal has some. */
+  protected attachmentsToSave(): Attachment[] {
+    return [];
   }
 }

@@ -128,7 +128,7 @@ describe('VisitFormModal', () => {
         startLocalSqlDateTimeString: '2030-01-15 08:00:00',
         endLocalSqlDateTimeString: '2030-01-15 09:00:00',
         is_all_day_event: 1,
-        subject: '',
+        subject: 'Colour House',
         eventable_uuid: 'new-visit',
       }),
     );
@@ -204,7 +204,7 @@ describe('VisitFormModal', () => {
   });
 
   it('for a lead hides the account and opportunity, locks the lead and saves with account 0', async () => {
-    const { form, shown, visits, modals } = await setUp({
+    const { form, shown, visits, events, modals } = await setUp({
       permissions: [
         Permission.LEADS_MANAGEMENT_TAVIO_SFA_APP,
         Permission.OPPORTUNITY_MANAGEMENT_TAVIO_SFA_APP,
@@ -219,6 +219,10 @@ describe('VisitFormModal', () => {
     await form.save(form.visitForm);
     expect(visits.createAdhocVisit).toHaveBeenCalledWith(expect.objectContaining({ lead_id: 9 }));
     expect(visits.createAdhocVisit.mock.calls[0][0].account.id).toBeUndefined();
+    // Without the full-details section the event is named after the lead's company.
+    expect(events.createAdHocVisitEvent).toHaveBeenCalledWith(
+      expect.objectContaining({ subject: 'Lead Paints' }),
+    );
   });
 
   it.each([

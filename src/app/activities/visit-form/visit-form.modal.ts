@@ -365,6 +365,8 @@ export class VisitFormModal extends BaseComponent implements OnInit {
   readonly visitTypeOptions$: Observable<StdListItem[]> =
     this.standardListItemService.getOptionsByType(StandardListType.SELECTION_VISIT_ACTIVITY_TYPES);
   readonly hasValue = hasValue;
+  /** The subject the chosen record gives: the one saved when the form has no subject control. */
+  private relatedSubject = '';
 
   constructor() {
     super();
@@ -395,7 +397,9 @@ export class VisitFormModal extends BaseComponent implements OnInit {
   } {
     const value = this.visitForm.getRawValue() as Record<string, unknown>;
     return {
-      subject: String(value['subject'] ?? ''),
+      subject: this.visitForm.contains('subject')
+        ? String(value['subject'] ?? '')
+        : this.relatedSubject,
       description: String(value['description'] ?? ''),
       types: Array.isArray(value['types']) ? (value['types'] as number[]) : [],
       is_all_day: value['is_all_day'] === undefined ? true : Boolean(value['is_all_day']),
@@ -570,7 +574,8 @@ export class VisitFormModal extends BaseComponent implements OnInit {
   }
 
   private setSubject(text: string | null | undefined): void {
-    this.visitForm.get('subject')?.setValue(text ?? '');
+    this.relatedSubject = text ?? '';
+    this.visitForm.get('subject')?.setValue(this.relatedSubject);
   }
 
   private async findAccount(id: unknown): Promise<Account | undefined> {

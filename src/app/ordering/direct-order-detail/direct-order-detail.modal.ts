@@ -128,6 +128,7 @@ import { LINE_RELATIONS, ORDER_RELATIONS, linesQuery, orderQuery } from './order
               <div class="line-full">
                 <app-direct-order-product-color-selector
                   [directOrderProduct]="line"
+                  [order]="current"
                   [hasShowDiscountPermission]="hasShowDiscountPermission"
                   (hasAvailableColors)="onAvailableColor($event)"
                 />

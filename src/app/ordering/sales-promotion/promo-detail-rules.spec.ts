@@ -115,6 +115,14 @@ describe('promotion queries on a real database', () => {
       { ...promo, id: 5, name: 'No end', end_date: '', accounts_ids_stringfied: '["*12*"]' },
       {
         ...promo,
+        id: 10,
+        name: 'Empty start',
+        start_date: '',
+        accounts_ids_stringfied: '["*12*"]',
+      },
+      { ...promo, id: 11, name: 'Null end', end_date: null, accounts_ids_stringfied: '["*12*"]' },
+      {
+        ...promo,
         id: 6,
         name: 'Ended',
         end_date: '2026-12-25',

@@ -73,6 +73,22 @@ export class CapacitorFileSystem extends FileSystemPlatform {
     }
   }
 
+  async listFolders(path: string): Promise<string[]> {
+    const { files } = await Filesystem.readdir({
+      path: this.relative(path),
+      directory: Directory.Data,
+    });
+    return files.filter((entry) => entry.type === 'directory').map((entry) => entry.name);
+  }
+
+  async deleteFolder(path: string): Promise<void> {
+    await Filesystem.rmdir({
+      path: this.relative(path),
+      directory: Directory.Data,
+      recursive: true,
+    });
+  }
+
   async downloadFile(options: {
     url: string;
     path: string;

@@ -57,4 +57,22 @@ describe('PromoProgressBar', () => {
     expect(element.querySelectorAll('[data-testid="promo-progress-circle"]')).toHaveLength(6);
     expect(fill.style.width).toBe('100%');
   });
+
+  it('with a target of 0 draws every circle and a full bar once there is progress, none before', async () => {
+    const store = storeWith();
+    store.setState({
+      ...initialStackProgressBarState(),
+      promotionTarget: 0,
+      stackLimit: 2,
+      promotionNumberOfBenefits: 2,
+    });
+    const { fixture, element } = await render(store);
+    const circles = () => element.querySelectorAll('[data-testid="promo-progress-circle"]').length;
+    const fill = element.querySelector('[data-testid="promo-progress-fill"]') as HTMLElement;
+    expect([circles(), fill.style.width]).toEqual([0, '0%']);
+
+    store.setState({ promoProgress: 3, maxStackReached: 2, maxBenefitsProducts: 4 });
+    await flushUi(fixture);
+    expect([circles(), fill.style.width]).toEqual([4, '100%']);
+  });
 });

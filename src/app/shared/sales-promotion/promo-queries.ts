@@ -4,14 +4,16 @@ import { starredIdLikeRule } from '../../services/support/starred-ids';
 
 /**
  * The active sales promotions that target the account on the day (UTC,
- * compared as text, so a promotion without a start or end date is never
- * offered), by name.
+ * compared as text), by name. A promotion without a start or end date is
+ * never offered: the empty text sorts before every day, so it is ruled out
+ * apart.
  */
 export function promoSelectorQuery(accountId: unknown, today: string): WhereQuery {
   const rules: QueryRule[] = [
     { property: 'type_id', operator: '=', value: CampaignType.SALES_PROMO },
     starredIdLikeRule('accounts_ids_stringfied', accountId),
     { property: 'start_date', operator: '<=', value: today },
+    { property: 'start_date', operator: '!=', value: '' },
     { property: 'end_date', operator: '>=', value: today },
     { property: 'status_id', operator: '=', value: CampaignStatus.ACTIVE },
   ];

@@ -260,6 +260,16 @@ describe('promoProgressView edges', () => {
       { circles: 6, tickedCircles: 0, fillPercent: 0 },
     ],
     [
+      'target 0 with progress ticks every circle and fills the bar',
+      { promotionTarget: 0, stackLimit: 3, promotionNumberOfBenefits: 2, promoProgress: 0.5 },
+      { circles: 6, tickedCircles: 6, fillPercent: 100 },
+    ],
+    [
+      'target 0 with progress and no circles fills the bar',
+      { promotionTarget: 0, stackLimit: 0, promotionNumberOfBenefits: 2, promoProgress: 4 },
+      { circles: 0, tickedCircles: 0, fillPercent: 100 },
+    ],
+    [
       'stack limit 0 has no circles',
       { promotionTarget: 200, stackLimit: 0, promotionNumberOfBenefits: 2, promoProgress: 50 },
       { circles: 0, tickedCircles: 0, fillPercent: 100 },

@@ -346,18 +346,24 @@ function plain(value: number): string {
 }
 
 /**
- * The progress bar's text, circles and fill. A target of 0 unlocks nothing
- * and fills nothing (rather than dividing by zero).
+ * The progress bar's text, circles and fill. With a target of 0 any progress
+ * unlocks every circle and fills the bar, and none leaves both empty (rather
+ * than dividing by zero).
  */
 export function promoProgressView(state: StackProgressBarState): PromoProgressView {
   const circles = Math.max(0, state.promotionNumberOfBenefits * state.stackLimit);
   const target = state.promotionTarget;
-  const unlocked =
-    target > 0 ? Math.floor(state.promoProgress / target) * state.promotionNumberOfBenefits : 0;
-  const tickedCircles = Math.max(0, Math.min(unlocked, circles));
-  let fillPercent = 0;
-  if (target > 0)
+  let unlocked: number;
+  let fillPercent: number;
+  if (target > 0) {
+    unlocked = Math.floor(state.promoProgress / target) * state.promotionNumberOfBenefits;
     fillPercent = unlocked >= circles ? 100 : ((state.promoProgress % target) / target) * 100;
+  } else {
+    const anyProgress = state.promoProgress > 0;
+    unlocked = anyProgress ? circles : 0;
+    fillPercent = anyProgress ? 100 : 0;
+  }
+  const tickedCircles = Math.max(0, Math.min(unlocked, circles));
   const text =
     `Target: ${plain(state.promoProgress)} / ${plain(state.currentTarget)} ` +
     `(max ${plain(state.maxPromotionTarget)}) => ` +

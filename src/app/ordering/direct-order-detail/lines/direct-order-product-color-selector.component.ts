@@ -1,6 +1,7 @@
 import {
   ChangeDetectionStrategy,
   Component,
+  computed,
   DestroyRef,
   OnInit,
   inject,
@@ -16,7 +17,7 @@ import { DirectOrderProductService } from '../../../services/direct-order-produc
 import { ProductProductColorService } from '../../../services/product-product-color.service';
 import { BaseComponent } from '../../../shared/base-component/base-component';
 import { AppIcon } from '../../../shared/icon/app-icon.component';
-import { ORDER_EDITOR_PIECES, openOrderPiece } from '../order-editor-pieces';
+import { EditorOrder, ORDER_EDITOR_PIECES, openOrderPiece } from '../order-editor-pieces';
 import type { OrderLine } from '../order-lines';
 
 const COLOR_LINK_RELATIONS: QueryRelation[] = [
@@ -29,7 +30,11 @@ const COLOR_LINK_RELATIONS: QueryRelation[] = [
   },
 ];
 
-/** The colour of a line, shown when its product has colours to choose; reports whether it has. */
+/**
+ * The colour of a line, shown when its product has colours to choose; reports whether it has.
+ * Like the line's other controls it changes nothing on an order that is not editable: such a
+ * change would never be sent and the next pull would replace it.
+ */
 @Component({
   selector: 'app-direct-order-product-color-selector',
   imports: [AppIcon, TranslatePipe],
@@ -46,10 +51,14 @@ const COLOR_LINK_RELATIONS: QueryRelation[] = [
           data-testid="line-color"
           [class.missing]="!line['color_name']"
           [class.chosen]="!!line.product_color_id"
+          [class.inert]="!editable()"
+          [attr.aria-disabled]="!editable()"
           (click)="selectColor()"
           >{{ line['color_name'] || ('orderDetail.selectColor' | translate) }}</span
         >
-        <app-icon icon="chevron-down" fontSize="14px" />
+        @if (editable()) {
+          <app-icon icon="chevron-down" fontSize="14px" data-testid="line-color-open" />
+        }
       </div>
     }
   `,
@@ -75,6 +84,9 @@ const COLOR_LINK_RELATIONS: QueryRelation[] = [
       color: var(--ion-color-danger, #df5151);
       font-weight: bold;
     }
+    .color-label.inert {
+      cursor: default;
+    }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
@@ -86,6 +98,8 @@ export class DirectOrderProductColorSelector extends BaseComponent implements On
 
   readonly directOrderProduct = input.required<OrderLine>();
   readonly hasShowDiscountPermission = input<boolean>(false);
+  readonly order = input<EditorOrder | null | undefined>(null);
+  readonly editable = computed(() => this.order()?.isEditable === true);
   readonly hasAvailableColors = output<{ productId: number; hasAvailableColor: boolean }>();
 
   readonly showColorSelector = signal(false);
@@ -117,8 +131,9 @@ export class DirectOrderProductColorSelector extends BaseComponent implements On
     this.destroyRef.onDestroy(() => this.subscription.unsubscribe());
   }
 
-  /** Opens the colour picker and stores the chosen colour on the line. */
+  /** Opens the colour picker and stores the chosen colour on the line, while the order is editable. */
   async selectColor(): Promise<void> {
+    if (!this.editable()) return;
     const line = this.directOrderProduct();
     const chosen = await openOrderPiece<{ product_color_id?: number; product_color_name?: string }>(
       this,
