@@ -31,7 +31,7 @@ const CONNECTION_FAULTS: [string, ProxyFault][] = [
   ['dropped after the server handled it', { kind: 'drop-after' }],
   ['answered with 500', { kind: 'status', status: 500 }],
   ['delayed past the time limit', { kind: 'delay', ms: BENCH_REQUEST_TIMEOUT_MS + 200 }],
-  ['held unanswered (given up at the time limit)', HELD],
+  ['held unanswered', HELD],
 ];
 
 describe('the app against a misbehaving network and server', () => {
