@@ -101,9 +101,10 @@ const writes = (table: string) => new RegExp(`^\\s*INSERT\\b[^(]*\\b${table}\\b`
  */
 async function saveThenStop(directory: string, url: string, secret: string, version: string) {
   let saved = false;
+  const [save, job] = [writes('app_engagements'), writes('jobs')];
   const platform = new StoppingSqlitePlatform(directory, (sql, after) => {
-    if (after && writes('app_engagements').test(sql)) saved = true;
-    return !after && saved && writes('jobs').test(sql);
+    if (after && save.test(sql)) saved = true;
+    return !after && saved && job.test(sql);
   });
   const app = crashApp(directory, url, secret, platform);
   if (!(await app.logIn('demo', DEMO_PASSWORD))) throw new Error('The demo user could not log in');
@@ -148,9 +149,10 @@ async function main(directory: string, mode: string, ...args: string[]): Promise
   // With a number, the write stops after that many chunk statements of the large saves.
   const stopAfter = args[0] === undefined ? Infinity : Number(args[0]);
   let chunks = 0;
+  const chunk = writes('account_groups');
   const platform = new StoppingSqlitePlatform(
     directory,
-    (sql, after) => after && writes('account_groups').test(sql) && ++chunks === stopAfter,
+    (sql, after) => after && chunk.test(sql) && ++chunks === stopAfter,
   );
   const db = createTestDatabase({ platform });
   process.stdout.write('opening\n');

@@ -315,7 +315,7 @@ export async function pushWithFault(bench: FaultBench, { step, fault }: PushFaul
     if (proxy.refused.has(uuid)) {
       // Refused for good: a row still live on the device is one the two sides disagree on.
       if (live) lost += 1;
-    } else if (!live || !serverIds.has(uuid) || Number(stored.id) !== Number(serverIds.get(uuid)))
+    } else if (!live || !serverIds.has(uuid) || Number(stored?.id) !== Number(serverIds.get(uuid)))
       lost += 1;
   }
   return outcome(
