@@ -1300,8 +1300,11 @@ class Seeder {
     const candidates = accounts.filter((a, i) => !a['is_prospect'] || i % 9 === 0);
     let accountIndex = 0;
     const nextAccount = () => candidates[accountIndex++ % candidates.length];
-    // Today's open visits stand on the map, so that the route screen has a route to show.
-    const located = candidates.filter((a) => a['primary_address_lat'] && a['primary_address_lon']);
+    // Today's open visits stand on the map in one city, so that the route screen has a route to show.
+    const onMap = candidates.filter((a) => a['primary_address_lat'] && a['primary_address_lon']);
+    const city = ` ${CITIES[0].city}`;
+    const inCity = onMap.filter((a) => String(a['primary_address']).endsWith(city));
+    const located = inCity.length >= 3 ? inCity : onMap;
     let locatedIndex = 0;
     const nextLocatedAccount = () => located[locatedIndex++ % located.length];
     const visit = (
