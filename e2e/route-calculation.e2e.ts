@@ -5,6 +5,7 @@ import {
   CREDENTIALS,
   ShellServer,
   openApp,
+  screenshot,
   startShellServer,
   submitLogin,
   waitForQueueIdle,
@@ -164,15 +165,6 @@ async function drawnMarkers(page: Page): Promise<string[]> {
         `${item.getAttribute('data-title')} ${item.getAttribute('data-snippet')} ${item.getAttribute('data-colour')}`,
     ),
   );
-}
-
-/** A picture of the screen for review, when SCREENSHOT_DIR names a folder. */
-async function screenshot(page: Page, name: string): Promise<void> {
-  const folder = process.env['SCREENSHOT_DIR'];
-  if (!folder) return;
-  // Screens and modals slide in: wait until they stand still.
-  await page.waitForTimeout(800);
-  await page.screenshot({ path: `${folder}/${name}.png` });
 }
 
 async function lastToast(page: Page): Promise<string> {

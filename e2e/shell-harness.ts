@@ -97,3 +97,12 @@ export async function menuLabels(page: Page): Promise<string[]> {
     text.trim(),
   );
 }
+
+/** A picture of the screen for review, when SCREENSHOT_DIR names a folder. */
+export async function screenshot(page: Page, name: string): Promise<void> {
+  const folder = process.env['SCREENSHOT_DIR'];
+  if (!folder) return;
+  // Screens and modals slide in: wait until they stand still.
+  await page.waitForTimeout(800);
+  await page.screenshot({ path: `${folder}/${name}.png` });
+}
