@@ -4,6 +4,7 @@ import {
   AppSession,
   CREDENTIALS,
   ShellServer,
+  dismissOverlays,
   openApp,
   screenshot,
   startShellServer,
@@ -173,12 +174,6 @@ async function lastToast(page: Page): Promise<string> {
   return toast.evaluate((element: any) => String(element.message));
 }
 
-async function dismissToasts(page: Page): Promise<void> {
-  await page.evaluate(() =>
-    Promise.all([...document.querySelectorAll('ion-toast')].map((t: any) => t.dismiss())),
-  );
-}
-
 describe('the route screen and the ad-hoc visit form against the stand-in', () => {
   let server: ShellServer;
   let session: AppSession;
@@ -281,7 +276,7 @@ describe('the route screen and the ad-hoc visit form against the stand-in', () =
     expect(JSON.stringify(server.standIn.logRecords())).not.toContain(DEV_ROUTES_KEY);
     // Nothing was stored: the list keeps its order.
     expect(await rowUuids(page)).toEqual(VISITS.map((v) => v.uuid));
-    await dismissToasts(page);
+    await dismissOverlays(page, 'ion-toast');
   });
 
   it('optimises the route once through the stand-in, stores the order without a push, draws the line and answers a repeat from the cache', async () => {
@@ -352,7 +347,7 @@ describe('the route screen and the ad-hoc visit form against the stand-in', () =
     );
     expect(routeRequests()).toBe(before);
     await screenshot(page, 'route-calculation-completed');
-    await dismissToasts(page);
+    await dismissOverlays(page, 'ion-toast');
   });
 
   it("routes the demo user's today, with every stop of the demo data inside the map", async () => {

@@ -106,3 +106,11 @@ export async function screenshot(page: Page, name: string): Promise<void> {
   await page.waitForTimeout(800);
   await page.screenshot({ path: `${folder}/${name}.png` });
 }
+
+/** Closes every open overlay of the kind ("ion-toast", "ion-modal"), so that none takes the next taps. */
+export async function dismissOverlays(page: Page, selector: string): Promise<void> {
+  await page.evaluate(
+    (kind) => Promise.all([...document.querySelectorAll(kind)].map((o: any) => o.dismiss())),
+    selector,
+  );
+}

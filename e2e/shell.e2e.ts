@@ -4,6 +4,7 @@ import {
   AppSession,
   CREDENTIALS,
   ShellServer,
+  dismissOverlays,
   menuLabels,
   openApp,
   openMenu,
@@ -302,6 +303,8 @@ describe('the app shell against the local stand-in', () => {
         expect(counts[0].pricelists).toBeGreaterThan(0);
         expect(counts[0].products).toBeGreaterThan(0);
       } finally {
+        // A toast left open would take the taps of the next steps.
+        await dismissOverlays(page, 'ion-toast');
         await page.setViewportSize({ width: 1280, height: 720 });
       }
     }, 120000);
@@ -317,8 +320,13 @@ describe('the app shell against the local stand-in', () => {
         await modal.getByTestId('submission-title').locator('input').fill('Frozen check-in');
         await modal.getByTestId('submission-description').locator('textarea').fill('It hung.');
         await screenshot(page, 'settings-database-submission');
-        const submit = (await modal.getByTestId('submission-submit').boundingBox())!;
-        expect(submit.y + submit.height).toBeLessThanOrEqual(844);
+        // Submit stands whole on the phone's screen once the modal has slid in.
+        await expect
+          .poll(async () => {
+            const box = (await modal.getByTestId('submission-submit').boundingBox())!;
+            return box.y + box.height;
+          })
+          .toBeLessThanOrEqual(844);
         await modal.getByTestId('submission-submit').click();
         await modal.waitFor({ state: 'detached' });
         await expect
@@ -333,6 +341,7 @@ describe('the app shell against the local stand-in', () => {
         expect(Number(reports[0]['size'])).toBeGreaterThan(1000);
         await screenshot(page, 'settings-after-submission');
       } finally {
+        await dismissOverlays(page, 'ion-modal');
         await page.setViewportSize({ width: 1280, height: 720 });
       }
     }, 60000);
