@@ -1,5 +1,3 @@
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { CANCELLABLE_ORDER_NOTE } from '../server/seed/order-follow-ups';
@@ -9,20 +7,11 @@ import {
   ShellServer,
   openApp,
   openMenu,
+  shot,
   startShellServer,
   submitLogin,
   waitForQueueIdle,
 } from './shell-harness';
-
-/** Screenshots of the screens on the road go here when E2E_SHOTS names a folder. */
-const SHOTS = process.env['E2E_SHOTS'];
-
-async function shot(page: Page, name: string): Promise<void> {
-  if (!SHOTS) return;
-  mkdirSync(SHOTS, { recursive: true });
-  await page.waitForTimeout(400);
-  await page.screenshot({ path: join(SHOTS, `${name}.png`) });
-}
 
 type Row = Record<string, any>;
 
@@ -422,6 +411,19 @@ describe('after the editor: catalogue, pickers, remarks, submission, approval an
       approval_status_id: 590002,
       logistics_notes: 'Back door, before noon',
     });
+
+    // Its approval steps are not on the device before the next pull of them: the history says so.
+    await waitForQueueIdle(page);
+    await openOrder(page, draft['uuid']);
+    await editor(page).getByTestId('order-approval-status').click();
+    const history = page.locator('app-direct-order-detail-approval-status-modal');
+    await expect
+      .poll(() => history.getByTestId('approval-empty').innerText(), { timeout: 10000 })
+      .toBe('No approval steps on this device yet. They arrive with the next synchronization.');
+    await shot(page, 'approval-history-empty');
+    await history.getByTestId('modal-close').click();
+    await history.waitFor({ state: 'detached' });
+    await closeEditor(page);
   }, 90000);
 
   it('shows the approval steps of an order in approval, with its remarks read-only', async () => {
@@ -456,6 +458,12 @@ describe('after the editor: catalogue, pickers, remarks, submission, approval an
     expect(
       (await history.getByTestId('approval-approver').allInnerTexts()).map((t) => t.trim()),
     ).toEqual(steps.map((step) => step['fullname'] ?? ''));
+    // Every step has its label (the status items are on the device) and its date in the history's own format.
+    expect(
+      (await history.getByTestId('approval-label').allInnerTexts()).map((t) => t.trim()),
+    ).toEqual(['Submitted', 'Open']);
+    for (const date of await history.getByTestId('approval-date').allInnerTexts())
+      expect(date.trim()).toMatch(/^\d{2}-\d{2}-\d{4} \d{2}:\d{2}$/);
     await shot(page, 'approval-history');
     await history.getByTestId('modal-close').click();
     await history.waitFor({ state: 'detached' });
@@ -498,6 +506,18 @@ describe('after the editor: catalogue, pickers, remarks, submission, approval an
         `You requested to cancel the order #${approved['id']}. The status will be updated as soon as the order is canceled in CRM.`,
       );
     await cancel.waitFor({ state: 'detached' });
+    // The device holds the request: the editor and the list say so at once, before any pull.
+    await expect
+      .poll(() => editor(page).getByTestId('order-status').innerText())
+      .toBe('In cancellation');
+    await closeEditor(page);
+    await expect
+      .poll(() =>
+        page.getByTestId(`order-${approved['uuid']}`).getByTestId('order-status').innerText(),
+      )
+      .toBe('In cancellation');
+    await shot(page, 'orders-after-cancel');
+    await openOrder(page, approved['uuid']);
     await expect
       .poll(
         () => server.standIn.db.get('direct_orders', approved['uuid'])?.['approval_status_id'],
