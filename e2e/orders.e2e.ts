@@ -131,10 +131,13 @@ describe('orders and the order editor against the stand-in', () => {
     await expect.poll(() => cards.count()).toBe(drafts.length);
 
     // The filter: an account narrows the list; Clear removes it and keeps the sort column.
+    // (The demo data names several accounts alike: the picker finds the one by a name of its own.)
     const [withAccount] = await localRows(
       page,
       `SELECT o.account_id, a.name FROM direct_orders o JOIN accounts a ON a.id = o.account_id
-       WHERE o.approval_status_id = 590001 ORDER BY o.id LIMIT 1`,
+       WHERE o.approval_status_id = 590001
+         AND (SELECT COUNT(*) FROM accounts same WHERE same.name = a.name) = 1
+       ORDER BY o.id LIMIT 1`,
     );
     await page.getByTestId('orders-filter').click();
     const filter = page.locator('app-orders-filter-modal');
@@ -268,7 +271,7 @@ describe('orders and the order editor against the stand-in', () => {
       await discount.press('Enter');
       await expect
         .poll(() => emulsion.getByTestId('discount-refused').innerText())
-        .toBe('Enter a discount from 0 to 100 %.');
+        .toBe('Enter a discount from 0 to 100\u00a0%.');
       await expect.poll(() => discount.inputValue()).toBe('10');
     }
     await shot(page, 'discount-refused');

@@ -173,14 +173,12 @@ import { LINE_RELATIONS, ORDER_RELATIONS, linesQuery, orderQuery } from './order
           <div class="figure" data-testid="order-total-value">
             <div class="figure-label">{{ 'orderDetail.totalValue' | translate }}</div>
             @if (totalPriceBeforeDiscount() !== totalPriceAfterDiscount()) {
-              <s class="before-discount amount" data-testid="order-total-before">{{
+              <s class="before-discount" data-testid="order-total-before">{{
                 format(totalPriceBeforeDiscount())
               }}</s>
             }
             <div>
-              <span class="amount" data-testid="order-total">{{
-                format(totalPriceAfterDiscount())
-              }}</span>
+              <span data-testid="order-total">{{ format(totalPriceAfterDiscount()) }}</span>
               {{ current?.['currency_i18n_key'] || 'common.na' | translate }}
             </div>
           </div>
