@@ -46,6 +46,23 @@ const line = (page: Page, name: string) =>
 const tabLabels = async (page: Page) =>
   (await page.locator('app-orders ion-segment-button').allInnerTexts()).map((t) => t.trim());
 
+/** The footer's figures lie side by side inside the footer, and the totals inside their figure. */
+async function footerFitsIn(page: Page): Promise<void> {
+  const footer = editor(page).locator('app-footer');
+  const figures = editor(page).locator('.figure');
+  const boxes = await figures.evaluateAll((cells) =>
+    cells.map((cell) => cell.getBoundingClientRect()),
+  );
+  for (let i = 1; i < boxes.length; i++)
+    expect(boxes[i].left).toBeGreaterThanOrEqual(boxes[i - 1].right);
+  for (const figure of await figures.all())
+    await expect(boxInside(figure, footer)).resolves.toBe(true);
+  const totalValue = editor(page).getByTestId('order-total-value');
+  for (const total of ['order-total', 'order-total-before'])
+    await expect(boxInside(editor(page).getByTestId(total), totalValue)).resolves.toBe(true);
+  await expect(boxInside(footer, page.locator('body'))).resolves.toBe(true);
+}
+
 /** Waits until the footer total reads the text. */
 async function expectTotal(page: Page, text: string): Promise<void> {
   await expect
@@ -242,25 +259,25 @@ describe('orders and the order editor against the stand-in', () => {
       expect(await storedQuantity()).toEqual([12]);
     }
     await expect(boxInside(emulsion.getByTestId('quantity-refused'), emulsion)).resolves.toBe(true);
+    await expectTotal(page, '15,936.00');
+    await footerFitsIn(page);
     await shot(page, 'quantity-refused');
 
-    // The most a line holds: "+" stops, and the totals still fit their footer cells.
+    // The most each line holds: "+" stops, and the largest totals still fit their footer cells.
+    const lineQuantity = (name: string) =>
+      line(page, name).getByTestId('quantity-input').locator('input');
     await quantity.fill('99996');
-    await expectTotal(page, '37,809,888.00');
-    expect(await emulsion.getByTestId('quantity-refused').count()).toBe(0);
+    await lineQuantity('Tavio Pro Primer 4 L').fill('99996');
+    await lineQuantity('Tavio Pro Putty 5 kg').fill('99990');
+    await expectTotal(page, '241,787,088.00');
+    expect(await editor(page).getByTestId('quantity-refused').count()).toBe(0);
     await expect(
       emulsion.getByTestId('quantity-plus').getAttribute('disabled'),
     ).resolves.not.toBeNull();
-    const totalValue = editor(page).getByTestId('order-total-value');
-    for (const figure of ['order-total', 'order-total-before'])
-      await expect(boxInside(editor(page).getByTestId(figure), totalValue)).resolves.toBe(true);
-    await expect(boxInside(totalValue, page.locator('body'))).resolves.toBe(true);
-    const figures = await editor(page)
-      .locator('.figure')
-      .evaluateAll((cells) => cells.map((cell) => cell.getBoundingClientRect()));
-    for (let i = 1; i < figures.length; i++)
-      expect(figures[i].left).toBeGreaterThanOrEqual(figures[i - 1].right);
+    await footerFitsIn(page);
     await shot(page, 'order-totals-large');
+    await lineQuantity('Tavio Pro Primer 4 L').fill('4');
+    await lineQuantity('Tavio Pro Putty 5 kg').fill('10');
     await quantity.fill('12');
     await expectTotal(page, '15,936.00');
 
