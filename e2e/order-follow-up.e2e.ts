@@ -153,8 +153,16 @@ describe('after the editor: catalogue, pickers, remarks, submission, approval an
       )
       .toBe(true);
     expect(await addDisabled()).toBe(true);
+    // More than a line holds: refused with a note under the field.
+    await typeInto(quantityField(page, second['id']), '100000');
+    await expect
+      .poll(() => card(page, second['id']).getByTestId('catalogue-refused').innerText())
+      .toBe('Enter a quantity from 0 to 99,999.');
+    expect(await addDisabled()).toBe(true);
+    await shot(page, 'catalogue-refused');
     await typeInto(quantityField(page, second['id']), '12');
     await expect.poll(addDisabled).toBe(false);
+    expect(await card(page, second['id']).getByTestId('catalogue-refused').count()).toBe(0);
 
     // A live refresh of the products keeps the entered quantities.
     await page.evaluate(async (id) => {
