@@ -100,9 +100,7 @@ export class DirectOrderProductAmount {
   readonly maxQuantity = MAX_LINE_QUANTITY.toLocaleString('en-US');
   private readonly field = viewChild('quantityField', { read: ElementRef });
   readonly isBenefit = computed(() => isBenefitLine(this.directOrderProduct()));
-  readonly canAdd = computed(() =>
-    this.lineService.canAddQuantity(this.quantity(), this.packSizeOf(this.directOrderProduct())),
-  );
+  readonly canAdd = computed(() => this.lineService.canAddQuantity(this.quantity(), this.packSize));
   readonly canType = computed(
     () =>
       !this.syncing() &&
@@ -121,12 +119,8 @@ export class DirectOrderProductAmount {
     });
   }
 
-  private packSizeOf(line: OrderLine) {
-    return line['product_pack_size'] as number | null | undefined;
-  }
-
   private get packSize() {
-    return this.packSizeOf(this.directOrderProduct());
+    return this.directOrderProduct()['product_pack_size'] as number | null | undefined;
   }
 
   /** Marks and reports whether the quantity is a pack-size multiple. */
