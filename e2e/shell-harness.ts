@@ -1,5 +1,6 @@
-import type { BrowserContext, Page } from 'playwright-core';
-import { resolve } from 'node:path';
+import type { BrowserContext, Locator, Page } from 'playwright-core';
+import { mkdirSync } from 'node:fs';
+import { join, resolve } from 'node:path';
 import { startLocalServer } from '../server/main';
 import type { StandIn } from '../server/stand-in';
 import { openBrowser } from './browser';
@@ -98,13 +99,15 @@ export async function menuLabels(page: Page): Promise<string[]> {
   );
 }
 
-/** A picture of the screen for review, when SCREENSHOT_DIR names a folder. */
+/** Screenshots of the screens on a road go here when E2E_SHOTS names a folder. */
+const SHOTS = process.env['E2E_SHOTS'];
+
 export async function screenshot(page: Page, name: string): Promise<void> {
-  const folder = process.env['SCREENSHOT_DIR'];
-  if (!folder) return;
+  if (!SHOTS) return;
+  mkdirSync(SHOTS, { recursive: true });
   // Screens and modals slide in: wait until they stand still.
   await page.waitForTimeout(800);
-  await page.screenshot({ path: `${folder}/${name}.png` });
+  await page.screenshot({ path: join(SHOTS, `${name}.png`) });
 }
 
 /** Closes every open overlay of the kind ("ion-toast", "ion-modal"), so that none takes the next taps. */
@@ -112,5 +115,18 @@ export async function dismissOverlays(page: Page, selector: string): Promise<voi
   await page.evaluate(
     (kind) => Promise.all([...document.querySelectorAll(kind)].map((o: any) => o.dismiss())),
     selector,
+  );
+}
+
+/** The element's box lies wholly inside the other's (and so inside the viewport when the other is the page). */
+export async function boxInside(inner: Locator, outer: Locator): Promise<boolean> {
+  const [a, b] = await Promise.all([inner.boundingBox(), outer.boundingBox()]);
+  if (!a || !b) return false;
+  const slack = 0.5;
+  return (
+    a.x >= b.x - slack &&
+    a.y >= b.y - slack &&
+    a.x + a.width <= b.x + b.width + slack &&
+    a.y + a.height <= b.y + b.height + slack
   );
 }
