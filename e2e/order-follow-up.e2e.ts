@@ -1,5 +1,3 @@
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { CANCELLABLE_ORDER_NOTE } from '../server/seed/order-follow-ups';
@@ -9,20 +7,11 @@ import {
   ShellServer,
   openApp,
   openMenu,
+  screenshot,
   startShellServer,
   submitLogin,
   waitForQueueIdle,
 } from './shell-harness';
-
-/** Screenshots of the screens on the road go here when E2E_SHOTS names a folder. */
-const SHOTS = process.env['E2E_SHOTS'];
-
-async function shot(page: Page, name: string): Promise<void> {
-  if (!SHOTS) return;
-  mkdirSync(SHOTS, { recursive: true });
-  await page.waitForTimeout(400);
-  await page.screenshot({ path: join(SHOTS, `${name}.png`) });
-}
 
 type Row = Record<string, any>;
 
@@ -135,7 +124,7 @@ describe('after the editor: catalogue, pickers, remarks, submission, approval an
     await productCards(page).first().waitFor({ timeout: 15000 });
     await expect(page.locator('app-direct-order-add-products-modal').count()).resolves.toBe(1);
     expect(await productNames(page)).toEqual(await expectedNames('1 = 1'));
-    await shot(page, 'catalogue');
+    await screenshot(page, 'catalogue');
 
     // Search, then quantities in pack-size steps: an invalid one keeps Add disabled.
     await search('Tavio Pro E');
@@ -161,8 +150,16 @@ describe('after the editor: catalogue, pickers, remarks, submission, approval an
       )
       .toBe(true);
     expect(await addDisabled()).toBe(true);
+    // More than a line holds: refused with a note under the field.
+    await typeInto(quantityField(page, second['id']), '100000');
+    await expect
+      .poll(() => card(page, second['id']).getByTestId('catalogue-refused').innerText())
+      .toBe('Enter a quantity from 0 to 99,999.');
+    expect(await addDisabled()).toBe(true);
+    await screenshot(page, 'catalogue-refused');
     await typeInto(quantityField(page, second['id']), '12');
     await expect.poll(addDisabled).toBe(false);
+    expect(await card(page, second['id']).getByTestId('catalogue-refused').count()).toBe(0);
 
     // A live refresh of the products keeps the entered quantities.
     await page.evaluate(async (id) => {
@@ -198,7 +195,7 @@ describe('after the editor: catalogue, pickers, remarks, submission, approval an
          JOIN product_colors pc ON pc.id = c.product_color_id AND pc.deleted_at IS NULL WHERE c.deleted_at IS NULL ORDER BY pc.name LIMIT 20`,
     );
     expect(colourNames).toEqual(expectedColours.map((row) => row['name']));
-    await shot(page, 'colour-picker');
+    await screenshot(page, 'colour-picker');
     await colours.locator('ion-item').filter({ hasText: 'Ivory' }).locator('ion-radio').click();
     await colours.getByTestId('picker-select').click();
     await colours.waitFor({ state: 'detached' });
@@ -245,7 +242,7 @@ describe('after the editor: catalogue, pickers, remarks, submission, approval an
       .poll(() => catalogue(page).locator('ion-chip').allInnerTexts())
       .toEqual(['Surface', 'Walls']);
     await expect(filters.getByTestId('catalogue-no-filters').isVisible()).resolves.toBe(true);
-    await shot(page, 'catalogue-filters');
+    await screenshot(page, 'catalogue-filters');
     await catalogue(page).getByTestId('catalogue-chip-remove').click();
     await expect
       .poll(() => catalogue(page).locator('ion-chip').allInnerTexts())
@@ -285,7 +282,7 @@ describe('after the editor: catalogue, pickers, remarks, submission, approval an
     await expect
       .poll(() => distributors.locator('ion-radio').count())
       .toBe(expectedDistributors.length);
-    await shot(page, 'distributor-picker');
+    await screenshot(page, 'distributor-picker');
     const chosen = expectedDistributors[0];
     await distributors.getByTestId(`picker-row-${chosen['id']}`).locator('ion-radio').click();
     await distributors.getByTestId('picker-select').click();
@@ -316,7 +313,7 @@ describe('after the editor: catalogue, pickers, remarks, submission, approval an
     expect((await shipTos.locator('ion-radio').allInnerTexts()).map((t) => t.trim())).toEqual(
       expectedAddresses.map((row) => row['address']),
     );
-    await shot(page, 'ship-to-picker');
+    await screenshot(page, 'ship-to-picker');
     await shipTos.locator('ion-radio').first().click();
     await shipTos.getByTestId('picker-select').click();
     await shipTos.waitFor({ state: 'detached' });
@@ -373,7 +370,7 @@ describe('after the editor: catalogue, pickers, remarks, submission, approval an
       remarks.getByTestId('remarks-delivery').locator('textarea').inputValue(),
     ).resolves.toBe('');
     await typeInto(remarks.getByTestId('remarks-delivery'), 'Back door, before noon');
-    await shot(page, 'remarks');
+    await screenshot(page, 'remarks');
     await remarks.getByTestId('remarks-save').click();
     await remarks.waitFor({ state: 'detached' });
     await expect
@@ -403,7 +400,7 @@ describe('after the editor: catalogue, pickers, remarks, submission, approval an
     await expect(popover.getByTestId('submit-question').innerText()).resolves.toBe(
       `Submit order #${id ?? ''}?`,
     );
-    await shot(page, 'submit-popover');
+    await screenshot(page, 'submit-popover');
     await popover.getByTestId('submit-confirm').click();
     await editor(page).waitFor({ state: 'detached', timeout: 10000 });
     await expect
@@ -439,7 +436,19 @@ describe('after the editor: catalogue, pickers, remarks, submission, approval an
     await colour.click();
     await page.waitForTimeout(500);
     await expect(page.locator('app-product-color-selector-modal').count()).resolves.toBe(0);
-    await shot(page, 'submitted-order-colour');
+    await screenshot(page, 'submitted-order-colour');
+
+    // Its approval steps are not on the device before the next pull of them: the history says so.
+    await waitForQueueIdle(page);
+    await openOrder(page, draft['uuid']);
+    await editor(page).getByTestId('order-approval-status').click();
+    const history = page.locator('app-direct-order-detail-approval-status-modal');
+    await expect
+      .poll(() => history.getByTestId('approval-empty').innerText(), { timeout: 10000 })
+      .toBe('No approval steps on this device yet. They arrive with the next synchronization.');
+    await screenshot(page, 'approval-history-empty');
+    await history.getByTestId('modal-close').click();
+    await history.waitFor({ state: 'detached' });
     await closeEditor(page);
   }, 90000);
 
@@ -475,7 +484,13 @@ describe('after the editor: catalogue, pickers, remarks, submission, approval an
     expect(
       (await history.getByTestId('approval-approver').allInnerTexts()).map((t) => t.trim()),
     ).toEqual(steps.map((step) => step['fullname'] ?? ''));
-    await shot(page, 'approval-history');
+    // Every step has its label (the status items are on the device) and its date in the history's own format.
+    expect(
+      (await history.getByTestId('approval-label').allInnerTexts()).map((t) => t.trim()),
+    ).toEqual(['Submitted', 'Open']);
+    for (const date of await history.getByTestId('approval-date').allInnerTexts())
+      expect(date.trim()).toMatch(/^\d{2}-\d{2}-\d{4} \d{2}:\d{2}$/);
+    await screenshot(page, 'approval-history');
     await history.getByTestId('modal-close').click();
     await history.waitFor({ state: 'detached' });
 
@@ -506,7 +521,7 @@ describe('after the editor: catalogue, pickers, remarks, submission, approval an
     await cancel.click();
     const modal = page.locator('app-direct-order-detail-cancel-order-modal');
     await typeInto(modal.getByTestId('cancel-comment'), 'Customer ordered twice');
-    await shot(page, 'cancel-order');
+    await screenshot(page, 'cancel-order');
     await modal.getByTestId('cancel-confirm').click();
     await modal.waitFor({ state: 'detached' });
     await expect
@@ -517,6 +532,18 @@ describe('after the editor: catalogue, pickers, remarks, submission, approval an
         `You requested to cancel the order #${approved['id']}. The status will be updated as soon as the order is canceled in CRM.`,
       );
     await cancel.waitFor({ state: 'detached' });
+    // The device holds the request: the editor and the list say so at once, before any pull.
+    await expect
+      .poll(() => editor(page).getByTestId('order-status').innerText())
+      .toBe('In cancellation');
+    await closeEditor(page);
+    await expect
+      .poll(() =>
+        page.getByTestId(`order-${approved['uuid']}`).getByTestId('order-status').innerText(),
+      )
+      .toBe('In cancellation');
+    await screenshot(page, 'orders-after-cancel');
+    await openOrder(page, approved['uuid']);
     await expect
       .poll(
         () => server.standIn.db.get('direct_orders', approved['uuid'])?.['approval_status_id'],

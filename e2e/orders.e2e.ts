@@ -7,8 +7,10 @@ import {
   AppSession,
   CREDENTIALS,
   ShellServer,
+  boxInside,
   openApp,
   openMenu,
+  screenshot,
   startShellServer,
   submitLogin,
   waitForQueueIdle,
@@ -44,6 +46,23 @@ const line = (page: Page, name: string) =>
   editor(page).locator('.order-line', { has: page.getByText(name, { exact: true }) });
 const tabLabels = async (page: Page) =>
   (await page.locator('app-orders ion-segment-button').allInnerTexts()).map((t) => t.trim());
+
+/** The footer's figures lie side by side inside the footer, and the totals inside their figure. */
+async function footerFitsIn(page: Page): Promise<void> {
+  const footer = editor(page).locator('app-footer');
+  const figures = editor(page).locator('.figure');
+  const boxes = await figures.evaluateAll((cells) =>
+    cells.map((cell) => cell.getBoundingClientRect()),
+  );
+  for (let i = 1; i < boxes.length; i++)
+    expect(boxes[i].left).toBeGreaterThanOrEqual(boxes[i - 1].right);
+  for (const figure of await figures.all())
+    await expect(boxInside(figure, footer)).resolves.toBe(true);
+  const totalValue = editor(page).getByTestId('order-total-value');
+  for (const total of ['order-total', 'order-total-before'])
+    await expect(boxInside(editor(page).getByTestId(total), totalValue)).resolves.toBe(true);
+  await expect(boxInside(footer, page.locator('body'))).resolves.toBe(true);
+}
 
 /** Waits until the footer total reads the text. */
 async function expectTotal(page: Page, text: string): Promise<void> {
@@ -93,6 +112,12 @@ describe('orders and the order editor against the stand-in', () => {
       'Cancelled',
       'In Cancellation',
     ]);
+    // Every tab shows whole on the phone: no cue, the last one inside the screen.
+    await expect(
+      boxInside(page.getByTestId('order-tab-590005').locator('ion-label'), page.locator('body')),
+    ).resolves.toBe(true);
+    expect(await page.getByTestId('order-tabs-more').count()).toBe(0);
+    await screenshot(page, 'orders-list');
     const total = (await localRows(page, 'SELECT COUNT(*) AS n FROM direct_orders'))[0].n;
     expect(total).toBeGreaterThan(20);
     const cards = page.locator('app-orders ion-card');
@@ -112,8 +137,9 @@ describe('orders and the order editor against the stand-in', () => {
 
     await page.getByTestId('order-tab-590005').click();
     await expect.poll(() => cards.count()).toBe(1);
+    // The status spells the word as the tab does.
     await expect(cards.first().getByTestId('order-status').innerText()).resolves.toContain(
-      'In cancelation',
+      'In cancellation',
     );
     await page.getByTestId('order-tab-590001').click();
     const drafts = await localRows(
@@ -123,10 +149,13 @@ describe('orders and the order editor against the stand-in', () => {
     await expect.poll(() => cards.count()).toBe(drafts.length);
 
     // The filter: an account narrows the list; Clear removes it and keeps the sort column.
+    // (The demo data names several accounts alike: the picker finds the one by a name of its own.)
     const [withAccount] = await localRows(
       page,
       `SELECT o.account_id, a.name FROM direct_orders o JOIN accounts a ON a.id = o.account_id
-       WHERE o.approval_status_id = 590001 ORDER BY o.id LIMIT 1`,
+       WHERE o.approval_status_id = 590001
+         AND (SELECT COUNT(*) FROM accounts same WHERE same.name = a.name) = 1
+       ORDER BY o.id LIMIT 1`,
     );
     await page.getByTestId('orders-filter').click();
     const filter = page.locator('app-orders-filter-modal');
@@ -164,6 +193,17 @@ describe('orders and the order editor against the stand-in', () => {
     const emulsion = line(page, 'Tavio Pro Emulsion 1 L');
     await emulsion.waitFor({ timeout: 20000 });
 
+    // On the phone the band starts folded: the order's three lines show whole between the header and the footer.
+    expect(await editor(page).getByTestId('order-info-band').count()).toBe(0);
+    const linesArea = editor(page).locator('ion-content.order-lines');
+    const cardsInView = editor(page).locator('.order-line');
+    expect(await cardsInView.count()).toBe(3);
+    for (const card of await cardsInView.all())
+      await expect(boxInside(card, linesArea)).resolves.toBe(true);
+    await screenshot(page, 'order-editor');
+    await editor(page).getByTestId('order-details-toggle').click();
+    await editor(page).getByTestId('order-info-band').waitFor();
+
     // The header band shows the entries of the user's permissions only.
     for (const entry of ['account', 'sap-id', 'owner', 'contact', 'ship-to', 'distributor'])
       await expect(editor(page).getByTestId(`entry-${entry}`).isVisible()).resolves.toBe(true);
@@ -198,6 +238,67 @@ describe('orders and the order editor against the stand-in', () => {
     await emulsion.getByTestId('quantity-plus').click();
     await expect.poll(() => quantity.inputValue()).toBe('12');
     await expect.poll(() => submit.getAttribute('disabled')).toBeNull();
+    await editor(page).getByTestId('order-details-toggle').click();
+    await editor(page).getByTestId('order-info-band').waitFor({ state: 'detached' });
+
+    // Out of range: refused with a note, the saved quantity shows again and the line stays.
+    const storedQuantity = async () =>
+      (
+        await localRows(
+          page,
+          `SELECT l.quantity FROM direct_order_products l JOIN products p ON p.id = l.product_id
+           WHERE l.direct_order_uuid = ? AND p.name = 'Tavio Pro Emulsion 1 L' AND l.deleted_at IS NULL`,
+          [ready.uuid],
+        )
+      ).map((row) => row.quantity);
+    for (const typed of ['99999999', '-1']) {
+      await quantity.fill(typed);
+      await expect
+        .poll(() => emulsion.getByTestId('quantity-refused').innerText())
+        .toBe('Enter a quantity from 0 to 99,999.');
+      await expect.poll(() => quantity.inputValue()).toBe('12');
+      expect(await storedQuantity()).toEqual([12]);
+    }
+    await expect(boxInside(emulsion.getByTestId('quantity-refused'), emulsion)).resolves.toBe(true);
+    await expectTotal(page, '15,936.00');
+    await footerFitsIn(page);
+    await screenshot(page, 'quantity-refused');
+
+    // The most each line holds: "+" stops, and the largest totals still fit their footer cells.
+    const lineQuantity = (name: string) =>
+      line(page, name).getByTestId('quantity-input').locator('input');
+    await quantity.fill('99996');
+    await lineQuantity('Tavio Pro Primer 4 L').fill('99996');
+    await lineQuantity('Tavio Pro Putty 5 kg').fill('99990');
+    await expectTotal(page, '241,787,088.00');
+    expect(await editor(page).getByTestId('quantity-refused').count()).toBe(0);
+    await expect(
+      emulsion.getByTestId('quantity-plus').getAttribute('disabled'),
+    ).resolves.not.toBeNull();
+    await footerFitsIn(page);
+    await screenshot(page, 'order-totals-large');
+    await lineQuantity('Tavio Pro Primer 4 L').fill('4');
+    await lineQuantity('Tavio Pro Putty 5 kg').fill('10');
+    await quantity.fill('12');
+    await expectTotal(page, '15,936.00');
+
+    // A discount outside 0..100 is refused with a note and the saved total shows again.
+    const discount = emulsion.getByTestId('discount-input').locator('input');
+    for (const typed of ['150', '-10']) {
+      await discount.fill(typed);
+      await discount.press('Enter');
+      await expect
+        .poll(() => emulsion.getByTestId('discount-refused').innerText())
+        .toBe('Enter a discount from 0 to 100\u00a0%.');
+      await expect.poll(() => discount.inputValue()).toBe('10');
+    }
+    await screenshot(page, 'discount-refused');
+    // Below the rule's 10 % the rule's part is saved, and shown.
+    await discount.fill('5');
+    await discount.press('Enter');
+    await expect.poll(() => discount.inputValue()).toBe('10');
+    expect(await emulsion.getByTestId('discount-refused').count()).toBe(0);
+    await expectTotal(page, '15,936.00');
 
     // The discount "+" adds to the user's part on top of the rule's 10 %.
     await emulsion.getByTestId('discount-plus').click();
@@ -253,7 +354,7 @@ describe('orders and the order editor against the stand-in', () => {
       editor(page).getByTestId('order-submit').getAttribute('disabled'),
     ).resolves.not.toBeNull();
 
-    // Typing 0 changes nothing stored; a negative quantity removes the line, which ends the duplicate.
+    // Typing 0 changes nothing stored; a negative quantity is refused and keeps the line; its remove icon ends the duplicate.
     const putties = async () =>
       (
         await localRows(
@@ -269,6 +370,10 @@ describe('orders and the order editor against the stand-in', () => {
     await page.waitForTimeout(300);
     expect(await putties()).toEqual([10, 20]);
     await second.fill('-1');
+    await putty.nth(1).getByTestId('quantity-refused').waitFor();
+    expect(await putties()).toEqual([10, 20]);
+    await putty.nth(1).getByTestId('line-remove').click();
+    await page.locator('ion-alert button', { hasText: 'Ok' }).click();
     await expect.poll(() => putty.count()).toBe(1);
     expect((await putties()).length).toBe(1);
     await expect(putty.getByTestId('line-name').getAttribute('class')).resolves.not.toContain(
@@ -386,7 +491,20 @@ describe('orders and the order editor against the stand-in', () => {
       'Completed',
       'In Cancellation',
     ]);
+    // Seven tabs are wider than the phone: a cue shows that more lie to the right, until the row is scrolled to its end.
+    const more = page.getByTestId('order-tabs-more');
+    await more.waitFor();
+    await expect(boxInside(more, page.locator('body'))).resolves.toBe(true);
+    await screenshot(page, 'orders-tabs-cue');
+    await page.getByTestId('order-tabs').evaluate((row) => row.scrollBy({ left: 1000 }));
+    await more.waitFor({ state: 'detached' });
+    await expect(
+      boxInside(page.getByTestId('order-tab-590005').locator('ion-label'), page.locator('body')),
+    ).resolves.toBe(true);
     await page.locator('app-orders ion-card').first().click();
+    await editor(page).getByTestId('order-title').waitFor({ timeout: 20000 });
+    if ((await editor(page).getByTestId('order-info-band').count()) === 0)
+      await editor(page).getByTestId('order-details-toggle').click();
     await editor(page).getByTestId('entry-last-synced').waitFor({ timeout: 20000 });
     // The promotion selector's code loads with its first use: its entry follows the others.
     await editor(page).getByTestId('entry-promotion').waitFor({ timeout: 20000 });

@@ -86,6 +86,10 @@ describe('sales promotions on an order against the local stand-in', () => {
     await openMenu(page);
     await page.getByTestId('menu-item/orders').click();
     await page.getByTestId(`order-${String(order!['uuid'])}`).click();
+    // On the phone the header's band, which holds the promotion, opens folded unless an entry is missing.
+    await page.getByTestId('order-title').waitFor({ timeout: 20000 });
+    if ((await page.getByTestId('order-info-band').count()) === 0)
+      await page.getByTestId('order-details-toggle').click();
 
     const label = page.getByTestId('promo-selector-label');
     await label.waitFor({ timeout: 20000 });

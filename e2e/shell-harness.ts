@@ -1,5 +1,6 @@
-import type { BrowserContext, Page } from 'playwright-core';
-import { resolve } from 'node:path';
+import type { BrowserContext, Locator, Page } from 'playwright-core';
+import { mkdirSync } from 'node:fs';
+import { join, resolve } from 'node:path';
 import { startLocalServer } from '../server/main';
 import type { StandIn } from '../server/stand-in';
 import { BrowserPlace, openBrowser } from './browser';
@@ -95,5 +96,37 @@ export async function openMenu(page: Page): Promise<void> {
 export async function menuLabels(page: Page): Promise<string[]> {
   return (await page.locator('ion-menu ion-list ion-item').allInnerTexts()).map((text) =>
     text.trim(),
+  );
+}
+
+/** Screenshots of the screens on a road go here when E2E_SHOTS names a folder. */
+const SHOTS = process.env['E2E_SHOTS'];
+
+export async function screenshot(page: Page, name: string): Promise<void> {
+  if (!SHOTS) return;
+  mkdirSync(SHOTS, { recursive: true });
+  // Screens and modals slide in: wait until they stand still.
+  await page.waitForTimeout(800);
+  await page.screenshot({ path: join(SHOTS, `${name}.png`) });
+}
+
+/** Closes every open overlay of the kind ("ion-toast", "ion-modal"), so that none takes the next taps. */
+export async function dismissOverlays(page: Page, selector: string): Promise<void> {
+  await page.evaluate(
+    (kind) => Promise.all([...document.querySelectorAll(kind)].map((o: any) => o.dismiss())),
+    selector,
+  );
+}
+
+/** The element's box lies wholly inside the other's (and so inside the viewport when the other is the page). */
+export async function boxInside(inner: Locator, outer: Locator): Promise<boolean> {
+  const [a, b] = await Promise.all([inner.boundingBox(), outer.boundingBox()]);
+  if (!a || !b) return false;
+  const slack = 0.5;
+  return (
+    a.x >= b.x - slack &&
+    a.y >= b.y - slack &&
+    a.x + a.width <= b.x + b.width + slack &&
+    a.y + a.height <= b.y + b.height + slack
   );
 }

@@ -13,14 +13,12 @@ import {
   CREDENTIALS,
   ShellServer,
   openApp,
+  screenshot,
   startShellServer,
   submitLogin,
   waitForQueueIdle,
 } from './shell-harness';
 import { expectWheelsWhole, wheelText } from './date-wheels';
-
-/** Set to a folder to keep phone-sized screenshots of the screens on the road. */
-const SHOTS = process.env['E2E_SCREENSHOT_DIR'];
 
 const detail = (page: Page) => page.locator('app-task-detail');
 const valueOf = (page: Page, testId: string) =>
@@ -31,10 +29,6 @@ async function sql<T = Record<string, any>>(page: Page, query: string, params: u
     query,
     params,
   ] as const) as Promise<T[]>;
-}
-
-async function shot(page: Page, name: string): Promise<void> {
-  if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png` });
 }
 
 /** The local time in the demo zone as the screens show it. */
@@ -61,7 +55,7 @@ async function choose(page: Page, select: Locator, text: string): Promise<void> 
 async function pickDueDate(modal: Locator, page: Page): Promise<void> {
   await modal.getByTestId('task-due-date').locator('ion-label').click();
   const wheels = await expectWheelsWhole(page, ['date', 'hour', 'minute'], 'date-time-select');
-  await shot(page, 'task-due-date-wheels');
+  await screenshot(page, 'task-due-date-wheels');
   await page.getByTestId('date-time-select').click();
   await page.locator('ion-popover').waitFor({ state: 'detached' });
   await expect
@@ -122,7 +116,7 @@ describe('tasks: detail, edit, follow-up with a file, required fields, close', (
     expect(await valueOf(page, 'detail-category').innerText()).toBe('Follow-up');
     await expect(detail(page).getByTestId('task-close').isVisible()).resolves.toBe(true);
 
-    await shot(page, 'task-detail-top');
+    await screenshot(page, 'task-detail-top');
     const list = detail(page).locator('app-task-detail-task-list');
     // Collapsed when first shown.
     expect(await list.getByTestId('task-list').count()).toBe(0);
@@ -130,7 +124,7 @@ describe('tasks: detail, edit, follow-up with a file, required fields, close', (
     await expect
       .poll(async () => (await list.locator('.task-subject').allInnerTexts()).sort())
       .toEqual([...SHOWCASE_FOLLOW_UP_SUBJECTS].sort());
-    await shot(page, 'task-detail');
+    await screenshot(page, 'task-detail');
 
     // A follow-up opens in the same screen, which follows its address there and back.
     const [followUp] = await sql(page, 'SELECT uuid FROM tasks WHERE subject = ?', [
@@ -141,7 +135,7 @@ describe('tasks: detail, edit, follow-up with a file, required fields, close', (
     await expect
       .poll(() => valueOf(page, 'detail-subject').innerText())
       .toBe(SHOWCASE_FOLLOW_UP_SUBJECTS[0]);
-    await shot(page, 'task-detail-follow-up');
+    await screenshot(page, 'task-detail-follow-up');
     await page.goBack();
     await page.waitForURL(`**/task-detail/${parent['uuid']}`);
     await expect
@@ -184,7 +178,7 @@ describe('tasks: detail, edit, follow-up with a file, required fields, close', (
     expect(viewer.url()).toMatch(/^blob:/);
     await viewer.close();
     await modal.getByTestId('task-notes').locator('textarea').fill('Call before ten.');
-    await shot(page, 'task-edit-modal');
+    await screenshot(page, 'task-edit-modal');
     await modal.getByTestId('task-save').click();
     await modal.waitFor({ state: 'detached' });
     await expect.poll(() => valueOf(page, 'detail-notes').innerText()).toBe('Call before ten.');
@@ -226,7 +220,7 @@ describe('tasks: detail, edit, follow-up with a file, required fields, close', (
     await expect
       .poll(() => modal.getByTestId('task-picked-file').innerText())
       .toContain('quotation.pdf');
-    await shot(page, 'task-follow-up-modal');
+    await screenshot(page, 'task-follow-up-modal');
     await modal.getByTestId('task-save').click();
     await modal.waitFor({ state: 'detached' });
     await expect
@@ -281,7 +275,7 @@ describe('tasks: detail, edit, follow-up with a file, required fields, close', (
     const modal = page.locator('app-close-task-modal');
     await modal.waitFor();
     await choose(page, modal.getByTestId('close-status'), 'Completed');
-    await shot(page, 'task-close-modal');
+    await screenshot(page, 'task-close-modal');
     await modal.getByTestId('close-save').click();
     await modal.waitFor({ state: 'detached' });
     await expect.poll(() => valueOf(page, 'detail-status').innerText()).toBe('Completed');
@@ -322,7 +316,7 @@ describe('tasks: detail, edit, follow-up with a file, required fields, close', (
       await modal.getByTestId('note-picked-file').waitFor();
       await modal.getByTestId('note-subject').locator('input').fill(subject);
       if (offline) {
-        await shot(page, 'note-form');
+        await screenshot(page, 'note-form');
         // Offline, the note stays as the form stored it (its push would give it the server's uuid).
         await page.context().setOffline(true);
       }

@@ -344,7 +344,7 @@ describe('files, logs and sites', () => {
         server.standIn
           .logRecords()
           .slice(stored)
-          .map((r) => r.record['message']),
+          .map((r) => (r.record as Record<string, unknown>)['message']),
       ).toEqual(['after']);
     });
   });

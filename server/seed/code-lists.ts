@@ -192,13 +192,20 @@ const KNOWN: Record<string, Items> = {
   SelectionLeadRating: seq(8780001, ['Hot', 'Warm', 'Cold']),
   SelectionLeadSource: seq(8760001, ['Trade fair', 'Website', 'Referral', 'Cold call']),
   selectionDirectOrderStatus: seq(6930001, ['Open', 'Completed', 'Order Processing', 'Cancelled']),
-  SelectionCommonApprovalStatus: seq(590001, [
-    'Open',
-    'In Approval',
-    'Approved',
-    'Rejected',
-    'In Cancellation',
-  ]),
+  // The statuses of the orders, then those of their approval steps, which the approval history shows by value.
+  SelectionCommonApprovalStatus: [
+    ...seq(590001, ['Open', 'In Approval', 'Approved', 'Rejected', 'In Cancellation']),
+    ...seq(580001, [
+      'None',
+      'Open',
+      'Pending',
+      'Approved',
+      'Rejected',
+      'Recalled',
+      'Reassigned',
+      'Ignored',
+    ]),
+  ],
   SelectionProductsStatus: [
     [160001, 'Active'],
     [160002, 'Inactive'],

@@ -154,7 +154,7 @@ describe('the English texts', () => {
     ['stdlistitems.selectionlanguage.english', 'English'],
     ['stdlistitems.selectionDirectOrderStatus.draft', 'Draft'],
     ['stdlistitems.selectionDirectOrderStatus.inApproval', 'In approval'],
-    ['stdlistitems.selectionDirectOrderStatus.incancellation', 'In cancelation'],
+    ['stdlistitems.selectionDirectOrderStatus.incancellation', 'In cancellation'],
   ])('give %s the text %s', (key, text) => {
     expect(PATHS.get(key)).toEqual(text);
   });

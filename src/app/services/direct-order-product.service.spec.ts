@@ -4,6 +4,7 @@ import { PricingRuleType } from '../database/models/pricing-rule.model';
 import { ProductGroupStatus } from '../database/models/product-group.model';
 import { createOrderingHarness, OrderingHarness } from '../../testing/ordering-services-harness';
 import { DirectOrderProduct } from '../database/models/direct-order-product.model';
+import { MAX_LINE_QUANTITY, isQuantityInRange } from './direct-order-product.service';
 
 const NET = PricingRuleType.NET_PRICE;
 const PCT = PricingRuleType.PERCENTAGE_DISCOUNT;
@@ -270,6 +271,34 @@ describe('DirectOrderProductService', () => {
         expect(h.services.lines.checkIfValidQuantity(quantity, step)).toBe(result);
       },
     );
+  });
+
+  describe('the quantity range of a line', () => {
+    it.each([
+      [0, true],
+      [1, true],
+      [2.5, true],
+      [MAX_LINE_QUANTITY, true],
+      [-1, false],
+      [-0.5, false],
+      [MAX_LINE_QUANTITY + 1, false],
+      [99999999, false],
+      [Number.NaN, false],
+      [Number.POSITIVE_INFINITY, false],
+    ])('isQuantityInRange(%s) is %s', (quantity, result) => {
+      expect(isQuantityInRange(quantity)).toBe(result);
+    });
+
+    it.each([
+      [0, 6, true],
+      [99990, 6, true],
+      [99996, 6, false],
+      [99998, 1, true],
+      [MAX_LINE_QUANTITY, 1, false],
+      [99995, null, true],
+    ])('canAddQuantity(%s, %s) is %s: "+" stops below the limit', (quantity, step, result) => {
+      expect(h.services.lines.canAddQuantity(quantity, step)).toBe(result);
+    });
   });
 
   describe('addProductsToOrder', () => {

@@ -64,6 +64,17 @@ const CONTRACT_LINE_RELATIONS: QueryRelation[] = [
   { table: 'product_colors', alias: 'color', property: 'id', joinProperty: 'product_color_id' },
 ];
 
+/**
+ * The most units one line may hold. Five digits: the line's quantity box
+ * shows them whole and the order's totals stay readable in the footer.
+ */
+export const MAX_LINE_QUANTITY = 99_999;
+
+/** A typed quantity that may be taken: a number from 0 to the most a line holds. */
+export function isQuantityInRange(quantity: number): boolean {
+  return Number.isFinite(quantity) && quantity >= 0 && quantity <= MAX_LINE_QUANTITY;
+}
+
 /** A missing or non-positive pack size steps by 1, so that every whole quantity is valid. */
 function stepOf(step: number | null | undefined): number {
   const value = Number(step);
@@ -342,6 +353,11 @@ export class DirectOrderProductService extends BaseHttpService<DirectOrderProduc
   addQuantity(quantity: number, step: number | null | undefined): number {
     const s = stepOf(step);
     return quantity + s - (quantity % s);
+  }
+
+  /** "+" may step on while the next pack-size multiple stays within the most a line holds. */
+  canAddQuantity(quantity: number, step: number | null | undefined): boolean {
+    return this.addQuantity(quantity, step) <= MAX_LINE_QUANTITY;
   }
 
   /** The next multiple of the pack size below the quantity (0 gives the negative step). */

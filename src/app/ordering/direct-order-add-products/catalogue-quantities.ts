@@ -33,10 +33,10 @@ export function rebuildQuantities(
   return next;
 }
 
-/** Add is possible when some product has a quantity above 0 and none of those is invalid. */
+/** Add is possible when some product has a quantity above 0 and no entered quantity (a refused negative one included) is invalid. */
 export function canAddQuantities(map: QuantitiesMap): boolean {
-  const entered = [...map.values()].filter((entry) => entry.quantity > 0);
-  return entered.length > 0 && entered.every((entry) => !entry.invalid);
+  const entered = [...map.values()].filter((entry) => entry.quantity !== 0);
+  return entered.some((entry) => entry.quantity > 0) && entered.every((entry) => !entry.invalid);
 }
 
 /** The catalogue's result: each listed product with a valid quantity above 0, carrying it and the colour filter's colour. */

@@ -45,6 +45,7 @@ async function setUp(permissions: string[] = []) {
     addQuantity: pack.addQuantity,
     subtractQuantity: pack.subtractQuantity,
     checkIfValidQuantity: pack.checkIfValidQuantity,
+    canAddQuantity: pack.canAddQuantity,
   };
   TestBed.configureTestingModule({
     imports: [DirectOrderAddProductsModal],
@@ -122,6 +123,17 @@ describe('DirectOrderAddProductsModal', () => {
     expect(addButton().disabled).toBe(true);
 
     await type(3, '10');
+    expect(addButton().disabled).toBe(false);
+
+    // Out of range: refused with a note, and Add waits until it is mended.
+    const refused = () => card(2)!.querySelector('[data-testid="catalogue-refused"]');
+    for (const typed of ['-4', '100000']) {
+      await type(2, typed);
+      expect(refused()?.textContent).toContain('orderDetail.message.warning.quantityOutOfRange');
+      expect(addButton().disabled).toBe(true);
+    }
+    await type(2, '0');
+    expect(refused()).toBeNull();
     expect(addButton().disabled).toBe(false);
     await click(1, 'minus');
     expect(modal.quantities().get(1)?.quantity).toBe(0);

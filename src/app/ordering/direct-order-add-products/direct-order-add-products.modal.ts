@@ -31,7 +31,11 @@ import { Permission } from '../../core/permission';
 import type { ProductFilter } from '../../database/models/product-filter.model';
 import type { Product } from '../../database/models/product.model';
 import type { QueryRule } from '../../database/where-query';
-import { DirectOrderProductService } from '../../services/direct-order-product.service';
+import {
+  DirectOrderProductService,
+  MAX_LINE_QUANTITY,
+  isQuantityInRange,
+} from '../../services/direct-order-product.service';
 import { ProductFilterService } from '../../services/product-filter.service';
 import { ProductGroupService } from '../../services/product-group.service';
 import { ProductProductGroupService } from '../../services/product-product-group.service';
@@ -242,10 +246,19 @@ export interface CatalogueOrder {
                   data-testid="catalogue-plus"
                   size="small"
                   fill="outline"
+                  [disabled]="!canAdd(product, entry?.quantity ?? 0)"
                   (click)="add(product)"
                   >+</ion-button
                 >
               </div>
+              @if (entry && !inRange(entry.quantity)) {
+                <div class="catalogue-refused" data-testid="catalogue-refused">
+                  {{
+                    'orderDetail.message.warning.quantityOutOfRange'
+                      | translate: { max: maxQuantity }
+                  }}
+                </div>
+              }
             </ion-card-content>
           </ion-card>
         } @empty {
@@ -321,6 +334,11 @@ export interface CatalogueOrder {
     .catalogue-quantity ion-input.invalid {
       background: var(--ion-color-danger, #df5151);
       color: #fff;
+    }
+    .catalogue-refused {
+      color: var(--ion-color-danger, #df5151);
+      font-size: 12px;
+      margin-top: 2px;
     }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -488,8 +506,16 @@ export class DirectOrderAddProductsModal
     await this.buildWhereQuery();
   }
 
+  readonly inRange = isQuantityInRange;
+  readonly maxQuantity = MAX_LINE_QUANTITY.toLocaleString('en-US');
+
+  canAdd(product: Product, quantity: number): boolean {
+    return this.directOrderProductService.canAddQuantity(quantity, product.pack_size);
+  }
+
   add(product: Product): void {
     const entry = this.entryOf(product);
+    if (!this.canAdd(product, entry.quantity)) return;
     this.setQuantity(
       product,
       this.directOrderProductService.addQuantity(entry.quantity, product.pack_size),
@@ -506,13 +532,12 @@ export class DirectOrderAddProductsModal
     this.setQuantity(product, quantityOf(event?.detail?.value));
   }
 
-  /** Marks the quantity invalid when it is not a multiple of the pack size, then settles Add. */
+  /** Marks the quantity invalid when it is out of range or not a multiple of the pack size, then settles Add. */
   checkIfValidQuantity(product: Product): void {
     const entry = this.entryOf(product);
-    entry.invalid = this.directOrderProductService.checkIfValidQuantity(
-      entry.quantity,
-      product.pack_size,
-    );
+    entry.invalid =
+      !isQuantityInRange(entry.quantity) ||
+      this.directOrderProductService.checkIfValidQuantity(entry.quantity, product.pack_size);
     this.quantities.set(new Map(this.quantities()));
     this.checkEnableSaveButton();
   }

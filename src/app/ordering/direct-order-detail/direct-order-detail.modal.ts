@@ -11,10 +11,7 @@ import {
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
-import { IonCol } from '@ionic/angular/ion-col';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonGrid } from '@ionic/angular/ion-grid';
-import { IonRow } from '@ionic/angular/ion-row';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { TranslatePipe } from '@ngx-translate/core';
@@ -57,6 +54,7 @@ import {
   keepEntries,
 } from './order-lines';
 import { OrderPromotionState } from './order-promotion';
+import { orderStatusArgs } from '../order-submission/order-cancellation';
 import { LINE_RELATIONS, ORDER_RELATIONS, linesQuery, orderQuery } from './order-queries';
 
 /**
@@ -76,9 +74,6 @@ import { LINE_RELATIONS, ORDER_RELATIONS, linesQuery, orderQuery } from './order
     IonContent,
     IonCard,
     IonCardContent,
-    IonGrid,
-    IonRow,
-    IonCol,
     IonButton,
     IonSpinner,
     DirectOrderDetailAccountInfo,
@@ -162,48 +157,42 @@ import { LINE_RELATIONS, ORDER_RELATIONS, linesQuery, orderQuery } from './order
     <app-footer>
       <div class="order-footer">
         <div class="order-figures">
-          <ion-grid>
-            <ion-row>
-              <ion-col size="3">
-                <div class="figure-label">{{ 'orderDetail.orderDate' | translate }}</div>
-                <div data-testid="order-date">
-                  @if (current?.date) {
-                    {{ current?.date | dateFormat: 'YYYY-MM-DD' : true }}
-                  } @else {
-                    {{ 'common.na' | translate }}
-                  }
-                </div>
-              </ion-col>
-              <ion-col size="3">
-                <div class="figure-label">{{ 'orderDetail.totalWeight' | translate }}</div>
-                <div data-testid="order-total-weight">{{ format(totalWeight()) }}</div>
-              </ion-col>
-              <ion-col size="3">
-                <div class="figure-label">{{ 'orderDetail.totalValue' | translate }}</div>
-                <div data-testid="order-total-value">
-                  @if (totalPriceBeforeDiscount() !== totalPriceAfterDiscount()) {
-                    <s class="before-discount amount" data-testid="order-total-before">{{
-                      format(totalPriceBeforeDiscount())
-                    }}</s>
-                  }
-                  <span class="amount" data-testid="order-total">{{
-                    format(totalPriceAfterDiscount())
-                  }}</span>
-                  {{ current?.['currency_i18n_key'] || 'common.na' | translate }}
-                </div>
-              </ion-col>
-              <ion-col size="3">
-                <div class="figure-label">{{ 'orderDetail.status' | translate }}</div>
-                <div data-testid="order-status" [class.cancelled]="isCancelled()">
-                  {{ current?.status_i18n_key ?? '' | translate }}
-                  @if (isCancelled()) {
-                    {{ 'common.at' | translate }}
-                    {{ current?.sent_cancellation_at | dateFormat: 'YYYY-MM-DD' }}
-                  }
-                </div>
-              </ion-col>
-            </ion-row>
-          </ion-grid>
+          <div class="figure">
+            <div class="figure-label">{{ 'orderDetail.orderDate' | translate }}</div>
+            <div data-testid="order-date">
+              @if (current?.date) {
+                {{ current?.date | dateFormat: 'YYYY-MM-DD' : true }}
+              } @else {
+                {{ 'common.na' | translate }}
+              }
+            </div>
+          </div>
+          <div class="figure">
+            <div class="figure-label">{{ 'orderDetail.totalWeight' | translate }}</div>
+            <div data-testid="order-total-weight">{{ format(totalWeight()) }}</div>
+          </div>
+          <div class="figure" data-testid="order-total-value">
+            <div class="figure-label">{{ 'orderDetail.totalValue' | translate }}</div>
+            @if (totalPriceBeforeDiscount() !== totalPriceAfterDiscount()) {
+              <s class="before-discount" data-testid="order-total-before">{{
+                format(totalPriceBeforeDiscount())
+              }}</s>
+            }
+            <div>
+              <span data-testid="order-total">{{ format(totalPriceAfterDiscount()) }}</span>
+              {{ current?.['currency_i18n_key'] || 'common.na' | translate }}
+            </div>
+          </div>
+          <div class="figure">
+            <div class="figure-label">{{ 'orderDetail.status' | translate }}</div>
+            <div data-testid="order-status" [class.cancelled]="isCancelled()">
+              {{ current?.status_i18n_key ?? '' | translate }}
+              @if (isCancelled()) {
+                {{ 'common.at' | translate }}
+                {{ current?.sent_cancellation_at | dateFormat: 'YYYY-MM-DD' }}
+              }
+            </div>
+          </div>
         </div>
         <div class="order-buttons">
           @if (isOpen()) {
@@ -268,20 +257,26 @@ import { LINE_RELATIONS, ORDER_RELATIONS, linesQuery, orderQuery } from './order
       justify-content: flex-end;
       gap: 4px;
     }
-    .order-figures ion-col {
+    /* Each figure takes the width its text needs; a figure too long for its share breaks rather than run over its neighbour. */
+    .order-figures {
+      display: grid;
+      grid-template-columns: repeat(4, minmax(0, auto));
+      justify-content: space-between;
+      column-gap: 8px;
+      padding: 2px 8px;
       font-size: 13px;
-      padding: 2px 4px;
+    }
+    .figure {
+      min-width: 0;
+      overflow-wrap: anywhere;
     }
     .figure-label {
       font-weight: bold;
       font-size: 12px;
     }
-    .amount {
-      white-space: nowrap;
-    }
     .before-discount {
+      display: block;
       color: var(--ion-color-medium, #989aa2);
-      margin-right: 4px;
     }
     .cancelled {
       color: var(--ion-color-danger, #df5151);
@@ -399,11 +394,9 @@ export class DirectOrderDetailModal extends BaseComponent implements OnInit, OnD
       return;
     }
     this.pieces.distributorStore?.setOrder(row);
-    row.status_i18n_key = this.directOrderService.getIconNameAndI18nKey({
-      approvalStatusId: row.approval_status_id,
-      sentCancellationAt: isFlagSet(row.sent_cancellation_at),
-      statusId: row.status_id,
-    }).approvalStatusI18nKey;
+    row.status_i18n_key = this.directOrderService.getIconNameAndI18nKey(
+      orderStatusArgs(row),
+    ).approvalStatusI18nKey;
     row.isEditable = isOrderEditable(row);
     this.isEditable = row.isEditable;
     this.hasMissingDeliveryAddress = this.needsShipTo && !row['ship_to_address'];

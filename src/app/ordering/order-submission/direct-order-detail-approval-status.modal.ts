@@ -3,6 +3,7 @@ import { ChangeDetectionStrategy, Component, inject, Input, OnInit } from '@angu
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { TranslatePipe } from '@ngx-translate/core';
 import { EMPTY, map, Observable } from 'rxjs';
@@ -31,6 +32,7 @@ type ShownStep = ApprovalStepRow & { color: string | null; label: { key?: string
     ModalHeader,
     IonTitle,
     IonContent,
+    IonSpinner,
     IonCard,
     IonCardContent,
   ],
@@ -39,7 +41,11 @@ type ShownStep = ApprovalStepRow & { color: string | null; label: { key?: string
       <ion-title>{{ 'orderDetail.approvalStatus' | translate }}</ion-title>
     </app-modal-header>
     <ion-content>
-      @for (step of steps$ | async; track $index) {
+      @let shown = steps$ | async;
+      @if (shown === null) {
+        <div class="approval-state"><ion-spinner name="crescent" /></div>
+      }
+      @for (step of shown ?? []; track $index) {
         <ion-card class="approval-step" data-testid="approval-step">
           <ion-card-content>
             <div class="approval-row">
@@ -50,7 +56,7 @@ type ShownStep = ApprovalStepRow & { color: string | null; label: { key?: string
                 [style.color]="step.color"
                 >{{ step.label.key ? (step.label.key | translate) : step.label.text }}</span
               >
-              <span class="approval-date">{{
+              <span class="approval-date" data-testid="approval-date">{{
                 step.created_at | dateFormat: 'DD-MM-YYYY HH:mm' : true
               }}</span>
               <span class="approval-approver" data-testid="approval-approver">{{
@@ -62,10 +68,23 @@ type ShownStep = ApprovalStepRow & { color: string | null; label: { key?: string
             }
           </ion-card-content>
         </ion-card>
+      } @empty {
+        @if (shown !== null) {
+          <div class="approval-state" data-testid="approval-empty">
+            {{ 'orderDetail.message.dialog.approvalStatus.noSteps' | translate }}
+          </div>
+        }
       }
     </ion-content>
   `,
   styles: `
+    .approval-state {
+      display: flex;
+      justify-content: center;
+      padding: 32px 16px;
+      color: var(--ion-color-medium, #989aa2);
+      text-align: center;
+    }
     .approval-row {
       display: flex;
       flex-wrap: wrap;

@@ -47,3 +47,26 @@ export function cancellationRequest(
 
 /** Toast of a requested cancellation; its `orderNumber` is the order's server id. */
 export const ORDER_CANCEL_REQUESTED_KEY = 'orderDetail.message.info.orderCancelRequested';
+
+/** The order fields its status icon and text are read from. */
+export interface StatusOrder extends CancellableOrder {
+  status_id?: number | null;
+}
+
+/**
+ * The arguments of the status icon and text of an order as this device holds
+ * it: an approved order whose cancellation was asked for here and not yet
+ * answered counts as in cancellation, the state its push moves it to, so the
+ * list and the editor show the request at once rather than after a sync.
+ */
+export function orderStatusArgs(order: StatusOrder) {
+  const requested =
+    Number(order.approval_status_id) === ApprovalStatusTypes.APPROVED &&
+    isFlagSet(order.request_cancellation) &&
+    !isFlagSet(order.sent_cancellation_at);
+  return {
+    approvalStatusId: requested ? ApprovalStatusTypes.IN_CANCELLATION : order.approval_status_id,
+    sentCancellationAt: isFlagSet(order.sent_cancellation_at),
+    statusId: order.status_id,
+  };
+}

@@ -2,7 +2,12 @@ import { describe, expect, it } from 'vitest';
 
 import { ApprovalStatusTypes, ApprovalStepStatus } from '../../database/models/approval.model';
 import { stepColor, stepLabel, SUBMITTED_STEP_KEY } from './approval-step';
-import { cancellationRequest, canCancelOrder, CancellableOrder } from './order-cancellation';
+import {
+  cancellationRequest,
+  canCancelOrder,
+  CancellableOrder,
+  orderStatusArgs,
+} from './order-cancellation';
 
 const NOW = new Date('2024-05-15T10:00:00Z');
 const approved: CancellableOrder = {
@@ -43,6 +48,33 @@ describe('when "Cancel Order" is offered', () => {
     ['closed by the header', undefined, null],
   ])('a cancel answer %s', (_name, answer, fields) => {
     expect(cancellationRequest(answer as never)).toEqual(fields);
+  });
+});
+
+describe('the status an order shows', () => {
+  const { APPROVED, IN_CANCELLATION, REJECTED } = ApprovalStatusTypes;
+  it.each<[string, Partial<CancellableOrder>, number]>([
+    ['approved', {}, APPROVED],
+    ['approved, cancellation asked here', { request_cancellation: 1 }, IN_CANCELLATION],
+    [
+      'approved, cancellation asked and answered',
+      { request_cancellation: 1, sent_cancellation_at: '2024-05-15 09:00:00' },
+      APPROVED,
+    ],
+    [
+      'cancellation refused',
+      { approval_status_id: REJECTED, request_cancellation: 1, sent_cancellation_at: '2024-05-15' },
+      REJECTED,
+    ],
+    [
+      'in cancellation',
+      { approval_status_id: IN_CANCELLATION, request_cancellation: 1 },
+      IN_CANCELLATION,
+    ],
+  ])('%s', (_name, change, shown) => {
+    const args = orderStatusArgs({ ...approved, status_id: 6930001, ...change });
+    expect(args.approvalStatusId).toBe(shown);
+    expect(args.statusId).toBe(6930001);
   });
 });
 

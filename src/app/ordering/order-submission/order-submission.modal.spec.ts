@@ -149,5 +149,9 @@ describe('the approval history', () => {
     steps.rows = [];
     await flushUi(fixture);
     expect(element.querySelectorAll('[data-testid="approval-step"]').length).toBe(0);
+    // No step on the device: the history says why rather than stay blank.
+    expect(element.querySelector('[data-testid="approval-empty"]')?.textContent).toContain(
+      'orderDetail.message.dialog.approvalStatus.noSteps',
+    );
   });
 });

@@ -22,9 +22,10 @@ import { Permission } from '../../core/permission';
 import { UtilityService } from '../../core/utility.service';
 import { ApprovalStatusTypes } from '../../database/models/approval.model';
 import type { DirectOrder } from '../../database/models/direct-order.model';
-import { DirectOrderService, isFlagSet } from '../../services/direct-order.service';
+import { DirectOrderService } from '../../services/direct-order.service';
 import { AppFooter } from '../../shared/footer/app-footer.component';
 import { AppIcon } from '../../shared/icon/app-icon.component';
+import { ScrollCue } from '../../shared/scroll-cue/scroll-cue.directive';
 import { PagedListBase } from '../../shared/lists/paged-list-base';
 import { knownSortOption, readStoredSortOption } from '../../shared/lists/sort-options';
 import { DateFormatPipe } from '../../shared/pipes/date-format.pipe';
@@ -32,6 +33,7 @@ import { AccountSelectorModal } from '../../shared/selectors/account-selector.mo
 import { TabButton } from '../../shared/tab-button/tab-button.component';
 import { AppToolbar } from '../../shared/toolbar/app-toolbar.component';
 import { formatAmount, sapStatusKey } from '../direct-order-detail/order-lines';
+import { orderStatusArgs } from '../order-submission/order-cancellation';
 import { OrdersFilterModal } from './orders-filter.modal';
 import {
   LIST_ORDER_BY_KEY,
@@ -65,6 +67,7 @@ export type OrderRow = DirectOrder & {
     AppToolbar,
     AppFooter,
     AppIcon,
+    ScrollCue,
     TabButton,
     IonTitle,
     IonContent,
@@ -84,18 +87,31 @@ export type OrderRow = DirectOrder & {
       <ion-title>{{ 'orderList.label' | translate }}</ion-title>
     </app-toolbar>
     @if (tabs().length > 0) {
-      <ion-segment
-        data-testid="order-tabs"
-        [scrollable]="true"
-        [value]="tabValue()"
-        (ionChange)="changeFilter($any($event).detail.value)"
-      >
-        @for (tab of tabs(); track tab.value) {
-          <ion-segment-button [value]="tab.value" [attr.data-testid]="'order-tab-' + tab.value">
-            <ion-label>{{ tab.label | translate }}</ion-label>
-          </ion-segment-button>
+      <div class="order-tabs" [class.more-right]="cue.moreRight()">
+        <ion-segment
+          appScrollCue
+          #cue="scrollCue"
+          data-testid="order-tabs"
+          [scrollable]="true"
+          [value]="tabValue()"
+          (ionChange)="changeFilter($any($event).detail.value)"
+        >
+          @for (tab of tabs(); track tab.value) {
+            <ion-segment-button [value]="tab.value" [attr.data-testid]="'order-tab-' + tab.value">
+              <ion-label>{{ tab.label | translate }}</ion-label>
+            </ion-segment-button>
+          }
+        </ion-segment>
+        @if (cue.moreRight()) {
+          <app-icon
+            class="tabs-cue"
+            data-testid="order-tabs-more"
+            icon="chevron-right"
+            color="primary"
+            fontSize="16px"
+          />
         }
-      </ion-segment>
+      </div>
     }
     <ion-content>
       <app-list-error [list]="list" />
@@ -201,6 +217,33 @@ export type OrderRow = DirectOrder & {
     </app-footer>
   `,
   styles: `
+    /* Tabs take the width of their text; a row still too long for the screen fades out at its right edge with a chevron. */
+    .order-tabs {
+      position: relative;
+    }
+    .order-tabs ion-segment-button {
+      min-width: auto;
+      --padding-start: 8px;
+      --padding-end: 8px;
+    }
+    .order-tabs.more-right::after {
+      content: '';
+      position: absolute;
+      top: 0;
+      right: 0;
+      bottom: 0;
+      width: 40px;
+      pointer-events: none;
+      background: linear-gradient(to right, rgba(255, 255, 255, 0), #fff 70%);
+    }
+    .tabs-cue {
+      position: absolute;
+      right: 2px;
+      top: 50%;
+      transform: translateY(-50%);
+      z-index: 1;
+      pointer-events: none;
+    }
     .list-state {
       padding: 32px 16px;
       text-align: center;
@@ -401,11 +444,7 @@ export class OrdersPage
   }
 
   private withStatus(row: OrderRow): OrderRow {
-    const icon = this.directOrderService.getIconNameAndI18nKey({
-      approvalStatusId: row.approval_status_id,
-      sentCancellationAt: isFlagSet(row.sent_cancellation_at),
-      statusId: row.status_id,
-    });
+    const icon = this.directOrderService.getIconNameAndI18nKey(orderStatusArgs(row));
     // The row keeps its prototype, so its `date` (submission or creation) still reads.
     return Object.assign(row, {
       iconClass: icon.iconName,

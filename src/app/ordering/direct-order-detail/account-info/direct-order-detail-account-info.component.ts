@@ -3,6 +3,7 @@ import {
   ChangeDetectionStrategy,
   Component,
   DestroyRef,
+  OnInit,
   Type,
   computed,
   inject,
@@ -288,7 +289,7 @@ export const SMALL_WIDTH_PX = 767;
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class DirectOrderDetailAccountInfo extends BaseComponent {
+export class DirectOrderDetailAccountInfo extends BaseComponent implements OnInit {
   private readonly authService = inject(AuthService);
   private readonly eventsService = inject(EventsService);
   private readonly utilityService = inject(UtilityService);
@@ -343,6 +344,22 @@ export class DirectOrderDetailAccountInfo extends BaseComponent {
       inject(DestroyRef).onDestroy(() => window.removeEventListener('resize', onResize));
     }
     void this.pieces.promoSelector?.().then((component) => this.promoSelector.set(component));
+  }
+
+  /**
+   * On a phone the band opens folded behind "Details", so that the lines
+   * stay in view; it opens unfolded while the ship-to or the distributor
+   * still has to be chosen, since that holds the order back.
+   */
+  ngOnInit(): void {
+    this.hideInfoBars.set(this.smallWidth() && !this.hasMissingEntry(this.order()));
+  }
+
+  private hasMissingEntry(order: EditorOrder): boolean {
+    return (
+      (this.show.shipTo && !order['ship_to_address']) ||
+      (this.showDistributorSelector && !order.distributor_id)
+    );
   }
 
   toggleInfo(): void {

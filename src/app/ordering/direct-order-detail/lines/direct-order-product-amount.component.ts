@@ -1,6 +1,7 @@
 import {
   ChangeDetectionStrategy,
   Component,
+  ElementRef,
   computed,
   effect,
   inject,
@@ -8,18 +9,27 @@ import {
   output,
   signal,
   untracked,
+  viewChild,
 } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonInput } from '@ionic/angular/ion-input';
 import { TranslatePipe } from '@ngx-translate/core';
 
 import { ApprovalStatusTypes } from '../../../database/models/approval.model';
-import { DirectOrderProductService } from '../../../services/direct-order-product.service';
+import {
+  DirectOrderProductService,
+  MAX_LINE_QUANTITY,
+  isQuantityInRange,
+} from '../../../services/direct-order-product.service';
 import type { EditorOrder } from '../order-editor-pieces';
 import type { OrderLine } from '../order-lines';
-import { STEPPER_STYLES, isBenefitLine, lineSyncingSignal } from './line-syncing';
+import { STEPPER_STYLES, isBenefitLine, lineSyncingSignal, showSavedValue } from './line-syncing';
 
-/** The quantity of a line in pack-size steps; a quantity that is no pack-size multiple turns red and is reported. */
+/**
+ * The quantity of a line in pack-size steps; a quantity that is no pack-size
+ * multiple turns red and is reported. A typed quantity below 0 or above the
+ * most a line holds is refused with a note, and the saved one shows again.
+ */
 @Component({
   selector: 'app-direct-order-product-amount',
   imports: [IonButton, IonInput, TranslatePipe],
@@ -37,6 +47,7 @@ import { STEPPER_STYLES, isBenefitLine, lineSyncingSignal } from './line-syncing
         >
       }
       <ion-input
+        #quantityField
         data-testid="quantity-input"
         type="number"
         inputmode="numeric"
@@ -51,12 +62,17 @@ import { STEPPER_STYLES, isBenefitLine, lineSyncingSignal } from './line-syncing
           size="small"
           fill="outline"
           data-testid="quantity-plus"
-          [disabled]="syncing() || isBenefit()"
+          [disabled]="syncing() || isBenefit() || !canAdd()"
           (click)="add()"
           >+</ion-button
         >
       }
     </div>
+    @if (refused()) {
+      <div class="refused" data-testid="quantity-refused">
+        {{ 'orderDetail.message.warning.quantityOutOfRange' | translate: { max: maxQuantity } }}
+      </div>
+    }
   `,
   styles: [
     STEPPER_STYLES,
@@ -79,7 +95,12 @@ export class DirectOrderProductAmount {
   readonly syncing = lineSyncingSignal();
   readonly quantity = signal(0);
   readonly invalid = signal(false);
+  /** The last typed quantity was out of range and not taken. */
+  readonly refused = signal(false);
+  readonly maxQuantity = MAX_LINE_QUANTITY.toLocaleString('en-US');
+  private readonly field = viewChild('quantityField', { read: ElementRef });
   readonly isBenefit = computed(() => isBenefitLine(this.directOrderProduct()));
+  readonly canAdd = computed(() => this.lineService.canAddQuantity(this.quantity(), this.packSize));
   readonly canType = computed(
     () =>
       !this.syncing() &&
@@ -114,6 +135,7 @@ export class DirectOrderProductAmount {
 
   async subtract(): Promise<void> {
     if (this.isBenefit()) return;
+    this.refused.set(false);
     const line = this.directOrderProduct();
     const next = this.lineService.subtractQuantity(this.quantity(), this.packSize);
     this.setQuantity(line, next);
@@ -123,23 +145,33 @@ export class DirectOrderProductAmount {
   }
 
   async add(): Promise<void> {
-    if (this.isBenefit()) return;
+    if (this.isBenefit() || !this.canAdd()) return;
+    this.refused.set(false);
     const line = this.directOrderProduct();
     this.setQuantity(line, this.lineService.addQuantity(this.quantity(), this.packSize));
     this.checkIfValidQuantity();
     await this.lineService.save([line as never], false);
   }
 
-  /** A typed quantity: 0 or empty waits, a negative one removes the line, a positive one is saved as typed. */
+  /**
+   * A typed quantity: 0 or empty waits; one out of range (a negative one, a
+   * stray minus, or more than a line holds) is refused, so a typing slip
+   * never drops the line; any other is saved as typed.
+   */
   async onInputChange(event: { detail?: { value?: unknown } | null }): Promise<void> {
     if (!this.canType()) return;
     const raw = event?.detail?.value;
     const typed = raw === '' || raw === null || raw === undefined ? 0 : Number(raw);
-    if (!Number.isFinite(typed) || typed === 0) return;
+    if (typed === 0) return;
+    if (!isQuantityInRange(typed)) {
+      this.refused.set(true);
+      showSavedValue(this.field(), this.quantity());
+      return;
+    }
+    this.refused.set(false);
     const line = this.directOrderProduct();
     this.setQuantity(line, typed);
-    if (typed < 0) await this.lineService.delete([line as never], false);
-    else await this.lineService.save([line as never], false);
+    await this.lineService.save([line as never], false);
     this.checkIfValidQuantity();
   }
 

@@ -1,12 +1,14 @@
 import {
   ChangeDetectionStrategy,
   Component,
+  ElementRef,
   computed,
   effect,
   inject,
   input,
   signal,
   untracked,
+  viewChild,
 } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonInput } from '@ionic/angular/ion-input';
@@ -21,7 +23,7 @@ import {
   subtractUserDiscount,
   userDiscountFromTotal,
 } from './discount-steps';
-import { STEPPER_STYLES, isBenefitLine, lineSyncingSignal } from './line-syncing';
+import { STEPPER_STYLES, isBenefitLine, lineSyncingSignal, showSavedValue } from './line-syncing';
 
 /**
  * The discount of a line: its total percentage, with "-" and "+" for the
@@ -45,6 +47,7 @@ import { STEPPER_STYLES, isBenefitLine, lineSyncingSignal } from './line-syncing
         >
       }
       <ion-input
+        #discountField
         data-testid="discount-input"
         type="number"
         inputmode="decimal"
@@ -66,6 +69,11 @@ import { STEPPER_STYLES, isBenefitLine, lineSyncingSignal } from './line-syncing
         >
       }
     </div>
+    @if (refused()) {
+      <div class="refused" data-testid="discount-refused">
+        {{ 'orderDetail.message.warning.discountOutOfRange' | translate }}
+      </div>
+    }
   `,
   styles: [STEPPER_STYLES],
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -81,6 +89,9 @@ export class DirectOrderProductDiscount {
   readonly syncing = lineSyncingSignal();
   readonly user = signal(0);
   readonly total = signal(0);
+  /** The last typed total was outside 0..100 and not saved. */
+  readonly refused = signal(false);
+  private readonly field = viewChild('discountField', { read: ElementRef });
   readonly showDiscountButtons = computed(
     () =>
       !!Number(this.directOrderProduct()['product_user_discount_allowed']) &&
@@ -117,16 +128,24 @@ export class DirectOrderProductDiscount {
     if (next !== null) await this.applyDiscount(this.directOrderProduct(), next);
   }
 
-  /** A committed total: outside 0..100 it stays on the screen only. */
+  /** A committed total: outside 0..100 it is refused with a note and the saved total shows again. */
   async updatePercentageValue(event: { detail?: { value?: unknown } | null }): Promise<void> {
     if (!this.showDiscountButtons()) return;
     const next = userDiscountFromTotal(event?.detail?.value, this.pricingRule);
-    if (next !== null) await this.applyDiscount(this.directOrderProduct(), next);
+    this.refused.set(next === null);
+    if (next === null) {
+      showSavedValue(this.field(), this.total());
+      return;
+    }
+    await this.applyDiscount(this.directOrderProduct(), next);
   }
 
   async applyDiscount(line: OrderLine, user: number): Promise<void> {
+    this.refused.set(false);
     Object.assign(line, discountToSave(this.pricingRule, user));
     this.updateButtonsState(line);
+    // A typed total below the rule's part is saved as the rule's part: the field shows what is stored.
+    showSavedValue(this.field(), this.total());
     await this.lineService.save([line as never], false);
   }
 }

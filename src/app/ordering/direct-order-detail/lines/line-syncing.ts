@@ -1,4 +1,4 @@
-import { inject } from '@angular/core';
+import { ElementRef, inject } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { map } from 'rxjs';
 
@@ -16,7 +16,15 @@ export function isBenefitLine(line: { is_benefit?: unknown } | null | undefined)
   return Number(line?.is_benefit) === 1;
 }
 
-/** The look of a line's "-", value and "+" row (quantity and discount). */
+/** Puts the saved value back into a line's number field after a refused entry (the bound value itself did not change). */
+export function showSavedValue(
+  field: ElementRef<{ value?: unknown }> | undefined,
+  value: number,
+): void {
+  if (field) field.nativeElement.value = value;
+}
+
+/** The look of a line's "-", value and "+" row (quantity and discount), and of the note under it when an entry is refused. */
 export const STEPPER_STYLES = `
   .title {
     font-size: 12px;
@@ -34,5 +42,10 @@ export const STEPPER_STYLES = `
     min-height: 32px;
     --padding-start: 4px;
     --padding-end: 4px;
+  }
+  .refused {
+    color: var(--ion-color-danger, #df5151);
+    font-size: 12px;
+    margin-top: 2px;
   }
 `;
