@@ -20,12 +20,12 @@ import {
   CREDENTIALS,
   ShellServer,
   openApp,
+  screenshot,
   startShellServer,
   submitLogin,
   waitForQueueIdle,
 } from './shell-harness';
 
-const SHOTS = process.env['E2E_SCREENSHOT_DIR'];
 const PLANNED = 350001;
 const IN_PROGRESS = 350002;
 const COMPLETED = 350003;
@@ -66,12 +66,6 @@ const LISTED = [
 
 const cards = (page: Page) => page.locator('app-dashboard-agenda ion-card');
 const card = (page: Page, uuid: string) => page.getByTestId(`dashboard-visit-${uuid}`);
-
-async function shot(page: Page, name: string): Promise<void> {
-  if (!SHOTS) return;
-  await page.waitForTimeout(600);
-  await page.screenshot({ path: `${SHOTS}/${name}.png` });
-}
 
 describe("the dashboard: today's visits in the user's zone, the new-version card and a new order", () => {
   let server: ShellServer;
@@ -172,7 +166,7 @@ describe("the dashboard: today's visits in the user's zone, the new-version card
         'app-dashboard-agenda ion-card, app-dashboard app-tab-button',
       ),
     ).toEqual([]);
-    await shot(page, 'dashboard');
+    await screenshot(page, 'dashboard');
   });
 
   it('offers the published build once for several navigations and opens its folder', async () => {

@@ -10,12 +10,12 @@ import {
   CREDENTIALS,
   ShellServer,
   openApp,
+  screenshot,
   startShellServer,
   submitLogin,
   waitForQueueIdle,
 } from './shell-harness';
 
-const SHOTS = process.env['E2E_SCREENSHOT_DIR'];
 const MANDATORY = 'mandatory_workday_information_tavio_sfa_app';
 const FORCE_COMMENT = 'force_end_day_comment_workday_tavio_sfa_app';
 const EIGHT_HOURS = 'end_of_day_entry_maximum_delay_8_hours_tavio_sfa_app';
@@ -26,12 +26,6 @@ const input = (page: Page, testId: string) =>
   screen(page).getByTestId(testId).locator('input, textarea').first();
 const confirm = (page: Page) => screen(page).getByTestId('workday-confirm');
 const message = (page: Page, testId: string) => screen(page).getByTestId(testId);
-
-async function shot(page: Page, name: string): Promise<void> {
-  if (!SHOTS) return;
-  await page.waitForTimeout(600);
-  await page.screenshot({ path: `${SHOTS}/${name}.png` });
-}
 
 async function isDisabled(page: Page): Promise<boolean> {
   return confirm(page).evaluate((button: any) => !!button.disabled);
@@ -107,7 +101,7 @@ describe('the workday screen: Start, End and View from the newest record, with t
     expect(await isDisabled(page)).toBe(true);
     expect(await message(page, 'workday-mileage-message').innerText()).toBe('Car Mileage Required');
     expect(await screen(page).getByTestId('workday-previous-mileage').count()).toBe(0);
-    await shot(page, 'workday-start');
+    await screenshot(page, 'workday-start');
 
     await input(page, 'workday-start-mileage').fill('12.5');
     await expect
@@ -163,7 +157,7 @@ describe('the workday screen: Start, End and View from the newest record, with t
     expect(await isDisabled(page)).toBe(true);
     await input(page, 'workday-comments').fill('Odometer swapped');
     await expect.poll(() => isDisabled(page)).toBe(false);
-    await shot(page, 'workday-end-lower');
+    await screenshot(page, 'workday-end-lower');
 
     await confirm(page).click();
     const alert = page.locator('ion-alert');
@@ -175,7 +169,7 @@ describe('the workday screen: Start, End and View from the newest record, with t
     expect(
       await alert.locator('.alert-message').evaluate((el) => getComputedStyle(el).textAlign),
     ).toBe('left');
-    await shot(page, 'workday-lower-confirmation');
+    await screenshot(page, 'workday-lower-confirmation');
     await alert.locator('button', { hasText: 'no' }).click();
     await alert.waitFor({ state: 'detached' });
     expect(new URL(page.url()).pathname).toBe('/workday-information');
@@ -204,7 +198,7 @@ describe('the workday screen: Start, End and View from the newest record, with t
     expect(await input(page, 'workday-view-end-mileage').inputValue()).toBe('1100');
     expect(await input(page, 'workday-view-end-notes').inputValue()).toBe('Odometer swapped');
     expect(await confirm(page).count()).toBe(0);
-    await shot(page, 'workday-view');
+    await screenshot(page, 'workday-view');
   });
 
   it('with the forced comment and the 8-hour rule, ends a day left open before 08:00 and concludes it from 08:00', async () => {
@@ -275,6 +269,6 @@ describe('the workday screen: Start, End and View from the newest record, with t
     expect(await input(page, 'workday-start-date').inputValue()).toBe(`${tomorrow} 08:00:00`);
     // Concluding saves that day alone: the new day is saved only by its own Confirm.
     expect((await newestLocal(page))['uuid']).toBe('w-open-2');
-    await shot(page, 'workday-concluded-start');
+    await screenshot(page, 'workday-concluded-start');
   });
 });
