@@ -120,7 +120,7 @@ import { AgendaService } from './agenda.service';
       display: inline-flex;
       align-items: center;
       gap: 4px;
-      padding: 0 4px;
+      padding: 0 8px 0 4px;
     }
     .week-bar {
       display: flex;
