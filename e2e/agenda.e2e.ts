@@ -12,6 +12,7 @@ import {
   submitLogin,
   waitForQueueIdle,
 } from './shell-harness';
+import { AgendaTestVisit, writeVisits } from './agenda-visits';
 
 const PLANNED = 350001;
 const COMPLETED = 350003;
@@ -22,16 +23,6 @@ const COMPLETED = 350003;
 const CLOCK = new Date('2026-12-31T20:00:00Z');
 const DEVICE_ZONE = 'America/Los_Angeles';
 const USER = { latitude: 19.07, longitude: 72.87 };
-
-interface AgendaTestVisit {
-  uuid: string;
-  start: string;
-  end: string;
-  subject: string;
-  allDay?: boolean;
-  status?: number;
-  order: number;
-}
 
 /** The visits of the road, in UTC; the comments give the user's wall-clock time. */
 const VISITS: AgendaTestVisit[] = [
@@ -100,73 +91,6 @@ const VISITS: AgendaTestVisit[] = [
     order: 0,
   },
 ];
-
-/** Writes one account and the visits with their calendar events into the local database. */
-async function writeVisits(page: Page, visits: AgendaTestVisit[]): Promise<void> {
-  await page.evaluate(async (visits) => {
-    const { sqliteService, authService } = (window as any).tavioDev;
-    const ownerId = authService.getUser().id;
-    const stamp = '2026-12-01 00:00:00';
-    const template = async (table: string) =>
-      (await sqliteService.query(`SELECT * FROM ${table} LIMIT 1`))[0];
-    const [account, visit, event] = [
-      await template('accounts'),
-      await template('visits'),
-      await template('calendar_events'),
-    ];
-    await sqliteService.getRepository('accounts').save([
-      {
-        ...account,
-        id: 991001,
-        uuid: 'acc-agenda',
-        name: 'Agenda Paints',
-        name2: 'Second Name',
-        sap_id: 'SAP-77',
-        sales_org: '',
-        division: '10',
-        group_type: 'GT',
-        distribution_channel_id: '20',
-        external_id: null,
-        owner_id: ownerId,
-        deleted_at: null,
-        synced_at: stamp,
-      },
-    ]);
-    await sqliteService.getRepository('visits').save(
-      visits.map((v: any, i: number) => ({
-        ...visit,
-        uuid: v.uuid,
-        id: 991001 + i,
-        visit_plan_uuid: '',
-        visit_plan_id: null,
-        lead_id: null,
-        owner_id: ownerId,
-        account_id: 991001,
-        status_id: v.status ?? 350001,
-        sort_order: v.order,
-        location: 'Agenda street 1',
-        deleted_at: null,
-        synced_at: stamp,
-      })),
-    );
-    await sqliteService.getRepository('calendar_events').save(
-      visits.map((v: any, i: number) => ({
-        ...event,
-        id: 991001 + i,
-        uuid: `ev-${v.uuid}`,
-        subject: v.subject,
-        is_all_day_event: v.allDay ? 1 : 0,
-        eventable_uuid: v.uuid,
-        eventable_type: 'TavioPackages\\CrmModel\\Models\\Visit',
-        owner_id: ownerId,
-        start: v.start,
-        end: v.end,
-        deleted_at: null,
-        synced_at: stamp,
-      })),
-    );
-  }, visits);
-}
 
 /** A picture of the screen for review, when SCREENSHOT_DIR names a folder. */
 async function screenshot(page: Page, name: string): Promise<void> {

@@ -21,8 +21,15 @@ export type AgendaVisit = VisitAgendaRow & {
 /** The month view's rows: day of the month ("1" to "31") of each start in the agenda's zone. */
 export type MonthVisits = Record<string, AgendaVisit[]>;
 
+const SQL_UTC = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})$/;
+
+/** A stored UTC text as a moment of the zone; the stored form is read directly, as a month holds many. */
 function inZone(text: unknown, zone: string): DateTime | null {
-  return readUtc(typeof text === 'string' ? text : null)?.setZone(zone) ?? null;
+  if (typeof text !== 'string') return null;
+  const parts = SQL_UTC.exec(text);
+  if (!parts) return readUtc(text)?.setZone(zone) ?? null;
+  const [, year, month, day, hour, minute, second] = parts.map(Number);
+  return DateTime.fromMillis(Date.UTC(year, month - 1, day, hour, minute, second), { zone });
 }
 
 /** The agenda rows shaped for the views, in the query's order. */
