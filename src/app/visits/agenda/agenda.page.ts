@@ -136,9 +136,13 @@ export class AgendaPage extends BaseComponent implements ViewWillEnter, ViewWill
       accountIcon: (subType) => this.accountService.getSubTypeSfaIcon(subType as number | null),
     });
     this.subscriptions.push(
-      listing.subscribe((data) => {
-        this.order = data.order;
-        this.data.set(data);
+      listing.subscribe({
+        next: (data) => {
+          this.order = data.order;
+          this.data.set(data);
+        },
+        // The repository has logged the failed query; the views keep what they showed.
+        error: () => undefined,
       }),
       combineLatest({
         currentUserDateString: this.agendaService.currentUserDateString$,
