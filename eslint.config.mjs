@@ -58,6 +58,15 @@ export default tseslint.config(
       // Async handlers (Angular hooks, message listeners) are fine; promises used as conditions are not.
       '@typescript-eslint/no-misused-promises': ['error', { checksVoidReturn: false }],
       '@typescript-eslint/await-thenable': 'error',
+      // Providers name what they need inside their factory (`useFactory: () => new X(inject(A))`).
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector:
+            "Property[key.name='useFactory'] ~ Property[key.name='deps'], Property[key.name='deps'] ~ Property[key.name='useFactory']",
+          message: 'Inject the dependencies inside the factory instead of listing them in `deps`.',
+        },
+      ],
     },
   },
   {

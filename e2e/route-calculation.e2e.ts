@@ -4,7 +4,9 @@ import {
   AppSession,
   CREDENTIALS,
   ShellServer,
+  dismissOverlays,
   openApp,
+  screenshot,
   startShellServer,
   submitLogin,
   waitForQueueIdle,
@@ -34,6 +36,11 @@ const VISITS: TestVisit[] = [
   { uuid: 'rv-c', name: 'Charlie Coatings', lat: '45.2', lon: '9.2', status: PLANNED },
   { uuid: 'rv-f', name: 'Foxtrot Finish', lat: '45.25', lon: '9.25', status: COMPLETED },
   { uuid: 'rv-d', name: 'Delta Hardware', lat: '45.4', lon: '9.4', status: PLANNED },
+];
+const COMPLETED_VISITS: TestVisit[] = [
+  { uuid: 'rv-done1', name: 'Golf Gloss', lat: '45.5', lon: '9.5', status: COMPLETED },
+  { uuid: 'rv-done2', name: 'Hotel Hues', lat: '45.6', lon: '9.6', status: COMPLETED },
+  { uuid: 'rv-done3', name: 'India Interiors', lat: '45.7', lon: '9.7', status: COMPLETED },
 ];
 
 /** Writes accounts, visits and their calendar events of a day into the local database (10:30 in the user's zone). */
@@ -119,6 +126,32 @@ const screen = (page: Page) => page.locator('app-route-calculation');
 const rows = (page: Page) => screen(page).locator('[data-testid^="route-visit-rv-"]');
 const markers = (page: Page) => screen(page).locator('[data-kind="marker"]');
 
+/** The markers whose box leaves the map's frame (none once the camera fits), as their titles and boxes. */
+async function markersOutsideMap(page: Page): Promise<string[]> {
+  const frame = (await screen(page).getByTestId('map-frame').boundingBox())!;
+  const boxes = await markers(page).evaluateAll((items) =>
+    items.map((item) => {
+      const box = item.getBoundingClientRect();
+      return {
+        title: item.getAttribute('data-title'),
+        x: box.x,
+        y: box.y,
+        w: box.width,
+        h: box.height,
+      };
+    }),
+  );
+  return boxes
+    .filter(
+      (box) =>
+        box.x < frame.x ||
+        box.y < frame.y ||
+        box.x + box.w > frame.x + frame.width ||
+        box.y + box.h > frame.y + frame.height,
+    )
+    .map((box) => `${box.title} at ${Math.round(box.x)},${Math.round(box.y)}`);
+}
+
 async function rowUuids(page: Page): Promise<string[]> {
   return (await rows(page).evaluateAll((items) =>
     items.map((item) => item.getAttribute('data-testid')!.replace('route-visit-', '')),
@@ -135,25 +168,10 @@ async function drawnMarkers(page: Page): Promise<string[]> {
   );
 }
 
-/** A picture of the screen for review, when SCREENSHOT_DIR names a folder. */
-async function screenshot(page: Page, name: string): Promise<void> {
-  const folder = process.env['SCREENSHOT_DIR'];
-  if (!folder) return;
-  // Screens and modals slide in: wait until they stand still.
-  await page.waitForTimeout(800);
-  await page.screenshot({ path: `${folder}/${name}.png` });
-}
-
 async function lastToast(page: Page): Promise<string> {
   const toast = page.locator('ion-toast').last();
   await toast.waitFor({ state: 'attached', timeout: 10000 });
   return toast.evaluate((element: any) => String(element.message));
-}
-
-async function dismissToasts(page: Page): Promise<void> {
-  await page.evaluate(() =>
-    Promise.all([...document.querySelectorAll('ion-toast')].map((t: any) => t.dismiss())),
-  );
 }
 
 describe('the route screen against the stand-in', () => {
@@ -176,16 +194,20 @@ describe('the route screen against the stand-in', () => {
       .waitFor({ timeout: 30000 });
     await waitForQueueIdle(page, 90000);
     await writeDay(page, DAY, VISITS, 990001);
-    await writeDay(
-      page,
-      COMPLETED_DAY,
-      [{ uuid: 'rv-done', name: 'Golf Gloss', lat: '45.5', lon: '9.5', status: COMPLETED }],
-      990101,
-    );
+    await writeDay(page, COMPLETED_DAY, COMPLETED_VISITS, 990101);
   }, 150000);
   afterAll(async () => {
     await session?.close();
     await server?.close();
+  });
+
+  it('says that there are no visits while no screen has chosen a day', async () => {
+    await page.evaluate(() => (window as any).tavioDev.navigate('/route-calculation'));
+    await expect
+      .poll(() => screen(page).getByTestId('route-no-visits').innerText(), { timeout: 15000 })
+      .toBe('No visits found for this day');
+    await expect(screen(page).getByTestId('route-loading').count()).resolves.toBe(0);
+    await screenshot(page, 'route-calculation-no-day');
   });
 
   it('draws one numbered, coloured marker a visit with coordinates and the user circle, and lists every visit', async () => {
@@ -209,7 +231,16 @@ describe('the route screen against the stand-in', () => {
     await expect(rows(page).nth(2).innerText()).resolves.toContain(
       'Account address does not have geo location',
     );
+    // The fit keeps every stop inside the map as the phone shows it, in the normal layout and after full screen.
+    await expect.poll(() => markersOutsideMap(page), { timeout: 10000 }).toEqual([]);
     await screenshot(page, 'route-calculation');
+    await screen(page).getByTestId('map-fullscreen').click();
+    await expect.poll(() => markersOutsideMap(page), { timeout: 10000 }).toEqual([]);
+    await screen(page).getByTestId('map-fullscreen').click();
+    await expect
+      .poll(async () => (await screen(page).getByTestId('map-frame').boundingBox())!.height)
+      .toBeLessThan(300);
+    await expect.poll(() => markersOutsideMap(page), { timeout: 10000 }).toEqual([]);
   });
 
   it('warns when the routes service fails and logs the failure without the key', async () => {
@@ -245,7 +276,7 @@ describe('the route screen against the stand-in', () => {
     expect(JSON.stringify(server.standIn.logRecords())).not.toContain(DEV_ROUTES_KEY);
     // Nothing was stored: the list keeps its order.
     expect(await rowUuids(page)).toEqual(VISITS.map((v) => v.uuid));
-    await dismissToasts(page);
+    await dismissOverlays(page, 'ion-toast');
   });
 
   it('optimises the route once through the stand-in, stores the order without a push, draws the line and answers a repeat from the cache', async () => {
@@ -304,14 +335,41 @@ describe('the route screen against the stand-in', () => {
     expect(await rowUuids(page)).toEqual(['rv-b', 'rv-c', 'rv-e', 'rv-a', 'rv-f', 'rv-d']);
   });
 
-  it('warns without a request when no open visit has coordinates', async () => {
+  it('warns without a request that completed visits are not routed when no open visit is left', async () => {
     await showDay(page, COMPLETED_DAY);
-    await expect.poll(() => rowUuids(page), { timeout: 15000 }).toEqual(['rv-done']);
+    await expect
+      .poll(() => rowUuids(page), { timeout: 15000 })
+      .toEqual(COMPLETED_VISITS.map((v) => v.uuid));
     const before = routeRequests();
     await screen(page).getByTestId('route-current-order').click();
-    expect(await lastToast(page)).toBe('At least two markers are needed for route calculation.');
+    expect(await lastToast(page)).toBe(
+      'Completed visits are not routed: at least one open visit with a geo location is needed for route calculation.',
+    );
     expect(routeRequests()).toBe(before);
-    await dismissToasts(page);
+    await screenshot(page, 'route-calculation-completed');
+    await dismissOverlays(page, 'ion-toast');
+  });
+
+  it("routes the demo user's today, with every stop of the demo data inside the map", async () => {
+    const today: string = await page.evaluate(() =>
+      new Intl.DateTimeFormat('en-CA', {
+        timeZone: (window as any).tavioDev.authService.getUser().timezone,
+      }).format(new Date()),
+    );
+    await showDay(page, today);
+    // The open stops of the demo data: red markers.
+    const openStop = screen(page).locator(
+      '[data-kind="marker"][data-colour="rgba(223, 81, 81, 1)"]',
+    );
+    await expect.poll(() => openStop.count(), { timeout: 15000 }).toBeGreaterThanOrEqual(2);
+    await expect.poll(() => markersOutsideMap(page), { timeout: 10000 }).toEqual([]);
+    const before = routeRequests();
+    await screen(page).getByTestId('route-current-order').click();
+    await expect.poll(() => routeRequests(), { timeout: 10000 }).toBe(before + 1);
+    await expect
+      .poll(() => screen(page).locator('[data-kind="polyline"]').count(), { timeout: 10000 })
+      .toBe(1);
+    await screenshot(page, 'route-calculation-demo-day');
   });
 
   it('renumbers every visit of the day 0 to n-1 when a row is dragged to the top', async () => {

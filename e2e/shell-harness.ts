@@ -104,3 +104,20 @@ export async function menuLabels(page: Page): Promise<string[]> {
     text.trim(),
   );
 }
+
+/** A picture of the screen for review, when SCREENSHOT_DIR names a folder. */
+export async function screenshot(page: Page, name: string): Promise<void> {
+  const folder = process.env['SCREENSHOT_DIR'];
+  if (!folder) return;
+  // Screens and modals slide in: wait until they stand still.
+  await page.waitForTimeout(800);
+  await page.screenshot({ path: `${folder}/${name}.png` });
+}
+
+/** Closes every open overlay of the kind ("ion-toast", "ion-modal"), so that none takes the next taps. */
+export async function dismissOverlays(page: Page, selector: string): Promise<void> {
+  await page.evaluate(
+    (kind) => Promise.all([...document.querySelectorAll(kind)].map((o: any) => o.dismiss())),
+    selector,
+  );
+}

@@ -4,9 +4,11 @@ import {
   AppSession,
   CREDENTIALS,
   ShellServer,
+  dismissOverlays,
   menuLabels,
   openApp,
   openMenu,
+  screenshot,
   startShellServer,
   submitLogin,
   waitForQueueIdle,
@@ -268,6 +270,72 @@ describe('the app shell against the local stand-in', () => {
       });
       expect(pulls.filter((url) => url.includes(INITIAL_PULL_DATE)).length).toBeGreaterThan(0);
     }, 120000);
+
+    it('checks for remote deleted objects: every table is pulled again, without a false missing-pricelist message', async () => {
+      await page.setViewportSize({ width: 390, height: 844 });
+      try {
+        await waitForQueueIdle(page);
+        const row = page.getByTestId('settings-remote-deleted');
+        await expect(row.innerText()).resolves.toBe('Check for Remote Deleted Objects');
+        const pulls = await pullRequestsDuring(page, async () => {
+          await row.click();
+          await page.getByTestId('sync-pending').first().waitFor({ timeout: 15000 });
+          await waitForQueueIdle(page, 90000);
+        });
+        const pricelistPulls = pulls.filter((url) => url.includes('/api/pricelists?'));
+        expect(pricelistPulls.some((url) => url.includes(INITIAL_PULL_DATE))).toBe(true);
+        await screenshot(page, 'settings-remote-deleted');
+        await expect(toast(page, "There's no SFA pricelist").count()).resolves.toBe(0);
+        const counts = await page.evaluate(() =>
+          (window as any).tavioDev.sqliteService.query(
+            'SELECT (SELECT count(*) FROM pricelists) AS pricelists, (SELECT count(*) FROM products) AS products',
+          ),
+        );
+        expect(counts[0].pricelists).toBeGreaterThan(0);
+        expect(counts[0].products).toBeGreaterThan(0);
+      } finally {
+        // A toast left open would take the taps of the next steps.
+        await dismissOverlays(page, 'ion-toast');
+        await page.setViewportSize({ width: 1280, height: 720 });
+      }
+    }, 120000);
+
+    it("submits his database as a crash report, which reaches the stand-in and counts in the row's line", async () => {
+      await page.setViewportSize({ width: 390, height: 844 });
+      try {
+        const row = page.getByTestId('settings-database-submission');
+        await expect(row.innerText()).resolves.toContain('Database submitted 0 times today');
+        await row.click();
+        const modal = page.locator('app-settings-database-submission-modal');
+        await modal.waitFor();
+        await modal.getByTestId('submission-title').locator('input').fill('Frozen check-in');
+        await modal.getByTestId('submission-description').locator('textarea').fill('It hung.');
+        await screenshot(page, 'settings-database-submission');
+        // Submit stands whole on the phone's screen once the modal has slid in.
+        await expect
+          .poll(async () => {
+            const box = (await modal.getByTestId('submission-submit').boundingBox())!;
+            return box.y + box.height;
+          })
+          .toBeLessThanOrEqual(844);
+        await modal.getByTestId('submission-submit').click();
+        await modal.waitFor({ state: 'detached' });
+        await expect
+          .poll(() => row.innerText(), { timeout: 30000 })
+          .toContain('Database submitted 1 times today');
+        const reports = server.standIn.db.sql
+          .prepare('SELECT "application", "title", "description", "size" FROM "_crash_reports"')
+          .all() as Record<string, unknown>[];
+        expect(reports).toMatchObject([
+          { application: 'VIV Uza', title: 'Frozen check-in', description: 'It hung.' },
+        ]);
+        expect(Number(reports[0]['size'])).toBeGreaterThan(1000);
+        await screenshot(page, 'settings-after-submission');
+      } finally {
+        await dismissOverlays(page, 'ion-modal');
+        await page.setViewportSize({ width: 1280, height: 720 });
+      }
+    }, 60000);
 
     it('lists the log records on the log screen', async () => {
       await openMenu(page);

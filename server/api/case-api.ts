@@ -5,22 +5,23 @@ import { bindable, isIdentifier, ServerDatabase } from '../store/server-database
 import { ApiError } from './api-error';
 import { queryRecord, requireToken } from './request-context';
 
-const OPERATORS: Record<string, string> = {
-  '=': '=',
-  eq: '=',
-  '!=': 'IS NOT',
-  '<>': 'IS NOT',
-  neq: 'IS NOT',
-  '>': '>',
-  gt: '>',
-  '>=': '>=',
-  gte: '>=',
-  '<': '<',
-  lt: '<',
-  '<=': '<=',
-  lte: '<=',
-  like: 'LIKE',
-};
+// A Map, so that a name such as "constructor" or "__proto__" is an unknown operator, not one of Object's own.
+const OPERATORS = new Map([
+  ['=', '='],
+  ['eq', '='],
+  ['!=', 'IS NOT'],
+  ['<>', 'IS NOT'],
+  ['neq', 'IS NOT'],
+  ['>', '>'],
+  ['gt', '>'],
+  ['>=', '>='],
+  ['gte', '>='],
+  ['<', '<'],
+  ['lt', '<'],
+  ['<=', '<='],
+  ['lte', '<='],
+  ['like', 'LIKE'],
+]);
 
 /** The case-management API: GET "<base>/api/v2/case" with a `where` tree in `filter`, `perPage` and `page`. */
 export async function registerCaseApi(app: FastifyInstance, standIn: StandIn): Promise<void> {
@@ -103,7 +104,7 @@ function compileWhere(db: ServerDatabase, node: unknown, params: unknown[], dept
         );
         continue;
       }
-      const sql = OPERATORS[operator];
+      const sql = OPERATORS.get(operator);
       if (!sql) throw new ApiError(400, `Unknown operator "${operator}".`);
       if (operand === null && sql === '=') {
         parts.push(`${column} IS NULL`);

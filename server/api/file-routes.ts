@@ -15,15 +15,19 @@ import { pipeline } from 'node:stream/promises';
 import type { StandIn } from '../stand-in';
 import { isIdentifier } from '../store/server-database';
 import { ApiError } from './api-error';
-import { checkUuid, queryRecord, userId } from './request-context';
+import { checkUuid, currentUser, queryRecord, userId } from './request-context';
+import { guardWrite } from './scopes';
 
-/** Owner column of an uploaded attachment, by the `entity` the upload names. */
-const ENTITY_COLUMNS: Record<string, string> = {
-  AccountProductClusters: 'account_product_cluster_uuid',
-  surveyAnswer: 'survey_answer_uuid',
-  Task: 'task_uuid',
-  Note: 'note_uuid',
-};
+/** Owner column and owner table of an uploaded attachment, by the `entity` the upload names. */
+const ENTITIES = new Map([
+  [
+    'AccountProductClusters',
+    { column: 'account_product_cluster_uuid', table: 'account_product_cluster' },
+  ],
+  ['surveyAnswer', { column: 'survey_answer_uuid', table: 'survey_answers' }],
+  ['Task', { column: 'task_uuid', table: 'tasks' }],
+  ['Note', { column: 'note_uuid', table: 'notes' }],
+]);
 
 const CONTENT_TYPES: Record<string, string> = {
   jpg: 'image/jpeg',
@@ -60,11 +64,15 @@ export function registerFileRoutes(api: FastifyInstance, standIn: StandIn): void
     try {
       const fields = upload.fields;
       const uuid = checkUuid(fields['attachment_uuid']);
-      const ownerColumn = ENTITY_COLUMNS[fields['entity'] ?? ''];
-      if (!ownerColumn) throw new ApiError(422, 'The entity of the attachment is not known.');
-      if (!fields['entity_uuid'])
-        throw new ApiError(422, 'The entity_uuid of the attachment is missing.');
+      const entity = ENTITIES.get(fields['entity'] ?? '');
+      if (!entity) throw new ApiError(422, 'The entity of the attachment is not known.');
+      const entityUuid = fields['entity_uuid'];
+      if (!entityUuid) throw new ApiError(422, 'The entity_uuid of the attachment is missing.');
       if (!upload.file) throw new ApiError(422, 'The file of the attachment is missing.');
+      // Both the attachment it replaces and the record it is put on must be the caller's to change.
+      const user = currentUser(request);
+      guardWrite(db, user, 'attachments', uuid);
+      guardWrite(db, user, entity.table, entityUuid);
       const fileName = safeFileName(upload.file.originalName);
       const typeId = Number(fields['attachment_type_id']);
       const record = db.transaction(() => {
@@ -84,11 +92,11 @@ export function registerFileRoutes(api: FastifyInstance, standIn: StandIn): void
             meta: fields['attachment_meta'] ?? null,
             title: fileName,
             path: fileName,
-            [ownerColumn]: fields['entity_uuid'],
+            [entity.column]: entityUuid,
             created_at: fields['created_at'] || undefined,
             attachment_link: `${standIn.publicUrl}/api/attachments/${uuid}/download`,
           },
-          userId(request),
+          Number(user['id']),
         ).record;
       });
       upload.file = undefined;
@@ -214,12 +222,10 @@ async function readMultipart(request: FastifyRequest, directory: string): Promis
           continue;
         }
         const storedName = randomBytes(16).toString('hex');
+        // Named before it is written, so that a file cut off midway is removed with the rest.
+        upload.file = { storedName, originalName: file.filename || 'file', size: 0 };
         await pipeline(file.file, createWriteStream(join(directory, storedName)));
-        upload.file = {
-          storedName,
-          originalName: file.filename || 'file',
-          size: statSync(join(directory, storedName)).size,
-        };
+        upload.file.size = statSync(join(directory, storedName)).size;
         if (file.file.truncated) throw new ApiError(413, 'The file is too large.');
       } else {
         upload.fields[part.fieldname] = String(part.value ?? '');
@@ -227,6 +233,9 @@ async function readMultipart(request: FastifyRequest, directory: string): Promis
     }
   } catch (error) {
     if (upload.file) rmSync(join(directory, upload.file.storedName), { force: true });
+    // A client that went away midway is no fault of the server's.
+    if ((error as { code?: unknown }).code === 'ERR_STREAM_PREMATURE_CLOSE')
+      throw new ApiError(400, 'The upload ended before its end.');
     throw error;
   }
   return upload;

@@ -1,9 +1,16 @@
 import { strFromU8, unzipSync } from 'fflate';
 import { mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
+import { connect } from 'node:net';
 import { join } from 'node:path';
 import { v4 as uuidv4 } from 'uuid';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { LocalStorageService, StorageKey } from '../../src/app/core/local-storage.service';
+import { LogLevel, LogMessage } from '../../src/app/core/logger.service';
+import { RemoteLogService } from '../../src/app/core/remote-log.service';
+import { FetchHttpPlatform } from '../../src/app/platform/http-platform';
+import { MemoryPreferences } from '../../src/app/platform/storage-platform';
+import { SilentConsole } from '../../src/testing/test-logger';
 import { startLocalServer } from '../main';
 import { startTestServer, TestServer } from '../testing/test-server';
 
@@ -22,6 +29,12 @@ function parseCsv(text: string): Record<string, string>[] {
       );
     return Object.fromEntries(columns.map((column, i) => [column, cells[i] ?? '']));
   });
+}
+
+/** Waits until the condition holds, at most two seconds. */
+async function until(condition: () => boolean): Promise<void> {
+  for (let waited = 0; waited < 2000 && !condition(); waited += 20)
+    await new Promise((done) => setTimeout(done, 20));
 }
 
 describe('files, logs and sites', () => {
@@ -154,6 +167,12 @@ describe('files, logs and sites', () => {
         422,
       ],
       [
+        "an entity named like one of Object's members",
+        { entity: 'constructor', entity_uuid: 'x', attachment_uuid: uuidv4() },
+        true,
+        422,
+      ],
+      [
         'a key that is no uuid',
         { entity: 'Note', entity_uuid: 'x', attachment_uuid: '../../etc/passwd' },
         true,
@@ -168,6 +187,37 @@ describe('files, logs and sites', () => {
         expect(readdirSync(server.standIn.filesDir)).toHaveLength(before);
       },
     );
+
+    it('keeps no file of an upload whose connection is cut midway', async () => {
+      const token = await server.login();
+      const before = readdirSync(server.standIn.filesDir).length;
+      const boundary = 'cut-upload-boundary';
+      const head = [
+        `--${boundary}`,
+        'Content-Disposition: form-data; name="attachment_uuid"',
+        '',
+        uuidv4(),
+        `--${boundary}`,
+        'Content-Disposition: form-data; name="file"; filename="big.jpg"',
+        'Content-Type: image/jpeg',
+        '',
+        '',
+      ].join('\r\n');
+      const { port } = new URL(server.url);
+      const socket = connect(Number(port), '127.0.0.1');
+      await new Promise<void>((done) => socket.once('connect', done));
+      socket.write(
+        `POST /api/attachments HTTP/1.1\r\nHost: 127.0.0.1\r\nAuthorization: Bearer ${token}\r\n` +
+          `Content-Type: multipart/form-data; boundary=${boundary}\r\nContent-Length: 1000000\r\n\r\n`,
+      );
+      socket.write(head);
+      socket.write(Buffer.alloc(64 * 1024, 7));
+      // The part's file is being written when the connection goes.
+      await until(() => readdirSync(server.standIn.filesDir).length > before);
+      socket.destroy();
+      await until(() => readdirSync(server.standIn.filesDir).length === before);
+      expect(readdirSync(server.standIn.filesDir)).toHaveLength(before);
+    });
 
     it('serves the seeded campaign documents', async () => {
       const documents = db().where(
@@ -213,13 +263,12 @@ describe('files, logs and sites', () => {
     });
   });
 
-  it('stores log records without the bearer token', async () => {
-    const token = await server.login();
-    const record = {
+  describe('the log gateway', () => {
+    const record = (message: string, token: string) => ({
       name: 'tavio-sfa',
       level: 'info',
       environment: 'dev',
-      message: 'HTTP Native request.',
+      message,
       params: {
         params: '{}',
         username: 'demo',
@@ -229,19 +278,75 @@ describe('files, logs and sites', () => {
         log_id: 'abcd1234',
       },
       auth_token: `Bearer ${token}`,
-    };
-    const response = await fetch(`${server.url}/loggw/log`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
-      body: JSON.stringify(record),
     });
-    expect(response.status).toBe(200);
-    const [stored] = server.standIn.logRecords().slice(-1);
-    expect(stored.record).toEqual({ ...record, auth_token: 'Bearer [redacted]' });
-    const raw = db()
-      .sql.prepare('SELECT group_concat("record") AS all_records FROM "_log_records"')
-      .get() as { all_records: string };
-    expect(raw.all_records).not.toContain(token);
+    const post = (body: unknown, token: string) =>
+      fetch(`${server.url}/loggw/log`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
+        body: JSON.stringify(body),
+      });
+
+    it('stores log records without the bearer token', async () => {
+      const token = await server.login();
+      const sent = record('HTTP Native request.', token);
+      const response = await post(sent, token);
+      expect(response.status).toBe(200);
+      const [stored] = server.standIn.logRecords().slice(-1);
+      expect(stored.record).toEqual({ ...sent, auth_token: 'Bearer [redacted]' });
+      const raw = db()
+        .sql.prepare('SELECT group_concat("record") AS all_records FROM "_log_records"')
+        .get() as { all_records: string };
+      expect(raw.all_records).not.toContain(token);
+    });
+
+    it('answers 413 to a record over its body limit and stores nothing of it', async () => {
+      const token = await server.login();
+      const stored = server.standIn.logRecords().length;
+      const response = await post(record('x'.repeat(24 * 1024 * 1024), token), token);
+      expect(response.status).toBe(413);
+      expect(server.standIn.logRecords()).toHaveLength(stored);
+    });
+
+    it("is left by the app's client after a 413, once, and the next record goes out", async () => {
+      const token = await server.login();
+      const sent: number[] = [];
+      const http = new FetchHttpPlatform(async (input, init) => {
+        const answer = await fetch(input, init);
+        sent.push(answer.status);
+        return answer;
+      });
+      const storage = new LocalStorageService(new MemoryPreferences(), new MemoryPreferences());
+      await storage.setObject({ key: StorageKey.AUTHENTICATION_TOKEN, value: token });
+      const gateway = new RemoteLogService(
+        { environment: 'dev', apploggw: { baseUrl: `${server.url}/loggw`, enabled: true } },
+        http,
+        storage,
+        new SilentConsole(),
+        {
+          getAppInfo: async () => ({ name: 'n', id: 'i', build: 'b', version: '1', env: 'dev' }),
+          getDeviceInfo: async () => ({
+            platform: 'web',
+            model: 'x',
+            operatingSystem: 'unknown',
+            osVersion: '1',
+            manufacturer: 'x',
+            isVirtual: false,
+          }),
+        },
+      );
+      const stored = server.standIn.logRecords().length;
+      await expect(
+        gateway.send(new LogMessage(LogLevel.ERROR, 'y'.repeat(2 * 1024 * 1024))),
+      ).resolves.toBeUndefined();
+      await gateway.send(new LogMessage(LogLevel.INFO, 'after'));
+      expect(sent).toEqual([413, 200]);
+      expect(
+        server.standIn
+          .logRecords()
+          .slice(stored)
+          .map((r) => r.record['message']),
+      ).toEqual(['after']);
+    });
   });
 
   it.each(['android', 'ios', 'web'])(

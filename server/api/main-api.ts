@@ -15,7 +15,7 @@ import {
   requireToken,
   userId,
 } from './request-context';
-import { mayChangeRecord, scopeCondition } from './scopes';
+import { guardWrite, scopeCondition } from './scopes';
 import { registerStandardListRoutes } from './standard-list-routes';
 import { guardVisitPlanPatch, registerVisitPlanningRoutes } from './visit-planning-routes';
 import { visibilityOf } from './visibility';
@@ -98,7 +98,7 @@ export async function registerMainApi(app: FastifyInstance, standIn: StandIn): P
         const { route, uuid } = pushTarget(request);
         const body = bodyRecord(request);
         const actor = currentUser(request);
-        guardChange(request, route.table, uuid);
+        guardWrite(db, actor, route.table, uuid, body);
         if (route.table === 'visit_plans') guardVisitPlanPatch(standIn, actor, uuid, body);
         const { record: written, created } = db.upsert(route.table, uuid, body, userId(request));
         const record =
@@ -110,7 +110,7 @@ export async function registerMainApi(app: FastifyInstance, standIn: StandIn): P
 
       api.delete('/*', async (request) => {
         const { route, uuid } = pushTarget(request);
-        guardChange(request, route.table, uuid);
+        guardWrite(db, currentUser(request), route.table, uuid);
         db.softDelete(route.table, uuid);
         return {
           data: { uuid, deleted_at: db.get(route.table, uuid, true)?.['deleted_at'] ?? null },
@@ -128,18 +128,10 @@ export async function registerMainApi(app: FastifyInstance, standIn: StandIn): P
         const uuid = serverUuid
           ? uuidv4()
           : checkUuid(typeof body['uuid'] === 'string' ? body['uuid'] : uuidv4());
-        guardChange(request, route.table, uuid);
+        guardWrite(db, currentUser(request), route.table, uuid, body);
         const { record } = db.upsert(route.table, uuid, body, userId(request));
         return reply.code(201).send({ data: record });
       });
-
-      /** A stored record that the caller may not see is refused as if it did not belong to him. */
-      function guardChange(request: FastifyRequest, table: string, uuid: string): void {
-        const stored = db.get(table, uuid, true);
-        if (!stored) return;
-        if (!mayChangeRecord(db, table, stored, visibilityOf(db, currentUser(request))))
-          throw new ApiError(403, 'This action is unauthorized.');
-      }
 
       function pushTarget(request: FastifyRequest): {
         route: NonNullable<ReturnType<typeof pushRoute>>;

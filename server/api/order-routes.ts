@@ -3,6 +3,7 @@ import type { StandIn } from '../stand-in';
 import { ApiError } from './api-error';
 import { ApprovalStatus } from './codes';
 import { bodyRecord, checkUuid, currentUser } from './request-context';
+import { guardWrite } from './scopes';
 
 /**
  * The approval request of a direct order, sent after the order and its lines were PATCHed. The order goes
@@ -17,6 +18,7 @@ export function registerOrderRoutes(api: FastifyInstance, standIn: StandIn): voi
     const actor = currentUser(request);
     const existing = db.get('direct_orders', uuid);
     if (!existing) throw new ApiError(404, 'No direct order with that key.');
+    guardWrite(db, actor, 'direct_orders', uuid, body);
     const followUps = standIn.orderFollowUps;
     const approved =
       (followUps.scriptOf(uuid).approval ?? standIn.orderApprovalOutcome) === 'approved';

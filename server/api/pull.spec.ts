@@ -490,6 +490,24 @@ describe('pulls of the main API', () => {
       expect(second.data.length).toBe(Math.min(10, Math.max(0, expected.length - 10)));
     });
 
+    it.each(['__proto__', 'constructor', 'toString', 'hasOwnProperty', 'similar'])(
+      'answers 400 to the unknown operator "%s"',
+      async (operator) => {
+        const token = await server.login();
+        // Written as text: an object literal would take "__proto__" as its prototype, not as a key.
+        const filter = `{"where":{"account_id":{"${operator}":1}}}`;
+        const response = await fetch(
+          `${server.url}/cm-api/api/v2/case?${new URLSearchParams({ filter })}`,
+          { headers: { Authorization: `Bearer ${token}` } },
+        );
+        expect(response.status).toBe(400);
+        expect(await response.json()).toEqual({
+          message: `Unknown operator "${operator}".`,
+          status_code: 400,
+        });
+      },
+    );
+
     it('treats an empty third element as no condition', async () => {
       const all = await cases({ where: { and: [{ updated_at: { gte: INITIAL_DATE } }, {}] } });
       expect(all.total).toBe(db().where('cases').length);

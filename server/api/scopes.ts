@@ -1,7 +1,8 @@
 import type { PullScope } from '../routes-table';
-import type { ServerDatabase } from '../store/server-database';
+import type { Row, ServerDatabase } from '../store/server-database';
+import { ApiError } from './api-error';
 import type { SqlCondition } from './list-query';
-import type { Visibility } from './visibility';
+import { visibilityOf, type Visibility } from './visibility';
 
 const ids = (list: number[]) => JSON.stringify(list);
 const inList = (expression: string) => `${expression} IN (SELECT value FROM json_each(?))`;
@@ -38,32 +39,63 @@ export function scopeCondition(
   }
 }
 
+/** Whether the user may see the account of that id: his owners', delegated to him, or on whose team he is. */
+function mayUseAccount(db: ServerDatabase, accountId: unknown, visibility: Visibility): boolean {
+  if (!hasValue(accountId)) return false;
+  const account = db.where('accounts', 't."id" = ?', [accountId])[0];
+  if (!account) return false;
+  return (
+    visibility.ownerIds.includes(Number(account['owner_id'])) ||
+    visibility.delegatedAccountIds.includes(Number(account['id'])) ||
+    visibility.teamAccountIds.includes(Number(account['id']))
+  );
+}
+
 /**
  * Whether the user may change (PATCH or DELETE) a stored record: one he owns or may see through its owner,
  * or one of an account he may see. Records that belong to nobody (links, reference rows) stay open to all.
  */
-export function mayChangeRecord(
+function mayChangeRecord(
   db: ServerDatabase,
   table: string,
   record: Record<string, unknown>,
   visibility: Visibility,
 ): boolean {
-  const accountVisible = (accountId: unknown): boolean => {
-    if (accountId === null || accountId === undefined || accountId === '') return false;
-    const account = db.where('accounts', 't."id" = ?', [accountId])[0];
-    if (!account) return false;
-    return (
-      visibility.ownerIds.includes(Number(account['owner_id'])) ||
-      visibility.delegatedAccountIds.includes(Number(account['id'])) ||
-      visibility.teamAccountIds.includes(Number(account['id']))
-    );
-  };
-  if (table === 'accounts') return accountVisible(record['id']);
+  if (table === 'accounts') return mayUseAccount(db, record['id'], visibility);
   const ownerId = record['owner_id'];
   const accountId = record['account_id'];
-  const hasOwner = ownerId !== null && ownerId !== undefined && ownerId !== '';
-  const hasAccount = accountId !== null && accountId !== undefined && accountId !== '';
-  if (!hasOwner && !hasAccount) return true;
-  if (hasOwner && visibility.ownerIds.includes(Number(ownerId))) return true;
-  return hasAccount && accountVisible(accountId);
+  if (!hasValue(ownerId) && !hasValue(accountId)) return true;
+  if (hasValue(ownerId) && visibility.ownerIds.includes(Number(ownerId))) return true;
+  return hasValue(accountId) && mayUseAccount(db, accountId, visibility);
+}
+
+/**
+ * The check of every write of a record (PATCH, POST, DELETE and the special calls): refused with 403 when the
+ * stored record of that uuid is one the user may not see, or when the fields put it on an account he may not
+ * see (a new record's account, or a changed one; a record that keeps its account is not asked again).
+ */
+export function guardWrite(
+  db: ServerDatabase,
+  user: Row,
+  table: string,
+  uuid: string,
+  fields: Row = {},
+): void {
+  const visibility = visibilityOf(db, user);
+  const stored = db.get(table, uuid, true);
+  if (stored && !mayChangeRecord(db, table, stored, visibility)) throw forbidden();
+  const accountId = fields['account_id'];
+  // 0 names no account (a lead not yet converted).
+  const namesAccount = hasValue(accountId) && Number(accountId) !== 0;
+  const accountChanged = !stored || String(stored['account_id'] ?? '') !== String(accountId);
+  if (table !== 'accounts' && namesAccount && accountChanged)
+    if (!mayUseAccount(db, accountId, visibility)) throw forbidden();
+}
+
+function forbidden(): ApiError {
+  return new ApiError(403, 'This action is unauthorized.');
+}
+
+function hasValue(value: unknown): boolean {
+  return value !== null && value !== undefined && value !== '';
 }

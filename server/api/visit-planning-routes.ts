@@ -12,7 +12,8 @@ import {
   VISIT_PLAN_APPROVAL_PERMISSION,
   VisitStatus,
 } from './codes';
-import { bodyRecord, checkUuid, currentUser, userId } from './request-context';
+import { bodyRecord, checkUuid, currentUser } from './request-context';
+import { guardWrite } from './scopes';
 import { visibilityOf } from './visibility';
 
 /** Visits and visit plans: the new-visit upsert, available surveys, plan approval and recall, plan dashboard. */
@@ -32,7 +33,10 @@ export function registerVisitPlanningRoutes(api: FastifyInstance, standIn: Stand
     );
     const visitFields = { ...body };
     delete visitFields['calendar_event'];
-    const actor = userId(request);
+    const user = currentUser(request);
+    guardWrite(db, user, 'visits', uuid, visitFields);
+    guardWrite(db, user, 'calendar_events', eventUuid, eventFields);
+    const actor = Number(user['id']);
     const answer = db.transaction(() => {
       const visit = db.upsert('visits', uuid, visitFields, actor).record;
       const calendarEvent = db.upsert(
@@ -68,6 +72,7 @@ export function registerVisitPlanningRoutes(api: FastifyInstance, standIn: Stand
     if (existing && Number(existing['owner_id']) !== Number(actor['id'])) {
       throw new ApiError(403, 'Only the owner of a visit plan can ask for its approval.');
     }
+    guardWrite(db, actor, 'visit_plans', uuid, body);
     const plan = db.transaction(() => {
       const ownerId = existing?.['owner_id'] ?? actor['id'];
       const saved = db.upsert(

@@ -9,7 +9,8 @@ import { ACTIVE_JOBS_QUERY } from '../../src/app/sync/job.service';
 import { DEMO_PASSWORD } from '../integration/app-harness';
 import type { TestServer } from '../testing/test-server';
 import { visibleRecords } from '../testing/visible-records';
-import { CRASH_BATCH, CRASH_PULL_TABLE, CRASH_USER, crashApp } from './crash-child';
+import { CHUNK_SIZE } from '../../src/app/database/table-repository';
+import { CRASH_BATCH, CRASH_PULL_TABLE, CRASH_USER, crashApp, STOPPED } from './crash-child';
 
 const CHILD = resolve(__dirname, 'crash-child.ts');
 
@@ -85,14 +86,27 @@ export async function prepare(directory: string): Promise<void> {
   await db.platform.closeConnection(`corvexa-sfa.${CRASH_USER}.db`);
 }
 
-/** A large write killed after a random number of batches; what the reopened database lost. */
-export async function crashDuringWrite(directory: string, batches: number) {
+/** Statements of one large save of the crash child (one a chunk). */
+export const CHUNKS_A_BATCH = CRASH_BATCH / CHUNK_SIZE;
+
+/**
+ * A large write killed after a number of saves of CRASH_BATCH rows; with `chunks`, killed inside the
+ * next save, once that many of its chunks are written. What the reopened database lost.
+ */
+export async function crashDuringWrite(directory: string, batches: number, chunks?: number) {
   await prepare(directory);
-  const lines = await runAndKill(
-    directory,
-    'write',
-    (line) => line === `committed ${batches * CRASH_BATCH}`,
-  );
+  const lines =
+    chunks === undefined
+      ? await runAndKill(
+          directory,
+          'write',
+          (line) => line === `committed ${batches * CRASH_BATCH}`,
+        )
+      : await runAndKill(directory, 'write', (line) => line === STOPPED, [
+          String(batches * CHUNKS_A_BATCH + chunks),
+        ]);
+  if (chunks !== undefined && !lines.includes(STOPPED))
+    throw new Error('The write did not stop inside its save');
   const committed = Math.max(
     0,
     ...lines
@@ -112,6 +126,57 @@ export async function crashDuringWrite(directory: string, batches: number) {
     duplicated: 0,
     stuck: 0,
   };
+}
+
+let saveCounter = 0;
+
+/**
+ * A child saves an app engagement and is killed just before the push job of that save is stored; then
+ * the app starts again on that database, as the app component starts it, and runs its queue. The row
+ * must reach the server once and stand synced, with no job left.
+ */
+export async function crashBetweenSaveAndJob(directory: string, server: TestServer) {
+  const secret = server.standIn.settings.crmWebAuthSecret;
+  const version = `crash-save-${process.pid}-${++saveCounter}`;
+  const lines = await runAndKill(directory, 'save', (line) => line === STOPPED, [
+    server.url,
+    secret,
+    version,
+  ]);
+  const app = crashApp(directory, server.url, secret);
+  try {
+    if (!(await app.logIn('demo', DEMO_PASSWORD)))
+      throw new Error('The demo user could not log in');
+    const saved = await app.db.sqlite.query<{ uuid: string }>(
+      `SELECT uuid FROM app_engagements WHERE app_version = ?`,
+      [version],
+    );
+    const pushKey = `push:app_engagements:${saved[0]?.uuid}`;
+    const jobs = await app.allJobs();
+    if (!lines.includes(STOPPED) || saved.length !== 1 || jobs.some((job) => job.key === pushKey))
+      throw new Error('The child did not stop between the save and its job');
+    await app.startUp();
+    await app.drain();
+    const db = server.standIn.db;
+    const onServer = db.where(
+      'app_engagements',
+      `${db.col('t', 'app_engagements', 'app_version')} = ?`,
+      [version],
+    );
+    const [after] = await app.db.sqlite.query<{ synced_at: string | null }>(
+      `SELECT synced_at FROM app_engagements WHERE uuid = ?`,
+      [saved[0].uuid],
+    );
+    const pending = after?.synced_at ? 0 : 1;
+    return {
+      faults: 1,
+      lost: onServer.some((row) => row['uuid'] === saved[0].uuid) ? 0 : 1,
+      duplicated: Math.max(0, onServer.length - 1),
+      stuck: (await app.activeJobs()).length + pending,
+    };
+  } finally {
+    await app.close();
+  }
 }
 
 /** What a pull killed while its pages were written left, and what the next run of its job made of it. */

@@ -6,6 +6,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 
 import { startTestServer, TestServer } from '../testing/test-server';
 import {
+  crashBetweenSaveAndJob,
   crashDuringPull,
   crashDuringWrite,
   fileOf,
@@ -24,6 +25,21 @@ describe('a crash of the app while it writes', () => {
     async (batches) => {
       directory = mkdtempSync(join(tmpdir(), 'tavio-crash-'));
       expect(await crashDuringWrite(directory, batches)).toMatchObject({
+        lost: 0,
+        duplicated: 0,
+      });
+    },
+    30_000,
+  );
+
+  it.each([
+    [0, 1],
+    [2, 4],
+  ])(
+    'killed inside a large save (after %i saves, %i of its chunks written): none of its rows stand',
+    async (batches, chunks) => {
+      directory = mkdtempSync(join(tmpdir(), 'tavio-crash-'));
+      expect(await crashDuringWrite(directory, batches, chunks)).toMatchObject({
         lost: 0,
         duplicated: 0,
       });
@@ -62,7 +78,7 @@ describe('a crash of the app while it writes', () => {
     30_000,
   );
 
-  describe('during a large pull', () => {
+  describe('against the stand-in', () => {
     let server: TestServer;
     beforeAll(async () => {
       server = await startTestServer({ maxPageSize: 10 });
@@ -87,5 +103,14 @@ describe('a crash of the app while it writes', () => {
       },
       30_000,
     );
+
+    it('killed between a save and the storing of its push job: the next start sends the row once', async () => {
+      directory = mkdtempSync(join(tmpdir(), 'tavio-crash-'));
+      expect(await crashBetweenSaveAndJob(directory, server)).toMatchObject({
+        lost: 0,
+        duplicated: 0,
+        stuck: 0,
+      });
+    }, 30_000);
   });
 });

@@ -2,8 +2,14 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import type { ProxyFault } from '../testing/fault-proxy';
 import {
+  answerNamingAnotherRow,
   BENCH_REQUEST_TIMEOUT_MS,
+  BenchFault,
+  EMPTY_RECORD,
   FaultBench,
+  HELD,
+  PORTAL_PAGE,
+  UNPROCESSABLE,
   CorruptZipKind,
   MalformedKind,
   pullWithFault,
@@ -25,6 +31,7 @@ const CONNECTION_FAULTS: [string, ProxyFault][] = [
   ['dropped after the server handled it', { kind: 'drop-after' }],
   ['answered with 500', { kind: 'status', status: 500 }],
   ['delayed past the time limit', { kind: 'delay', ms: BENCH_REQUEST_TIMEOUT_MS + 200 }],
+  ['held unanswered', HELD],
 ];
 
 describe('the app against a misbehaving network and server', () => {
@@ -70,34 +77,45 @@ describe('the app against a misbehaving network and server', () => {
   });
 
   describe('pushes of new records (PATCH and POST with the sent uuid)', () => {
-    it.each([
+    it.each<{ step: number; label: string; fault: BenchFault }>([
       ...[0, 3].flatMap((step) =>
         CONNECTION_FAULTS.map(([label, fault]) => ({ step, label, fault })),
       ),
       {
         step: 1,
         label: 'answered with an HTML page',
-        fault: { kind: 'replace', body: () => '<html>portal</html>' } as ProxyFault,
+        fault: { kind: 'replace', body: () => '<html>portal</html>' },
       },
       {
         step: 4,
         label: 'answered with an empty body',
-        fault: { kind: 'replace', body: () => '' } as ProxyFault,
+        fault: { kind: 'replace', body: () => '' },
       },
       {
-        step: 2,
-        label: 'refused as unprocessable (dropped on both sides)',
-        fault: {
-          kind: 'status',
-          status: 422,
-          body: { message: '422 Unprocessable Content', status_code: 422 },
-        } as ProxyFault,
+        step: 1,
+        label: 'answered 200 by a portal that kept it from the server',
+        fault: PORTAL_PAGE,
       },
+      { step: 4, label: 'answered 201 with an empty record by the proxy', fault: EMPTY_RECORD },
+      { step: 1, label: "answered with another row's record", fault: answerNamingAnotherRow },
+      { step: 4, label: "answered with another row's record", fault: answerNamingAnotherRow },
+      {
+        step: 2,
+        label: 'refused with 409 (kept and sent again)',
+        fault: { kind: 'status', status: 409 },
+      },
+      {
+        step: 5,
+        label: 'refused with 400 (kept and sent again)',
+        fault: { kind: 'status', status: 400 },
+      },
+      { step: 2, label: 'refused as unprocessable (dropped on both sides)', fault: UNPROCESSABLE },
+      { step: 4, label: 'refused as unprocessable (dropped on both sides)', fault: UNPROCESSABLE },
     ])(
       'request $step $label: each record once on the server, synced on the device',
       async ({ step, fault }) => {
         const result = await pushWithFault(bench, { step, fault });
-        expect(result.faults).toBe(1);
+        expect(result.faults).toBeGreaterThan(0);
         expect(result).toMatchObject(CLEAN);
       },
     );

@@ -36,6 +36,30 @@ export interface FaultBench {
 /** A request time limit short enough for delays to count as network failures quickly. */
 export const BENCH_REQUEST_TIMEOUT_MS = 400;
 
+/**
+ * How long a held request goes unanswered: far past the time limit and longer than any scenario takes
+ * to settle, so that a hold which runs out shows an app that waited for it.
+ */
+export const HOLD_MS = 8_000;
+
+/** A request that is never answered: the app must give it up at its time limit and try again. */
+export const HELD: ProxyFault = { kind: 'hold', ms: HOLD_MS };
+
+/** A refusal of the record as unprocessable, which the server repeats for that record every time. */
+export const UNPROCESSABLE: ProxyFault = {
+  kind: 'status',
+  status: 422,
+  body: { message: '422 Unprocessable Content', status_code: 422 },
+  lasting: true,
+};
+
+/** A 2xx that never reached the server: a captive portal's page, or a record without fields. */
+export const PORTAL_PAGE: ProxyFault = { kind: 'status', status: 200, body: '<html>portal</html>' };
+export const EMPTY_RECORD: ProxyFault = { kind: 'status', status: 201, body: { data: {} } };
+
+/** A fault, or one built from the bench when the scenario runs (it may name the bench's records). */
+export type BenchFault = ProxyFault | ((bench: FaultBench) => ProxyFault);
+
 export async function startFaultBench(): Promise<FaultBench> {
   const server = await startTestServer({ maxPageSize: 40, serverUuidsForPosts: false });
   const proxy = await new FaultProxy(server.url).start();
@@ -142,7 +166,7 @@ export async function pullWithFault(bench: FaultBench, { page, fault }: PullFaul
   const expected = visibleRecords(server.standIn, 'demo', 'accounts').map((r) => String(r['uuid']));
   const local = await localUuids(app, 'accounts');
   return outcome(
-    proxy.injected,
+    proxy,
     expected.filter((uuid) => !local.has(uuid)).length,
     0,
     await stuckCount(app, []),
@@ -215,7 +239,7 @@ export async function pullWithMalformedAnswer(bench: FaultBench, kind: Malformed
     `SELECT COUNT(*) AS n FROM accounts WHERE uuid IS NULL OR uuid = ''`,
   );
   return outcome(
-    proxy.injected,
+    proxy,
     expected.filter((uuid) => !local.has(uuid)).length + Number(rowsWithoutUuid[0]?.n ?? 0),
     0,
     await stuckCount(app, []),
@@ -227,13 +251,14 @@ export async function pullWithMalformedAnswer(bench: FaultBench, kind: Malformed
 export interface PushFault {
   /** Which of the requests (from 0) gets the fault. */
   step: number;
-  fault: ProxyFault;
+  fault: BenchFault;
 }
 
 /**
  * Three new contacts and three app engagements (POST with the sent uuid) saved offline, then pushed with
- * a fault at one request. Afterwards the server holds each once and the device holds them synced; a row
- * that the server refused as unprocessable is dropped on both sides.
+ * a fault at one request. Afterwards the server holds each once and the device holds them synced under
+ * the server's id; a row that the server refused as unprocessable (and only such a row) is dropped on
+ * the device and never reaches the server.
  */
 export async function pushWithFault(bench: FaultBench, { step, fault }: PushFault) {
   const { app, server, proxy } = bench;
@@ -243,7 +268,7 @@ export async function pushWithFault(bench: FaultBench, { step, fault }: PushFaul
       (request.method === 'PATCH' && request.path.startsWith('/api/contacts/')) ||
       (request.method === 'POST' && request.path === '/api/app-engagements'),
     step,
-    fault,
+    faultOf(bench, fault),
   );
   const label = marker('push');
   const accountId = await anAccountId(app);
@@ -266,43 +291,68 @@ export async function pushWithFault(bench: FaultBench, { step, fault }: PushFaul
     ),
   );
   await settleQueue(bench, ['contacts', 'app_engagements']);
-  const dropped = await droppedUuids(app, ['contacts', 'app_engagements']);
-  const serverContacts = server.standIn.db.where(
-    'contacts',
-    `${server.standIn.db.col('t', 'contacts', 'last_name')} LIKE ?`,
-    [`${label}-%`],
-  );
-  const serverEngagements = server.standIn.db.where(
-    'app_engagements',
-    `${server.standIn.db.col('t', 'app_engagements', 'app_version')} LIKE ?`,
-    [`${label}-%`],
-  );
-  const sent = [...contacts, ...engagements]
-    .map((row) => String(row.uuid))
-    .filter((uuid) => !dropped.has(uuid));
-  const onServer = [...serverContacts, ...serverEngagements].map((row) => String(row['uuid']));
-  const local = new Set([
-    ...(await localUuids(app, 'contacts')),
-    ...(await localUuids(app, 'app_engagements')),
+  const db = server.standIn.db;
+  const serverContacts = db.where('contacts', `${db.col('t', 'contacts', 'last_name')} LIKE ?`, [
+    `${label}-%`,
   ]);
-  const lost = sent.filter((uuid) => !onServer.includes(uuid) || !local.has(uuid)).length;
+  const serverEngagements = db.where(
+    'app_engagements',
+    `${db.col('t', 'app_engagements', 'app_version')} LIKE ?`,
+    [`${label}-%`],
+  );
+  const serverIds = new Map(
+    [...serverContacts, ...serverEngagements].map((row) => [String(row['uuid']), row['id']]),
+  );
+  const local = new Map([
+    ...(await localRows(app, 'contacts', contacts)),
+    ...(await localRows(app, 'app_engagements', engagements)),
+  ]);
+  let lost = 0;
+  for (const row of [...contacts, ...engagements]) {
+    const uuid = String(row.uuid);
+    const stored = local.get(uuid);
+    const live = !!stored && !stored.deleted_at;
+    if (proxy.refused.has(uuid)) {
+      // Refused for good: a row still live on the device is one the two sides disagree on.
+      if (live) lost += 1;
+    } else if (!live || !serverIds.has(uuid) || Number(stored?.id) !== Number(serverIds.get(uuid)))
+      lost += 1;
+  }
   return outcome(
-    proxy.injected,
+    proxy,
     lost,
     duplicatesAmong(serverContacts, serverEngagements),
     await stuckCount(app, ['contacts', 'app_engagements']),
   );
 }
 
-async function droppedUuids(app: App, tables: string[]): Promise<Set<string>> {
-  const dropped = new Set<string>();
-  for (const table of tables) {
-    const rows = await app.db.sqlite.query<{ uuid: string }>(
-      `SELECT uuid FROM "${table}" WHERE deleted_at IS NOT NULL AND deleted_at != ''`,
-    );
-    for (const row of rows) dropped.add(String(row.uuid));
-  }
-  return dropped;
+/**
+ * An answer to the push naming another record: the server's answer as sent, with the uuid and id of a
+ * contact that both sides hold.
+ */
+export function answerNamingAnotherRow(bench: FaultBench): ProxyFault {
+  const [other] = visibleRecords(bench.server.standIn, 'demo', 'contacts');
+  return replace((answer) => {
+    const body = obj(answer);
+    return { ...body, data: { ...obj(body['data']), uuid: other['uuid'], id: other['id'] } };
+  });
+}
+
+interface LocalRow {
+  id: unknown;
+  deleted_at: unknown;
+}
+
+async function localRows(
+  app: App,
+  table: string,
+  rows: { uuid?: unknown }[],
+): Promise<Map<string, LocalRow>> {
+  const stored = await app.db.sqlite.query<LocalRow & { uuid: string }>(
+    `SELECT uuid, id, deleted_at FROM "${table}" WHERE uuid IN (SELECT value FROM json_each(?))`,
+    [JSON.stringify(rows.map((row) => String(row.uuid)))],
+  );
+  return new Map(stored.map((row) => [String(row.uuid), row]));
 }
 
 async function anAccountId(app: App): Promise<number> {
@@ -345,7 +395,7 @@ export async function submitOrderWithFault(bench: FaultBench, { step, fault }: P
           request.path.startsWith('/api/direct-order-products/'))) ||
       (request.method === 'PUT' && request.path === `/api/direct-orders/${uuid}/request-approval`),
     step,
-    fault,
+    faultOf(bench, fault),
   );
   const [draft] = await orders.findWhereP({
     rules: [{ property: 'uuid', operator: '=', value: uuid }],
@@ -373,7 +423,7 @@ export async function submitOrderWithFault(bench: FaultBench, { step, fault }: P
     1 +
     lines.length -
     new Set(lines.map((line) => line['uuid'])).size;
-  return outcome(proxy.injected, lost, duplicated, await stuckCount(app, ORDER_TABLES));
+  return outcome(proxy, lost, duplicated, await stuckCount(app, ORDER_TABLES));
 }
 
 // ---- The limit of the API: a POST whose server picks the uuid ----
@@ -406,7 +456,7 @@ export async function postWithServerUuid(bench: FaultBench, fault: ProxyFault) {
     const db = server.standIn.db;
     const stored = db.where('notes', `${db.col('t', 'notes', 'subject')} = ?`, [label]);
     return outcome(
-      proxy.injected,
+      proxy,
       stored.length === 0 ? 1 : 0,
       Math.max(0, stored.length - 1),
       await stuckCount(app, ['notes']),
@@ -477,7 +527,7 @@ export async function saveDuringFlight(bench: FaultBench, kind: RaceKind) {
     (onServer?.['first_name'] === 'newest' ? 0 : 1) +
     (local?.first_name === 'newest' ? 0 : 1) +
     (reached ? 0 : 1);
-  return outcome(proxy.injected, lost, 0, await stuckCount(app, ['contacts']));
+  return outcome(proxy, lost, 0, await stuckCount(app, ['contacts']));
 }
 
 // ---- A corrupt answer of the zipped bulk download ----
@@ -519,12 +569,7 @@ export async function zipDownloadWithCorruptAnswer(bench: FaultBench, kind: Corr
   const lost = expected.filter((key) => !counts.has(key)).length;
   const extra = [...counts.keys()].filter((key) => !expected.includes(key)).length;
   // A stored row the server does not hold is garbage: it counts as lost data.
-  return outcome(
-    proxy.injected,
-    lost + extra,
-    local.length - counts.size,
-    await stuckCount(app, []),
-  );
+  return outcome(proxy, lost + extra, local.length - counts.size, await stuckCount(app, []));
 }
 
 // ---- Offline edits over an unreliable network ----
@@ -573,7 +618,9 @@ export async function unreliableNetwork(
     { kind: 'drop-after' },
     { kind: 'status', status: 500 },
     { kind: 'delay', ms: BENCH_REQUEST_TIMEOUT_MS + 100 },
+    HELD,
     { kind: 'replace', body: () => '<html>portal</html>' },
+    PORTAL_PAGE,
   ];
   proxy.rule = (request) =>
     request.path.startsWith('/api/') && random() < failureShare
@@ -600,7 +647,7 @@ export async function unreliableNetwork(
   for (const row of created) if (!local.has(String(row.uuid))) lost += 1;
   if (db.get('contacts', String(existing.uuid))?.['middle_name'] !== label) lost += 1;
   return outcome(
-    proxy.injected,
+    proxy,
     lost,
     duplicatesAmong(serverNew, serverEngagements),
     await stuckCount(app, ['contacts', 'app_engagements']),
@@ -621,6 +668,10 @@ function duplicatesAmong(
   return names.length - new Set(names).size;
 }
 
+function faultOf(bench: FaultBench, fault: BenchFault): ProxyFault {
+  return typeof fault === 'function' ? fault(bench) : fault;
+}
+
 function replace(body: (original: unknown) => unknown): ProxyFault {
   return { kind: 'replace', body };
 }
@@ -631,6 +682,12 @@ function obj(value: unknown): Record<string, unknown> {
     : {};
 }
 
-function outcome(faults: number, lost: number, duplicated: number, stuck: number): ScenarioOutcome {
-  return { faults, lost, duplicated, stuck };
+/** A held request that the proxy had to cut after its whole time counts as a job left stuck. */
+function outcome(
+  proxy: FaultProxy,
+  lost: number,
+  duplicated: number,
+  stuck: number,
+): ScenarioOutcome {
+  return { faults: proxy.injected, lost, duplicated, stuck: stuck + proxy.holdsRunOut };
 }

@@ -5,10 +5,22 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import type { ProxyFault } from '../testing/fault-proxy';
-import { crashDuringPull, crashDuringWrite, pullCrashOutcome } from './crash-harness';
 import {
+  CHUNKS_A_BATCH,
+  crashBetweenSaveAndJob,
+  crashDuringPull,
+  crashDuringWrite,
+  pullCrashOutcome,
+} from './crash-harness';
+import {
+  answerNamingAnotherRow,
   BENCH_REQUEST_TIMEOUT_MS,
+  BenchFault,
+  EMPTY_RECORD,
   FaultBench,
+  HELD,
+  PORTAL_PAGE,
+  UNPROCESSABLE,
   CorruptZipKind,
   MalformedKind,
   postWithServerUuid,
@@ -30,18 +42,38 @@ const seed = Number(process.argv[3] ?? Date.now() % 1_000_000);
 const random = seededRandom(seed);
 const pick = <T>(list: readonly T[]): T => list[Math.floor(random() * list.length)];
 
+/** Deals the kinds in a random order, each once a round, so that every kind is played within its number of runs. */
+function deck<T>(list: readonly T[]): () => T {
+  let left: T[] = [];
+  return () => {
+    if (left.length === 0) {
+      left = [...list];
+      for (let i = left.length - 1; i > 0; i--) {
+        const j = Math.floor(random() * (i + 1));
+        [left[i], left[j]] = [left[j], left[i]];
+      }
+    }
+    return left.pop()!;
+  };
+}
+
 const CONNECTION: ProxyFault[] = [
   { kind: 'drop-before' },
   { kind: 'drop-after' },
   { kind: 'status', status: 500 },
   { kind: 'status', status: 503 },
   { kind: 'delay', ms: BENCH_REQUEST_TIMEOUT_MS + 150 },
+  HELD,
 ];
-const PUSH_ANSWERS: ProxyFault[] = [
-  ...CONNECTION,
+const PUSH_ANSWERS: BenchFault[] = [
   { kind: 'replace', body: () => '<html>portal</html>' },
   { kind: 'replace', body: () => '' },
-  { kind: 'status', status: 422, body: { message: '422 Unprocessable Content', status_code: 422 } },
+  PORTAL_PAGE,
+  EMPTY_RECORD,
+  answerNamingAnotherRow,
+  { kind: 'status', status: 409 },
+  { kind: 'status', status: 400 },
+  UNPROCESSABLE,
 ];
 const MALFORMED: MalformedKind[] = [
   'not JSON',
@@ -60,44 +92,77 @@ interface Scenario {
   run(bench: FaultBench): Promise<ScenarioOutcome>;
 }
 
+const connectionFaults = {
+  pull: deck(CONNECTION),
+  push: deck(CONNECTION),
+  order: deck(CONNECTION),
+};
+const pushAnswers = deck(PUSH_ANSWERS);
+const malformed = deck(MALFORMED);
+const corruptZips = deck(CORRUPT_ZIPS);
+const races = deck(RACES);
+
 const SCENARIOS: Scenario[] = [
   {
     name: 'pull, fault at a page',
     run: (bench) =>
-      pullWithFault(bench, { page: 1 + Math.floor(random() * 4), fault: pick(CONNECTION) }),
+      pullWithFault(bench, { page: 1 + Math.floor(random() * 4), fault: connectionFaults.pull() }),
   },
   {
     name: 'pull, malformed answer',
-    run: (bench) => pullWithMalformedAnswer(bench, pick(MALFORMED)),
+    run: (bench) => pullWithMalformedAnswer(bench, malformed()),
   },
   {
-    name: 'push, fault at a request',
+    name: 'push, connection fault at a request',
     run: (bench) =>
-      pushWithFault(bench, { step: Math.floor(random() * 6), fault: pick(PUSH_ANSWERS) }),
+      pushWithFault(bench, { step: Math.floor(random() * 6), fault: connectionFaults.push() }),
+  },
+  {
+    name: 'push, refused or odd answer at a request',
+    run: (bench) => pushWithFault(bench, { step: Math.floor(random() * 6), fault: pushAnswers() }),
   },
   {
     name: 'order submission, fault at a request',
     run: (bench) =>
-      submitOrderWithFault(bench, { step: Math.floor(random() * 4), fault: pick(CONNECTION) }),
+      submitOrderWithFault(bench, {
+        step: Math.floor(random() * 4),
+        fault: connectionFaults.order(),
+      }),
   },
   {
     name: 'zipped download, corrupt answer',
-    run: (bench) => zipDownloadWithCorruptAnswer(bench, pick(CORRUPT_ZIPS)),
+    run: (bench) => zipDownloadWithCorruptAnswer(bench, corruptZips()),
   },
   {
     name: 'save racing a push, a pull or a full sync',
-    run: (bench) => saveDuringFlight(bench, pick(RACES)),
+    run: (bench) => saveDuringFlight(bench, races()),
   },
   {
     name: 'offline edits, unreliable network',
     run: (bench) => unreliableNetwork(bench, seededRandom(Math.floor(random() * 1e9))),
   },
   {
-    name: 'crash during a large write',
+    name: 'crash during a large write, between or inside saves',
     run: async () => {
       const directory = mkdtempSync(join(tmpdir(), 'tavio-soak-crash-'));
+      const chunks = Math.floor(random() * CHUNKS_A_BATCH);
       try {
-        return await crashDuringWrite(directory, 1 + Math.floor(random() * 4));
+        return await crashDuringWrite(
+          directory,
+          Math.floor(random() * 4) + (chunks === 0 ? 1 : 0),
+          chunks === 0 ? undefined : chunks,
+        );
+      } finally {
+        rmSync(directory, { recursive: true, force: true });
+      }
+    },
+  },
+  {
+    name: 'crash between a save and its push job',
+    run: async (bench) => {
+      const directory = mkdtempSync(join(tmpdir(), 'tavio-soak-crash-'));
+      try {
+        return await crashBetweenSaveAndJob(directory, bench.server);
       } finally {
         rmSync(directory, { recursive: true, force: true });
       }

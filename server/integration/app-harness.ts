@@ -71,6 +71,8 @@ export interface AppOptions {
   requestTimeoutMs?: number;
   /** Where the database files lie (by default a new temporary directory, removed at closing). */
   directory?: string;
+  /** The SQLite driver on `directory` (by default the Node driver). */
+  platform?: NodeSqlitePlatform;
   /** The device's preference store (by default one in memory). */
   preferences?: MemoryPreferences;
 }
@@ -83,7 +85,7 @@ export interface AppOptions {
 export function createApp(options: AppOptions) {
   const files = options.directory
     ? {
-        platform: new NodeSqlitePlatform(options.directory),
+        platform: options.platform ?? new NodeSqlitePlatform(options.directory),
         directory: options.directory,
         dispose: () => undefined,
       }
@@ -200,6 +202,16 @@ export function createApp(options: AppOptions) {
     startQueue(): void {
       queue.setIsOnline(true);
       queue.start();
+    },
+
+    /**
+     * The app component's start once the user's database is open: the queue runner, push jobs for the
+     * pending rows that have none, the first-sync check.
+     */
+    async startUp(): Promise<void> {
+      this.startQueue();
+      await synchronization.queueMissingPushes();
+      await synchronization.checkFirstSync();
     },
 
     /** The active jobs (fewer than 3 tries) as stored now. */

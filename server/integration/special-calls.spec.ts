@@ -11,6 +11,10 @@ import { DirectOrderStatus } from '../../src/app/database/models/direct-order.mo
 import { VisitPlanApprovalStatus } from '../../src/app/database/models/visit-plan.model';
 import { DirectOrderProductService } from '../../src/app/services/direct-order-product.service';
 import { DirectOrderService } from '../../src/app/services/direct-order.service';
+import {
+  PRICELIST_ERROR_MESSAGE_KEY,
+  PricelistService,
+} from '../../src/app/services/pricelist.service';
 import { ProductService } from '../../src/app/services/product.service';
 import { StandardListItemService } from '../../src/app/services/standard-list-item.service';
 import { VisitPlanService } from '../../src/app/services/visit-plan.service';
@@ -426,6 +430,39 @@ describe('the special calls against the local server', () => {
       } finally {
         await managerApp.close();
       }
+    });
+  });
+
+  describe('the check for remote deleted objects', () => {
+    const pricelistToasts = () =>
+      app.toasts.created.filter((toast) => toast.options.message === PRICELIST_ERROR_MESSAGE_KEY)
+        .length;
+    const sfaPricelists = () =>
+      server.standIn.db
+        .where('pricelists')
+        .filter((row) => row['type_id'] === 180008 && row['status_id'] === 170001);
+
+    it('empties and pulls again the pricelists and the products without the missing-pricelist message', async () => {
+      const products = await app.count('products');
+      expect(products).toBeGreaterThan(0);
+      const shown = pricelistToasts();
+      await app.synchronization.createCheckRemoteDeleted();
+      await app.drain();
+      expect(app.requestsTo('GET', 'pricelists').length).toBeGreaterThan(1);
+      expect(await app.count('pricelists')).toBe(server.standIn.db.where('pricelists').length);
+      expect(await app.count('products')).toBe(products);
+      expect(pricelistToasts()).toBe(shown);
+      expect(await app.allJobs()).toEqual([]);
+    });
+
+    it('shows the message once the data is back when the server holds no active SFA pricelist', async () => {
+      for (const row of sfaPricelists())
+        server.standIn.db.softDelete('pricelists', String(row['uuid']));
+      const shown = pricelistToasts();
+      await app.synchronization.createCheckRemoteDeleted();
+      await app.drain();
+      expect(await app.get(PricelistService).findActiveSfaAppPricelist()).toBeUndefined();
+      expect(pricelistToasts()).toBeGreaterThan(shown);
     });
   });
 });

@@ -94,6 +94,40 @@ describe('demo data', () => {
     expect(new Set(plans)).toEqual(new Set([590001, 590002, 590003, 590004]));
   });
 
+  it.each([
+    ['a Wednesday', TEST_NOW, '2025-03-11 18:30:00'],
+    ['a Sunday', new Date('2025-03-16T06:00:00Z'), '2025-03-15 18:30:00'],
+  ])('gives the demo user on %s open visits on the map to route through', (_day, now, start) => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'tavio-seed-'));
+    dirs.push(dataDir);
+    const seeded = new StandIn(
+      loadSettings({ dataDir, seed: 11, demoSize: 'small' }, {}),
+      () => now,
+    );
+    try {
+      const sdb = seeded.db;
+      const demo = Number(seeded.auth.userByName('demo')!['id']);
+      const startCol = sdb.col('t', 'calendar_events', 'start');
+      const end = new Date(Date.parse(`${start.replace(' ', 'T')}Z`) + 86_400_000)
+        .toISOString()
+        .replace('T', ' ')
+        .slice(0, 19);
+      const onMap = sdb
+        .where('calendar_events', `${startCol} >= ? AND ${startCol} < ? AND t."owner_id" = ?`, [
+          start,
+          end,
+          demo,
+        ])
+        .map((event) => sdb.get('visits', String(event['eventable_uuid']))!)
+        .filter((visit) => visit['status_id'] === 350001 && visit['account_id'] !== null)
+        .map((visit) => sdb.getById('accounts', visit['account_id'])!)
+        .filter((account) => account['primary_address_lat'] && account['primary_address_lon']);
+      expect(onMap.length).toBeGreaterThanOrEqual(2);
+    } finally {
+      seeded.close();
+    }
+  });
+
   it('has the catalogue with an active SFA price list, colours, pack sizes and pricing rules', () => {
     expect(
       count(

@@ -1300,14 +1300,25 @@ class Seeder {
     const candidates = accounts.filter((a, i) => !a['is_prospect'] || i % 9 === 0);
     let accountIndex = 0;
     const nextAccount = () => candidates[accountIndex++ % candidates.length];
+    // Today's open visits stand on the map in one city, so that the route screen has a route to show.
+    const onMap = candidates.filter((a) => a['primary_address_lat'] && a['primary_address_lon']);
+    const city = ` ${CITIES[0].city}`;
+    const inCity = onMap.filter((a) => String(a['primary_address']).endsWith(city));
+    const located = inCity.length >= 3 ? inCity : onMap;
+    let locatedIndex = 0;
+    const nextLocatedAccount = () => located[locatedIndex++ % located.length];
     const visit = (
       dayOffset: number,
       hour: number,
       status: number,
       plan: Row | undefined,
-      options: { allDay?: boolean; lead?: Row; order: number; minutes?: number },
+      options: { allDay?: boolean; lead?: Row; order: number; minutes?: number; located?: boolean },
     ) => {
-      const account = options.lead ? undefined : nextAccount();
+      const account = options.lead
+        ? undefined
+        : options.located
+          ? nextLocatedAccount()
+          : nextAccount();
       const start = options.allDay
         ? this.local(dayOffset, 0)
         : this.local(dayOffset, hour, options.minutes ?? 0);
@@ -1370,7 +1381,8 @@ class Seeder {
     const lead = this.add('leads', this.leadFields(demo, 0));
     for (let day = 0; day < 7; day += 1) {
       const offset = monday + day;
-      if (day >= 5) continue;
+      // Today is a working day of the demo, a Saturday or Sunday too.
+      if (day >= 5 && offset !== 0) continue;
       if (offset < 0) {
         for (let i = 0; i < 4; i += 1)
           visit(
@@ -1383,12 +1395,12 @@ class Seeder {
       } else if (offset === 0) {
         visit(0, 8, VisitStatus.COMPLETED, plans['current'], { order: 0 });
         visit(0, 10, VisitStatus.IN_PROGRESS, plans['current'], { order: 1 });
-        visit(0, 12, VisitStatus.PLANNED, plans['current'], { order: 2 });
+        visit(0, 12, VisitStatus.PLANNED, plans['current'], { order: 2, located: true });
         visit(0, 14, VisitStatus.PLANNED, undefined, { order: 3, lead });
         visit(0, 15, VisitStatus.CANCELED, plans['current'], { order: 4 });
         visit(0, 16, VisitStatus.REJECTED, plans['current'], { order: 5 });
-        visit(0, 0, VisitStatus.PLANNED, undefined, { order: 6, allDay: true });
-        visit(0, 23, VisitStatus.PLANNED, undefined, { order: 7, minutes: 30 });
+        visit(0, 0, VisitStatus.PLANNED, undefined, { order: 6, allDay: true, located: true });
+        visit(0, 23, VisitStatus.PLANNED, undefined, { order: 7, minutes: 30, located: true });
       } else {
         for (let i = 0; i < 4; i += 1)
           visit(offset, 9 + i * 2, VisitStatus.PLANNED, plans['current'], { order: i });

@@ -4,11 +4,13 @@ import type { StandIn } from '../stand-in';
 import { escapeHtml, page } from './html';
 
 const PLATFORMS = new Set(['android', 'ios', 'web']);
+/** Bytes of one log record; a longer one is refused with 413 (the app drops it). */
+const LOG_RECORD_LIMIT = 1024 * 1024;
 
 /** The log gateway, the distribution site and placeholder pages of the sibling web systems. */
 export function registerSiteRoutes(app: FastifyInstance, standIn: StandIn): void {
   // One record a log call; the bearer token it carries is never stored.
-  app.post('/loggw/log', async (request) => {
+  app.post('/loggw/log', { bodyLimit: LOG_RECORD_LIMIT }, async (request) => {
     const record = request.body;
     if (!record || typeof record !== 'object' || Array.isArray(record))
       throw new ApiError(400, 'A log record must be a JSON object.');

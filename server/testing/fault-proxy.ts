@@ -7,10 +7,19 @@ export type ProxyFault =
   | { kind: 'drop-before' }
   /** The server handles the request; its answer never reaches the app. */
   | { kind: 'drop-after' }
-  /** The proxy answers itself, the server never sees the request. */
-  | { kind: 'status'; status: number; body?: unknown }
+  /**
+   * The proxy answers itself, the server never sees the request: a text body goes as an HTML page (a
+   * captive portal's), any other as JSON. A `lasting` answer is a server's verdict on the record: every
+   * later request about the same record gets it too, until the proxy is reset.
+   */
+  | { kind: 'status'; status: number; body?: unknown; lasting?: boolean }
   /** The request reaches the server after a pause. */
   | { kind: 'delay'; ms: number }
+  /**
+   * No answer at all: the request never reaches the server, and the proxy cuts the connection after
+   * `ms` (or at its reset). A hold that runs its whole time means the app waited past its time limit.
+   */
+  | { kind: 'hold'; ms: number }
   /** The server handles the request and its answer is replaced (status 200). */
   | { kind: 'replace'; body: (original: unknown) => unknown };
 
@@ -21,6 +30,8 @@ export interface ProxiedRequest {
   query: URLSearchParams;
   /** Number of earlier requests with the same method and path. */
   index: number;
+  /** The record the request is about: the `uuid` of its JSON body, else the last segment of its path. */
+  uuid: string;
 }
 
 /**
@@ -31,10 +42,15 @@ export class FaultProxy {
   url = '';
   /** Faults played so far. */
   injected = 0;
+  /** Holds that ran their whole time: requests the app kept waiting for past its time limit. */
+  holdsRunOut = 0;
   /** Picks the fault of a request; none by default. */
   rule: (request: ProxiedRequest) => ProxyFault | undefined = () => undefined;
+  /** The records that a `lasting` answer was played on, by uuid, with that answer. */
+  readonly refused = new Map<string, ProxyFault>();
   private server: Server | null = null;
   private readonly seen = new Map<string, number>();
+  private readonly holds = new Set<() => void>();
 
   constructor(private readonly target: string) {}
 
@@ -47,15 +63,19 @@ export class FaultProxy {
     return this;
   }
 
-  /** Forgets the counts of requests seen and the faults played, and plays none from now on. */
+  /** Forgets the counts of requests seen, the faults played and the refused records, cuts the held requests, and plays none from now on. */
   reset(): void {
+    for (const release of [...this.holds]) release();
     this.seen.clear();
     this.injected = 0;
+    this.holdsRunOut = 0;
+    this.refused.clear();
     this.rule = () => undefined;
   }
 
   async close(): Promise<void> {
     if (!this.server) return;
+    for (const release of [...this.holds]) release();
     this.server.closeAllConnections();
     await new Promise<void>((done) => this.server!.close(() => done()));
     this.server = null;
@@ -67,20 +87,31 @@ export class FaultProxy {
     const index = this.seen.get(key) ?? 0;
     this.seen.set(key, index + 1);
     const body = await readBody(request);
-    const fault = this.rule({
-      method: request.method ?? 'GET',
-      path: url.pathname,
-      query: url.searchParams,
-      index,
-    });
+    const uuid = uuidOf(body) ?? url.pathname.split('/').pop() ?? '';
+    const fault =
+      this.refused.get(uuid) ??
+      this.rule({
+        method: request.method ?? 'GET',
+        path: url.pathname,
+        query: url.searchParams,
+        index,
+        uuid,
+      });
     if (fault) this.injected += 1;
     if (fault?.kind === 'drop-before') return void request.socket.destroy();
+    if (fault?.kind === 'hold') return this.hold(request, fault.ms);
     if (fault?.kind === 'status') {
-      response.writeHead(fault.status, { 'content-type': 'application/json' });
+      if (fault.lasting) this.refused.set(uuid, fault);
+      const text = typeof fault.body === 'string';
+      response.writeHead(fault.status, {
+        'content-type': text ? 'text/html' : 'application/json',
+      });
       return void response.end(
-        JSON.stringify(
-          fault.body ?? { message: `${fault.status} Error`, status_code: fault.status },
-        ),
+        text
+          ? fault.body
+          : JSON.stringify(
+              fault.body ?? { message: `${fault.status} Error`, status_code: fault.status },
+            ),
       );
     }
     if (fault?.kind === 'delay') await new Promise((done) => setTimeout(done, fault.ms));
@@ -118,6 +149,39 @@ export class FaultProxy {
     });
     response.writeHead(answer.status, outgoing);
     response.end(bytes);
+  }
+
+  /**
+   * Keeps the request unanswered for `ms`, then cuts its connection; the app giving it up, or a reset,
+   * ends the hold sooner.
+   */
+  private hold(request: IncomingMessage, ms: number): Promise<void> {
+    const socket = request.socket;
+    return new Promise((done) => {
+      const release = (ranOut: boolean) => {
+        clearTimeout(timer);
+        socket.off('close', cut);
+        if (!this.holds.delete(cut)) return;
+        if (ranOut) this.holdsRunOut += 1;
+        socket.destroy();
+        done();
+      };
+      const cut = () => release(false);
+      const timer = setTimeout(() => release(true), ms);
+      this.holds.add(cut);
+      socket.once('close', cut);
+    });
+  }
+}
+
+/** The `uuid` of a JSON object body, if it names one. */
+function uuidOf(body: Buffer): string | undefined {
+  try {
+    const parsed: unknown = JSON.parse(body.toString('utf8'));
+    const uuid = (parsed as { uuid?: unknown } | null)?.uuid;
+    return typeof uuid === 'string' && uuid !== '' ? uuid : undefined;
+  } catch {
+    return undefined;
   }
 }
 

@@ -16,7 +16,8 @@ import { DirectOrderService } from './services/direct-order.service';
  * Development builds expose a few services on `window.tavioDev` so that the
  * browser tests can drive storage directly and read the app's state; it is set
  * once the data layer has loaded (at once in these builds, logged in or not).
- * Production builds expose nothing.
+ * Release builds take dev-hooks.deploy.ts in its place (angular.json), so
+ * they carry none of this.
  */
 export async function installDevHooks(root: Injector): Promise<void> {
   if (environment.production) return;

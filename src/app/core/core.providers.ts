@@ -105,8 +105,7 @@ export function provideCoreServices(): Provider[] {
     },
     {
       provide: CustomFilesystemService,
-      useFactory: (f: FileSystemPlatform) => new CustomFilesystemService(f),
-      deps: [FileSystemPlatform],
+      useFactory: () => new CustomFilesystemService(inject(FileSystemPlatform)),
     },
   ];
 }

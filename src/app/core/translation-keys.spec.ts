@@ -56,8 +56,35 @@ const NOT_KEYS = new Set([
   'tasks.uuid',
 ]);
 
-function keysUsedIn(text: string): string[] {
-  const found = new Set<string>();
+/**
+ * The names whose values the templates translate: `texts.loadingMore | translate`, `title | translate`,
+ * `task.status_i18n_key ?? '' | translate` (a pipe before `translate`, as in `| default | translate`, is none).
+ */
+const TRANSLATED_NAME = /(?<![|\w]\s*)\b([A-Za-z_]\w*)\s*(?:\?\?\s*''\s*)?\|\s*translate\b/g;
+
+function translatedNames(texts: readonly string[]): Set<string> {
+  const names = new Set<string>();
+  for (const text of texts) for (const match of text.matchAll(TRANSLATED_NAME)) names.add(match[1]);
+  return names;
+}
+
+/**
+ * Literals given to a name that a template translates: `loadingMore: 'key'`, `title = 'key'`,
+ * `[title]="'key'"`, `title="key"`; so a key passed through a texts object or an input is checked too.
+ */
+function keysGivenTo(names: ReadonlySet<string>, text: string): string[] {
+  if (names.size === 0) return [];
+  const name = `(?:${[...names].join('|')})`;
+  const patterns = [
+    new RegExp(String.raw`\b${name}\??\s*[:=]\s*(['"\`])(${KEY})\1`, 'g'),
+    new RegExp(String.raw`\[${name}\]\s*=\s*"\s*(')(${KEY})'\s*"`, 'g'),
+    new RegExp(String.raw`\s${name}=(")(${KEY})"`, 'g'),
+  ];
+  return patterns.flatMap((pattern) => [...text.matchAll(pattern)].map((match) => match[2]));
+}
+
+function keysUsedIn(text: string, names: ReadonlySet<string> = new Set()): string[] {
+  const found = new Set<string>(keysGivenTo(names, text));
   for (const pattern of KEY_USES) for (const match of text.matchAll(pattern)) found.add(match[2]);
   for (const match of text.matchAll(SECTION_LITERAL)) {
     const key = match[2];
@@ -71,8 +98,10 @@ function keysUsedIn(text: string): string[] {
 describe('the English texts', () => {
   it('hold every key that the code and the templates use literally', () => {
     const missing: string[] = [];
-    for (const file of sourceFiles(APP_DIR)) {
-      for (const key of keysUsedIn(readFileSync(file, 'utf8'))) {
+    const files = sourceFiles(APP_DIR).map((file) => ({ file, text: readFileSync(file, 'utf8') }));
+    const names = translatedNames(files.map((each) => each.text));
+    for (const { file, text } of files) {
+      for (const key of keysUsedIn(text, names)) {
         if (!PATHS.has(key)) missing.push(`${key} (${relative(APP_DIR, file)})`);
       }
     }
@@ -95,6 +124,21 @@ describe('the English texts', () => {
     ["USER_STORAGE_KEY = 'authentication.user'", []],
   ])('finds the keys of %s', (text, keys) => {
     expect(keysUsedIn(text).sort()).toEqual([...keys].sort());
+  });
+
+  it.each([
+    ["{ loadingMore: 'orders.picker.loadingMore', limit: 20 }", ['orders.picker.loadingMore']],
+    ["readonly title = 'tasks.header.tasks';", ['tasks.header.tasks']],
+    [`<app-form-card [title]="'notes.header'" />`, ['notes.header']],
+    ['<app-form-card title="notes.header" icon="calendar-check" />', ['notes.header']],
+    ["{ limit: 'orders.limit', loadingMore: 'loading' }", []],
+  ])('finds the keys given to a translated name in %s', (text, keys) => {
+    const names = translatedNames([
+      '<ion-infinite-scroll-content [loadingText]="texts.loadingMore | translate" />',
+      "{{ title | translate }} {{ row.status_i18n_key ?? '' | translate }} {{ x | default | translate }}",
+    ]);
+    expect([...names].sort()).toEqual(['loadingMore', 'status_i18n_key', 'title']);
+    expect(keysUsedIn(text, names).sort()).toEqual([...keys].sort());
   });
 
   it.each([

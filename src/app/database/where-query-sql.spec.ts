@@ -242,6 +242,44 @@ describe('select and count statements', () => {
     );
   });
 
+  describe('the sort of a joined query', () => {
+    const tasks = { tableName: 'tasks', tableAlias: 'task' };
+    const links: QueryRelation[] = [
+      { table: 'taskables', alias: 'taskable', property: 'task_uuid', joinProperty: 'uuid' },
+    ];
+    it.each<[string, WhereQuery, QueryRelation[], string]>([
+      [
+        "names the main table's bare columns with its alias",
+        {
+          selection: ['task.uuid AS uuid'],
+          orderBy: { sort: 'updated_at, id ASC', order: 'DESC' },
+        },
+        links,
+        ' ORDER BY task.updated_at, task.id ASC DESC',
+      ],
+      [
+        'keeps a column the selection gives a result',
+        { selection: ['taskable.updated_at AS updated_at'], orderBy: { sort: 'updated_at' } },
+        links,
+        ' ORDER BY updated_at',
+      ],
+      [
+        "keeps qualified columns and a join's result column",
+        { orderBy: { sort: 'taskable.created_at, taskable_taskable_id' } },
+        links,
+        ' ORDER BY taskable.created_at, taskable_taskable_id',
+      ],
+      [
+        'leaves a query without joins alone',
+        { orderBy: { sort: 'updated_at' } },
+        [],
+        ' ORDER BY updated_at',
+      ],
+    ])('%s', (_label, query, relations, orderBy) => {
+      expect(buildSelectQuery(tasks, query, relations).sql.endsWith(orderBy)).toBe(true);
+    });
+  });
+
   it('writes group, order, limit and offset; 0 adds nothing; an offset alone reads the rest', () => {
     const base: WhereQuery = {
       groupBy: 'key',

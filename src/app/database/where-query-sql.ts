@@ -162,6 +162,37 @@ export function buildJoinClauses(relations: QueryRelation[], alias: string): str
     .join(' ');
 }
 
+/** The name under which a select item comes out ("a.b AS c" gives "c", "a.b" gives "b"). */
+function outputName(item: string): string {
+  const named = /\s+AS\s+([A-Za-z_][A-Za-z0-9_]*)$/i.exec(item);
+  if (named) return named[1];
+  const bare = item.trim();
+  return bare.slice(bare.lastIndexOf('.') + 1);
+}
+
+/**
+ * Each sort column of a joined query that is a bare column of the main table, named with the main
+ * table's alias: a joined table with a column of that name makes the bare name ambiguous whenever the
+ * selection does not carry it (the uuids read first of a grouped list). A name that the selection
+ * gives a result column keeps naming that column.
+ */
+function qualifiedSort(
+  orderBy: QueryOrderBy,
+  target: QueryTarget,
+  selection: string[] | undefined,
+): QueryOrderBy {
+  const main = new Set(declaredColumns(target.tableName).map((column) => column.name));
+  const outputs = new Set((selection ?? []).map(outputName));
+  const items = sortColumns(orderBy.sort).map(({ column, direction }) => {
+    const ref =
+      !column.includes('.') && main.has(column) && !outputs.has(column)
+        ? `${target.tableAlias}.${column}`
+        : column;
+    return direction ? `${ref} ${direction}` : ref;
+  });
+  return { ...orderBy, sort: items.join(', ') };
+}
+
 export function buildOrderByClause(orderBy: QueryOrderBy): string {
   const items = sortColumns(orderBy.sort).map(({ column, direction }) => {
     const ref = orderBy.caseInsensitive === true ? `LOWER(${column})` : column;
@@ -212,7 +243,13 @@ export function buildSelectQuery(
   let sql = `SELECT ${buildSelection(whereQuery, relations, alias)}${body.sql}`;
   if (whereQuery?.groupBy)
     sql += ` GROUP BY ${alias}.${assertIdentifier(whereQuery.groupBy, 'group-by column')}`;
-  if (whereQuery?.orderBy) sql += buildOrderByClause(whereQuery.orderBy);
+  if (whereQuery?.orderBy) {
+    const orderBy =
+      relations.length > 0
+        ? qualifiedSort(whereQuery.orderBy, target, whereQuery.selection)
+        : whereQuery.orderBy;
+    sql += buildOrderByClause(orderBy);
+  }
   const limit = whereQuery?.limit ? assertCount(whereQuery.limit, 'limit') : 0;
   const offset = whereQuery?.offset ? assertCount(whereQuery.offset, 'offset') : 0;
   if (limit > 0) sql += ` LIMIT ${limit}`;

@@ -77,8 +77,7 @@ export function providePlatform(): Provider[] {
     { provide: FileViewerPlatform, useFactory: () => new BrowserFileViewer() },
     {
       provide: FileSystemPlatform,
-      useFactory: (viewer: FileViewerPlatform) => new CapacitorFileSystem(viewer),
-      deps: [FileViewerPlatform],
+      useFactory: () => new CapacitorFileSystem(inject(FileViewerPlatform)),
     },
     { provide: NetworkPlatform, useFactory: () => new CapacitorNetwork() },
     {

@@ -4,7 +4,9 @@ import {
   AccountLocalSegmentationThree as Segmentation,
   RegionOfSales,
 } from '../database/models/account.model';
+import { Attachment } from '../database/models/attachment.model';
 import { createOrderingHarness, OrderingHarness } from '../../testing/ordering-services-harness';
+import { createSyncHarness } from '../../testing/sync-test-harness';
 import { PRODUCT_CLUSTER_TABLE } from './product-cluster.service';
 
 const name = (entry: number) => PRODUCT_CLUSTER_TABLE[entry - 1].name;
@@ -124,5 +126,51 @@ describe('product clusters', () => {
         { uuid: 'att-4', related_model_uuid: 'apc-3', account_product_cluster_uuid: 'apc-3' },
       ],
     });
+  });
+});
+
+describe('a pulled page of availability checks with their photos', () => {
+  it('links each photo to its check and keeps the links the page does not name', async () => {
+    const h = await createSyncHarness();
+    const attachments = h.directory.AttachmentService;
+    // A photo already stored with its check and a note link, which the check's page does not name.
+    await attachments.saveSynced([
+      Object.assign(new Attachment(), {
+        uuid: 'att-2',
+        id: 2,
+        type_id: 1,
+        account_product_cluster_uuid: 'apc-1',
+        note_uuid: 'note-1',
+        synced_at: '2024-05-01 00:00:00',
+        updated_at: '2024-05-01 00:00:00',
+      }),
+    ]);
+
+    await h.synchronization.insertRemoteData({
+      tableName: 'account_product_cluster',
+      synced_at: '2024-05-06 10:00:00',
+      data: [
+        {
+          uuid: 'apc-1',
+          id: 1,
+          product_cluster_id: 3,
+          account_id: 300,
+          visit: { data: { checkout_datetime: null } },
+          attachments: {
+            data: [
+              { uuid: 'att-1', id: 1, type_id: 1 },
+              { uuid: 'att-2', id: 2 },
+            ],
+          },
+        },
+      ],
+    });
+
+    const rows = await attachments.findWhereP({});
+    const links = rows.map((r) => [r.uuid, r.account_product_cluster_uuid, r.note_uuid]);
+    expect(links.sort()).toEqual([
+      ['att-1', 'apc-1', null],
+      ['att-2', 'apc-1', 'note-1'],
+    ]);
   });
 });

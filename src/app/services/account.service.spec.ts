@@ -12,6 +12,17 @@ import { declaredColumns } from '../database/table-lookup';
 
 const INITIAL = '2015-01-01 00:00:00';
 
+/** The main address of account 1 as the account pull includes it. */
+const mainAddress = (fields: Record<string, unknown>) => ({
+  account_id: 1,
+  type_id: 230001,
+  main_address: 1,
+  address: 'Main St 1',
+  lat: '52.1',
+  lon: '21.0',
+  ...fields,
+});
+
 describe('AccountService', () => {
   let h: AccountServicesHarness;
 
@@ -84,16 +95,7 @@ describe('AccountService', () => {
     });
 
     it('writes the page with the main address fields, then the included visits, orders and addresses once each', async () => {
-      const sharedAddress = {
-        uuid: 'addr-shared',
-        id: 900,
-        account_id: 1,
-        type_id: 230001,
-        main_address: 1,
-        address: 'Main St 1',
-        lat: '52.1',
-        lon: '21.0',
-      };
+      const sharedAddress = mainAddress({ uuid: 'addr-shared', id: 900 });
       h.server.on('GET', '/api/mobile-app/my-accounts', () =>
         listPage(
           [
@@ -175,6 +177,37 @@ describe('AccountService', () => {
         account.primary_address_lat,
         account.primary_address_lon,
       ]).toEqual(['', '', '']);
+    });
+
+    it.each([
+      [
+        'an include of another table, without the address include',
+        {},
+        ['Main St 1', '52.1', '21.0'],
+      ],
+      [
+        'its own pull, whose address include is empty',
+        { primaryAddress: { data: null } },
+        ['', '', ''],
+      ],
+    ])('a stored account received again in %s', async (_label, fields, expected) => {
+      const write = (record: Record<string, unknown>) =>
+        h.synchronization.insertRemoteData({
+          tableName: 'accounts',
+          data: [accountRow({ uuid: 'acc-1', id: 1, ...record })],
+          synced_at: '2024-05-06 10:00:00',
+        });
+      await write({
+        primaryAddress: { data: mainAddress({ uuid: 'addr-1', id: 9 }) },
+      });
+      await write(fields);
+
+      const [account] = await h.accounts.findWhereP({});
+      expect([
+        account.primary_address,
+        account.primary_address_lat,
+        account.primary_address_lon,
+      ]).toEqual(expected);
     });
 
     it('takes part in a full sync with any one of its permissions and never pushes a saved account', async () => {

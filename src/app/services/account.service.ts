@@ -106,13 +106,24 @@ export class AccountService extends BaseHttpService<Account> {
     };
   }
 
-  /** Text and coordinates of the included main address; "" for each that is missing. */
+  /**
+   * Text and coordinates of the included main address; "" for each that is missing. A record
+   * without the include (an account that another table's page includes) keeps the values it
+   * carries or has stored: it says nothing of the address.
+   */
   override async afterSync(rows: Account[]): Promise<Account[]> {
     for (const row of rows) {
-      const [address] = includedRecords(row, 'primaryAddress');
-      row.primary_address = textOrEmpty(address?.['address']) as string;
-      row.primary_address_lat = textOrEmpty(address?.['lat']) as string;
-      row.primary_address_lon = textOrEmpty(address?.['lon']) as string;
+      const carried = row as Record<string, unknown>;
+      const source = Object.hasOwn(carried, 'primaryAddress')
+        ? (includedRecords(row, 'primaryAddress')[0] ?? {})
+        : {
+            address: row.primary_address,
+            lat: row.primary_address_lat,
+            lon: row.primary_address_lon,
+          };
+      row.primary_address = textOrEmpty(source['address']) as string;
+      row.primary_address_lat = textOrEmpty(source['lat']) as string;
+      row.primary_address_lon = textOrEmpty(source['lon']) as string;
     }
     return rows;
   }

@@ -176,7 +176,7 @@ describe('AttachmentService', () => {
         });
       });
 
-      it('fills the owner columns from the dotted fields and never takes a received file_path as a local file', async () => {
+      it('fills the owner columns from the dotted fields it carries and never takes a received file_path as a local file', async () => {
         await h.synchronization.insertRemoteData({
           tableName: 'attachments',
           synced_at: '2024-05-06 10:00:00',
@@ -188,14 +188,15 @@ describe('AttachmentService', () => {
               file_path: '/data/someone-elses.jpg',
               meta: [{ caption: 'x' }],
             },
-            { uuid: 'att-2', id: 2, task_uuid: 'stale', file_path: '../../etc/passwd' },
+            // Without a dotted field, the record's own owner column stays.
+            { uuid: 'att-2', id: 2, task_uuid: 'task-2', file_path: '../../etc/passwd' },
           ],
         });
         const rows = await h.attachments.findWhereP({ orderBy: { sort: 'uuid' } });
         expect(
           rows.map((r) => [r.uuid, r.task_uuid, r.note_uuid, r.campaign_uuid, r.file_path]),
         ).toEqual([
-          ['att-2', null, null, null, null],
+          ['att-2', 'task-2', null, null, null],
           ['att-1', 'task-9', null, null, null],
         ]);
         expect(rows.find((r) => r.uuid === 'att-1')!.meta).toBe('[{"caption":"x"}]');

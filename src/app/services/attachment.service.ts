@@ -267,14 +267,16 @@ export class AttachmentService extends BaseHttpService<Attachment> {
   }
 
   /**
-   * Fills the owner columns from the flat dotted fields (a missing field
-   * leaves its column empty) and drops any `file_path`: a path named by the
-   * server is no file of this device.
+   * Fills the owner columns from the flat dotted fields that the record
+   * carries; a column whose field is missing keeps its value (the link that
+   * an including page set, or the stored one). Drops any `file_path`: a path
+   * named by the server is no file of this device.
    */
   override async afterSync(rows: Attachment[]): Promise<Attachment[]> {
     for (const row of rows) {
       for (const [column, field] of RECEIVED_OWNERS)
-        (row as Record<string, unknown>)[column] = row[field] ?? null;
+        if (Object.hasOwn(row, field))
+          (row as Record<string, unknown>)[column] = row[field] ?? null;
       delete row.file_path;
     }
     return rows;

@@ -37,8 +37,8 @@ export class PricelistService extends BaseHttpService<Pricelist> {
     };
   }
 
-  /** The active SFA pricelist updated last; without one, a toast says so and the result is empty. */
-  async getActiveSfaAppPricelist(): Promise<Pricelist | undefined> {
+  /** The active SFA pricelist updated last, or nothing; no message. */
+  async findActiveSfaAppPricelist(): Promise<Pricelist | undefined> {
     const [pricelist] = await this.findWhereP({
       condition: 'AND',
       rules: [
@@ -48,6 +48,12 @@ export class PricelistService extends BaseHttpService<Pricelist> {
       orderBy: { sort: 'updated_at', order: 'DESC' },
       limit: 1,
     });
+    return pricelist;
+  }
+
+  /** The active SFA pricelist updated last; without one, a toast says so and the result is empty. */
+  async getActiveSfaAppPricelist(): Promise<Pricelist | undefined> {
+    const pricelist = await this.findActiveSfaAppPricelist();
     if (pricelist) return pricelist;
     await this.utilityService
       .presentI18nToast(PRICELIST_ERROR_MESSAGE_KEY, 'dark', true)

@@ -137,8 +137,8 @@ async function setUp({
       {
         // The real loader, handing out a layer of fakes.
         provide: DataLayerLoader,
-        useFactory: (parent: EnvironmentInjector) => {
-          const loader = new DataLayerLoader(parent, async () => {
+        useFactory: () => {
+          const loader = new DataLayerLoader(inject(EnvironmentInjector), async () => {
             layerLoads++;
             return (root) =>
               ({
@@ -158,7 +158,6 @@ async function setUp({
           });
           return loader;
         },
-        deps: [EnvironmentInjector],
       },
       { provide: EventsService, useValue: events },
       {

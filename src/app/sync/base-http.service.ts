@@ -95,6 +95,14 @@ export abstract class BaseHttpService<T extends BaseModel = BaseModel> extends B
     throw new Error(METHOD_NOT_IMPLEMENTED);
   }
 
+  /**
+   * The parameters whose query the remote-deleted check counts by and the
+   * newest record is looked up with: those of a first pull.
+   */
+  async getRemoteCheckSearchParams(): Promise<CrmApiSearchParams | CrmApiSearchParams[]> {
+    return this.getCrmApiSearchParams(this.initialSyncDate);
+  }
+
   /** The requests into which one set of parameters is split: its first long "in" list cut into chunks. */
   preprocessQuery(params: CrmApiSearchParams): CrmApiSearchParams[] {
     return pull.preprocessQuery(this, this.deps, params);

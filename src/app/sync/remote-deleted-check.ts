@@ -1,5 +1,5 @@
 import type { BaseModel } from '../database/models/base-model';
-import type { ApiListResponse } from './api-query';
+import type { ApiListResponse, ApiQuery } from './api-query';
 import type { BaseHttpService } from './base-http.service';
 import { PENDING_RULES } from './entity-push';
 import { readListData } from './entity-pull';
@@ -14,14 +14,21 @@ export interface RemoteInfo {
   latestRemoteUpdatedModel: Record<string, any> | undefined;
 }
 
+/** The query of the table's check parameters; none when they are a list. */
+async function checkQuery<T extends BaseModel>(
+  service: BaseHttpService<T>,
+): Promise<ApiQuery | undefined> {
+  const given = await service.getRemoteCheckSearchParams();
+  return Array.isArray(given) ? undefined : given.query;
+}
+
 /** The server's row count for the whole table and its newest updated record. */
 export async function getRemoteInfo<T extends BaseModel>(
   service: BaseHttpService<T>,
   deps: SyncServiceDeps,
   loadingText?: string,
 ): Promise<RemoteInfo> {
-  const given = await service.getCrmApiSearchParams(service.initialSyncDate);
-  const query = Array.isArray(given) ? undefined : given.query;
+  const query = await checkQuery(service);
   const url = service.getPullFromApiUrl();
   const requests = service.preprocessQuery({
     query,
@@ -60,8 +67,7 @@ export async function getLatestRemoteModel<T extends BaseModel>(
   deps: SyncServiceDeps,
   loadingText?: string,
 ): Promise<Record<string, any>[]> {
-  const given = await service.getCrmApiSearchParams(service.initialSyncDate);
-  const query = Array.isArray(given) ? undefined : given.query;
+  const query = await checkQuery(service);
   const answer = await deps.customHTTPService.get<ApiListResponse>({
     url: service.getPullFromApiUrl(),
     params: service.getHttpNativeParams({

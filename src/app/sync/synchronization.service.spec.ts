@@ -264,6 +264,20 @@ describe('SynchronizationService', () => {
       expect(await h.db.storage.getObject(FULL_SYNC_DATE_KEY)).toBe('2024-05-06 10:00:00');
     });
 
+    it('empties the full-sync date before storing its jobs, so that one whose jobs could not be stored is due at the next start', async () => {
+      await h.synchronization.setFullSynDate('2024-05-06 09:00:00');
+      await h.db.sqlite.execute(
+        `CREATE TRIGGER jobs_full BEFORE INSERT ON jobs BEGIN SELECT RAISE(ABORT, 'disk full'); END`,
+      );
+
+      await expect(h.synchronization.createFullSync()).rejects.toThrow('disk full');
+
+      expect(await h.db.storage.getObject(FULL_SYNC_DATE_KEY)).toBeFalsy();
+      await h.db.sqlite.execute('DROP TRIGGER jobs_full');
+      await expect(h.synchronization.checkFirstSync()).resolves.toBe(true);
+      expect((await activeKeys())[0]).toBe('who-am-i::');
+    });
+
     it('resets the last pull date of every service, permitted or not, and queues a full sync', async () => {
       await h.directory.VisitService.saveLastSyncDate('2024-05-01 00:00:00');
       await h.directory.AccountGroupService.saveLastSyncDate('2024-05-01 00:00:00');

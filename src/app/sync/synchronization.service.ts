@@ -218,6 +218,8 @@ export class SynchronizationService extends BaseStore<SynchronizationState> {
       this.appEngagementService.appStateChanged$.next(AppEngagementType.FULL_SYNC);
       const carried = await this.waitingJobsToCarryOver();
       await this.jobService.cleanTableDataExcept(this.runningCarriedJobUuid());
+      // The date goes before the jobs are stored: a full sync whose jobs could not be stored is due again.
+      await this.resetFullSynDate();
       const events: SyncEvent[] = [{ type: SyncEventType.WHO_AM_I }, ...carried];
       const services = this.permittedServices();
       // Read side by side: the database answers them one after the other without waiting for each turn.
@@ -227,7 +229,6 @@ export class SynchronizationService extends BaseStore<SynchronizationState> {
         events.push({ type: SyncEventType.PULL, table: service.tableName });
       });
       await this.addJobs(events);
-      await this.resetFullSynDate();
       await this.setFullSynDate(toUtcText(this.clock()));
     });
   }

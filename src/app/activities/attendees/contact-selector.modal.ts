@@ -15,6 +15,7 @@ import type { ContactRow } from './attendee-rows';
 import { AppFooter } from '../../shared/footer/app-footer.component';
 import { PagedListBase } from '../../shared/lists/paged-list-base';
 import { ModalHeader } from '../../shared/modal-header/modal-header.component';
+import { ListError } from '../../shared/lists/list-error.component';
 
 /**
  * The picker of several contacts of one account, leaving out those already
@@ -24,6 +25,7 @@ import { ModalHeader } from '../../shared/modal-header/modal-header.component';
 @Component({
   selector: 'app-contact-selector-modal',
   imports: [
+    ListError,
     AsyncPipe,
     TranslatePipe,
     ModalHeader,
@@ -50,6 +52,7 @@ import { ModalHeader } from '../../shared/modal-header/modal-header.component';
       ></ion-searchbar>
     </ion-toolbar>
     <ion-content>
+      <app-list-error [list]="list" />
       @let contacts = list.dataSet$ | async;
       <ion-list>
         @for (contact of contacts ?? []; track list.trackByFn($index, contact)) {

@@ -217,6 +217,28 @@ describe('AppGoogleMap', () => {
     expect(frame().style.height).toBe('30vh');
   });
 
+  it('after full screen shows again what it showed: the fit, or the camera it was sent to', async () => {
+    const { map, views, store, fixture } = await setUp([
+      visit('a', 0, '1.1'),
+      visit('c', 1, '1.2'),
+    ]);
+    const [view] = views;
+    const fitted = view.cameras.at(-1)!;
+    expect(fitted.zoom).toBe(11);
+    const settle = async () => {
+      await new Promise((resolve) => setTimeout(resolve));
+      await flushUi(fixture);
+    };
+    map.toggleFullscreen();
+    await settle();
+    expect(view.cameras.at(-1)).toEqual(fitted);
+    store.setCamera({ coordinate: { lat: 1.2, lng: 1.2 }, zoom: 16 });
+    await flushUi(fixture);
+    map.toggleFullscreen();
+    await settle();
+    expect(view.cameras.at(-1)).toEqual({ coordinate: { lat: 1.2, lng: 1.2 }, zoom: 16 });
+  });
+
   it('on destruction destroys its own map and leaves another map ready', async () => {
     const { fixture, views, store, map } = await setUp([]);
     store.setMapIsReady('other-map', true);

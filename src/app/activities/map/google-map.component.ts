@@ -36,6 +36,9 @@ export const MarkerColor: Readonly<Record<'RED' | 'GREEN' | 'BLUE', MapTint>> = 
 
 const PRIMARY = '#0078b9';
 const DETAIL_HEIGHT = '150px';
+const MARKER_SIZE = { width: 36, height: 36 };
+/** Room kept at the map's edges by a fit: a marker stands above its point, half as wide on either side. */
+const FIT_PADDING = { padX: MARKER_SIZE.width / 2 + 4, padY: MARKER_SIZE.height + 4 };
 
 /**
  * The map of the chosen day's visits: the user as a small circle, one
@@ -109,6 +112,9 @@ export class AppGoogleMap implements AfterViewInit, OnDestroy {
   private destroyed = false;
   /** Drawing steps run one after another, whichever stream asked for them. */
   private drawing: Promise<unknown> = Promise.resolve();
+  /** The camera set last, and whether it was a fit (which a new frame size calls for again). */
+  private lastCamera: MapCameraState | null = null;
+  private lastWasFit = false;
 
   ngAfterViewInit(): void {
     this.mapId = uuidv4();
@@ -230,7 +236,7 @@ export class AppGoogleMap implements AfterViewInit, OnDestroy {
           title: String(visit['account_name'] ?? ''),
           tintColor: tint,
           snippet: String(Number(visit.sort_order) + 1),
-          iconSize: { width: 36, height: 36 },
+          iconSize: MARKER_SIZE,
         };
       }),
     );
@@ -251,11 +257,16 @@ export class AppGoogleMap implements AfterViewInit, OnDestroy {
       ...this.mapVisits.map((visit) => ({ lat: Number(visit.lat), lng: Number(visit.lon) })),
       this.googleMapService.state.userPosition,
     ];
-    await this.setCamera(fitCamera(points));
+    const element = this.mapElement.nativeElement;
+    const viewport = { width: element.clientWidth, height: element.clientHeight, ...FIT_PADDING };
+    await this.setCamera(fitCamera(points, 0.1, viewport));
+    this.lastWasFit = true;
   }
 
   private async setCamera(camera: MapCameraState): Promise<void> {
     void this.logger.debug('Setting camera', { mapId: this.mapId, camera: safeStringify(camera) });
+    this.lastCamera = camera;
+    this.lastWasFit = false;
     await this.map!.setCamera({ coordinate: camera.coordinate, zoom: camera.zoom });
   }
 
@@ -289,8 +300,14 @@ export class AppGoogleMap implements AfterViewInit, OnDestroy {
 
   toggleFullscreen(): void {
     this.isFullScreen.set(!this.isFullScreen());
-    // The map fills its new frame once the frame has its new height.
-    setTimeout(() => this.queue(() => this.setCamera(this.googleMapService.state.camera)));
+    // Once the frame has its new height the map fills it, fitted again when it showed a fit.
+    setTimeout(() =>
+      this.queue(() =>
+        this.lastWasFit
+          ? this.fitToVisits()
+          : this.setCamera(this.lastCamera ?? this.googleMapService.state.camera),
+      ),
+    );
   }
 
   onFitMarkersClick(): void {

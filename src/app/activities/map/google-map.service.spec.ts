@@ -9,6 +9,7 @@ import { CrmTypeName } from '../../services/support/crm-type-names';
 import { answer, FakeHttp } from '../../../testing/fake-core-platforms';
 import { VisitServicesHarness } from '../../../testing/visit-services-harness';
 import {
+  COMPLETED_NOT_ROUTED_KEY,
   FEW_WAYPOINTS_KEY,
   GoogleMapService,
   ROUTE_ERROR_KEY,
@@ -219,19 +220,41 @@ describe('GoogleMapService', () => {
     expect(routes.requests).toHaveLength(2);
   });
 
+  const completed = (uuid: string, order: number): DayVisit => ({
+    uuid,
+    order,
+    lat: `45.${order + 1}`,
+    lon: `9.${order + 1}`,
+    status: VisitStatus.COMPLETED,
+  });
   it.each([
     [
       'every visit is completed',
-      [{ uuid: 'A', order: 0, lat: '45.1', lon: '9.1', status: VisitStatus.COMPLETED }],
+      [completed('A', 0), completed('B', 1), completed('C', 2)],
+      COMPLETED_NOT_ROUTED_KEY,
     ],
-    ['no visit has coordinates', [{ uuid: 'A', order: 0 }]],
-    ['the day has no visits', []],
-  ])('warns and sends nothing when %s', async (_case, visits: DayVisit[]) => {
+    [
+      'the open visits have no coordinates and the others are completed',
+      [completed('A', 0), { uuid: 'B', order: 1 }],
+      COMPLETED_NOT_ROUTED_KEY,
+    ],
+    ['no visit has coordinates', [{ uuid: 'A', order: 0 }], FEW_WAYPOINTS_KEY],
+    ['the day has no visits', [], FEW_WAYPOINTS_KEY],
+  ])('warns and sends nothing when %s', async (_case, visits: DayVisit[], warning) => {
     if (visits.length) await day(visits);
     await store.calculateRoute(true);
     expect(routes.requests).toHaveLength(0);
-    expect(h.toastTexts()).toEqual([FEW_WAYPOINTS_KEY]);
+    expect(h.toastTexts()).toEqual([warning]);
     expect(h.toasts.created[0].options.color).toBe('warning');
+  });
+
+  it('shows an empty day until a day is chosen, then that day', async () => {
+    await day([{ uuid: 'a', order: 0, lat: '45.1', lon: '9.1' }]);
+    store.setVisitsQueryParams({ localDateString: '' });
+    expect(await firstValueFrom(store.visits$)).toEqual({ visits: [], mapVisits: [] });
+    expect(store.state.mapVisits).toEqual([]);
+    store.setVisitsQueryParams({ localDateString: DAY });
+    expect((await firstValueFrom(store.visits$)).visits.map((v) => v.uuid)).toEqual(['a']);
   });
 
   it.each([

@@ -1,4 +1,4 @@
-import { filter, firstValueFrom, map, Observable, switchMap, tap } from 'rxjs';
+import { filter, firstValueFrom, map, Observable, of, switchMap, tap } from 'rxjs';
 import { v4 as uuidv4 } from 'uuid';
 
 import { BaseStore } from '../../core/base-store';
@@ -66,6 +66,7 @@ export interface RouteInfo {
 export const COMPUTE_ROUTES_PATH = '/directions/v2:computeRoutes';
 export const ROUTE_LOG_MESSAGE = 'Google route calculation';
 export const FEW_WAYPOINTS_KEY = 'visitsRouteMap.warnings.fewWaypoints';
+export const COMPLETED_NOT_ROUTED_KEY = 'visitsRouteMap.warnings.completedNotRouted';
 export const ROUTE_ERROR_KEY = 'visitsRouteMap.warnings.googleApiError';
 export const CALCULATING_KEY = 'visitsRouteMap.messages.calculating';
 const FIELD_MASK_OPTIMISED = 'routes.polyline,routes.optimizedIntermediateWaypointIndex';
@@ -112,9 +113,13 @@ export class GoogleMapService extends BaseStore<GoogleMapState> {
     private readonly config: Pick<EnvironmentConfig, 'routes' | 'googleApiKeys'>,
   ) {
     super(INITIAL_STATE);
+    // Until a screen chooses a day there is none to show: an empty day, not a wait.
     this.visits$ = this.select((state) => state.visitsQueryParams).pipe(
-      filter((params) => hasText(params.localDateString)),
-      switchMap((params) => this.visitService.getPlannedVisitsByDay(params)),
+      switchMap((params) =>
+        hasText(params.localDateString)
+          ? this.visitService.getPlannedVisitsByDay(params)
+          : of([] as VisitAgendaRow[]),
+      ),
       map((rows) => this.parseVisits(rows)),
       tap((parsed) => this.setState({ mapVisits: parsed.mapVisits })),
     );
@@ -198,7 +203,12 @@ export class GoogleMapService extends BaseStore<GoogleMapState> {
       })),
     ];
     if (waypoints.length < 2) {
-      await this.utilityService.presentI18nToast(FEW_WAYPOINTS_KEY, 'warning');
+      // Where the day's stops are all completed, the warning says why none is routed.
+      const completedOnly = this.state.mapVisits.length > 0;
+      await this.utilityService.presentI18nToast(
+        completedOnly ? COMPLETED_NOT_ROUTED_KEY : FEW_WAYPOINTS_KEY,
+        'warning',
+      );
       return;
     }
     const cacheKey =

@@ -71,6 +71,41 @@ describe('fitting the camera', () => {
     expect(camera.zoom).toBe(11);
   });
 
+  // A phone's map 30 % of 844 px high; the fit keeps room for the markers standing above their points.
+  const PHONE_MAP = { width: 390, height: 253, padX: 22, padY: 40 };
+  it.each([
+    ['lies within reach of the span zoom', 45, 45.01, 12],
+    ['is high for the span zoom', 45, 45.4, 8],
+    ['spans the map across the equator', -10, 10, 3],
+  ])('on a small map that %s the zoom is lowered until it fits', (_case, south, north, zoom) => {
+    const points = [
+      { lat: south, lng: 9 },
+      { lat: north, lng: 9.1 },
+    ];
+    const camera = fitCamera(points, 0.1, PHONE_MAP);
+    expect(camera.zoom).toBe(zoom);
+    // Every point lies inside the free room at that zoom, in Web Mercator pixels from the centre.
+    const scale = 256 * 2 ** camera.zoom;
+    const y = (lat: number) => {
+      const sin = Math.sin((lat * Math.PI) / 180);
+      return (0.5 - Math.log((1 + sin) / (1 - sin)) / (4 * Math.PI)) * scale;
+    };
+    for (const point of points) {
+      expect(Math.abs(y(point.lat) - y(camera.coordinate.lat))).toBeLessThanOrEqual(253 / 2 - 40);
+      expect((Math.abs(point.lng - camera.coordinate.lng) / 360) * scale).toBeLessThanOrEqual(
+        390 / 2 - 22,
+      );
+    }
+  });
+
+  it('keeps the span zoom on a map without a size (not laid out)', () => {
+    const points = [
+      { lat: 45, lng: 9 },
+      { lat: 45.4, lng: 9.4 },
+    ];
+    expect(fitCamera(points, 0.1, { width: 0, height: 0, padX: 22, padY: 40 }).zoom).toBe(10);
+  });
+
   it('shows one point alone at zoom 12', () => {
     expect(fitCamera([{ lat: 1, lng: 2 }])).toEqual({ coordinate: { lat: 1, lng: 2 }, zoom: 12 });
   });

@@ -11,6 +11,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import type { Task } from '../../database/models/task.model';
 import { TaskService } from '../../services/task.service';
 import { FormCard } from '../../shared/forms/form-card.component';
+import { ListError } from '../../shared/lists/list-error.component';
 import { PagedListBase } from '../../shared/lists/paged-list-base';
 import { DateFormatPipe } from '../../shared/pipes/date-format.pipe';
 import { TASK_TIME_FORMAT } from './task-form-base';
@@ -29,6 +30,7 @@ import { TASK_LIST_PAGE_SIZE } from './task-list-query';
 export const TASK_LIST_TEMPLATE = `
   <app-form-card icon="calendar-check" [title]="title" [canCollapse]="true" [showAddButton]="true"
     (onAddButtonClick)="onAddButtonClick()">
+    <app-list-error [list]="list" />
     @if (list.dataSet$ | async; as tasks) {
       <div class="task-list" data-testid="task-list">
         @for (task of tasks; track task.uuid) {
@@ -103,6 +105,7 @@ export const TASK_LIST_IMPORTS = [
   TranslatePipe,
   DateFormatPipe,
   FormCard,
+  ListError,
   IonGrid,
   IonRow,
   IonCol,

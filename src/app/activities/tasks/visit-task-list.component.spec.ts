@@ -2,7 +2,8 @@ import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { provideIonicAngular } from '@ionic/angular';
 import { provideTranslateService } from '@ngx-translate/core';
-import { describe, expect, it } from 'vitest';
+import { throwError } from 'rxjs';
+import { describe, expect, it, vi } from 'vitest';
 
 import { TaskableType } from '../../database/models/taskable.model';
 import { createActivityFakes } from '../../../testing/activity-widget-fakes';
@@ -10,11 +11,15 @@ import { flushUi } from '../../../testing/shared-widget-fakes';
 import { CreateTaskFormModal } from './create-task-form.modal';
 import { VisitTaskList } from './visit-task-list.component';
 
-async function render(inputs: Partial<VisitTaskList>) {
+async function render(
+  inputs: Partial<VisitTaskList>,
+  setUp: (fakes: ReturnType<typeof createActivityFakes>) => void = () => undefined,
+) {
   const fakes = createActivityFakes();
   fakes.tasks.rows = [
     { uuid: 't-1', subject: 'Call', status_id: 9970001, updated_at: '2024-05-06 10:00:00' },
   ];
+  setUp(fakes);
   TestBed.configureTestingModule({
     imports: [VisitTaskList],
     providers: [
@@ -61,6 +66,18 @@ describe('VisitTaskList', { timeout: 20000 }, () => {
         { property: 'taskable.taskable_uuid', operator: '=', value: 'visit-1' },
       ]),
     );
+  });
+
+  it('shows its error state, not an empty list, when the read of its tasks fails', async () => {
+    const { el } = await render({ visitId: 31, visit: { uuid: 'visit-1' } as never }, (fakes) =>
+      vi
+        .spyOn(fakes.tasks, 'findWhere')
+        .mockReturnValue(throwError(() => new Error('ambiguous column name: updated_at'))),
+    );
+    expect(el.querySelector('[data-testid="list-error"]')?.textContent?.trim()).toBe(
+      'common.listError',
+    );
+    expect(el.querySelector('[data-testid="task-list-empty"]')).toBeNull();
   });
 
   it('a visit without a server id reads nothing and shows no body; its add button still opens the new-task form', async () => {

@@ -24,6 +24,7 @@ import {
 import { LeadSelectorAdvancedFiltersModal } from '../../shared/lists/lead-selector-advanced-filters.modal';
 import { PagedListBase } from '../../shared/lists/paged-list-base';
 import { ModalHeader } from '../../shared/modal-header/modal-header.component';
+import { ListError } from '../../shared/lists/list-error.component';
 
 /** Rows of the picker: a lead with the columns of its joins. */
 type LeadRow = Lead & Record<string, any>;
@@ -36,6 +37,7 @@ type LeadRow = Lead & Record<string, any>;
 @Component({
   selector: 'app-lead-selector-modal',
   imports: [
+    ListError,
     AsyncPipe,
     TranslatePipe,
     ModalHeader,
@@ -74,6 +76,7 @@ type LeadRow = Lead & Record<string, any>;
       </ion-button>
     </ion-toolbar>
     <ion-content>
+      <app-list-error [list]="list" />
       @let leads = list.dataSet$ | async;
       @let total = list.total$ | async;
       @for (lead of leads ?? []; track list.trackByFn($index, lead)) {

@@ -65,6 +65,7 @@ import {
   quantityOf,
   rebuildQuantities,
 } from './catalogue-quantities';
+import { ListError } from '../../shared/lists/list-error.component';
 
 /** The order fields the catalogue reads. */
 export interface CatalogueOrder {
@@ -83,6 +84,7 @@ export interface CatalogueOrder {
 @Component({
   selector: 'app-direct-order-add-products-modal',
   imports: [
+    ListError,
     DecimalPipe,
     TranslatePipe,
     DefaultPipe,
@@ -170,6 +172,7 @@ export interface CatalogueOrder {
       </ion-button>
     </div>
     <ion-content>
+      <app-list-error [list]="list" />
       <app-form-card
         icon="filter"
         title="addProducts.filters"

@@ -19,6 +19,7 @@ import { pickerQuery } from './picker-queries';
 import { AppFooter } from '../../shared/footer/app-footer.component';
 import { PagedListBase } from '../../shared/lists/paged-list-base';
 import { ModalHeader } from '../../shared/modal-header/modal-header.component';
+import { ListError } from '../../shared/lists/list-error.component';
 
 /** The texts of one radio picker. */
 export interface RadioPickerTexts {
@@ -87,6 +88,7 @@ export abstract class RadioPickerBase<T extends Record<string, any>>
 }
 
 export const RADIO_PICKER_IMPORTS = [
+  ListError,
   AsyncPipe,
   TranslatePipe,
   ModalHeader,
@@ -113,6 +115,7 @@ export const RADIO_PICKER_TEMPLATE = `
     <ion-searchbar data-testid="picker-search" [debounce]="500" [placeholder]="texts.searchPlaceholder | translate" (ionInput)="list.onInputSearchTerm($event)"></ion-searchbar>
   </ion-toolbar>
   <ion-content>
+    <app-list-error [list]="list" />
     @let rows = list.dataSet$ | async;
     @let total = list.total$ | async;
     @if (rows) {

@@ -43,6 +43,8 @@ import {
   tabValueOptions,
   tabsFor,
 } from './orders-query';
+import { ListError } from '../../shared/lists/list-error.component';
+import { AsyncPipe } from '@angular/common';
 
 /** A listed order with its status icon and text. */
 export type OrderRow = DirectOrder & {
@@ -56,6 +58,8 @@ export type OrderRow = DirectOrder & {
 @Component({
   selector: 'app-orders',
   imports: [
+    ListError,
+    AsyncPipe,
     TranslatePipe,
     DateFormatPipe,
     AppToolbar,
@@ -94,7 +98,9 @@ export type OrderRow = DirectOrder & {
       </ion-segment>
     }
     <ion-content>
-      @if (rows() === null) {
+      <app-list-error [list]="list" />
+      @if (list.failed$ | async) {
+      } @else if (rows() === null) {
         <div class="list-state">{{ 'message.info.loading' | translate }}</div>
       } @else if (rows()!.length === 0) {
         <div class="list-state" data-testid="orders-empty">

@@ -17,8 +17,9 @@ export function hasMoreRows(
  * subclass sets its `dataService`, `relations` and `propertyNames` and
  * publishes a `WhereQuery` on its `whereQuery$`; the template binds the rows
  * to `list.dataSet$` and `list.total$`, the search box to
- * `list.onInputSearchTerm` and the infinite-scroll control to
- * `list.loadMoreData`.
+ * `list.onInputSearchTerm`, the infinite-scroll control to
+ * `list.loadMoreData`, and shows `<app-list-error [list]="list" />` for a
+ * read that fails.
  */
 @Directive()
 export abstract class PagedListBase<T extends Record<string, any> = Record<string, any>>

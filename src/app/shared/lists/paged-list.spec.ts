@@ -331,21 +331,25 @@ describe('PagedList', () => {
     expect(context.list.trackByFn(0, row)).toBe(row);
   });
 
-  it('keeps its rows and stays busy when a read fails, and reads again on the next publication', async () => {
+  it('keeps its rows, stays busy and says so when a read fails, and reads again on the next publication', async () => {
     context = await setUp();
-    const { list, repository } = context;
+    const { list, repository, subscriptions } = context;
+    const failed: boolean[] = [];
+    subscriptions.add(list.failed$.subscribe((value) => failed.push(value)));
     list.publish({ ...byName });
     await settle();
     list.publish({ ...byName, orderBy: { sort: 'no_such_column', order: 'ASC' } });
     await settle();
     expect(list.dataSet).toHaveLength(20);
     expect(list.isLoading).toBe(true);
+    expect(failed).toEqual([false, true]);
     list.loadMoreData();
     expect(list.whereQuery$.value!.offset).toBe(0);
     list.publish({ ...byName, orderBy: { sort: 'name', order: 'DESC' } });
     await settle();
     expect(list.dataSet[0].name).toBe(name(45));
     expect(list.isLoading).toBe(false);
+    expect(failed).toEqual([false, true, false]);
     expect(repository).toBeDefined();
   });
 });

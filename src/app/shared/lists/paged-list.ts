@@ -72,6 +72,10 @@ export class PagedList<T extends Record<string, any>> {
   readonly dataSet$: Observable<T[]>;
   /** The number of rows the current query (with the search group) matches. */
   readonly total$: Observable<number>;
+  /** Whether the read of the current publication failed (its screen shows its error state). */
+  readonly failed$: Observable<boolean>;
+
+  private readonly failure$ = new BehaviorSubject<boolean>(false);
 
   /** The last window read from the first row: the count its rows give, or null when they fill it. */
   private readonly windows$ = new BehaviorSubject<WindowRead | null>(null);
@@ -96,6 +100,7 @@ export class PagedList<T extends Record<string, any>> {
       switchMap((query) => this.read(query)),
       shareReplay({ bufferSize: 1, refCount: true }),
     );
+    this.failed$ = this.failure$.pipe(distinctUntilChanged());
 
     // A later page changes only the offset and limit: the rows it matches, and so the count,
     // stay the same. While the rows read do not fill the window asked for, they are every row the
@@ -224,13 +229,18 @@ export class PagedList<T extends Record<string, any>> {
     }
     return rows$.pipe(
       map(() => {
+        this.failure$.next(false);
         this.heldFor = key;
         this.page = Math.floor(this.dataSet.length / (limit || DEFAULT_PAGE_SIZE));
         this.settle();
         return this.dataSet;
       }),
-      // The repository has logged the failure; the list keeps its rows and stays busy until the next publication.
-      catchError(() => EMPTY),
+      // The repository has logged the failure; the list keeps its rows, stays busy until the next
+      // publication and says that it could not be read.
+      catchError(() => {
+        this.failure$.next(true);
+        return EMPTY;
+      }),
     );
   }
 

@@ -19,6 +19,7 @@ import { AppFooter } from '../footer/app-footer.component';
 import { PagedListBase } from '../lists/paged-list-base';
 import { ModalHeader } from '../modal-header/modal-header.component';
 import { promoSelectorQuery } from './promo-queries';
+import { ListError } from '../lists/list-error.component';
 
 /**
  * The picker of an order's sales promotion: one radio row per promotion
@@ -28,6 +29,7 @@ import { promoSelectorQuery } from './promo-queries';
 @Component({
   selector: 'app-promo-selector-modal',
   imports: [
+    ListError,
     AsyncPipe,
     TranslatePipe,
     ModalHeader,
@@ -57,6 +59,7 @@ import { promoSelectorQuery } from './promo-queries';
       ></ion-searchbar>
     </ion-toolbar>
     <ion-content>
+      <app-list-error [list]="list" />
       @let rows = list.dataSet$ | async;
       @let total = list.total$ | async;
       @if (rows) {

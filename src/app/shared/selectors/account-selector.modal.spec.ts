@@ -142,8 +142,12 @@ describe('AccountSelectorModal', () => {
     fixture.componentInstance.list.loadMoreData();
     await flushUi(fixture);
     expect(element.querySelectorAll('ion-card')).toHaveLength(20);
-    await new Promise((resolve) => setTimeout(resolve, 520));
-    fixture.componentInstance.list.loadMoreData();
+    // Once the result has settled (500 ms; longer on a busy machine) the scroll reads the next page.
+    const list = fixture.componentInstance.list;
+    for (let waited = 0; list.isLoading && waited < 5000; waited += 50) {
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+    list.loadMoreData();
     await flushUi(fixture);
     expect(element.querySelectorAll('ion-card')).toHaveLength(25);
     expect(element.querySelector('[data-testid="account-more"]')).toBeNull();

@@ -19,6 +19,7 @@ import { AppFooter } from '../footer/app-footer.component';
 import { AccountListBase } from '../lists/account-list-base';
 import { ModalHeader } from '../modal-header/modal-header.component';
 import { DefaultPipe } from '../pipes/default.pipe';
+import { ListError } from '../lists/list-error.component';
 
 /**
  * The picker of one account, over the account list base with its filters.
@@ -32,6 +33,7 @@ import { DefaultPipe } from '../pipes/default.pipe';
   // eslint-disable-next-line @angular-eslint/no-inputs-metadata-property
   inputs: ['hideProspects', 'filterOutAccountsIds'],
   imports: [
+    ListError,
     AsyncPipe,
     TranslatePipe,
     DefaultPipe,
@@ -71,6 +73,7 @@ import { DefaultPipe } from '../pipes/default.pipe';
       </ion-button>
     </ion-toolbar>
     <ion-content>
+      <app-list-error [list]="list" />
       @let accounts = list.dataSet$ | async;
       @let total = list.total$ | async;
       @for (account of accounts ?? []; track list.trackByFn($index, account)) {

@@ -13,6 +13,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 
 import { AppFooter } from '../footer/app-footer.component';
 import { ModalHeader } from '../modal-header/modal-header.component';
+import { ListError } from '../lists/list-error.component';
 
 /** The texts (translation keys) of a multiple-choice picker's screen. */
 export interface MultiSelectorTexts {
@@ -25,6 +26,7 @@ export interface MultiSelectorTexts {
 
 /** What the shared layout of the multiple-choice pickers needs. */
 export const MULTI_SELECTOR_IMPORTS = [
+  ListError,
   AsyncPipe,
   TranslatePipe,
   ModalHeader,
@@ -61,6 +63,7 @@ export const MULTI_SELECTOR_TEMPLATE = `
     ></ion-searchbar>
   </ion-toolbar>
   <ion-content>
+    <app-list-error [list]="list" />
     @let rows = list.dataSet$ | async;
     @let total = list.total$ | async;
     <ion-list>

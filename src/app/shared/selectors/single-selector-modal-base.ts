@@ -20,6 +20,7 @@ import type { QueryRule, WhereQuery } from '../../database/where-query';
 import { AppFooter } from '../footer/app-footer.component';
 import { PagedListBase } from '../lists/paged-list-base';
 import { ModalHeader } from '../modal-header/modal-header.component';
+import { ListError } from '../lists/list-error.component';
 
 /**
  * Base of the pickers of one record (a user, an opportunity): a paged,
@@ -100,6 +101,7 @@ export abstract class SingleSelectorModalBase<T extends BaseModel>
 
 /** What the shared layout of the single pickers needs. */
 export const SINGLE_SELECTOR_IMPORTS = [
+  ListError,
   AsyncPipe,
   TranslatePipe,
   ModalHeader,
@@ -126,6 +128,7 @@ export const SINGLE_SELECTOR_TEMPLATE = `
     <ion-searchbar data-testid="selector-search" [debounce]="500" [placeholder]="'search' | translate" (ionInput)="list.onInputSearchTerm($event)"></ion-searchbar>
   </ion-toolbar>
   <ion-content>
+    <app-list-error [list]="list" />
     @let items = items$ | async;
     @let total = list.total$ | async;
     @if (items) {

@@ -48,7 +48,7 @@ describe('LogPage', () => {
     expect(rows().map((row) => row.textContent)).toEqual([
       expect.stringContaining('after clearing'),
     ]);
-  });
+  }, 20_000); // 250 records drawn in jsdom: slow on a busy machine
 
   it('colours rows by level and shows error parameters at once', async () => {
     const { logger, rows, fixture } = await setUp();

@@ -24,7 +24,8 @@ async function setUp(performedUpdates: number) {
     ],
   });
   const fixture = TestBed.createComponent(SettingsDatabaseSubmissionModal);
-  fixture.componentRef.setInput('performedUpdates', performedUpdates);
+  // As the modal controller passes its componentProps: assigned to the instance.
+  Object.assign(fixture.componentInstance, { performedUpdates });
   await fixture.whenStable();
   const submit = () =>
     fixture.nativeElement.querySelector('[data-testid="submission-submit"]') as HTMLElement & {

@@ -1,5 +1,5 @@
 import { AsyncPipe } from '@angular/common';
-import { ChangeDetectionStrategy, Component, inject, input, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, Input, signal } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -80,7 +80,8 @@ import { SyncEventType } from '../../sync/sync-event-type';
 export class SettingsDatabaseSubmissionModal extends BaseComponent {
   private readonly eventsService = inject(EventsService);
 
-  readonly performedUpdates = input<number>(0);
+  /** Today's count; the modal controller assigns it as a plain property. */
+  @Input() performedUpdates = 0;
   readonly title = signal('');
   readonly description = signal('');
   readonly disabled$ = inject(QueueService).httpQueueState$.pipe(
@@ -91,7 +92,7 @@ export class SettingsDatabaseSubmissionModal extends BaseComponent {
     const payload: DatabaseUploadPayload = {
       title: this.title(),
       description: this.description(),
-      performedUpdates: this.performedUpdates(),
+      performedUpdates: this.performedUpdates,
     };
     this.eventsService.publishSynchronizationEvent({
       type: SyncEventType.UPLOAD_DATABASE,
