@@ -13,8 +13,14 @@ const FLAGS = [
   '--disable-quic',
 ];
 
+/** How the device is set: its time zone (the machine's unless given) and its position (none unless given). */
+export interface DeviceOptions {
+  timezoneId?: string;
+  geolocation?: { latitude: number; longitude: number };
+}
+
 /** A persistent Chromium profile, so storage (OPFS, localStorage) survives page reloads like on a device. */
-export async function openBrowser(): Promise<{
+export async function openBrowser(device: DeviceOptions = {}): Promise<{
   context: BrowserContext;
   close: () => Promise<void>;
 }> {
@@ -25,6 +31,9 @@ export async function openBrowser(): Promise<{
     executablePath,
     headless: true,
     args: FLAGS,
+    timezoneId: device.timezoneId,
+    geolocation: device.geolocation,
+    permissions: device.geolocation ? ['geolocation'] : [],
   });
   return {
     context,
