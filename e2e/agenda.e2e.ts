@@ -8,6 +8,7 @@ import {
   ShellServer,
   openApp,
   openMenu,
+  screenshot,
   startShellServer,
   submitLogin,
   waitForQueueIdle,
@@ -91,14 +92,6 @@ const VISITS: AgendaTestVisit[] = [
     order: 0,
   },
 ];
-
-/** A picture of the screen for review, when SCREENSHOT_DIR names a folder. */
-async function screenshot(page: Page, name: string): Promise<void> {
-  const folder = process.env['SCREENSHOT_DIR'];
-  if (!folder) return;
-  await page.waitForTimeout(800);
-  await page.screenshot({ path: `${folder}/${name}.png` });
-}
 
 const agenda = (page: Page) => page.locator('app-agenda');
 const cards = (page: Page) => agenda(page).locator('[data-testid^="agenda-visit-ag"]');
