@@ -13,14 +13,14 @@ const FLAGS = [
   '--disable-quic',
 ];
 
-/** Where the browser believes it is: its time zone and its position (granted to every page). */
-export interface BrowserPlace {
+/** How the device is set: its time zone (the machine's unless given) and its position (none unless given). */
+export interface DeviceOptions {
   timezoneId?: string;
   geolocation?: { latitude: number; longitude: number };
 }
 
 /** A persistent Chromium profile, so storage (OPFS, localStorage) survives page reloads like on a device. */
-export async function openBrowser(place: BrowserPlace = {}): Promise<{
+export async function openBrowser(device: DeviceOptions = {}): Promise<{
   context: BrowserContext;
   close: () => Promise<void>;
 }> {
@@ -31,9 +31,9 @@ export async function openBrowser(place: BrowserPlace = {}): Promise<{
     executablePath,
     headless: true,
     args: FLAGS,
-    timezoneId: place.timezoneId,
-    geolocation: place.geolocation,
-    permissions: place.geolocation ? ['geolocation'] : undefined,
+    timezoneId: device.timezoneId,
+    geolocation: device.geolocation,
+    permissions: device.geolocation ? ['geolocation'] : [],
   });
   return {
     context,

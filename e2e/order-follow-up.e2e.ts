@@ -425,6 +425,7 @@ describe('after the editor: catalogue, pickers, remarks, submission, approval an
       [draft['uuid']],
     );
     expect(coloured).toBeDefined();
+    await waitForQueueIdle(page);
     await openOrder(page, draft['uuid']);
     const line = editor(page).getByTestId(`order-line-${coloured!['product_id']}`);
     const colour = line.getByTestId('line-color');
@@ -439,8 +440,6 @@ describe('after the editor: catalogue, pickers, remarks, submission, approval an
     await screenshot(page, 'submitted-order-colour');
 
     // Its approval steps are not on the device before the next pull of them: the history says so.
-    await waitForQueueIdle(page);
-    await openOrder(page, draft['uuid']);
     await editor(page).getByTestId('order-approval-status').click();
     const history = page.locator('app-direct-order-detail-approval-status-modal');
     await expect

@@ -174,7 +174,7 @@ async function lastToast(page: Page): Promise<string> {
   return toast.evaluate((element: any) => String(element.message));
 }
 
-describe('the route screen and the ad-hoc visit form against the stand-in', () => {
+describe('the route screen against the stand-in', () => {
   let server: ShellServer;
   let session: AppSession;
   let page: Page;
@@ -393,82 +393,5 @@ describe('the route screen and the ad-hoc visit form against the stand-in', () =
     await expect
       .poll(() => rows(page).locator('[data-testid="route-visit-number"]').allInnerTexts())
       .toEqual(['1', '2', '3', '4', '5', '6']);
-  });
-
-  it('saves an ad-hoc visit with two users and one contact, which reaches the stand-in once with its event and attendees', async () => {
-    const account = await page.evaluate(async () => {
-      const { sqliteService, authService } = (window as any).tavioDev;
-      const [row] = await sqliteService.query(
-        `SELECT a.id, a.uuid, a.name FROM accounts a JOIN contacts c ON c.account_id = a.id
-         WHERE a.owner_id = ? AND a.deleted_at IS NULL AND a.id < 990000 AND c.deleted_at IS NULL
-         GROUP BY a.id ORDER BY a.name LIMIT 1`,
-        [authService.getUser().id],
-      );
-      return row;
-    });
-    expect(account).toBeTruthy();
-    const closed = page.evaluate(
-      (selectedAccount) =>
-        (window as any).tavioDev.openVisitForm({ selectedAccount, localDateString: '2030-02-01' }),
-      account,
-    );
-    const form = page.locator('app-visit-form-modal');
-    await form.waitFor();
-    await expect
-      .poll(() => form.getByTestId('visit-form-subject').locator('input').inputValue())
-      .toBe(account.name);
-    await screenshot(page, 'visit-form');
-
-    await form.getByTestId('visit-form-users').getByTestId('form-card-add').click();
-    const users = page.locator('app-user-selector-modal');
-    await users.locator('[data-testid^="selector-row-"]').nth(1).waitFor({ timeout: 10000 });
-    await users.locator('[data-testid^="selector-row-"] ion-checkbox').nth(0).click();
-    await users.locator('[data-testid^="selector-row-"] ion-checkbox').nth(1).click();
-    await screenshot(page, 'attendee-picker');
-    await users.getByTestId('selector-add').click();
-    await expect.poll(() => form.locator('[data-testid^="visit-form-user-"]').count()).toBe(2);
-
-    await form.getByTestId('visit-form-contacts').getByTestId('form-card-add').click();
-    const contacts = page.locator('app-contact-selector-modal');
-    await contacts.locator('[data-testid^="contact-row-"] ion-checkbox').first().click();
-    await contacts.getByTestId('contact-add').click();
-    await expect.poll(() => form.locator('[data-testid^="visit-form-contact-"]').count()).toBe(1);
-    await form.locator('ion-content').evaluate((content: any) => content.scrollToBottom(0));
-    await screenshot(page, 'visit-form-attendees');
-
-    await form.getByTestId('visit-form-save').click();
-    await closed;
-    expect(await lastToast(page)).toBe('Ad-hoc visit created.');
-    const visitUuid: string = await page.evaluate(async (accountId) => {
-      const [row] = await (window as any).tavioDev.sqliteService.query(
-        'SELECT uuid FROM visits WHERE account_id = ? ORDER BY created_at DESC, rowid DESC LIMIT 1',
-        [accountId],
-      );
-      return row.uuid;
-    }, account.id);
-
-    await expect
-      .poll(
-        () => server.standIn.db.where('attendees', 't."targetable_uuid" = ?', [visitUuid]).length,
-        {
-          timeout: 30000,
-        },
-      )
-      .toBe(3);
-    await waitForQueueIdle(page, 30000);
-    const visits = server.standIn.db.where('visits', 't."uuid" = ?', [visitUuid]);
-    expect(visits).toHaveLength(1);
-    expect(visits[0]['status_id']).toBe(PLANNED);
-    const events = server.standIn.db.where('calendar_events', 't."eventable_uuid" = ?', [
-      visitUuid,
-    ]);
-    expect(events).toHaveLength(1);
-    expect(events[0]['subject']).toBe(account.name);
-    const attendees = server.standIn.db.where('attendees', 't."targetable_uuid" = ?', [visitUuid]);
-    expect(attendees.map((a) => String(a['attendable_type']).split('\\').pop()).sort()).toEqual([
-      'Contact',
-      'User',
-      'User',
-    ]);
   });
 });

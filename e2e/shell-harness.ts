@@ -3,7 +3,7 @@ import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { startLocalServer } from '../server/main';
 import type { StandIn } from '../server/stand-in';
-import { BrowserPlace, openBrowser } from './browser';
+import { DeviceOptions, openBrowser } from './browser';
 
 /** Sign-in names and passwords of this file's stand-in (the login form asks for 6 characters at least). */
 export const CREDENTIALS = { demo: 'demo-secret', manager: 'manager-secret' } as const;
@@ -46,11 +46,18 @@ export interface AppSession {
   close(): Promise<void>;
 }
 
-/** A fresh browser profile with the app opened where the server serves it (its own port). */
-export async function openApp(server: ShellServer, place: BrowserPlace = {}): Promise<AppSession> {
-  const { context, close } = await openBrowser(place);
+/**
+ * A fresh browser profile with the app opened where the server serves it (its own port); `clock` starts the
+ * page's clock at that moment (it runs on from there).
+ */
+export async function openApp(
+  server: ShellServer,
+  device: DeviceOptions & { clock?: Date } = {},
+): Promise<AppSession> {
+  const { context, close } = await openBrowser(device);
   const appUrl = `${server.url}/`;
   const page = await context.newPage();
+  if (device.clock) await page.clock.install({ time: device.clock });
   await page.goto(appUrl);
   return { context, page, appUrl, close };
 }

@@ -222,17 +222,8 @@ describe('the app shell against the local stand-in', () => {
         /^Version: \S+ \(dev\)$/,
       );
       await page.getByTestId('menu-item/agenda').click();
-      await page
-        .getByTestId('screen-placeholder')
-        .filter({ hasText: 'The agenda of the user' })
-        .waitFor();
+      await page.locator('app-agenda').getByTestId('agenda-week-bar').waitFor();
       expect(new URL(page.url()).pathname).toBe('/agenda');
-      // Placeholder screens have the page's padding.
-      const text = await page
-        .getByTestId('screen-placeholder')
-        .filter({ hasText: 'The agenda of the user' })
-        .boundingBox();
-      expect(text!.x).toBeGreaterThanOrEqual(16);
     });
 
     it('tells the user when the connection is lost and when it comes back', async () => {

@@ -65,14 +65,5 @@ export async function installDevHooks(root: Injector): Promise<void> {
       const { GoogleMapService } = await import('./activities/map/google-map.service');
       return injector.get(GoogleMapService);
     },
-    /** Opens the ad-hoc visit form with the given inputs; resolves when it closes. */
-    openVisitForm: async (componentProps: Record<string, unknown> = {}) => {
-      const { VisitFormModal } = await import('./activities/visit-form/visit-form.modal');
-      const modal = await injector
-        .get(ModalController)
-        .create({ component: VisitFormModal, componentProps, backdropDismiss: false });
-      await modal.present();
-      return (await modal.onDidDismiss()).data;
-    },
   };
 }

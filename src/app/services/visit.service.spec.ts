@@ -329,6 +329,13 @@ describe('VisitService', () => {
       expect(rows[0]['calendar_event_start']).toBe('2026-05-19 22:00:00');
     });
 
+    it("takes the day's bounds in the zone the caller names over the default one", async () => {
+      const rows = await firstValueFrom(
+        h.visits.findSfaPeriodAgenda({ date: '2026-05-20', timeZone: 'utc' }),
+      );
+      expect(uuids(rows)).toEqual(['afternoon', 'next-day', 'all-day']);
+    });
+
     it('follows the user order of the day with the daily map permission', async () => {
       h.auth.permissions.add(Permission.SHOW_DAILY_VISITS_LOCATIONS_MAP_TAVIO_SFA_APP);
       const rows = await firstValueFrom(

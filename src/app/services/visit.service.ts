@@ -31,10 +31,12 @@ import {
   utcDayOf,
 } from './support/visit-time';
 
-/** A day or month of the agenda; `date` is local to the default time zone. */
+/** A day or month of the agenda; `date` is local to `timeZone`, else to the default time zone. */
 export interface AgendaPeriodQuery {
   date: string;
   period?: 'day' | 'month';
+  /** The zone the period's bounds are taken in, so that they match the caller's own calendar days. */
+  timeZone?: string;
 }
 
 /** A visit with the columns of its joined tables, each named "<alias>_<column>". */
@@ -350,7 +352,11 @@ export class VisitService extends BaseHttpService<Visit> {
   // ---- Local queries ----
 
   /** The agenda and dashboard list of a day or month: the user's visits without cancelled and draft ones. */
-  findSfaPeriodAgenda({ date, period = 'day' }: AgendaPeriodQuery): Observable<VisitAgendaRow[]> {
+  findSfaPeriodAgenda({
+    date,
+    period = 'day',
+    timeZone,
+  }: AgendaPeriodQuery): Observable<VisitAgendaRow[]> {
     return defer(() =>
       this.findWhere(
         {
@@ -358,7 +364,7 @@ export class VisitService extends BaseHttpService<Visit> {
           rules: [
             { property: 'owner_id', operator: '=', value: currentUserId(this.authService) },
             { property: 'status_id', operator: 'NOT IN', value: HIDDEN_STATUSES },
-            ...startWithin(localPeriodUtcRange(date, period)),
+            ...startWithin(localPeriodUtcRange(date, period, timeZone)),
           ],
           orderBy: { sort: this.getVisitsAgendaSortField(), order: 'ASC' },
         },

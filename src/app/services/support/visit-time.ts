@@ -15,12 +15,13 @@ export function fromUtcText(text: unknown): DateTime {
   return sql.isValid ? sql : DateTime.fromISO(value, { zone: 'utc' });
 }
 
-/** A local date or date-time text, read in the default time zone (the user's, once logged in). */
-export function fromLocalText(text: unknown): DateTime {
+/** A local date or date-time text, read in `zone` or the default time zone (the user's, once logged in). */
+export function fromLocalText(text: unknown, zone?: string): DateTime {
   if (typeof text !== 'string' || text.trim() === '') return DateTime.invalid('empty');
   const value = text.trim();
-  const sql = DateTime.fromSQL(value);
-  return sql.isValid ? sql : DateTime.fromISO(value);
+  const options = zone ? { zone } : {};
+  const sql = DateTime.fromSQL(value, options);
+  return sql.isValid ? sql : DateTime.fromISO(value, options);
 }
 
 export function toUtcSqlText(moment: DateTime): string {
@@ -39,12 +40,16 @@ export function pullWindowStart(now: Date, pullDate: string): string {
   return toUtcSqlText(last.isValid && last > windowStart ? last : windowStart);
 }
 
-/** UTC bounds of the local day or month that holds a local date: start inclusive, end exclusive. */
+/**
+ * UTC bounds of the local day or month that holds a local date: start
+ * inclusive, end exclusive. The date is read in `zone`, else in the default one.
+ */
 export function localPeriodUtcRange(
   localDate: string,
   period: 'day' | 'month' = 'day',
+  zone?: string,
 ): { start: string; end: string } {
-  const local = fromLocalText(localDate);
+  const local = fromLocalText(localDate, zone);
   if (!local.isValid) throw new RangeError(`Not a date: ${JSON.stringify(localDate)}`);
   const start = local.startOf(period);
   const end = period === 'month' ? start.plus({ months: 1 }) : start.plus({ days: 1 });

@@ -133,6 +133,7 @@ export const APP_ICONS: Readonly<Record<string, string>> = {
   trash,
   'trash-can': trash,
   user: person,
+  warehouse: fileTrayStacked,
   'user-circle': personCircle,
   warehouse: fileTrayStacked,
 };
