@@ -135,7 +135,6 @@ export const APP_ICONS: Readonly<Record<string, string>> = {
   user: person,
   warehouse: fileTrayStacked,
   'user-circle': personCircle,
-  warehouse: fileTrayStacked,
 };
 
 /** Names of the icons kept from the app's first icon set; each is an SVG file of the same name. */
