@@ -257,7 +257,7 @@ describe('the agenda against the stand-in, the device in another zone than the u
     await screenshot(page, 'agenda-month');
 
     await agenda(page).getByTestId('agenda-next-month').click();
-    await expect(agenda(page).getByTestId('agenda-month-name').innerText()).resolves.toBe('Feb');
+    await expect.poll(() => agenda(page).getByTestId('agenda-month-name').innerText()).toBe('Feb');
     await expect.poll(() => bars(cell(page, '2027-02-01'))).toEqual(['ag-feb1']);
     await agenda(page).getByTestId('agenda-previous-month').click();
     await expect.poll(() => bars(cell(page, '2027-01-01'))).toEqual(['ag-1', 'ag-2', 'ag-3']);
@@ -270,15 +270,15 @@ describe('the agenda against the stand-in, the device in another zone than the u
     await page.mouse.move(grid.x + 200, y, { steps: 4 });
     await page.mouse.move(grid.x + 100, y, { steps: 4 });
     await page.mouse.up();
-    await expect(agenda(page).getByTestId('agenda-month-name').innerText()).resolves.toBe('Feb');
-    await expect(agenda(page).getByTestId('agenda-view-mode').innerText()).resolves.toBe('Month');
+    await expect.poll(() => agenda(page).getByTestId('agenda-month-name').innerText()).toBe('Feb');
+    await expect.poll(() => agenda(page).getByTestId('agenda-view-mode').innerText()).toBe('Month');
     await agenda(page).getByTestId('agenda-previous-month').click();
-    await expect(agenda(page).getByTestId('agenda-month-name').innerText()).resolves.toBe('Jan');
+    await expect.poll(() => agenda(page).getByTestId('agenda-month-name').innerText()).toBe('Jan');
   });
 
   it('opens the week view of a tapped day', async () => {
     await cell(page, '2027-01-31').click();
-    await expect(agenda(page).getByTestId('agenda-view-mode').innerText()).resolves.toBe('Week');
+    await expect.poll(() => agenda(page).getByTestId('agenda-view-mode').innerText()).toBe('Week');
     await expect.poll(() => weekBar(page)).toContain('2027-01-31*');
     expect((await weekBar(page))[0]).toBe('2027-01-31*');
     await expect(agenda(page).getByTestId('agenda-selected-date').innerText()).resolves.toMatch(
