@@ -47,10 +47,7 @@ describe('the account picker against the stand-in demo data', () => {
     session = await openApp(server);
     page = session.page;
     await submitLogin(page, 'demo', CREDENTIALS.demo);
-    await page
-      .getByTestId('screen-placeholder')
-      .filter({ hasText: 'home dashboard' })
-      .waitFor({ timeout: 30000 });
+    await page.getByTestId('dashboard-title').waitFor({ timeout: 30000 });
     await waitForQueueIdle(page, 90000);
     mine = await myAccounts(page);
   }, 150000);

@@ -72,10 +72,7 @@ describe('after the editor: catalogue, pickers, remarks, submission, approval an
     page = session.page;
     await page.setViewportSize({ width: 390, height: 844 });
     await submitLogin(page, 'demo', CREDENTIALS.demo);
-    await page
-      .getByTestId('screen-placeholder')
-      .filter({ hasText: 'home dashboard' })
-      .waitFor({ timeout: 30000 });
+    await page.getByTestId('dashboard-title').waitFor({ timeout: 30000 });
     await waitForQueueIdle(page, 120000);
   }, 200000);
   afterAll(async () => {

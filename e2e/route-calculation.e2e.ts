@@ -17,6 +17,7 @@ const DEV_ROUTES_KEY = 'dev-routes-key-000000000000000000000000';
 const USER = { latitude: 45, longitude: 9 };
 const DAY = '2030-01-15';
 const COMPLETED_DAY = '2030-01-16';
+const EMPTY_DAY = '2030-01-20';
 const PLANNED = 350001;
 const COMPLETED = 350003;
 
@@ -188,10 +189,7 @@ describe('the route screen against the stand-in', () => {
     await session.context.setGeolocation(USER);
     await page.setViewportSize({ width: 390, height: 844 });
     await submitLogin(page, 'demo', CREDENTIALS.demo);
-    await page
-      .getByTestId('screen-placeholder')
-      .filter({ hasText: 'home dashboard' })
-      .waitFor({ timeout: 30000 });
+    await page.getByTestId('dashboard-title').waitFor({ timeout: 30000 });
     await waitForQueueIdle(page, 90000);
     await writeDay(page, DAY, VISITS, 990001);
     await writeDay(page, COMPLETED_DAY, COMPLETED_VISITS, 990101);
@@ -201,8 +199,9 @@ describe('the route screen against the stand-in', () => {
     await server?.close();
   });
 
-  it('says that there are no visits while no screen has chosen a day', async () => {
-    await page.evaluate(() => (window as any).tavioDev.navigate('/route-calculation'));
+  it('says that there are no visits on a day without any', async () => {
+    // The dashboard has already chosen today for the map: another day is chosen here.
+    await showDay(page, EMPTY_DAY);
     await expect
       .poll(() => screen(page).getByTestId('route-no-visits').innerText(), { timeout: 15000 })
       .toBe('No visits found for this day');

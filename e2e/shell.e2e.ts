@@ -30,8 +30,7 @@ const DEMO_MENU = [
   'Settings',
 ];
 
-const dashboard = (page: Page) =>
-  page.getByTestId('screen-placeholder').filter({ hasText: 'home dashboard' });
+const dashboard = (page: Page) => page.getByTestId('dashboard-title');
 const toast = (page: Page, text: string) => page.locator('ion-toast').filter({ hasText: text });
 
 /** The app's pull requests to the main API while `work` runs, with their addresses decoded. */

@@ -75,10 +75,7 @@ describe('tasks: detail, edit, follow-up with a file, required fields, close', (
     page = session.page;
     await page.setViewportSize({ width: 390, height: 844 });
     await submitLogin(page, 'demo', CREDENTIALS.demo);
-    await page
-      .getByTestId('screen-placeholder')
-      .filter({ hasText: 'home dashboard' })
-      .waitFor({ timeout: 30000 });
+    await page.getByTestId('dashboard-title').waitFor({ timeout: 30000 });
     await waitForQueueIdle(page, 90000);
     [parent] = await sql(page, 'SELECT * FROM tasks WHERE subject = ?', [SHOWCASE_TASK_SUBJECT]);
     await page.evaluate(

@@ -8,6 +8,7 @@ import { BackgroundHttpPlatform } from '../platform/worker-http-platform';
 import { PreferencesPlatform, SecureStoragePlatform } from '../platform/storage-platform';
 import { LoadingPlatform, ToastPlatform, TranslatePlatform } from '../platform/ui-platform';
 import { AppDeviceInfoSource } from './app-device-info';
+import { AppVersionService } from './app-version.service';
 import { AppService } from './app.service';
 import { CustomHTTPService } from './custom-http.service';
 import { DeviceService } from './device.service';
@@ -80,6 +81,17 @@ export function provideCoreServices(): Provider[] {
           inject(ToastPlatform),
           inject(LoadingPlatform),
           inject(TranslatePlatform),
+        ),
+    },
+    {
+      provide: AppVersionService,
+      useFactory: () =>
+        new AppVersionService(
+          inject(HttpPlatform),
+          inject(DeviceService),
+          inject(AppService),
+          inject(ENVIRONMENT_CONFIG),
+          inject(LoggerService),
         ),
     },
     {

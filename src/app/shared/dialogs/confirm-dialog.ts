@@ -6,8 +6,10 @@ import type { DialogTranslations } from '../../core/utility.service';
 export async function confirmDialog(
   alertController: AlertController,
   texts: DialogTranslations,
+  cssClass?: string,
 ): Promise<boolean> {
   const alert = await alertController.create({
+    cssClass,
     header: texts.title,
     message: texts.message,
     backdropDismiss: false,

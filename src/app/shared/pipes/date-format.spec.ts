@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { formatDateValue, toDateLibraryFormat } from './date-format';
+import { formatDateValue, ordinalDay, toDateLibraryFormat } from './date-format';
 
 describe('date patterns', () => {
   it.each([
@@ -34,5 +34,37 @@ describe('formatDateValue', () => {
 
   it('falls back to UTC for a time zone it does not know', () => {
     expect(formatDateValue('2015-01-01 00:00:00', 'HH:mm', true, 'Mars/Olympus')).toBe('00:00');
+  });
+});
+
+describe('ordinal days', () => {
+  it.each([
+    [1, '1st'],
+    [2, '2nd'],
+    [3, '3rd'],
+    [4, '4th'],
+    [10, '10th'],
+    [11, '11th'],
+    [12, '12th'],
+    [13, '13th'],
+    [21, '21st'],
+    [22, '22nd'],
+    [23, '23rd'],
+    [31, '31st'],
+  ])('%i is %s in English', (day, text) => {
+    expect(ordinalDay(day, 'en-US')).toBe(text);
+  });
+
+  it('shows the bare day in a language without its own ordinals yet', () => {
+    expect(ordinalDay(10, 'pl')).toBe('10');
+  });
+
+  it.each([
+    ['2026-05-10 12:00:00', 'MMMMDo', 'Asia/Kolkata', 'May10th'],
+    // 20:00 UTC on 31 May is already 1 June in Kolkata.
+    ['2026-05-31 20:00:00', 'MMMMDo', 'Asia/Kolkata', 'June1st'],
+    ['2026-05-22 08:00:00', 'Do [of] MMMM', undefined, '22nd of May'],
+  ])('formats %s with %s in %s as %s', (value, format, zone, shown) => {
+    expect(formatDateValue(value, format, true, zone)).toBe(shown);
   });
 });

@@ -3,6 +3,23 @@ import { DateTime } from 'luxon';
 /** The app's date-time pattern, as the configuration writes it. */
 export const DEFAULT_DATE_TIME_FORMAT = 'YYYY-MM-DD HH:mm:ss';
 
+/** Stands in the library's pattern for the ordinal day, which the library cannot write itself. */
+const ORDINAL_DAY = '\u0000';
+
+/** Ordinal suffixes by language; a language without its own shows the bare day number. */
+const ORDINAL_SUFFIXES: Record<string, Partial<Record<Intl.LDMLPluralRule, string>>> = {
+  en: { one: 'st', two: 'nd', few: 'rd', other: 'th' },
+};
+
+/** A day of the month as an ordinal in the language of a locale ("10th" in English). */
+export function ordinalDay(day: number, locale: string | null | undefined): string {
+  const language = (locale || 'en').toLowerCase().split(/[-_]/)[0]!;
+  const suffixes = ORDINAL_SUFFIXES[language];
+  if (!suffixes) return String(day);
+  const rule = new Intl.PluralRules(language, { type: 'ordinal' }).select(day);
+  return `${day}${suffixes[rule] ?? suffixes.other ?? ''}`;
+}
+
 /**
  * Pattern letters as the app's templates write them (YYYY-MM-DD HH:mm:ss and
  * the like) and their equivalents in the date library, longest first.
@@ -15,7 +32,7 @@ const TOKENS: readonly [string, string][] = [
   ['MM', 'LL'],
   ['M', 'L'],
   ['DD', 'dd'],
-  ['Do', 'd'],
+  ['Do', `'${ORDINAL_DAY}'`],
   ['D', 'd'],
   ['dddd', 'cccc'],
   ['ddd', 'ccc'],
@@ -98,8 +115,10 @@ export function formatDateValue(
   if (value === null || value === undefined || value === '') return '';
   const date = readDate(value, isUtc ? 'utc' : undefined);
   if (!date) return String(value);
-  const shown = date.setZone(userTimeZone || 'utc');
-  return (shown.isValid ? shown : date.setZone('utc')).toFormat(
-    toDateLibraryFormat(format || DEFAULT_DATE_TIME_FORMAT),
-  );
+  const zoned = date.setZone(userTimeZone || 'utc');
+  const shown = zoned.isValid ? zoned : date.setZone('utc');
+  const text = shown.toFormat(toDateLibraryFormat(format || DEFAULT_DATE_TIME_FORMAT));
+  return text.includes(ORDINAL_DAY)
+    ? text.split(ORDINAL_DAY).join(ordinalDay(shown.day, shown.locale))
+    : text;
 }

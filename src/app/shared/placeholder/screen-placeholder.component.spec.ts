@@ -4,12 +4,12 @@ import { provideIonicAngular } from '@ionic/angular';
 import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 
 import { shellFakeProviders } from '../../../testing/shell-fakes';
-import { DashboardPage } from '../../visits/dashboard/dashboard.page';
+import { ScreenPlaceholder } from './screen-placeholder.component';
 
 describe('ScreenPlaceholder', () => {
   it('shows the toolbar with the translated title and what the screen will hold', async () => {
     TestBed.configureTestingModule({
-      imports: [DashboardPage],
+      imports: [ScreenPlaceholder],
       providers: [
         provideIonicAngular(),
         provideRouter([]),
@@ -21,7 +21,9 @@ describe('ScreenPlaceholder', () => {
       navigation: { items: { home: { label: 'Home' } } },
     });
     TestBed.inject(TranslateService).use('en');
-    const fixture = TestBed.createComponent(DashboardPage);
+    const fixture = TestBed.createComponent(ScreenPlaceholder);
+    fixture.componentRef.setInput('heading', 'navigation.items.home.label');
+    fixture.componentRef.setInput('description', 'The home dashboard of the user.');
     await fixture.whenStable();
     const element = fixture.nativeElement as HTMLElement;
     expect(element.querySelector('app-toolbar ion-title')?.textContent).toBe('Home');

@@ -1,15 +1,467 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  ChangeDetectorRef,
+  Component,
+  inject,
+  OnDestroy,
+} from '@angular/core';
+import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
+import { Router } from '@angular/router';
+import type { ViewWillEnter, ViewWillLeave } from '@ionic/angular';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonItemDivider } from '@ionic/angular/ion-item-divider';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonNote } from '@ionic/angular/ion-note';
+import { IonTextarea } from '@ionic/angular/ion-textarea';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { TranslatePipe } from '@ngx-translate/core';
+import { DateTime } from 'luxon';
+import { Subscription } from 'rxjs';
 
-import { ScreenPlaceholder } from '../../shared/placeholder/screen-placeholder.component';
+import { AuthService } from '../../core/auth.service';
+import { Permission } from '../../core/permission';
+import { UtilityService } from '../../core/utility.service';
+import type { WorkdayInformation } from '../../database/models/workday-information.model';
+import { WorkdayInformationService } from '../../services/workday-information.service';
+import { BaseComponent } from '../../shared/base-component/base-component';
+import { confirmDialog } from '../../shared/dialogs/confirm-dialog';
+import { AppToolbar } from '../../shared/toolbar/app-toolbar.component';
+import {
+  areCommentsRequired,
+  isFromToday,
+  isLowerThanPrevious,
+  mileageValue,
+  ViewType,
+  WorkdayState,
+} from './workday-rules';
 
-/** Placeholder until the screen is built. */
+const DIGITS_ONLY = /^\d+$/;
+export const SAVE_END_OF_DAY_DIALOG = 'workdayInformation.dialog.saveEndOfDay';
+
+type WorkdayForm = FormGroup<{
+  dayCarMileage: FormControl<string | number | null>;
+  endCarMileage: FormControl<string | number | null>;
+  comments: FormControl<string | null>;
+}>;
+
+/**
+ * The start and end of the representative's working day with the car's
+ * mileage: the newest record decides whether the day is to be started, is
+ * open and can be ended, or is complete and only shown.
+ */
 @Component({
   selector: 'app-workday-information',
-  imports: [ScreenPlaceholder],
-  template: `<app-screen-placeholder
-    heading="navigation.items.workdayInformation.label"
-    description="The workday information of the day."
-  />`,
+  imports: [
+    ReactiveFormsModule,
+    TranslatePipe,
+    AppToolbar,
+    IonTitle,
+    IonContent,
+    IonItem,
+    IonItemDivider,
+    IonLabel,
+    IonInput,
+    IonTextarea,
+    IonNote,
+    IonButton,
+  ],
+  template: `
+    <app-toolbar>
+      <ion-title>{{ 'workdayInformation.title' | translate }}</ion-title>
+    </app-toolbar>
+    <ion-content>
+      @let record = state.workdayInformation;
+      @if (state.viewType === ViewType.view) {
+        <div data-testid="workday-view">
+          <ion-item-divider>
+            <ion-label>{{ 'workdayInformation.startOfDay.date' | translate }}</ion-label>
+          </ion-item-divider>
+          <ion-item>
+            <ion-input
+              readonly
+              data-testid="workday-view-start-date"
+              labelPlacement="stacked"
+              [label]="'workdayInformation.startOfDay.date' | translate"
+              [value]="record.start_datetime"
+            />
+          </ion-item>
+          <ion-item>
+            <ion-input
+              readonly
+              data-testid="workday-view-start-mileage"
+              labelPlacement="stacked"
+              [label]="'workdayInformation.startOfDay.mileage' | translate"
+              [value]="record.start_mileage"
+            />
+          </ion-item>
+          <ion-item>
+            <ion-textarea
+              readonly
+              [autoGrow]="true"
+              data-testid="workday-view-start-notes"
+              labelPlacement="stacked"
+              [label]="'workdayInformation.startOfDay.comments' | translate"
+              [value]="record.start_notes"
+            />
+          </ion-item>
+          <ion-item-divider>
+            <ion-label>{{ 'workdayInformation.endOfDay.date' | translate }}</ion-label>
+          </ion-item-divider>
+          <ion-item>
+            <ion-input
+              readonly
+              data-testid="workday-view-end-date"
+              labelPlacement="stacked"
+              [label]="'workdayInformation.endOfDay.date' | translate"
+              [value]="record.end_datetime"
+            />
+          </ion-item>
+          <ion-item>
+            <ion-input
+              readonly
+              data-testid="workday-view-end-mileage"
+              labelPlacement="stacked"
+              [label]="'workdayInformation.endOfDay.mileage' | translate"
+              [value]="record.end_mileage"
+            />
+          </ion-item>
+          <ion-item>
+            <ion-textarea
+              readonly
+              [autoGrow]="true"
+              data-testid="workday-view-end-notes"
+              labelPlacement="stacked"
+              [label]="'workdayInformation.endOfDay.comments' | translate"
+              [value]="record.end_notes"
+            />
+          </ion-item>
+        </div>
+      } @else if (workdayForm; as form) {
+        <form
+          [formGroup]="form"
+          [attr.data-testid]="'workday-' + state.viewType.toLowerCase()"
+          (ngSubmit)="save()"
+        >
+          @if (state.viewType === ViewType.start) {
+            <ion-item>
+              <ion-input
+                readonly
+                data-testid="workday-start-date"
+                labelPlacement="stacked"
+                [label]="'workdayInformation.startOfDay.date' | translate"
+                [placeholder]="'workdayInformation.placeholders.startDate' | translate"
+                [value]="record.start_datetime"
+              />
+            </ion-item>
+            <ion-item>
+              <ion-input
+                formControlName="dayCarMileage"
+                type="number"
+                inputmode="numeric"
+                data-testid="workday-start-mileage"
+                labelPlacement="stacked"
+                [label]="'workdayInformation.startOfDay.mileage' | translate"
+                [placeholder]="'workdayInformation.placeholders.carMileage' | translate"
+              />
+            </ion-item>
+            @switch (mileageError(form.controls.dayCarMileage)) {
+              @case ('required') {
+                <ion-note color="danger" class="field-message" data-testid="workday-mileage-message"
+                  >{{ 'workdayInformation.carMileage' | translate }}
+                  {{ 'stdlistitems.selectionattendeetypes.required' | translate }}</ion-note
+                >
+              }
+              @case ('integer') {
+                <ion-note
+                  color="danger"
+                  class="field-message"
+                  data-testid="workday-mileage-message"
+                  >{{ 'workdayInformation.carMileageMustBeInteger' | translate }}</ion-note
+                >
+              }
+            }
+            @if (state.previousMileage) {
+              <ion-item>
+                <ion-input
+                  readonly
+                  data-testid="workday-previous-mileage"
+                  labelPlacement="stacked"
+                  [label]="'workdayInformation.previousMileage' | translate"
+                  [placeholder]="'workdayInformation.placeholders.previousMileage' | translate"
+                  [value]="state.previousMileage"
+                />
+              </ion-item>
+            }
+          } @else {
+            <ion-item>
+              <ion-input
+                readonly
+                data-testid="workday-end-date"
+                labelPlacement="stacked"
+                [label]="'workdayInformation.endOfDay.date' | translate"
+                [placeholder]="'workdayInformation.placeholders.endDate' | translate"
+                [value]="record.end_datetime"
+              />
+            </ion-item>
+            <ion-item>
+              <ion-input
+                formControlName="endCarMileage"
+                type="number"
+                inputmode="numeric"
+                data-testid="workday-end-mileage"
+                labelPlacement="stacked"
+                [label]="'workdayInformation.endOfDay.mileage' | translate"
+                [placeholder]="'workdayInformation.placeholders.carMileage' | translate"
+              />
+            </ion-item>
+            @switch (mileageError(form.controls.endCarMileage)) {
+              @case ('required') {
+                <ion-note color="danger" class="field-message" data-testid="workday-mileage-message"
+                  >{{ 'workdayInformation.carMileage' | translate }}
+                  {{ 'stdlistitems.selectionattendeetypes.required' | translate }}</ion-note
+                >
+              }
+              @case ('integer') {
+                <ion-note
+                  color="danger"
+                  class="field-message"
+                  data-testid="workday-mileage-message"
+                  >{{ 'workdayInformation.carMileageMustBeInteger' | translate }}</ion-note
+                >
+              }
+            }
+            @if (record.start_mileage) {
+              <ion-item>
+                <ion-input
+                  readonly
+                  data-testid="workday-previous-mileage"
+                  labelPlacement="stacked"
+                  [label]="'workdayInformation.previousMileage' | translate"
+                  [value]="record.start_mileage"
+                />
+              </ion-item>
+            }
+          }
+          <ion-item>
+            <ion-textarea
+              formControlName="comments"
+              [autoGrow]="true"
+              data-testid="workday-comments"
+              labelPlacement="stacked"
+              [label]="'workdayInformation.comments' | translate"
+              [placeholder]="'workdayInformation.placeholders.comments' | translate"
+            />
+          </ion-item>
+          @if (commentsMessage(); as message) {
+            <ion-note color="danger" class="field-message" data-testid="workday-comments-message">
+              {{ message | translate }}
+            </ion-note>
+          }
+          <ion-button
+            type="submit"
+            expand="block"
+            class="confirm"
+            data-testid="workday-confirm"
+            [disabled]="!canConfirm()"
+          >
+            {{ 'workdayInformation.confirm' | translate }}
+          </ion-button>
+        </form>
+      }
+    </ion-content>
+  `,
+  styles: `
+    .field-message {
+      display: block;
+      padding: 4px 16px 0;
+      font-size: 13px;
+    }
+    .confirm {
+      margin: 24px 16px;
+    }
+  `,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class WorkdayInformationPage {}
+export class WorkdayInformationPage
+  extends BaseComponent
+  implements ViewWillEnter, ViewWillLeave, OnDestroy
+{
+  private readonly authService = inject(AuthService);
+  private readonly workdayInformationService = inject(WorkdayInformationService);
+  private readonly utilityService = inject(UtilityService);
+  private readonly alertController = inject(AlertController);
+  private readonly router = inject(Router);
+  private readonly changeDetector = inject(ChangeDetectorRef);
+
+  readonly ViewType = ViewType;
+  readonly forceEndDayComment = this.authService.hasPermission(
+    Permission.FORCE_END_DAY_COMMENT_WORKDAY_TAVIO_SFA_APP,
+  );
+  readonly endOfDayEntryMaximumAt8HoursPermission = this.authService.hasPermission(
+    Permission.END_OF_DAY_ENTRY_MAXIMUM_DELAY_8_HOURS_TAVIO_SFA_APP,
+  );
+  readonly state = new WorkdayState({
+    endOfDayEntryMaximumAt8Hours: this.endOfDayEntryMaximumAt8HoursPermission,
+    now: () => DateTime.now(),
+  });
+  lowerThanPreviousMileage = false;
+  workdayForm: WorkdayForm | null = null;
+
+  private subscription: Subscription | null = null;
+
+  ionViewWillEnter(): void {
+    this.subscription?.unsubscribe();
+    const subscription = new Subscription();
+    this.subscription = subscription;
+    const form = this.buildForm();
+    this.workdayForm = form;
+    subscription.add(
+      form.controls.endCarMileage.valueChanges.subscribe((value) => this.followEndMileage(value)),
+    );
+    subscription.add(form.statusChanges.subscribe(() => this.changeDetector.markForCheck()));
+    subscription.add(
+      this.workdayInformationService
+        .findWhere({ orderBy: { sort: 'created_at', order: 'DESC' }, limit: 1 })
+        .subscribe((rows) => void this.handleWorkdayInformationFromPreviousDay(rows[0])),
+    );
+    void this.workdayInformationService.getLastWorkdayInformationRemote();
+  }
+
+  ionViewWillLeave(): void {
+    this.subscription?.unsubscribe();
+    this.subscription = null;
+  }
+
+  ngOnDestroy(): void {
+    this.subscription?.unsubscribe();
+  }
+
+  /** Chooses the view for the newest record; a day closed by the 8-hour rule is saved as concluded. */
+  async handleWorkdayInformationFromPreviousDay(
+    record: WorkdayInformation | undefined,
+  ): Promise<void> {
+    const view = this.state.viewType;
+    const concluded = this.state.handleNewest(record);
+    this.applyView(view);
+    if (concluded) await this.saveWorkdayInformation(concluded);
+  }
+
+  /** Confirm: saves the shown view (after the lower-mileage confirmation) and moves on. */
+  async save(): Promise<void> {
+    const form = this.workdayForm;
+    if (!form || this.state.viewType === ViewType.view) return;
+    // An entry that breaks a rule stays on screen with its messages rather than being dropped.
+    if (!this.canConfirm()) return;
+    const record = this.state.workdayInformation;
+    const { dayCarMileage, endCarMileage, comments } = form.getRawValue();
+    const view = this.state.viewType;
+    if (view === ViewType.start) {
+      record.start_mileage = mileageValue(dayCarMileage);
+      record.start_notes = comments;
+    } else {
+      record.end_mileage = mileageValue(endCarMileage);
+      record.end_notes = comments;
+      if (isLowerThanPrevious(endCarMileage, this.state.previousMileage)) {
+        if (!(await this.confirmWorkdayInformation())) return;
+      }
+    }
+    await this.saveWorkdayInformation();
+    await this.handleRouteAfterSave(view, record);
+  }
+
+  /** Saves the record shown, or the one the 8-hour rule has just concluded. */
+  async saveWorkdayInformation(record = this.state.workdayInformation): Promise<void> {
+    await this.workdayInformationService.save([record]);
+  }
+
+  /** The lower end mileage is kept only when the user says so. */
+  confirmWorkdayInformation(): Promise<boolean> {
+    return confirmDialog(
+      this.alertController,
+      this.utilityService.getDialogTranslations(SAVE_END_OF_DAY_DIALOG),
+      'text-left-alert',
+    );
+  }
+
+  /** Ending an earlier day first runs the workday check, so that today's start follows. */
+  async handleRouteAfterSave(view: ViewType, record: WorkdayInformation): Promise<void> {
+    if (view === ViewType.end && !isFromToday(record, DateTime.now())) {
+      await this.workdayInformationService.checkWorkdayInformation();
+    }
+    await this.router.navigateByUrl('/dashboard');
+  }
+
+  /** The shown view's fields meet their rules. */
+  canConfirm(): boolean {
+    const form = this.workdayForm;
+    if (!form) return false;
+    if (this.state.viewType === ViewType.start) return form.controls.dayCarMileage.valid;
+    if (this.state.viewType === ViewType.end)
+      return form.controls.endCarMileage.valid && form.controls.comments.valid;
+    return false;
+  }
+
+  /** Which rule a mileage breaks, shown at once (also before anything is typed). */
+  mileageError(control: FormControl<unknown>): 'required' | 'integer' | null {
+    if (control.hasError('required')) return 'required';
+    if (control.hasError('pattern') || control.hasError('min')) return 'integer';
+    return null;
+  }
+
+  commentsMessage(): string | null {
+    const comments = this.workdayForm?.controls.comments;
+    if (this.state.viewType !== ViewType.end || !comments?.hasError('required')) return null;
+    return this.lowerThanPreviousMileage
+      ? 'workdayInformation.actualMileageLowerThanPrevious'
+      : 'workdayInformation.commentsRequired';
+  }
+
+  private buildForm(): WorkdayForm {
+    return new FormGroup({
+      dayCarMileage: new FormControl<string | number | null>(null, Validators.pattern(DIGITS_ONLY)),
+      endCarMileage: new FormControl<string | number | null>(null, Validators.pattern(DIGITS_ONLY)),
+      comments: new FormControl<string | null>(null),
+    });
+  }
+
+  /** The rules of the view just prepared; preparing Start empties the comments. */
+  private applyView(previousView: ViewType): void {
+    const form = this.workdayForm;
+    if (form) {
+      const { dayCarMileage, endCarMileage, comments } = form.controls;
+      if (this.state.viewType === ViewType.start) {
+        dayCarMileage.setValidators([Validators.required, Validators.pattern(DIGITS_ONLY)]);
+        comments.setValue(null);
+      } else if (this.state.viewType === ViewType.end) {
+        endCarMileage.setValidators([
+          Validators.required,
+          Validators.pattern(DIGITS_ONLY),
+          Validators.min(0),
+        ]);
+      }
+      dayCarMileage.updateValueAndValidity({ emitEvent: false });
+      endCarMileage.updateValueAndValidity({ emitEvent: false });
+      this.followEndMileage(endCarMileage.value);
+      if (previousView !== this.state.viewType) comments.markAsUntouched();
+    }
+    this.changeDetector.markForCheck();
+  }
+
+  private followEndMileage(value: unknown): void {
+    this.lowerThanPreviousMileage = isLowerThanPrevious(value, this.state.previousMileage);
+    const comments = this.workdayForm?.controls.comments;
+    if (!comments) return;
+    const required = areCommentsRequired(
+      this.state.viewType,
+      this.forceEndDayComment,
+      this.lowerThanPreviousMileage,
+    );
+    comments.setValidators(required ? Validators.required : null);
+    comments.updateValueAndValidity({ emitEvent: false });
+    this.changeDetector.markForCheck();
+  }
+}
