@@ -98,6 +98,13 @@ describe('the workday screen: Start, End and View from the newest record, with t
     expect(
       minutesApart(await input(page, 'workday-start-date').inputValue(), userNow()),
     ).toBeLessThan(3);
+    await expect
+      .poll(() =>
+        page.evaluate(
+          () => !!document.activeElement?.closest('[data-testid="workday-start-date"]'),
+        ),
+      )
+      .toBe(true);
     expect(await isDisabled(page)).toBe(true);
     expect(await message(page, 'workday-mileage-message').innerText()).toBe('Car Mileage Required');
     expect(await screen(page).getByTestId('workday-previous-mileage').count()).toBe(0);

@@ -4,10 +4,11 @@ import {
   Component,
   inject,
   OnDestroy,
+  viewChild,
 } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { Router } from '@angular/router';
-import type { ViewWillEnter, ViewWillLeave } from '@ionic/angular';
+import type { ViewDidEnter, ViewWillEnter, ViewWillLeave } from '@ionic/angular';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -149,6 +150,7 @@ type WorkdayForm = FormGroup<{
           @if (state.viewType === ViewType.start) {
             <ion-item>
               <ion-input
+                #startDate
                 readonly
                 data-testid="workday-start-date"
                 labelPlacement="stacked"
@@ -288,8 +290,9 @@ type WorkdayForm = FormGroup<{
 })
 export class WorkdayInformationPage
   extends BaseComponent
-  implements ViewWillEnter, ViewWillLeave, OnDestroy
+  implements ViewWillEnter, ViewDidEnter, ViewWillLeave, OnDestroy
 {
+  private readonly startDate = viewChild<IonInput>('startDate');
   private readonly authService = inject(AuthService);
   private readonly workdayInformationService = inject(WorkdayInformationService);
   private readonly utilityService = inject(UtilityService);
@@ -329,6 +332,11 @@ export class WorkdayInformationPage
         .subscribe((rows) => void this.handleWorkdayInformationFromPreviousDay(rows[0])),
     );
     void this.workdayInformationService.getLastWorkdayInformationRemote();
+  }
+
+  /** The Start view opens on its date field once the screen has slid in. */
+  ionViewDidEnter(): void {
+    if (this.state.viewType === ViewType.start) void this.startDate()?.setFocus();
   }
 
   ionViewWillLeave(): void {
