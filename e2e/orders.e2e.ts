@@ -122,13 +122,15 @@ describe('orders and the order editor against the stand-in', () => {
     expect(total).toBeGreaterThan(20);
     const cards = page.locator('app-orders ion-card');
     expect(await cards.count()).toBe(20);
-    // Scrolling to the end loads the next page.
+    // Scrolling to the end loads the next page (a scroll within 500 ms of the last result is let go,
+    // so each try moves up a little before going to the end again).
     await expect
       .poll(
         async () => {
-          await page
-            .locator('app-orders ion-content')
-            .evaluate((content: any) => content.scrollToBottom(0));
+          await page.locator('app-orders ion-content').evaluate(async (content: any) => {
+            await content.scrollByPoint(0, -300, 0);
+            await content.scrollToBottom(0);
+          });
           return cards.count();
         },
         { timeout: 10000 },
