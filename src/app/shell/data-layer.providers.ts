@@ -16,12 +16,15 @@ import { SqliteService } from '../database/sqlite.service';
 import { AppEngagementService } from '../services/app-engagement.service';
 import { provideEntityServices } from '../services/entity-services.providers';
 import { provideEntityJobHandlers } from '../services/job-handlers.providers';
+import { DirectOrderService } from '../services/direct-order.service';
 import { ShellBridge } from '../services/support/shell-bridge';
 import { UserService } from '../services/user.service';
 import { WorkdayInformationService } from '../services/workday-information.service';
 import { QueueService } from '../sync/queue.service';
 import { provideSynchronization } from '../sync/sync.providers';
 import { SynchronizationService } from '../sync/synchronization.service';
+import { UtilityService } from '../core/utility.service';
+import { DIRECT_ORDER_STARTER, DirectOrderStarter } from '../shared/orders/direct-order-starter';
 import { AppShellBridge } from './app-shell-bridge';
 import type { DataLayer } from './data-layer-loader';
 
@@ -41,6 +44,15 @@ export function provideDataLayer(): (Provider | EnvironmentProviders)[] {
     provideEntityJobHandlers(),
     provideGeolocationAndMapStore(),
     { provide: ShellBridge, useFactory: () => new AppShellBridge(inject(NavController)) },
+    {
+      provide: DIRECT_ORDER_STARTER,
+      useFactory: () =>
+        new DirectOrderStarter(inject(DirectOrderService), inject(UtilityService), () =>
+          import('../ordering/direct-order-detail/direct-order-detail.modal').then(
+            (m) => m.DirectOrderDetailModal,
+          ),
+        ),
+    },
   ];
 }
 
