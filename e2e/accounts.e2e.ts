@@ -71,7 +71,22 @@ async function restorePermissions(page: Page): Promise<void> {
   });
 }
 
+/** Closes the toasts shown (a toast with a button stays until it is pressed). */
+async function dismissToasts(page: Page): Promise<void> {
+  for (const toast of await page.locator('ion-toast').all())
+    await toast
+      .locator('button')
+      .first()
+      .click({ timeout: 2000 })
+      .catch(() => undefined);
+  await page
+    .locator('ion-toast')
+    .waitFor({ state: 'detached', timeout: 5000 })
+    .catch(() => undefined);
+}
+
 async function openAccounts(page: Page): Promise<void> {
+  await dismissToasts(page);
   await openMenu(page);
   await page.locator('ion-menu ion-item', { hasText: 'My Accounts' }).click();
   await list(page).waitFor();
@@ -225,7 +240,9 @@ describe('accounts: the list, the detail with its cards, contacts, requests and 
       'show_create_new_prospect_account_button_tavio_sfa_app',
       'ordering_tavio_sfa_app',
     ]);
-    await page.evaluate(() => (window as any).tavioDev.navigate('/dashboard'));
+    // The menu opens its screens afresh, so the new page instance reads the rights.
+    await openMenu(page);
+    await page.locator('ion-menu ion-item', { hasText: 'Home' }).click();
     await openAccounts(page);
     const fresh = page.locator('app-accounts:not(.ion-page-hidden)');
     await expect
@@ -238,4 +255,227 @@ describe('accounts: the list, the detail with its cards, contacts, requests and 
     await expect(fresh.getByTestId('account-new-order').count()).resolves.toBe(0);
     await restorePermissions(page);
   }, 60000);
+
+  /** The demo account with a leading-zero SAP id and a ship-to relation to an account of the same SAP id. */
+  async function shipToAccount(): Promise<Record<string, any>> {
+    const [row] = await sql(
+      page,
+      `SELECT a.* FROM accounts a
+         JOIN account_relationships r ON r.account_id = a.id AND r.deleted_at IS NULL
+         JOIN accounts s ON s.id = r.rel_account_id AND s.sap_id = a.sap_id
+        WHERE a.sap_id LIKE '000%' AND a.deleted_at IS NULL LIMIT 1`,
+    );
+    expect(row).toBeDefined();
+    return row;
+  }
+
+  async function openDetailOf(account: Record<string, any>): Promise<void> {
+    await openAccounts(page);
+    const fresh = page.locator('app-accounts:not(.ion-page-hidden)');
+    await fresh.getByTestId('accounts-search').locator('input').fill(String(account['sap_id']));
+    const row = fresh.getByTestId(`account-row-${account['uuid']}`);
+    await row.waitFor({ timeout: 15000 });
+    await row.locator('.account-main').click();
+    await page
+      .locator('app-account-detail:not(.ion-page-hidden)')
+      .getByTestId('account-detail-header')
+      .waitFor({ timeout: 15000 });
+  }
+
+  const shownDetail = (page: Page) => page.locator('app-account-detail:not(.ion-page-hidden)');
+  const cardTags = (page: Page) =>
+    shownDetail(page)
+      .locator('ion-content > *')
+      .evaluateAll((elements) =>
+        elements
+          .map((element) => element.tagName.toLowerCase())
+          .filter((tag) => tag.startsWith('app-account')),
+      );
+
+  it('shows the account header and its ten cards in order, each behind its right', async () => {
+    const account = await shipToAccount();
+    await openDetailOf(account);
+    const header = await shownDetail(page).getByTestId('account-detail-name').innerText();
+    expect(header.replace(/\s+/g, ' ').trim()).toBe(
+      [account['name'], account['name2']].filter(Boolean).join(' ') + ` - ${account['sap_id']}`,
+    );
+    await expect(cardTags(page)).resolves.toEqual([
+      'app-account-detail-general-info',
+      'app-account-detail-contacts',
+      'app-account-detail-addresses',
+      'app-account-detail-direct-orders',
+      'app-account-task-list',
+      'app-account-detail-cases',
+      'app-account-detail-requests',
+      'app-account-detail-equipments',
+      'app-account-detail-visits',
+      'app-account-detail-note-list',
+    ]);
+    await shot(page, 'account-detail-top');
+    // Several e-mail contacts: the user is told, and the order handler card shows none.
+    await expect
+      .poll(() =>
+        page.locator('ion-toast').evaluateAll((toasts) => toasts.map((t: any) => t.message)),
+      )
+      .toContain('There are more than one order handler for this account. Please, contact CRM.');
+    await dismissToasts(page);
+    const handler = shownDetail(page).getByTestId('account-order-handler');
+    await expand(handler);
+    await expect(handler.getByTestId('order-handler-none').innerText()).resolves.toBe(
+      'No order handle available.',
+    );
+    // The general card is open, with every line the demo user may read.
+    const general = shownDetail(page).getByTestId('account-general');
+    await expect(general.locator('app-label-value').count()).resolves.toBe(13);
+    await expect(
+      general.getByTestId('general-route').getByTestId('label-value-value').innerText(),
+    ).resolves.toBe(String(account['route']));
+    await expectInsideViewport(general.locator('app-label-value'));
+
+    // The ship-to addresses: the other ship-to account's and the account's own, not those of the same SAP id.
+    const expected = await sql(
+      page,
+      `SELECT ad.street FROM addresses ad WHERE ad.deleted_at IS NULL AND (
+         (ad.account_id = ? AND ad.main_address = 1) OR ad.account_id IN (
+           SELECT r.rel_account_id FROM account_relationships r JOIN accounts s ON s.id = r.rel_account_id
+            WHERE r.account_id = ? AND r.deleted_at IS NULL AND s.sap_id != ?))
+        ORDER BY ad.address ASC`,
+      [account['id'], account['id'], account['sap_id']],
+    );
+    expect(expected.length).toBeGreaterThanOrEqual(2);
+    const addresses = shownDetail(page).getByTestId('account-addresses');
+    await expand(addresses);
+    await expect
+      .poll(() => addresses.getByTestId('address-street').allInnerTexts())
+      .toEqual(expected.map((row) => row['street']));
+    await addresses.scrollIntoViewIfNeeded();
+    await shot(page, 'account-detail-addresses');
+
+    // Without the five card rights and the orders right: general, contacts, addresses and visits only.
+    await withoutPermissions(page, [
+      'task_Management_tavio_sfa_app',
+      'notes_management_tavio_sfa_app',
+      'account_detail_page_tinting_equipment_listing_tavio_sfa_app',
+      'show_create_case_button_tavio_sfa_app',
+      'show_create_requests_button_tavio_sfa_app',
+      'read_direct_orders',
+    ]);
+    await openDetailOf(account);
+    await expect(cardTags(page)).resolves.toEqual([
+      'app-account-detail-general-info',
+      'app-account-detail-contacts',
+      'app-account-detail-addresses',
+      'app-account-detail-visits',
+    ]);
+    await restorePermissions(page);
+  }, 90000);
+
+  it('creates and edits a contact through the form, under its rules, and sends it with its account', async () => {
+    const account = await shipToAccount();
+    await openDetailOf(account);
+    const contacts = shownDetail(page).getByTestId('account-contacts');
+    await dismissToasts(page);
+    await expand(contacts);
+    await contacts.getByTestId('form-card-add').click();
+    const form = page.locator('app-contact-form');
+    await form.waitFor();
+    await expect(form.getByTestId('contact-form-title').innerText()).resolves.toBe(
+      'Create Contact',
+    );
+    // From 200 ms on the empty required fields say so.
+    await form.getByTestId('contact-first_name-required').waitFor();
+    await form.getByTestId('contact-language_id-required').waitFor();
+    await shot(page, 'contact-form');
+    const alert = page.locator('ion-alert');
+    const refused = async () => {
+      await alert.waitFor();
+      const text = (await alert.locator('.alert-message').innerText()).trim();
+      await alert.locator('button', { hasText: 'OK' }).click();
+      await alert.waitFor({ state: 'detached' });
+      return text;
+    };
+    await form.getByTestId('contact-save').click();
+    await expect(refused()).resolves.toBe(
+      'Fill in the required fields. You must fill at least one contact method: Phone, Mobile Phone, Email',
+    );
+    const first = `Asha${Date.now() % 100000}`;
+    await form.getByTestId('contact-first_name').locator('input').fill(first);
+    await form.getByTestId('contact-last_name').locator('input').fill('Kulkarni');
+    await form.getByTestId('contact-language_id').click();
+    await alert.locator('button.alert-radio-button').nth(1).click();
+    await alert.locator('button', { hasText: 'OK' }).click();
+    await alert.waitFor({ state: 'detached' });
+    await form.getByTestId('contact-save').click();
+    await expect(refused()).resolves.toBe(
+      'You must fill at least one contact method: Phone, Mobile Phone, Email',
+    );
+    await form.getByTestId('contact-email').locator('input').fill(`${first}@example.com`);
+    await form.getByTestId('contact-save').click();
+    await form.waitFor({ state: 'detached', timeout: 15000 });
+
+    // It reaches the stand-in with its account, the defaults filled in.
+    const db = server.standIn.db;
+    const stored = () => db.where('contacts', 't."first_name" = ?', [first])[0];
+    await expect.poll(() => stored()?.['account_id'], { timeout: 30000 }).toBe(account['id']);
+    expect(stored()).toMatchObject({
+      last_name: 'Kulkarni',
+      type_id: 2100001,
+      status_id: 240001,
+      email_opt_in_id: 7120002,
+      bulk_emails: 0,
+    });
+
+    // Edited from its detail: the change is sent for the same contact.
+    const row = contacts.getByTestId(`contact-row-${stored()['uuid']}`);
+    await row.waitFor({ timeout: 15000 });
+    await row.locator('span').first().click();
+    const shownContact = page.locator('app-contact-detail');
+    await shownContact.getByTestId('contact-edit').waitFor();
+    await expect
+      .poll(() => shownContact.getByTestId('contact-edit').evaluate((b: any) => b.disabled))
+      .toBe(false);
+    await shot(page, 'contact-detail');
+    await shownContact.getByTestId('contact-edit').click();
+    const edit = page.locator('app-contact-form');
+    await expect
+      .poll(() => edit.getByTestId('contact-last_name').locator('input').inputValue())
+      .toBe('Kulkarni');
+    await edit.getByTestId('contact-last_name').locator('input').fill('Kulkarni-Rao');
+    await edit.getByTestId('contact-save').click();
+    await edit.waitFor({ state: 'detached', timeout: 15000 });
+    await expect.poll(() => stored()?.['last_name'], { timeout: 30000 }).toBe('Kulkarni-Rao');
+    expect(db.where('contacts', 't."first_name" = ?', [first])).toHaveLength(1);
+    await expect
+      .poll(() => shownContact.locator('app-label-value').nth(4).innerText())
+      .toContain('Kulkarni-Rao');
+    // Each write to the contacts tells again of the account's several order handlers.
+    await dismissToasts(page);
+    await shownContact.getByTestId('modal-close').click();
+    await shownContact.waitFor({ state: 'detached' });
+  }, 120000);
+
+  it('brings a request and a case made in the sibling pages into their cards once the page closes', async () => {
+    const account = await shipToAccount();
+    await openDetailOf(account);
+    for (const [cardId, field, text, rowId] of [
+      ['account-requests', 'name', `Signboard ${Date.now() % 100000}`, 'request-row'],
+      ['account-cases', 'summary', `Tint mismatch ${Date.now() % 100000}`, 'case-row'],
+    ] as const) {
+      const shownCard = shownDetail(page).getByTestId(cardId);
+      await dismissToasts(page);
+      await expand(shownCard);
+      const [popup] = await Promise.all([
+        session.context.waitForEvent('page', { timeout: 15000 }),
+        shownCard.getByTestId('form-card-add').click(),
+      ]);
+      await popup.locator(`input[name="${field}"]`).fill(text);
+      await popup.locator('button[type="submit"]').click();
+      await popup.locator('[data-created]').waitFor();
+      await popup.close();
+      await expect
+        .poll(() => shownCard.getByTestId(rowId).allInnerTexts(), { timeout: 30000 })
+        .toContainEqual(expect.stringContaining(text));
+      await shot(page, cardId);
+    }
+  }, 120000);
 });

@@ -3,6 +3,9 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { TaskStatus } from '../../database/models/task.model';
 import { TaskableType } from '../../database/models/taskable.model';
 import { ActivityHarness, createActivityHarness } from '../../../testing/activity-harness';
+import { firstValueFrom } from 'rxjs';
+
+import { liveRows } from '../../shared/lists/live-rows';
 import { accountTasksQuery } from './account-task-query';
 
 const at = (minute: number) => `2024-05-06 10:${String(minute).padStart(2, '0')}:00`;
@@ -45,5 +48,12 @@ describe("the account's tasks card query, on the local database", () => {
     const rows = await h.tasks.findWhereP(query, relations);
     expect(rows.map((task) => task.uuid)).toEqual(['t-new-2', 't-new-1', 't-pushed']);
     expect(await h.tasks.countWhereP(query, relations)).toBe(3);
+  });
+
+  it('reads as the card reads it, by keys first: its sort column is not ambiguous among the joins', async () => {
+    const rows = await firstValueFrom(
+      liveRows(h.tasks, accountTasksQuery(7), h.tasks.getRelations()),
+    );
+    expect(rows.map((task) => task.uuid)).toEqual(['t-new-2', 't-new-1', 't-pushed']);
   });
 });

@@ -8,7 +8,7 @@ import type { WhereQuery } from '../../database/where-query';
  * many links tie it to the account. Without an account id, every open task.
  */
 export function accountTasksQuery(accountId: number | null | undefined): WhereQuery {
-  return openTasksQuery(
+  const query = openTasksQuery(
     accountId
       ? [
           { property: 'taskable.taskable_type', operator: '=', value: TaskableType.ACCOUNT },
@@ -16,4 +16,6 @@ export function accountTasksQuery(accountId: number | null | undefined): WhereQu
         ]
       : [],
   );
+  // Qualified: the joined tables have an updated_at of their own.
+  return { ...query, orderBy: { sort: 'task.updated_at', order: 'DESC' } };
 }

@@ -140,6 +140,8 @@ export const GENERAL_FIELDS: readonly GeneralField[] = [
   `,
   styles: `
     .general-value {
+      font-size: 15px;
+      color: var(--ion-text-color, #000);
       overflow-wrap: anywhere;
     }
   `,

@@ -71,7 +71,9 @@ export class AccountDetailNoteListCard extends NotesListBase implements OnInit {
   @Input() accountId: number | null | undefined;
 
   ngOnInit(): void {
-    this.list.publish(parentNotesQuery(Number(this.accountId), NotableType.ACCOUNT, systemClock()));
+    const query = parentNotesQuery(Number(this.accountId), NotableType.ACCOUNT, systemClock());
+    // Qualified: the joined owner has an updated_at of his own.
+    this.list.publish({ ...query, orderBy: { sort: 'note.updated_at', order: 'DESC' } });
   }
 
   onAddButtonClick(): void {

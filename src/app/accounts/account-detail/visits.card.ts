@@ -5,6 +5,7 @@ import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-con
 import { TranslatePipe } from '@ngx-translate/core';
 
 import { VisitFormModal } from '../../activities/visit-form/visit-form.modal';
+import { openVisitsQuery } from '../../activities/visit-list/related-visits-query';
 import { VisitListBase } from '../../activities/visit-list/visit-list-base';
 import type { Account } from '../../database/models/account.model';
 import { FormCard } from '../../shared/forms/form-card.component';
@@ -101,7 +102,9 @@ export class AccountDetailVisitsCard extends VisitListBase implements OnInit {
   @Input() account: Account | null | undefined;
 
   ngOnInit(): void {
-    this.showOpenVisitsOf('account_id', this.account?.id);
+    const query = openVisitsQuery('account_id', this.account?.id);
+    // Qualified: the joined tables have an updated_at of their own.
+    this.list.publish({ ...query, orderBy: { sort: 'visit.updated_at', order: 'DESC' } });
   }
 
   onVisitSelect(uuid: string | null | undefined): void {

@@ -13,7 +13,7 @@ import { Subscription } from 'rxjs';
 import { AuthService } from '../../core/auth.service';
 import { Permission } from '../../core/permission';
 import { UtilityService } from '../../core/utility.service';
-import { ContactStatusType, type Contact } from '../../database/models/contact.model';
+import type { Contact } from '../../database/models/contact.model';
 import { ContactService } from '../../services/contact.service';
 import { FULL_SCREEN_MODAL_CLASS } from '../../shared/base-component/base-component';
 import { BusinessArea } from '../../shared/forms/business-line';
@@ -22,6 +22,7 @@ import { PagedListBase } from '../../shared/lists/paged-list-base';
 import { DefaultPipe } from '../../shared/pipes/default.pipe';
 import { ContactDetailModal } from './contact-detail.modal';
 import { ContactFormModal } from './contact-form.modal';
+import { accountContactsQuery } from './contacts-query';
 import { contactsRecord, ContactsRecord } from './order-handler';
 
 export const TOO_MANY_ORDER_HANDLERS_KEY = 'contacts.message.info.tooManyOrderHandler';
@@ -148,17 +149,7 @@ export class AccountDetailContactsCard
     this.updateContactPermission =
       this.isCoatingsBusinessArea && this.authService.hasPermission(Permission.UPDATE_CONTACTS);
     this.subscription.add(this.list.dataSet$.subscribe((rows) => this.show(rows)));
-    this.list.publish({
-      condition: 'AND',
-      rules: [
-        { property: 'account_id', operator: '=', value: this.accountId ?? null },
-        { property: 'status_id', operator: '=', value: ContactStatusType.ACTIVE },
-      ],
-      // The contact's own names: the joined account has a name of its own.
-      orderBy: { sort: 'contact.last_name,contact.first_name', order: 'ASC' },
-      limit: 10,
-      offset: 0,
-    });
+    this.list.publish(accountContactsQuery(this.accountId));
   }
 
   override ngOnDestroy(): void {
