@@ -18,8 +18,6 @@ const SHOTS = process.env['E2E_SCREENSHOT_DIR'];
 
 const list = (page: Page) => page.locator('app-accounts');
 const rows = (page: Page) => list(page).locator('ion-item.account-row');
-const detail = (page: Page) => page.locator('app-account-detail');
-const card = (page: Page, testId: string) => detail(page).getByTestId(testId);
 
 async function shot(page: Page, name: string): Promise<void> {
   if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png` });
