@@ -1,6 +1,6 @@
 // Figures of the built app in headless Chromium (playwright-core) against the stand-in in a process of its own:
 // the initial JavaScript, the first full sync of the small and the large demo set, the accounts' share of the
-// large one, the account picker over the large set, and the second visit to the dashboard.
+// large one, the account picker and the accounts screen over the large set, and the second visit to the dashboard.
 import { execSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -315,6 +315,37 @@ export async function picker(page: Page, trace: (step: string) => void = () => u
   return result;
 }
 
+/** The accounts screen over the synced set: its first page (each row with its last order), then a search by SAP ID. */
+export async function accountsScreen(page: Page): Promise<Record<string, number>> {
+  const now = () => page.evaluate(() => performance.now());
+  const rowsShown = (min: number) =>
+    page.waitForFunction(
+      (count) => document.querySelectorAll('app-accounts ion-item.account-row').length >= count,
+      min,
+      { polling: 'raf', timeout: 30_000 },
+    );
+  let start = await now();
+  await page.evaluate(() => (window as any).tavioDev.navigate('/accounts'));
+  await rowsShown(20);
+  const first = (await now()) - start;
+  await page.waitForTimeout(600);
+  const rows = page.locator('app-accounts ion-item.account-row');
+  const sapId = /SAP ID:\s*(\S+)/.exec(await rows.nth(5).innerText())?.[1] ?? '';
+  start = await now();
+  await page.locator('app-accounts').getByTestId('accounts-search').locator('input').fill(sapId);
+  await page.waitForFunction(
+    (wanted) => {
+      const shown = [...document.querySelectorAll('app-accounts ion-item.account-row')];
+      return shown.length > 0 && shown.every((row) => row.textContent?.includes(wanted));
+    },
+    sapId,
+    { polling: 'raf', timeout: 30_000 },
+  );
+  const search = (await now()) - start;
+  await page.evaluate(() => (window as any).tavioDev.navigate('/dashboard'));
+  return { first, search };
+}
+
 /** A reload of the app with the user's database in place: until the dashboard shows on an open database. */
 async function secondVisit(page: Page, server: StandInProcess): Promise<number> {
   const times: number[] = [];
@@ -414,6 +445,18 @@ export async function runBrowserBench(): Promise<Record<string, number | string>
         );
       } catch (error) {
         figure('picker at the large set', `not measured: ${String(error).split('\n')[0]}`);
+      }
+      try {
+        // The same aims as the picker's: the screen adds one last-order read a row to the list's query.
+        const screen = await accountsScreen(page);
+        const over = `accounts screen over ${sync.accounts} accounts`;
+        figure(`${over}: first page`, atMost(screen['first'], 150, 'ms'));
+        figure(
+          `${over}: search, after the search box pause of 500 ms`,
+          atMost(screen['search'] - 500, 150, 'ms'),
+        );
+      } catch (error) {
+        figure('accounts screen at the large set', `not measured: ${String(error).split('\n')[0]}`);
       }
       figure(
         'second visit to the dashboard (large set)',

@@ -10,6 +10,7 @@ import { RoutesServiceLog } from './routes/routes-service';
 import { seedDemoData } from './seed/demo-data';
 import { seedTaskShowcase } from './seed/task-showcase';
 import { seedOrderFollowUps } from './seed/order-follow-ups';
+import { seedAccountScreens } from './seed/account-screens';
 import type { StandInSettings } from './settings';
 import { ServerDatabase } from './store/server-database';
 
@@ -79,6 +80,7 @@ export class StandIn {
       seedDemoData(this, { size: settings.demoSize, seed: settings.seed });
       seedTaskShowcase(this);
       seedOrderFollowUps(this.db);
+      seedAccountScreens(this.db);
       this.db.sql.prepare(`INSERT INTO "_meta" VALUES ('seeded', ?)`).run(this.db.now());
     }
     // Without statistics the planner picks a column with few values (a status) over the key a

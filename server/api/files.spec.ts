@@ -371,7 +371,7 @@ describe('files, logs and sites', () => {
 
   it.each([
     ['/crm/accounts/1', 'Web CRM'],
-    ['/cm/dashboard?case_create_form=true&account_id=1', 'Case management'],
+    ['/cm/dashboard', 'Case management'],
     ['/tlq/Request/New?OppID=<b>x</b>', 'Request tool'],
   ])('serves a placeholder page at %s', async (path, title) => {
     const response = await fetch(`${server.url}${path}`);

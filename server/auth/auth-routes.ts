@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { ApiError } from '../api/api-error';
 import { escapeHtml, page } from '../site/html';
+import { siteSessionCookie } from '../site/sibling-forms';
 import type { StandIn } from '../stand-in';
 
 export const TOKEN_FIELD = 'quillmont-jwt';
@@ -73,7 +74,8 @@ export function registerAuthRoutes(app: FastifyInstance, standIn: StandIn): void
       url: target,
       at: standIn.db.now(),
     });
-    return reply.redirect(target, 302);
+    // The sibling pages know the user by this cookie; the token itself stays out of their addresses.
+    return reply.header('Set-Cookie', siteSessionCookie(token!)).redirect(target, 302);
   });
 }
 

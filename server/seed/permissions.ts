@@ -1,5 +1,16 @@
 import type { ServerDatabase } from '../store/server-database';
 
+/** The account screens: the general card's remaining field rights and the order handler card. */
+const ACCOUNT_SCREEN_RIGHTS = [
+  'read_accounts_field_gxc_account_type_3_id',
+  'read_accounts_field_engagement_target',
+  'read_accounts_field_store_type_id',
+  'read_accounts_field_credit_limit',
+  'read_accounts_field_amount_credit_status',
+  'read_accounts_field_route',
+  'show_order_handler_tavio_sfa_app',
+];
+
 /** What a representative of the demo may do: the app's main features, without the ones that change its flow. */
 const REPRESENTATIVE = [
   'login_tavio_sfa_app',
@@ -61,6 +72,7 @@ const REPRESENTATIVE = [
   'read_accounts_field_specifier_local_segmentation_three_id',
   'read_accounts_field_needs_based_segment_id',
   'read_visit_field_body',
+  ...ACCOUNT_SCREEN_RIGHTS,
 ];
 
 /** Field rights of every column of the lead and opportunity tables ("read_<table>_field_<column>", "update_..."). */

@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import { ApiError } from '../api/api-error';
 import type { StandIn } from '../stand-in';
 import { escapeHtml, page } from './html';
+import { registerSiblingForms } from './sibling-forms';
 
 const PLATFORMS = new Set(['android', 'ios', 'web']);
 /** Bytes of one log record; a longer one is refused with 413 (the app drops it). */
@@ -53,6 +54,8 @@ export function registerSiteRoutes(app: FastifyInstance, standIn: StandIn): void
   app.get('/apps/sfa/:platform/', downloadPage);
   app.get('/apps/sfa/:platform/qa', downloadPage);
   app.get('/apps/sfa/:platform/qa/', downloadPage);
+
+  registerSiblingForms(app, standIn);
 
   const placeholder = (name: string) => async (request: { url: string }, reply: FastifyReply) =>
     reply

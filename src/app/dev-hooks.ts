@@ -10,6 +10,7 @@ import { SqlitePlatform } from './platform/sqlite-platform';
 import { DataLayerLoader } from './shell/data-layer-loader';
 import { QueueService } from './sync/queue.service';
 import { SynchronizationService } from './sync/synchronization.service';
+import { AccountService } from './services/account.service';
 import { DirectOrderService } from './services/direct-order.service';
 
 /**
@@ -33,6 +34,7 @@ export async function installDevHooks(root: Injector): Promise<void> {
     /** Goes to a route of the app without reloading it. */
     navigate: (url: string) => injector.get(Router).navigateByUrl(url),
     directOrderService: injector.get(DirectOrderService),
+    accountService: injector.get(AccountService),
     /** Opens the account picker with the given inputs; resolves with what it closes with. */
     openAccountSelector: async (componentProps: Record<string, unknown> = {}) => {
       const { AccountSelectorModal } = await import('./shared/selectors/account-selector.modal');

@@ -1,4 +1,5 @@
 import { ApprovalStatusTypes } from '../../database/models/approval.model';
+import { formatAmount as formatDisplayAmount } from '../../shared/number-format';
 
 /** A line as the editor lists it: its row with the product's columns (`product_*`) and the two fields the editor adds. */
 export interface OrderLine {
@@ -77,15 +78,9 @@ export function computeTotals(lines: OrderLine[]): OrderTotals {
   return totals;
 }
 
-const AMOUNT_FORMAT = new Intl.NumberFormat('en-US', {
-  minimumFractionDigits: 2,
-  maximumFractionDigits: 2,
-});
-
-/** An amount with two decimals, a point as decimal sign and commas between thousands: 1,234.50. */
+/** An amount with two decimals in the display language's number format: 1,234.50 in English. */
 export function formatAmount(value: unknown): string {
-  const number = Number(value);
-  return AMOUNT_FORMAT.format(Number.isFinite(number) ? number : 0);
+  return formatDisplayAmount(value);
 }
 
 /** The conditions that keep an order from being submitted. */

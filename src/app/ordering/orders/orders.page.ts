@@ -26,6 +26,7 @@ import { DirectOrderService } from '../../services/direct-order.service';
 import { AppFooter } from '../../shared/footer/app-footer.component';
 import { AppIcon } from '../../shared/icon/app-icon.component';
 import { ScrollCue } from '../../shared/scroll-cue/scroll-cue.directive';
+import { DIRECT_ORDER_STARTER } from '../../shared/orders/direct-order-starter';
 import { PagedListBase } from '../../shared/lists/paged-list-base';
 import { knownSortOption, readStoredSortOption } from '../../shared/lists/sort-options';
 import { DateFormatPipe } from '../../shared/pipes/date-format.pipe';
@@ -281,6 +282,7 @@ export class OrdersPage
   private readonly localStorageService = inject(LocalStorageService);
   private readonly utilityService = inject(UtilityService);
   private readonly router = inject(Router);
+  private readonly orderStarter = inject(DIRECT_ORDER_STARTER);
 
   readonly orderIntegrationEmail = this.authService.hasPermission(
     Permission.ORDER_INTEGRATION_EMAIL_DIRECT_ORDERS,
@@ -406,19 +408,7 @@ export class OrdersPage
       componentProps: { hideProspects: true },
     });
     if (!account || account.id === undefined || account.id === null) return;
-    let created: DirectOrder[];
-    try {
-      created = await this.directOrderService.createOrder({ accountId: account.id });
-    } catch (error) {
-      this.utilityService.handleError(
-        error,
-        'orders',
-        this.directOrderService.pricelistErrorMessageKey,
-      );
-      return;
-    }
-    const [order] = created;
-    if (order) await this.toDetailPage(order);
+    await this.orderStarter.start(this, account.id, 0, 'orders');
   }
 
   async openOrderListFilters(): Promise<void> {
