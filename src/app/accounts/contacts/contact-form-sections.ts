@@ -145,20 +145,6 @@ const SECTION_IMPORTS = [
   GreaterThanZeroValidator,
 ];
 
-const SECTION_STYLES = `
-  :host {
-    display: block;
-  }
-  ion-item {
-    --padding-start: 0;
-  }
-  .required {
-    display: block;
-    padding: 2px 0 6px;
-    font-size: 12px;
-  }
-`;
-
 /** The option "-" that the salutation, language and management-level selects begin with. */
 const DASH: ContactOption = { id: 0, text: '-' };
 
@@ -224,7 +210,7 @@ const F = 'contacts.form.fields.';
   imports: SECTION_IMPORTS,
   viewProviders: JOIN_PARENT_FORM,
   template: SECTION_TEMPLATE,
-  styles: SECTION_STYLES,
+  styleUrl: './contact-form-section.css',
   changeDetection: ChangeDetectionStrategy.Eager,
 })
 export class ContactOverviewForm extends ContactFormSection implements OnInit {
@@ -272,7 +258,7 @@ export class ContactOverviewForm extends ContactFormSection implements OnInit {
   imports: SECTION_IMPORTS,
   viewProviders: JOIN_PARENT_FORM,
   template: SECTION_TEMPLATE,
-  styles: SECTION_STYLES,
+  styleUrl: './contact-form-section.css',
   changeDetection: ChangeDetectionStrategy.Eager,
 })
 export class ContactProfessionalInformationForm extends ContactFormSection implements OnInit {
@@ -300,7 +286,7 @@ export class ContactProfessionalInformationForm extends ContactFormSection imple
   imports: SECTION_IMPORTS,
   viewProviders: JOIN_PARENT_FORM,
   template: SECTION_TEMPLATE,
-  styles: SECTION_STYLES,
+  styleUrl: './contact-form-section.css',
   changeDetection: ChangeDetectionStrategy.Eager,
 })
 export class ContactCommunicationForm extends ContactFormSection implements OnInit {
@@ -352,7 +338,7 @@ export class ContactCommunicationForm extends ContactFormSection implements OnIn
   imports: SECTION_IMPORTS,
   viewProviders: JOIN_PARENT_FORM,
   template: SECTION_TEMPLATE,
-  styles: SECTION_STYLES,
+  styleUrl: './contact-form-section.css',
   changeDetection: ChangeDetectionStrategy.Eager,
 })
 export class ContactSystemInformationForm extends ContactFormSection implements OnInit {
