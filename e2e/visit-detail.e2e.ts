@@ -162,6 +162,8 @@ describe('the visit detail against the stand-in: check-in under the distance rul
       `UPDATE accounts SET primary_address_lat = '52.000000', primary_address_lon = '5.000000'
         WHERE id = (SELECT account_id FROM visits WHERE uuid = 'vd-range')`,
     );
+    // The check-out starts from no activity type chosen.
+    await localRows(page, `UPDATE visits SET activity_type_ids = NULL WHERE uuid = 'vd-nofix'`);
   }, 150000);
   afterAll(async () => {
     await session?.close();
