@@ -162,8 +162,6 @@ describe('the visit detail against the stand-in: check-in under the distance rul
       `UPDATE accounts SET primary_address_lat = '52.000000', primary_address_lon = '5.000000'
         WHERE id = (SELECT account_id FROM visits WHERE uuid = 'vd-range')`,
     );
-    // The check-out starts from no activity type chosen.
-    await localRows(page, `UPDATE visits SET activity_type_ids = NULL WHERE uuid = 'vd-nofix'`);
   }, 150000);
   afterAll(async () => {
     await session?.close();
@@ -263,6 +261,13 @@ describe('the visit detail against the stand-in: check-in under the distance rul
   });
 
   it('checks out with activity types and notes, goes back, and reopens a visit of today only', async () => {
+    // A first check-out, from no activity type chosen (the seeded visit carries an earlier one).
+    await waitForQueueIdle(page);
+    await localRows(
+      page,
+      `UPDATE visits SET activity_type_ids = NULL, checkout_datetime = NULL, checkout_latitude = NULL,
+        checkout_longitude = NULL, checked_out_automatically = 0 WHERE uuid = 'vd-nofix'`,
+    );
     const detail = await openVisit('vd-nofix', 52.002248);
     await detail.getByTestId('visit-check-out').click();
     const popover = page.getByTestId('check-out-popover');
