@@ -62,11 +62,11 @@ export interface ActionItem {
     </div>
   `,
   styles: `
-    /* Above the map's own layers, which stack from 400 up. */
+    /* Above the map, whose layers and buttons stack up to 1100. */
     .veil {
       position: fixed;
       inset: 0;
-      z-index: 1000;
+      z-index: 2000;
       background: rgba(255, 255, 255, 0.7);
       backdrop-filter: blur(3px);
     }
@@ -74,7 +74,7 @@ export interface ActionItem {
       position: fixed;
       right: 16px;
       bottom: calc(16px + var(--ion-safe-area-bottom, 0px));
-      z-index: 1001;
+      z-index: 2001;
       display: flex;
       flex-direction: column;
       align-items: flex-end;
