@@ -1,6 +1,7 @@
 import { v4 as uuidv4 } from 'uuid';
 
 import type { LoggerService } from '../core/logger.service';
+import type { UtilityService } from '../core/utility.service';
 import { Approval, ApprovalStepStatus } from '../database/models/approval.model';
 import { getMonthId } from '../database/models/assortment-plan.model';
 import type { Account } from '../database/models/account.model';
@@ -61,21 +62,56 @@ export async function isDuplicatePlan(
   return found.length > 0;
 }
 
+export interface PlanCreationDeps {
+  plans: PlanCreationService;
+  utility: Pick<UtilityService, 'presentI18nToast' | 'presentErrorToast'>;
+  logger: Pick<LoggerService, 'error'>;
+  /** Runs the template copy under the loading overlay. */
+  aroundCopy?: <T>(work: () => Promise<T>) => Promise<T>;
+}
+
+export type PlanCreationResult = 'created' | 'duplicate' | 'failed';
+
 /**
- * Saves a new plan without a push request, copies the template's visits into
- * it when one is given, then recomputes its counters, which saves it with a
- * push request (the plan's push sends the copied visits first).
+ * Creates a new plan unless its period is already planned (a warning toast):
+ * saves it without a push request, copies the template's visits into it when
+ * one is given, then recomputes its counters, which saves it with a push
+ * request (the plan's push sends the copied visits first). A failed save or
+ * copy shows the error toast and is reported as such; the plan row saved
+ * before the failure stays.
  */
-export async function saveNewPlan(
-  plans: PlanCreationService,
+export async function createVisitPlan(
+  deps: PlanCreationDeps,
   plan: VisitPlan,
+  unit: VisitPlanPeriod,
   template?: VisitPlan | null,
-  aroundCopy: <T>(work: () => Promise<T>) => Promise<T> = (work) => work(),
-): Promise<void> {
-  await plans.save([plan], false);
-  if (template?.uuid)
-    await aroundCopy(() => plans.createVisitsFromTemplate({ visitPlan: plan, template }));
-  await plans.updateVisitPlanWithVisitsInfo(plan);
+): Promise<PlanCreationResult> {
+  if (await isDuplicatePlan(deps.plans, plan, unit)) {
+    await deps.utility.presentI18nToast(
+      'newVisitPlan.message.warning.duplicatedVisitPlan',
+      'warning',
+      false,
+      undefined,
+      { date: plan.name },
+    );
+    return 'duplicate';
+  }
+  const aroundCopy = deps.aroundCopy ?? ((work) => work());
+  try {
+    await deps.plans.save([plan], false);
+    if (template?.uuid)
+      await aroundCopy(() => deps.plans.createVisitsFromTemplate({ visitPlan: plan, template }));
+    await deps.plans.updateVisitPlanWithVisitsInfo(plan);
+    return 'created';
+  } catch (error) {
+    void deps.logger.error('error on creating visit plan', {
+      section: 'create-visit-plan',
+      uuid: plan.uuid,
+      error_object_stringified: String(error instanceof Error ? error.message : error),
+    });
+    await deps.utility.presentErrorToast().catch(() => undefined);
+    return 'failed';
+  }
 }
 
 // ---- Manager's decision ----
@@ -106,13 +142,15 @@ export class NoPendingApprovalError extends Error {
  * Writes a manager's decision: the plan's pending step gets the comment and
  * the step status (locally only), then the plan its status with a push
  * request. Resolves true when both are stored; any failure (no pending step
- * included) is logged and gives false, so the caller can tell the user.
+ * included) is logged, shown as the error toast and gives false, so that the
+ * review stays open.
  */
 export async function decideVisitPlan(
   deps: {
     approvals: Pick<ApprovalService, 'findWhereP' | 'save'>;
     plans: Pick<VisitPlanService, 'save'>;
     logger: Pick<LoggerService, 'debug' | 'error'>;
+    utility: Pick<UtilityService, 'presentErrorToast'>;
   },
   plan: VisitPlan,
   decision: PlanDecision,
@@ -150,6 +188,7 @@ export async function decideVisitPlan(
       uuid: plan.uuid,
       error_object_stringified: String(error instanceof Error ? error.message : error),
     });
+    await deps.utility.presentErrorToast().catch(() => undefined);
     return false;
   }
 }

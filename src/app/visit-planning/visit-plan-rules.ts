@@ -46,6 +46,16 @@ export function planIcon(plan: Pick<VisitPlan, 'approval_status_id' | 'request_a
   return icon;
 }
 
+/** Approve and Reject are offered for a plan in approval, and only to holders of the approval right. */
+export function canDecide(
+  plan: Pick<VisitPlan, 'approval_status_id'>,
+  holdsApprovalRight: boolean,
+): boolean {
+  return (
+    holdsApprovalRight && Number(plan.approval_status_id) === VisitPlanApprovalStatus.IN_APPROVAL
+  );
+}
+
 export function withIcon<T extends PlanRow>(plan: T): T {
   return Object.assign(plan, planIcon(plan));
 }

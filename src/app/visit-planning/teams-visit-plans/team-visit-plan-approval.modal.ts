@@ -9,7 +9,6 @@ import { AuthService } from '../../core/auth.service';
 import { LoggerService } from '../../core/logger.service';
 import { Permission } from '../../core/permission';
 import { UtilityService } from '../../core/utility.service';
-import { VisitPlanApprovalStatus } from '../../database/models/visit-plan.model';
 import { ApprovalService } from '../../services/approval.service';
 import { VisitPlanService } from '../../services/visit-plan.service';
 import { BaseComponent } from '../../shared/base-component/base-component';
@@ -17,7 +16,7 @@ import { AppFooter } from '../../shared/footer/app-footer.component';
 import { LabelValue } from '../../shared/label-value/label-value.component';
 import { ModalHeader } from '../../shared/modal-header/modal-header.component';
 import { decideVisitPlan, PlanDecision } from '../visit-plan-actions';
-import type { PlanRow } from '../visit-plan-rules';
+import { canDecide, PlanRow } from '../visit-plan-rules';
 import { TeamVisitPlanRejectModal } from './team-visit-plan-reject.modal';
 
 /** A team plan's figures and notes; while it is in approval, its approval or rejection. */
@@ -118,10 +117,7 @@ export class TeamVisitPlanApprovalModal extends BaseComponent {
   readonly busy = signal(false);
 
   reviewable(): boolean {
-    return (
-      this.canApprove &&
-      Number(this.visitPlan.approval_status_id) === VisitPlanApprovalStatus.IN_APPROVAL
-    );
+    return canDecide(this.visitPlan, this.canApprove);
   }
 
   async approve(): Promise<void> {
@@ -164,16 +160,18 @@ export class TeamVisitPlanApprovalModal extends BaseComponent {
     this.busy.set(true);
     try {
       const done = await decideVisitPlan(
-        { approvals: this.approvalService, plans: this.visitPlanService, logger: this.logger },
+        {
+          approvals: this.approvalService,
+          plans: this.visitPlanService,
+          logger: this.logger,
+          utility: this.utilityService,
+        },
         this.visitPlan,
         decision,
         comment,
       );
-      if (!done) {
-        await this.utilityService.presentErrorToast();
-        return;
-      }
-      await this.closeModal();
+      // A failed decision has been told; the review stays open.
+      if (done) await this.closeModal();
     } finally {
       this.busy.set(false);
     }

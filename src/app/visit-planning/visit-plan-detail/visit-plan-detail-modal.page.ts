@@ -27,6 +27,17 @@ export type DetailPlan = VisitPlan & { isEditable?: boolean; [column: string]: u
 export type DayVisit = VisitAgendaRow & {
   owner_fullname?: string;
   typeIcon?: string;
+  account_uuid?: string | null;
+  account_name?: string | null;
+  account_name2?: string | null;
+  account_is_prospect?: number | null;
+  account_external_id?: string | null;
+  account_sap_id?: string | null;
+  account_sales_org?: string | null;
+  account_division?: string | null;
+  account_group_type?: string | null;
+  account_distribution_channel_id?: string | number | null;
+  address_address?: string | null;
   [column: string]: any;
 };
 

@@ -25,7 +25,7 @@ import { VisitPlanService } from '../../services/visit-plan.service';
 import { BaseComponent } from '../../shared/base-component/base-component';
 import { AppIcon } from '../../shared/icon/app-icon.component';
 import { ModalHeader } from '../../shared/modal-header/modal-header.component';
-import { buildNewPlan, isDuplicatePlan, saveNewPlan } from '../visit-plan-actions';
+import { buildNewPlan, createVisitPlan } from '../visit-plan-actions';
 import {
   currentPeriodStart,
   daysToBeAdded,
@@ -269,31 +269,25 @@ export class NewVisitPlanModal extends BaseComponent implements OnInit, OnDestro
     const plan = buildNewPlan(this.selectedPeriod(), this.periodType, Number(user.id), (m, y) =>
       this.getI18nMonthVisitPlanName(m, y),
     );
+    const template =
+      this.periodType === VisitPlanPeriod.MONTH && this.previousVPasTemplate()
+        ? this.selectedVP()
+        : undefined;
     this.busy.set(true);
     try {
-      if (await isDuplicatePlan(this.visitPlanService, plan, this.periodType)) {
-        await this.utilityService.presentI18nToast(
-          'newVisitPlan.message.warning.duplicatedVisitPlan',
-          'warning',
-          false,
-          undefined,
-          { date: plan.name },
-        );
-        return;
-      }
-      const template =
-        this.periodType === VisitPlanPeriod.MONTH && this.previousVPasTemplate()
-          ? this.selectedVP()
-          : undefined;
-      await saveNewPlan(this.visitPlanService, plan, template, (work) => this.withOverlay(work));
-      await this.closePopover();
-    } catch (error) {
-      // A failed save or copy is told; the popover stays open (a saved plan row stays).
-      void this.logger.error('creating visit plan failed', {
-        uuid: plan.uuid,
-        error: String(error),
-      });
-      await this.utilityService.presentErrorToast();
+      const result = await createVisitPlan(
+        {
+          plans: this.visitPlanService,
+          utility: this.utilityService,
+          logger: this.logger,
+          aroundCopy: (work) => this.withOverlay(work),
+        },
+        plan,
+        this.periodType,
+        template,
+      );
+      // A duplicate or a failure leaves the popover open.
+      if (result === 'created') await this.closePopover();
     } finally {
       this.busy.set(false);
     }
