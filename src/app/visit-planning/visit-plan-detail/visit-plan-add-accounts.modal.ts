@@ -165,11 +165,15 @@ export function filterEnriched(
                   <div>
                     {{ 'visitPlanningLumo.owner' | translate }}:
                     {{ account['owner_fullname'] || ('visitPlanningLumo.notFound' | translate) }}
-                    @if (showExternalId) {
-                      ; {{ 'visitPlanningLumo.externalId' | translate }}:
+                  </div>
+                  @if (showExternalId) {
+                    <div>
+                      {{ 'visitPlanningLumo.externalId' | translate }}:
                       {{ account.external_id || ('visitPlanningLumo.notFound' | translate) }}
-                    }
-                    ; {{ 'visitPlanningLumo.sapId' | translate }}:
+                    </div>
+                  }
+                  <div>
+                    {{ 'visitPlanningLumo.sapId' | translate }}:
                     {{ account.sap_id || ('visitPlanningLumo.notFound' | translate) }}
                     {{ account.sales_org | default | translate }}-{{
                       account.division | default | translate
@@ -248,6 +252,9 @@ export function filterEnriched(
     .add-accounts-toggles ion-button {
       font-weight: normal;
       text-transform: none;
+      font-size: 12px;
+      --padding-start: 6px;
+      --padding-end: 6px;
     }
     .add-accounts-toggles ion-button.on {
       font-weight: bold;
@@ -344,7 +351,7 @@ export class VisitPlanAddAccountsModal extends AccountListBase implements OnInit
         plans: this.visitPlanService,
         assortmentPlans: this.assortmentPlanService,
       },
-      rows.map((row) => ({ ...row }) as Account),
+      rows,
       { visitPlanUuid: this.visitPlanUuid, selectedDate: this.selectedDate },
     );
     return filterEnriched(enriched, this.showWarning, this.showOnlyUnplanned);
