@@ -322,12 +322,26 @@ describe('visit plans: a representative plans, submits and recalls; his manager 
       await expectInsideViewport(page, 'app-visit-plan-detail-add-accounts-modal ion-button'),
     ).toEqual([]);
 
+    // A prospect is offered only with Prospects on.
+    const demoId = Number(server.standIn.auth.userByName('demo')!['id']);
+    const prospect = server.standIn.db.where(
+      'accounts',
+      't."owner_id" = ? AND t."is_prospect" = 1',
+      [demoId],
+    )[0]!;
+    const search = picker(page).getByTestId('add-accounts-search').locator('input');
+    const prospectCard = picker(page).locator(`[data-testid="add-account-${prospect['uuid']}"]`);
+    await search.fill(String(prospect['name']));
+    await page.waitForTimeout(1500);
+    expect(await prospectCard.count()).toBe(0);
     await picker(page).getByTestId('add-accounts-prospects').click();
-    await expect
-      .poll(async () => (await cardNames(picker(page))).length)
-      .toBeGreaterThan(plain.length);
+    await prospectCard.waitFor({ timeout: 10000 });
+    // A prospect's card shows its name and address only.
+    expect(await prospectCard.innerText()).not.toContain('Owner');
     await picker(page).getByTestId('add-accounts-prospects').click();
-    await expect.poll(() => cardNames(picker(page))).toEqual(plain);
+    await prospectCard.waitFor({ state: 'detached', timeout: 10000 });
+    await search.fill('');
+    await expect.poll(() => cardNames(picker(page)), { timeout: 10000 }).toEqual(plain);
 
     await picker(page).getByTestId('add-accounts-warning').click();
     await expect
@@ -594,7 +608,19 @@ describe('visit plans: a representative plans, submits and recalls; his manager 
         timeout: 20000,
       })
       .toBe(APPROVED);
+    await expect
+      .poll(
+        async () =>
+          (
+            await localRows(page, 'SELECT approval_status_id FROM visit_plans WHERE uuid = ?', [
+              weeklyUuid,
+            ])
+          )[0]?.['approval_status_id'],
+        { timeout: 20000 },
+      )
+      .toBe(APPROVED);
     await team.getByTestId('team-approved').click();
+    await screenshot(page, 'team-plans-approved');
     await card.waitFor({ timeout: 15000 });
     await card.click();
     expect(await review.getByTestId('review-approve').count()).toBe(0);

@@ -169,11 +169,17 @@ describe('visit plan actions on the local database', () => {
     ] as const)(
       '%s writes the step locally and pushes the plan',
       async (decision, comment, step, status) => {
-        const row = Object.assign(await plan('p'), { sales_rep_fullname: 'Rep', iconClass: 'x' });
+        const row = Object.assign(await plan('p'), {
+          sales_rep_fullname: 'Rep',
+          sales_rep_id: 5,
+          approval_status_i18n_key: 'x',
+          iconClass: 'x',
+        });
         expect(await decideVisitPlan(deps(), row, decision, comment)).toBe(true);
         const [approval] = (await h.rows('approvals')).filter((r) => r['uuid'] === 'step');
         expect(approval).toMatchObject({ status_id: step, comment });
-        expect((await plan('p')).approval_status_id).toBe(status);
+        // The plan keeps its own columns; the joined ones are not written.
+        expect(await plan('p')).toMatchObject({ approval_status_id: status, owner_id: 5 });
         expect(h.published.map((e) => `${e.table}:${e.uuid}`)).toEqual(['visit_plans:p']);
         expect(h.toasts.created).toEqual([]);
       },

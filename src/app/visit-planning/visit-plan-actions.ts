@@ -11,6 +11,7 @@ import {
   VisitPlanPeriod,
 } from '../database/models/visit-plan.model';
 import { VisitStatus } from '../database/models/visit.model';
+import { visitPlansSchema } from '../database/schemas/visit-plans.schema';
 import type { QueryRule } from '../database/where-query';
 import type { ApprovalService } from '../services/approval.service';
 import type { AssortmentPlanService } from '../services/assortment-plan.service';
@@ -193,16 +194,14 @@ export async function decideVisitPlan(
   }
 }
 
+const PLAN_COLUMNS = visitPlansSchema.columns.map((column) => column.name);
+
 /** The plan's own columns, without the joined ones and the display fields. */
 export function planColumns(plan: VisitPlan): VisitPlan {
-  const own = new VisitPlan();
-  for (const [key, value] of Object.entries(plan)) {
-    if (key === 'table' || key === 'isEditable' || key === 'iconClass' || key === 'iconColor')
-      continue;
-    if (/^(approval_status|sales_rep|owner)_/.test(key)) continue;
-    (own as unknown as Record<string, unknown>)[key] = value;
-  }
-  return own;
+  const own = new VisitPlan() as unknown as Record<string, unknown>;
+  const row = plan as unknown as Record<string, unknown>;
+  for (const column of PLAN_COLUMNS) if (column in row) own[column] = row[column];
+  return own as unknown as VisitPlan;
 }
 
 // ---- Add-accounts enrichment ----
