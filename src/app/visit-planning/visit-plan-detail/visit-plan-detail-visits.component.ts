@@ -51,7 +51,7 @@ import type { DayVisit, DetailPlan } from './visit-plan-detail-modal.page';
     }
     <ion-list>
       <ion-reorder-group
-        [disabled]="!(reordering$ | async)"
+        [disabled]="(reordering$ | async) !== true"
         (ionItemReorder)="reorderVisits($any($event), visits ?? [])"
       >
         @for (visit of visits ?? []; track visit.uuid) {
