@@ -638,12 +638,25 @@ describe('visit plans: a representative plans, submits and recalls; his manager 
     await screenshot(repPage, 'visit-plan-approved');
     await dismissOverlays(repPage, 'ion-toast');
 
-    const names = (await planVisits(repPage, weeklyUuid)).length;
-    expect(names).toBe(2);
+    const planned = (await planVisits(repPage, weeklyUuid)).map((v) => String(v['uuid']));
     const today = DateTime.now().setZone(DEMO_TIME_ZONE).toISODate();
-    await menuTo(repPage, planDay === today ? 'Home' : 'Agenda');
-    const shown = repPage.locator(planDay === today ? 'app-dashboard' : 'app-agenda');
-    await shown.waitFor({ timeout: 15000 });
+    if (planDay === today) {
+      await menuTo(repPage, 'Home');
+      for (const uuid of planned)
+        await repPage.getByTestId(`dashboard-visit-${uuid}`).waitFor({ timeout: 15000 });
+    }
+    await menuTo(repPage, 'Agenda');
+    const agenda = repPage.locator('app-agenda');
+    await agenda.getByTestId('agenda-week-bar').waitFor({ timeout: 15000 });
+    for (
+      let week = 0;
+      week < 3 && (await agenda.getByTestId(`agenda-day-${planDay}`).count()) === 0;
+      week++
+    )
+      await agenda.getByTestId('agenda-next-week').click();
+    await agenda.getByTestId(`agenda-day-${planDay}`).click();
+    for (const uuid of planned)
+      await agenda.getByTestId(`agenda-visit-${uuid}`).waitFor({ timeout: 15000 });
     await screenshot(repPage, 'planned-visits-shown');
   });
 });

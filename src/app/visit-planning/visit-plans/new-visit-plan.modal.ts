@@ -150,6 +150,7 @@ import {
       color: var(--ion-color-medium, #989aa2);
     }
     .new-plan-period {
+      white-space: nowrap;
       display: flex;
       align-items: center;
       justify-content: space-between;
