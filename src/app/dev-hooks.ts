@@ -44,6 +44,16 @@ export async function installDevHooks(root: Injector): Promise<void> {
       await modal.present();
       return (await modal.onDidDismiss()).data;
     },
+    /** Opens the visit plan's add-accounts picker with the given inputs; resolves with what it closes with. */
+    openVisitPlanAddAccounts: async (componentProps: Record<string, unknown> = {}) => {
+      const { VisitPlanAddAccountsModal } =
+        await import('./visit-planning/visit-plan-detail/visit-plan-add-accounts.modal');
+      const modal = await injector
+        .get(ModalController)
+        .create({ component: VisitPlanAddAccountsModal, componentProps, backdropDismiss: false });
+      await modal.present();
+      return (await modal.onDidDismiss()).data;
+    },
     /** Opens a task or note modal by its class name with the given inputs; resolves when it closes. */
     openActivityModal: async (name: string, componentProps: Record<string, unknown> = {}) => {
       const modals: Record<string, () => Promise<unknown>> = {
