@@ -5,6 +5,7 @@ import packageInfo from '../../../package.json';
 import { AppRestartPlatform } from './app-restart-platform';
 import { AngularLocale } from './browser/angular-locale';
 import { BrowserAppRestart } from './browser/browser-app-restart';
+import { BrowserEmailComposer } from './browser/browser-email-composer';
 import { BrowserInAppBrowser } from './browser/browser-in-app-browser';
 import { BrowserPhoneCall } from './browser/browser-phone-call';
 import { BrowserSystemBrowser } from './browser/browser-system-browser';
@@ -14,6 +15,7 @@ import {
   createLocationPermissionPlatform,
 } from './browser/capacitor-geolocation';
 import { CryptoJsPlatform, CryptoPlatform } from './crypto-platform';
+import { EmailComposerPlatform } from './email-composer-platform';
 import { GeolocationPlatform, LocationPermissionPlatform } from './geolocation-platform';
 import { InAppBrowserPlatform } from './in-app-browser-platform';
 import { PhoneCallPlatform } from './phone-call-platform';
@@ -136,6 +138,7 @@ export function providePlatform(): Provider[] {
     { provide: InAppBrowserPlatform, useFactory: () => new BrowserInAppBrowser() },
     { provide: SystemBrowserPlatform, useFactory: () => new BrowserSystemBrowser() },
     { provide: PhoneCallPlatform, useFactory: () => new BrowserPhoneCall() },
+    { provide: EmailComposerPlatform, useFactory: () => new BrowserEmailComposer() },
     { provide: AppRestartPlatform, useFactory: () => new BrowserAppRestart() },
     { provide: CryptoPlatform, useFactory: () => new CryptoJsPlatform() },
     {
