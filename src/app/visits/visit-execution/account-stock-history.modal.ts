@@ -67,7 +67,7 @@ function enteredText(event: InputEvent): string {
                 </div>
                 <div class="stock-product-facts">
                   <span data-testid="stock-product-price"
-                    >{{ amount(row.listprice) }} {{ row.listprice_currency ?? '' }}</span
+                    >{{ amount(row.listprice) }} {{ row.listprice_currency }}</span
                   >
                   <span>
                     {{ row.pack_size || ('common.na' | translate) }} /
@@ -91,7 +91,7 @@ function enteredText(event: InputEvent): string {
                     [label]="
                       ('visitPlanningLumo.AccountStockHistory.value' | translate) +
                       ' (' +
-                      (row.listprice_currency ?? '') +
+                      row.listprice_currency +
                       ')'
                     "
                     [value]="row.product_price"
