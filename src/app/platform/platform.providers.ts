@@ -1,3 +1,4 @@
+import { Capacitor } from '@capacitor/core';
 import { inject, Injector, Provider } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 import packageInfo from '../../../package.json';
@@ -46,6 +47,9 @@ import {
 } from './device-platform';
 import { FileSystemPlatform } from './file-system-platform';
 import { FileViewerPlatform } from './file-viewer-platform';
+import { PhotoSourcePlatform } from './photo-source-platform';
+import { BrowserPhotoSource } from './browser/browser-photo-source';
+import { CapacitorPhotoSource } from './device/capacitor-photo-source';
 import { FetchHttpPlatform, HttpPlatform } from './http-platform';
 import {
   BackgroundHttpPlatform,
@@ -80,6 +84,13 @@ export function providePlatform(): Provider[] {
     {
       provide: FileSystemPlatform,
       useFactory: () => new CapacitorFileSystem(inject(FileViewerPlatform)),
+    },
+    {
+      provide: PhotoSourcePlatform,
+      useFactory: () =>
+        Capacitor.isNativePlatform()
+          ? new CapacitorPhotoSource(inject(FileSystemPlatform))
+          : new BrowserPhotoSource(inject(FileSystemPlatform)),
     },
     { provide: NetworkPlatform, useFactory: () => new CapacitorNetwork() },
     {
