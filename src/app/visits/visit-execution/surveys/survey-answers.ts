@@ -263,8 +263,9 @@ export function encodeEntry(entry: SurveyEntry, userCurrency: string): EncodedAn
       typeof entry['currency'] === 'string' && entry['currency'] ? entry['currency'] : userCurrency;
     return { answer: jsonOf(entry['value']), answer_meta: currency };
   }
-  if (isAttachmentEntry(entry))
-    return { answer: JSON.stringify(entry.attachments.map((a) => a.uuid)) };
+  const photos = (entry as Record<string, unknown>)['attachments'];
+  if (Array.isArray(photos))
+    return { answer: JSON.stringify((photos as Attachment[]).map((a) => a.uuid)) };
   return { answer: jsonOf(entry) };
 }
 
