@@ -15,5 +15,10 @@ export interface VisitExecutionCards {
 /** The cards in use. */
 export const VISIT_EXECUTION_CARDS = new InjectionToken<VisitExecutionCards>(
   'VisitExecutionCards',
-  { providedIn: 'root', factory: (): VisitExecutionCards => ({}) },
+  {
+    providedIn: 'root',
+    factory: (): VisitExecutionCards => ({
+      surveys: () => import('./surveys/surveys.card').then((m) => m.SurveysCard),
+    }),
+  },
 );
