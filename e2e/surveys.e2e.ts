@@ -99,10 +99,22 @@ describe('surveys at the visit in progress, against the stand-in', () => {
     await typeInto(question(page, 650005).getByTestId('answer-amount'), '-99');
     expect(await fieldValue(question(page, 650005).getByTestId('answer-amount'))).toBe('99');
 
-    await question(page, 650006).locator('ion-select').click();
-    await page.locator('ion-popover ion-radio', { hasText: 'Yes' }).click();
+    const answerGate = async (label: string) => {
+      await question(page, 650006).locator('ion-select').click();
+      await page.locator('ion-popover.select-popover ion-radio', { hasText: label }).click();
+      await page.locator('ion-popover.select-popover').waitFor({ state: 'detached' });
+    };
+    await answerGate('No');
+    await expect
+      .poll(() =>
+        question(page, 650006)
+          .locator('ion-select')
+          .evaluate((s: any) => s.value),
+      )
+      .toBe('false');
+    expect(await question(page, 650014).count()).toBe(0);
+    await answerGate('Yes');
     await question(page, 650014).waitFor();
-    await page.locator('ion-popover.select-popover').waitFor({ state: 'detached' });
     await typeInto(question(page, 650014), '3');
     await expect.poll(() => fieldValue(question(page, 650014))).toBe('3');
 

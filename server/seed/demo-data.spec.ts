@@ -165,7 +165,9 @@ describe('demo data', () => {
       .where('campaign_surveys')
       .filter((l) => targeted.includes(l['campaign_id']))
       .map((l) => l['survey_id']);
-    const questions = db.where('survey_questions').filter((q) => surveyIds.includes(q['survey_id']));
+    const questions = db
+      .where('survey_questions')
+      .filter((q) => surveyIds.includes(q['survey_id']));
     const types = new Set(questions.map((q) => q['type_id']));
     expect(types.size).toBe(14);
     const meta = (type: number) =>
