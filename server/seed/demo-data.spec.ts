@@ -155,6 +155,37 @@ describe('demo data', () => {
       expect(count(table)).toBeGreaterThan(0);
   });
 
+  it('offers the visit in progress a survey of all fourteen question types that the widgets can read', () => {
+    const visit = db.where('visits').find((v) => v['status_id'] === 350002)!;
+    const targeted = db
+      .where('campaign_targets')
+      .filter((t) => t['targetable_id'] === visit['account_id'])
+      .map((t) => t['campaign_id']);
+    const surveyIds = db
+      .where('campaign_surveys')
+      .filter((l) => targeted.includes(l['campaign_id']))
+      .map((l) => l['survey_id']);
+    const questions = db
+      .where('survey_questions')
+      .filter((q) => surveyIds.includes(q['survey_id']));
+    const types = new Set(questions.map((q) => q['type_id']));
+    expect(types.size).toBe(14);
+    const meta = (type: number) =>
+      JSON.parse(String(questions.find((q) => q['type_id'] === type)!['question_meta']));
+    expect(Object.keys(meta(650007)['dropdown_options'])).toEqual(['1', '2', '3']);
+    expect(meta(650003)['restriction']).toEqual({ min: 1, max: 10 });
+    expect(meta(650004)['quantity_unit']).toBe('packs');
+    expect(meta(650010)).toHaveProperty('is_camera_only');
+    const product = questions.find((q) => q['type_id'] === 650011)!;
+    expect(db.where('products').some((p) => p['pricelist_id'] === product['pricelist_id'])).toBe(
+      true,
+    );
+    const gated = questions.find((q) => q['conditional_id'])!;
+    expect(questions.find((q) => q['id'] === gated['conditional_id'])!['type_id']).toBe(650006);
+    for (const answer of db.where('survey_answers'))
+      expect(db.getById('survey_questions', answer['survey_question_id'])).toBeDefined();
+  });
+
   it('has every standard list with translation keys of its items', () => {
     const items = db.where('std_list_items');
     expect(new Set(items.map((i) => i['type']))).toEqual(new Set(STANDARD_LIST_NAMES));

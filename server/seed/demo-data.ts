@@ -365,6 +365,11 @@ class Seeder {
     ]);
   }
 
+  /** The question of the price-check survey, which the seeded answer answers. */
+  private priceCheckQuestion: Row | undefined;
+  /** Accounts that the campaign with the surveys targets. */
+  private readonly surveyCampaignAccountIds = new Set<number>();
+
   private add(table: string, record: Row): Row {
     if (!this.db.has(table)) return { ...record, id: null };
     const full: Row = {
@@ -1133,7 +1138,10 @@ class Seeder {
           status_id: 6200001,
           report_id: null,
         });
-      if (i % 5 < 2) target(monsoon);
+      if (i % 5 < 2) {
+        target(monsoon);
+        this.surveyCampaignAccountIds.add(Number(account['id']));
+      }
       if (i % 10 < 3) target(promo);
       if (i % 20 === 0) target(ended);
     });
@@ -1162,46 +1170,43 @@ class Seeder {
       type_id: 1,
       sfa_store_types_ids: null,
     });
-    const questionTexts = [
-      'Shop name on the signboard',
-      'Describe the display',
-      'Number of tinting machines',
-      'Quantity of 20 L packs',
-      'Average price of a 4 L pack',
-      'Promotion material present',
-      'Main competitor',
-      'Competitor brands stocked',
-      'Date of the last delivery',
-      'Photo of the shelf',
-      'Best selling product',
-      'Share of Tavio products (%)',
-      'Is the owner present?',
-      'Restricted choice',
+    const options = { '1': 'Brand A', '2': 'Brand B', '3': 'Brand C' };
+    const pricelistId = products[0]?.['pricelist_id'] ?? null;
+    // One question of each of the fourteen types (650001 to 650014, in type order), with the
+    // settings each widget reads; the restricted number shows only while the yes/no question is "true".
+    const questions: [string, Record<string, unknown>][] = [
+      ['Shop name on the signboard', {}],
+      ['Describe the display', {}],
+      ['Number of tinting machines', { restriction: { min: 1, max: 10 } }],
+      ['Quantity of 20 L packs', { quantity_unit: 'packs' }],
+      ['Average price of a 4 L pack', {}],
+      ['Promotion material present', {}],
+      ['Main competitor', { dropdown_options: options }],
+      ['Competitor brands stocked', { dropdown_options: options }],
+      ['Date of the last delivery', {}],
+      ['Photo of the shelf', { is_camera_only: false }],
+      ['Best selling product', {}],
+      ['Share of Tavio products', { quantity_unit: '%', restriction: { max: 100 } }],
+      ['Is the owner present?', { dropdown_options: { '1': 'Yes', '2': 'No', '3': 'Not asked' } }],
+      ['Number of promotion displays', { restriction: { min: 1, max: 5 } }],
     ];
-    let previous: Row | undefined;
-    questionTexts.forEach((question, i) => {
-      const choices =
-        i === 6 || i === 7 || i === 12 || i === 13
-          ? { options: ['Brand A', 'Brand B', 'Brand C'] }
-          : {};
+    let gate: Row | undefined;
+    questions.forEach(([question, meta], i) => {
+      const type = 650001 + i;
       const row: Row = this.add('survey_questions', {
         survey_id: audit['id'],
         question,
-        question_meta: JSON.stringify({
-          ...choices,
-          ...(i === 4 ? { currency: 'INR' } : {}),
-          ...(i === 13 ? { restrictions: { max: 2 } } : {}),
-        }),
-        type_id: 650001 + i,
+        question_meta: JSON.stringify(meta),
+        type_id: type,
         required_id: i < 3 ? 660001 : 660002,
         survey_section_id: null,
         sort_order: i + 1,
-        pricelist_id: null,
-        conditional_id: i === 13 && previous ? previous['id'] : null,
+        pricelist_id: type === 650011 ? pricelistId : null,
+        conditional_id: type === 650014 && gate ? gate['id'] : null,
       });
-      previous = row;
+      if (type === 650006) gate = row;
     });
-    this.add('survey_questions', {
+    this.priceCheckQuestion = this.add('survey_questions', {
       survey_id: priceCheck['id'],
       question: 'Price of a 10 L pack',
       question_meta: '{}',
@@ -1833,6 +1838,19 @@ class Seeder {
     const account = inProgress
       ? accounts.find((a) => a['id'] === inProgress['account_id'])
       : undefined;
+    if (inProgress && account && !this.surveyCampaignAccountIds.has(Number(account['id']))) {
+      // The surveys of the campaign are offered at the visit in progress.
+      this.add('campaign_targets', {
+        owner_id: account['owner_id'],
+        campaign_id: campaigns[0]['id'],
+        targetable_id: account['id'],
+        targetable_type: ModelType.Account,
+        contact_id: null,
+        address_id: null,
+        status_id: 6200001,
+        report_id: null,
+      });
+    }
     if (inProgress && account) {
       // The visit in progress shows the campaign card with documents and the stock history card,
       // and its account may join the sales promotion.
@@ -1879,9 +1897,9 @@ class Seeder {
       this.add('survey_answers', {
         owner_id: demo['id'],
         survey_response_uuid: response['uuid'],
-        survey_question_id: null,
+        survey_question_id: this.priceCheckQuestion?.['id'] ?? null,
         answer: JSON.stringify('1450'),
-        answer_meta: null,
+        answer_meta: 'INR',
       });
     }
     this.add('workday_information', {

@@ -25,12 +25,13 @@ export interface VisitExecutionCards {
   [card: string]: ExecutionCardLoader | undefined;
 }
 
-/** The cards in use. The surveys card takes the first place when it lands. */
+/** The cards in use. */
 export const VISIT_EXECUTION_CARDS = new InjectionToken<VisitExecutionCards>(
   'VisitExecutionCards',
   {
     providedIn: 'root',
     factory: (): VisitExecutionCards => ({
+      surveys: () => import('./surveys/surveys.card').then((m) => m.SurveysCard),
       campaigns: () =>
         import('./execution-campaign-card.component').then((m) => m.ExecutionCampaignCard),
       stockHistory: () =>
