@@ -1,4 +1,5 @@
-import { describe, expect, it } from 'vitest';
+import { Settings } from 'luxon';
+import { afterEach, describe, expect, it } from 'vitest';
 
 import type { VisitPlanDashboardRow } from '../../services/visit-plan.service';
 import {
@@ -6,6 +7,7 @@ import {
   DashboardFilterPeriod,
   UserSelectionType,
 } from '../../shared/dashboard/dashboard-users-filter';
+import { relativeTime } from '../../shared/sync-status/sync-status';
 import {
   VisitPlanDashboardCache,
   adherence,
@@ -190,5 +192,25 @@ describe('the team bar chart', () => {
     ['visitPlan', { labels: ['User 1', 'User 2', ''], totals: [9, 0, 0], goals: [1, 0, 0] }],
   ] as const)('%s series, in the order of the filter', async (series, bars) => {
     expect(await barChartBars(series, [1, 2, 9], rows, plans, lookups)).toEqual(bars);
+  });
+});
+
+describe('the "Last refreshed at" time of the cache', () => {
+  const now = new Date('2026-12-27T09:00:00Z');
+  const before = Settings.defaultLocale;
+  afterEach(() => {
+    Settings.defaultLocale = before;
+  });
+
+  it.each([
+    ['en', '2026-12-27 08:45:00', '15 minutes ago'],
+    ['en', '2026-12-27 09:00:00', 'in 0 seconds'],
+    ['en', '2026-12-25 09:00:00', '2 days ago'],
+    ['en', '2026-12-27 09:15:00', 'in 15 minutes'],
+    ['de', '2026-12-27 08:45:00', 'vor 15 Minuten'],
+    ['en', 'not a date', ''],
+  ])('%s: fetched at %s reads %j', (locale, lastFetched, text) => {
+    Settings.defaultLocale = locale;
+    expect(relativeTime(lastFetched, now)).toBe(text);
   });
 });
