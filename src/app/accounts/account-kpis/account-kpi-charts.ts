@@ -3,6 +3,7 @@ import {
   ChangeDetectionStrategy,
   Component,
   DestroyRef,
+  Directive,
   inject,
   signal,
 } from '@angular/core';
@@ -30,6 +31,7 @@ import { AccountKpiDashboardService } from './account-kpi-dashboard.service';
  * Base of the KPI charts: follows the page's KPI rows from the moment the
  * view is ready until the chart is destroyed and draws anew from each result.
  */
+@Directive()
 abstract class AccountKpiChartBase implements AfterViewInit {
   protected readonly store = inject(AccountKpiDashboardService);
   private readonly destroyRef = inject(DestroyRef);

@@ -2,6 +2,7 @@ import {
   ChangeDetectionStrategy,
   Component,
   DestroyRef,
+  Directive,
   Input,
   OnChanges,
   inject,
@@ -35,6 +36,7 @@ import {
 const CHART_DELAY_MS = 500;
 
 /** Base of the dashboard's charts: follows the pair of the cached answer and the filter given as inputs. */
+@Directive()
 abstract class DashboardChartBase implements OnChanges {
   @Input() storedData$: Observable<VisitPlanDashboardCache | null> | null = null;
   @Input() usersFilter$: Observable<DashboardUsersFilter> | null = null;
@@ -84,6 +86,7 @@ const ADHERENCE_TEMPLATE = `
 `;
 
 /** Base of the two adherence doughnuts: executed visits of the filter against the goal of its plans. */
+@Directive()
 abstract class AdherenceChartBase extends DashboardChartBase {
   abstract readonly title: string;
   abstract readonly testId: string;
