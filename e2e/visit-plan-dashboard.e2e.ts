@@ -4,7 +4,6 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { expectChartDrawn, watchChartErrors } from './chart-pixels';
 import { expectInsideViewport, localRows } from './day-screens';
 import {
-  AppSession,
   CREDENTIALS,
   DemoUser,
   ShellServer,
@@ -147,7 +146,6 @@ describe('the visit plan dashboard against the local stand-in', () => {
       row(manager, 100, { engagement: 50, plan: 50 }, { total: 60, engagement: 60 }),
     ];
     const { session, page, chartErrors, fetches } = await signIn(server, 'demo');
-    let current: Awaited<ReturnType<typeof signIn>>['session'] | null = session;
     try {
       await openDashboard(page);
       await expect.poll(() => shownTiles(page)).toEqual(tilesOf([own]));
@@ -241,8 +239,7 @@ describe('the visit plan dashboard against the local stand-in', () => {
       await expect.poll(() => shownTiles(page)).toEqual(['0', '0', '0', '0', '0', '0', '0']);
       expect(fetches.length).toBe(5);
     } finally {
-      await current?.close();
-      current = null;
+      await session.close();
       server.standIn.dashboardFixture = null;
     }
   }, 240000);
