@@ -27,7 +27,7 @@ export function build(): void {
   });
 }
 
-/** Compressed size of the JavaScript that the start loads: the entry scripts and what they import statically. */
+/** Compressed size of the JavaScript that the start imports statically: the entry scripts and their static imports (lazy chunks fetched at the start come on top; see firstScreenDownload). */
 export function initialJavaScript(dir = APP_DIR): { files: number; raw: number; gzip: number } {
   const html = readFileSync(join(dir, 'index.html'), 'utf8');
   const pending = [...html.matchAll(/(?:src|href)="([^"]+\.js)"/g)].map((m) => m[1]);
@@ -50,6 +50,48 @@ export function initialJavaScript(dir = APP_DIR): { files: number; raw: number; 
     gzip += gzipSync(bytes, { level: 9 }).length;
   }
   return { files: seen.size, raw, gzip };
+}
+
+/**
+ * What the browser downloads before the login screen is drawn, on a fresh profile: every answer that
+ * arrived by then (scripts, styles, fonts, the engine, the texts), its bytes compressed as a server
+ * would send them (gzip -9), and the scripts alone.
+ */
+export async function firstScreenDownload(
+  server: StandInProcess,
+): Promise<{ files: number; gzip: number; scriptFiles: number; scriptGzip: number }> {
+  const { context, close } = await openContext(server);
+  try {
+    const page = context.pages()[0] ?? (await context.newPage());
+    const bodies: Promise<{ url: string; bytes: Buffer | null }>[] = [];
+    let drawn = false;
+    page.on('response', (response) => {
+      if (drawn) return;
+      bodies.push(
+        response.body().then(
+          (bytes) => ({ url: response.url(), bytes }),
+          () => ({ url: response.url(), bytes: null }),
+        ),
+      );
+    });
+    await page.goto(`${server.url}/`);
+    await page.getByTestId('login-submit').waitFor({ state: 'visible', timeout: 60_000 });
+    // One frame later the screen is on the glass.
+    await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => done(null))));
+    drawn = true;
+    const answers = (await Promise.all(bodies)).filter((answer) => answer.bytes);
+    const gzipOf = (list: typeof answers) =>
+      list.reduce((sum, answer) => sum + gzipSync(answer.bytes!, { level: 9 }).length, 0);
+    const scripts = answers.filter((answer) => /\.m?js(\?|$)/.test(answer.url));
+    return {
+      files: answers.length,
+      gzip: gzipOf(answers),
+      scriptFiles: scripts.length,
+      scriptGzip: gzipOf(scripts),
+    };
+  } finally {
+    await close();
+  }
 }
 
 export async function openContext(
@@ -384,6 +426,22 @@ export async function runBrowserBench(): Promise<Record<string, number | string>
     'initial JavaScript, kB raw / files',
     `${round(initial.raw / 1000, 1)} / ${initial.files}`,
   );
+  {
+    const server = await startStandInProcess('small', APP_DIR);
+    try {
+      const download = await firstScreenDownload(server);
+      figure(
+        'downloaded before the login screen is drawn, kB compressed (gzip -9) / files',
+        `${atMost(round(download.gzip / 1000, 1), 200, 'kB')} / ${download.files}`,
+      );
+      figure(
+        'of which scripts, kB compressed / files',
+        `${round(download.scriptGzip / 1000, 1)} / ${download.scriptFiles}`,
+      );
+    } finally {
+      await server.close();
+    }
+  }
 
   // The small set's sync takes a couple of seconds: the median of three, each on a fresh stand-in and profile.
   const smallTimes: number[] = [];

@@ -5,6 +5,7 @@
 // Both drivers get the statements that a save of the rows sends (TableRepository: 100 rows a statement, one
 // transaction); the engines run one prepared statement a row in one transaction, with the drivers' settings.
 import Database from 'better-sqlite3';
+import { buildSync } from 'esbuild';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { Page } from 'playwright-core';
@@ -12,7 +13,11 @@ import { Page } from 'playwright-core';
 import { createTableStatements } from '../src/app/database/migrate-database.service';
 import { accountsSchema } from '../src/app/database/schemas/accounts.schema';
 import { SqlRunner, TableRepository } from '../src/app/database/table-repository';
-import { NodeSqlitePlatform } from '../src/app/platform/node/node-sqlite';
+import {
+  JOURNAL_PRAGMAS,
+  WORKER_CACHE_PRAGMAS,
+} from '../src/app/platform/browser/sqlite-worker-protocol';
+import { applyConnectionPragmas, NodeSqlitePlatform } from '../src/app/platform/node/node-sqlite';
 import { SqlStatementWithParams } from '../src/app/platform/sqlite-platform';
 import { createTempSqliteDirectory } from '../src/testing/temp-sqlite-directory';
 import { APP_DIR, build, openContext } from './browser.bench';
@@ -27,8 +32,7 @@ const COLUMNS = accountsSchema.columns.map((c) => c.name);
 const SCHEMA = createTableStatements(accountsSchema).join(';\n');
 const RAW_INSERT = `INSERT OR REPLACE INTO ${TABLE} (${COLUMNS.join(', ')}) VALUES (${COLUMNS.map(() => '?').join(', ')})`;
 /** The browser worker's settings for each database (sqlite.worker.ts), given to the raw engine too. */
-const BROWSER_PRAGMAS =
-  'PRAGMA locking_mode = EXCLUSIVE; PRAGMA journal_mode = WAL; PRAGMA synchronous = NORMAL;';
+const BROWSER_PRAGMAS = `${JOURNAL_PRAGMAS} ${WORKER_CACHE_PRAGMAS}`;
 const SQLITE_WASM_DIST = join(ROOT, 'node_modules', '@sqlite.org', 'sqlite-wasm', 'dist');
 
 /** The statements that the app's save of the rows hands its driver. */
@@ -53,9 +57,7 @@ async function nodeFigures(statements: SqlStatementWithParams[], rows: unknown[]
   try {
     const connection = await new NodeSqlitePlatform(temp.directory).createConnection('driver.db');
     const raw = new Database(join(temp.directory, 'raw.db'));
-    // The Node driver's settings.
-    raw.pragma('journal_mode = WAL');
-    raw.pragma('synchronous = NORMAL');
+    applyConnectionPragmas(raw);
     const driverTimes: number[] = [];
     const rawTimes: number[] = [];
     for (let i = 0; i < ROUNDS; i++) {
@@ -84,10 +86,25 @@ async function nodeFigures(statements: SqlStatementWithParams[], rows: unknown[]
   }
 }
 
+let bundledBinder: string | null = null;
+/** The app's statement binder (sqlite-wasm-values.ts) as one module the raw worker imports. */
+function binderModule(): string {
+  bundledBinder ??= buildSync({
+    entryPoints: [join(ROOT, 'src', 'app', 'platform', 'browser', 'sqlite-wasm-values.ts')],
+    bundle: true,
+    format: 'esm',
+    write: false,
+  }).outputFiles[0]!.text;
+  return bundledBinder;
+}
+
 /** Serves the raw worker and the engine's files under /__bench/ of the app's origin (module workers need it). */
 async function serveRawWorker(page: Page, origin: string): Promise<void> {
   await page.route(`${origin}/__bench/**`, (route) => {
     const path = new URL(route.request().url()).pathname.slice('/__bench/'.length);
+    // The app's binder, as the app's worker binds, for the engine used directly.
+    if (path === 'values.mjs')
+      return route.fulfill({ body: binderModule(), contentType: 'text/javascript' });
     const file =
       path === 'raw.worker.mjs'
         ? join(__dirname, 'support', 'raw-sqlite-wasm.worker.mjs')

@@ -8,6 +8,7 @@ import { resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 
 import { formatAmount } from '../src/app/ordering/direct-order-detail/order-lines';
+import { atMost, median, round } from './support/figures';
 import {
   CREDENTIALS,
   openApp,
@@ -19,12 +20,6 @@ import {
 
 const LINES = 200;
 const ROUNDS = 5;
-const round = (n: number) => Number(n.toFixed(1));
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
 
 function chromiumPath(): string {
   if (process.env['CHROMIUM_PATH']) return process.env['CHROMIUM_PATH'];
@@ -62,10 +57,17 @@ function timeQuantityChange(page: Page): Promise<number> {
   })`) as Promise<number>;
 }
 
-export async function runOrderEditorInBrowser(): Promise<Record<string, unknown>> {
+export async function runOrderEditorInBrowser(): Promise<Record<string, number | string>> {
   const root = resolve(__dirname, '..');
-  if (!existsSync(resolve(root, 'dist', 'app', 'browser', 'index.html')))
-    execSync('npx ng build --configuration development', { cwd: root, stdio: 'inherit' });
+  // The optimised build, as the browser tests serve it (BENCH_SKIP_BUILD reuses the last one).
+  if (
+    !process.env['BENCH_SKIP_BUILD'] ||
+    !existsSync(resolve(root, 'dist', 'app', 'browser', 'index.html'))
+  )
+    execSync('npx ng build --configuration local', {
+      cwd: root,
+      stdio: ['ignore', 'ignore', 'inherit'],
+    });
   process.env['CHROMIUM_PATH'] = chromiumPath();
 
   const server = await startShellServer();
@@ -129,17 +131,20 @@ export async function runOrderEditorInBrowser(): Promise<Record<string, unknown>
       await page.locator('app-direct-order-detail').waitFor({ state: 'detached' });
       await waitForQueueIdle(page);
     }
+    // The first open is the one a representative waits for (the editor's code and the catalogue are cold).
     return {
-      [`open ${LINES}-line order to footer total (ms)`]: {
-        median: round(median(opens)),
-        first: round(opens[0]),
-        max: round(Math.max(...opens)),
-      },
-      'one quantity change to new total (ms)': {
-        median: round(median(changes)),
-        first: round(changes[0]),
-        max: round(Math.max(...changes)),
-      },
+      [`first open of a ${LINES}-line order to footer total, ms`]: atMost(
+        round(opens[0]),
+        500,
+        'ms',
+      ),
+      [`open of a ${LINES}-line order to footer total, ms (median of ${ROUNDS} / max)`]: `${round(median(opens))} / ${round(Math.max(...opens))}`,
+      [`one quantity change to new total, ms (median of ${ROUNDS})`]: atMost(
+        round(median(changes)),
+        50,
+        'ms',
+      ),
+      'one quantity change to new total, first / max, ms': `${round(changes[0])} / ${round(Math.max(...changes))}`,
     };
   } finally {
     await session.close();

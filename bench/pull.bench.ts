@@ -4,8 +4,10 @@
 import Database from 'better-sqlite3';
 import { join } from 'node:path';
 
+import { indexesToSetAside, LARGE_FILL_RECORDS } from '../src/app/database/deferred-indexes';
 import { createTableStatements } from '../src/app/database/migrate-database.service';
 import { tableSchemas } from '../src/app/database/schemas';
+import { applyConnectionPragmas } from '../src/app/platform/node/node-sqlite';
 import { AccountService } from '../src/app/services/account.service';
 import { createApp } from '../server/integration/app-harness';
 import { loadSettings } from '../server/settings';
@@ -87,7 +89,7 @@ export async function runPullBench(): Promise<Record<string, number | string>> {
     const backToBack: number[] = [];
     for (let page = 21; page <= 30; page++) backToBack.push(await timedFetch(pageUrl(page), token));
 
-    // The same rows, written by the driver alone: one prepared statement a table, one transaction.
+    // The rows the pull wrote, read back.
     const rows = new Map<string, Record<string, unknown>[]>();
     let written = 0;
     for (const table of WRITTEN) {
@@ -95,8 +97,15 @@ export async function runPullBench(): Promise<Record<string, number | string>> {
       rows.set(table, stored);
       written += stored.length;
     }
+    // The same rows, written by the driver alone with the app's connection settings and its deferral of
+    // the many-key indexes: the first rows of each table go in with every index, then the indexes those
+    // rows give many keys are dropped, the rest is written in one transaction, and the dropped indexes
+    // are built again. All of it counts.
     const raw = new Database(join(app.databaseDirectory, 'raw.db'));
-    raw.pragma('journal_mode = WAL');
+    applyConnectionPragmas(raw);
+    const rawRunner = {
+      query: async <T>(sql: string, params: unknown[] = []) => raw.prepare(sql).all(params) as T[],
+    };
     const inserts = WRITTEN.map((table) => {
       const schema = tableSchemas.find((s) => s.name === table)!;
       raw.exec(createTableStatements(schema).join(';\n'));
@@ -106,13 +115,20 @@ export async function runPullBench(): Promise<Record<string, number | string>> {
       );
       return { table, names, statement };
     });
-    const insertAll = raw.transaction(() => {
-      for (const { table, names, statement } of inserts)
-        for (const row of rows.get(table)!) statement.run(names.map((name) => row[name] ?? null));
-    });
+    const insertRows = (from: number, to: number) =>
+      raw.transaction(() => {
+        for (const { table, names, statement } of inserts)
+          for (const row of rows.get(table)!.slice(from, to))
+            statement.run(names.map((name) => row[name] ?? null));
+      })();
     const rawStart = performance.now();
     const rawCpuStart = process.cpuUsage();
-    insertAll();
+    insertRows(0, LARGE_FILL_RECORDS);
+    const setAside = [];
+    for (const table of WRITTEN) setAside.push(...(await indexesToSetAside(rawRunner, table)));
+    for (const index of setAside) raw.exec(`DROP INDEX ${index.name}`);
+    insertRows(LARGE_FILL_RECORDS, Infinity);
+    for (const index of setAside) raw.exec(index.sql);
     const rawMs = performance.now() - rawStart;
     const rawCpu = cpuSeconds(process.cpuUsage(rawCpuStart));
     raw.close();
@@ -125,7 +141,7 @@ export async function runPullBench(): Promise<Record<string, number | string>> {
       'pull of the accounts, s': round(pullMs / 1000),
       'pull, accounts a second': Math.round(accountCount / (pullMs / 1000)),
       'raw insert of the same rows, s': round(rawMs / 1000),
-      'pull / raw insert': aim(round(ratio), '>= 0.5', ratio >= 0.5),
+      'pull / raw insert': aim(round(ratio), '>= 0.8', ratio >= 0.8),
       // Other work on the machine slows the two phases unequally; the time this process worked does not
       // count the time it waited for the processor.
       "pull / raw insert by this process's processor time (pull s, raw s)": `${round(rawCpu / pullCpu)} (${round(pullCpu)}, ${round(rawCpu)})`,

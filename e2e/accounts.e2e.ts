@@ -8,20 +8,14 @@ import {
   ShellServer,
   openApp,
   openMenu,
+  screenshot,
   startShellServer,
   submitLogin,
   waitForQueueIdle,
 } from './shell-harness';
 
-/** Set to a folder to keep phone-sized screenshots of the screens on the road. */
-const SHOTS = process.env['E2E_SCREENSHOT_DIR'];
-
 const list = (page: Page) => page.locator('app-accounts');
 const rows = (page: Page) => list(page).locator('ion-item.account-row');
-
-async function shot(page: Page, name: string): Promise<void> {
-  if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png` });
-}
 
 async function sql<T = Record<string, any>>(page: Page, query: string, params: unknown[] = []) {
   return page.evaluate(([q, p]) => (window as any).tavioDev.sqliteService.query(q, p), [
@@ -140,10 +134,7 @@ describe('accounts: the list, the detail with its cards, contacts, requests and 
     page = session.page;
     await page.setViewportSize({ width: 390, height: 844 });
     await submitLogin(page, 'demo', CREDENTIALS.demo);
-    await page
-      .getByTestId('screen-placeholder')
-      .filter({ hasText: 'home dashboard' })
-      .waitFor({ timeout: 30000 });
+    await page.waitForURL(/dashboard/, { timeout: 30000 });
     await waitForQueueIdle(page, 120000);
   }, 180000);
   afterAll(async () => {
@@ -160,7 +151,7 @@ describe('accounts: the list, the detail with its cards, contacts, requests and 
     await expect(list(page).getByTestId('accounts-create-prospect').isVisible()).resolves.toBe(
       true,
     );
-    await shot(page, 'accounts-list');
+    await screenshot(page, 'accounts-list');
     await expectInsideViewport(rows(page).first().locator('ion-col'));
 
     // The warning follows the days since the last order.
@@ -309,7 +300,7 @@ describe('accounts: the list, the detail with its cards, contacts, requests and 
       'app-account-detail-visits',
       'app-account-detail-note-list',
     ]);
-    await shot(page, 'account-detail-top');
+    await screenshot(page, 'account-detail-top');
     // Several e-mail contacts: the user is told, and the order handler card shows none.
     await expect
       .poll(() =>
@@ -347,7 +338,7 @@ describe('accounts: the list, the detail with its cards, contacts, requests and 
       .poll(() => addresses.getByTestId('address-street').allInnerTexts())
       .toEqual(expected.map((row) => row['street']));
     await addresses.scrollIntoViewIfNeeded();
-    await shot(page, 'account-detail-addresses');
+    await screenshot(page, 'account-detail-addresses');
 
     // Without the five card rights and the orders right: general, contacts, addresses and visits only.
     await withoutPermissions(page, [
@@ -383,7 +374,7 @@ describe('accounts: the list, the detail with its cards, contacts, requests and 
     // From 200 ms on the empty required fields say so.
     await form.getByTestId('contact-first_name-required').waitFor();
     await form.getByTestId('contact-language_id-required').waitFor();
-    await shot(page, 'contact-form');
+    await screenshot(page, 'contact-form');
     const alert = page.locator('ion-alert');
     const refused = async () => {
       await alert.waitFor();
@@ -432,7 +423,7 @@ describe('accounts: the list, the detail with its cards, contacts, requests and 
     await expect
       .poll(() => shownContact.getByTestId('contact-edit').evaluate((b: any) => b.disabled))
       .toBe(false);
-    await shot(page, 'contact-detail');
+    await screenshot(page, 'contact-detail');
     await shownContact.getByTestId('contact-edit').click();
     const edit = page.locator('app-contact-form');
     await expect
@@ -473,7 +464,7 @@ describe('accounts: the list, the detail with its cards, contacts, requests and 
       await expect
         .poll(() => shownCard.getByTestId(rowId).allInnerTexts(), { timeout: 30000 })
         .toContainEqual(expect.stringContaining(text));
-      await shot(page, cardId);
+      await screenshot(page, cardId);
     }
   }, 120000);
 });

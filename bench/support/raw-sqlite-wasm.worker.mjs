@@ -2,11 +2,16 @@
 // The baseline of the driver figures in the browser: sqlite-wasm used directly in a worker of its own, on the
 // OPFS SAH pool (a pool of its own), with no driver in between. The bench serves it with the engine's files.
 import sqlite3InitModule from './sqlite/index.mjs';
+import { createBinder } from './values.mjs';
 
 let ready = null;
+let bind = null;
 const init = () =>
   (ready ??= (async () => {
     const sqlite3 = await sqlite3InitModule({ print: () => undefined, printErr: () => undefined });
+    // Values are bound as the app's worker binds them (strings in one scratch block), not through the
+    // engine's general-purpose bind().
+    bind = createBinder(sqlite3);
     return sqlite3.installOpfsSAHPoolVfs({
       name: 'tavio-bench-raw',
       initialCapacity: 6,
@@ -14,7 +19,7 @@ const init = () =>
     });
   })());
 
-/** A fresh file with the given schema; one prepared statement and one transaction for the rows. */
+/** A fresh file with the given schema and settings; one prepared statement and one transaction for the rows. */
 async function insert({ name, pragmas, schema, sql, rows }) {
   const pool = await init();
   const db = new pool.OpfsSAHPoolDb(`/${name}`);
@@ -24,7 +29,11 @@ async function insert({ name, pragmas, schema, sql, rows }) {
     const start = performance.now();
     const statement = db.prepare(sql);
     db.exec('BEGIN');
-    for (const row of rows) statement.bind(row).stepReset();
+    for (const row of rows) {
+      bind(db, statement, row);
+      statement.step();
+      statement.reset(true);
+    }
     db.exec('COMMIT');
     statement.finalize();
     return performance.now() - start;

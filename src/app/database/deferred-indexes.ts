@@ -101,11 +101,7 @@ async function dropSecondaryIndexes(
         [fill.syncedAt],
       );
       if (Number(other?.n) > NEARLY_EMPTY_ROWS) continue;
-      const indexes: { name: string; sql: string }[] = [];
-      for (const index of await db.query<{ name: string; sql: string }>(SECONDARY_INDEXES_SQL, [
-        table,
-      ]))
-        if (!(await takesFewKeys(db, table, index.name))) indexes.push(index);
+      const indexes = await indexesToSetAside(db, table);
       if (indexes.length === 0) continue;
       // Held before the first drop: should a drop fail, the restore still builds every one of them.
       heldHere.set(table, { holders: 1, statements: indexes.map((index) => index.sql) });
@@ -124,12 +120,27 @@ async function dropSecondaryIndexes(
   return taken;
 }
 
+/** The table's secondary indexes that the rows written so far give many keys: those a large fill sets aside. */
+export async function indexesToSetAside(
+  db: Pick<SqlRunner, 'query'>,
+  table: string,
+): Promise<{ name: string; sql: string }[]> {
+  const indexes: { name: string; sql: string }[] = [];
+  for (const index of await db.query<{ name: string; sql: string }>(SECONDARY_INDEXES_SQL, [table]))
+    if (!(await takesFewKeys(db, table, index.name))) indexes.push(index);
+  return indexes;
+}
+
 /**
  * Whether the rows written so far give the index only a few keys: each new row then goes at the end of
  * one of a few runs of entries, which costs little as it goes, while building the index again would sort
  * the whole table. Indexes over expressions, and tables with too few rows to tell, count as many keys.
  */
-async function takesFewKeys(db: Database, table: string, index: string): Promise<boolean> {
+async function takesFewKeys(
+  db: Pick<SqlRunner, 'query'>,
+  table: string,
+  index: string,
+): Promise<boolean> {
   const columns = await db.query<{ name: string | null; cid: number }>(
     'SELECT name, cid FROM pragma_index_xinfo(?) WHERE key = 1 ORDER BY seqno',
     [index],

@@ -22,3 +22,20 @@ export interface SqliteWorkerError {
 
 export type SqliteWorkerResponse =
   { id: number; ok: true; result: unknown } | { id: number; ok: false; error: SqliteWorkerError };
+
+/**
+ * As the Node driver: a write-ahead log, synced at checkpoints rather than at every commit (a commit
+ * in the default rollback journal creates, syncs and deletes a journal file in the pool, several
+ * flushes each). The pool has no shared memory, so WAL needs the exclusive locking mode, which the
+ * pool's one-tab-at-a-time access gives anyway; it is set before the file is first read.
+ */
+export const JOURNAL_PRAGMAS =
+  'PRAGMA locking_mode = EXCLUSIVE; PRAGMA journal_mode = WAL; PRAGMA synchronous = NORMAL;';
+/**
+ * Room for the pages that a pull's writes touch: each of the ~20 indexes of 100,000 accounts is
+ * written at random places, and with the engine's 16 MB the pages were evicted and read back within
+ * one transaction. Checkpoints (each two flushes of the pool's files, and a copy of every page in the
+ * log) every 64 MB of log instead of every 8 MB; a checkpoint copies a page changed in several
+ * commits once. Both only change when pages reach the file, not what a commit guarantees.
+ */
+export const WORKER_CACHE_PRAGMAS = 'PRAGMA cache_size = -65536; PRAGMA wal_autocheckpoint = 8000;';

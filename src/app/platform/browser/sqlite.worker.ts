@@ -2,7 +2,12 @@
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { exportDatabase } from '../sqlite-export';
 import { Binder, createBinder, createRowReader, RowReader } from './sqlite-wasm-values';
-import { SqliteWorkerRequest, SqliteWorkerResponse } from './sqlite-worker-protocol';
+import {
+  JOURNAL_PRAGMAS,
+  SqliteWorkerRequest,
+  SqliteWorkerResponse,
+  WORKER_CACHE_PRAGMAS,
+} from './sqlite-worker-protocol';
 
 /* SQLite in a Worker, on the OPFS "SyncAccessHandle pool" storage: the files
  * survive page reloads and need no special HTTP headers. One pool serves one
@@ -82,22 +87,6 @@ function step(db: Db, sql: string, params?: unknown[], rows?: Record<string, unk
 }
 
 const POOL_NAME = 'tavio-sahpool';
-/**
- * As the Node driver: a write-ahead log, synced at checkpoints rather than at every commit (a commit
- * in the default rollback journal creates, syncs and deletes a journal file in the pool, several
- * flushes each). The pool has no shared memory, so WAL needs the exclusive locking mode, which the
- * pool's one-tab-at-a-time access gives anyway; it is set before the file is first read.
- */
-const JOURNAL_PRAGMAS =
-  'PRAGMA locking_mode = EXCLUSIVE; PRAGMA journal_mode = WAL; PRAGMA synchronous = NORMAL;';
-/**
- * Room for the pages that a pull's writes touch: each of the ~20 indexes of 100,000 accounts is
- * written at random places, and with the engine's 16 MB the pages were evicted and read back within
- * one transaction. Checkpoints (each two flushes of the pool's files, and a copy of every page in the
- * log) every 64 MB of log instead of every 8 MB; a checkpoint copies a page changed in several
- * commits once. Both only change when pages reach the file, not what a commit guarantees.
- */
-const CACHE_PRAGMAS = 'PRAGMA cache_size = -65536; PRAGMA wal_autocheckpoint = 8000;';
 let enginePromise: Promise<any> | null = null;
 /** Set once the engine has loaded (before any database opens). */
 let bind: Binder = () => {
@@ -196,7 +185,7 @@ async function handle(request: SqliteWorkerRequest): Promise<unknown> {
       }
       try {
         db.exec({ sql: JOURNAL_PRAGMAS });
-        db.exec({ sql: CACHE_PRAGMAS });
+        db.exec({ sql: WORKER_CACHE_PRAGMAS });
       } catch {
         // The file's own trouble (a damaged file) shows at its first statement, as without these
         // settings, so that the app resets it as before; the database works in its default mode.

@@ -111,6 +111,17 @@ class NodeSqliteConnection implements SqliteConnection {
 }
 
 /** better-sqlite3 driver; files live in `directory`, or in memory when it is ':memory:'. */
+/** The settings every connection of the app opens with (the bench's raw baseline opens with them too). */
+export function applyConnectionPragmas(db: Database.Database): void {
+  db.pragma('journal_mode = WAL');
+  db.pragma('synchronous = NORMAL'); // durable in WAL mode, without a sync at every commit
+  // A pull's rows land at random places in ~20 indexes: room for those pages (as in the browser),
+  // and a checkpoint every 128 MB of log rather than every 4 MB, so that an index page changed in
+  // several commits is copied into the file once rather than after each of them.
+  db.pragma('cache_size = -65536');
+  db.pragma('wal_autocheckpoint = 32000');
+}
+
 export class NodeSqlitePlatform extends SqlitePlatform {
   private readonly connections = new Map<string, NodeSqliteConnection>();
 
@@ -135,13 +146,7 @@ export class NodeSqlitePlatform extends SqlitePlatform {
     if (this.connections.has(name)) throw new Error(`Connection ${name} already exists`);
     const file = this.directory === ':memory:' ? ':memory:' : join(this.directory, name);
     const db = new Database(file, { readonly: options.readonly ?? false });
-    db.pragma('journal_mode = WAL');
-    db.pragma('synchronous = NORMAL'); // durable in WAL mode, without a sync at every commit
-    // A pull's rows land at random places in ~20 indexes: room for those pages (as in the browser),
-    // and a checkpoint every 128 MB of log rather than every 4 MB, so that an index page changed in
-    // several commits is copied into the file once rather than after each of them.
-    db.pragma('cache_size = -65536');
-    db.pragma('wal_autocheckpoint = 32000');
+    applyConnectionPragmas(db);
     const connection = new NodeSqliteConnection(name, db, () => this.connections.delete(name));
     this.connections.set(name, connection);
     return connection;

@@ -43,6 +43,14 @@ import {
 const DIGITS_ONLY = /^\d+$/;
 export const SAVE_END_OF_DAY_DIALOG = 'workdayInformation.dialog.saveEndOfDay';
 
+interface WorkdaySide {
+  key: 'start' | 'end';
+  section: 'startOfDay' | 'endOfDay';
+  date: string | null | undefined;
+  mileage: FormControl<string | number | null>;
+  previousMileage: number | string | null | undefined;
+}
+
 type WorkdayForm = FormGroup<{
   dayCarMileage: FormControl<string | number | null>;
   endCarMileage: FormControl<string | number | null>;
@@ -147,106 +155,55 @@ type WorkdayForm = FormGroup<{
           [attr.data-testid]="'workday-' + state.viewType.toLowerCase()"
           (ngSubmit)="save()"
         >
-          @if (state.viewType === ViewType.start) {
-            <ion-item>
-              <ion-input
-                #startDate
-                readonly
-                data-testid="workday-start-date"
-                labelPlacement="stacked"
-                [label]="'workdayInformation.startOfDay.date' | translate"
-                [placeholder]="'workdayInformation.placeholders.startDate' | translate"
-                [value]="record.start_datetime"
-              />
-            </ion-item>
-            <ion-item>
-              <ion-input
-                formControlName="dayCarMileage"
-                type="number"
-                inputmode="numeric"
-                data-testid="workday-start-mileage"
-                labelPlacement="stacked"
-                [label]="'workdayInformation.startOfDay.mileage' | translate"
-                [placeholder]="'workdayInformation.placeholders.carMileage' | translate"
-              />
-            </ion-item>
-            @switch (mileageError(form.controls.dayCarMileage)) {
-              @case ('required') {
-                <ion-note color="danger" class="field-message" data-testid="workday-mileage-message"
-                  >{{ 'workdayInformation.carMileage' | translate }}
-                  {{ 'stdlistitems.selectionattendeetypes.required' | translate }}</ion-note
-                >
-              }
-              @case ('integer') {
-                <ion-note
-                  color="danger"
-                  class="field-message"
-                  data-testid="workday-mileage-message"
-                  >{{ 'workdayInformation.carMileageMustBeInteger' | translate }}</ion-note
-                >
-              }
+          @let side = formSide(state.viewType, record);
+          <ion-item>
+            <ion-input
+              #startDate
+              readonly
+              [attr.data-testid]="'workday-' + side.key + '-date'"
+              labelPlacement="stacked"
+              [label]="'workdayInformation.' + side.section + '.date' | translate"
+              [placeholder]="'workdayInformation.placeholders.' + side.key + 'Date' | translate"
+              [value]="side.date"
+            />
+          </ion-item>
+          <ion-item>
+            <ion-input
+              [formControl]="side.mileage"
+              type="number"
+              inputmode="numeric"
+              [attr.data-testid]="'workday-' + side.key + '-mileage'"
+              labelPlacement="stacked"
+              [label]="'workdayInformation.' + side.section + '.mileage' | translate"
+              [placeholder]="'workdayInformation.placeholders.carMileage' | translate"
+            />
+          </ion-item>
+          @switch (mileageError(side.mileage)) {
+            @case ('required') {
+              <ion-note color="danger" class="field-message" data-testid="workday-mileage-message"
+                >{{ 'workdayInformation.carMileage' | translate }}
+                {{ 'stdlistitems.selectionattendeetypes.required' | translate }}</ion-note
+              >
             }
-            @if (state.previousMileage) {
-              <ion-item>
-                <ion-input
-                  readonly
-                  data-testid="workday-previous-mileage"
-                  labelPlacement="stacked"
-                  [label]="'workdayInformation.previousMileage' | translate"
-                  [placeholder]="'workdayInformation.placeholders.previousMileage' | translate"
-                  [value]="state.previousMileage"
-                />
-              </ion-item>
+            @case ('integer') {
+              <ion-note
+                color="danger"
+                class="field-message"
+                data-testid="workday-mileage-message"
+                >{{ 'workdayInformation.carMileageMustBeInteger' | translate }}</ion-note
+              >
             }
-          } @else {
+          }
+          @if (side.previousMileage) {
             <ion-item>
               <ion-input
                 readonly
-                data-testid="workday-end-date"
+                data-testid="workday-previous-mileage"
                 labelPlacement="stacked"
-                [label]="'workdayInformation.endOfDay.date' | translate"
-                [placeholder]="'workdayInformation.placeholders.endDate' | translate"
-                [value]="record.end_datetime"
+                [label]="'workdayInformation.previousMileage' | translate"
+                [value]="side.previousMileage"
               />
             </ion-item>
-            <ion-item>
-              <ion-input
-                formControlName="endCarMileage"
-                type="number"
-                inputmode="numeric"
-                data-testid="workday-end-mileage"
-                labelPlacement="stacked"
-                [label]="'workdayInformation.endOfDay.mileage' | translate"
-                [placeholder]="'workdayInformation.placeholders.carMileage' | translate"
-              />
-            </ion-item>
-            @switch (mileageError(form.controls.endCarMileage)) {
-              @case ('required') {
-                <ion-note color="danger" class="field-message" data-testid="workday-mileage-message"
-                  >{{ 'workdayInformation.carMileage' | translate }}
-                  {{ 'stdlistitems.selectionattendeetypes.required' | translate }}</ion-note
-                >
-              }
-              @case ('integer') {
-                <ion-note
-                  color="danger"
-                  class="field-message"
-                  data-testid="workday-mileage-message"
-                  >{{ 'workdayInformation.carMileageMustBeInteger' | translate }}</ion-note
-                >
-              }
-            }
-            @if (record.start_mileage) {
-              <ion-item>
-                <ion-input
-                  readonly
-                  data-testid="workday-previous-mileage"
-                  labelPlacement="stacked"
-                  [label]="'workdayInformation.previousMileage' | translate"
-                  [value]="record.start_mileage"
-                />
-              </ion-item>
-            }
           }
           <ion-item>
             <ion-textarea
@@ -414,6 +371,26 @@ export class WorkdayInformationPage
   }
 
   /** Which rule a mileage breaks, shown at once (also before anything is typed). */
+  /** The Start or End form's own fields: their test ids and label section, date, mileage control and the mileage to compare with. */
+  formSide(view: ViewType, record: WorkdayInformation): WorkdaySide {
+    const form = this.workdayForm!;
+    return view === ViewType.start
+      ? {
+          key: 'start',
+          section: 'startOfDay',
+          date: record.start_datetime,
+          mileage: form.controls.dayCarMileage,
+          previousMileage: this.state.previousMileage,
+        }
+      : {
+          key: 'end',
+          section: 'endOfDay',
+          date: record.end_datetime,
+          mileage: form.controls.endCarMileage,
+          previousMileage: record.start_mileage,
+        };
+  }
+
   mileageError(control: FormControl<unknown>): 'required' | 'integer' | null {
     if (control.hasError('required')) return 'required';
     if (control.hasError('pattern') || control.hasError('min')) return 'integer';
