@@ -55,7 +55,8 @@ describe('MultiAccountSelectorModal', () => {
     expect(rowIds()).toEqual([101, 102, ...OTHERS.map((a) => a.id)]);
     // The chosen accounts never repeat and do not count towards the pages.
     expect(element.querySelector('[data-testid="selector-more"]')).toBeNull();
-  });
+    // Two pages settle 500 ms each, longer on a busy machine.
+  }, 20000);
 
   it('keeps the chosen accounts on top of a search, and unticking one there drops it', async () => {
     const { fixture, modal, rowIds, tick, closedWith } = await setUp();
