@@ -696,7 +696,8 @@ class Seeder {
         avai_cred_lim: rng.money(0, Number(account['credit_limit'])),
         cred_lim_cur: euro ? 'EUR' : 'INR',
         open_inv_val_cur: euro ? 'EUR' : 'INR',
-        otif_lm: rng.int(60, 100),
+        // The on-time-in-full rate is a fraction of 1.
+        otif_lm: rng.int(60, 100) / 100,
         so_lm: rng.money(0, 100_000),
         ytd_inv: rng.money(10_000, 900_000),
         ly_ytd_inv: rng.money(10_000, 900_000),

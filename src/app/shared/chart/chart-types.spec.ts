@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { registerChartTypes } from './chart-types';
 
 describe('the registered chart types', () => {
-  it.each(['doughnut', 'treemap'])(
+  it.each(['doughnut', 'bar', 'treemap'])(
     'a %s finds every scale, element and controller it draws with',
     (type) => {
       registerChartTypes();
@@ -18,4 +18,9 @@ describe('the registered chart types', () => {
       if (element) expect(() => Chart.registry.getElement(element)).not.toThrow();
     },
   );
+
+  it.each(['legend', 'title'])('the %s plugin is registered', (id) => {
+    registerChartTypes();
+    expect(() => Chart.registry.getPlugin(id)).not.toThrow();
+  });
 });
