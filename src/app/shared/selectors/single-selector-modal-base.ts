@@ -41,6 +41,9 @@ export abstract class SingleSelectorModalBase<T extends BaseModel>
   /** A caller's extra condition (an empty group matches every row). */
   @Input() query: WhereQuery = { condition: 'AND', rules: [] };
 
+  /** Placeholder of the search bar (a translation key or plain text). */
+  readonly searchPlaceholder: string = 'search';
+
   private readonly tickedUuid = signal<string>('');
   /** `uuid` of the record ticked in the list; empty when none. */
   get selectedItemUuid(): string {
@@ -146,7 +149,7 @@ export const SINGLE_SELECTOR_TEMPLATE = `
     <ion-title>{{ title | translate }}</ion-title>
   </app-modal-header>
   <ion-toolbar>
-    <ion-searchbar data-testid="selector-search" [debounce]="500" [placeholder]="'search' | translate" (ionInput)="list.onInputSearchTerm($event)"></ion-searchbar>
+    <ion-searchbar data-testid="selector-search" [debounce]="500" [placeholder]="searchPlaceholder | translate" (ionInput)="list.onInputSearchTerm($event)"></ion-searchbar>
   </ion-toolbar>
   <ion-content>
     <app-list-error [list]="list" />
