@@ -114,7 +114,11 @@ const FIELDS: readonly CompanyField[] = [
                 [attr.data-testid]="'lead-' + field.column"
                 [required]="isRequired(field.column)"
                 [label]="field.label | translate"
-                [ngModel]="field.control === 'brand' ? (selectedSalesBrand.description ?? '') : itemText(field.column)"
+                [ngModel]="
+                  field.control === 'brand'
+                    ? (selectedSalesBrand.description ?? '')
+                    : itemText(field.column)
+                "
               />
             </ion-item>
           }

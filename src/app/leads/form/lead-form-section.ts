@@ -69,7 +69,10 @@ export abstract class LeadFormSection extends BaseComponent {
   }
 
   /** Reads the item of the lead's id in `column`, when it holds one; an id without a local item shows empty. */
-  protected async readCurrentItem(column: string, id: unknown = this.formData[column]): Promise<void> {
+  protected async readCurrentItem(
+    column: string,
+    id: unknown = this.formData[column],
+  ): Promise<void> {
     if (holdsNoId(id)) return;
     const [item] = await this.standardListItemService.findWhereP({
       condition: 'AND',

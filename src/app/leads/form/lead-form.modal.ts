@@ -42,7 +42,9 @@ export const LEAD_FILL_DELAY_MS = 100;
 export function leadEdits(opened: object, edited: object): Record<string, unknown> {
   const before = opened as Record<string, unknown>;
   return Object.fromEntries(
-    Object.entries(edited as Record<string, unknown>).filter(([key, value]) => before[key] !== value),
+    Object.entries(edited as Record<string, unknown>).filter(
+      ([key, value]) => before[key] !== value,
+    ),
   );
 }
 
