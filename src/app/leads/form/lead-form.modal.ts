@@ -24,7 +24,6 @@ import {
 } from '../../activities/required-fields-alert';
 import { AuthService } from '../../core/auth.service';
 import { EventsService } from '../../core/events.service';
-import type { Lead } from '../../database/models/lead.model';
 import { SyncEventType } from '../../sync/sync-event-type';
 import { LeadService } from '../../services/lead.service';
 import { BaseComponent } from '../../shared/base-component/base-component';
@@ -34,19 +33,10 @@ import { DefaultPipe } from '../../shared/pipes/default.pipe';
 import { LeadFormValidator } from '../rules/lead-form-validator';
 import { LeadCompanyInformationForm } from './lead-company-information-form';
 import { holdsNoId, LeadFormData } from './lead-form-section';
+import { leadToSave } from './lead-save';
 
 /** How long after the form opens the lead and its defaults are put in place. */
 export const LEAD_FILL_DELAY_MS = 100;
-
-/** The edits of the form: the fields whose value differs from the lead as it was opened. */
-export function leadEdits(opened: object, edited: object): Record<string, unknown> {
-  const before = opened as Record<string, unknown>;
-  return Object.fromEntries(
-    Object.entries(edited as Record<string, unknown>).filter(
-      ([key, value]) => before[key] !== value,
-    ),
-  );
-}
 
 /**
  * Creates a lead, or edits the one given. The sections edit a copy, which a
@@ -162,7 +152,7 @@ export class LeadFormModal extends BaseComponent implements OnInit, OnDestroy {
     }
     this.isSaving = true;
     try {
-      const target = await this.saveTarget();
+      const target = await leadToSave(this.leadService, this.opened, this.formData);
       if (!target) {
         await this.presentReplaced();
         await this.closeModal();
@@ -176,23 +166,6 @@ export class LeadFormModal extends BaseComponent implements OnInit, OnDestroy {
     } finally {
       this.isSaving = false;
     }
-  }
-
-  /**
-   * The row to write: a new lead as edited; a stored one read again, with the edits on it, so a
-   * lead whose first push replaced it by the server's copy is saved as that copy. Nothing when
-   * the row was replaced and its copy is not known: writing it would bring it back and post it again.
-   */
-  private async saveTarget(): Promise<Lead | undefined> {
-    const uuid = this.formData.uuid;
-    if (!uuid) return this.formData;
-    const { lead, replaced } = await this.leadService.currentLead(uuid);
-    if (replaced) return undefined;
-    if (!lead) return this.formData;
-    return Object.assign(lead, leadEdits(this.opened, this.formData), {
-      uuid: lead.uuid,
-      id: lead.id,
-    });
   }
 
   private async presentReplaced(): Promise<void> {

@@ -16,7 +16,6 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 
 import type { Lead } from '../../database/models/lead.model';
-import type { QueryRelation, WhereQuery } from '../../database/where-query';
 import { LeadService } from '../../services/lead.service';
 import { AppFooter } from '../../shared/footer/app-footer.component';
 import { AppIcon } from '../../shared/icon/app-icon.component';
@@ -33,39 +32,10 @@ import { TabButton } from '../../shared/tab-button/tab-button.component';
 import { AppToolbar } from '../../shared/toolbar/app-toolbar.component';
 import { LeadFormModal } from '../form/lead-form.modal';
 import { LeadFormValidator } from '../rules/lead-form-validator';
+import { LEAD_LIST_RELATIONS, leadListQuery } from './lead-list-query';
 
 /** A row of the list: a lead with the columns of its joins. */
 export type LeadRow = Lead & Record<string, any>;
-
-/** The joins of the list: country, status, needs-based segment, currency and the owner's user row. */
-export const LEAD_LIST_RELATIONS: QueryRelation[] = [
-  { table: 'std_list_items', alias: 'country', property: 'id', joinProperty: 'country_id' },
-  { table: 'std_list_items', alias: 'lead_status', property: 'id', joinProperty: 'lead_status_id' },
-  {
-    table: 'std_list_items',
-    alias: 'needs_based_segment',
-    property: 'id',
-    joinProperty: 'needs_based_segment_id',
-  },
-  { table: 'std_list_items', alias: 'currency', property: 'id', joinProperty: 'currency_id' },
-  { table: 'users', alias: 'local_owner', property: 'id', joinProperty: 'owner_id' },
-];
-
-/**
- * The list query of a filter. Rows are grouped and counted by `uuid`: leads not
- * sent yet have no server id, and grouping by it would fold them into one card
- * (and the lower count would keep restarting the list).
- */
-export function leadListQuery(leadService: LeadService, filter: LeadFilterOptions): WhereQuery {
-  return {
-    condition: 'AND',
-    rules: leadService.buildFilterQuery(filter),
-    groupBy: 'uuid',
-    orderBy: { sort: 'updated_at', order: 'DESC' },
-    limit: 20,
-    offset: 0,
-  };
-}
 
 /** The representative's leads: searchable by company name, filtered by owner, status and city. */
 @Component({
