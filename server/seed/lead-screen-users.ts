@@ -1,7 +1,8 @@
 /**
  * Representatives of other business units and roles, on whom the lead screens' rules branch:
  * a COATINGS user outside POWDER, one of the A_SC unit, and the two roles that see a lead's
- * opportunity information. They own no seeded records and sign in only where a test gives them a password.
+ * opportunity information. Their sales role is named by no country access rule, so they sign in from
+ * the Netherlands. They own no seeded records and sign in only where a test gives them a password.
  */
 export const LEAD_SCREEN_PEOPLE = [
   {
@@ -10,7 +11,7 @@ export const LEAD_SCREEN_PEOPLE = [
     first: 'Lotte',
     last: 'de Vries',
     manager: 'manager',
-    roles: ['SFA_REPRESENTATIVE', 'WOOD_DEFAULT'],
+    roles: ['SFA_ACCOUNT_MANAGER', 'WOOD_DEFAULT'],
     area: 'COATINGS',
     unit: 'WOOD',
     country: 130003,
@@ -21,7 +22,7 @@ export const LEAD_SCREEN_PEOPLE = [
     first: 'Ana',
     last: 'Santos',
     manager: 'manager',
-    roles: ['SFA_REPRESENTATIVE', 'SPECIALTY_COATINGS_DEFAULT'],
+    roles: ['SFA_ACCOUNT_MANAGER', 'SPECIALTY_COATINGS_DEFAULT'],
     area: 'COATINGS',
     unit: 'A_SC',
     country: 130003,
@@ -32,7 +33,7 @@ export const LEAD_SCREEN_PEOPLE = [
     first: 'Victor',
     last: 'Ramos',
     manager: 'manager',
-    roles: ['SFA_REPRESENTATIVE', 'VR_DEFAULT'],
+    roles: ['SFA_ACCOUNT_MANAGER', 'VR_DEFAULT'],
     area: 'COATINGS',
     unit: 'VR',
     country: 130003,
