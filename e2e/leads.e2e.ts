@@ -119,6 +119,104 @@ describe('leads', () => {
   });
   afterAll(() => server?.close());
 
+  it('a VR representative without the currency right: the opportunity fields and the currency leave the section', async () => {
+    const rights = server.standIn.permissionsOf('lead.vr');
+    server.standIn.setPermissions(
+      'lead.vr',
+      rights.filter((name) => name !== 'update_leads_field_currency_id'),
+    );
+    const session = await signIn(server, 'lead.vr', LEAD_USERS['lead.vr']);
+    const page = session.page;
+    try {
+      await openLeads(page);
+      await openNewLead(page);
+      expect(await labels(page)).toEqual([
+        'Company Name',
+        'Phone Number',
+        'Email',
+        'Company Language',
+        'Website',
+        'Description',
+        'Rating',
+        'Opportunity is Big Enough',
+        'Size Based Segment',
+        'Customer Value Rating',
+      ]);
+      await screenshot(page, 'lead-form-vr');
+      await form(page).getByTestId('lead-cancel').click();
+      await form(page).waitFor({ state: 'detached' });
+      expect(
+        await sql(
+          page,
+          `SELECT uuid FROM leads WHERE owner_id = (SELECT id FROM users WHERE username = 'lead.vr')`,
+        ),
+      ).toEqual([]);
+    } finally {
+      await session.close();
+    }
+  });
+
+  it('a POWDER representative: his leads without the yearly value, filtered by status and city', async () => {
+    const session = await signIn(server, 'demo', CREDENTIALS.demo);
+    const page = session.page;
+    try {
+      await openLeads(page);
+      const [{ n }] = await sql(
+        page,
+        `SELECT COUNT(*) AS n FROM leads l JOIN users u ON u.id = l.owner_id WHERE u.username = 'demo' AND l.deleted_at IS NULL AND l.lead_status_id IN (8820001, 8820004, 8820005, 8820006)`,
+      );
+      expect(await list(page).getByTestId('leads-count').innerText()).toBe(`${n} Leads found`);
+      await expect.poll(() => cards(page).count()).toBe(Math.min(20, Number(n)));
+      expect(await list(page).getByTestId('lead-estimated-yearly-value').count()).toBe(0);
+      await screenshot(page, 'leads-powder');
+
+      await list(page).getByTestId('leads-filters').click();
+      const filters = page.locator('app-lead-selector-advanced-filters-modal');
+      await filters.getByTestId('lead-filters-status').click();
+      const popover = page.locator('ion-popover');
+      await popover.locator('ion-radio', { hasText: /^Open$/ }).click();
+      await popover.waitFor({ state: 'detached' });
+      const [{ city }] = await sql(
+        page,
+        `SELECT l.city FROM leads l JOIN users u ON u.id = l.owner_id WHERE u.username = 'demo' AND l.lead_status_id = 8820001 AND l.city IS NOT NULL LIMIT 1`,
+      );
+      // Three letters of it, in another case: the city filter matches a part, whatever the case.
+      const part = String(city).slice(1, 4).toUpperCase();
+      await filters.getByTestId('lead-filters-city').locator('input').fill(part);
+      await screenshot(page, 'lead-filters');
+      await filters.getByTestId('lead-filters-ok').click();
+      await filters.waitFor({ state: 'detached' });
+      const [{ open }] = await sql(
+        page,
+        `SELECT COUNT(*) AS open FROM leads l JOIN users u ON u.id = l.owner_id WHERE u.username = 'demo' AND l.deleted_at IS NULL AND l.lead_status_id = 8820001 AND l.city LIKE ?`,
+        [`%${part}%`],
+      );
+      expect(Number(open)).toBeGreaterThan(0);
+      await expect
+        .poll(() => list(page).getByTestId('leads-count').innerText())
+        .toBe(`${open} Leads found`);
+      for (const text of await list(page).getByTestId('lead-status').allInnerTexts())
+        expect(text).toBe('Status: Open');
+
+      // A new lead of POWDER: the section's POWDER title and label, status NEW and no country.
+      await openNewLead(page);
+      expect(await form(page).locator('.form-card-title').first().innerText()).toBe(
+        'Leads Overview',
+      );
+      expect(await labels(page)).toContain('General Email');
+      await typeInto(page, 'company_name', 'Poederlak BV');
+      await pickItem(page, 'lead_source_id', 'web', 'Website');
+      await save(page);
+      const [created] = await sql(
+        page,
+        `SELECT lead_status_id, country_id, rating_id FROM leads WHERE company_name = 'Poederlak BV'`,
+      );
+      expect(created).toMatchObject({ lead_status_id: 8820004, country_id: 0, rating_id: 8780002 });
+    } finally {
+      await session.close();
+    }
+  });
+
   describe('a representative outside POWDER', () => {
     let session: AppSession;
     let page: Page;
