@@ -15,17 +15,24 @@ export interface ShellServer {
   close(): Promise<void>;
 }
 
-/** A stand-in of its own for a test file: its users and permissions can be changed without touching other files' runs. */
-export async function startShellServer(): Promise<ShellServer> {
+/**
+ * A stand-in of its own for a test file: its users and permissions can be changed without touching other files' runs.
+ * `moreCredentials` lets further seeded users sign in (user name → password).
+ */
+export async function startShellServer(
+  moreCredentials: Record<string, string> = {},
+): Promise<ShellServer> {
   const { server, url, standIn } = await startLocalServer({
     port: 0,
     appDir: resolve(__dirname, '..', 'dist', 'app', 'browser'),
     settings: {
       testMode: true,
-      credentials: Object.entries(CREDENTIALS).map(([username, password]) => ({
-        username,
-        password,
-      })),
+      credentials: Object.entries({ ...CREDENTIALS, ...moreCredentials }).map(
+        ([username, password]) => ({
+          username,
+          password,
+        }),
+      ),
     },
   });
   return {

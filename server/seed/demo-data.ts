@@ -14,6 +14,7 @@ import type { Row } from '../store/server-database';
 import { addDays, formatUtc, formatUtcDate } from '../store/time';
 import { codeListItems, translationKey } from './code-lists';
 import { seedOrderingDemoData } from './ordering-demo-data';
+import { LEAD_SCREEN_PEOPLE } from './lead-screen-users';
 import { managerPermissions, representativePermissions } from './permissions';
 import { SeededRandom } from './random';
 
@@ -505,6 +506,7 @@ class Seeder {
         unit: 'POWDER',
         country: DEMO_COUNTRY_ID,
       },
+      ...LEAD_SCREEN_PEOPLE,
     ];
     const result: Record<string, Row> = {};
     let roleId = 1;
