@@ -36,6 +36,8 @@ export abstract class SingleSelectorModalBase<T extends BaseModel>
   /** Text (translation key or plain text) of the modal's title. */
   @Input() title = 'Selector Modal';
   @Input() showClearButton = true;
+  /** Text (translation key or plain text) of the search bar's placeholder. */
+  readonly searchPlaceholder: string = 'search';
   /** The record chosen so far; a new empty record when none. */
   @Input() selectedItem: T;
   /** A caller's extra condition (an empty group matches every row). */
@@ -125,7 +127,7 @@ export const SINGLE_SELECTOR_TEMPLATE = `
     <ion-title>{{ title | translate }}</ion-title>
   </app-modal-header>
   <ion-toolbar>
-    <ion-searchbar data-testid="selector-search" [debounce]="500" [placeholder]="'search' | translate" (ionInput)="list.onInputSearchTerm($event)"></ion-searchbar>
+    <ion-searchbar data-testid="selector-search" [debounce]="500" [placeholder]="searchPlaceholder | translate" (ionInput)="list.onInputSearchTerm($event)"></ion-searchbar>
   </ion-toolbar>
   <ion-content>
     <app-list-error [list]="list" />
