@@ -81,7 +81,9 @@ describe('the special calls against the local server', () => {
       const [segment] = await rows(
         `SELECT * FROM std_list_items WHERE type = 'SelectionGxcMarketSegmentLevel2' ORDER BY id LIMIT 1`,
       );
-      expect(segment['parsed_onlywhen']).toContain('*gxc_market_segment_level_1_id:9400001*');
+      expect(segment['parsed_onlywhen']).toContain(
+        '*SelectionGxcMarketSegmentLevel1:Decorative Paints*',
+      );
     });
   });
 

@@ -93,6 +93,14 @@ export const STANDARD_LIST_NAMES = [
 
 type Items = [id: number, value: string][];
 
+/** The default roles whose users get the conditional items of the lead form's lists. */
+const LEAD_FORM_ROLES = [
+  'POWDER_DEFAULT',
+  'WOOD_DEFAULT',
+  'SPECIALTY_COATINGS_DEFAULT',
+  'VR_DEFAULT',
+];
+
 const seq = (first: number, values: string[]): Items =>
   values.map((value, i) => [first + i, value]);
 
@@ -318,12 +326,15 @@ export function codeListItems(): CodeListItem[] {
       onlywhen: '[]',
     });
   }
-  // Segment level 2 items offered by role and level-1 segment.
+  // Segment level 2 items offered by role and level-1 segment, keyed by list name and English value
+  // as the code-list picker searches them.
+  const level1Values = KNOWN['SelectionGxcMarketSegmentLevel1'].map(([, value]) => value);
   const level2 = items.filter((item) => item.type === 'SelectionGxcMarketSegmentLevel2');
   level2.forEach((item, i) => {
-    item.onlywhen = JSON.stringify({
-      POWDER_DEFAULT: [{ gxc_market_segment_level_1_id: String(9400001 + (i % 2)) }],
-    });
+    const parent = [{ SelectionGxcMarketSegmentLevel1: level1Values[i % 2] }];
+    item.onlywhen = JSON.stringify(
+      Object.fromEntries(LEAD_FORM_ROLES.map((role) => [role, parent])),
+    );
   });
   return items.filter((item) => !(item.type === 'SelectionProvinces' && item.id >= 20_000_000));
 }

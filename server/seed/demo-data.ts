@@ -15,6 +15,7 @@ import { addDays, formatUtc, formatUtcDate } from '../store/time';
 import { codeListItems, translationKey } from './code-lists';
 import { seedOpportunityFormData } from './opportunity-form-data';
 import { seedOrderingDemoData } from './ordering-demo-data';
+import { LEAD_SCREEN_PEOPLE } from './lead-screen-users';
 import { managerPermissions, representativePermissions } from './permissions';
 import { SeededRandom } from './random';
 
@@ -511,6 +512,7 @@ class Seeder {
         unit: 'POWDER',
         country: DEMO_COUNTRY_ID,
       },
+      ...LEAD_SCREEN_PEOPLE,
     ];
     const result: Record<string, Row> = {};
     let roleId = 1;

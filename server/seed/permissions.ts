@@ -77,6 +77,16 @@ const REPRESENTATIVE = [
 
 /** Field rights of every column of the lead and opportunity tables ("read_<table>_field_<column>", "update_..."). */
 function fieldRights(db: ServerDatabase): string[] {
+  return [...LEAD_RIGHTS_BY_NAME, ...columnFieldRights(db)];
+}
+
+/** The level-4 market segment's lead rights name it in the singular, unlike its column. */
+const LEAD_RIGHTS_BY_NAME = [
+  'read_leads_field_market_segment_level_4_id',
+  'update_leads_field_market_segment_level_4_id',
+];
+
+function columnFieldRights(db: ServerDatabase): string[] {
   return ['leads', 'account_opportunities'].flatMap((table) =>
     db.has(table)
       ? db

@@ -85,7 +85,7 @@ export const screenRoutes: Routes = [
   {
     path: 'leads',
     canActivate: [authGuard],
-    loadComponent: () => import('./leads/leads/leads.page').then((m) => m.LeadsPage),
+    loadComponent: () => import('./leads/list/leads.page').then((m) => m.LeadsPage),
   },
   {
     path: 'log',

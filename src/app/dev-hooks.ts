@@ -44,7 +44,7 @@ export async function installDevHooks(root: Injector): Promise<void> {
       await modal.present();
       return (await modal.onDidDismiss()).data;
     },
-    /** Opens a task or note modal by its class name with the given inputs; resolves when it closes. */
+    /** Opens a task, note or lead form modal by its class name with the given inputs; resolves when it closes. */
     openActivityModal: async (name: string, componentProps: Record<string, unknown> = {}) => {
       const modals: Record<string, () => Promise<unknown>> = {
         CreateTaskFormModal: async () =>
@@ -53,6 +53,7 @@ export async function installDevHooks(root: Injector): Promise<void> {
           (await import('./activities/notes/create-note-form.modal')).CreateNoteFormModal,
         EditNoteFormModal: async () =>
           (await import('./activities/notes/edit-note-form.modal')).EditNoteFormModal,
+        LeadFormModal: async () => (await import('./leads/form/lead-form.modal')).LeadFormModal,
       };
       const component = await modals[name]?.();
       if (!component) throw new Error(`No modal ${name}`);

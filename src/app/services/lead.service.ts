@@ -123,21 +123,49 @@ export class LeadService extends BaseHttpService<Lead> {
     return rows;
   }
 
-  /** A known lead goes by the base PATCH; a new one by POST, and the server's record replaces the local one. */
   /** A new record gets a uuid of the server's choosing. */
   override acceptsServerUuid(row: Lead): boolean {
     return !hasServerId(row);
   }
 
+  /** Local uuid of a new lead → the uuid the server gave it, once its first push has replaced the local copy. */
+  private readonly replacedUuids = new Map<string, string>();
+
+  /** A known lead goes by the base PATCH; a new one by POST, and the server's record replaces the local one. */
   override async sendToRemote(row: Lead): Promise<any> {
     if (hasServerId(row)) return super.sendToRemote(row);
-    const { answer } = await createOnServer<Lead>(
+    const localUuid = row.uuid;
+    const { answer, serverUuid } = await createOnServer<Lead>(
       this,
       this.customHTTPService,
       this.apiUrl + this.pushEndpoint,
       row,
     );
+    if (serverUuid && localUuid) this.replacedUuids.set(localUuid, serverUuid);
     return answer;
+  }
+
+  /**
+   * The stored lead of a uuid a screen was opened on, as it is now: the row itself, or, when its
+   * first push replaced it by the server's copy, that copy. `replaced` is set when the row was
+   * replaced (or dropped) and no live copy of it is known here; such a row must not be saved again,
+   * or it would come back and be posted a second time.
+   */
+  async currentLead(uuid: string): Promise<{ lead?: Lead; replaced: boolean }> {
+    const byUuid = async (key: string) =>
+      (
+        await this.findWhereP({
+          condition: 'AND',
+          rules: [{ property: 'uuid', operator: '=', value: key }],
+          withDeleted: true,
+        })
+      )[0];
+    const stored = await byUuid(uuid);
+    if (!stored) return { replaced: false };
+    if (!stored.deleted_at) return { lead: stored, replaced: false };
+    const serverUuid = this.replacedUuids.get(uuid);
+    const copy = serverUuid ? await byUuid(serverUuid) : undefined;
+    return copy && !copy.deleted_at ? { lead: copy, replaced: false } : { replaced: true };
   }
 
   // ---- Lead list filters ----

@@ -1,7 +1,17 @@
 import { Settings } from 'luxon';
 
-/** Number formats by locale, built once each. */
-const AMOUNT_FORMATS = new Map<string, Intl.NumberFormat>();
+import { finiteNumber } from './finite-number';
+
+/** Number formats by locale and options, built once each. */
+const FORMATS = new Map<string, Intl.NumberFormat | null>();
+
+/** Money is shown in US English conventions whatever the display language. */
+const MONEY_LOCALE = 'en-US';
+
+const TWO_DECIMALS: Intl.NumberFormatOptions = {
+  minimumFractionDigits: 2,
+  maximumFractionDigits: 2,
+};
 
 /**
  * The locale of the display language. The language service sets the date
@@ -12,24 +22,39 @@ export function displayLocale(): string {
   return Settings.defaultLocale || 'en-US';
 }
 
-function amountFormat(locale: string): Intl.NumberFormat {
-  let format = AMOUNT_FORMATS.get(locale);
-  if (!format) {
+/** A cached number format, or null when the locale or the options are refused. */
+function numberFormat(locale: string, options: Intl.NumberFormatOptions): Intl.NumberFormat | null {
+  const key = `${locale}|${JSON.stringify(options)}`;
+  if (!FORMATS.has(key)) {
+    let format: Intl.NumberFormat | null;
     try {
-      format = new Intl.NumberFormat(locale, {
-        minimumFractionDigits: 2,
-        maximumFractionDigits: 2,
-      });
+      format = new Intl.NumberFormat(locale, options);
     } catch {
-      format = amountFormat('en-US');
+      format = null;
     }
-    AMOUNT_FORMATS.set(locale, format);
+    FORMATS.set(key, format);
   }
-  return format;
+  return FORMATS.get(key) ?? null;
 }
 
 /** An amount with two decimals in the number format of the display language (1,234.50 in English); not a number shows as 0. */
 export function formatAmount(value: unknown, locale: string = displayLocale()): string {
-  const number = Number(value);
-  return amountFormat(locale).format(Number.isFinite(number) ? number : 0);
+  const format = numberFormat(locale, TWO_DECIMALS) ?? numberFormat(MONEY_LOCALE, TWO_DECIMALS)!;
+  return format.format(finiteNumber(value));
+}
+
+/**
+ * An amount of money in US English conventions: the currency's symbol (its code
+ * when it has none), thousands grouped with commas and the currency's usual
+ * decimals ("$1,234.50", "PLN 1,234.50", "¥1,235"). A code that is no valid
+ * currency (the "-" placeholder, a typo) shows before a grouped number with two
+ * decimals instead of failing; without a code only the number shows.
+ */
+export function formatMoney(value: unknown, currency: string | null | undefined): string {
+  const code = (currency ?? '').trim();
+  const amount = finiteNumber(value);
+  const money = code ? numberFormat(MONEY_LOCALE, { style: 'currency', currency: code }) : null;
+  if (money) return money.format(amount);
+  const number = formatAmount(amount, MONEY_LOCALE);
+  return code ? `${code}\u00a0${number}` : number;
 }

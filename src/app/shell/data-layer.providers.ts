@@ -25,6 +25,8 @@ import { QueueService } from '../sync/queue.service';
 import { provideSynchronization } from '../sync/sync.providers';
 import { SynchronizationService } from '../sync/synchronization.service';
 import { UtilityService } from '../core/utility.service';
+import { AuthService } from '../core/auth.service';
+import { LeadFormValidator } from '../leads/rules/lead-form-validator';
 import { DIRECT_ORDER_STARTER, DirectOrderStarter } from '../shared/orders/direct-order-starter';
 import { AppShellBridge } from './app-shell-bridge';
 import type { DataLayer } from './data-layer-loader';
@@ -44,6 +46,8 @@ export function provideDataLayer(): (Provider | EnvironmentProviders)[] {
     provideEntityServices(),
     provideEntityJobHandlers(),
     provideGeolocationAndMapStore(),
+    // Made on first use, after the login: it keeps the unit and roles of that user.
+    { provide: LeadFormValidator, useFactory: () => new LeadFormValidator(inject(AuthService)) },
     { provide: ShellBridge, useFactory: () => new AppShellBridge(inject(NavController)) },
     {
       provide: DIRECT_ORDER_STARTER,

@@ -12,7 +12,7 @@ import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
-import { map, Observable } from 'rxjs';
+import { map, Observable, tap } from 'rxjs';
 
 import type { BaseModel } from '../../database/models/base-model';
 import type { ModelClass } from '../../database/models/model-mapping';
@@ -43,6 +43,9 @@ export abstract class SingleSelectorModalBase<T extends BaseModel>
   /** A caller's extra condition (an empty group matches every row). */
   @Input() query: WhereQuery = { condition: 'AND', rules: [] };
 
+  /** Placeholder of the search bar (a translation key or plain text). */
+  readonly searchPlaceholder: string = 'search';
+
   private readonly tickedUuid = signal<string>('');
   /** `uuid` of the record ticked in the list; empty when none. */
   get selectedItemUuid(): string {
@@ -53,7 +56,12 @@ export abstract class SingleSelectorModalBase<T extends BaseModel>
   }
 
   /** The rows shown: the chosen record (when it has a `uuid`) followed by the rows read. */
-  items$: Observable<T[]> = this.list.dataSet$;
+  items$: Observable<T[]> = this.remembering(this.list.dataSet$);
+
+  /** The rows shown last, so the row ticked is known when a later search hides it. */
+  private lastShown: T[] = [];
+  /** The row ticked, as it was shown when it was ticked. */
+  private tickedRow: T | null = null;
 
   // The model class comes from the subclass, not from the injector.
   // eslint-disable-next-line @angular-eslint/prefer-inject
@@ -76,22 +84,38 @@ export abstract class SingleSelectorModalBase<T extends BaseModel>
   ): void {
     const chosen = this.selectedItem?.['uuid'] ? present(this.selectedItem) : null;
     this.selectedItemUuid = chosen?.['uuid'] ?? '';
-    this.items$ = this.list.dataSet$.pipe(
-      map((rows) => (chosen ? [chosen, ...rows.map(present)] : rows.map(present))),
+    this.tickedRow = chosen;
+    this.items$ = this.remembering(
+      this.list.dataSet$.pipe(
+        map((rows) => (chosen ? [chosen, ...rows.map(present)] : rows.map(present))),
+      ),
     );
     if (chosen) rules.push({ property: 'uuid', operator: '!=', value: chosen['uuid'] });
   }
 
-  onRadioChange(event: { detail?: { value?: unknown } | null }): void {
-    this.selectedItemUuid = typeof event?.detail?.value === 'string' ? event.detail.value : '';
+  private remembering(rows$: Observable<T[]>): Observable<T[]> {
+    return rows$.pipe(tap((rows) => (this.lastShown = rows)));
   }
 
-  /** Closes the modal with the entry of `list` whose `uuid` is ticked, or with a new empty record when none is. */
+  onRadioChange(event: { detail?: { value?: unknown } | null }): void {
+    this.selectedItemUuid = typeof event?.detail?.value === 'string' ? event.detail.value : '';
+    const uuid = this.selectedItemUuid;
+    this.tickedRow = uuid ? (this.lastShown.find((row) => row?.['uuid'] === uuid) ?? null) : null;
+  }
+
+  /**
+   * Closes the modal with the ticked record: the entry of `list` with its `uuid`, else the row as it
+   * was ticked (a search may have hidden it since). With no such record it closes with nothing, so
+   * the caller keeps its value rather than losing it.
+   */
   override async closeModal(list?: unknown): Promise<void> {
     const rows = Array.isArray(list) ? (list as T[]) : [];
     const uuid = this.selectedItemUuid;
-    const chosen = uuid ? rows.find((row) => row?.['uuid'] === uuid) : undefined;
-    await super.closeModal(chosen ?? new this.entity());
+    if (!uuid) return super.closeModal(new this.entity());
+    const chosen =
+      rows.find((row) => row?.['uuid'] === uuid) ??
+      (this.tickedRow?.['uuid'] === uuid ? this.tickedRow : undefined);
+    await super.closeModal(chosen);
   }
 
   /** Closes the modal with a new empty record. */

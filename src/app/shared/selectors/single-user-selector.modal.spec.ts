@@ -89,11 +89,55 @@ describe('SingleUserSelectorModal', () => {
     expect(closedWith.uuid).toBeUndefined();
   });
 
-  it('closes with a new empty user when no shown row has the ticked uuid', async () => {
+  it('closes with nothing, so the caller keeps its value, when the ticked uuid was never shown', async () => {
     const { modal, modals } = await setUp();
     modal.selectedItemUuid = 'u-99';
     await modal.closeModal([user(1, 'Anna')]);
-    expect((modals.dismiss.mock.calls[0][0] as User).uuid).toBeUndefined();
+    expect(modals.dismiss).toHaveBeenCalledWith(undefined);
+  });
+
+  describe('Select after a search', () => {
+    it.each([
+      {
+        case: 'a ticked row the search hides',
+        chosen: undefined,
+        tick: 'u-2',
+        term: 'ann',
+        expected: 'Bert',
+      },
+      {
+        case: 'a ticked row hidden, the chosen one shown first',
+        chosen: 3,
+        tick: 'u-1',
+        term: 'bert',
+        expected: 'Anna',
+      },
+      {
+        case: 'the chosen row, kept first by any search',
+        chosen: 3,
+        tick: undefined,
+        term: 'zzz',
+        expected: 'Cleo',
+      },
+      {
+        case: 'a ticked row the search still shows',
+        chosen: 1,
+        tick: 'u-2',
+        term: 'er',
+        expected: 'Bert',
+      },
+    ])('returns $case', async ({ chosen, tick, term, expected }) => {
+      const names: Record<number, string> = { 1: 'Anna', 2: 'Bert', 3: 'Cleo' };
+      const { fixture, modal, button, modals } = await setUp(
+        chosen ? { selectedItem: user(chosen, names[chosen]) } : {},
+      );
+      if (tick) modal.onRadioChange({ detail: { value: tick } });
+      modal.list.onInputSearchTerm({ target: { value: term } });
+      await flushUi(fixture);
+      button('select').click();
+      await flushUi(fixture);
+      expect(modals.dismiss).toHaveBeenCalledWith(expect.objectContaining({ fullname: expected }));
+    });
   });
 
   it('tells when no user is found', async () => {
