@@ -36,8 +36,6 @@ export abstract class SingleSelectorModalBase<T extends BaseModel>
   /** Text (translation key or plain text) of the modal's title. */
   @Input() title = 'Selector Modal';
   @Input() showClearButton = true;
-  /** Text (translation key or plain text) of the search bar's placeholder. */
-  readonly searchPlaceholder: string = 'search';
   /** The record chosen so far; a new empty record when none. */
   @Input() selectedItem: T;
   /** A caller's extra condition (an empty group matches every row). */
