@@ -16,16 +16,18 @@ export interface ShellServer {
 }
 
 /** A stand-in of its own for a test file: its users and permissions can be changed without touching other files' runs. */
-export async function startShellServer(): Promise<ShellServer> {
+export async function startShellServer(
+  moreCredentials: { username: string; password: string }[] = [],
+): Promise<ShellServer> {
   const { server, url, standIn } = await startLocalServer({
     port: 0,
     appDir: resolve(__dirname, '..', 'dist', 'app', 'browser'),
     settings: {
       testMode: true,
-      credentials: Object.entries(CREDENTIALS).map(([username, password]) => ({
-        username,
-        password,
-      })),
+      credentials: [
+        ...Object.entries(CREDENTIALS).map(([username, password]) => ({ username, password })),
+        ...moreCredentials,
+      ],
     },
   });
   return {
