@@ -101,8 +101,10 @@ async function pickAccount(page: Page): Promise<string> {
   return name;
 }
 
-async function save(page: Page): Promise<Record<string, any>> {
-  await form(page).getByTestId('opportunity-save').click();
+/** Saves with a tap, or with a double tap (which must store and push once). */
+async function save(page: Page, doubleTap = false): Promise<Record<string, any>> {
+  const button = form(page).getByTestId('opportunity-save');
+  await (doubleTap ? button.dblclick() : button.click());
   await form(page).waitFor({ state: 'detached', timeout: 15000 });
   return page.evaluate(() => (window as any).formResult);
 }
@@ -307,7 +309,11 @@ describe('the opportunity form, for a POWDER user and for a COATINGS user of ano
     await choose(page, 'competitors_ids', ['Duracolor']);
     await screenshot(page, 'opportunity-form-filled-other-unit');
 
-    const result = await save(page);
+    const result = await save(page, true);
+    const copies = await sql(page, 'SELECT uuid FROM account_opportunities WHERE name = ?', [
+      'Marine yard contract',
+    ]);
+    expect(copies).toHaveLength(1);
     const [stored] = await sql(page, 'SELECT * FROM account_opportunities WHERE uuid = ?', [
       result.uuid,
     ]);

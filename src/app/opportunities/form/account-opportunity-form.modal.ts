@@ -28,6 +28,7 @@ import {
   applySaveRules,
   dateOrderRefusal,
   initialFormRecord,
+  missesRequiredValue,
   OPPORTUNITY_ALERTS,
   storableRecord,
   yearlySignRefusal,
@@ -45,8 +46,6 @@ import {
   AccountOpportunityDetailProductForm,
   AccountOpportunityDetailRelatedEntitiesForm,
 } from './planning-ibp-product-related.sections';
-
-const empty = (value: unknown) => value === undefined || value === null || value === '';
 
 /** Creates an opportunity, or edits a copy of the one given; the save is pushed to the server. */
 @Component({
@@ -168,7 +167,10 @@ export class AccountOpportunityFormModal extends BaseComponent implements OnInit
 
   private async checkAndStore(form: NgForm): Promise<void> {
     const record = this.formData;
-    if (form.invalid || this.missesRequiredValue(record)) {
+    const required = this.opportunityFormValidator.validateFields(
+      this.opportunityFormValidator.setDefaultPhase(),
+    );
+    if (form.invalid || missesRequiredValue(record, required)) {
       this.markAllFieldsAsTouched(form);
       await this.refuse(OPPORTUNITY_ALERTS.requiredFields);
       return;
@@ -202,22 +204,6 @@ export class AccountOpportunityFormModal extends BaseComponent implements OnInit
         table: 'account_opportunities',
       });
     await this.closeModal(record);
-  }
-
-  /**
-   * The dates are no form controls, and the account and campaign fields show
-   * names: the stored ids are checked here, so that no record without them is
-   * written (the server would refuse it).
-   */
-  private missesRequiredValue(record: OpportunityRecord): boolean {
-    if (empty(record['planned_closing_date']) || empty(record['planned_start_implement']))
-      return true;
-    const required = this.opportunityFormValidator.validateFields(
-      this.opportunityFormValidator.setDefaultPhase(),
-    );
-    return (['account_id', 'primary_campaign_id'] as const).some(
-      (column) => required?.[column] === true && !Number(record[column]),
-    );
   }
 
   private async refuse(messageKey: string): Promise<void> {

@@ -12,6 +12,7 @@ import {
   dateOrderRefusal,
   dayOf,
   initialFormRecord,
+  missesRequiredValue,
   OPPORTUNITY_ALERTS as A,
   todayUtc,
   yearlySignRefusal,
@@ -141,6 +142,35 @@ describe('the order of the planned dates', () => {
   });
 });
 
+describe('the values the required check reads from the record', () => {
+  const dates = { planned_start_implement: '2027-01-10', planned_closing_date: '2027-04-10' };
+  const required = other.validateFields(other.setDefaultPhase());
+  it.each([
+    ['both dates and an account: complete', { ...dates, account_id: 12 }, false],
+    ['no closing date: missing', { ...dates, planned_closing_date: '', account_id: 12 }, true],
+    ['no implement date: missing', { planned_closing_date: '2027-04-10', account_id: 12 }, true],
+    // A name typed or shown in the account field is not an account.
+    [
+      'an account name without an account id: missing',
+      { ...dates, account_id: 0, account_name: 'Typed' },
+      true,
+    ],
+    ['no account id: missing', { ...dates }, true],
+    [
+      'no campaign (not required): complete',
+      { ...dates, account_id: 12, primary_campaign_id: null },
+      false,
+    ],
+  ])('%s', (_name, record, missing) => {
+    expect(missesRequiredValue(record, required)).toBe(missing);
+  });
+
+  it('asks for the campaign only where it is required', () => {
+    const record = { ...dates, account_id: 12 };
+    expect(missesRequiredValue(record, { ...required, primary_campaign_id: true })).toBe(true);
+  });
+});
+
 describe('the sign of the yearly figures', () => {
   const continuous = (type_id: number, value: number | null, volume: number | null) => ({
     opportunity_classification_id: C.CONTINUOUS,
@@ -235,7 +265,7 @@ describe('the value rules of a save', () => {
     ['another unit, risk', other, T.RISK, null],
     ['another unit, opportunity', other, T.OPPORTUNITY, 4],
     ['POWDER, risk', powder, T.RISK, 4],
-  ])('%s: the growth driver becomes %s', (_name, validator, type_id, driver) => {
+  ])('%s: the growth driver kept or cleared', (_name, validator, type_id, driver) => {
     expect(
       saved({ type_id, strategical_growth_driver_id: 4 }, validator)[
         'strategical_growth_driver_id'

@@ -6,7 +6,11 @@ import {
   AccountOpportunityStatus,
   AccountOpportunityType,
 } from '../../database/models/account-opportunity.model';
-import type { OpportunityFormValidator, OpportunityRecord } from './opportunity-form-validator';
+import type {
+  OpportunityFormValidator,
+  OpportunityRecord,
+  RequiredFields,
+} from './opportunity-form-validator';
 
 /** Translation keys of the form's refusals. */
 export const OPPORTUNITY_ALERTS = {
@@ -152,6 +156,24 @@ export function yearlySignRefusal(record: OpportunityRecord, ignoreRisk: boolean
   if (type === AccountOpportunityType.OPPORTUNITY)
     return values.some((value) => value < 0) ? OPPORTUNITY_ALERTS.yearlyZeroOrHigher : null;
   return null;
+}
+
+const isEmpty = (value: unknown) => value === undefined || value === null || value === '';
+
+/**
+ * What the form's controls cannot tell: the planned implement and closing
+ * dates (no controls) and, when required, the account and campaign ids (their
+ * fields show names). True when one of them is missing.
+ */
+export function missesRequiredValue(
+  record: OpportunityRecord,
+  required: RequiredFields | undefined,
+): boolean {
+  if (isEmpty(record['planned_closing_date']) || isEmpty(record['planned_start_implement']))
+    return true;
+  return (['account_id', 'primary_campaign_id'] as const).some(
+    (column) => required?.[column] === true && !Number(record[column]),
+  );
 }
 
 /** The competitor ids held in stored JSON text, as a list (empty when the text holds none). */
