@@ -131,7 +131,7 @@ async function waitForServerRow(server: ShellServer, uuid: string, check: (row: 
 
 describe('the opportunity form, for a POWDER user and for a COATINGS user of another unit', () => {
   let server: ShellServer;
-  let sessions: AppSession[] = [];
+  const sessions: AppSession[] = [];
   let campaignName = '';
 
   beforeAll(async () => {
