@@ -246,8 +246,10 @@ describe('the opportunity form, for a POWDER user and for a COATINGS user of ano
 
     // Edit an opportunity that another user owns: the owner stays.
     const [colleague] = await sql(page, 'SELECT id FROM users WHERE username = ?', ['colleague']);
-    await sql(page, 'UPDATE account_opportunities SET owner_id = ? WHERE uuid = ?', [
+    // It has moved on to the phase Proposal, where POWDER no longer allows its demand plan.
+    await sql(page, 'UPDATE account_opportunities SET owner_id = ?, phase_id = ? WHERE uuid = ?', [
       colleague.id,
+      7210004,
       result.uuid,
     ]);
     const [toEdit] = await sql(page, 'SELECT * FROM account_opportunities WHERE uuid = ?', [
@@ -261,6 +263,17 @@ describe('the opportunity form, for a POWDER user and for a COATINGS user of ano
       'Coating line switch',
     );
     expect(await shownDate(page, 'planned_start_implement')).toBe(implement);
+    // The plan stays chosen but is not offered again: only the plans of the phase are.
+    await field(page, 'ibp_demand_plan_id').scrollIntoViewIfNeeded();
+    await field(page, 'ibp_demand_plan_id').click();
+    const plans = page.locator('ion-alert');
+    await plans.waitFor();
+    await expect(
+      plans.locator('button.alert-radio-button:visible').allInnerTexts(),
+    ).resolves.toEqual(['In demand plan', 'Out of demand plan']);
+    await plans.locator('.alert-button-group button').first().click();
+    await plans.waitFor({ state: 'detached' });
+    await field(page, 'name').scrollIntoViewIfNeeded();
     await type(page, 'name', 'Coating line switch, phase two');
     await save(page);
     const [edited] = await sql(page, 'SELECT * FROM account_opportunities WHERE uuid = ?', [
@@ -269,6 +282,7 @@ describe('the opportunity form, for a POWDER user and for a COATINGS user of ano
     expect(edited).toMatchObject({
       name: 'Coating line switch, phase two',
       owner_id: colleague.id,
+      ibp_demand_plan_id: 8000001,
     });
     const editedOnServer = await waitForServerRow(
       server,

@@ -101,7 +101,8 @@ export class AccountOpportunityDetailIbpForm extends OpportunityFormSection impl
       text: text(item.i18n_key),
     }));
     const current = Number(this.formData['ibp_demand_plan_id']);
-    if (!options.some((option) => option.id === current)) {
+    // A record without a plan (a new POWDER one) is offered the allowed plans alone.
+    if (current && !options.some((option) => option.id === current)) {
       this.hideInicialDemandPlanValue = true;
       options = [
         { id: current, text: text(this.formData['ibp_demand_plan_i18n_key']) },
