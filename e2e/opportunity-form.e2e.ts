@@ -77,6 +77,7 @@ async function pickDate(page: Page, column: string, day?: number): Promise<strin
     await page.waitForTimeout(700);
   }
   const shown = wheelText(await wheelColumns(page));
+  await screenshot(page, `opportunity-date-${column}`);
   await popover.getByTestId('date-time-select').click();
   await popover.waitFor({ state: 'detached' }).catch(() => undefined);
   await page.waitForTimeout(300);
@@ -317,6 +318,7 @@ describe('the opportunity form, for a POWDER user and for a COATINGS user of ano
     expect(await shownDate(page, 'planned_start_implement')).toBe(implement);
     expect(await shownDate(page, 'planned_closing_date')).toBe(closing);
     await type(page, 'project_contract_duration_months', '12');
+    await screenshot(page, 'opportunity-form-planning-other-unit');
     await choose(page, 'ibp_opportunity_change_enabler_id', ['2']);
     await choose(page, 'ibp_opportunity_type_id', ['2']);
     await choose(page, 'quillmont_brand_id', ['Tavio Shield']);
