@@ -22,6 +22,9 @@ const form = (page: Page) => page.locator('app-account-opportunity-form-modal');
 const field = (page: Page, key: string) => form(page).getByTestId(`opportunity-${key}`);
 const OPEN_POPOVER = 'ion-popover:not(.overlay-hidden)';
 
+/** The day of the month `days` after today (UTC), which the date wheel shows just below today. */
+const nextDay = (days: number) => new Date(Date.now() + days * 86_400_000).getUTCDate();
+
 async function sql<T = Record<string, any>>(page: Page, query: string, params: unknown[] = []) {
   return page.evaluate(([q, p]) => (window as any).tavioDev.sqliteService.query(q, p), [
     query,
@@ -67,13 +70,12 @@ async function pickDate(page: Page, column: string, day?: number): Promise<strin
   await popover.getByTestId('date-time-select').waitFor();
   await page.waitForTimeout(500);
   if (day !== undefined) {
-    await popover.locator('ion-datetime').evaluate((wheels: HTMLElement, wanted: number) => {
-      const column = wheels.shadowRoot!.querySelector('ion-picker-column.day-column')!;
-      const option = [...column.querySelectorAll('ion-picker-column-option')].find(
-        (o) => o.textContent?.trim() === String(wanted) && !o.hasAttribute('disabled'),
-      ) as HTMLElement | undefined;
-      option?.click();
-    }, day);
+    // A tap on a day the wheel shows below the chosen one moves the wheel there (at a month's end
+    // the day lies in the next month, before the earliest day of this one: the wheel stays on today).
+    const option = popover
+      .locator('ion-picker-column.day-column ion-picker-column-option:not([disabled])')
+      .filter({ hasText: new RegExp(`^${day}$`) });
+    if ((await option.count()) > 0) await option.first().click();
     await page.waitForTimeout(700);
   }
   const shown = wheelText(await wheelColumns(page));
@@ -211,7 +213,7 @@ describe('the opportunity form, for a POWDER user and for a COATINGS user of ano
     // Financials
     await type(page, 'commercial_probability_percentage', '60');
     // Planning: a month end plus three months is the last day of the month; the day stays the day picked.
-    const implement = await pickDate(page, 'planned_start_implement', 31);
+    const implement = await pickDate(page, 'planned_start_implement', nextDay(1));
     expect(await shownDate(page, 'planned_start_implement')).toBe(implement);
     const closing = await shownDate(page, 'planned_closing_date');
     expect(closing).toBe(addCalendarMonths(implement, 3));
@@ -311,10 +313,10 @@ describe('the opportunity form, for a POWDER user and for a COATINGS user of ano
     await pickAccount(page);
     await type(page, 'est_total_value', '5000');
     await type(page, 'estimated_total_volume_weight', '800');
-    const implement = await pickDate(page, 'planned_start_implement', 28);
+    const implement = await pickDate(page, 'planned_start_implement', nextDay(1));
     // Another unit: the implement date does not set the closing date.
     expect(await shownDate(page, 'planned_closing_date')).toBe('');
-    const closing = await pickDate(page, 'planned_closing_date', 30);
+    const closing = await pickDate(page, 'planned_closing_date', nextDay(2));
     expect(await shownDate(page, 'planned_start_implement')).toBe(implement);
     expect(await shownDate(page, 'planned_closing_date')).toBe(closing);
     await type(page, 'project_contract_duration_months', '12');
