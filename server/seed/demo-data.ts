@@ -13,6 +13,7 @@ import type { StandIn } from '../stand-in';
 import type { Row } from '../store/server-database';
 import { addDays, formatUtc, formatUtcDate } from '../store/time';
 import { codeListItems, translationKey } from './code-lists';
+import { seedOpportunityFormData } from './opportunity-form-data';
 import { seedOrderingDemoData } from './ordering-demo-data';
 import { LEAD_SCREEN_PEOPLE } from './lead-screen-users';
 import { managerPermissions, representativePermissions } from './permissions';
@@ -359,6 +360,16 @@ class Seeder {
     this.accountSideTables(demo, demoAccounts, campaigns, catalogue.products, visits);
     this.flush();
     this.campaignDocuments(campaigns[6]);
+    // Opportunity form: competitor brands and a COATINGS user outside POWDER, written last.
+    seedOpportunityFormData(
+      {
+        add: (table, record) => this.add(table, record),
+        flush: () => this.flush(),
+        setPermissions: (id, names) => this.standIn.auth.setPermissions(id, names),
+        representativePermissions: () => representativePermissions(this.db),
+      },
+      { manager, demo },
+    );
     this.standIn.auth.setAccessRules([
       { country_id: DEMO_COUNTRY_ID, role_name: 'SFA_REPRESENTATIVE' },
       { country_id: DEMO_COUNTRY_ID, role_name: 'SFA_MANAGER' },

@@ -73,6 +73,18 @@ export async function installDevHooks(root: Injector): Promise<void> {
       await modal.present();
       return (await modal.onDidDismiss()).data;
     },
+    /** Opens the opportunity form (with `accountOpportunity` to edit one); resolves with what it closes with. */
+    openOpportunityForm: async (componentProps: Record<string, unknown> = {}) => {
+      const { AccountOpportunityFormModal } =
+        await import('./opportunities/form/account-opportunity-form.modal');
+      const modal = await injector.get(ModalController).create({
+        component: AccountOpportunityFormModal,
+        componentProps,
+        backdropDismiss: false,
+      });
+      await modal.present();
+      return (await modal.onDidDismiss()).data;
+    },
     /** The map store of the day's visits (loaded with it, so the start stays light). */
     googleMapService: async () => {
       const { GoogleMapService } = await import('./activities/map/google-map.service');
