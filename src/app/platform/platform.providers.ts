@@ -1,9 +1,11 @@
+import { Capacitor } from '@capacitor/core';
 import { inject, Injector, Provider } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 import packageInfo from '../../../package.json';
 import { AppRestartPlatform } from './app-restart-platform';
 import { AngularLocale } from './browser/angular-locale';
 import { BrowserAppRestart } from './browser/browser-app-restart';
+import { BrowserEmailComposer } from './browser/browser-email-composer';
 import { BrowserInAppBrowser } from './browser/browser-in-app-browser';
 import { BrowserPhoneCall } from './browser/browser-phone-call';
 import { BrowserSystemBrowser } from './browser/browser-system-browser';
@@ -13,6 +15,7 @@ import {
   createLocationPermissionPlatform,
 } from './browser/capacitor-geolocation';
 import { CryptoJsPlatform, CryptoPlatform } from './crypto-platform';
+import { EmailComposerPlatform } from './email-composer-platform';
 import { GeolocationPlatform, LocationPermissionPlatform } from './geolocation-platform';
 import { InAppBrowserPlatform } from './in-app-browser-platform';
 import { PhoneCallPlatform } from './phone-call-platform';
@@ -44,6 +47,9 @@ import {
 } from './device-platform';
 import { FileSystemPlatform } from './file-system-platform';
 import { FileViewerPlatform } from './file-viewer-platform';
+import { PhotoSourcePlatform } from './photo-source-platform';
+import { BrowserPhotoSource } from './browser/browser-photo-source';
+import { CapacitorPhotoSource } from './device/capacitor-photo-source';
 import { FetchHttpPlatform, HttpPlatform } from './http-platform';
 import {
   BackgroundHttpPlatform,
@@ -78,6 +84,13 @@ export function providePlatform(): Provider[] {
     {
       provide: FileSystemPlatform,
       useFactory: () => new CapacitorFileSystem(inject(FileViewerPlatform)),
+    },
+    {
+      provide: PhotoSourcePlatform,
+      useFactory: () =>
+        Capacitor.isNativePlatform()
+          ? new CapacitorPhotoSource(inject(FileSystemPlatform))
+          : new BrowserPhotoSource(inject(FileSystemPlatform)),
     },
     { provide: NetworkPlatform, useFactory: () => new CapacitorNetwork() },
     {
@@ -125,6 +138,7 @@ export function providePlatform(): Provider[] {
     { provide: InAppBrowserPlatform, useFactory: () => new BrowserInAppBrowser() },
     { provide: SystemBrowserPlatform, useFactory: () => new BrowserSystemBrowser() },
     { provide: PhoneCallPlatform, useFactory: () => new BrowserPhoneCall() },
+    { provide: EmailComposerPlatform, useFactory: () => new BrowserEmailComposer() },
     { provide: AppRestartPlatform, useFactory: () => new BrowserAppRestart() },
     { provide: CryptoPlatform, useFactory: () => new CryptoJsPlatform() },
     {

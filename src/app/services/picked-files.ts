@@ -14,9 +14,14 @@ import { PendingRows, savePendingTogether } from './support/saved-together';
 /** A file that the user picked in a form: what the web view's file input gives. */
 export type PickedFile = Blob & { readonly name: string };
 
+/** A photo that the photo source has already stored in the app data directory. */
+export interface StoredFile {
+  readonly storedPath: string;
+}
+
 /** One picked file waiting to be stored, with what the form lets the user say about it. */
-export interface PickedFileEntry {
-  file: PickedFile;
+export interface PickedFileEntry<F extends PickedFile | StoredFile = PickedFile> {
+  file: F;
   attachmentTypeId: number;
   title: string;
   description?: string;
@@ -50,8 +55,12 @@ export function pickedFileLocation(attachmentUuid: string, name: unknown): strin
   return `${attachmentUuid}/${pickedFileName(name)}`;
 }
 
-/** The record that owns the stored files: a task or a note. */
-export type AttachmentOwner = { task_uuid: string } | { note_uuid: string };
+/** The record that owns the stored files: a task, a note, an availability check row or a survey answer. */
+export type AttachmentOwner =
+  | { task_uuid: string }
+  | { note_uuid: string }
+  | { account_product_cluster_uuid: string }
+  | { survey_answer_uuid: string };
 
 /** A picked file written into the app data directory: its attachment's uuid and its stored location. */
 interface WrittenFile {
@@ -65,7 +74,7 @@ interface WrittenFile {
  * storing them again. A form keeps one writer for as long as it is open.
  */
 export class PickedFileWriter {
-  private readonly written = new WeakMap<PickedFile, WrittenFile>();
+  private readonly written = new WeakMap<PickedFile | StoredFile, WrittenFile>();
 
   constructor(
     private readonly filesystem: Pick<CustomFilesystemService, 'readFileAsBase64' | 'writeFile'>,
@@ -76,10 +85,7 @@ export class PickedFileWriter {
    * The attachment rows of the entries for the owner, in picking order, each file written first
    * unless an earlier try wrote it. A failure ends the run there; the files written stay known.
    */
-  async attachments(
-    entries: readonly PickedFileEntry[],
-    owner: AttachmentOwner,
-  ): Promise<Attachment[]> {
+  async attachments(entries: readonly FileEntry[], owner: AttachmentOwner): Promise<Attachment[]> {
     const rows: Attachment[] = [];
     for (const entry of entries) {
       const { uuid, uri } = await this.write(entry.file);
@@ -97,9 +103,15 @@ export class PickedFileWriter {
     return rows;
   }
 
-  private async write(file: PickedFile): Promise<WrittenFile> {
+  private async write(file: PickedFile | StoredFile): Promise<WrittenFile> {
     const known = this.written.get(file);
     if (known) return known;
+    if ('storedPath' in file) {
+      // A photo is on disk already: it only needs its attachment's uuid, kept across tries.
+      const stored = { uuid: this.newUuid(), uri: file.storedPath };
+      this.written.set(file, stored);
+      return stored;
+    }
     const data = await this.filesystem.readFileAsBase64(file);
     const uuid = this.newUuid();
     const { uri } = await this.filesystem.writeFile({
@@ -132,7 +144,7 @@ export async function saveRecordWithFiles<T extends BaseModel>(
   record: PendingRows<T>['service'],
   row: T,
   owner: (uuid: string) => AttachmentOwner,
-  entries: readonly PickedFileEntry[],
+  entries: readonly FileEntry[],
   more: { storedAttachments?: readonly Attachment[]; after?: readonly PendingRows[] } = {},
 ): Promise<T> {
   // The attachments and links name the record by its uuid before it is written.
@@ -210,4 +222,12 @@ export async function saveTaskWithFiles(
 /** The entry of a task file: type OTHER, titled by the file's own name. */
 export function taskFileEntry(file: PickedFile): PickedFileEntry {
   return { file, attachmentTypeId: AttachmentType.OTHER, title: lastNameSegment(file.name) };
+}
+
+/** A file entry of either kind: picked in a form or stored by the photo source. */
+export type FileEntry = PickedFileEntry<PickedFile | StoredFile>;
+
+/** The entry of a photo stored by the photo source, of the given attachment type, titled by its file name. */
+export function storedPhotoEntry(storedPath: string, attachmentTypeId: number): FileEntry {
+  return { file: { storedPath }, attachmentTypeId, title: lastNameSegment(storedPath) };
 }

@@ -91,7 +91,7 @@ export const MAP_AGENDA_SORT = 'sort_order';
 /** The agenda order otherwise: timed visits before all-day ones, then by start, then by position. */
 export const TIME_AGENDA_SORT = 'calendar_event.is_all_day_event, calendar_event.start, sort_order';
 
-const CALENDAR_EVENT_JOIN: QueryRelation = {
+export const CALENDAR_EVENT_JOIN: QueryRelation = {
   table: 'calendar_events',
   alias: 'calendar_event',
   property: 'eventable_uuid',

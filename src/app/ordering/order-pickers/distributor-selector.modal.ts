@@ -11,7 +11,7 @@ import {
   RADIO_PICKER_TEMPLATE,
   RadioPickerBase,
   RadioPickerTexts,
-} from './radio-picker-base';
+} from '../../shared/pickers/radio-picker-base';
 
 /** The distributor of an order, among the distributor accounts assigned to the user. */
 @Component({

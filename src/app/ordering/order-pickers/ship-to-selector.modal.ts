@@ -10,7 +10,7 @@ import {
   RADIO_PICKER_TEMPLATE,
   RadioPickerBase,
   RadioPickerTexts,
-} from './radio-picker-base';
+} from '../../shared/pickers/radio-picker-base';
 
 /** The delivery address of an order, among the addresses the order may ship to. */
 @Component({

@@ -9,7 +9,7 @@ import {
   RADIO_PICKER_TEMPLATE,
   RadioPickerBase,
   RadioPickerTexts,
-} from '../order-pickers/radio-picker-base';
+} from '../../shared/pickers/radio-picker-base';
 
 /** A colour as the picker lists it: a product-colour link with its colour's columns under `product_color_`. */
 export type ColorRow = ProductProductColor & {

@@ -15,11 +15,11 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { map, Observable, Subscription } from 'rxjs';
 
 import type { WhereQuery } from '../../database/where-query';
-import { pickerQuery } from './picker-queries';
-import { AppFooter } from '../../shared/footer/app-footer.component';
-import { PagedListBase } from '../../shared/lists/paged-list-base';
-import { ModalHeader } from '../../shared/modal-header/modal-header.component';
-import { ListError } from '../../shared/lists/list-error.component';
+import { pickerQuery } from './picker-query';
+import { AppFooter } from '../footer/app-footer.component';
+import { PagedListBase } from '../lists/paged-list-base';
+import { ModalHeader } from '../modal-header/modal-header.component';
+import { ListError } from '../lists/list-error.component';
 
 /** The texts of one radio picker. */
 export interface RadioPickerTexts {
@@ -31,8 +31,8 @@ export interface RadioPickerTexts {
 }
 
 /**
- * Base of the order's pickers of one record (distributor, ship-to address,
- * colour): a searchable paged radio list whose query comes live from the
+ * Base of the pickers of one record (an order's distributor, ship-to address
+ * and colour, a survey's product): a searchable paged radio list whose query comes live from the
  * subclass; Select closes with the loaded row of the ticked value (or
  * nothing when the search has hidden it), the header's close icon with nothing.
  */
