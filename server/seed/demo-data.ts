@@ -357,7 +357,7 @@ class Seeder {
     this.salesActivities(users, demoAccounts, visits);
     this.accountSideTables(demo, demoAccounts, campaigns, catalogue.products, visits);
     this.flush();
-    this.campaignDocuments(campaigns[0]);
+    this.campaignDocuments(campaigns[6]);
     this.standIn.auth.setAccessRules([
       { country_id: DEMO_COUNTRY_ID, role_name: 'SFA_REPRESENTATIVE' },
       { country_id: DEMO_COUNTRY_ID, role_name: 'SFA_MANAGER' },
@@ -1090,6 +1090,15 @@ class Seeder {
       start_date: day(-120),
       end_date: day(-40),
     });
+    // Its documents are what the visit execution's campaign card opens.
+    const display = campaign({
+      name: 'Shop Display Programme',
+      type_id: 5700001,
+      status_id: CampaignStatus.ACTIVE,
+      start_date: day(-20),
+      end_date: day(50),
+      description: 'Put the display stand at the entrance and hand out the brochure.',
+    });
     const future = campaign({
       name: 'New Year Launch',
       type_id: 5700001,
@@ -1202,7 +1211,7 @@ class Seeder {
     });
     this.add('campaign_surveys', { campaign_id: monsoon['id'], survey_id: audit['id'] });
     this.add('campaign_surveys', { campaign_id: monsoon['id'], survey_id: priceCheck['id'] });
-    return [monsoon, promo, ended, future, audit, priceCheck];
+    return [monsoon, promo, ended, future, audit, priceCheck, display];
   }
 
   private visitPlans(demo: Row, colleague: Row, manager: Row): Record<string, Row> {
@@ -1825,6 +1834,25 @@ class Seeder {
       ? accounts.find((a) => a['id'] === inProgress['account_id'])
       : undefined;
     if (inProgress && account) {
+      // The visit in progress shows the campaign card with documents and the stock history card,
+      // and its account may join the sales promotion.
+      const index = accounts.indexOf(account);
+      const targets = [
+        campaigns[6],
+        ...(index % 5 < 2 ? [] : [campaigns[0]]),
+        ...(index % 10 < 3 ? [] : [campaigns[1]]),
+      ];
+      for (const campaign of targets)
+        this.add('campaign_targets', {
+          owner_id: account['owner_id'],
+          campaign_id: campaign['id'],
+          targetable_id: account['id'],
+          targetable_type: ModelType.Account,
+          contact_id: null,
+          address_id: null,
+          status_id: 6200001,
+          report_id: null,
+        });
       (REGION_CLUSTERS[Number(account['region_of_sales_id'])] ?? []).forEach((entry, i) =>
         this.add('account_product_cluster', {
           owner_id: demo['id'],

@@ -445,6 +445,40 @@ describe('VisitService', () => {
       expect(rows['new']).toMatchObject({ status_id: VisitStatus.IN_PROGRESS });
       expect(h.published.map((e) => e.uuid).sort()).toEqual(['no-checkin', 'today', 'yesterday']);
     });
+    it.each([
+      ['earlier today', { checkin_datetime: '2026-05-20 07:00:00' }, '2026-05-20 09:00:00'],
+      ['yesterday', { checkin_datetime: '2026-05-19 15:20:00' }, '2026-05-19 23:59:59'],
+      ['of another owner', { owner_id: 7, checkin_datetime: '2026-05-20 07:00:00' }, null],
+      [
+        'deleted',
+        { checkin_datetime: '2026-05-20 07:00:00', deleted_at: '2026-05-20 08:00:00' },
+        null,
+      ],
+    ])('a visit in progress %s is checked out at %s', async (_case, fields, checkout) => {
+      await h.insert('visits', [
+        { uuid: 'other', owner_id: 42, status_id: VisitStatus.IN_PROGRESS, ...fields },
+        {
+          uuid: 'new',
+          owner_id: 42,
+          status_id: VisitStatus.IN_PROGRESS,
+          checkin_datetime: '2026-05-20 09:00:00',
+        },
+      ]);
+      const [visit] = await h.visits.findWhereP({
+        rules: [{ property: 'uuid', operator: '=', value: 'new' }],
+      });
+      await h.visits.completePreviousCheckedInVisits(visit);
+      const other = (await h.rows('visits')).find((row) => row['uuid'] === 'other');
+      expect(other).toMatchObject(
+        checkout
+          ? {
+              status_id: VisitStatus.COMPLETED,
+              checkout_datetime: checkout,
+              checked_out_automatically: 1,
+            }
+          : { status_id: VisitStatus.IN_PROGRESS, checkout_datetime: null },
+      );
+    });
   });
 
   describe('creation', () => {

@@ -72,7 +72,13 @@ export const VISIT_REJECTION_REASONS = 'SelectionVisitRejectionReason';
 /** Loads the availability check modal, once it is part of the app; nothing opens before. */
 export const AVAILABILITY_CHECK_MODAL = new InjectionToken<(() => Promise<Type<unknown>>) | null>(
   'AvailabilityCheckModal',
-  { providedIn: 'root', factory: () => null },
+  {
+    providedIn: 'root',
+    factory: () => () =>
+      import('../visit-execution/availability-check/availability-check.modal').then(
+        (m) => m.AvailabilityCheckModal,
+      ),
+  },
 );
 
 type AccountRow = Account & Record<string, unknown>;

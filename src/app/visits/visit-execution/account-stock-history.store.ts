@@ -7,7 +7,11 @@ import type { AccountStockHistory } from '../../database/models/account-stock-hi
 import type { CampaignTarget } from '../../database/models/campaign-target.model';
 import type { Product } from '../../database/models/product.model';
 import { toUtcText } from '../../sync/clock';
-import { CAMPAIGN_JOIN, stockHistoryCampaignQuery, stockHistoryCampaignsQuery } from './campaign-queries';
+import {
+  CAMPAIGN_JOIN,
+  stockHistoryCampaignQuery,
+  stockHistoryCampaignsQuery,
+} from './campaign-queries';
 
 /** A campaign-target row with its campaign's columns prefixed "campaign_". */
 export type StockCampaignRow = CampaignTarget & Record<string, any>;
@@ -188,12 +192,9 @@ export class AccountStockHistoryComponentService extends BaseStore<AccountStockH
             account_stock_historie_uuid: String(record.uuid),
           }
         : {};
-      return Object.assign(
-        { stock_level: 0, product_price: 0 },
-        recorded,
-        product,
-        { wasEdited: false },
-      ) as StockProductRow;
+      return Object.assign({ stock_level: 0, product_price: 0 }, recorded, product, {
+        wasEdited: false,
+      }) as StockProductRow;
     });
     this.setState({ products: rows });
   }

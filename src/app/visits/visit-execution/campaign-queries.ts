@@ -37,7 +37,11 @@ export function executionCampaignsQuery(accountId: unknown, nowUtc: string): Whe
         condition: 'OR',
         rules: [
           { property: 'campaign.stock_history_products_ids_stringfied', operator: 'IS NULL' },
-          { property: 'campaign.stock_history_products_ids_stringfied', operator: '=', value: '[]' },
+          {
+            property: 'campaign.stock_history_products_ids_stringfied',
+            operator: '=',
+            value: '[]',
+          },
         ],
       },
       {
