@@ -1,7 +1,6 @@
 import type { Observable } from 'rxjs';
 import { map } from 'rxjs';
 
-import type { WhereQuery } from '../../database/where-query';
 import type { UserDistributorService } from '../../services/user-distributor.service';
 
 export { pickerQuery, PICKER_PAGE_SIZE } from '../../shared/pickers/picker-query';
