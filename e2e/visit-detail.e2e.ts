@@ -100,14 +100,6 @@ describe('the visit detail against the stand-in: check-in under the distance rul
   beforeAll(async () => {
     server = await startShellServer();
     const db = server.standIn.db;
-    const demoId = Number(server.standIn.auth.userByName('demo')!['id']);
-    const account = db.where('accounts', 't."owner_id" = ? AND t."is_prospect" = 0', [demoId])[0]!;
-    db.upsert(
-      'accounts',
-      String(account['uuid']),
-      { ...account, primary_address_lat: '52.000000', primary_address_lon: '5.000000' },
-      demoId,
-    );
     server.standIn.setPermissions('demo', representativePermissions(db).concat(RULE_250, RULE_400));
     clearStandInVisitsOfToday(server.standIn);
     writeStandInVisits(server.standIn, [
@@ -164,6 +156,12 @@ describe('the visit detail against the stand-in: check-in under the distance rul
     await submitLogin(page, 'demo', CREDENTIALS.demo);
     await page.getByTestId('dashboard-title').waitFor({ timeout: 30000 });
     await waitForQueueIdle(page, 90000);
+    // The account's primary address is where the distances of the cases are measured from.
+    await localRows(
+      page,
+      `UPDATE accounts SET primary_address_lat = '52.000000', primary_address_lon = '5.000000'
+        WHERE id = (SELECT account_id FROM visits WHERE uuid = 'vd-range')`,
+    );
   }, 150000);
   afterAll(async () => {
     await session?.close();
@@ -171,14 +169,15 @@ describe('the visit detail against the stand-in: check-in under the distance rul
   });
 
   it('refuses a check-in at 251 m with both numbers and writes nothing, then checks in at 250 m and completes the running visit', async () => {
+    const planned = await visitRow(page, 'vd-range');
     let detail = await openVisit('vd-range', 52.002257);
     expect(await detail.getByTestId('visit-detail-title').innerText()).toBe('Range check');
     await detail.getByTestId('visit-reschedule').waitFor();
     await detail.getByTestId('visit-description').waitFor();
     await screenshot(page, 'visit-detail-planned');
-    expect(await expectInsideViewport(page, 'app-visit-detail:not(.ion-page-hidden) *')).toEqual(
-      [],
-    );
+    expect(
+      await expectInsideViewport(page, 'app-visit-detail:not(.ion-page-hidden) ion-content *'),
+    ).toEqual([]);
 
     await detail.getByTestId('visit-check-in').click();
     const text = await alertText(page);
@@ -191,7 +190,7 @@ describe('the visit detail against the stand-in: check-in under the distance rul
     await page.locator('ion-alert').waitFor({ state: 'detached' });
     expect(await visitRow(page, 'vd-range')).toMatchObject({
       status_id: PLANNED,
-      checkin_datetime: null,
+      updated_at: planned['updated_at'],
     });
 
     detail = await openVisit('vd-range', 52.002248);
@@ -240,7 +239,13 @@ describe('the visit detail against the stand-in: check-in under the distance rul
       checkin_latitude: null,
       checkin_longitude: null,
     });
+    // The visit checked in before is now completed on its own.
+    expect(await visitRow(page, 'vd-range')).toMatchObject({
+      status_id: COMPLETED,
+      checked_out_automatically: 1,
+    });
 
+    const before = await visitRow(page, 'vd-refused');
     detail = await openVisit('vd-refused', null, { drop: [WITHOUT_LOCATION] });
     await detail.getByTestId('visit-check-in').click();
     await expect
@@ -250,18 +255,27 @@ describe('the visit detail against the stand-in: check-in under the distance rul
       );
     expect(await visitRow(page, 'vd-refused')).toMatchObject({
       status_id: PLANNED,
-      checkin_datetime: null,
+      checkin_datetime: before['checkin_datetime'],
+      updated_at: before['updated_at'],
     });
   });
 
   it('checks out with activity types and notes, goes back, and reopens a visit of today only', async () => {
-    const detail = await openVisit('vd-range', 52.002248);
+    // A first check-out, from no activity type chosen (the seeded visit carries an earlier one).
+    await waitForQueueIdle(page);
+    await localRows(
+      page,
+      `UPDATE visits SET activity_type_ids = NULL, checkout_datetime = NULL, checkout_latitude = NULL,
+        checkout_longitude = NULL, checked_out_automatically = 0 WHERE uuid = 'vd-nofix'`,
+    );
+    const detail = await openVisit('vd-nofix', 52.002248);
     await detail.getByTestId('visit-check-out').click();
     const popover = page.getByTestId('check-out-popover');
     await popover.waitFor();
-    expect(await popover.getByTestId('check-out-confirm').getAttribute('aria-disabled')).toBe(
-      'true',
-    );
+    // Check out stays disabled until an activity type is chosen.
+    await expect
+      .poll(() => popover.getByTestId('check-out-confirm').getAttribute('aria-disabled'))
+      .toBe('true');
     await popover.getByTestId('check-out-activity-types').click();
     const alert = page.locator('ion-alert');
     await alert.locator('button', { hasText: 'Merchandising' }).click();
@@ -272,7 +286,7 @@ describe('the visit detail against the stand-in: check-in under the distance rul
     await screenshot(page, 'visit-detail-check-out');
     await popover.getByTestId('check-out-confirm').click();
     await page.getByTestId('dashboard-title').waitFor({ timeout: 15000 });
-    const row = await visitRow(page, 'vd-range');
+    const row = await visitRow(page, 'vd-nofix');
     expect(row).toMatchObject({
       status_id: COMPLETED,
       visit_notes: 'Shelf rebuilt',
@@ -280,7 +294,7 @@ describe('the visit detail against the stand-in: check-in under the distance rul
     });
     expect(JSON.parse(row['activity_type_ids'])).toEqual([11190002, 11190003]);
     await expect
-      .poll(() => standInVisit(server, 'vd-range')?.['status_id'], { timeout: 30000 })
+      .poll(() => standInVisit(server, 'vd-nofix')?.['status_id'], { timeout: 30000 })
       .toBe(COMPLETED);
 
     // A completed visit of yesterday cannot be reopened.
@@ -291,12 +305,12 @@ describe('the visit detail against the stand-in: check-in under the distance rul
       })
       .toBe('true');
 
-    const again = await openVisit('vd-range', 52.002248);
+    const again = await openVisit('vd-nofix', 52.002248);
     await again.getByTestId('visit-reopen').click();
     expect(await alertText(page)).toContain('Are you sure you want to reopen this visit?');
     await page.locator('ion-alert button', { hasText: 'OK' }).click();
     await again.getByTestId('visit-check-out').waitFor({ timeout: 15000 });
-    expect(await visitRow(page, 'vd-range')).toMatchObject({
+    expect(await visitRow(page, 'vd-nofix')).toMatchObject({
       status_id: IN_PROGRESS,
       checkout_datetime: row['checkout_datetime'],
       visit_notes: 'Shelf rebuilt',

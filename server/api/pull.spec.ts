@@ -270,8 +270,9 @@ describe('pulls of the main API', () => {
       fields: 'campaigns.uuid,attachment_link,id,title,type_id,uuid,path',
       limit: 500,
     });
+    // The demo's campaign documents belong to the active campaign without stock products.
     const campaign = db().where('campaigns', `${db().col('t', 'campaigns', 'name')} = ?`, [
-      'Monsoon Colour Drive',
+      'Shop Display Programme',
     ])[0];
     expect(data.map((a) => a['title']).sort()).toEqual([
       'monsoon-brochure.pdf',

@@ -1,3 +1,5 @@
+import { v4 as uuidv4 } from 'uuid';
+
 import type { FileSystemPlatform } from './file-system-platform';
 
 /** The size limits and quality of every photo the app takes or picks. */
@@ -58,7 +60,7 @@ export abstract class PhotoSourcePlatform {
 export abstract class StoringPhotoSource extends PhotoSourcePlatform {
   constructor(
     protected readonly fileSystem: Pick<FileSystemPlatform, 'writeFile' | 'readFileBase64'>,
-    private readonly newId: () => string = () => crypto.randomUUID(),
+    private readonly newId: () => string = uuidv4,
   ) {
     super();
   }

@@ -62,10 +62,11 @@ export interface ActionItem {
     </div>
   `,
   styles: `
+    /* Above the map's own layers, which stack from 400 up. */
     .veil {
       position: fixed;
       inset: 0;
-      z-index: 20;
+      z-index: 1000;
       background: rgba(255, 255, 255, 0.7);
       backdrop-filter: blur(3px);
     }
@@ -73,7 +74,7 @@ export interface ActionItem {
       position: fixed;
       right: 16px;
       bottom: calc(16px + var(--ion-safe-area-bottom, 0px));
-      z-index: 21;
+      z-index: 1001;
       display: flex;
       flex-direction: column;
       align-items: flex-end;

@@ -1,7 +1,12 @@
 import { describe, expect, it, vi } from 'vitest';
 
 import { Visit, VisitStatus } from '../../database/models/visit.model';
-import { VisitActionHandlers, VisitActionRights, visitActionItems } from './visit-actions';
+import {
+  mailRecipients,
+  VisitActionHandlers,
+  VisitActionRights,
+  visitActionItems,
+} from './visit-actions';
 import type { VisitDetailRecord } from './visit-detail-record';
 
 const ALL: VisitActionRights = {
@@ -100,5 +105,18 @@ describe('action items by status and kind', () => {
     const order = visitActionItems(visit, ALL, ops).find((item) => item.icon === 'cart-plus');
     order?.callback();
     expect(ops.newOrder).toHaveBeenCalledWith(visit);
+  });
+});
+
+describe('new e-mail recipients', () => {
+  it.each([
+    [{ account_general_email: 'shop@example.com' }, ['shop@example.com', '']],
+    [
+      { account_general_email: null, lead_general_email: 'lead@example.com' },
+      ['', 'lead@example.com'],
+    ],
+    [{}, ['', '']],
+  ])('%j gives %j', (fields, to) => {
+    expect(mailRecipients(record(fields))).toEqual(to);
   });
 });

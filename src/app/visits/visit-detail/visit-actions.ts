@@ -93,3 +93,10 @@ export function visitActionItems(
     },
   ];
 }
+
+/** The new e-mail's recipients: the account's general address, then the lead's, each or an empty text. */
+export function mailRecipients(
+  visit: Pick<VisitDetailRecord, 'account_general_email' | 'lead_general_email'>,
+): [string, string] {
+  return [visit.account_general_email ?? '', visit.lead_general_email ?? ''];
+}

@@ -36,7 +36,7 @@ import { DIRECT_ORDER_STARTER } from '../../shared/orders/direct-order-starter';
 import { AppToolbar } from '../../shared/toolbar/app-toolbar.component';
 import { VisitExecutionPanel } from '../visit-execution/visit-execution-panel.component';
 import { ActionItem, ActionList } from './action-list.component';
-import { hasAccount, VisitActionHandlers, visitActionItems } from './visit-actions';
+import { hasAccount, mailRecipients, VisitActionHandlers, visitActionItems } from './visit-actions';
 import { VisitDetailDescription } from './visit-detail-description.component';
 import { VisitDetailInfo } from './visit-detail-info.component';
 import type { VisitDetailRecord } from './visit-detail-record';
@@ -236,9 +236,8 @@ export class VisitDetailPage
   }
 
   sendMail(visit: VisitDetailRecord): void {
-    const accountEmail = visit.account_general_email ?? '';
-    const leadEmail = visit.lead_general_email ?? '';
-    if (!accountEmail && !leadEmail) {
+    const to = mailRecipients(visit);
+    if (!to[0] && !to[1]) {
       void this.utility.presentI18nToast(
         'visitDetail.message.warning.noGeneralEmailAvailable',
         'warning',
@@ -246,7 +245,7 @@ export class VisitDetailPage
       );
       void this.logger.debug('No general email available for this account', { visit });
     }
-    this.emailComposer.open({ to: [accountEmail, leadEmail] }).catch((error: unknown) => {
+    this.emailComposer.open({ to }).catch((error: unknown) => {
       void this.logger.error('Error sending email', { visit, error });
     });
   }

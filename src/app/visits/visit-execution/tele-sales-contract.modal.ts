@@ -54,7 +54,12 @@ type ContractOrderRow = Record<string, any> & { status_i18n_key?: string };
         salesPromoContract?.campaign_name ?? ''
       }}</ion-title>
     </app-modal-header>
-    <div class="contract-progress"><app-promo-progress-bar /></div>
+    <div class="contract-progress">
+      <div class="contract-name" data-testid="contract-name">
+        {{ salesPromoContract?.campaign_name ?? '' }}
+      </div>
+      <app-promo-progress-bar />
+    </div>
     <ion-content>
       @if (orders$ | async; as orders) {
         <ion-list>
@@ -103,6 +108,10 @@ type ContractOrderRow = Record<string, any> & { status_i18n_key?: string };
   styles: `
     .contract-progress {
       padding: 4px 12px;
+    }
+    .contract-name {
+      font-weight: bold;
+      overflow-wrap: anywhere;
     }
     .contract-order {
       width: 100%;

@@ -14,6 +14,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { TranslatePipe } from '@ngx-translate/core';
 import { Subscription } from 'rxjs';
+import { v4 as uuidv4 } from 'uuid';
 
 import { Attachment, AttachmentType } from '../../../database/models/attachment.model';
 import { PhotoSourcePlatform } from '../../../platform/photo-source-platform';
@@ -160,7 +161,7 @@ export class AvailabilityCheckPictureModal extends BaseComponent implements OnIn
         if (!path) return;
         void this.deletePicture().then(() => {
           const photo = Object.assign(new Attachment(), {
-            uuid: crypto.randomUUID(),
+            uuid: uuidv4(),
             file_path: path,
             type_id: AttachmentType.ACCOUNT_PRODUCT_CLUSTER,
             account_product_cluster_uuid: this.accountProductCluster?.uuid,

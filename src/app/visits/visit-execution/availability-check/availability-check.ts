@@ -162,7 +162,11 @@ export class AvailabilityCheck {
         {
           condition: 'AND',
           rules: [{ property: 'visit_id', operator: '=', value: this.visit.id }],
-          orderBy: { sort: 'created_at', order: 'ASC' },
+          // Rows created in the same second keep one order, whichever of them was written last.
+          orderBy: {
+            sort: 'account_product_cluster.created_at, account_product_cluster.uuid',
+            order: 'ASC',
+          },
         },
         [CLUSTER_JOIN],
       )

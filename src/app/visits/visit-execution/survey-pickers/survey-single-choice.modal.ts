@@ -28,8 +28,9 @@ import { filterChoices } from './single-choice-filter';
   ],
   template: `
     <app-modal-header>
-      <ion-title class="choice-title">{{ question }}</ion-title>
+      <ion-title>{{ question }}</ion-title>
     </app-modal-header>
+    <div class="choice-question" data-testid="single-choice-question">{{ question }}</div>
     <ion-toolbar>
       <ion-searchbar
         data-testid="single-choice-search"
@@ -49,8 +50,10 @@ import { filterChoices } from './single-choice-filter';
     </ion-content>
   `,
   styles: `
-    .choice-title {
-      white-space: normal;
+    .choice-question {
+      padding: 8px 16px 0;
+      font-weight: bold;
+      overflow-wrap: anywhere;
     }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
