@@ -75,5 +75,37 @@ for (const suite of suites) {
   if (result.status !== 0 && json.numFailedTests === 0) failed += 1; // a suite that failed to load
 }
 
+// The native projects are generated and kept in the repository: a sync over the web build the
+// browser tests made must leave every tracked file of them as it is (one failure when not).
+console.log('\n=== native projects check ===');
+if (!syncedNativeProjectsUnchanged()) failed += 1;
+
 console.log(`\n${passed} passed, ${failed} failed`);
 process.exit(failed > 0 || passed === 0 ? 1 : 0);
+
+function syncedNativeProjectsUnchanged() {
+  const sync = spawnSync('npx', ['cap', 'sync'], { cwd: root, stdio: 'inherit' });
+  // The copy of the web build is ignored by git; it is removed so that no device build takes the
+  // local build (which reaches its own origin) by mistake.
+  for (const copy of ['android/app/src/main/assets/public', 'ios/App/App/public'])
+    rmSync(root + copy, { recursive: true, force: true });
+  if (sync.status !== 0) {
+    console.error(`npx cap sync failed (exit code ${sync.status}).`);
+    return false;
+  }
+  const changed = spawnSync('git', ['diff', '--exit-code', '--stat', '--', 'android', 'ios'], {
+    cwd: root,
+    stdio: 'inherit',
+  });
+  const added = spawnSync('git', ['ls-files', '--others', '--exclude-standard', 'android', 'ios'], {
+    cwd: root,
+    encoding: 'utf8',
+  });
+  if (changed.status !== 0 || added.stdout.trim() !== '') {
+    console.error(
+      'npx cap sync changed the native projects: commit what it wrote.\n' + added.stdout.trim(),
+    );
+    return false;
+  }
+  return true;
+}

@@ -40,6 +40,10 @@ export class FakeInAppBrowserWindow implements InAppBrowserWindow {
     return code === 'document.cookie' ? [this.cookie] : [undefined];
   }
 
+  async readCookies(): Promise<string> {
+    return this.cookie;
+  }
+
   close(): void {
     this.closed = true;
   }

@@ -244,7 +244,7 @@ export class AuthService extends BaseStore<AuthState> implements LogoutHandler {
     if (!isSameOrigin(event.url, this.config.auth.baseUrl)) return;
     let result: unknown[];
     try {
-      result = await window.executeScript('document.cookie');
+      result = [await window.readCookies()];
     } catch {
       return; // The page is not readable (yet); a later load is tried again.
     }

@@ -124,7 +124,11 @@ export class FetchHttpPlatform extends HttpPlatform {
 }
 
 async function readBody(response: Response): Promise<any> {
-  const text = await response.text();
+  return parseBody(await response.text());
+}
+
+/** An answer's body: its JSON value, the text itself when it is not JSON, null when empty. */
+export function parseBody(text: string): any {
   if (!text) return null;
   try {
     return JSON.parse(text);

@@ -23,6 +23,11 @@ export interface InAppBrowserWindow {
    * (the first entry is the value of the script's last expression).
    */
   executeScript(code: string): Promise<unknown[]>;
+  /**
+   * The cookies of the loaded page as `document.cookie` gives them ("name=value; ..."); a device
+   * reads its web view's cookie store, where those closed to scripts are found too.
+   */
+  readCookies(): Promise<string>;
   /** Closes the window; closing a closed window does nothing. */
   close(): void;
 }

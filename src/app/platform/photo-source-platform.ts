@@ -30,7 +30,7 @@ export function limitedPicks<T>(picked: readonly T[], limit: number = MAX_LIBRAR
   return picked.slice(0, Math.max(0, limit));
 }
 
-function bytesToBase64(bytes: Uint8Array): string {
+export function bytesToBase64(bytes: Uint8Array): string {
   let text = '';
   // In slices: one call with a photo's every byte would overflow the argument list.
   for (let start = 0; start < bytes.length; start += 0x8000)

@@ -1,4 +1,3 @@
-import { Capacitor } from '@capacitor/core';
 import { inject, Injector, Provider } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 import packageInfo from '../../../package.json';
@@ -49,7 +48,6 @@ import { FileSystemPlatform } from './file-system-platform';
 import { FileViewerPlatform } from './file-viewer-platform';
 import { PhotoSourcePlatform } from './photo-source-platform';
 import { BrowserPhotoSource } from './browser/browser-photo-source';
-import { CapacitorPhotoSource } from './device/capacitor-photo-source';
 import { FetchHttpPlatform, HttpPlatform } from './http-platform';
 import {
   BackgroundHttpPlatform,
@@ -62,7 +60,10 @@ import { LoadingPlatform, ToastPlatform, TranslatePlatform } from './ui-platform
 
 export const APP_NAME = 'Tavio VIV Uza';
 
-/** The browser (and web-view) implementations of every platform capability. */
+/**
+ * The browser (and web-view) implementations of every platform capability; on Android and iOS
+ * `loadPlatformProviders` adds the device's own over them.
+ */
 export function providePlatform(): Provider[] {
   return [
     { provide: SqlitePlatform, useFactory: () => new BrowserSqlitePlatform() },
@@ -87,10 +88,7 @@ export function providePlatform(): Provider[] {
     },
     {
       provide: PhotoSourcePlatform,
-      useFactory: () =>
-        Capacitor.isNativePlatform()
-          ? new CapacitorPhotoSource(inject(FileSystemPlatform))
-          : new BrowserPhotoSource(inject(FileSystemPlatform)),
+      useFactory: () => new BrowserPhotoSource(inject(FileSystemPlatform)),
     },
     { provide: NetworkPlatform, useFactory: () => new CapacitorNetwork() },
     {

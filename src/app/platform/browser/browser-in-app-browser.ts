@@ -71,6 +71,11 @@ class PolledWindow implements InAppBrowserWindow {
     }
   }
 
+  async readCookies(): Promise<string> {
+    const [cookies] = await this.executeScript('document.cookie');
+    return typeof cookies === 'string' ? cookies : '';
+  }
+
   close(): void {
     this.stop();
     if (!this.target.closed) this.target.close();
