@@ -111,11 +111,25 @@ export async function localRows<T = Record<string, any>>(
 }
 
 /** Every element matched lies within the phone's 390 px width. */
-export async function expectInsideViewport(page: Page, selector: string): Promise<number[]> {
-  return page.locator(selector).evaluateAll((elements) =>
-    elements
-      .map((element) => element.getBoundingClientRect())
-      .filter((box) => box.width > 0 && (box.left < 0 || box.right > 390.5))
-      .map((box) => box.right),
-  );
+export async function expectInsideViewport(
+  page: Page,
+  selector: string,
+  settleMs = 3000,
+): Promise<number[]> {
+  // A screen that slides in stands partly outside the viewport until its transition ends: ask again
+  // until nothing sticks out or the time is up, and give what sticks out then.
+  const outside = () =>
+    page.locator(selector).evaluateAll((elements) =>
+      elements
+        .map((element) => element.getBoundingClientRect())
+        .filter((box) => box.width > 0 && (box.left < 0 || box.right > 390.5))
+        .map((box) => box.right),
+    );
+  const until = Date.now() + settleMs;
+  let found = await outside();
+  while (found.length > 0 && Date.now() < until) {
+    await page.waitForTimeout(150);
+    found = await outside();
+  }
+  return found;
 }
