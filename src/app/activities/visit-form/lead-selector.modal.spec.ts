@@ -40,13 +40,13 @@ async function setUp() {
 }
 
 describe('LeadSelectorModal', () => {
-  it('lists the leads newest change first, 20 a page, grouped by id, under the default filter', async () => {
+  it('lists the leads newest change first, 20 a page, grouped by uuid, under the default filter', async () => {
     const { element, leads } = await setUp();
     const names = [...element.querySelectorAll('.lead-name')].map((n) => n.textContent?.trim());
     expect(names).toEqual(['Beta', 'Alpha']);
     const { query } = leads.reads[0];
     expect(query).toMatchObject({
-      groupBy: 'id',
+      groupBy: 'uuid',
       orderBy: { sort: 'updated_at', order: 'DESC' },
       limit: 20,
       condition: 'AND',

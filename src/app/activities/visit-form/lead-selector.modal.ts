@@ -21,6 +21,7 @@ import {
   defaultLeadFilterOptions,
   LeadFilterOptions,
 } from '../../shared/lists/lead-filter-options';
+import { leadListQuery } from '../../shared/lists/lead-list-query';
 import { LeadSelectorAdvancedFiltersModal } from '../../shared/lists/lead-selector-advanced-filters.modal';
 import { PagedListBase } from '../../shared/lists/paged-list-base';
 import { ModalHeader } from '../../shared/modal-header/modal-header.component';
@@ -171,14 +172,7 @@ export class LeadSelectorModal extends PagedListBase<LeadRow> implements OnInit 
   }
 
   buildWhereQuery(): void {
-    this.list.whereQuery$.next({
-      condition: 'AND',
-      rules: this.leadService.buildFilterQuery(this.filterOptions),
-      groupBy: 'id',
-      orderBy: { sort: 'updated_at', order: 'DESC' },
-      limit: 20,
-      offset: 0,
-    });
+    this.list.whereQuery$.next(leadListQuery(this.leadService, this.filterOptions));
   }
 
   async openAdvancedFilters(): Promise<void> {

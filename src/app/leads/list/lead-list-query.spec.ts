@@ -6,7 +6,8 @@ import { LeadStatus } from '../../database/models/lead.model';
 import { ActivityHarness, createActivityHarness, FakeApi } from '../../../testing/activity-harness';
 import { ManualClock } from '../../../testing/sync-test-harness';
 import { defaultLeadFilterOptions } from '../../shared/lists/lead-filter-options';
-import { LEAD_LIST_RELATIONS, leadListQuery } from './lead-list-query';
+import { leadListQuery } from '../../shared/lists/lead-list-query';
+import { LEAD_LIST_RELATIONS } from './lead-list-query';
 
 describe('the leads list query', () => {
   let h: ActivityHarness;

@@ -32,7 +32,8 @@ import { TabButton } from '../../shared/tab-button/tab-button.component';
 import { AppToolbar } from '../../shared/toolbar/app-toolbar.component';
 import { LeadFormModal } from '../form/lead-form.modal';
 import { LeadFormValidator } from '../rules/lead-form-validator';
-import { LEAD_LIST_RELATIONS, leadListQuery } from './lead-list-query';
+import { leadListQuery } from '../../shared/lists/lead-list-query';
+import { LEAD_LIST_RELATIONS } from './lead-list-query';
 
 /** A row of the list: a lead with the columns of its joins. */
 export type LeadRow = Lead & Record<string, any>;
