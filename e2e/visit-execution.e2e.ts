@@ -105,7 +105,7 @@ describe('the visit execution against the stand-in: cards, campaign documents, s
     await openVisit();
     await expect
       .poll(cardNames, { timeout: 15000 })
-      .toEqual(['campaigns', 'stockHistory', 'directOrders', 'cases', 'tasks']);
+      .toEqual(['surveys', 'campaigns', 'stockHistory', 'directOrders', 'cases', 'tasks']);
     expect(await panel(page).getByTestId('execution-campaign').innerText()).toContain(
       'Shop Display Programme',
     );
@@ -118,7 +118,7 @@ describe('the visit execution against the stand-in: cards, campaign documents, s
     ]);
     await expect
       .poll(cardNames, { timeout: 15000 })
-      .toEqual(['campaigns', 'stockHistory', 'cases']);
+      .toEqual(['surveys', 'campaigns', 'stockHistory', 'cases']);
   }, 90000);
 
   it('opens a campaign PDF: the first tap fetches it, the next one opens it', async () => {
