@@ -86,68 +86,41 @@ type WorkdayForm = FormGroup<{
       @let record = state.workdayInformation;
       @if (state.viewType === ViewType.view) {
         <div data-testid="workday-view">
-          <ion-item-divider>
-            <ion-label>{{ 'workdayInformation.startOfDay.date' | translate }}</ion-label>
-          </ion-item-divider>
-          <ion-item>
-            <ion-input
-              readonly
-              data-testid="workday-view-start-date"
-              labelPlacement="stacked"
-              [label]="'workdayInformation.startOfDay.date' | translate"
-              [value]="record.start_datetime"
-            />
-          </ion-item>
-          <ion-item>
-            <ion-input
-              readonly
-              data-testid="workday-view-start-mileage"
-              labelPlacement="stacked"
-              [label]="'workdayInformation.startOfDay.mileage' | translate"
-              [value]="record.start_mileage"
-            />
-          </ion-item>
-          <ion-item>
-            <ion-textarea
-              readonly
-              [autoGrow]="true"
-              data-testid="workday-view-start-notes"
-              labelPlacement="stacked"
-              [label]="'workdayInformation.startOfDay.comments' | translate"
-              [value]="record.start_notes"
-            />
-          </ion-item>
-          <ion-item-divider>
-            <ion-label>{{ 'workdayInformation.endOfDay.date' | translate }}</ion-label>
-          </ion-item-divider>
-          <ion-item>
-            <ion-input
-              readonly
-              data-testid="workday-view-end-date"
-              labelPlacement="stacked"
-              [label]="'workdayInformation.endOfDay.date' | translate"
-              [value]="record.end_datetime"
-            />
-          </ion-item>
-          <ion-item>
-            <ion-input
-              readonly
-              data-testid="workday-view-end-mileage"
-              labelPlacement="stacked"
-              [label]="'workdayInformation.endOfDay.mileage' | translate"
-              [value]="record.end_mileage"
-            />
-          </ion-item>
-          <ion-item>
-            <ion-textarea
-              readonly
-              [autoGrow]="true"
-              data-testid="workday-view-end-notes"
-              labelPlacement="stacked"
-              [label]="'workdayInformation.endOfDay.comments' | translate"
-              [value]="record.end_notes"
-            />
-          </ion-item>
+          @for (side of viewSides(record); track side.key) {
+            <ion-item-divider>
+              <ion-label>{{
+                'workdayInformation.' + side.section + '.date' | translate
+              }}</ion-label>
+            </ion-item-divider>
+            <ion-item>
+              <ion-input
+                readonly
+                [attr.data-testid]="'workday-view-' + side.key + '-date'"
+                labelPlacement="stacked"
+                [label]="'workdayInformation.' + side.section + '.date' | translate"
+                [value]="side.date"
+              />
+            </ion-item>
+            <ion-item>
+              <ion-input
+                readonly
+                [attr.data-testid]="'workday-view-' + side.key + '-mileage'"
+                labelPlacement="stacked"
+                [label]="'workdayInformation.' + side.section + '.mileage' | translate"
+                [value]="side.mileage"
+              />
+            </ion-item>
+            <ion-item>
+              <ion-textarea
+                readonly
+                [autoGrow]="true"
+                [attr.data-testid]="'workday-view-' + side.key + '-notes'"
+                labelPlacement="stacked"
+                [label]="'workdayInformation.' + side.section + '.comments' | translate"
+                [value]="side.notes"
+              />
+            </ion-item>
+          }
         </div>
       } @else if (workdayForm; as form) {
         <form
@@ -371,6 +344,26 @@ export class WorkdayInformationPage
   }
 
   /** Which rule a mileage breaks, shown at once (also before anything is typed). */
+  /** The start and the end of a concluded day, as the View shows them. */
+  viewSides(record: WorkdayInformation) {
+    return [
+      {
+        key: 'start',
+        section: 'startOfDay',
+        date: record.start_datetime,
+        mileage: record.start_mileage,
+        notes: record.start_notes,
+      },
+      {
+        key: 'end',
+        section: 'endOfDay',
+        date: record.end_datetime,
+        mileage: record.end_mileage,
+        notes: record.end_notes,
+      },
+    ] as const;
+  }
+
   /** The Start or End form's own fields: their test ids and label section, date, mileage control and the mileage to compare with. */
   formSide(view: ViewType, record: WorkdayInformation): WorkdaySide {
     const form = this.workdayForm!;
