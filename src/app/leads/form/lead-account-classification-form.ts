@@ -44,10 +44,7 @@ export class LeadAccountClassificationForm extends LeadFieldsSection implements 
   readonly testId = 'lead-account-classification';
   readonly fields = classificationFields(this.unit).filter(
     (field) =>
-      this.canUpdate(
-        // The level 4 field is granted by the singular name of its column.
-        field.column === 'market_segment_level_4_ids' ? 'market_segment_level_4_id' : field.column,
-      ) &&
+      this.canUpdate(field.column) &&
       (field.column !== 'gxc_account_type_4_id' || this.leadFormValidator.showGCXAccountType4()),
   );
   private readonly dependenciesMap = classificationDependencies(this.unit);
@@ -102,10 +99,15 @@ export class LeadAccountClassificationForm extends LeadFieldsSection implements 
 
   override async pick(field: LeadField): Promise<void> {
     const onlyWhenQuery = this.leadFormValidator.showGXCMarketSegment();
-    const picked = await this.openStdItemSelectorModal(field.list ?? '', field.label, field.column, {
-      when: classificationWhen(field.column, this.stdListItems),
-      ...(onlyWhenQuery ? { onlyWhenQuery } : {}),
-    });
+    const picked = await this.openStdItemSelectorModal(
+      field.list ?? '',
+      field.label,
+      field.column,
+      {
+        when: classificationWhen(field.column, this.stdListItems),
+        ...(onlyWhenQuery ? { onlyWhenQuery } : {}),
+      },
+    );
     if (!picked) return;
     this.clearFields(this.dependenciesMap[field.column] ?? []);
     if (field.column === 'gxc_account_type_3_id' && !showsGovernmentRelated(this.formData))

@@ -1,7 +1,11 @@
 import { ChangeDetectionStrategy, Component, OnInit } from '@angular/core';
 
 import { JOIN_LEAD_FORM } from './lead-form-section';
-import { LEAD_FIELDS_IMPORTS, LEAD_FIELDS_TEMPLATE, LeadFieldsSection } from './lead-fields-section';
+import {
+  LEAD_FIELDS_IMPORTS,
+  LEAD_FIELDS_TEMPLATE,
+  LeadFieldsSection,
+} from './lead-fields-section';
 import {
   ADDRESS_FIELDS,
   addressFieldEnabled,

@@ -1,7 +1,11 @@
 import { ChangeDetectionStrategy, Component, OnInit } from '@angular/core';
 
 import { JOIN_LEAD_FORM } from './lead-form-section';
-import { LEAD_FIELDS_IMPORTS, LEAD_FIELDS_TEMPLATE, LeadFieldsSection } from './lead-fields-section';
+import {
+  LEAD_FIELDS_IMPORTS,
+  LEAD_FIELDS_TEMPLATE,
+  LeadFieldsSection,
+} from './lead-fields-section';
 import { CONTACT_INFORMATION_FIELDS } from './lead-section-fields';
 
 /** The lead's contact person: name, salutation, job title, e-mail, phones and language. */

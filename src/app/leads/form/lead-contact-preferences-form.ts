@@ -1,7 +1,11 @@
 import { ChangeDetectionStrategy, Component, OnInit } from '@angular/core';
 
 import { JOIN_LEAD_FORM } from './lead-form-section';
-import { LEAD_FIELDS_IMPORTS, LEAD_FIELDS_TEMPLATE, LeadFieldsSection } from './lead-fields-section';
+import {
+  LEAD_FIELDS_IMPORTS,
+  LEAD_FIELDS_TEMPLATE,
+  LeadFieldsSection,
+} from './lead-fields-section';
 import { applyContactPreferenceDefaults, CONTACT_PREFERENCE_FIELDS } from './lead-section-fields';
 
 /** The channels by which the lead does not want to be reached; a new lead gets its unit's defaults. */

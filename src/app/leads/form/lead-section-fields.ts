@@ -88,10 +88,7 @@ export const CONTACT_PREFERENCE_FIELDS: readonly LeadField[] = [
 ];
 
 /** Gives every empty flag its unit's default; a flag that holds a value, 0 included, stays. */
-export function applyContactPreferenceDefaults(
-  lead: Lead,
-  defaults: LeadContactPreferences,
-): void {
+export function applyContactPreferenceDefaults(lead: Lead, defaults: LeadContactPreferences): void {
   for (const [column, value] of Object.entries(defaults))
     if (lead[column] === undefined || lead[column] === null || lead[column] === '')
       lead[column] = value;
@@ -121,7 +118,11 @@ export const DEFAULT_GXC_ACCOUNT_TYPE_1 = 10110002;
 export const DEFAULT_GXC_ACCOUNT_TYPE_6 = 10880001;
 
 const CLASSIFICATION: Record<string, LeadField> = {
-  gxc_go_to_market_id: item('gxc_go_to_market_id', 'GXC Go To Market', L.SELECTION_GXC_GO_TO_MARKET),
+  gxc_go_to_market_id: item(
+    'gxc_go_to_market_id',
+    'GXC Go To Market',
+    L.SELECTION_GXC_GO_TO_MARKET,
+  ),
   gxc_market_segment_level_1_id: item(
     'gxc_market_segment_level_1_id',
     'GXC Market Segment level 1',

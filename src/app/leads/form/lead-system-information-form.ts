@@ -4,7 +4,11 @@ import { User } from '../../database/models/user.model';
 import { UserService } from '../../services/user.service';
 import { SingleUserSelectorModal } from '../../shared/selectors/single-user-selector.modal';
 import { JOIN_LEAD_FORM } from './lead-form-section';
-import { LEAD_FIELDS_IMPORTS, LEAD_FIELDS_TEMPLATE, LeadFieldsSection } from './lead-fields-section';
+import {
+  LEAD_FIELDS_IMPORTS,
+  LEAD_FIELDS_TEMPLATE,
+  LeadFieldsSection,
+} from './lead-fields-section';
 import { holdsNoId, SYSTEM_INFORMATION_FIELDS } from './lead-section-fields';
 
 /** The customer service representative of the lead, picked among the CSRs of the user's business lines. */
