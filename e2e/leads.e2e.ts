@@ -1,115 +1,32 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Locator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
+import {
+  cards,
+  expectInsideWidth,
+  fillContact,
+  fillRequired,
+  form,
+  labels,
+  LEAD_USERS,
+  list,
+  openLeads,
+  openNewLead,
+  pickItem,
+  save,
+  signIn,
+  sql,
+  typeInto,
+  valueOf,
+} from './lead-screens';
 import {
   AppSession,
   CREDENTIALS,
   ShellServer,
   dismissOverlays,
-  openApp,
-  openMenu,
   screenshot,
   startShellServer,
-  submitLogin,
-  waitForQueueIdle,
 } from './shell-harness';
-
-/** Passwords of the seeded representatives of other units and roles. */
-const LEAD_USERS = { 'lead.rep': 'lead-rep-secret', 'lead.vr': 'lead-vr-secret' };
-
-const list = (page: Page) => page.locator('app-lead');
-const cards = (page: Page) => list(page).locator('ion-card.lead-card');
-const form = (page: Page) => page.locator('app-lead-form-modal');
-const field = (page: Page, column: string) => form(page).getByTestId(`lead-${column}`);
-
-async function sql<T = Record<string, any>>(page: Page, query: string, params: unknown[] = []) {
-  return page.evaluate(([q, p]) => (window as any).tavioDev.sqliteService.query(q, p), [
-    query,
-    params,
-  ] as const) as Promise<T[]>;
-}
-
-/** Every element's box lies within the 390 px wide viewport. */
-async function expectInsideWidth(locator: Locator): Promise<void> {
-  const boxes = await locator.evaluateAll((elements) =>
-    elements.map((element) => element.getBoundingClientRect()),
-  );
-  for (const box of boxes) {
-    expect(box.left).toBeGreaterThanOrEqual(0);
-    expect(box.right).toBeLessThanOrEqual(390.5);
-  }
-}
-
-async function signIn(
-  server: ShellServer,
-  username: string,
-  password: string,
-): Promise<AppSession> {
-  const session = await openApp(server);
-  await session.page.setViewportSize({ width: 390, height: 844 });
-  await submitLogin(session.page, username, password);
-  await waitForQueueIdle(session.page);
-  return session;
-}
-
-async function openLeads(page: Page): Promise<void> {
-  await dismissOverlays(page, 'ion-toast');
-  await openMenu(page);
-  await page.locator('ion-menu ion-item', { hasText: 'My Leads' }).click();
-  await list(page).getByTestId('leads-count').waitFor();
-}
-
-async function openNewLead(page: Page): Promise<void> {
-  await list(page).getByTestId('leads-create').click();
-  await form(page).getByTestId('lead-company-information').waitFor();
-}
-
-/** The labels of the form's fields, in screen order. */
-async function labels(page: Page): Promise<string[]> {
-  return form(page)
-    .locator('app-lead-company-information-form')
-    .locator('ion-input .label-text, .checkbox-label')
-    .allInnerTexts()
-    .then((texts) => texts.map((text) => text.trim()));
-}
-
-/** Picks an item in the code-list picker the field opens, searching by a part of its text first. */
-async function pickItem(page: Page, column: string, search: string, text: string): Promise<void> {
-  await field(page, column).click();
-  const picker = page.locator('app-single-std-item-selector-modal');
-  await picker.waitFor();
-  await picker.getByTestId('selector-search').locator('input').fill(search);
-  await picker.locator('ion-radio', { hasText: text }).click();
-  await picker.getByTestId('selector-select').click();
-  await picker.waitFor({ state: 'detached' });
-}
-
-async function typeInto(page: Page, column: string, text: string): Promise<void> {
-  await field(page, column).locator('input').fill(text);
-}
-
-async function valueOf(page: Page, column: string): Promise<string> {
-  return field(page, column).locator('input').inputValue();
-}
-
-/** Fills what the company section of a non-POWDER user requires, the brand included. */
-async function fillRequired(page: Page, name: string): Promise<void> {
-  await typeInto(page, 'company_name', name);
-  await typeInto(page, 'opportunity_name', `${name} repaint`);
-  await pickItem(page, 'currency_id', 'eu', 'EUR');
-  await pickItem(page, 'size_based_segment_id', '1', 'Size Based Segment 1');
-  await pickItem(page, 'customer_value_rating_id', '2', 'Customer Value Rating 2');
-  await field(page, 'sales_brand_id').click();
-  const brands = page.locator('app-single-sales-brand-selector-modal');
-  await brands.locator('ion-radio', { hasText: 'Tavio Silk' }).click();
-  await brands.getByTestId('selector-select').click();
-  await brands.waitFor({ state: 'detached' });
-}
-
-async function save(page: Page): Promise<void> {
-  await form(page).getByTestId('lead-save').click();
-  await form(page).waitFor({ state: 'detached' });
-}
 
 describe('leads', () => {
   let server: ShellServer;
@@ -206,12 +123,29 @@ describe('leads', () => {
       expect(await labels(page)).toContain('General Email');
       await typeInto(page, 'company_name', 'Poederlak BV');
       await pickItem(page, 'lead_source_id', 'web', 'Website');
+      // POWDER starts without a country; the provinces wait for one.
+      expect(await valueOf(page, 'country_id')).toBe('');
+      expect(
+        await form(page)
+          .getByTestId('lead-state_province_id')
+          .evaluate((el) => (el as HTMLInputElement).disabled),
+      ).toBe(true);
+      await pickItem(page, 'country_id', 'pol', 'Poland');
+      await pickItem(page, 'gxc_account_type_3_id', 'cont', 'Contractor');
+      await fillContact(page, 'Jan', 'Kowalski');
       await save(page);
       const [created] = await sql(
         page,
-        `SELECT lead_status_id, country_id, rating_id FROM leads WHERE company_name = 'Poederlak BV'`,
+        `SELECT lead_status_id, country_id, rating_id, bulk_emails, do_not_email FROM leads WHERE company_name = 'Poederlak BV'`,
       );
-      expect(created).toMatchObject({ lead_status_id: 8820004, country_id: 0, rating_id: 8780002 });
+      // POWDER's contact preferences: only "Do not bulk emails".
+      expect(created).toMatchObject({
+        lead_status_id: 8820004,
+        country_id: 130002,
+        rating_id: 8780002,
+        bulk_emails: 1,
+        do_not_email: 0,
+      });
     } finally {
       await session.close();
     }

@@ -93,7 +93,7 @@ export class LeadAccountClassificationForm extends LeadFieldsSection implements 
     return classificationFieldEnabled(field.column, this.unit, this.formData);
   }
 
-  override optionsOf(): Observable<LeadFieldOption[]> {
+  override optionsOf(_field: LeadField): Observable<LeadFieldOption[]> {
     return this.booleanOptions$;
   }
 

@@ -9,7 +9,7 @@ import {
   type LeadFieldOption,
   LeadFieldsSection,
 } from './lead-fields-section';
-import { OPPORTUNITY_INFORMATION_FIELDS } from './lead-section-fields';
+import { type LeadField, OPPORTUNITY_INFORMATION_FIELDS } from './lead-section-fields';
 
 /** The opportunity the lead promises: its name, the maker's brand, the yearly value and currency, the source. */
 @Component({
@@ -42,7 +42,7 @@ export class LeadOpportunityInformationForm extends LeadFieldsSection implements
     await this.readCurrentItem('lead_source_id');
   }
 
-  override optionsOf(): Observable<LeadFieldOption[]> {
+  override optionsOf(_field: LeadField): Observable<LeadFieldOption[]> {
     return this.zorvBrandOptions$;
   }
 }

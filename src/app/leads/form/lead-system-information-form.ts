@@ -9,7 +9,7 @@ import {
   LEAD_FIELDS_TEMPLATE,
   LeadFieldsSection,
 } from './lead-fields-section';
-import { holdsNoId, SYSTEM_INFORMATION_FIELDS } from './lead-section-fields';
+import { holdsNoId, type LeadField, SYSTEM_INFORMATION_FIELDS } from './lead-section-fields';
 
 /** The customer service representative of the lead, picked among the CSRs of the user's business lines. */
 @Component({
@@ -47,7 +47,7 @@ export class LeadSystemInformationForm extends LeadFieldsSection implements OnIn
     this.changeDetector.markForCheck();
   }
 
-  override async pick(): Promise<void> {
+  override async pick(_field: LeadField): Promise<void> {
     return this.onCsrSelect();
   }
 

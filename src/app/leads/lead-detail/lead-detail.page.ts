@@ -158,9 +158,13 @@ export class LeadDetailPage
       this.show(way.uuid);
       return;
     }
-    this.lead.set(undefined);
-    // The copy is written right after the local row is dropped: wait for it before leaving.
-    if (way.kind === 'back' && this.backTimer === undefined)
+    if (way.kind === 'stay') {
+      this.lead.set(undefined);
+      return;
+    }
+    // The copy is written right after the local row is dropped: the old row stays on screen
+    // while it comes, and the screen leaves when it does not.
+    if (this.backTimer === undefined)
       this.backTimer = setTimeout(async () => {
         this.backTimer = undefined;
         const again = await followLead(this.leadService, uuid);
