@@ -85,8 +85,12 @@ export async function pickItem(
   column: string,
   search: string,
   text: string,
+  /** The section holding the field, where two sections show the same column. */
+  within?: string,
 ): Promise<void> {
-  await field(page, column).click();
+  await (
+    within ? form(page).locator(within).getByTestId(`lead-${column}`) : field(page, column)
+  ).click();
   const picker = page.locator('app-single-std-item-selector-modal');
   await picker.waitFor();
   await picker.getByTestId('selector-search').locator('input').fill(search);
@@ -141,4 +145,27 @@ export async function fillContact(page: Page, first: string, last: string): Prom
 export async function save(page: Page): Promise<void> {
   await form(page).getByTestId('lead-save').click();
   await form(page).waitFor({ state: 'detached' });
+}
+
+/** Goes back online and waits until the leads whose company name is like `pattern` have their server ids. */
+export async function sendLeads(
+  session: AppSession,
+  pattern: string,
+  count: number,
+): Promise<void> {
+  await session.context.setOffline(false);
+  await dismissOverlays(session.page, 'ion-toast');
+  await expect
+    .poll(
+      async () =>
+        (
+          await sql(
+            session.page,
+            `SELECT id FROM leads WHERE deleted_at IS NULL AND id IS NOT NULL AND company_name LIKE ?`,
+            [pattern],
+          )
+        ).length,
+      { timeout: 30000 },
+    )
+    .toBe(count);
 }

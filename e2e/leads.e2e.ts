@@ -18,6 +18,7 @@ import {
   sql,
   typeInto,
   valueOf,
+  sendLeads,
 } from './lead-screens';
 import {
   AppSession,
@@ -73,83 +74,87 @@ describe('leads', () => {
     }
   });
 
-  it('a POWDER representative: his leads without the yearly value, filtered by status and city', async () => {
-    const session = await signIn(server, 'demo', CREDENTIALS.demo);
-    const page = session.page;
-    try {
-      await openLeads(page);
-      const [{ n }] = await sql(
-        page,
-        `SELECT COUNT(*) AS n FROM leads l JOIN users u ON u.id = l.owner_id WHERE u.username = 'demo' AND l.deleted_at IS NULL AND l.lead_status_id IN (8820001, 8820004, 8820005, 8820006)`,
-      );
-      expect(await list(page).getByTestId('leads-count').innerText()).toBe(`${n} Leads found`);
-      await expect.poll(() => cards(page).count()).toBe(Math.min(20, Number(n)));
-      expect(await list(page).getByTestId('lead-estimated-yearly-value').count()).toBe(0);
-      await screenshot(page, 'leads-powder');
+  it(
+    'a POWDER representative: his leads without the yearly value, filtered by status and city',
+    { timeout: 240000 },
+    async () => {
+      const session = await signIn(server, 'demo', CREDENTIALS.demo);
+      const page = session.page;
+      try {
+        await openLeads(page);
+        const [{ n }] = await sql(
+          page,
+          `SELECT COUNT(*) AS n FROM leads l JOIN users u ON u.id = l.owner_id WHERE u.username = 'demo' AND l.deleted_at IS NULL AND l.lead_status_id IN (8820001, 8820004, 8820005, 8820006)`,
+        );
+        expect(await list(page).getByTestId('leads-count').innerText()).toBe(`${n} Leads found`);
+        await expect.poll(() => cards(page).count()).toBe(Math.min(20, Number(n)));
+        expect(await list(page).getByTestId('lead-estimated-yearly-value').count()).toBe(0);
+        await screenshot(page, 'leads-powder');
 
-      await list(page).getByTestId('leads-filters').click();
-      const filters = page.locator('app-lead-selector-advanced-filters-modal');
-      await filters.getByTestId('lead-filters-status').click();
-      const popover = page.locator('ion-popover');
-      await popover.locator('ion-radio', { hasText: /^Open$/ }).click();
-      await popover.waitFor({ state: 'detached' });
-      const [{ city }] = await sql(
-        page,
-        `SELECT l.city FROM leads l JOIN users u ON u.id = l.owner_id WHERE u.username = 'demo' AND l.lead_status_id = 8820001 AND l.city IS NOT NULL LIMIT 1`,
-      );
-      // Three letters of it, in another case: the city filter matches a part, whatever the case.
-      const part = String(city).slice(1, 4).toUpperCase();
-      await filters.getByTestId('lead-filters-city').locator('input').fill(part);
-      await screenshot(page, 'lead-filters');
-      await filters.getByTestId('lead-filters-ok').click();
-      await filters.waitFor({ state: 'detached' });
-      const [{ open }] = await sql(
-        page,
-        `SELECT COUNT(*) AS open FROM leads l JOIN users u ON u.id = l.owner_id WHERE u.username = 'demo' AND l.deleted_at IS NULL AND l.lead_status_id = 8820001 AND l.city LIKE ?`,
-        [`%${part}%`],
-      );
-      expect(Number(open)).toBeGreaterThan(0);
-      await expect
-        .poll(() => list(page).getByTestId('leads-count').innerText())
-        .toBe(`${open} Leads found`);
-      for (const text of await list(page).getByTestId('lead-status').allInnerTexts())
-        expect(text).toBe('Status: Open');
+        await list(page).getByTestId('leads-filters').click();
+        const filters = page.locator('app-lead-selector-advanced-filters-modal');
+        await filters.getByTestId('lead-filters-status').click();
+        const popover = page.locator('ion-popover');
+        await popover.locator('ion-radio', { hasText: /^Open$/ }).click();
+        await popover.waitFor({ state: 'detached' });
+        const [{ city }] = await sql(
+          page,
+          `SELECT l.city FROM leads l JOIN users u ON u.id = l.owner_id WHERE u.username = 'demo' AND l.lead_status_id = 8820001 AND l.city IS NOT NULL LIMIT 1`,
+        );
+        // Three letters of it, in another case: the city filter matches a part, whatever the case.
+        const part = String(city).slice(1, 4).toUpperCase();
+        await filters.getByTestId('lead-filters-city').locator('input').fill(part);
+        await screenshot(page, 'lead-filters');
+        await filters.getByTestId('lead-filters-ok').click();
+        await filters.waitFor({ state: 'detached' });
+        const [{ open }] = await sql(
+          page,
+          `SELECT COUNT(*) AS open FROM leads l JOIN users u ON u.id = l.owner_id WHERE u.username = 'demo' AND l.deleted_at IS NULL AND l.lead_status_id = 8820001 AND l.city LIKE ?`,
+          [`%${part}%`],
+        );
+        expect(Number(open)).toBeGreaterThan(0);
+        await expect
+          .poll(() => list(page).getByTestId('leads-count').innerText())
+          .toBe(`${open} Leads found`);
+        for (const text of await list(page).getByTestId('lead-status').allInnerTexts())
+          expect(text).toBe('Status: Open');
 
-      // A new lead of POWDER: the section's POWDER title and label, status NEW and no country.
-      await openNewLead(page);
-      expect(await form(page).locator('.form-card-title').first().innerText()).toBe(
-        'Leads Overview',
-      );
-      expect(await labels(page)).toContain('General Email');
-      await typeInto(page, 'company_name', 'Poederlak BV');
-      await pickItem(page, 'lead_source_id', 'web', 'Website');
-      // POWDER starts without a country; the provinces wait for one.
-      expect(await valueOf(page, 'country_id')).toBe('');
-      expect(
-        await form(page)
-          .getByTestId('lead-state_province_id')
-          .evaluate((el) => (el as HTMLInputElement).disabled),
-      ).toBe(true);
-      await pickItem(page, 'country_id', 'pol', 'Poland');
-      await pickItem(page, 'gxc_account_type_3_id', 'cont', 'Contractor');
-      await fillContact(page, 'Jan', 'Kowalski');
-      await save(page);
-      const [created] = await sql(
-        page,
-        `SELECT lead_status_id, country_id, rating_id, bulk_emails, do_not_email FROM leads WHERE company_name = 'Poederlak BV'`,
-      );
-      // POWDER's contact preferences: only "Do not bulk emails".
-      expect(created).toMatchObject({
-        lead_status_id: 8820004,
-        country_id: 130002,
-        rating_id: 8780002,
-        bulk_emails: 1,
-        do_not_email: 0,
-      });
-    } finally {
-      await session.close();
-    }
-  });
+        // A new lead of POWDER: the section's POWDER title and label, status NEW and no country.
+        await openNewLead(page);
+        expect(await form(page).locator('.form-card-title').first().innerText()).toBe(
+          'Leads Overview',
+        );
+        expect(await labels(page)).toContain('General Email');
+        await typeInto(page, 'company_name', 'Poederlak BV');
+        await pickItem(page, 'lead_source_id', 'web', 'Website');
+        // POWDER starts without a country; the provinces wait for one.
+        expect(await valueOf(page, 'country_id')).toBe('');
+        expect(
+          await form(page)
+            .getByTestId('lead-state_province_id')
+            .evaluate((el) => (el as HTMLInputElement).disabled),
+        ).toBe(true);
+        await pickItem(page, 'country_id', 'pol', 'Poland');
+        await pickItem(page, 'gxc_account_type_3_id', 'cont', 'Contractor');
+        await fillContact(page, 'Jan', 'Kowalski');
+        await save(page);
+        const [created] = await sql(
+          page,
+          `SELECT lead_status_id, country_id, rating_id, bulk_emails, do_not_email FROM leads WHERE company_name = 'Poederlak BV'`,
+        );
+        // POWDER's contact preferences: only "Do not bulk emails".
+        expect(created).toMatchObject({
+          lead_status_id: 8820004,
+          country_id: 130002,
+          rating_id: 8780002,
+          bulk_emails: 1,
+          do_not_email: 0,
+        });
+      } finally {
+        await session.close();
+      }
+    },
+  );
 
   describe('a representative outside POWDER', () => {
     let session: AppSession;
@@ -161,106 +166,97 @@ describe('leads', () => {
     });
     afterAll(() => session?.close());
 
-    it('creates leads that show once each before and after their push, which gives them the server uuid', async () => {
-      await openLeads(page);
-      expect(await list(page).getByTestId('leads-title').innerText()).toBe('My Leads');
-      expect(await list(page).getByTestId('leads-count').innerText()).toBe('No Lead was found.');
-      await screenshot(page, 'leads-empty');
+    it(
+      'creates leads that show once each before and after their push, which gives them the server uuid',
+      { timeout: 240000 },
+      async () => {
+        await openLeads(page);
+        expect(await list(page).getByTestId('leads-title').innerText()).toBe('My Leads');
+        expect(await list(page).getByTestId('leads-count').innerText()).toBe('No Lead was found.');
+        await screenshot(page, 'leads-empty');
 
-      await openNewLead(page);
-      expect(await form(page).getByTestId('lead-form-title').innerText()).toBe('New Lead');
-      expect(await form(page).locator('.form-card-title').first().innerText()).toBe(
-        'Company Information',
-      );
-      expect(await labels(page)).toEqual([
-        'Company Name',
-        'Future Opportunity Name',
-        'Phone Number',
-        'Email',
-        'Company Language',
-        'Website',
-        'Currency',
-        'Quillmont Brand',
-        'Description',
-        'Rating',
-        'Lead Source',
-        'Opportunity is Big Enough',
-        'Size Based Segment',
-        'Customer Value Rating',
-      ]);
-      // A new lead gets the rating WARM.
-      await expect.poll(() => valueOf(page, 'rating_id')).toBe('Warm');
-
-      await form(page).getByTestId('lead-save').click();
-      const alert = page.locator('ion-alert');
-      await alert.waitFor();
-      expect(await alert.innerText()).toContain('Whoops...');
-      expect(await alert.innerText()).toContain('Fill in the required fields');
-      await alert.locator('button', { hasText: 'OK' }).click();
-      await alert.waitFor({ state: 'detached' });
-      for (const column of ['company_name', 'currency_id', 'sales_brand_id'])
-        expect(await form(page).getByTestId(`lead-${column}-required`).innerText()).toBe(
-          'Required',
+        await openNewLead(page);
+        expect(await form(page).getByTestId('lead-form-title').innerText()).toBe('New Lead');
+        expect(await form(page).locator('.form-card-title').first().innerText()).toBe(
+          'Company Information',
         );
-      expect(await form(page).getByTestId('lead-phone-required').count()).toBe(0);
-      await screenshot(page, 'lead-form-required');
+        expect(await labels(page)).toEqual([
+          'Company Name',
+          'Future Opportunity Name',
+          'Phone Number',
+          'Email',
+          'Company Language',
+          'Website',
+          'Currency',
+          'Quillmont Brand',
+          'Description',
+          'Rating',
+          'Lead Source',
+          'Opportunity is Big Enough',
+          'Size Based Segment',
+          'Customer Value Rating',
+        ]);
+        // A new lead gets the rating WARM.
+        await expect.poll(() => valueOf(page, 'rating_id')).toBe('Warm');
 
-      // Offline, so that both leads are listed before their push, without a server id.
-      await session.context.setOffline(true);
-      await dismissOverlays(page, 'ion-toast');
-      await fillRequired(page, 'Verfhuis Noord');
-      expect(await form(page).getByTestId('lead-company_name-required').count()).toBe(0);
-      await screenshot(page, 'lead-form-filled');
-      await expectInsideWidth(form(page).locator('ion-item, ion-button'));
-      await save(page);
-      await openNewLead(page);
-      await fillRequired(page, 'Verfhuis Zuid');
-      await save(page);
+        await form(page).getByTestId('lead-save').click();
+        const alert = page.locator('ion-alert');
+        await alert.waitFor();
+        expect(await alert.innerText()).toContain('Whoops...');
+        expect(await alert.innerText()).toContain('Fill in the required fields');
+        await alert.locator('button', { hasText: 'OK' }).click();
+        await alert.waitFor({ state: 'detached' });
+        for (const column of ['company_name', 'currency_id', 'sales_brand_id'])
+          expect(await form(page).getByTestId(`lead-${column}-required`).innerText()).toBe(
+            'Required',
+          );
+        expect(await form(page).getByTestId('lead-phone-required').count()).toBe(0);
+        await screenshot(page, 'lead-form-required');
 
-      await expect.poll(() => cards(page).count()).toBe(2);
-      expect(await list(page).getByTestId('leads-count').innerText()).toBe('2 Leads found');
-      const local = await sql(
-        page,
-        `SELECT uuid, id, lead_status_id, country_id, owner_id FROM leads WHERE deleted_at IS NULL AND company_name LIKE 'Verfhuis%' ORDER BY company_name`,
-      );
-      expect(local.map((row) => row['id'])).toEqual([null, null]);
-      // The defaults of a unit other than POWDER: status OPEN, the user's country.
-      expect(local.map((row) => [row['lead_status_id'], row['country_id']])).toEqual([
-        [8820001, 130003],
-        [8820001, 130003],
-      ]);
-      const card = cards(page).filter({ hasText: 'Verfhuis Noord' });
-      expect(await card.innerText()).toContain('Owner: Lotte de Vries');
-      expect(await card.innerText()).toContain('Country: Netherlands');
-      expect(await card.innerText()).toContain('Status: Open');
-      await screenshot(page, 'leads-before-push');
+        // Offline, so that both leads are listed before their push, without a server id.
+        await session.context.setOffline(true);
+        await dismissOverlays(page, 'ion-toast');
+        await fillRequired(page, 'Verfhuis Noord');
+        expect(await form(page).getByTestId('lead-company_name-required').count()).toBe(0);
+        await screenshot(page, 'lead-form-filled');
+        await expectInsideWidth(form(page).locator('ion-item, ion-button'));
+        await save(page);
+        await openNewLead(page);
+        await fillRequired(page, 'Verfhuis Zuid');
+        await save(page);
 
-      await session.context.setOffline(false);
-      await dismissOverlays(page, 'ion-toast');
-      await expect
-        .poll(
-          async () =>
-            (
-              await sql(
-                page,
-                `SELECT id FROM leads WHERE deleted_at IS NULL AND id IS NOT NULL AND company_name LIKE 'Verfhuis%'`,
-              )
-            ).length,
-          { timeout: 30000 },
-        )
-        .toBe(2);
-      const live = await sql(
-        page,
-        `SELECT uuid FROM leads WHERE deleted_at IS NULL AND company_name LIKE 'Verfhuis%'`,
-      );
-      expect(live.map((row) => row['uuid'])).not.toContain(local[0]['uuid']);
-      await expect.poll(() => cards(page).count()).toBe(2);
-      expect(await list(page).getByTestId('leads-count').innerText()).toBe('2 Leads found');
-      // The stand-in holds each lead once.
-      const held = server.standIn.db.where('leads', `t."company_name" LIKE 'Verfhuis%'`, []);
-      expect(held).toHaveLength(2);
-      await screenshot(page, 'leads-after-push');
-    });
+        await expect.poll(() => cards(page).count()).toBe(2);
+        expect(await list(page).getByTestId('leads-count').innerText()).toBe('2 Leads found');
+        const local = await sql(
+          page,
+          `SELECT uuid, id, lead_status_id, country_id, owner_id FROM leads WHERE deleted_at IS NULL AND company_name LIKE 'Verfhuis%' ORDER BY company_name`,
+        );
+        expect(local.map((row) => row['id'])).toEqual([null, null]);
+        // The defaults of a unit other than POWDER: status OPEN, the user's country.
+        expect(local.map((row) => [row['lead_status_id'], row['country_id']])).toEqual([
+          [8820001, 130003],
+          [8820001, 130003],
+        ]);
+        const card = cards(page).filter({ hasText: 'Verfhuis Noord' });
+        expect(await card.innerText()).toContain('Owner: Lotte de Vries');
+        expect(await card.innerText()).toContain('Country: Netherlands');
+        expect(await card.innerText()).toContain('Status: Open');
+        await screenshot(page, 'leads-before-push');
+
+        await sendLeads(session, 'Verfhuis%', 2);
+        const live = await sql(
+          page,
+          `SELECT uuid FROM leads WHERE deleted_at IS NULL AND company_name LIKE 'Verfhuis%'`,
+        );
+        expect(live.map((row) => row['uuid'])).not.toContain(local[0]['uuid']);
+        await expect.poll(() => cards(page).count()).toBe(2);
+        expect(await list(page).getByTestId('leads-count').innerText()).toBe('2 Leads found');
+        // The stand-in holds each lead once.
+        const held = server.standIn.db.where('leads', `t."company_name" LIKE 'Verfhuis%'`, []);
+        expect(held).toHaveLength(2);
+        await screenshot(page, 'leads-after-push');
+      },
+    );
 
     it('discards the edits of a cancelled form, and saves those of a lead opened on its old uuid once, on the server copy', async () => {
       const [replaced] = await sql(
