@@ -41,8 +41,6 @@ async function rowsOf(page: Page, name: string): Promise<string[]> {
 
 async function openDetailFromList(page: Page, company: string): Promise<void> {
   await cards(page).filter({ hasText: company }).click();
-  await page.waitForTimeout(4000);
-  await screenshot(page, 'debug-open-' + company.replace(/ /g, '-'));
   await detail(page).getByTestId('lead-detail-name').waitFor();
 }
 
@@ -264,7 +262,12 @@ describe('the lead detail', () => {
       const session = await signIn(server, 'lead.rep', LEAD_USERS['lead.rep']);
       const page = session.page;
       try {
-        // Open tasks and visits without a lead: what the cards of an unsent lead must not list.
+        // A uuid of no lead: the toolbar alone. (It also loads the screen's code before going offline.)
+        await page.evaluate(() => (window as any).tavioDev.navigate('/lead-detail/no-such-lead'));
+        await detail(page).locator('app-toolbar').waitFor();
+        await page.waitForTimeout(500);
+        expect(await detail(page).locator('ion-card').count()).toBe(0);
+        expect(await detail(page).getByTestId('lead-detail-edit').count()).toBe(0);
         await openLeads(page);
         await session.context.setOffline(true);
         await dismissOverlays(page, 'ion-toast');
