@@ -135,6 +135,8 @@ describe('leads', () => {
             .evaluate((el) => (el as HTMLInputElement).disabled),
         ).toBe(true);
         await pickItem(page, 'country_id', 'pol', 'Poland');
+        // A contractor is an account type 3 of industrial coatings.
+        await pickItem(page, 'gxc_market_segment_level_1_id', 'indus', 'Industrial Coatings');
         await pickItem(page, 'gxc_account_type_3_id', 'cont', 'Contractor');
         await fillContact(page, 'Jan', 'Kowalski');
         await save(page);
