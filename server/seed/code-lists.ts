@@ -185,7 +185,17 @@ const KNOWN: Record<string, Items> = {
     [940010, 'POS2'],
     [940011, 'POS3'],
   ],
+  SelectionGxcAccountType1: [
+    [10110001, 'End User'],
+    [10110002, 'Third Party'],
+  ],
+  SelectionGxcAccountType6: [
+    [10880001, 'Not Applicable'],
+    [10880002, 'Key Account'],
+  ],
   SelectionGxcAccountType3: [
+    [10130001, 'Sales Agent'],
+    [10130011, 'Sales Consultant'],
     [10130005, 'Applicator / Painter / Coater / Jobber'],
     [10130013, 'Contractor'],
     [10130015, 'SH Ship-To'],
@@ -336,6 +346,36 @@ export function codeListItems(): CodeListItem[] {
       Object.fromEntries(LEAD_FORM_ROLES.map((role) => [role, parent])),
     );
   });
+  // The rest of the classification hierarchy: each child under one item of each of its parents,
+  // so that every chain from level 1 down to level 3, and holding 1 to 2, has items to offer.
+  const valueOf = (list: string, i: number): string => {
+    const of = items.filter((item) => item.type === list);
+    return of[i % of.length].value;
+  };
+  const under = (list: string, parents: (i: number) => Record<string, string>): void => {
+    items
+      .filter((item) => item.type === list)
+      .forEach((item, i) => {
+        // The first item of each child list stays open to every parent.
+        if (i === 0) return;
+        item.onlywhen = JSON.stringify(
+          Object.fromEntries(LEAD_FORM_ROLES.map((role) => [role, [parents(i)]])),
+        );
+      });
+  };
+  const L1 = 'SelectionGxcMarketSegmentLevel1';
+  const T3 = 'SelectionGxcAccountType3';
+  under(T3, (i) => ({ [L1]: level1Values[i % 2] }));
+  under('SelectionGxcAccountType4', (i) => ({
+    [L1]: level1Values[i % 2],
+    [T3]: valueOf(T3, i),
+  }));
+  under('SelectionGxcMarketSegmentLevel3', (i) => ({
+    SelectionGxcMarketSegmentLevel2: valueOf('SelectionGxcMarketSegmentLevel2', i),
+  }));
+  under('SelectionGxcHoldingLevel2', (i) => ({
+    SelectionGxcHoldingLevel1: valueOf('SelectionGxcHoldingLevel1', i),
+  }));
   return items.filter((item) => !(item.type === 'SelectionProvinces' && item.id >= 20_000_000));
 }
 

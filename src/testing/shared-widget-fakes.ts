@@ -160,7 +160,15 @@ export function createListFakes() {
   });
   const campaigns = new FakeRepository<Row>();
   const opportunities = new FakeRepository<Row>();
-  const standardLists = new FakeRepository<Row>();
+  const standardLists = Object.assign(new FakeRepository<Row>(), {
+    // The live items of one list, as the choice boxes of the forms read them.
+    getOptionsByType(type: string): Observable<Row[]> {
+      return standardLists.findWhere({
+        condition: 'AND',
+        rules: [{ property: 'type', operator: '=', value: type }],
+      });
+    },
+  });
   const ownerDelegations = Object.assign(new FakeRepository<Row>(), {
     getAllDelegatedAccountsOwnerIds: vi.fn(async () => [] as number[]),
   });

@@ -29,9 +29,11 @@ import { TASK_LIST_PAGE_SIZE } from './task-list-query';
 /** The one card of every task list: a collapsible card whose rows open the task detail screen. */
 export const TASK_LIST_TEMPLATE = `
   <app-form-card icon="calendar-check" [title]="title" [canCollapse]="true" [showAddButton]="true"
-    (onAddButtonClick)="onAddButtonClick()">
+    [disableAddButton]="waitingForParent" (onAddButtonClick)="onAddButtonClick()">
     <app-list-error [list]="list" />
-    @if (list.dataSet$ | async; as tasks) {
+    @if (waitingForParent) {
+      <div class="task-list-empty" data-testid="task-list-empty">...</div>
+    } @else if (list.dataSet$ | async; as tasks) {
       <div class="task-list" data-testid="task-list">
         @for (task of tasks; track task.uuid) {
           <button type="button" class="task-row" [attr.data-testid]="'task-row-' + task.uuid"
@@ -124,6 +126,8 @@ export abstract class TaskListBase extends PagedListBase<TaskRow> {
   private readonly router = inject(Router);
 
   abstract readonly title: string;
+  /** The record has no server id yet: the card shows the empty line and adds nothing. */
+  waitingForParent = false;
   readonly timeFormat = TASK_TIME_FORMAT;
 
   constructor() {

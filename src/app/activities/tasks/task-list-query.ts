@@ -22,3 +22,21 @@ export function openTasksQuery(rules: (QueryRule | WhereQuery)[]): WhereQuery {
     offset: 0,
   };
 }
+
+/**
+ * The open tasks linked to one record, newest update first: one row a task
+ * (grouped by its uuid, so tasks not yet pushed, without a server id, stay
+ * apart), however many links tie it to the record. Without an id, every open task.
+ */
+export function linkedOpenTasksQuery(type: string, id: number | null | undefined): WhereQuery {
+  const query = openTasksQuery(
+    id
+      ? [
+          { property: 'taskable.taskable_type', operator: '=', value: type },
+          { property: 'taskable.taskable_id', operator: '=', value: id },
+        ]
+      : [],
+  );
+  // Qualified: the joined tables have an updated_at of their own.
+  return { ...query, orderBy: { sort: 'task.updated_at', order: 'DESC' } };
+}

@@ -19,6 +19,8 @@ import {
 @Directive()
 export abstract class VisitListBase extends PagedListBase<RelatedVisitRow> {
   protected readonly router = inject(Router);
+  /** The record has no server id yet: the card shows the empty line and adds nothing. */
+  waitingForParent = false;
 
   constructor() {
     super();

@@ -9,6 +9,7 @@ import { StandardListItemService } from '../../services/standard-list-item.servi
 import { BaseComponent } from '../../shared/base-component/base-component';
 import { leadUpdateRight } from '../rules/lead-permissions';
 import { LeadFormValidator } from '../rules/lead-form-validator';
+import { holdsNoId } from './lead-section-fields';
 import { SingleStdItemSelectorModal } from './single-std-item-selector.modal';
 import type { StdItemCondition } from './std-item-picker-query';
 
@@ -18,10 +19,7 @@ export type LeadFormData = Lead & Record<string, any>;
 /** Sections join the form of the modal around them by control name. */
 export const JOIN_LEAD_FORM = [{ provide: ControlContainer, useExisting: NgForm }];
 
-/** Whether a lead column holds no code-list id (none or 0). */
-export function holdsNoId(value: unknown): boolean {
-  return value === undefined || value === null || value === '' || Number(value) === 0;
-}
+export { holdsNoId };
 
 /** What a code-list picker narrows its items by, besides the list. */
 export interface StdItemPickerOptions {
@@ -88,7 +86,7 @@ export abstract class LeadFormSection extends BaseComponent {
     typeLabel: string,
     column: string,
     options: StdItemPickerOptions = {},
-  ): Promise<void> {
+  ): Promise<StdListItem | undefined> {
     const item = await this.openModal<StdListItem>({
       component: SingleStdItemSelectorModal,
       componentProps: {
@@ -99,9 +97,19 @@ export abstract class LeadFormSection extends BaseComponent {
         ...options,
       },
     });
-    if (!item) return;
+    if (!item) return undefined;
     this.stdListItems = { ...this.stdListItems, [column]: item };
     this.formData[column] = item.id;
+    this.changeDetector.markForCheck();
+    return item;
+  }
+
+  /** Empties fields that depend on a new pick: no item, no id. */
+  protected clearFields(columns: readonly string[]): void {
+    for (const column of columns) {
+      this.stdListItems = { ...this.stdListItems, [column]: new StdListItem() };
+      this.formData[column] = null;
+    }
     this.changeDetector.markForCheck();
   }
 }

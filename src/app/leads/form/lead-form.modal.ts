@@ -31,7 +31,13 @@ import { AppFooter } from '../../shared/footer/app-footer.component';
 import { ModalHeader } from '../../shared/modal-header/modal-header.component';
 import { DefaultPipe } from '../../shared/pipes/default.pipe';
 import { LeadFormValidator } from '../rules/lead-form-validator';
+import { LeadAccountClassificationForm } from './lead-account-classification-form';
+import { LeadAddressForm } from './lead-address-form';
 import { LeadCompanyInformationForm } from './lead-company-information-form';
+import { LeadContactInformationForm } from './lead-contact-information-form';
+import { LeadContactPreferencesForm } from './lead-contact-preferences-form';
+import { LeadOpportunityInformationForm } from './lead-opportunity-information-form';
+import { LeadSystemInformationForm } from './lead-system-information-form';
 import { holdsNoId, LeadFormData } from './lead-form-section';
 import { leadToSave } from './lead-save';
 
@@ -55,6 +61,12 @@ export const LEAD_FILL_DELAY_MS = 100;
     IonContent,
     IonButton,
     LeadCompanyInformationForm,
+    LeadAddressForm,
+    LeadAccountClassificationForm,
+    LeadContactInformationForm,
+    LeadOpportunityInformationForm,
+    LeadContactPreferencesForm,
+    LeadSystemInformationForm,
   ],
   template: `
     <app-modal-header>
@@ -66,7 +78,14 @@ export const LEAD_FILL_DELAY_MS = 100;
       <form #leadForm="ngForm" (ngSubmit)="save(leadForm)">
         @if (isInitialized) {
           <app-lead-company-information-form [formData]="formData" />
-          <!-- The address, classification, contact, opportunity, preference and system sections join here, each given [formData]. -->
+          <app-lead-address-form [formData]="formData" />
+          <app-lead-account-classification-form [formData]="formData" />
+          <app-lead-contact-information-form [formData]="formData" />
+          @if (showOpportunityInformation) {
+            <app-lead-opportunity-information-form [formData]="formData" />
+          }
+          <app-lead-contact-preferences-form [formData]="formData" />
+          <app-lead-system-information-form [formData]="formData" />
         }
       </form>
     </ion-content>
