@@ -3,6 +3,7 @@ import {
   ChangeDetectionStrategy,
   Component,
   computed,
+  Directive,
   inject,
   Input,
   OnDestroy,
@@ -77,6 +78,7 @@ const SECTION_TEMPLATE = `
  * user may read and that the record's classification or type allows. The
  * rights are those of the moment the card is created.
  */
+@Directive()
 abstract class OpportunityDetailSection {
   protected readonly translate = inject(TranslateService);
   protected readonly authService = inject(AuthService);
