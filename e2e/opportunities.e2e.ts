@@ -4,6 +4,7 @@ import type { Page } from 'playwright-core';
 import {
   AppSession,
   CREDENTIALS,
+  dismissOverlays,
   openApp,
   openMenu,
   screenshot,
@@ -46,6 +47,8 @@ const row = (page: Page, field: string) =>
 
 /** Opens an opportunity from the list, found by a search for its name. */
 async function openFromList(page: Page, name: string): Promise<void> {
+  await dismissOverlays(page, 'ion-alert');
+  await dismissOverlays(page, 'ion-modal');
   await openMenu(page);
   await page.locator('ion-menu ion-item', { hasText: 'My Opportunities' }).click();
   const list = page.locator('app-opportunities');

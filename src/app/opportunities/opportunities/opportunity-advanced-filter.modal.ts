@@ -70,7 +70,9 @@ import {
             (ionChange)="choose('selectedPhases', $any($event).detail.value ?? [])"
           >
             @for (phase of (phaseOptions$ | async) ?? []; track phase.id) {
-              <ion-select-option [value]="phase.id">{{ phase.value }}</ion-select-option>
+              <ion-select-option [value]="phase.id">{{
+                phase.value | translate
+              }}</ion-select-option>
             }
           </ion-select>
         </ion-item>

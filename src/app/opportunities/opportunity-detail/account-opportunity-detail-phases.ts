@@ -37,7 +37,7 @@ import { ValidationModal } from './validation.modal';
                 data-testid="opportunity-phase-button"
                 [attr.data-current]="phase.id === currentPhase() ? 'true' : null"
                 [color]="phase.id === currentPhase() ? 'primary' : 'medium'"
-                >{{ phase.value }}</ion-button
+                >{{ phase.value | translate }}</ion-button
               >
             }
           </div>

@@ -66,7 +66,7 @@ const SECTION_TEMPLATE = `
       {{ 'opportunities.select' | translate }}:
       @for (item of (ibpItems$ | async) ?? []; track item.id) {
         <p>
-          <b>{{ item.value }}</b> {{ item.ibpDemandKey | translate: item.ibpParams }}
+          <b>{{ item.value ?? "" | translate }}</b> {{ item.ibpDemandKey | translate: item.ibpParams }}
         </p>
       }
     </div>
