@@ -301,6 +301,11 @@ describe('opportunities: list, filter, detail, phases and close, for a POWDER us
       further_details_of_close_reason: 'Price too high',
     });
     // Closed opportunities leave the list.
+    await page
+      .locator('app-opportunities')
+      .getByTestId('opportunities-search')
+      .locator('input')
+      .fill('Road opportunity');
     await expect
       .poll(
         () => page.locator('app-opportunities').getByTestId('opportunity-name').allInnerTexts(),
@@ -309,5 +314,40 @@ describe('opportunities: list, filter, detail, phases and close, for a POWDER us
         },
       )
       .toEqual(['Road opportunity moves']);
+  });
+  it('an opportunity not sent yet shows its related lists empty, their add buttons waiting for its id', async () => {
+    const [me] = await sql(page, "SELECT id FROM users WHERE username = 'demo'");
+    await sql(
+      page,
+      `INSERT INTO account_opportunities (uuid, name, owner_id, status_id, phase_id, updated_at)
+       VALUES ('opp-road-unsent-1', 'Road unsent one', ?, ?, ?, '2026-12-01 10:00:00'),
+              ('opp-road-unsent-2', 'Road unsent two', ?, ?, ?, '2026-12-01 10:00:00')`,
+      [me!['id'], OPEN, VALIDATION, me!['id'], OPEN, VALIDATION],
+    );
+    await openMenu(page);
+    await page.locator('ion-menu ion-item', { hasText: 'My Opportunities' }).click();
+    const list = page.locator('app-opportunities');
+    await list.getByTestId('opportunities-search').locator('input').fill('Road unsent');
+    // Both unsent rows are listed, each on its own card.
+    await expect
+      .poll(() => list.getByTestId('opportunity-name').allInnerTexts(), { timeout: 10000 })
+      .toEqual(['Road unsent one', 'Road unsent two']);
+    await expect(list.getByTestId('opportunities-count').innerText()).resolves.toBe(
+      '2 Opportunities found',
+    );
+    await list.locator('ion-card', { hasText: 'Road unsent two' }).click();
+    await expect(detail(page).getByTestId('opportunity-detail-name').innerText()).resolves.toBe(
+      'Road unsent two',
+    );
+    const pending = detail(page).locator('app-opportunity-pending-related-card');
+    await expect.poll(() => pending.count()).toBeGreaterThanOrEqual(2);
+    for (const card of await pending.all()) {
+      await expect(card.getByTestId('form-card-add').getAttribute('aria-disabled')).resolves.toBe(
+        'true',
+      );
+      await card.getByTestId('form-card-toggle').click();
+      await expect(card.getByTestId('pending-related-empty').innerText()).resolves.toBe('...');
+    }
+    await screenshot(page, 'opportunity-detail-unsent');
   });
 });
