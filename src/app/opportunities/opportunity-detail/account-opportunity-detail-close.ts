@@ -156,6 +156,7 @@ import { competitorIds } from './detail-section-rows';
     }
     .close-header {
       display: flex;
+      flex-direction: row;
       align-items: center;
       gap: 6px;
       font-weight: bold;

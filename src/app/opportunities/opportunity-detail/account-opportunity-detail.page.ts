@@ -4,9 +4,7 @@ import type { ViewWillEnter, ViewWillLeave } from '@ionic/angular';
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { firstValueFrom, Subject, takeUntil } from 'rxjs';
 
@@ -37,8 +35,6 @@ const SHEET_KEYS = ['opportunities.openInCRM', 'opportunities.createTLQ', 'commo
     AppToolbar,
     AppIcon,
     IonTitle,
-    IonHeader,
-    IonToolbar,
     IonButton,
     IonContent,
     ...OPPORTUNITY_DETAIL_SECTIONS,
@@ -56,45 +52,43 @@ const SHEET_KEYS = ['opportunities.openInCRM', 'opportunities.createTLQ', 'commo
       }
     </app-toolbar>
     @if (accountOpportunity(); as shown) {
-      <ion-header class="detail-header">
-        <ion-toolbar>
-          <div class="detail-title">
-            <span data-testid="opportunity-detail-name">{{ shown['name'] }}</span>
-            <button
-              type="button"
-              data-testid="opportunity-detail-actions"
-              (click)="openSheetOfOpportunities(shown)"
-            >
-              <app-icon icon="arrow-up-right-from-square" fontSize="16px" color="primary" />
-            </button>
-          </div>
-          <div class="detail-buttons">
-            <ion-button size="small" data-testid="opportunity-detail-edit" (click)="edit(shown)">{{
-              'common.edit' | translate
-            }}</ion-button>
-            <ion-button
-              size="small"
-              data-testid="opportunity-detail-close"
-              [fill]="showClose() ? 'solid' : 'outline'"
-              (click)="toggleClose()"
-              >{{ 'common.close' | translate }}</ion-button
-            >
-            <ion-button
-              size="small"
-              data-testid="opportunity-detail-phases"
-              [fill]="showPhases() ? 'solid' : 'outline'"
-              (click)="togglePhases()"
-              >{{ 'opportunities.phases' | translate }}</ion-button
-            >
-          </div>
-          @if (showPhases()) {
-            <app-account-opportunity-detail-phases [accountOpportunity]="shown" />
-          }
-          @if (showClose()) {
-            <app-account-opportunity-detail-close [accountOpportunity]="shown" />
-          }
-        </ion-toolbar>
-      </ion-header>
+      <div class="detail-header" data-testid="opportunity-detail-header">
+        <div class="detail-title">
+          <span data-testid="opportunity-detail-name">{{ shown['name'] }}</span>
+          <button
+            type="button"
+            data-testid="opportunity-detail-actions"
+            (click)="openSheetOfOpportunities(shown)"
+          >
+            <app-icon icon="arrow-up-right-from-square" fontSize="16px" color="primary" />
+          </button>
+        </div>
+        <div class="detail-buttons">
+          <ion-button size="small" data-testid="opportunity-detail-edit" (click)="edit(shown)">{{
+            'common.edit' | translate
+          }}</ion-button>
+          <ion-button
+            size="small"
+            data-testid="opportunity-detail-close"
+            [fill]="showClose() ? 'solid' : 'outline'"
+            (click)="toggleClose()"
+            >{{ 'common.close' | translate }}</ion-button
+          >
+          <ion-button
+            size="small"
+            data-testid="opportunity-detail-phases"
+            [fill]="showPhases() ? 'solid' : 'outline'"
+            (click)="togglePhases()"
+            >{{ 'opportunities.phases' | translate }}</ion-button
+          >
+        </div>
+        @if (showPhases()) {
+          <app-account-opportunity-detail-phases [accountOpportunity]="shown" />
+        }
+        @if (showClose()) {
+          <app-account-opportunity-detail-close [accountOpportunity]="shown" />
+        }
+      </div>
     }
     <ion-content>
       @if (accountOpportunity(); as shown) {
@@ -123,6 +117,13 @@ const SHEET_KEYS = ['opportunities.openInCRM', 'opportunities.createTLQ', 'commo
     </ion-content>
   `,
   styles: `
+    .detail-header {
+      flex: 0 0 auto;
+      max-height: 60%;
+      overflow-y: auto;
+      background: var(--ion-background-color, #fff);
+      border-bottom: 1px solid var(--ion-color-light-shade, #d7d8da);
+    }
     .detail-title {
       display: flex;
       align-items: flex-start;
