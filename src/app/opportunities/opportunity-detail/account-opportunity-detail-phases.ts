@@ -49,7 +49,7 @@ import { ValidationModal } from './validation.modal';
                 [disabled]="held()"
                 (click)="onPrevious(phaseIds(phases))"
               >
-                <app-icon slot="start" icon="arrow-left" fontSize="16px" />
+                <app-icon slot="start" icon="chevron-left" fontSize="16px" />
                 {{ 'common.previous' | translate }}
               </ion-button>
               <ion-button
@@ -59,7 +59,7 @@ import { ValidationModal } from './validation.modal';
                 (click)="onForward(phaseIds(phases))"
               >
                 {{ 'common.next' | translate }}
-                <app-icon slot="end" icon="arrow-right" fontSize="16px" />
+                <app-icon slot="end" icon="chevron-right" fontSize="16px" />
               </ion-button>
             </div>
           }
