@@ -510,13 +510,19 @@ describe('AuthService', () => {
       expect(h.systemBrowser.listenerCount).toBe(0);
     });
 
-    it('openTlqToCreate opens the request form unencoded and without a token', async () => {
-      const h = await loggedIn();
-      await h.auth.openTlqToCreate('opp-uuid', 'acc-uuid');
-      expect(h.systemBrowser.opened).toEqual([
-        'https://tlq.example.test/Request/New?OppID=opp-uuid&AccID=acc-uuid',
-      ]);
-    });
+    it.each<[string, string, string | null | undefined, string]>([
+      ['plain ids', 'opp-uuid', 'acc-uuid', 'OppID=opp-uuid&AccID=acc-uuid'],
+      ['no account: an empty id', 'opp-uuid', null, 'OppID=opp-uuid&AccID='],
+      ['no account read', 'opp-uuid', undefined, 'OppID=opp-uuid&AccID='],
+      ['ids that would break the address', 'a&b=c', 'x y#z', 'OppID=a%26b%3Dc&AccID=x+y%23z'],
+    ])(
+      'openTlqToCreate opens the request form without a token: %s',
+      async (_n, opp, acc, query) => {
+        const h = await loggedIn();
+        await h.auth.openTlqToCreate(opp, acc);
+        expect(h.systemBrowser.opened).toEqual([`https://tlq.example.test/Request/New?${query}`]);
+      },
+    );
 
     it('the new-prospect page goes straight through openAuthenticatedBrowser', async () => {
       const h = await loggedIn();

@@ -400,12 +400,16 @@ export class AuthService extends BaseStore<AuthState> implements LogoutHandler {
     return this.openSiblingPage(`${this.config.crm.baseUrl}/leads/${leadUuid}`, true);
   }
 
-  /** The request form of the request tool, opened without a token. */
-  openTlqToCreate(opportunityUuid: string, accountUuid: string): Promise<void> {
-    return this.openSiblingPage(
-      `${this.config.tlq.baseUrl}/Request/New?OppID=${opportunityUuid}&AccID=${accountUuid}`,
-      false,
-    );
+  /** The request form of the request tool, opened without a token; an opportunity without account sends an empty AccID. */
+  openTlqToCreate(
+    opportunityUuid: string | null | undefined,
+    accountUuid: string | null | undefined,
+  ): Promise<void> {
+    const query = new URLSearchParams({
+      OppID: opportunityUuid ?? '',
+      AccID: accountUuid ?? '',
+    });
+    return this.openSiblingPage(`${this.config.tlq.baseUrl}/Request/New?${query}`, false);
   }
 
   /**
