@@ -127,6 +127,7 @@ async function setUp({
   const menu = { close: vi.fn(async () => true) };
   const events = new EventsService();
   let layerLoads = 0;
+  let screenShownAtFirstLoad: boolean | undefined;
   TestBed.configureTestingModule({
     imports: [AppComponent],
     providers: [
@@ -140,6 +141,7 @@ async function setUp({
         useFactory: () => {
           const loader = new DataLayerLoader(inject(EnvironmentInjector), async () => {
             layerLoads++;
+            screenShownAtFirstLoad ??= !!document.querySelector('app-stub-screen');
             return (root) =>
               ({
                 injector: createEnvironmentInjector(
@@ -210,6 +212,7 @@ async function setUp({
     stable,
     menuLabels,
     layerLoads: () => layerLoads,
+    screenShownAtFirstLoad: () => screenShownAtFirstLoad,
   };
 }
 
@@ -218,12 +221,15 @@ describe('AppComponent', () => {
   afterEach(() => (Settings.defaultZone = zone));
 
   describe('without a user', () => {
-    it('shows the login screen and no side menu, without loading the data layer', async () => {
-      const { router, element, sqlite, layerLoads } = await setUp({ user: null });
+    it('shows the login screen and no side menu, and loads the data layer only once it is drawn', async () => {
+      const { router, element, sqlite, layerLoads, screenShownAtFirstLoad } = await setUp({
+        user: null,
+      });
       expect(router.url).toBe('/login');
       expect(element.querySelector('ion-menu')).toBeNull();
       expect(sqlite.openDatabase).not.toHaveBeenCalled();
-      expect(layerLoads()).toBe(0);
+      expect(layerLoads()).toBe(1);
+      expect(screenShownAtFirstLoad()).toBe(true);
     });
 
     it('refuses guarded screens and stays where it is', async () => {

@@ -33,6 +33,15 @@ import { DataLayer, DataLayerLoader } from './data-layer-loader';
 import { MenuItem, sideMenuItems, visibleMenuItems } from './side-menu-items';
 import { SideMenu } from './side-menu.component';
 
+/** Runs `callback` once the browser has drawn the next frame (at once where there are no frames). */
+export function afterNextPaint(callback: () => void): void {
+  if (typeof requestAnimationFrame !== 'function') {
+    setTimeout(callback, 0);
+    return;
+  }
+  requestAnimationFrame(() => setTimeout(callback, 0));
+}
+
 /** Background colour of the Android status bar. */
 export const ANDROID_STATUS_BAR_COLOR = '#0078b9';
 
@@ -101,7 +110,12 @@ export class AppComponent implements OnInit {
         filter((event) => event instanceof NavigationEnd),
         take(1),
       )
-      .subscribe(() => this.starting.set(false));
+      .subscribe(() => {
+        this.starting.set(false);
+        // The data layer (and with it the database worker and its engine) loads once the first
+        // screen is on the glass: the login screen does not wait for it, the login then need not.
+        afterNextPaint(() => void this.dataLayer.load().catch(() => undefined));
+      });
   }
 
   ngOnInit(): void {

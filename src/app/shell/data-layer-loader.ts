@@ -48,6 +48,8 @@ export type DataLayerFactory = (parent: EnvironmentInjector) => DataLayer;
 export class DataLayerLoader {
   private loading: Promise<DataLayer> | null = null;
   private loaded: DataLayer | null = null;
+  private announceLoaded: (layer: DataLayer) => void = () => undefined;
+  private readonly loadedOnce = new Promise<DataLayer>((resolve) => (this.announceLoaded = resolve));
 
   constructor(
     private readonly parent: EnvironmentInjector,
@@ -72,9 +74,18 @@ export class DataLayerLoader {
    */
   readonly lazyInjector: Injector = new LayerLookup(() => this.injector);
 
+  /** Resolves once the layer has been loaded by someone, without loading it. */
+  whenLoaded(): Promise<DataLayer> {
+    return this.loadedOnce;
+  }
+
   load(): Promise<DataLayer> {
     this.loading ??= this.importFactory().then(
-      (create) => (this.loaded ??= create(this.parent)),
+      (create) => {
+        this.loaded ??= create(this.parent);
+        this.announceLoaded(this.loaded);
+        return this.loaded;
+      },
       (error: unknown) => {
         this.loading = null;
         throw error;
