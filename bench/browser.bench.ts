@@ -53,41 +53,60 @@ export function initialJavaScript(dir = APP_DIR): { files: number; raw: number; 
 }
 
 /**
- * What the browser downloads before the login screen is drawn, on a fresh profile: every answer that
- * arrived by then (scripts, styles, fonts, the engine, the texts), its bytes compressed as a server
- * would send them (gzip -9), and the scripts alone.
+ * What the browser downloads before the login screen is drawn, on a fresh profile: every request
+ * started before the frame after the login button shows (scripts, styles, fonts, the engine, the
+ * texts), its bytes compressed as a server would send them (gzip -9), the scripts alone, and the
+ * largest files.
  */
-export async function firstScreenDownload(
-  server: StandInProcess,
-): Promise<{ files: number; gzip: number; scriptFiles: number; scriptGzip: number }> {
+export async function firstScreenDownload(server: StandInProcess): Promise<{
+  files: number;
+  gzip: number;
+  scriptFiles: number;
+  scriptGzip: number;
+  largest: { url: string; gzip: number }[];
+}> {
   const { context, close } = await openContext(server);
   try {
     const page = context.pages()[0] ?? (await context.newPage());
-    const bodies: Promise<{ url: string; bytes: Buffer | null }>[] = [];
-    let drawn = false;
+    const bodies: Promise<{ url: string; started: number; bytes: Buffer | null }>[] = [];
+    let listening = true;
     page.on('response', (response) => {
-      if (drawn) return;
+      if (!listening) return;
+      const started = response.request().timing().startTime;
       bodies.push(
         response.body().then(
-          (bytes) => ({ url: response.url(), bytes }),
-          () => ({ url: response.url(), bytes: null }),
+          (bytes) => ({ url: response.url(), started, bytes }),
+          () => ({ url: response.url(), started, bytes: null }),
         ),
       );
     });
     await page.goto(`${server.url}/`);
     await page.getByTestId('login-submit').waitFor({ state: 'visible', timeout: 60_000 });
-    // One frame later the screen is on the glass.
-    await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => done(null))));
-    drawn = true;
-    const answers = (await Promise.all(bodies)).filter((answer) => answer.bytes);
-    const gzipOf = (list: typeof answers) =>
-      list.reduce((sum, answer) => sum + gzipSync(answer.bytes!, { level: 9 }).length, 0);
-    const scripts = answers.filter((answer) => /\.m?js(\?|$)/.test(answer.url));
+    // One frame later the screen is on the glass: requests started after it do not count.
+    const drawnAt = await page.evaluate(
+      () =>
+        new Promise<number>((done) =>
+          requestAnimationFrame(() => done(performance.timeOrigin + performance.now())),
+        ),
+    );
+    // Answers to requests made before then may still be on their way.
+    await page.waitForTimeout(1000);
+    listening = false;
+    const answers = (await Promise.all(bodies)).filter(
+      (answer) => answer.bytes && answer.started <= drawnAt,
+    );
+    const sizes = answers.map((answer) => ({
+      url: answer.url.replace(server.url, ''),
+      gzip: gzipSync(answer.bytes!, { level: 9 }).length,
+    }));
+    const sum = (list: typeof sizes) => list.reduce((total, file) => total + file.gzip, 0);
+    const scripts = sizes.filter((file) => /\.m?js(\?|$)/.test(file.url));
     return {
-      files: answers.length,
-      gzip: gzipOf(answers),
+      files: sizes.length,
+      gzip: sum(sizes),
       scriptFiles: scripts.length,
-      scriptGzip: gzipOf(scripts),
+      scriptGzip: sum(scripts),
+      largest: [...sizes].sort((a, b) => b.gzip - a.gzip).slice(0, 8),
     };
   } finally {
     await close();
@@ -437,6 +456,10 @@ export async function runBrowserBench(): Promise<Record<string, number | string>
       figure(
         'of which scripts, kB compressed / files',
         `${round(download.scriptGzip / 1000, 1)} / ${download.scriptFiles}`,
+      );
+      figure(
+        'largest files before the login screen, kB compressed',
+        download.largest.map((file) => `${file.url} ${round(file.gzip / 1000, 1)}`).join(', '),
       );
     } finally {
       await server.close();

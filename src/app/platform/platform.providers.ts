@@ -46,6 +46,7 @@ import {
 } from './device-platform';
 import { FileSystemPlatform } from './file-system-platform';
 import { FileViewerPlatform } from './file-viewer-platform';
+import { FirstScreen } from './first-screen';
 import { PhotoSourcePlatform } from './photo-source-platform';
 import { BrowserPhotoSource } from './browser/browser-photo-source';
 import { FetchHttpPlatform, HttpPlatform } from './http-platform';
@@ -66,6 +67,7 @@ export const APP_NAME = 'Tavio VIV Uza';
  */
 export function providePlatform(): Provider[] {
   return [
+    { provide: FirstScreen, useFactory: () => new FirstScreen() },
     { provide: SqlitePlatform, useFactory: () => new BrowserSqlitePlatform() },
     { provide: PreferencesPlatform, useFactory: () => new CapacitorPreferences() },
     { provide: SecureStoragePlatform, useFactory: () => new WebCryptoSecureStorage() },
@@ -108,9 +110,14 @@ export function providePlatform(): Provider[] {
       provide: IonicToastPlatform,
       useFactory: () => {
         const injector = inject(Injector);
+        const firstScreen = inject(FirstScreen);
         return new IonicToastPlatform(
-          loadOnce(() =>
-            import('@ionic/angular/toast-controller').then((m) => injector.get(m.ToastController)),
+          loadOnce(
+            () =>
+              import('@ionic/angular/toast-controller').then((m) =>
+                injector.get(m.ToastController),
+              ),
+            (fetch) => firstScreen.whenDrawn(fetch),
           ),
         );
       },
@@ -120,11 +127,14 @@ export function providePlatform(): Provider[] {
       provide: LoadingPlatform,
       useFactory: () => {
         const injector = inject(Injector);
+        const firstScreen = inject(FirstScreen);
         return new IonicLoadingPlatform(
-          loadOnce(() =>
-            import('@ionic/angular/loading-controller').then((m) =>
-              injector.get(m.LoadingController),
-            ),
+          loadOnce(
+            () =>
+              import('@ionic/angular/loading-controller').then((m) =>
+                injector.get(m.LoadingController),
+              ),
+            (fetch) => firstScreen.whenDrawn(fetch),
           ),
         );
       },

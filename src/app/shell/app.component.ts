@@ -28,18 +28,43 @@ import { UtilityService } from '../core/utility.service';
 import { AppEngagementType } from '../database/models/app-engagement.model';
 import { IonicToastPlatform } from '../platform/browser/ionic-ui';
 import { NetworkPlatform } from '../platform/device-platform';
+import { FirstScreen } from '../platform/first-screen';
 import { StatusBarPlatform } from '../platform/status-bar-platform';
 import { DataLayer, DataLayerLoader } from './data-layer-loader';
 import { MenuItem, sideMenuItems, visibleMenuItems } from './side-menu-items';
 import { SideMenu } from './side-menu.component';
 
-/** Runs `callback` once the browser has drawn the next frame (at once where there are no frames). */
-export function afterNextPaint(callback: () => void): void {
+/**
+ * Runs `callback` once the current screen is on the glass and the browser is idle: the UI kit's
+ * elements draw themselves in the frames after a screen is created, so this waits (up to
+ * `waitMs`) until every one of them in the outlet has, then one frame more (at once where there
+ * are no frames).
+ */
+export function afterScreenDrawn(
+  callback: () => void,
+  root: ParentNode = document,
+  waitMs = 3000,
+): void {
   if (typeof requestAnimationFrame !== 'function') {
     setTimeout(callback, 0);
     return;
   }
-  requestAnimationFrame(() => setTimeout(callback, 0));
+  const idle = () =>
+    typeof requestIdleCallback === 'function'
+      ? requestIdleCallback(callback, { timeout: 1000 })
+      : setTimeout(callback, 0);
+  const started = performance.now();
+  const frame = () => {
+    const pending = [...root.querySelectorAll('ion-router-outlet *')].some(
+      (element) =>
+        element.localName.startsWith('ion-') &&
+        !!customElements.get(element.localName) &&
+        !element.classList.contains('hydrated'),
+    );
+    if (pending && performance.now() - started < waitMs) requestAnimationFrame(frame);
+    else requestAnimationFrame(idle);
+  };
+  requestAnimationFrame(frame);
 }
 
 /** Background colour of the Android status bar. */
@@ -76,6 +101,7 @@ export class AppComponent implements OnInit {
   private readonly network = inject(NetworkPlatform);
   private readonly statusBar = inject(StatusBarPlatform);
   private readonly toastPlatform = inject(IonicToastPlatform, { optional: true });
+  private readonly firstScreen = inject(FirstScreen, { optional: true });
 
   /** The last known network status. */
   isConnected = false;
@@ -114,7 +140,10 @@ export class AppComponent implements OnInit {
         this.starting.set(false);
         // The data layer (and with it the database worker and its engine) loads once the first
         // screen is on the glass: the login screen does not wait for it, the login then need not.
-        afterNextPaint(() => void this.dataLayer.load().catch(() => undefined));
+        afterScreenDrawn(() => {
+          this.firstScreen?.markDrawn();
+          void this.dataLayer.load().catch(() => undefined);
+        });
       });
   }
 

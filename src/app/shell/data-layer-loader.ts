@@ -49,7 +49,9 @@ export class DataLayerLoader {
   private loading: Promise<DataLayer> | null = null;
   private loaded: DataLayer | null = null;
   private announceLoaded: (layer: DataLayer) => void = () => undefined;
-  private readonly loadedOnce = new Promise<DataLayer>((resolve) => (this.announceLoaded = resolve));
+  private readonly loadedOnce = new Promise<DataLayer>(
+    (resolve) => (this.announceLoaded = resolve),
+  );
 
   constructor(
     private readonly parent: EnvironmentInjector,
