@@ -1,6 +1,7 @@
 import { inject, Injector, Provider } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
-import packageInfo from '../../../package.json';
+// Only the version: the rest of the package file stays out of the first screen's code.
+import { version as packageVersion } from '../../../package.json';
 import { AppRestartPlatform } from './app-restart-platform';
 import { AngularLocale } from './browser/angular-locale';
 import { BrowserAppRestart } from './browser/browser-app-restart';
@@ -99,8 +100,8 @@ export function providePlatform(): Provider[] {
         new CapacitorAppPlatform({
           name: APP_NAME,
           id: 'com.tavio.vivuza',
-          build: packageInfo.version,
-          version: packageInfo.version,
+          build: packageVersion,
+          version: packageVersion,
         }),
     },
     { provide: DevicePlatform, useFactory: () => new CapacitorDevice() },

@@ -29,8 +29,9 @@ import { AppEngagementType } from '../database/models/app-engagement.model';
 import { IonicToastPlatform } from '../platform/browser/ionic-ui';
 import { NetworkPlatform } from '../platform/device-platform';
 import { FirstScreen } from '../platform/first-screen';
+import { SqlitePlatform } from '../platform/sqlite-platform';
 import { StatusBarPlatform } from '../platform/status-bar-platform';
-import { DataLayer, DataLayerLoader } from './data-layer-loader';
+import { DataLayer, DataLayerLoader, PRELOAD_START_SCREEN } from './data-layer-loader';
 import { MenuItem, sideMenuItems, visibleMenuItems } from './side-menu-items';
 import { SideMenu } from './side-menu.component';
 
@@ -102,6 +103,8 @@ export class AppComponent implements OnInit {
   private readonly statusBar = inject(StatusBarPlatform);
   private readonly toastPlatform = inject(IonicToastPlatform, { optional: true });
   private readonly firstScreen = inject(FirstScreen, { optional: true });
+  private readonly sqlitePlatform = inject(SqlitePlatform, { optional: true });
+  private readonly preloadStartScreen = inject(PRELOAD_START_SCREEN, { optional: true });
 
   /** The last known network status. */
   isConnected = false;
@@ -204,12 +207,16 @@ export class AppComponent implements OnInit {
   /** The start-up sequence for a known user: loads the data layer, opens his database, starts the queue. */
   async userIsAuthenticated(user: CurrentUser): Promise<void> {
     this.startupOverlayShown.set(true);
+    // The engine loads while the data layer does.
+    this.sqlitePlatform?.warmUp();
     // The database opens while the overlay animates in; the queue starts while it animates out.
     const loading = this.utilityService.presentI18nLoadingP('message.info.loading');
     let layer: DataLayer;
     try {
       layer = await this.dataLayer.load();
       layer.applyTimeZone(user.timezone);
+      // The dashboard's code loads while the database opens (in its worker).
+      void this.preloadStartScreen?.().catch(() => undefined);
       await layer.sqliteService.openDatabase({ database: user.username });
     } finally {
       // The overlay this sequence opened, not whichever is on top.

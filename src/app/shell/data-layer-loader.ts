@@ -1,6 +1,7 @@
 import {
   createEnvironmentInjector,
   EnvironmentInjector,
+  InjectionToken,
   Injector,
   NgModuleFactory,
   NgModuleRef,
@@ -35,6 +36,11 @@ export interface DataLayer {
   /** Dates are computed in this IANA zone; an unknown or empty zone leaves the device's. */
   applyTimeZone(timezone: string | undefined): void;
 }
+
+/** Fetches the code of the screen that a known user's start-up goes to (while his database opens). */
+export const PRELOAD_START_SCREEN = new InjectionToken<() => Promise<unknown>>(
+  'PreloadStartScreen',
+);
 
 /** Builds the data layer under the given parent (the lazily loaded module's entry). */
 export type DataLayerFactory = (parent: EnvironmentInjector) => DataLayer;
