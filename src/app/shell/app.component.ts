@@ -2,6 +2,7 @@ import {
   ChangeDetectionStrategy,
   Component,
   ErrorHandler,
+  Injector,
   OnInit,
   inject,
   signal,
@@ -103,7 +104,7 @@ export class AppComponent implements OnInit {
   private readonly statusBar = inject(StatusBarPlatform);
   private readonly toastPlatform = inject(IonicToastPlatform, { optional: true });
   private readonly firstScreen = inject(FirstScreen, { optional: true });
-  private readonly sqlitePlatform = inject(SqlitePlatform, { optional: true });
+  private readonly injector = inject(Injector);
   private readonly preloadStartScreen = inject(PRELOAD_START_SCREEN, { optional: true });
 
   /** The last known network status. */
@@ -207,8 +208,9 @@ export class AppComponent implements OnInit {
   /** The start-up sequence for a known user: loads the data layer, opens his database, starts the queue. */
   async userIsAuthenticated(user: CurrentUser): Promise<void> {
     this.startupOverlayShown.set(true);
-    // The engine loads while the data layer does.
-    this.sqlitePlatform?.warmUp();
+    // The engine loads while the data layer does (asked for here: made at the start, the
+    // platform would load it before the login screen is drawn).
+    this.injector.get(SqlitePlatform, null)?.warmUp();
     // The database opens while the overlay animates in; the queue starts while it animates out.
     const loading = this.utilityService.presentI18nLoadingP('message.info.loading');
     let layer: DataLayer;
