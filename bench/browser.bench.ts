@@ -526,7 +526,7 @@ export async function runBrowserBench(): Promise<Record<string, number | string>
   }
   figure(
     'small set: first full sync (median of 3)',
-    atMost(round(median(smallTimes) / 1000), 3, 's'),
+    atMost(round(median(smallTimes) / 1000), 1.5, 's'),
   );
   figure(
     'small set: first full sync, each run, s',
@@ -603,7 +603,7 @@ export async function runBrowserBench(): Promise<Record<string, number | string>
       }
       figure(
         'second visit to the dashboard (large set)',
-        atMost(round((await secondVisit(page, server)) / 1000), 1, 's'),
+        atMost(round((await secondVisit(page, server)) / 1000), 0.5, 's'),
       );
     } finally {
       await close();
