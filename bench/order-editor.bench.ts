@@ -85,7 +85,10 @@ function timeOpen(page: Page, uuid: string, total: string): Promise<Timing> {
     document.querySelector('[data-testid="order-${uuid}"]').click();
     const shown = await waitFor(() => shownTotal() === ${JSON.stringify(total)});
     const drawn = await waitFor(() => linesDrawn() === ${LINES});
-    const scripts = performance.getEntriesByType('resource').filter((e) => e.initiatorType === 'script');
+    // The code fetched before the total showed (a cold open's editor chunk), not the pieces loaded later.
+    const scripts = performance
+      .getEntriesByType('resource')
+      .filter((e) => e.initiatorType === 'script' && e.responseEnd <= shown);
     const codeLoaded = scripts.length ? Math.max(...scripts.map((e) => e.responseEnd)) - started : 0;
     return {
       total: shown - started,

@@ -49,6 +49,7 @@ import {
 } from './order-editor-pieces';
 import {
   OrderLine,
+  OrderTotals,
   checkDuplicatedProducts,
   computeTotals,
   formatAmount,
@@ -153,6 +154,7 @@ const MORE_CARDS = 12;
                     [order]="current"
                     [hasShowDiscountPermission]="hasShowDiscountPermission"
                     [hasOrderDiscountPermission]="hasOrderDiscountPermission"
+                    (lineChange)="onLineChange()"
                   />
                 }
               </div>
@@ -162,6 +164,7 @@ const MORE_CARDS = 12;
                     [directOrderProduct]="line"
                     [order]="current"
                     (onInvalidQuantity)="onInvalidQuantity($event)"
+                    (lineChange)="onLineChange()"
                   />
                 }
               </div>
@@ -464,13 +467,25 @@ export class DirectOrderDetailModal extends BaseComponent implements OnInit, OnD
     this.hasProducts = checked.length > 0;
     this.lines.set(keepUnchangedLines(this.lines(), checked));
     this.showMoreCards();
-    this.totalWeight.set(totals.totalWeight);
-    this.totalPriceBeforeDiscount.set(totals.totalPriceBeforeDiscount);
-    this.totalPriceAfterDiscount.set(totals.totalPriceAfterDiscount);
+    this.setTotals(totals);
     this.linesRead.set(true);
     void this.handleSalesPromotionState();
     this.checkInvalidQuantities();
     this.checkMissingColors();
+  }
+
+  /**
+   * A line widget changed its line (the object listed here) and writes it: the totals follow the
+   * lines as they now show, without waiting for the write and the next read, which sets them again.
+   */
+  onLineChange(): void {
+    this.setTotals(computeTotals(this.lines()));
+  }
+
+  private setTotals(totals: OrderTotals): void {
+    this.totalWeight.set(totals.totalWeight);
+    this.totalPriceBeforeDiscount.set(totals.totalPriceBeforeDiscount);
+    this.totalPriceAfterDiscount.set(totals.totalPriceAfterDiscount);
   }
 
   checkDuplicatedProducts(lines: readonly OrderLine[]): OrderLine[] {

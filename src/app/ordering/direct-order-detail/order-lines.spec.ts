@@ -1,6 +1,10 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 
-import { createOrderingHarness, OrderingHarness } from '../../../testing/ordering-services-harness';
+import {
+  createOrderingHarness,
+  OrderingHarness,
+  storedProduct,
+} from '../../../testing/ordering-services-harness';
 import { canCancelOrder } from './account-info/order-header-rules';
 import {
   checkDuplicatedProducts,
@@ -16,17 +20,7 @@ import {
 } from './order-lines';
 import { LINE_RELATIONS, linesQuery } from './order-queries';
 
-/** A stored product with its required columns. */
-const product = (fields: Record<string, unknown>) => ({
-  description: '',
-  external_id: `P${fields['id']}`,
-  listprice_currency: 'INR',
-  costprice_currency: 'INR',
-  pricelist_id: 1,
-  status_id: 160001,
-  product_group_id: 1,
-  ...fields,
-});
+const product = storedProduct;
 
 /** A stored order line with its required columns. */
 const orderLine = (fields: Record<string, unknown>) => ({

@@ -4,22 +4,12 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import {
   createOrderingHarness,
   OrderingHarness,
+  storedProduct,
 } from '../../../../testing/ordering-services-harness';
 import { LineColours } from './line-colours';
 
-/** A stored product with its required columns. */
-const product = (id: number, fields: Record<string, unknown> = {}) => ({
-  id,
-  name: `Product ${id}`,
-  description: '',
-  external_id: `P${id}`,
-  listprice_currency: 'INR',
-  costprice_currency: 'INR',
-  pricelist_id: 1,
-  status_id: 160001,
-  product_group_id: 1,
-  ...fields,
-});
+const product = (id: number, fields: Record<string, unknown> = {}) =>
+  storedProduct({ id, name: `Product ${id}`, ...fields });
 
 describe('the colours of the order lines', () => {
   let h: OrderingHarness;
@@ -60,13 +50,13 @@ describe('the colours of the order lines', () => {
   });
 
   it('answers again after a write to the links, and for a product only once it is asked for', async () => {
-    colours.setProducts([1, 2]);
-    const answers = firstValueFrom(colours.hasColours$(5).pipe(take(1), toArray()));
+    colours.setProducts([2]);
+    const forOne = firstValueFrom(colours.hasColours$(1).pipe(take(1), toArray()));
     const forTwo = firstValueFrom(colours.hasColours$(2).pipe(take(2), toArray()));
-    await firstValueFrom(colours.hasColours$(1));
+    await firstValueFrom(colours.hasColours$(2));
     await h.seed(h.services.productColors, [{ id: 75, product_id: 2, product_color_id: 7 }]);
     await expect(forTwo).resolves.toEqual([false, true]);
-    colours.setProducts([1, 2, 5]);
-    await expect(answers).resolves.toEqual([false]);
+    colours.setProducts([1, 2]);
+    await expect(forOne).resolves.toEqual([true]);
   });
 });

@@ -1,27 +1,15 @@
 import { BehaviorSubject, Observable, filter, map, of, shareReplay, switchMap } from 'rxjs';
 
-import type { QueryRelation, WhereQuery } from '../../../database/where-query';
+import type { WhereQuery } from '../../../database/where-query';
 import type { ProductProductColorService } from '../../../services/product-product-color.service';
-
-const COLOR_LINK_RELATIONS: QueryRelation[] = [
-  { table: 'products', alias: 'product', property: 'id', joinProperty: 'product_id' },
-  {
-    table: 'product_colors',
-    alias: 'product_color',
-    property: 'id',
-    joinProperty: 'product_color_id',
-  },
-];
+import { colorRelations, liveColorLinkRules } from '../../product-color-selector/color-links';
 
 /** The products among `productIds` that have a live colour link to a live product and colour. */
 export function productsWithColoursQuery(productIds: readonly number[]): WhereQuery {
   return {
     condition: 'AND',
     rules: [
-      { property: 'product.deleted_at', operator: '=', value: null },
-      { property: 'product.id', operator: '!=', value: null },
-      { property: 'product_color.id', operator: '!=', value: null },
-      { property: 'product_color.deleted_at', operator: '=', value: null },
+      ...liveColorLinkRules(),
       { property: 'product.id', operator: 'IN', value: [...productIds] },
     ],
     selection: ['product_product_color.product_id'],
@@ -48,7 +36,7 @@ export class LineColours {
       switchMap((ids) => {
         const asked = new Set(ids);
         if (ids.length === 0) return of({ asked, withColours: new Set<number>() });
-        return linkService.findWhere(productsWithColoursQuery(ids), COLOR_LINK_RELATIONS).pipe(
+        return linkService.findWhere(productsWithColoursQuery(ids), colorRelations()).pipe(
           map((rows) => ({
             asked,
             withColours: new Set(rows.map((row) => Number(row['product_id']))),
