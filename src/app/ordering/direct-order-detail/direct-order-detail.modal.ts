@@ -251,11 +251,8 @@ const MORE_CARDS = 12;
       color: var(--ion-color-medium, #989aa2);
       text-align: center;
     }
-    /* A card out of sight is neither laid out nor painted until it comes near the view. */
     .order-line {
       margin: 8px;
-      content-visibility: auto;
-      contain-intrinsic-size: auto 220px;
     }
     /* Plain boxes rather than grid components: an order has hundreds of lines. */
     .line-widgets {
