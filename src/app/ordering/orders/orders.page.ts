@@ -64,12 +64,10 @@ export type OrderRow = DirectOrder & {
   [column: string]: unknown;
 };
 
-/** The user's direct orders by status tab, account and submission day; opens, creates and filters orders. */
 /** The order editor's code (one chunk, fetched once). */
 const loadOrderEditor = () => import('../direct-order-detail/direct-order-detail.modal');
-/** After the list's own first reads and drawing. */
-const EDITOR_PREFETCH_DELAY_MS = 500;
 
+/** The user's direct orders by status tab, account and submission day; opens, creates and filters orders. */
 @Component({
   selector: 'app-orders',
   imports: [
@@ -333,8 +331,8 @@ export class OrdersPage
     this.list.dataService = this.directOrderService as never;
     this.list.relations = ORDER_LIST_RELATIONS;
     this.tabs.set(tabsFor(this, false));
-    // Once the list is drawn, the editor's code is fetched, so that the first tap on an order does not wait for it.
-    afterNextRender(() => setTimeout(() => void loadOrderEditor(), EDITOR_PREFETCH_DELAY_MS));
+    // Once the page is drawn the editor's code is fetched, so that the first tap on an order does not wait for it.
+    afterNextRender(() => setTimeout(() => void loadOrderEditor()));
   }
 
   ngOnInit(): void {
