@@ -1,4 +1,11 @@
-import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  OnInit,
+  afterNextRender,
+  inject,
+  signal,
+} from '@angular/core';
 import { Router } from '@angular/router';
 import type { ViewWillEnter, ViewWillLeave } from '@ionic/angular';
 import { IonCard } from '@ionic/angular/ion-card';
@@ -56,6 +63,9 @@ export type OrderRow = DirectOrder & {
   approval_status_i18n_key: string;
   [column: string]: unknown;
 };
+
+/** The order editor's code (one chunk, fetched once). */
+const loadOrderEditor = () => import('../direct-order-detail/direct-order-detail.modal');
 
 /** The user's direct orders by status tab, account and submission day; opens, creates and filters orders. */
 @Component({
@@ -321,6 +331,8 @@ export class OrdersPage
     this.list.dataService = this.directOrderService as never;
     this.list.relations = ORDER_LIST_RELATIONS;
     this.tabs.set(tabsFor(this, false));
+    // Once the page is drawn the editor's code is fetched, so that the first tap on an order does not wait for it.
+    afterNextRender(() => setTimeout(() => void loadOrderEditor()));
   }
 
   ngOnInit(): void {
@@ -392,8 +404,7 @@ export class OrdersPage
   readonly sapStatusKey = sapStatusKey;
 
   async toDetailPage(row: Pick<DirectOrder, 'uuid'>): Promise<void> {
-    const { DirectOrderDetailModal } =
-      await import('../direct-order-detail/direct-order-detail.modal');
+    const { DirectOrderDetailModal } = await loadOrderEditor();
     await this.openModal({
       component: DirectOrderDetailModal,
       componentProps: { directOrderUuid: row.uuid },
