@@ -58,7 +58,7 @@ type LeadRow = Lead & Record<string, any>;
       testId="lead-search"
       placeholder="leads.searchPlaceholder"
       filtersTestId="lead-advanced-filters"
-      (search)="list.onInputSearchTerm($event)"
+      (searched)="list.onInputSearchTerm($event)"
       (filters)="openAdvancedFilters()"
     />
     <ion-content>

@@ -66,7 +66,7 @@ export type LeadRow = Lead & Record<string, any>;
     <app-list-search
       testId="leads-search"
       placeholder="leads.searchPlaceHolder"
-      (search)="list.onInputSearchTerm($event)"
+      (searched)="list.onInputSearchTerm($event)"
     />
     <ion-content>
       <app-list-error [list]="list" />

@@ -69,7 +69,7 @@ export type OpportunityRow = AccountOpportunity & Record<string, any>;
     <app-list-search
       testId="opportunities-search"
       placeholder="addStoresLUMO.searchAccountPlaceholder"
-      (search)="list.onInputSearchTerm($event)"
+      (searched)="list.onInputSearchTerm($event)"
     />
     <ion-content>
       <app-list-error [list]="list" />

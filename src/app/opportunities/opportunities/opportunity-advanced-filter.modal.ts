@@ -1,5 +1,5 @@
 import { AsyncPipe } from '@angular/common';
-import { ChangeDetectionStrategy, Component, Input, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, Input, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonItem } from '@ionic/angular/ion-item';
@@ -91,13 +91,10 @@ import {
 })
 export class OpportunityAdvancedFilterModal extends FilterChoicesBase<OpportunityFilterOptions> {
   readonly showOptions = SHOW_OPPORTUNITIES_OPTIONS;
+  readonly choices = signal<OpportunityFilterOptions>(defaultOpportunityFilterOptions());
   readonly phaseOptions$ = inject(StandardListItemService).getOpportunityPhaseOptions(
     inject(OpportunityFormValidator).listPhases(),
   );
-
-  constructor() {
-    super(defaultOpportunityFilterOptions());
-  }
 
   @Input() set showOpportunities(value: string | null | undefined) {
     this.choose('showOpportunities', value || defaultOpportunityFilterOptions().showOpportunities);

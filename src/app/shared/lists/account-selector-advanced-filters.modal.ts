@@ -1,5 +1,5 @@
 import { AsyncPipe } from '@angular/common';
-import { ChangeDetectionStrategy, Component, inject, Input, OnInit } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, Input, OnInit, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -239,9 +239,7 @@ export class AccountSelectorAdvancedFiltersModal
   private readonly ownerDelegationService = inject(OwnerDelegationService);
   private readonly standardListItemService = inject(StandardListItemService);
 
-  constructor() {
-    super(new AccountFilterOptions());
-  }
+  readonly choices = signal(new AccountFilterOptions());
 
   protected override copy(choices: AccountFilterOptions): AccountFilterOptions {
     return new AccountFilterOptions(choices);

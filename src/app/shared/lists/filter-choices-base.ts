@@ -1,20 +1,15 @@
-import { Directive, signal } from '@angular/core';
+import { Directive, WritableSignal } from '@angular/core';
 
 import { BaseComponent } from '../base-component/base-component';
 
 /**
  * Base of the filter modals of the lists: the choices being edited live in `choices`, copies of
  * the inputs, and are handed back only by Ok (the caller's are never changed in place). A
- * subclass gives its starting choices and, where the choices are a class, `copy`.
+ * subclass holds its starting choices in `choices` and, where the choices are a class, gives `copy`.
  */
 @Directive()
 export abstract class FilterChoicesBase<T extends object> extends BaseComponent {
-  readonly choices;
-
-  constructor(initial: T) {
-    super();
-    this.choices = signal<T>(initial);
-  }
+  abstract readonly choices: WritableSignal<T>;
 
   /** Sets one choice from the screen (a radio group, a select, a text field). */
   choose<K extends keyof T>(field: K, value: T[K]): void {

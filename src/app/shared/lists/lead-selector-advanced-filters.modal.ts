@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, Input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, Input, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -111,10 +111,7 @@ import {
 export class LeadSelectorAdvancedFiltersModal extends FilterChoicesBase<LeadFilterOptions> {
   readonly showLeadsOptions = SHOW_LEADS_OPTIONS;
   readonly statusOptions = LEAD_STATUS_OPTIONS;
-
-  constructor() {
-    super({ ...defaultLeadFilterOptions(), city: '' });
-  }
+  readonly choices = signal<LeadFilterOptions>({ ...defaultLeadFilterOptions(), city: '' });
 
   @Input() set showLeads(value: string | null | undefined) {
     this.choose('showLeads', value || defaultLeadFilterOptions().showLeads);

@@ -19,7 +19,7 @@ import type { SearchInputEvent } from './paged-list';
         [attr.data-testid]="testId()"
         [debounce]="500"
         [placeholder]="placeholder() | translate"
-        (ionInput)="search.emit($event)"
+        (ionInput)="searched.emit($event)"
       ></ion-searchbar>
       @if (filtersTestId(); as filtersId) {
         <ion-button
@@ -46,6 +46,6 @@ export class ListSearch {
   readonly placeholder = input.required<string>();
   /** Test id of the advanced filters button; without it there is no button. */
   readonly filtersTestId = input<string | null>(null);
-  readonly search = output<SearchInputEvent>();
+  readonly searched = output<SearchInputEvent>();
   readonly filters = output<void>();
 }

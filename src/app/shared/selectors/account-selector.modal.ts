@@ -54,7 +54,7 @@ import { hasServerId, PickFooter } from './pick-footer.component';
       testId="account-search"
       placeholder="addStoresLUMO.searchAccountPlaceholder"
       filtersTestId="account-advanced-filters"
-      (search)="onInputSearchTerm($event)"
+      (searched)="onInputSearchTerm($event)"
       (filters)="openAdvancedFilters()"
     />
     <ion-content>
