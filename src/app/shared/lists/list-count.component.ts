@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, input, Input } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
 
 /** The line above a list that tells how many records the query matches, once the count is known. */
@@ -10,9 +10,9 @@ import { TranslatePipe } from '@ngx-translate/core';
     @if (count !== null && count !== undefined) {
       <div class="list-count" [attr.data-testid]="testId()">
         @if (count === 0) {
-          {{ noneText() | translate }}
+          {{ noneText | translate }}
         } @else {
-          {{ count }} {{ foundText() | translate }}
+          {{ count }} {{ foundText | translate }}
         }
       </div>
     }
@@ -32,8 +32,9 @@ import { TranslatePipe } from '@ngx-translate/core';
 export class ListCount {
   readonly total = input<number | null | undefined>(null);
   readonly testId = input.required<string>();
+  // The texts are plain inputs, translated by name, so that the check of the language files sees the keys given to them.
   /** Translation key of the text for no match. */
-  readonly noneText = input.required<string>();
+  @Input({ required: true }) noneText = '';
   /** Translation key of the text after the count. */
-  readonly foundText = input.required<string>();
+  @Input({ required: true }) foundText = '';
 }

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, input, Input } from '@angular/core';
 import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
 import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
 import { TranslatePipe } from '@ngx-translate/core';
@@ -21,7 +21,7 @@ interface MorePages {
         (ionInfinite)="list().loadMoreData($event)"
       >
         <ion-infinite-scroll-content
-          [loadingText]="loadingText() | translate"
+          [loadingText]="loadingText | translate"
         ></ion-infinite-scroll-content>
       </ion-infinite-scroll>
     }
@@ -38,8 +38,8 @@ export class ListMore {
   readonly shown = input<readonly unknown[] | null | undefined>(null);
   readonly total = input<number | null | undefined>(null);
   readonly testId = input<string | null>(null);
-  /** Translation key of the text under the spinner. */
-  readonly loadingText = input('accounts.message.info.loadingMore');
+  /** Translation key of the text under the spinner (a plain input, translated by name, so that the check of the language files sees the keys given to it). */
+  @Input() loadingText = 'accounts.message.info.loadingMore';
 
   readonly more = computed(() => hasMoreRows(this.shown(), this.total()));
 }
