@@ -13,8 +13,6 @@ import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonCol } from '@ionic/angular/ion-col';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonGrid } from '@ionic/angular/ion-grid';
-import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
-import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonRow } from '@ionic/angular/ion-row';
 import { IonSegment } from '@ionic/angular/ion-segment';
@@ -54,6 +52,7 @@ import {
   tabsFor,
 } from './orders-query';
 import { ListError } from '../../shared/lists/list-error.component';
+import { ListMore } from '../../shared/lists/list-more.component';
 import { AsyncPipe } from '@angular/common';
 
 /** A listed order with its status icon and text. */
@@ -90,8 +89,7 @@ const loadOrderEditor = () => import('../direct-order-detail/direct-order-detail
     IonGrid,
     IonRow,
     IonCol,
-    IonInfiniteScroll,
-    IonInfiniteScrollContent,
+    ListMore,
   ],
   template: `
     <app-toolbar>
@@ -196,13 +194,13 @@ const loadOrderEditor = () => import('../direct-order-detail/direct-order-detail
           </ion-card-content>
         </ion-card>
       }
-      @if (hasMoreRows(rows(), total())) {
-        <ion-infinite-scroll data-testid="orders-more" (ionInfinite)="list.loadMoreData($event)">
-          <ion-infinite-scroll-content
-            [loadingText]="'orderList.message.loadMoreOrders' | translate"
-          ></ion-infinite-scroll-content>
-        </ion-infinite-scroll>
-      }
+      <app-list-more
+        testId="orders-more"
+        loadingText="orderList.message.loadMoreOrders"
+        [list]="list"
+        [shown]="rows()"
+        [total]="total()"
+      />
     </ion-content>
     <app-footer>
       <app-tab-button
