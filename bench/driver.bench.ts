@@ -32,7 +32,7 @@ const COLUMNS = accountsSchema.columns.map((c) => c.name);
 const SCHEMA = createTableStatements(accountsSchema).join(';\n');
 const RAW_INSERT = `INSERT OR REPLACE INTO ${TABLE} (${COLUMNS.join(', ')}) VALUES (${COLUMNS.map(() => '?').join(', ')})`;
 /** The browser worker's settings for each database (sqlite.worker.ts), given to the raw engine too. */
-const BROWSER_PRAGMAS = `${JOURNAL_PRAGMAS} ${WORKER_CACHE_PRAGMAS}`;
+export const BROWSER_PRAGMAS = `${JOURNAL_PRAGMAS} ${WORKER_CACHE_PRAGMAS}`;
 const SQLITE_WASM_DIST = join(ROOT, 'node_modules', '@sqlite.org', 'sqlite-wasm', 'dist');
 
 /** The statements that the app's save of the rows hands its driver. */
@@ -99,7 +99,7 @@ function binderModule(): string {
 }
 
 /** Serves the raw worker and the engine's files under /__bench/ of the app's origin (module workers need it). */
-async function serveRawWorker(page: Page, origin: string): Promise<void> {
+export async function serveRawWorker(page: Page, origin: string): Promise<void> {
   await page.route(`${origin}/__bench/**`, (route) => {
     const path = new URL(route.request().url()).pathname.slice('/__bench/'.length);
     // The app's binder, as the app's worker binds, for the engine used directly.

@@ -30,6 +30,14 @@ const setAsideByConnection = new WeakMap<SqliteConnection, Map<string, SetAside>
 type Database = SqlRunner & { readonly dbConnection: SqliteConnection | null };
 
 /**
+ * Fills that hold the automatic checkpoints of the write-ahead log off, per connection, and the setting
+ * to put back. A large first pull commits every few pages; each checkpoint copied into the file the pages
+ * changed since the last one, the index pages that every commit touches among them again and again. One
+ * checkpoint once the fill has ended copies each page once.
+ */
+const checkpointsHeld = new WeakMap<SqliteConnection, { holders: number; pages: number }>();
+
+/**
  * The non-unique indexes that CREATE INDEX made on a table. Unique ones stay: INSERT OR REPLACE needs
  * them to find the row it replaces.
  */
@@ -108,8 +116,10 @@ async function dropSecondaryIndexes(
       taken.push(table);
       for (const index of indexes) await db.execute(`DROP INDEX IF EXISTS ${index.name}`);
     }
-    if (taken.length > 0)
+    if (taken.length > 0) {
       void logger.debug('Indexes set aside for a large pull', { tables: taken });
+      await holdCheckpoints(db, connection);
+    }
   } catch (error) {
     // The tables taken so far get back at the restore whatever was dropped of their indexes.
     void logger.error('Indexes could not be set aside for a large pull', {
@@ -188,4 +198,39 @@ async function restoreIndexes(db: Database, logger: LoggerService, taken: string
       tables: due,
       time_ms: Date.now() - start,
     });
+  if (taken.length > 0) await releaseCheckpoints(db, logger, connection!);
+}
+
+/** Stops the automatic checkpoints for a fill (where the log has them), the first fill noting the setting. */
+async function holdCheckpoints(db: Database, connection: SqliteConnection): Promise<void> {
+  const held = checkpointsHeld.get(connection);
+  if (held) {
+    held.holders++;
+    return;
+  }
+  const [row] = await db.query<{ wal_autocheckpoint: number }>('PRAGMA wal_autocheckpoint');
+  const pages = Number(row?.wal_autocheckpoint);
+  if (!(pages > 0)) return;
+  checkpointsHeld.set(connection, { holders: 1, pages });
+  await db.execute('PRAGMA wal_autocheckpoint = 0');
+}
+
+/** Once no fill holds them: the setting back, and one checkpoint of all that the fills wrote. */
+async function releaseCheckpoints(
+  db: Database,
+  logger: LoggerService,
+  connection: SqliteConnection,
+): Promise<void> {
+  const held = checkpointsHeld.get(connection);
+  if (!held || --held.holders > 0) return;
+  checkpointsHeld.delete(connection);
+  try {
+    await db.execute(`PRAGMA wal_autocheckpoint = ${held.pages}`);
+    await db.query('PRAGMA wal_checkpoint(PASSIVE)');
+  } catch (error) {
+    // The written rows stay in the log; the next commits take up the checkpoints again.
+    void logger.error('The log could not be checkpointed after a large pull', {
+      error: failureToJson(error),
+    });
+  }
 }

@@ -29,6 +29,8 @@ describe('a large first pull into empty tables', () => {
   let probe: ProbeService;
   /** The indexes of both tables as the last page was asked for. */
   let duringLastPage: Record<string, StoredIndex[]>;
+  /** The pages of log that started an automatic checkpoint as the last page was asked for. */
+  let checkpointsDuringLastPage: number;
 
   const indexesOf = (table: string) =>
     h.db.sqlite.query<StoredIndex>(
@@ -44,6 +46,11 @@ describe('a large first pull into empty tables', () => {
   /** Whether the many-key index of the table is set aside now. */
   const setAside = async (table: string) =>
     !named(await indexesOf(table)).includes(MANY_KEYS[table]);
+  const autoCheckpoint = async () =>
+    Number(
+      (await h.db.sqlite.query<{ wal_autocheckpoint: number }>('PRAGMA wal_autocheckpoint'))[0]
+        .wal_autocheckpoint,
+    );
   const count = async (table: string) =>
     Number((await h.db.sqlite.query<{ n: number }>(`SELECT COUNT(*) AS n FROM ${table}`))[0].n);
 
@@ -58,6 +65,7 @@ describe('a large first pull into empty tables', () => {
           [PULLED]: await indexesOf(PULLED),
           [INCLUDED]: await indexesOf(INCLUDED),
         };
+        checkpointsDuringLastPage = await autoCheckpoint();
         if (options.failLast) return { status: 500, body: { message: 'broken', status_code: 500 } };
       }
       const size = Math.min(PAGE, records - (page - 1) * PAGE);
@@ -94,6 +102,8 @@ describe('a large first pull into empty tables', () => {
 
   it('writes its pages without the indexes of many keys, builds each again as declared and keeps the unique ones and those of few keys', async () => {
     const before = await bothTables();
+    const checkpoints = await autoCheckpoint();
+    expect(checkpoints).toBeGreaterThan(0);
     expect(secondary(before[PULLED]).length).toBeGreaterThan(2);
     serve(3000, {
       settled: () => waitFor(async () => (await setAside(PULLED)) && (await setAside(INCLUDED))),
@@ -113,6 +123,9 @@ describe('a large first pull into empty tables', () => {
     expect(await count(PULLED)).toBe(3000);
     expect(await count(INCLUDED)).toBe(3000);
     expect(await probe.getLastSyncDate()).toBe('2024-05-06 10:00:00');
+    // The log is checkpointed once, after the pull, not every few commits while it writes.
+    expect(checkpointsDuringLastPage).toBe(0);
+    expect(await autoCheckpoint()).toBe(checkpoints);
     const plan = await h.db.sqlite.query<{ detail: string }>(
       `EXPLAIN QUERY PLAN SELECT uuid FROM ${PULLED} WHERE name = 'group 3'`,
     );
@@ -121,6 +134,7 @@ describe('a large first pull into empty tables', () => {
 
   it('builds them again when the pull fails, and keeps the old date', async () => {
     const before = await bothTables();
+    const checkpoints = await autoCheckpoint();
     serve(3000, {
       failLast: true,
       settled: () => waitFor(() => setAside(PULLED)),
@@ -133,6 +147,8 @@ describe('a large first pull into empty tables', () => {
     for (const table of [PULLED, INCLUDED]) expect(await indexesOf(table)).toEqual(before[table]);
     expect(await count(PULLED)).toBe(2500);
     expect(await probe.getLastSyncDate()).toBeUndefined();
+    expect(checkpointsDuringLastPage).toBe(0);
+    expect(await autoCheckpoint()).toBe(checkpoints);
   });
 
   it.each<[string, number, () => Promise<void>, string[]]>([
@@ -165,12 +181,15 @@ describe('a large first pull into empty tables', () => {
   ])('keeps the indexes for %s', async (_name, records, arrange, kept) => {
     await arrange();
     const before = await bothTables();
+    const checkpoints = await autoCheckpoint();
     // Time for a drop that should not happen to show.
     serve(records, { settled: () => settle(30) });
 
     await probe.runServiceFullSync();
 
     for (const table of kept) expect(duringLastPage[table]).toEqual(before[table]);
+    // Checkpoints stop only while indexes are set aside.
+    expect(checkpointsDuringLastPage).toBe(kept.length === 2 ? checkpoints : 0);
     for (const table of [INCLUDED].filter((t) => !kept.includes(t)))
       expect(named(duringLastPage[table])).not.toContain(MANY_KEYS[table]);
     for (const table of [PULLED, INCLUDED]) expect(await indexesOf(table)).toEqual(before[table]);

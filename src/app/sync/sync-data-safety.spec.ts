@@ -125,6 +125,56 @@ describe('synchronisation under faults', () => {
       expect((await probe.findWhereP({})).map((row) => row['uuid']).sort()).toEqual(['g1', 'g3']);
     });
 
+    it('stays when the page after a written one cannot be written', async () => {
+      await probe.saveLastSyncDate('2024-01-01 00:00:00');
+      server.on('GET', '/api/probes', (request) => {
+        const page = Number(request.query.get('page') ?? '1');
+        const name = page === 2 ? ['not', 'text'] : `page ${page}`;
+        return listPage([serverGroup(`g${page}`, { id: page, name })], {
+          current: page,
+          totalPages: 2,
+          total: 2,
+        });
+      });
+
+      await expect(probe.runServiceFullSync()).rejects.toThrow(/can only bind/);
+
+      expect(await probe.getLastSyncDate()).toBe('2024-01-01 00:00:00');
+      expect((await probe.findWhereP({})).map((row) => row['uuid'])).toEqual(['g1']);
+    });
+
+    it('writes a page again row by row before the next page, so that a later copy of a record stays', async () => {
+      // Page 1's statement fails on its second record; its rows go in one by one, then page 2's copy of g1.
+      // The writing begins once both pages wait (a batch holds the database until then), so that both go
+      // in one transaction and page 2 is at hand while page 1 is written.
+      let published = 0;
+      let bothWaiting!: () => void;
+      const waiting = new Promise<void>((resolve) => (bothWaiting = resolve));
+      h.events.subscribeDbInsertEvent(() => ++published === 2 && bothWaiting());
+      const held = h.db.sqlite.batch(() => waiting);
+      server.on('GET', '/api/probes', (request) => {
+        const page = Number(request.query.get('page') ?? '1');
+        const data =
+          page === 1
+            ? [
+                serverGroup('g1', { name: 'older copy' }),
+                serverGroup('g2', { id: 8, name: ['not', 'text'] }),
+                serverGroup('g3', { id: 9 }),
+              ]
+            : [serverGroup('g1', { name: 'newer copy' })];
+        return listPage(data, { current: page, totalPages: 2, total: 4 });
+      });
+
+      await expect(probe.runServiceFullSync()).rejects.toThrow(/can only bind/);
+      await held;
+      await h.insertQueue.whenEmpty();
+
+      expect(await stored('g1')).toMatchObject({ name: 'newer copy' });
+      expect(await stored('g2')).toBeUndefined();
+      expect(await stored('g3')).toMatchObject({ name: 'server name' });
+      expect(await probe.getLastSyncDate()).toBeUndefined();
+    });
+
     it('is saved only after every page has been written', async () => {
       let release!: () => void;
       const held = new Promise<void>((resolve) => (release = resolve));
