@@ -29,6 +29,7 @@ import { DashboardFilterBase } from '../../shared/dashboard/dashboard-filter-bas
 import {
   DashboardFilterPeriod,
   DashboardUsersFilter,
+  USER_SELECTION_KEYS,
   UserSelectionType,
 } from '../../shared/dashboard/dashboard-users-filter';
 import { AppIcon } from '../../shared/icon/app-icon.component';
@@ -184,10 +185,8 @@ export class OrderDashboardPage extends DashboardFilterBase {
   readonly segmentsMapData = computed(() => this.kpiData()?.segmentsMapData ?? []);
   readonly doughnut = computed(() => doughnutConfig(this.kpiData()?.totalValuePercentage ?? 0));
   readonly treemap = computed(() => treemapConfig(this.segmentsMapData()));
-  readonly filterTypeKey = computed(() =>
-    this.usersFilter()?.type === UserSelectionType.TEAM
-      ? 'orderDashboard.filter.team'
-      : 'orderDashboard.filter.user',
+  readonly filterTypeKey = computed(
+    () => USER_SELECTION_KEYS[this.usersFilter()?.type ?? UserSelectionType.USER],
   );
 
   private filterSubscription: Subscription | null = null;
