@@ -1,5 +1,5 @@
-import { readFileSync } from 'node:fs';
-import { resolve } from 'node:path';
+import { readdirSync, readFileSync } from 'node:fs';
+import { join, relative, resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 
 import { codeListItems, translationKey } from '../../../server/seed/code-lists';
@@ -59,6 +59,26 @@ describe('the language files', () => {
   it('give English texts without plural blocks, so they stay as written', () => {
     const counted = [...EN].filter(([, text]) => /\{\s*\w+\s*,\s*plural\s*,/.test(String(text)));
     expect(counted).toEqual([]);
+  });
+});
+
+/** The app's source files, tests left out. */
+function sourceFiles(dir: string): string[] {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+    const path = join(dir, entry.name);
+    if (entry.isDirectory()) return sourceFiles(path);
+    return /\.ts$/.test(entry.name) && !/\.spec\.ts$/.test(entry.name) ? [path] : [];
+  });
+}
+
+describe('the screens', () => {
+  it("format numbers and dates with the app's pipes, which follow the language, not the framework's fixed ones", () => {
+    const appDir = resolve(__dirname, '..');
+    const fixed = /\b(DecimalPipe|DatePipe|CurrencyPipe|PercentPipe)\b/;
+    const users = sourceFiles(appDir)
+      .filter((file) => fixed.test(readFileSync(file, 'utf8')))
+      .map((file) => relative(appDir, file));
+    expect(users).toEqual([]);
   });
 });
 

@@ -1,4 +1,4 @@
-import { DecimalPipe, UpperCasePipe } from '@angular/common';
+import { UpperCasePipe } from '@angular/common';
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -41,6 +41,7 @@ import {
   isSegmentValue,
 } from './order-kpi-dashboard.service';
 import { orderDashboardRange } from './order-dashboard-range';
+import { LocalNumberPipe } from '../../shared/pipes/number.pipe';
 
 /** The tables whose pulls the refresh button asks for, in this order. */
 export const ORDER_DASHBOARD_REFRESH_TABLES = [
@@ -140,7 +141,7 @@ export function treemapConfig(values: readonly SegmentValue[]): ChartConfigurati
     AppToolbar,
     AppIcon,
     AppChart,
-    DecimalPipe,
+    LocalNumberPipe,
     UpperCasePipe,
     TranslatePipe,
     IonTitle,
