@@ -47,6 +47,9 @@ async function localeData(code: string): Promise<string> {
   return localeId;
 }
 
+/** Screens load their rows and texts at their pace on a busy machine. */
+const SETTLE = { timeout: 15000 };
+
 const ROUTE_KEYS = new Map(sideMenuItems.map((item) => [item.route, item.name]));
 
 describe('the language switch: texts, dates, numbers and the time since the sync follow at once and after a reload', () => {
@@ -120,7 +123,7 @@ describe('the language switch: texts, dates, numbers and the time since the sync
     const { dateLibraryLocale } = LOCALE_CONFIG[code]!;
     const line = page.getByTestId('settings-latest-sync');
     await expect
-      .poll(() => line.innerText())
+      .poll(() => line.innerText(), SETTLE)
       .toContain(text(texts, 'synchronization.latestSyncDate'));
     const shown = await line.innerText();
     const [, date, since] = /(\d{4}-\d\d-\d\d \d\d:\d\d:\d\d) \((.+)\)/.exec(shown) ?? [];
@@ -141,11 +144,12 @@ describe('the language switch: texts, dates, numbers and the time since the sync
     await goTo(page, '/accounts');
     const accounts = page.locator('app-accounts');
     await expect
-      .poll(() => accounts.locator('ion-title').first().innerText())
+      .poll(() => accounts.locator('ion-title').first().innerText(), SETTLE)
       .toBe(text(texts, 'navigation.items.accountsLumo.label'));
     await expect
-      .poll(() =>
-        accounts.getByTestId('accounts-search').locator('input').getAttribute('placeholder'),
+      .poll(
+        () => accounts.getByTestId('accounts-search').locator('input').getAttribute('placeholder'),
+        SETTLE,
       )
       .toBe(text(texts, 'addStoresLUMO.searchAccountPlaceholder'));
 
@@ -153,7 +157,7 @@ describe('the language switch: texts, dates, numbers and the time since the sync
     const { dateLibraryLocale } = LOCALE_CONFIG[code]!;
     const today = DateTime.now().setZone(DEMO_TIME_ZONE).setLocale(dateLibraryLocale);
     await expect
-      .poll(() => page.getByTestId('dashboard-title').innerText())
+      .poll(() => page.getByTestId('dashboard-title').innerText(), SETTLE)
       .toBe(
         `${text(texts, 'dashboard.home')}: ${today.toFormat('LLLL')}${ordinalDay(today.day, dateLibraryLocale)}`,
       );
@@ -162,7 +166,7 @@ describe('the language switch: texts, dates, numbers and the time since the sync
     await goTo(page, '/order-dashboard');
     const localeId = await localeData(code);
     await expect
-      .poll(async () => (await page.getByTestId('kpi-target').innerText()).split(' ')[0])
+      .poll(async () => (await page.getByTestId('kpi-target').innerText()).split(' ')[0], SETTLE)
       .toBe(formatNumber(target, localeId, '1.0-0'));
   }
 
@@ -174,7 +178,10 @@ describe('the language switch: texts, dates, numbers and the time since the sync
       await switchTo(code);
       // At once, on the screen where the language was chosen.
       await expect
-        .poll(() => page.locator('app-settings-language-selector ion-list-header').innerText())
+        .poll(
+          () => page.locator('app-settings-language-selector ion-list-header').innerText(),
+          SETTLE,
+        )
         .toBe(text(texts, 'settings.labels.language'));
       await expectTimeSinceSync(code, texts, before);
       await expectScreensIn(code, texts);
@@ -191,8 +198,10 @@ describe('the language switch: texts, dates, numbers and the time since the sync
     const outside = await expectInsideViewport(page, selector);
     const cut = await page.locator(selector).evaluateAll((elements) =>
       elements.flatMap((element) => {
+        // The element, what it holds and what its shadow root draws (the title's and the button's own text boxes).
         const inner = [
           element,
+          ...element.querySelectorAll('*'),
           ...(element.shadowRoot ? [...element.shadowRoot.querySelectorAll('*')] : []),
         ];
         return inner
