@@ -53,41 +53,60 @@ export function initialJavaScript(dir = APP_DIR): { files: number; raw: number; 
 }
 
 /**
- * What the browser downloads before the login screen is drawn, on a fresh profile: every answer that
- * arrived by then (scripts, styles, fonts, the engine, the texts), its bytes compressed as a server
- * would send them (gzip -9), and the scripts alone.
+ * What the browser downloads before the login screen is drawn, on a fresh profile: every request
+ * started before the frame after the login button shows (scripts, styles, fonts, the engine, the
+ * texts), its bytes compressed as a server would send them (gzip -9), the scripts alone, and the
+ * largest files.
  */
-export async function firstScreenDownload(
-  server: StandInProcess,
-): Promise<{ files: number; gzip: number; scriptFiles: number; scriptGzip: number }> {
+export async function firstScreenDownload(server: StandInProcess): Promise<{
+  files: number;
+  gzip: number;
+  scriptFiles: number;
+  scriptGzip: number;
+  largest: { url: string; gzip: number }[];
+}> {
   const { context, close } = await openContext(server);
   try {
     const page = context.pages()[0] ?? (await context.newPage());
-    const bodies: Promise<{ url: string; bytes: Buffer | null }>[] = [];
-    let drawn = false;
+    const bodies: Promise<{ url: string; started: number; bytes: Buffer | null }>[] = [];
+    let listening = true;
     page.on('response', (response) => {
-      if (drawn) return;
+      if (!listening) return;
+      const started = response.request().timing().startTime;
       bodies.push(
         response.body().then(
-          (bytes) => ({ url: response.url(), bytes }),
-          () => ({ url: response.url(), bytes: null }),
+          (bytes) => ({ url: response.url(), started, bytes }),
+          () => ({ url: response.url(), started, bytes: null }),
         ),
       );
     });
     await page.goto(`${server.url}/`);
     await page.getByTestId('login-submit').waitFor({ state: 'visible', timeout: 60_000 });
-    // One frame later the screen is on the glass.
-    await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => done(null))));
-    drawn = true;
-    const answers = (await Promise.all(bodies)).filter((answer) => answer.bytes);
-    const gzipOf = (list: typeof answers) =>
-      list.reduce((sum, answer) => sum + gzipSync(answer.bytes!, { level: 9 }).length, 0);
-    const scripts = answers.filter((answer) => /\.m?js(\?|$)/.test(answer.url));
+    // One frame later the screen is on the glass: requests started after it do not count.
+    const drawnAt = await page.evaluate(
+      () =>
+        new Promise<number>((done) =>
+          requestAnimationFrame(() => done(performance.timeOrigin + performance.now())),
+        ),
+    );
+    // Answers to requests made before then may still be on their way.
+    await page.waitForTimeout(1000);
+    listening = false;
+    const answers = (await Promise.all(bodies)).filter(
+      (answer) => answer.bytes && answer.started <= drawnAt,
+    );
+    const sizes = answers.map((answer) => ({
+      url: answer.url.replace(server.url, ''),
+      gzip: gzipSync(answer.bytes!, { level: 9 }).length,
+    }));
+    const sum = (list: typeof sizes) => list.reduce((total, file) => total + file.gzip, 0);
+    const scripts = sizes.filter((file) => /\.m?js(\?|$)/.test(file.url));
     return {
-      files: answers.length,
-      gzip: gzipOf(answers),
+      files: sizes.length,
+      gzip: sum(sizes),
       scriptFiles: scripts.length,
-      scriptGzip: gzipOf(scripts),
+      scriptGzip: sum(scripts),
+      largest: [...sizes].sort((a, b) => b.gzip - a.gzip).slice(0, 8),
     };
   } finally {
     await close();
@@ -187,6 +206,33 @@ export function jobBreakdown(jobs: JobTime[], totalMs: number, shown = 14): stri
   return lines;
 }
 
+/**
+ * The sync's time outside its jobs, in ms: from the login button until the user is known (the
+ * login's requests) and until his database is open (the data layer, the schema), from then until
+ * the first job, between jobs, and after the last one.
+ */
+export function outsideJobs(
+  jobs: JobTime[],
+  started: number,
+  loggedIn: number,
+  opened: number,
+  ended: number,
+) {
+  const sorted = [...jobs].sort((a, b) => a.start - b.start);
+  let between = 0;
+  for (let i = 1; i < sorted.length; i++)
+    between += Math.max(0, sorted[i].start - Math.max(...sorted.slice(0, i).map((j) => j.end)));
+  const firstStart = sorted[0]?.start ?? ended;
+  const lastEnd = sorted.length ? Math.max(...sorted.map((j) => j.end)) : ended;
+  return {
+    untilLoggedIn: loggedIn - started,
+    untilDatabaseOpen: opened - started,
+    openToFirstJob: firstStart - opened,
+    betweenJobs: between,
+    afterLastJob: ended - lastEnd,
+  };
+}
+
 /** Logs in as the demo user and times the first full sync; the start of each table's pull is noted as logged. */
 export async function firstSync(page: Page, server: StandInProcess, timeout: number) {
   await page.goto(`${server.url}/`);
@@ -222,6 +268,9 @@ export async function firstSync(page: Page, server: StandInProcess, timeout: num
           job.log = counts.log - job.log;
         }
       };
+      w.tavioDev.authService.user$.subscribe((user: unknown) => {
+        if (user) w.__loggedIn ??= performance.now();
+      });
       let lastRecord = '';
       logger.state$.subscribe((state: any) => {
         const last = state.logMessages[state.logMessages.length - 1];
@@ -230,6 +279,8 @@ export async function firstSync(page: Page, server: StandInProcess, timeout: num
           lastRecord = last.logId;
           if (w.__requestCounts) w.__requestCounts.log++;
         }
+        if (last && last.message === 'Database opened successfully')
+          w.__databaseOpened ??= performance.now();
         if (last && !seen.has(last.logId) && last.message === 'Model Sync Started') {
           seen.add(last.logId);
           w.__tableStarts.push({ table: last.params?.table, at: performance.now() });
@@ -255,13 +306,23 @@ export async function firstSync(page: Page, server: StandInProcess, timeout: num
     return Number(rows[0].n);
   });
   const jobs: JobTime[] = await page.evaluate(() => (window as any).__jobs ?? []);
+  const [loggedIn, databaseOpened]: number[] = await page.evaluate(() => [
+    (window as any).__loggedIn ?? NaN,
+    (window as any).__databaseOpened ?? NaN,
+  ]);
   const index = starts.findIndex((s) => s.table === 'accounts');
   const accountsMs =
     index < 0
       ? NaN
       : (starts.slice(index + 1).find((s) => s.table !== 'accounts')?.at ?? ended) -
         starts[index].at;
-  return { totalMs: ended - started, accountsMs, accounts, jobs };
+  return {
+    totalMs: ended - started,
+    accountsMs,
+    accounts,
+    jobs,
+    outside: outsideJobs(jobs, started, loggedIn, databaseOpened, ended),
+  };
 }
 
 /** The account picker over the synced set: first page, next page, search, re-run after a write. */
@@ -438,6 +499,10 @@ export async function runBrowserBench(): Promise<Record<string, number | string>
         'of which scripts, kB compressed / files',
         `${round(download.scriptGzip / 1000, 1)} / ${download.scriptFiles}`,
       );
+      figure(
+        'largest files before the login screen, kB compressed',
+        download.largest.map((file) => `${file.url} ${round(file.gzip / 1000, 1)}`).join(', '),
+      );
     } finally {
       await server.close();
     }
@@ -445,12 +510,15 @@ export async function runBrowserBench(): Promise<Record<string, number | string>
 
   // The small set's sync takes a couple of seconds: the median of three, each on a fresh stand-in and profile.
   const smallTimes: number[] = [];
+  const smallRuns: Awaited<ReturnType<typeof firstSync>>[] = [];
   for (let i = 0; i < 3; i++) {
     const server = await startStandInProcess('small', APP_DIR);
     const { context, close } = await openContext(server);
     try {
       const page = context.pages()[0] ?? (await context.newPage());
-      smallTimes.push((await firstSync(page, server, 15 * 60_000)).totalMs);
+      const sync = await firstSync(page, server, 15 * 60_000);
+      smallTimes.push(sync.totalMs);
+      smallRuns.push(sync);
     } finally {
       await close();
       await server.close();
@@ -458,12 +526,29 @@ export async function runBrowserBench(): Promise<Record<string, number | string>
   }
   figure(
     'small set: first full sync (median of 3)',
-    atMost(round(median(smallTimes) / 1000), 3, 's'),
+    atMost(round(median(smallTimes) / 1000), 1.5, 's'),
   );
   figure(
     'small set: first full sync, each run, s',
     smallTimes.map((ms) => round(ms / 1000)).join(' / '),
   );
+  {
+    // Where the median run's time went.
+    const run = [...smallRuns].sort((a, b) => a.totalMs - b.totalMs)[1];
+    const inJobs = run.jobs.reduce((total, job) => total + job.end - job.start, 0);
+    const s = (ms: number) => `${round(ms / 1000)} s`;
+    figure(
+      'small set: median run, split',
+      `login until the user is known ${s(run.outside.untilLoggedIn)}, ` +
+        `until the database is open ${s(run.outside.untilDatabaseOpen)}, ` +
+        `then until the first job ${s(run.outside.openToFirstJob)}, ` +
+        `${run.jobs.length} jobs ${s(inJobs)}, between jobs ${s(run.outside.betweenJobs)}, ` +
+        `after the last job ${s(run.outside.afterLastJob)}`,
+    );
+    jobBreakdown(run.jobs, run.totalMs, 6).forEach((text, i) =>
+      figure(`small set: job ${String(i + 1).padStart(2, '0')}`, text),
+    );
+  }
 
   {
     const server = await startStandInProcess('large', APP_DIR);
@@ -518,7 +603,7 @@ export async function runBrowserBench(): Promise<Record<string, number | string>
       }
       figure(
         'second visit to the dashboard (large set)',
-        atMost(round((await secondVisit(page, server)) / 1000), 1, 's'),
+        atMost(round((await secondVisit(page, server)) / 1000), 0.5, 's'),
       );
     } finally {
       await close();

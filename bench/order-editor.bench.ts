@@ -1,6 +1,7 @@
 // The order editor in the browser (the built app in headless Chromium against the stand-in): the time
 // from the tap on an order of 200 lines to its footer total, and from a tap on a line's "+" to the new
-// total. Both are measured inside the page, from the tap to the frame that shows the figure.
+// total. Both are measured inside the page, from the tap to the frame that shows the figure, in three
+// runs (each a new device: login, full sync, a cold first open), with the split of where the time goes.
 import { execSync } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
 import { existsSync } from 'node:fs';
@@ -11,6 +12,7 @@ import { formatAmount } from '../src/app/ordering/direct-order-detail/order-line
 import { atMost, median, round } from './support/figures';
 import {
   CREDENTIALS,
+  ShellServer,
   openApp,
   openMenu,
   startShellServer,
@@ -19,60 +21,106 @@ import {
 } from '../e2e/shell-harness';
 
 const LINES = 200;
+/** Opens and changes a session; its first open is the cold one. */
 const ROUNDS = 5;
+/** Sessions, each a new device: the figures are medians over them. */
+const RUNS = 3;
 
 function chromiumPath(): string {
   if (process.env['CHROMIUM_PATH']) return process.env['CHROMIUM_PATH'];
   return execSync('command -v chromium', { encoding: 'utf8' }).trim();
 }
 
-// In-page code is handed over as text: the bench runner's compiler would name its functions with a helper
-// that the page does not have.
-const WAIT_FOR_TOTAL = `
-  const shownTotal = () =>
-    document.querySelector('app-direct-order-detail [data-testid="order-total"]')?.textContent?.trim();
-  const waitFor = (started, done, ready) => {
-    const check = () => (ready() ? done(performance.now() - started) : requestAnimationFrame(check));
-    requestAnimationFrame(check);
-  };`;
+/** What one open or one change took, ms from the tap: the figure and the moments of its split. */
+interface Timing {
+  total: number;
+  [moment: string]: number;
+}
 
-/** Taps the order's card and waits, frame by frame, until the footer shows the total. */
-function timeOpen(page: Page, uuid: string, total: string): Promise<number> {
-  return page.evaluate(`new Promise((done) => {
+// In-page code is handed over as text: the bench runner's compiler would name its functions with a helper
+// that the page does not have. `__benchCalls` logs every database call (statement, start, answer) and
+// `__benchCodeLoaded` the end of the last script fetched, both in page time.
+const RECORD_CALLS = `(() => {
+  const sqlite = window.tavioDev.sqliteService;
+  window.__benchCalls = [];
+  for (const op of ['query', 'run']) {
+    const call = sqlite[op].bind(sqlite);
+    sqlite[op] = (sql, params) => {
+      const entry = { sql: String(sql), start: performance.now(), end: 0 };
+      window.__benchCalls.push(entry);
+      return call(sql, params).finally(() => (entry.end = performance.now()));
+    };
+  }
+})()`;
+
+const WAIT_FOR_TOTAL = `
+  const editor = () => document.querySelector('app-direct-order-detail');
+  const shownTotal = () => editor()?.querySelector('[data-testid="order-total"]')?.textContent?.trim();
+  // A line is drawn once its "+" button has rendered (Ionic marks its elements "hydrated").
+  const linesDrawn = () =>
+    editor()?.querySelectorAll('.order-line [data-testid="quantity-plus"].hydrated').length ?? 0;
+  const calls = () => window.__benchCalls;
+  /** The answer time of the first call from \`from\` on whose statement matches. */
+  const answered = (from, pattern) => {
+    const call = calls().slice(from).find((c) => pattern.test(c.sql) && c.end);
+    return call ? call.end : NaN;
+  };
+  const waitFor = (ready) =>
+    new Promise((done) => {
+      const check = () => (ready() ? done(performance.now()) : requestAnimationFrame(check));
+      requestAnimationFrame(check);
+    });`;
+
+/**
+ * Taps the order's card and waits, frame by frame, until the footer shows the total, then until every
+ * line is drawn. The split: the editor's code fetched (on a cold open), the lines read, and the
+ * database calls made until the total shows.
+ */
+function timeOpen(page: Page, uuid: string, total: string): Promise<Timing> {
+  return page.evaluate(`(async () => {
     ${WAIT_FOR_TOTAL}
+    const from = calls().length;
+    performance.clearResourceTimings();
     const started = performance.now();
     document.querySelector('[data-testid="order-${uuid}"]').click();
-    waitFor(started, done, () => shownTotal() === ${JSON.stringify(total)});
-  })`) as Promise<number>;
+    const shown = await waitFor(() => shownTotal() === ${JSON.stringify(total)});
+    const drawn = await waitFor(() => linesDrawn() === ${LINES});
+    // The code fetched before the total showed (a cold open's editor chunk), not the pieces loaded later.
+    const scripts = performance
+      .getEntriesByType('resource')
+      .filter((e) => e.initiatorType === 'script' && e.responseEnd <= shown);
+    const codeLoaded = scripts.length ? Math.max(...scripts.map((e) => e.responseEnd)) - started : 0;
+    return {
+      total: shown - started,
+      codeLoaded,
+      linesRead: answered(from, /FROM direct_order_products/) - started,
+      allLinesDrawn: drawn - started,
+      callsToTotal: calls().slice(from).filter((c) => c.start < shown).length,
+    };
+  })()`) as Promise<Timing>;
 }
 
-/** Taps the first line's "+" and waits until the footer total changes. */
-function timeQuantityChange(page: Page): Promise<number> {
-  return page.evaluate(`new Promise((done) => {
+/** Taps the first line's "+" and waits until the footer total changes; the split: the write and the re-read answered. */
+function timeQuantityChange(page: Page): Promise<Timing> {
+  return page.evaluate(`(async () => {
     ${WAIT_FOR_TOTAL}
+    const from = calls().length;
     const before = shownTotal();
     const started = performance.now();
-    document.querySelector('app-direct-order-detail .order-line [data-testid="quantity-plus"]').click();
-    waitFor(started, done, () => shownTotal() !== before);
-  })`) as Promise<number>;
+    editor().querySelector('.order-line [data-testid="quantity-plus"]').click();
+    const shown = await waitFor(() => shownTotal() !== before);
+    await waitFor(() => calls().slice(from).every((c) => c.end));
+    return {
+      total: shown - started,
+      written: answered(from, /^INSERT OR REPLACE INTO direct_order_products/) - started,
+      reread: answered(from, /FROM direct_order_products/) - started,
+    };
+  })()`) as Promise<Timing>;
 }
 
-export async function runOrderEditorInBrowser(): Promise<Record<string, number | string>> {
-  const root = resolve(__dirname, '..');
-  // The optimised build, as the browser tests serve it (BENCH_SKIP_BUILD reuses the last one).
-  if (
-    !process.env['BENCH_SKIP_BUILD'] ||
-    !existsSync(resolve(root, 'dist', 'app', 'browser', 'index.html'))
-  )
-    execSync('npx ng build --configuration local', {
-      cwd: root,
-      stdio: ['ignore', 'ignore', 'inherit'],
-    });
-  process.env['CHROMIUM_PATH'] = chromiumPath();
-
-  const server = await startShellServer();
+/** A draft of 200 lines, each of its own product, on one of the demo representative's accounts; its uuid and total. */
+function seedOrder(server: ShellServer): { uuid: string; total: string } {
   const db = server.standIn.db;
-  // A draft of 200 lines, each of its own product, on one of the demo representative's accounts.
   const [template] = db.where('products', 't."pack_size" = ?', [6]);
   const [order] = db.where('direct_orders', 't."approval_status_id" = ?', [590001]);
   const products = Array.from({ length: LINES }, (_, i) => ({
@@ -106,8 +154,17 @@ export async function runOrderEditorInBrowser(): Promise<Record<string, number |
       is_benefit: 0,
     })),
   );
-  const total = formatAmount(products.reduce((sum, p) => sum + Number(p['listprice']) * 6, 0));
+  return {
+    uuid,
+    total: formatAmount(products.reduce((sum, p) => sum + Number(p['listprice']) * 6, 0)),
+  };
+}
 
+/** One device: login, full sync, then ROUNDS opens of the order, each followed by one change. */
+async function runSession(
+  server: ShellServer,
+  order: { uuid: string; total: string },
+): Promise<{ opens: Timing[]; changes: Timing[] }> {
   const session = await openApp(server);
   const page = session.page;
   try {
@@ -117,39 +174,74 @@ export async function runOrderEditorInBrowser(): Promise<Record<string, number |
     await waitForQueueIdle(page, 120000);
     await openMenu(page);
     await page.locator('ion-menu ion-item', { hasText: 'My Orders' }).click();
-    await page.getByTestId(`order-${uuid}`).waitFor({ timeout: 20000 });
+    await page.getByTestId(`order-${order.uuid}`).waitFor({ timeout: 20000 });
+    await page.evaluate(RECORD_CALLS);
 
-    const opens: number[] = [];
-    const changes: number[] = [];
+    const opens: Timing[] = [];
+    const changes: Timing[] = [];
     for (let i = 0; i < ROUNDS; i += 1) {
-      // The first change raises the first line's quantity; the footer follows it from then on.
-      const expected = i === 0 ? total : undefined;
-      const shown = expected ?? (await currentTotal(page, uuid));
-      opens.push(await timeOpen(page, uuid, shown));
+      // Every change raises the first line's quantity; the footer follows it from then on.
+      const shown = await currentTotal(page, order.uuid);
+      opens.push(await timeOpen(page, order.uuid, shown));
       changes.push(await timeQuantityChange(page));
       await page.locator('app-direct-order-detail').getByTestId('modal-close').click();
       await page.locator('app-direct-order-detail').waitFor({ state: 'detached' });
       await waitForQueueIdle(page);
     }
-    // The first open is the one a representative waits for (the editor's code and the catalogue are cold).
-    return {
-      [`first open of a ${LINES}-line order to footer total, ms`]: atMost(
-        round(opens[0]),
-        500,
-        'ms',
-      ),
-      [`open of a ${LINES}-line order to footer total, ms (median of ${ROUNDS} / max)`]: `${round(median(opens))} / ${round(Math.max(...opens))}`,
-      [`one quantity change to new total, ms (median of ${ROUNDS})`]: atMost(
-        round(median(changes)),
-        50,
-        'ms',
-      ),
-      'one quantity change to new total, first / max, ms': `${round(changes[0])} / ${round(Math.max(...changes))}`,
-    };
+    return { opens, changes };
   } finally {
     await session.close();
+  }
+}
+
+export async function runOrderEditorInBrowser(): Promise<Record<string, number | string>> {
+  const root = resolve(__dirname, '..');
+  // The optimised build, as the browser tests serve it (BENCH_SKIP_BUILD reuses the last one).
+  if (
+    !process.env['BENCH_SKIP_BUILD'] ||
+    !existsSync(resolve(root, 'dist', 'app', 'browser', 'index.html'))
+  )
+    execSync('npx ng build --configuration local', {
+      cwd: root,
+      stdio: ['ignore', 'ignore', 'inherit'],
+    });
+  process.env['CHROMIUM_PATH'] = chromiumPath();
+
+  const server = await startShellServer();
+  const runs: { opens: Timing[]; changes: Timing[] }[] = [];
+  try {
+    const order = seedOrder(server);
+    for (let run = 0; run < RUNS; run += 1) runs.push(await runSession(server, order));
+  } finally {
     await server.close();
   }
+  // The first open of each run is the one a representative waits for (the editor's code and data are cold).
+  const firsts = runs.map((r) => r.opens[0]);
+  const warm = runs.flatMap((r) => r.opens.slice(1));
+  const changes = runs.flatMap((r) => r.changes);
+  const at = (timings: Timing[], moment: string) => round(median(timings.map((t) => t[moment])));
+  const perRun = (values: number[]) => values.map((v) => round(v, 0)).join(' / ');
+  return {
+    [`first open of a ${LINES}-line order to footer total, ms (median of ${RUNS} runs)`]: atMost(
+      at(firsts, 'total'),
+      500,
+      'ms',
+    ),
+    'first open, each run, ms': perRun(firsts.map((t) => t.total)),
+    'first open split: editor code fetched / lines read / database calls to the total': `${at(firsts, 'codeLoaded')} ms / ${at(firsts, 'linesRead')} ms / ${at(firsts, 'callsToTotal')}`,
+    [`first open to all ${LINES} lines drawn, ms`]: at(firsts, 'allLinesDrawn'),
+    [`later opens to footer total, ms (median of ${warm.length} / max)`]: `${at(warm, 'total')} / ${round(Math.max(...warm.map((t) => t.total)))}`,
+    [`later opens to all ${LINES} lines drawn, ms`]: at(warm, 'allLinesDrawn'),
+    [`one quantity change to new total, ms (median of ${changes.length})`]: atMost(
+      at(changes, 'total'),
+      50,
+      'ms',
+    ),
+    'one quantity change, each run (median), ms': perRun(
+      runs.map((r) => median(r.changes.map((t) => t.total))),
+    ),
+    'one quantity change split: line written / lines re-read, ms': `${at(changes, 'written')} / ${at(changes, 'reread')}`,
+  };
 }
 
 /** The total the footer will show for the order as stored on the device. */

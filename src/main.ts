@@ -4,6 +4,7 @@ import { environment } from './environments/environment';
 import { appConfig } from './app/app.config';
 import { loadPlatformProviders } from './app/platform/platform-selection';
 import { AppComponent } from './app/shell/app.component';
+import { DataLayerLoader } from './app/shell/data-layer-loader';
 
 if (environment.production) enableProdMode();
 
@@ -13,9 +14,14 @@ loadPlatformProviders()
     bootstrapApplication(AppComponent, { providers: [...appConfig.providers, ...device] }),
   )
   .then((ref) =>
-    // Development builds only; the hooks load with the data layer they expose.
+    // Development builds only; the hooks' code (which imports the data layer's) loads once the
+    // shell has loaded that layer, after the first screen.
     environment.production
       ? undefined
-      : import('./app/dev-hooks').then((m) => m.installDevHooks(ref.injector)),
+      : ref.injector
+          .get(DataLayerLoader)
+          .whenLoaded()
+          .then(() => import('./app/dev-hooks'))
+          .then((m) => m.installDevHooks(ref.injector)),
   )
   .catch((err) => console.error(err));

@@ -7,11 +7,12 @@ import {
 import { provideRouter, withPreloading, NoPreloading } from '@angular/router';
 import { provideTranslateParser, provideTranslateService } from '@ngx-translate/core';
 import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
-import { routes } from './app.routes';
+import { loadDashboard, routes } from './app.routes';
 import { provideAuthServices } from './core/auth.providers';
 import { provideCoreServices } from './core/core.providers';
 import { PluralTranslateParser } from './platform/browser/plural-translate-parser';
 import { providePlatform } from './platform/platform.providers';
+import { PRELOAD_START_SCREEN } from './shell/data-layer-loader';
 import { provideIonic, provideShell } from './shell/shell.providers';
 
 /**
@@ -38,5 +39,6 @@ export const appConfig: ApplicationConfig = {
     provideCoreServices(),
     provideAuthServices(),
     provideShell(),
+    { provide: PRELOAD_START_SCREEN, useValue: loadDashboard },
   ],
 };

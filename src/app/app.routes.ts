@@ -4,6 +4,10 @@ import { Routes } from '@angular/router';
 import { authGuard, loginGuard } from './shell/auth.guard';
 import { DataLayerLoader } from './shell/data-layer-loader';
 
+/** The screen a known user's start-up goes to; the shell fetches it while his database opens. */
+export const loadDashboard = () =>
+  import('./visits/dashboard/dashboard.page').then((m) => m.DashboardPage);
+
 /**
  * The screens of a logged-in user; each is loaded the first time it is navigated to, and all of them
  * under the data layer, which loads with the first of them.
@@ -12,7 +16,7 @@ export const screenRoutes: Routes = [
   {
     path: 'dashboard',
     canActivate: [authGuard],
-    loadComponent: () => import('./visits/dashboard/dashboard.page').then((m) => m.DashboardPage),
+    loadComponent: () => loadDashboard(),
   },
   {
     path: 'agenda',

@@ -16,13 +16,14 @@ import { DirectOrderService } from './services/direct-order.service';
 /**
  * Development builds expose a few services on `window.tavioDev` so that the
  * browser tests can drive storage directly and read the app's state; it is set
- * once the data layer has loaded (at once in these builds, logged in or not).
+ * once the shell has loaded the data layer (right after the first screen is
+ * drawn, logged in or not).
  * Release builds take dev-hooks.deploy.ts in its place (angular.json), so
  * they carry none of this.
  */
 export async function installDevHooks(root: Injector): Promise<void> {
   if (environment.production) return;
-  const injector = (await root.get(DataLayerLoader).load()).injector;
+  const injector = (await root.get(DataLayerLoader).whenLoaded()).injector;
   (window as unknown as { tavioDev: unknown }).tavioDev = {
     sqlitePlatform: injector.get(SqlitePlatform),
     sqliteService: injector.get(SqliteService),

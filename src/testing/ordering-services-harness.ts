@@ -48,6 +48,18 @@ import { createTestDatabase } from './test-database';
 
 export const ORDERING_API = 'https://api.test/api/';
 
+/** A stored product with its required columns. */
+export const storedProduct = (fields: Record<string, unknown>) => ({
+  description: '',
+  external_id: `P${fields['id']}`,
+  listprice_currency: 'INR',
+  costprice_currency: 'INR',
+  pricelist_id: 1,
+  status_id: 160001,
+  product_group_id: 1,
+  ...fields,
+});
+
 /** A plain service on `accounts`, standing for the account service where only local account rows matter. */
 export class PlainAccountService extends BaseHttpService<Account> {
   readonly tableName = 'accounts';

@@ -1,6 +1,7 @@
 import { inject, Injector, Provider } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
-import packageInfo from '../../../package.json';
+// Only the version: the rest of the package file stays out of the first screen's code.
+import { version as packageVersion } from '../../../package.json';
 import { AppRestartPlatform } from './app-restart-platform';
 import { AngularLocale } from './browser/angular-locale';
 import { BrowserAppRestart } from './browser/browser-app-restart';
@@ -46,6 +47,7 @@ import {
 } from './device-platform';
 import { FileSystemPlatform } from './file-system-platform';
 import { FileViewerPlatform } from './file-viewer-platform';
+import { FirstScreen } from './first-screen';
 import { PhotoSourcePlatform } from './photo-source-platform';
 import { BrowserPhotoSource } from './browser/browser-photo-source';
 import { FetchHttpPlatform, HttpPlatform } from './http-platform';
@@ -66,6 +68,7 @@ export const APP_NAME = 'Tavio VIV Uza';
  */
 export function providePlatform(): Provider[] {
   return [
+    { provide: FirstScreen, useFactory: () => new FirstScreen() },
     { provide: SqlitePlatform, useFactory: () => new BrowserSqlitePlatform() },
     { provide: PreferencesPlatform, useFactory: () => new CapacitorPreferences() },
     { provide: SecureStoragePlatform, useFactory: () => new WebCryptoSecureStorage() },
@@ -97,8 +100,8 @@ export function providePlatform(): Provider[] {
         new CapacitorAppPlatform({
           name: APP_NAME,
           id: 'com.tavio.vivuza',
-          build: packageInfo.version,
-          version: packageInfo.version,
+          build: packageVersion,
+          version: packageVersion,
         }),
     },
     { provide: DevicePlatform, useFactory: () => new CapacitorDevice() },
@@ -108,9 +111,14 @@ export function providePlatform(): Provider[] {
       provide: IonicToastPlatform,
       useFactory: () => {
         const injector = inject(Injector);
+        const firstScreen = inject(FirstScreen);
         return new IonicToastPlatform(
-          loadOnce(() =>
-            import('@ionic/angular/toast-controller').then((m) => injector.get(m.ToastController)),
+          loadOnce(
+            () =>
+              import('@ionic/angular/toast-controller').then((m) =>
+                injector.get(m.ToastController),
+              ),
+            (fetch) => firstScreen.whenDrawn(fetch),
           ),
         );
       },
@@ -120,11 +128,14 @@ export function providePlatform(): Provider[] {
       provide: LoadingPlatform,
       useFactory: () => {
         const injector = inject(Injector);
+        const firstScreen = inject(FirstScreen);
         return new IonicLoadingPlatform(
-          loadOnce(() =>
-            import('@ionic/angular/loading-controller').then((m) =>
-              injector.get(m.LoadingController),
-            ),
+          loadOnce(
+            () =>
+              import('@ionic/angular/loading-controller').then((m) =>
+                injector.get(m.LoadingController),
+              ),
+            (fetch) => firstScreen.whenDrawn(fetch),
           ),
         );
       },

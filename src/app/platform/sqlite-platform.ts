@@ -89,4 +89,6 @@ export abstract class SqlitePlatform {
     name: string,
     options?: SqliteConnectionOptions,
   ): Promise<SqliteConnection>;
+  /** Loads the engine ahead of the first connection where that takes a while; nothing by default. */
+  warmUp(): void {}
 }

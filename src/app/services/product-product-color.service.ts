@@ -1,13 +1,7 @@
 import { ProductProductColor } from '../database/models/product-product-color.model';
-import {
-  andQuery,
-  ApiQuery,
-  apiRule,
-  createdOrUpdatedSince,
-  CrmApiSearchParams,
-} from '../sync/api-query';
+import type { CrmApiSearchParams } from '../sync/api-query';
 import { BaseHttpService, SynchronizationPermissions } from '../sync/base-http.service';
-import { currentCountryId, ORDERING_SYNC_PERMISSIONS } from './support/product-sync-settings';
+import { linksOwnedInCountry, ORDERING_SYNC_PERMISSIONS } from './support/product-sync-settings';
 
 /** The colours in which each product of the user's country can be ordered. */
 export class ProductProductColorService extends BaseHttpService<ProductProductColor> {
@@ -19,31 +13,10 @@ export class ProductProductColorService extends BaseHttpService<ProductProductCo
 
   /** Links of products whose owner works in the user's country. */
   override async getCrmApiSearchParams(pullDate: string): Promise<CrmApiSearchParams> {
-    const countryRule = apiRule(
-      'product.owner.country_id',
-      'equal',
-      currentCountryId(this.authService.getUser()),
-      {
-        id: 'country_id',
-        type: 'integer',
-        input: 'select',
-      },
-    );
-    const owner: ApiQuery = {
-      condition: 'AND',
-      rules: [countryRule],
-      relation: { name: 'owner', table: 'users' },
-    };
-    const product: ApiQuery = {
-      condition: 'AND',
-      rules: [owner],
-      relation: { name: 'product', table: 'products' },
-    };
-    return {
-      query: andQuery(andQuery(product), createdOrUpdatedSince(pullDate)),
-      limit: 1000,
-      appends: ['false'],
-    };
+    return linksOwnedInCountry(this.authService.getUser(), pullDate, {
+      name: 'product',
+      table: 'products',
+    });
   }
 
   /** The colour ids linked to the product, validity not looked at. */

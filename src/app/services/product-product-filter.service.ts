@@ -1,13 +1,7 @@
 import { ProductProductFilter } from '../database/models/product-product-filter.model';
-import {
-  andQuery,
-  ApiQuery,
-  apiRule,
-  createdOrUpdatedSince,
-  CrmApiSearchParams,
-} from '../sync/api-query';
+import type { CrmApiSearchParams } from '../sync/api-query';
 import { BaseHttpService, SynchronizationPermissions } from '../sync/base-http.service';
-import { currentCountryId, ORDERING_SYNC_PERMISSIONS } from './support/product-sync-settings';
+import { linksOwnedInCountry, ORDERING_SYNC_PERMISSIONS } from './support/product-sync-settings';
 
 /** The links of products to product filters, for the filters owned in the user's country. */
 export class ProductProductFilterService extends BaseHttpService<ProductProductFilter> {
@@ -18,30 +12,9 @@ export class ProductProductFilterService extends BaseHttpService<ProductProductF
   override synchronizationPermissions: SynchronizationPermissions = ORDERING_SYNC_PERMISSIONS;
 
   override async getCrmApiSearchParams(pullDate: string): Promise<CrmApiSearchParams> {
-    const countryRule = apiRule(
-      'productFilter.owner.country_id',
-      'equal',
-      currentCountryId(this.authService.getUser()),
-      {
-        id: 'country_id',
-        type: 'integer',
-        input: 'select',
-      },
-    );
-    const owner: ApiQuery = {
-      condition: 'AND',
-      rules: [countryRule],
-      relation: { name: 'owner', table: 'users' },
-    };
-    const productFilter: ApiQuery = {
-      condition: 'AND',
-      rules: [owner],
-      relation: { name: 'productFilter', table: 'product_filters' },
-    };
-    return {
-      query: andQuery(andQuery(productFilter), createdOrUpdatedSince(pullDate)),
-      limit: 1000,
-      appends: ['false'],
-    };
+    return linksOwnedInCountry(this.authService.getUser(), pullDate, {
+      name: 'productFilter',
+      table: 'product_filters',
+    });
   }
 }

@@ -29,7 +29,7 @@ import { NetworkPlatform, NetworkStatusInfo } from '../platform/device-platform'
 import { StatusBarPlatform } from '../platform/status-bar-platform';
 import { AppComponent } from './app.component';
 import { authGuard, loginGuard } from './auth.guard';
-import { DataLayer, DataLayerLoader } from './data-layer-loader';
+import { DataLayer, DataLayerLoader, PRELOAD_START_SCREEN } from './data-layer-loader';
 import { applyTimeZone } from './data-layer.providers';
 
 /** A service that only the data layer holds. */
@@ -96,6 +96,8 @@ interface Options {
   sync?: FakeSynchronizationService;
   /** Reads the stored user back (at once, finding none, unless given). */
   restore?: (auth: FakeAuthService) => Promise<void>;
+  /** Fetches the start screen's code. */
+  preloadStartScreen?: () => Promise<unknown>;
 }
 
 async function setUp({
@@ -106,6 +108,7 @@ async function setUp({
   openDatabase,
   sync = new FakeSynchronizationService(),
   restore,
+  preloadStartScreen = async () => undefined,
 }: Options = {}) {
   const auth = new FakeAuthService();
   if (restore) auth.restored = restore(auth);
@@ -127,6 +130,7 @@ async function setUp({
   const menu = { close: vi.fn(async () => true) };
   const events = new EventsService();
   let layerLoads = 0;
+  let screenShownAtFirstLoad: boolean | undefined;
   TestBed.configureTestingModule({
     imports: [AppComponent],
     providers: [
@@ -140,6 +144,7 @@ async function setUp({
         useFactory: () => {
           const loader = new DataLayerLoader(inject(EnvironmentInjector), async () => {
             layerLoads++;
+            screenShownAtFirstLoad ??= !!document.querySelector('app-stub-screen');
             return (root) =>
               ({
                 injector: createEnvironmentInjector(
@@ -160,6 +165,7 @@ async function setUp({
         },
       },
       { provide: EventsService, useValue: events },
+      { provide: PRELOAD_START_SCREEN, useValue: preloadStartScreen },
       {
         provide: DeviceService,
         useValue: { getDeviceInfo: async () => ({ platform, model: 'test' }) },
@@ -210,6 +216,7 @@ async function setUp({
     stable,
     menuLabels,
     layerLoads: () => layerLoads,
+    screenShownAtFirstLoad: () => screenShownAtFirstLoad,
   };
 }
 
@@ -218,12 +225,15 @@ describe('AppComponent', () => {
   afterEach(() => (Settings.defaultZone = zone));
 
   describe('without a user', () => {
-    it('shows the login screen and no side menu, without loading the data layer', async () => {
-      const { router, element, sqlite, layerLoads } = await setUp({ user: null });
+    it('shows the login screen and no side menu, and loads the data layer only once it is drawn', async () => {
+      const { router, element, sqlite, layerLoads, screenShownAtFirstLoad } = await setUp({
+        user: null,
+      });
       expect(router.url).toBe('/login');
       expect(element.querySelector('ion-menu')).toBeNull();
       expect(sqlite.openDatabase).not.toHaveBeenCalled();
-      expect(layerLoads()).toBe(0);
+      expect(layerLoads()).toBe(1);
+      expect(screenShownAtFirstLoad()).toBe(true);
     });
 
     it('refuses guarded screens and stays where it is', async () => {
@@ -299,6 +309,22 @@ describe('AppComponent', () => {
       auth.userSubject.next({ ...DEMO_USER });
       await stable();
       expect(sqlite.openDatabase).toHaveBeenCalledTimes(1);
+    });
+
+    it("fetches the dashboard's code while his database opens, and still goes there when that fetch fails", async () => {
+      let fetchedBeforeOpened = false;
+      const preloadStartScreen = vi.fn(async () => {
+        throw new Error('offline');
+      });
+      const { router } = await setUp({
+        preloadStartScreen,
+        openDatabase: async () => {
+          fetchedBeforeOpened = preloadStartScreen.mock.calls.length === 1;
+        },
+      });
+      expect(fetchedBeforeOpened).toBe(true);
+      expect(preloadStartScreen).toHaveBeenCalledTimes(1);
+      expect(router.url).toBe('/dashboard');
     });
 
     it('stops after a failed database opening: overlay closed, error reported, no queue, no dashboard', async () => {

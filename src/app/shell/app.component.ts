@@ -2,6 +2,7 @@ import {
   ChangeDetectionStrategy,
   Component,
   ErrorHandler,
+  Injector,
   OnInit,
   inject,
   signal,
@@ -28,10 +29,45 @@ import { UtilityService } from '../core/utility.service';
 import { AppEngagementType } from '../database/models/app-engagement.model';
 import { IonicToastPlatform } from '../platform/browser/ionic-ui';
 import { NetworkPlatform } from '../platform/device-platform';
+import { FirstScreen } from '../platform/first-screen';
+import { SqlitePlatform } from '../platform/sqlite-platform';
 import { StatusBarPlatform } from '../platform/status-bar-platform';
-import { DataLayer, DataLayerLoader } from './data-layer-loader';
+import { DataLayer, DataLayerLoader, PRELOAD_START_SCREEN } from './data-layer-loader';
 import { MenuItem, sideMenuItems, visibleMenuItems } from './side-menu-items';
 import { SideMenu } from './side-menu.component';
+
+/**
+ * Runs `callback` once the current screen is on the glass and the browser is idle: the UI kit's
+ * elements draw themselves in the frames after a screen is created, so this waits (up to
+ * `waitMs`) until every one of them in the outlet has, then one frame more (at once where there
+ * are no frames).
+ */
+export function afterScreenDrawn(
+  callback: () => void,
+  root: ParentNode = document,
+  waitMs = 3000,
+): void {
+  if (typeof requestAnimationFrame !== 'function') {
+    setTimeout(callback, 0);
+    return;
+  }
+  const idle = () =>
+    typeof requestIdleCallback === 'function'
+      ? requestIdleCallback(callback, { timeout: 1000 })
+      : setTimeout(callback, 0);
+  const started = performance.now();
+  const frame = () => {
+    const pending = [...root.querySelectorAll('ion-router-outlet *')].some(
+      (element) =>
+        element.localName.startsWith('ion-') &&
+        !!customElements.get(element.localName) &&
+        !element.classList.contains('hydrated'),
+    );
+    if (pending && performance.now() - started < waitMs) requestAnimationFrame(frame);
+    else requestAnimationFrame(idle);
+  };
+  requestAnimationFrame(frame);
+}
 
 /** Background colour of the Android status bar. */
 export const ANDROID_STATUS_BAR_COLOR = '#0078b9';
@@ -67,6 +103,9 @@ export class AppComponent implements OnInit {
   private readonly network = inject(NetworkPlatform);
   private readonly statusBar = inject(StatusBarPlatform);
   private readonly toastPlatform = inject(IonicToastPlatform, { optional: true });
+  private readonly firstScreen = inject(FirstScreen, { optional: true });
+  private readonly injector = inject(Injector);
+  private readonly preloadStartScreen = inject(PRELOAD_START_SCREEN, { optional: true });
 
   /** The last known network status. */
   isConnected = false;
@@ -101,7 +140,15 @@ export class AppComponent implements OnInit {
         filter((event) => event instanceof NavigationEnd),
         take(1),
       )
-      .subscribe(() => this.starting.set(false));
+      .subscribe(() => {
+        this.starting.set(false);
+        // The data layer (and with it the database worker and its engine) loads once the first
+        // screen is on the glass: the login screen does not wait for it, the login then need not.
+        afterScreenDrawn(() => {
+          this.firstScreen?.markDrawn();
+          void this.dataLayer.load().catch(() => undefined);
+        });
+      });
   }
 
   ngOnInit(): void {
@@ -161,12 +208,17 @@ export class AppComponent implements OnInit {
   /** The start-up sequence for a known user: loads the data layer, opens his database, starts the queue. */
   async userIsAuthenticated(user: CurrentUser): Promise<void> {
     this.startupOverlayShown.set(true);
+    // The engine loads while the data layer does (asked for here: made at the start, the
+    // platform would load it before the login screen is drawn).
+    this.injector.get(SqlitePlatform, null)?.warmUp();
     // The database opens while the overlay animates in; the queue starts while it animates out.
     const loading = this.utilityService.presentI18nLoadingP('message.info.loading');
     let layer: DataLayer;
     try {
       layer = await this.dataLayer.load();
       layer.applyTimeZone(user.timezone);
+      // The dashboard's code loads while the database opens (in its worker).
+      void this.preloadStartScreen?.().catch(() => undefined);
       await layer.sqliteService.openDatabase({ database: user.username });
     } finally {
       // The overlay this sequence opened, not whichever is on top.

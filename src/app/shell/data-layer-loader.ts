@@ -1,6 +1,7 @@
 import {
   createEnvironmentInjector,
   EnvironmentInjector,
+  InjectionToken,
   Injector,
   NgModuleFactory,
   NgModuleRef,
@@ -36,6 +37,11 @@ export interface DataLayer {
   applyTimeZone(timezone: string | undefined): void;
 }
 
+/** Fetches the code of the screen that a known user's start-up goes to (while his database opens). */
+export const PRELOAD_START_SCREEN = new InjectionToken<() => Promise<unknown>>(
+  'PreloadStartScreen',
+);
+
 /** Builds the data layer under the given parent (the lazily loaded module's entry). */
 export type DataLayerFactory = (parent: EnvironmentInjector) => DataLayer;
 
@@ -48,6 +54,10 @@ export type DataLayerFactory = (parent: EnvironmentInjector) => DataLayer;
 export class DataLayerLoader {
   private loading: Promise<DataLayer> | null = null;
   private loaded: DataLayer | null = null;
+  private announceLoaded: (layer: DataLayer) => void = () => undefined;
+  private readonly loadedOnce = new Promise<DataLayer>(
+    (resolve) => (this.announceLoaded = resolve),
+  );
 
   constructor(
     private readonly parent: EnvironmentInjector,
@@ -72,9 +82,18 @@ export class DataLayerLoader {
    */
   readonly lazyInjector: Injector = new LayerLookup(() => this.injector);
 
+  /** Resolves once the layer has been loaded by someone, without loading it. */
+  whenLoaded(): Promise<DataLayer> {
+    return this.loadedOnce;
+  }
+
   load(): Promise<DataLayer> {
     this.loading ??= this.importFactory().then(
-      (create) => (this.loaded ??= create(this.parent)),
+      (create) => {
+        this.loaded ??= create(this.parent);
+        this.announceLoaded(this.loaded);
+        return this.loaded;
+      },
       (error: unknown) => {
         this.loading = null;
         throw error;

@@ -163,4 +163,23 @@ describe('DataLayerLoader', () => {
     expect(loader.injector).toBe(parent);
     expect(imports).toBe(2);
   });
+
+  it('tells a waiting caller when another caller has loaded the layer, loading nothing itself', async () => {
+    const parent = createEnvironmentInjector([], Injector.create({ providers: [] }) as never);
+    let imports = 0;
+    const loader = new DataLayerLoader(parent, async () => {
+      imports++;
+      return (injector) => ({ injector }) as never;
+    });
+    let told: unknown = null;
+    void loader.whenLoaded().then((layer) => (told = layer));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(imports).toBe(0);
+    expect(told).toBeNull();
+
+    const layer = await loader.load();
+    await Promise.resolve();
+    expect(told).toBe(layer);
+    expect(await loader.whenLoaded()).toBe(layer);
+  });
 });

@@ -1,14 +1,12 @@
 import { AsyncPipe } from '@angular/common';
-import { ChangeDetectionStrategy, Component, inject, Input, OnInit } from '@angular/core';
-import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
-import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
 
-import { AuthService } from '../../core/auth.service';
-import type { QueryRelation } from '../../database/where-query';
+import type { QueryRelation, QueryRule } from '../../database/where-query';
 import { GlobalRequestService } from '../../services/global-request.service';
 import { FormCard } from '../../shared/forms/form-card.component';
-import { PagedListBase } from '../../shared/lists/paged-list-base';
+import { AccountEntriesCard } from '../../shared/account-cards/account-entries-card';
+import { ListMore } from '../../shared/lists/list-more.component';
 import { DateFormatPipe } from '../../shared/pipes/date-format.pipe';
 import { LIST_CARD_STYLES } from '../../shared/lists/list-card-styles';
 
@@ -26,14 +24,7 @@ const REQUEST_RELATIONS: QueryRelation[] = [
 /** The account's requests raised in the web CRM; the add button opens its request page, and a pull follows its closing. */
 @Component({
   selector: 'app-account-detail-requests',
-  imports: [
-    AsyncPipe,
-    TranslatePipe,
-    DateFormatPipe,
-    FormCard,
-    IonInfiniteScroll,
-    IonInfiniteScrollContent,
-  ],
+  imports: [AsyncPipe, TranslatePipe, DateFormatPipe, FormCard, ListMore],
   template: `
     <app-form-card
       title="accountDetail.requests"
@@ -41,7 +32,7 @@ const REQUEST_RELATIONS: QueryRelation[] = [
       [canCollapse]="true"
       [showAddButton]="true"
       data-testid="account-requests"
-      (onAddButtonClick)="newRequest()"
+      (onAddButtonClick)="add()"
     >
       @if (list.dataSet$ | async; as requests) {
         <div class="card-list">
@@ -65,11 +56,12 @@ const REQUEST_RELATIONS: QueryRelation[] = [
           } @empty {
             <div data-testid="requests-empty">{{ '...' | translate }}</div>
           }
-          @if (hasMoreRows(requests, list.total$ | async)) {
-            <ion-infinite-scroll (ionInfinite)="list.loadMoreData($event)">
-              <ion-infinite-scroll-content [loadingText]="'loading' | translate" />
-            </ion-infinite-scroll>
-          }
+          <app-list-more
+            loadingText="loading"
+            [list]="list"
+            [shown]="requests"
+            [total]="list.total$ | async"
+          />
         </div>
       }
     </app-form-card>
@@ -77,10 +69,9 @@ const REQUEST_RELATIONS: QueryRelation[] = [
   styles: LIST_CARD_STYLES,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class AccountDetailRequestsCard extends PagedListBase implements OnInit {
-  private readonly authService = inject(AuthService);
-
-  @Input() accountId: number | null | undefined;
+export class AccountDetailRequestsCard extends AccountEntriesCard {
+  protected readonly moreRules: QueryRule[] = [];
+  protected readonly changedColumn = 'global_request.updated_at';
 
   constructor() {
     super();
@@ -89,18 +80,7 @@ export class AccountDetailRequestsCard extends PagedListBase implements OnInit {
     this.list.propertyNames = [];
   }
 
-  ngOnInit(): void {
-    this.list.publish({
-      condition: 'AND',
-      rules: [{ property: 'account_id', operator: '=', value: this.accountId ?? null }],
-      orderBy: { sort: 'global_request.updated_at', order: 'DESC' },
-      limit: 10,
-      offset: 0,
-    });
-  }
-
-  newRequest(): void {
-    if (this.accountId !== undefined && this.accountId !== null)
-      void this.authService.openCrmWebRequestsPage(this.accountId);
+  protected openWebPage(accountId: number): void {
+    void this.authService.openCrmWebRequestsPage(accountId);
   }
 }

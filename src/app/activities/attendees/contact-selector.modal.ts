@@ -5,9 +5,7 @@ import { IonCheckbox } from '@ionic/angular/ion-checkbox';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
-import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 
 import { ContactService } from '../../services/contact.service';
@@ -16,6 +14,7 @@ import { AppFooter } from '../../shared/footer/app-footer.component';
 import { PagedListBase } from '../../shared/lists/paged-list-base';
 import { ModalHeader } from '../../shared/modal-header/modal-header.component';
 import { ListError } from '../../shared/lists/list-error.component';
+import { ListSearch } from '../../shared/lists/list-search.component';
 
 /**
  * The picker of several contacts of one account, leaving out those already
@@ -30,9 +29,8 @@ import { ListError } from '../../shared/lists/list-error.component';
     TranslatePipe,
     ModalHeader,
     AppFooter,
+    ListSearch,
     IonTitle,
-    IonToolbar,
-    IonSearchbar,
     IonContent,
     IonList,
     IonItem,
@@ -43,14 +41,11 @@ import { ListError } from '../../shared/lists/list-error.component';
     <app-modal-header>
       <ion-title>{{ 'addAttendeesLUMO.selectContactsPopup.label' | translate }}</ion-title>
     </app-modal-header>
-    <ion-toolbar>
-      <ion-searchbar
-        data-testid="contact-search"
-        [debounce]="500"
-        [placeholder]="'addAttendeesLUMO.selectContactsPopup.searchContact' | translate"
-        (ionInput)="list.onInputSearchTerm($event)"
-      ></ion-searchbar>
-    </ion-toolbar>
+    <app-list-search
+      testId="contact-search"
+      placeholder="addAttendeesLUMO.selectContactsPopup.searchContact"
+      (searched)="list.onInputSearchTerm($event)"
+    />
     <ion-content>
       <app-list-error [list]="list" />
       @let contacts = list.dataSet$ | async;

@@ -1,22 +1,16 @@
 import { AsyncPipe } from '@angular/common';
 import { ChangeDetectionStrategy, Component, inject, OnInit, signal } from '@angular/core';
-import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonCol } from '@ionic/angular/ion-col';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonGrid } from '@ionic/angular/ion-grid';
-import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
-import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
 import { IonRow } from '@ionic/angular/ion-row';
-import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 
 import type { Lead } from '../../database/models/lead.model';
 import { LeadService } from '../../services/lead.service';
-import { AppFooter } from '../../shared/footer/app-footer.component';
 import {
   defaultLeadFilterOptions,
   LeadFilterOptions,
@@ -26,6 +20,9 @@ import { LeadSelectorAdvancedFiltersModal } from '../../shared/lists/lead-select
 import { PagedListBase } from '../../shared/lists/paged-list-base';
 import { ModalHeader } from '../../shared/modal-header/modal-header.component';
 import { ListError } from '../../shared/lists/list-error.component';
+import { ListMore } from '../../shared/lists/list-more.component';
+import { ListSearch } from '../../shared/lists/list-search.component';
+import { hasServerId, PickFooter } from '../../shared/selectors/pick-footer.component';
 
 /** Rows of the picker: a lead with the columns of its joins. */
 type LeadRow = Lead & Record<string, any>;
@@ -42,40 +39,28 @@ type LeadRow = Lead & Record<string, any>;
     AsyncPipe,
     TranslatePipe,
     ModalHeader,
-    AppFooter,
+    ListSearch,
+    ListMore,
+    PickFooter,
     IonTitle,
-    IonToolbar,
-    IonSearchbar,
-    IonButton,
     IonContent,
     IonCard,
     IonCardContent,
     IonGrid,
     IonRow,
     IonCol,
-    IonInfiniteScroll,
-    IonInfiniteScrollContent,
   ],
   template: `
     <app-modal-header>
       <ion-title>{{ 'common.lead' | translate }}</ion-title>
     </app-modal-header>
-    <ion-toolbar>
-      <ion-searchbar
-        data-testid="lead-search"
-        [debounce]="500"
-        [placeholder]="'leads.searchPlaceholder' | translate"
-        (ionInput)="list.onInputSearchTerm($event)"
-      ></ion-searchbar>
-      <ion-button
-        data-testid="lead-advanced-filters"
-        size="small"
-        fill="outline"
-        (click)="openAdvancedFilters()"
-      >
-        {{ 'addStoresLUMO.advancedFilters' | translate }}
-      </ion-button>
-    </ion-toolbar>
+    <app-list-search
+      testId="lead-search"
+      placeholder="leads.searchPlaceholder"
+      filtersTestId="lead-advanced-filters"
+      (searched)="list.onInputSearchTerm($event)"
+      (filters)="openAdvancedFilters()"
+    />
     <ion-content>
       <app-list-error [list]="list" />
       @let leads = list.dataSet$ | async;
@@ -116,27 +101,14 @@ type LeadRow = Lead & Record<string, any>;
           </ion-card-content>
         </ion-card>
       }
-      @if (hasMoreRows(leads, total)) {
-        <ion-infinite-scroll data-testid="lead-more" (ionInfinite)="list.loadMoreData($event)">
-          <ion-infinite-scroll-content
-            [loadingText]="'accounts.message.info.loadingMore' | translate"
-          ></ion-infinite-scroll-content>
-        </ion-infinite-scroll>
-      }
+      <app-list-more testId="lead-more" [list]="list" [shown]="leads" [total]="total" />
     </ion-content>
-    <app-footer>
-      <ion-button data-testid="lead-cancel" color="danger" (click)="closeModal()">{{
-        'buttons.cancel' | translate
-      }}</ion-button>
-      <ion-button
-        data-testid="lead-select"
-        color="success"
-        [disabled]="!hasServerId(selectedLead())"
-        (click)="success()"
-      >
-        {{ 'buttons.select' | translate }}
-      </ion-button>
-    </app-footer>
+    <app-pick-footer
+      testIdPrefix="lead"
+      [choice]="selectedLead()"
+      (dismissed)="closeModal()"
+      (chosen)="success()"
+    />
   `,
   styles: `
     .lead-card {
@@ -193,14 +165,9 @@ export class LeadSelectorModal extends PagedListBase<LeadRow> implements OnInit 
     this.selectedLead.set(this.selectedLead()?.uuid === lead.uuid ? null : lead);
   }
 
-  /** Only a lead the server knows can be handed back. */
-  hasServerId(lead: LeadRow | null | undefined): boolean {
-    return lead?.id !== undefined && lead?.id !== null;
-  }
-
   async success(): Promise<void> {
     const lead = this.selectedLead();
-    if (!this.hasServerId(lead)) return;
+    if (!hasServerId(lead)) return;
     await this.closeModal(lead);
   }
 }

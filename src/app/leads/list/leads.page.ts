@@ -1,18 +1,13 @@
 import { AsyncPipe } from '@angular/common';
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { Router } from '@angular/router';
-import type { ViewWillEnter } from '@ionic/angular';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonCol } from '@ionic/angular/ion-col';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonGrid } from '@ionic/angular/ion-grid';
-import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
-import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
 import { IonRow } from '@ionic/angular/ion-row';
-import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 
 import type { Lead } from '../../database/models/lead.model';
@@ -25,7 +20,10 @@ import {
 } from '../../shared/lists/lead-filter-options';
 import { LeadSelectorAdvancedFiltersModal } from '../../shared/lists/lead-selector-advanced-filters.modal';
 import { ListError } from '../../shared/lists/list-error.component';
-import { PagedListBase } from '../../shared/lists/paged-list-base';
+import { ListCount } from '../../shared/lists/list-count.component';
+import { ListMore } from '../../shared/lists/list-more.component';
+import { ListPageBase } from '../../shared/lists/list-page-base';
+import { ListSearch } from '../../shared/lists/list-search.component';
 import { formatMoney } from '../../shared/number-format';
 import { DateFormatPipe } from '../../shared/pipes/date-format.pipe';
 import { TabButton } from '../../shared/tab-button/tab-button.component';
@@ -50,46 +48,39 @@ export type LeadRow = Lead & Record<string, any>;
     AppFooter,
     AppIcon,
     TabButton,
+    ListSearch,
+    ListCount,
+    ListMore,
     IonTitle,
-    IonToolbar,
-    IonSearchbar,
     IonContent,
     IonCard,
     IonCardContent,
     IonGrid,
     IonRow,
     IonCol,
-    IonInfiniteScroll,
-    IonInfiniteScrollContent,
   ],
   template: `
     <app-toolbar>
       <ion-title data-testid="leads-title">{{ leadFilterOptions.showLeads | translate }}</ion-title>
     </app-toolbar>
-    <ion-toolbar>
-      <ion-searchbar
-        data-testid="leads-search"
-        [debounce]="500"
-        [placeholder]="'leads.searchPlaceHolder' | translate"
-        (ionInput)="list.onInputSearchTerm($event)"
-      ></ion-searchbar>
-    </ion-toolbar>
+    <app-list-search
+      testId="leads-search"
+      placeholder="leads.searchPlaceHolder"
+      (searched)="list.onInputSearchTerm($event)"
+    />
     <ion-content>
       <app-list-error [list]="list" />
       @let leads = list.dataSet$ | async;
       @let total = list.total$ | async;
-      @if (total !== null && total !== undefined) {
-        <div class="leads-count" data-testid="leads-count">
-          @if (total === 0) {
-            {{ 'leads.message.info.noLeads' | translate }}
-          } @else {
-            {{ total }} {{ 'leads.message.info.leadsFound' | translate }}
-          }
-        </div>
-      }
+      <app-list-count
+        testId="leads-count"
+        [total]="total"
+        noneText="leads.message.info.noLeads"
+        foundText="leads.message.info.leadsFound"
+      />
       @for (lead of leads ?? []; track list.trackByFn($index, lead)) {
         <ion-card
-          class="lead-card"
+          class="lead-card list-card"
           button="true"
           [attr.data-testid]="'lead-card-' + lead.uuid"
           (click)="toDetail(lead)"
@@ -97,11 +88,11 @@ export type LeadRow = Lead & Record<string, any>;
           <ion-card-content>
             <ion-grid class="ion-no-padding">
               <ion-row class="ion-align-items-center">
-                <ion-col size="auto" class="lead-icon">
+                <ion-col size="auto" class="list-card-icon">
                   <app-icon icon="funnel-dollar" fontSize="32px" color="primary" />
                 </ion-col>
-                <ion-col class="lead-main">
-                  <div class="lead-name" data-testid="lead-name">{{ lead.company_name }}</div>
+                <ion-col class="list-card-main">
+                  <div class="list-card-name" data-testid="lead-name">{{ lead.company_name }}</div>
                   <div data-testid="lead-owner">
                     {{ 'leads.form.owner' | translate }}: {{ ownerOf(lead) | translate }}
                   </div>
@@ -139,13 +130,7 @@ export type LeadRow = Lead & Record<string, any>;
           </ion-card-content>
         </ion-card>
       }
-      @if (hasMoreRows(leads, total)) {
-        <ion-infinite-scroll data-testid="leads-more" (ionInfinite)="list.loadMoreData($event)">
-          <ion-infinite-scroll-content
-            [loadingText]="'accounts.message.info.loadingMore' | translate"
-          ></ion-infinite-scroll-content>
-        </ion-infinite-scroll>
-      }
+      <app-list-more testId="leads-more" [list]="list" [shown]="leads" [total]="total" />
     </ion-content>
     <app-footer>
       <app-tab-button
@@ -162,32 +147,10 @@ export type LeadRow = Lead & Record<string, any>;
       />
     </app-footer>
   `,
-  styles: `
-    .leads-count {
-      padding: 8px 16px 0;
-      font-size: 13px;
-      color: var(--ion-color-medium, #989aa2);
-    }
-    .lead-card {
-      margin: 8px 10px;
-      font-size: 13px;
-    }
-    .lead-icon {
-      padding-right: 10px;
-    }
-    .lead-main {
-      min-width: 0;
-      overflow-wrap: anywhere;
-    }
-    .lead-name {
-      font-weight: bold;
-      font-size: 15px;
-      color: var(--ion-text-color, #000);
-    }
-  `,
+  styleUrl: '../../shared/lists/list-page.css',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class LeadsPage extends PagedListBase<LeadRow> implements ViewWillEnter {
+export class LeadsPage extends ListPageBase<LeadRow> {
   private readonly leadService = inject(LeadService);
   private readonly router = inject(Router);
   private readonly translate = inject(TranslateService);
@@ -200,11 +163,6 @@ export class LeadsPage extends PagedListBase<LeadRow> implements ViewWillEnter {
     this.list.dataService = this.leadService;
     this.list.relations = LEAD_LIST_RELATIONS;
     this.list.propertyNames = ['company_name'];
-  }
-
-  /** Each time the page shows, the list starts again from the first page with the current filter. */
-  ionViewWillEnter(): void {
-    this.buildWhereQuery();
   }
 
   buildWhereQuery(): void {

@@ -1,18 +1,13 @@
 import { AsyncPipe } from '@angular/common';
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { Router } from '@angular/router';
-import type { ViewWillEnter } from '@ionic/angular';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonCol } from '@ionic/angular/ion-col';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonGrid } from '@ionic/angular/ion-grid';
-import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
-import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
 import { IonRow } from '@ionic/angular/ion-row';
-import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 
 import { AuthService } from '../../core/auth.service';
@@ -21,7 +16,10 @@ import { AccountOpportunityService } from '../../services/account-opportunity.se
 import { AppFooter } from '../../shared/footer/app-footer.component';
 import { AppIcon } from '../../shared/icon/app-icon.component';
 import { ListError } from '../../shared/lists/list-error.component';
-import { PagedListBase } from '../../shared/lists/paged-list-base';
+import { ListCount } from '../../shared/lists/list-count.component';
+import { ListMore } from '../../shared/lists/list-more.component';
+import { ListPageBase } from '../../shared/lists/list-page-base';
+import { ListSearch } from '../../shared/lists/list-search.component';
 import { formatMoney } from '../../shared/number-format';
 import { DateFormatPipe } from '../../shared/pipes/date-format.pipe';
 import { DefaultPipe } from '../../shared/pipes/default.pipe';
@@ -51,17 +49,16 @@ export type OpportunityRow = AccountOpportunity & Record<string, any>;
     AppFooter,
     AppIcon,
     TabButton,
+    ListSearch,
+    ListCount,
+    ListMore,
     IonTitle,
-    IonToolbar,
-    IonSearchbar,
     IonContent,
     IonCard,
     IonCardContent,
     IonGrid,
     IonRow,
     IonCol,
-    IonInfiniteScroll,
-    IonInfiniteScrollContent,
   ],
   template: `
     <app-toolbar>
@@ -69,30 +66,24 @@ export type OpportunityRow = AccountOpportunity & Record<string, any>;
         filterOptions.showOpportunities | translate
       }}</ion-title>
     </app-toolbar>
-    <ion-toolbar>
-      <ion-searchbar
-        data-testid="opportunities-search"
-        [debounce]="500"
-        [placeholder]="'addStoresLUMO.searchAccountPlaceholder' | translate"
-        (ionInput)="list.onInputSearchTerm($event)"
-      ></ion-searchbar>
-    </ion-toolbar>
+    <app-list-search
+      testId="opportunities-search"
+      placeholder="addStoresLUMO.searchAccountPlaceholder"
+      (searched)="list.onInputSearchTerm($event)"
+    />
     <ion-content>
       <app-list-error [list]="list" />
       @let rows = list.dataSet$ | async;
       @let total = list.total$ | async;
-      @if (total !== null && total !== undefined) {
-        <div class="opportunities-count" data-testid="opportunities-count">
-          @if (total === 0) {
-            {{ 'No opportunities found' | translate }}
-          } @else {
-            {{ total }} Opportunities found
-          }
-        </div>
-      }
+      <app-list-count
+        testId="opportunities-count"
+        [total]="total"
+        noneText="No opportunities found"
+        foundText="Opportunities found"
+      />
       @for (row of rows ?? []; track list.trackByFn($index, row)) {
         <ion-card
-          class="opportunity-card"
+          class="list-card"
           button="true"
           data-testid="opportunity-card"
           (click)="toDetail(row)"
@@ -100,11 +91,11 @@ export type OpportunityRow = AccountOpportunity & Record<string, any>;
           <ion-card-content>
             <ion-grid class="ion-no-padding">
               <ion-row class="ion-align-items-center">
-                <ion-col size="auto" class="opportunity-icon">
+                <ion-col size="auto" class="list-card-icon">
                   <app-icon icon="hand-holding-usd" fontSize="48px" color="primary" />
                 </ion-col>
-                <ion-col class="opportunity-main">
-                  <div class="opportunity-name" data-testid="opportunity-name">{{ row.name }}</div>
+                <ion-col class="list-card-main">
+                  <div class="list-card-name" data-testid="opportunity-name">{{ row.name }}</div>
                   <div>
                     {{ 'Account' | translate }}:
                     {{ row.account_name || row['local_account_name'] | default | translate }}
@@ -133,13 +124,7 @@ export type OpportunityRow = AccountOpportunity & Record<string, any>;
           </ion-card-content>
         </ion-card>
       }
-      @if (hasMoreRows(rows, total)) {
-        <ion-infinite-scroll (ionInfinite)="list.loadMoreData($event)">
-          <ion-infinite-scroll-content
-            [loadingText]="'accounts.message.info.loadingMore' | translate"
-          ></ion-infinite-scroll-content>
-        </ion-infinite-scroll>
-      }
+      <app-list-more [list]="list" [shown]="rows" [total]="total" />
     </ion-content>
     <app-footer>
       <app-tab-button
@@ -156,32 +141,10 @@ export type OpportunityRow = AccountOpportunity & Record<string, any>;
       />
     </app-footer>
   `,
-  styles: `
-    .opportunities-count {
-      padding: 8px 16px 0;
-      font-size: 13px;
-      color: var(--ion-color-medium, #989aa2);
-    }
-    .opportunity-card {
-      margin: 8px 10px;
-      font-size: 13px;
-    }
-    .opportunity-icon {
-      padding-right: 10px;
-    }
-    .opportunity-main {
-      min-width: 0;
-      overflow-wrap: anywhere;
-    }
-    .opportunity-name {
-      font-weight: bold;
-      font-size: 15px;
-      color: var(--ion-text-color, #000);
-    }
-  `,
+  styleUrl: '../../shared/lists/list-page.css',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class OpportunitiesPage extends PagedListBase<OpportunityRow> implements ViewWillEnter {
+export class OpportunitiesPage extends ListPageBase<OpportunityRow> {
   private readonly opportunityService = inject(AccountOpportunityService);
   private readonly authService = inject(AuthService);
   private readonly router = inject(Router);
@@ -194,11 +157,6 @@ export class OpportunitiesPage extends PagedListBase<OpportunityRow> implements 
     this.list.dataService = this.opportunityService;
     this.list.relations = this.opportunityService.getAccountOpportunityRelations();
     this.list.propertyNames = ['name', 'account_name'];
-  }
-
-  /** Each time the page shows, the list starts again from the first page with the current filter. */
-  ionViewWillEnter(): void {
-    this.buildWhereQuery();
   }
 
   buildWhereQuery(): void {

@@ -10,7 +10,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { TranslatePipe } from '@ngx-translate/core';
 
 import { StandardListItemService } from '../../services/standard-list-item.service';
-import { BaseComponent } from '../../shared/base-component/base-component';
+import { FilterChoicesBase } from '../../shared/lists/filter-choices-base';
 import { AppFooter } from '../../shared/footer/app-footer.component';
 import { ModalHeader } from '../../shared/modal-header/modal-header.component';
 import { OpportunityFormValidator } from '../rules/opportunity-form-validator';
@@ -89,7 +89,7 @@ import {
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class OpportunityAdvancedFilterModal extends BaseComponent {
+export class OpportunityAdvancedFilterModal extends FilterChoicesBase<OpportunityFilterOptions> {
   readonly showOptions = SHOW_OPPORTUNITIES_OPTIONS;
   readonly choices = signal<OpportunityFilterOptions>(defaultOpportunityFilterOptions());
   readonly phaseOptions$ = inject(StandardListItemService).getOpportunityPhaseOptions(
@@ -101,13 +101,6 @@ export class OpportunityAdvancedFilterModal extends BaseComponent {
   }
   @Input() set selectedPhases(value: number[] | null | undefined) {
     this.choose('selectedPhases', [...(value ?? [])]);
-  }
-
-  choose<K extends keyof OpportunityFilterOptions>(
-    field: K,
-    value: OpportunityFilterOptions[K],
-  ): void {
-    this.choices.set({ ...this.choices(), [field]: value });
   }
 
   /** My Opportunities over every phase; the dialog stays open. */

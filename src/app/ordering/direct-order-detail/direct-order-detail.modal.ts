@@ -1,9 +1,11 @@
 import {
   ChangeDetectionStrategy,
   Component,
+  Injector,
   Input,
   OnDestroy,
   OnInit,
+  afterNextRender,
   computed,
   inject,
   signal,
@@ -23,6 +25,7 @@ import { Permission } from '../../core/permission';
 import { ApprovalStatusTypes } from '../../database/models/approval.model';
 import { DirectOrderStatus } from '../../database/models/direct-order.model';
 import { CampaignService } from '../../services/campaign.service';
+import { ProductProductColorService } from '../../services/product-product-color.service';
 import { DirectOrderProductService } from '../../services/direct-order-product.service';
 import { DirectOrderService, isFlagSet } from '../../services/direct-order.service';
 import { directOrderSubmissionEvent, SyncEventType } from '../../sync/sync-event-type';
@@ -31,6 +34,7 @@ import { AppFooter } from '../../shared/footer/app-footer.component';
 import { ModalHeader } from '../../shared/modal-header/modal-header.component';
 import { DateFormatPipe } from '../../shared/pipes/date-format.pipe';
 import { DirectOrderDetailAccountInfo } from './account-info/direct-order-detail-account-info.component';
+import { LineColours } from './lines/line-colours';
 import { DirectOrderProductAmount } from './lines/direct-order-product-amount.component';
 import { DirectOrderProductColorSelector } from './lines/direct-order-product-color-selector.component';
 import { DirectOrderProductDiscount } from './lines/direct-order-product-discount.component';
@@ -45,6 +49,7 @@ import {
 } from './order-editor-pieces';
 import {
   OrderLine,
+  OrderTotals,
   checkDuplicatedProducts,
   computeTotals,
   formatAmount,
@@ -52,10 +57,16 @@ import {
   isOrderEditable,
   isSubmitDisabled,
   keepEntries,
+  keepUnchangedLines,
 } from './order-lines';
 import { OrderPromotionState } from './order-promotion';
 import { orderStatusArgs } from '../order-submission/order-cancellation';
 import { LINE_RELATIONS, ORDER_RELATIONS, linesQuery, orderQuery } from './order-queries';
+
+/** Cards drawn with the first answer of the lines: more than a phone's screen holds. */
+const FIRST_CARDS = 8;
+/** Cards added in each later task, short enough that a tap is answered between two of them. */
+const MORE_CARDS = 12;
 
 /**
  * The direct order editor: the header, one card per line and the footer with
@@ -84,6 +95,12 @@ import { LINE_RELATIONS, ORDER_RELATIONS, linesQuery, orderQuery } from './order
     DirectOrderProductDiscount,
     DirectOrderProductAmount,
   ],
+  providers: [
+    {
+      provide: LineColours,
+      useFactory: () => new LineColours(inject(ProductProductColorService)),
+    },
+  ],
   template: `
     @let current = order();
     @if (current) {
@@ -105,7 +122,7 @@ import { LINE_RELATIONS, ORDER_RELATIONS, linesQuery, orderQuery } from './order
           {{ 'orderDetail.message.info.noProducts' | translate }}
         </div>
       }
-      @for (line of lines(); track trackByFn($index, line)) {
+      @for (line of shownLines(); track trackByFn($index, line)) {
         <ion-card class="order-line" [attr.data-testid]="'order-line-' + line.product_id">
           <ion-card-content>
             @if (hasSalesPromoPermission) {
@@ -137,6 +154,7 @@ import { LINE_RELATIONS, ORDER_RELATIONS, linesQuery, orderQuery } from './order
                     [order]="current"
                     [hasShowDiscountPermission]="hasShowDiscountPermission"
                     [hasOrderDiscountPermission]="hasOrderDiscountPermission"
+                    (lineChange)="onLineChange()"
                   />
                 }
               </div>
@@ -146,6 +164,7 @@ import { LINE_RELATIONS, ORDER_RELATIONS, linesQuery, orderQuery } from './order
                     [directOrderProduct]="line"
                     [order]="current"
                     (onInvalidQuantity)="onInvalidQuantity($event)"
+                    (lineChange)="onLineChange()"
                   />
                 }
               </div>
@@ -292,6 +311,7 @@ export class DirectOrderDetailModal extends BaseComponent implements OnInit, OnD
   private readonly campaignService = inject(CampaignService);
   private readonly pieces = inject(ORDER_EDITOR_PIECES);
   private readonly promotionProgress = inject(ORDER_PROMOTION_PROGRESS);
+  private readonly lineColours = inject(LineColours);
 
   /** Uuid of the order to show. */
   @Input() directOrderUuid = '';
@@ -317,6 +337,20 @@ export class DirectOrderDetailModal extends BaseComponent implements OnInit, OnD
 
   readonly order = signal<EditorOrder | null>(null);
   readonly lines = signal<OrderLine[]>([]);
+  /**
+   * The cards drawn so far: a screenful at once, the rest a few at a time in later tasks, so that a
+   * long order shows its first lines and footer without waiting for all of its cards.
+   */
+  private readonly shownCount = signal(FIRST_CARDS);
+  readonly shownLines = computed(() => {
+    const lines = this.lines();
+    const count = this.shownCount();
+    return count >= lines.length ? lines : lines.slice(0, count);
+  });
+  private readonly allLinesShown = computed(() => this.shownCount() >= this.lines().length);
+  private moreCardsPending = false;
+  private destroyed = false;
+  private readonly injector = inject(Injector);
   readonly orderRead = signal(false);
   readonly linesRead = signal(false);
   readonly totalWeight = signal(0);
@@ -381,6 +415,7 @@ export class DirectOrderDetailModal extends BaseComponent implements OnInit, OnD
   }
 
   ngOnDestroy(): void {
+    this.destroyed = true;
     this.subscriptions.unsubscribe();
     void this.leave();
   }
@@ -413,6 +448,7 @@ export class DirectOrderDetailModal extends BaseComponent implements OnInit, OnD
       this.productsWithSelectedColorsMap[String(line.product_id)] = !!Number(line.product_color_id);
     }
     const productIds = checked.map((line) => line.product_id);
+    this.lineColours.setProducts(productIds);
     this.productsWithSelectedColorsMap = keepEntries(
       this.productsWithSelectedColorsMap,
       productIds,
@@ -426,14 +462,27 @@ export class DirectOrderDetailModal extends BaseComponent implements OnInit, OnD
       productIds,
     );
     this.hasProducts = checked.length > 0;
-    this.lines.set(checked);
-    this.totalWeight.set(totals.totalWeight);
-    this.totalPriceBeforeDiscount.set(totals.totalPriceBeforeDiscount);
-    this.totalPriceAfterDiscount.set(totals.totalPriceAfterDiscount);
+    this.lines.set(keepUnchangedLines(this.lines(), checked));
+    this.showMoreCards();
+    this.setTotals(totals);
     this.linesRead.set(true);
     void this.handleSalesPromotionState();
     this.checkInvalidQuantities();
     this.checkMissingColors();
+  }
+
+  /**
+   * A line widget changed its line (the object listed here) and writes it: the totals follow the
+   * lines as they now show, without waiting for the write and the next read, which sets them again.
+   */
+  onLineChange(): void {
+    this.setTotals(computeTotals(this.lines()));
+  }
+
+  private setTotals(totals: OrderTotals): void {
+    this.totalWeight.set(totals.totalWeight);
+    this.totalPriceBeforeDiscount.set(totals.totalPriceBeforeDiscount);
+    this.totalPriceAfterDiscount.set(totals.totalPriceAfterDiscount);
   }
 
   checkDuplicatedProducts(lines: readonly OrderLine[]): OrderLine[] {
@@ -468,9 +517,28 @@ export class DirectOrderDetailModal extends BaseComponent implements OnInit, OnD
     this.checkSubmitButton();
   }
 
-  /** The submit rule. */
+  /** The submit rule; it waits for the cards still to be drawn, whose widgets have not reported yet. */
   checkSubmitButton(): void {
-    this.disableSubmitButton.set(isSubmitDisabled(this));
+    this.disableSubmitButton.set(isSubmitDisabled(this) || !this.allLinesShown());
+  }
+
+  /** Once the cards drawn so far are on the screen, the next few, until every line has its card. */
+  private showMoreCards(): void {
+    if (this.moreCardsPending || this.allLinesShown()) return;
+    this.moreCardsPending = true;
+    afterNextRender(
+      () =>
+        setTimeout(() => {
+          this.moreCardsPending = false;
+          if (this.destroyed) return;
+          this.shownCount.update((count) => count + MORE_CARDS);
+          // With the last cards drawn their widgets have reported: the rule can be settled.
+          if (this.allLinesShown())
+            afterNextRender(() => this.checkSubmitButton(), { injector: this.injector });
+          else this.showMoreCards();
+        }),
+      { injector: this.injector },
+    );
   }
 
   /** The order's promotion, followed after every read of the lines (not awaited). */

@@ -1,6 +1,10 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 
-import { createOrderingHarness, OrderingHarness } from '../../../testing/ordering-services-harness';
+import {
+  createOrderingHarness,
+  OrderingHarness,
+  storedProduct,
+} from '../../../testing/ordering-services-harness';
 import { canCancelOrder } from './account-info/order-header-rules';
 import {
   checkDuplicatedProducts,
@@ -9,23 +13,14 @@ import {
   hasMissingColor,
   isSubmitDisabled,
   keepEntries,
+  keepUnchangedLines,
   OrderLine,
   sapStatusKey,
   SubmitConditions,
 } from './order-lines';
 import { LINE_RELATIONS, linesQuery } from './order-queries';
 
-/** A stored product with its required columns. */
-const product = (fields: Record<string, unknown>) => ({
-  description: '',
-  external_id: `P${fields['id']}`,
-  listprice_currency: 'INR',
-  costprice_currency: 'INR',
-  pricelist_id: 1,
-  status_id: 160001,
-  product_group_id: 1,
-  ...fields,
-});
+const product = storedProduct;
 
 /** A stored order line with its required columns. */
 const orderLine = (fields: Record<string, unknown>) => ({
@@ -171,6 +166,42 @@ describe('order totals', () => {
     ['12.3', '12.30'],
   ])('shows %s as %s', (value, shown) => {
     expect(formatAmount(value)).toBe(shown);
+  });
+});
+
+describe('lines kept from the last read', () => {
+  const read = () => [
+    { uuid: 'a', product_id: 1, quantity: 4, isDuplicate: false },
+    { uuid: 'b', product_id: 2, quantity: 6, isDuplicate: false },
+  ];
+
+  it('keeps the earlier object of a line whose fields are all the same', () => {
+    const earlier = read();
+    const kept = keepUnchangedLines(earlier, read());
+    expect(kept[0]).toBe(earlier[0]);
+    expect(kept[1]).toBe(earlier[1]);
+  });
+
+  it.each<[string, (line: OrderLine) => void]>([
+    ['a changed quantity', (line) => (line.quantity = 8)],
+    ['a field the new read lacks', (line) => delete line.isDuplicate],
+    ['a field the new read adds', (line) => (line['updated_at'] = '2024-05-10 12:00:00')],
+    ['a changed mark', (line) => (line.isDuplicate = true)],
+  ])('takes the new object of a line with %s', (_case, change) => {
+    const earlier = read();
+    const next = read();
+    change(next[1]);
+    const kept = keepUnchangedLines(earlier, next);
+    expect(kept[0]).toBe(earlier[0]);
+    expect(kept[1]).toBe(next[1]);
+  });
+
+  it('takes new lines as they come, in the order of the new read', () => {
+    const earlier = read();
+    const next = [{ uuid: 'c', product_id: 3, quantity: 1 }, ...read().reverse()];
+    const kept = keepUnchangedLines(earlier, next);
+    expect(kept).toHaveLength(3);
+    [next[0], earlier[1], earlier[0]].forEach((line, i) => expect(kept[i]).toBe(line));
   });
 });
 

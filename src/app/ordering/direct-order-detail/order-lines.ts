@@ -55,6 +55,25 @@ export function checkDuplicatedProducts<L extends OrderLine>(
   };
 }
 
+/**
+ * The lines of a new read, each replaced by the line of the same uuid from the last read when no field
+ * differs: the cards of unchanged lines get the same object again and are not drawn anew.
+ */
+export function keepUnchangedLines<L extends OrderLine>(previous: readonly L[], next: L[]): L[] {
+  if (previous.length === 0) return next;
+  const byUuid = new Map(previous.map((line) => [line.uuid, line]));
+  return next.map((line) => {
+    const earlier = byUuid.get(line.uuid);
+    return earlier && sameFields(earlier, line) ? earlier : line;
+  });
+}
+
+function sameFields(a: OrderLine, b: OrderLine): boolean {
+  const keys = Object.keys(a);
+  if (keys.length !== Object.keys(b).length) return false;
+  return keys.every((key) => Object.hasOwn(b, key) && Object.is(a[key], b[key]));
+}
+
 export interface OrderTotals {
   totalWeight: number;
   totalPriceBeforeDiscount: number;

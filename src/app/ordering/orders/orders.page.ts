@@ -1,4 +1,11 @@
-import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  OnInit,
+  afterNextRender,
+  inject,
+  signal,
+} from '@angular/core';
 import { Router } from '@angular/router';
 import type { ViewWillEnter, ViewWillLeave } from '@ionic/angular';
 import { IonCard } from '@ionic/angular/ion-card';
@@ -6,8 +13,6 @@ import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonCol } from '@ionic/angular/ion-col';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonGrid } from '@ionic/angular/ion-grid';
-import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
-import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonRow } from '@ionic/angular/ion-row';
 import { IonSegment } from '@ionic/angular/ion-segment';
@@ -47,6 +52,7 @@ import {
   tabsFor,
 } from './orders-query';
 import { ListError } from '../../shared/lists/list-error.component';
+import { ListMore } from '../../shared/lists/list-more.component';
 import { AsyncPipe } from '@angular/common';
 
 /** A listed order with its status icon and text. */
@@ -56,6 +62,9 @@ export type OrderRow = DirectOrder & {
   approval_status_i18n_key: string;
   [column: string]: unknown;
 };
+
+/** The order editor's code (one chunk, fetched once). */
+const loadOrderEditor = () => import('../direct-order-detail/direct-order-detail.modal');
 
 /** The user's direct orders by status tab, account and submission day; opens, creates and filters orders. */
 @Component({
@@ -80,8 +89,7 @@ export type OrderRow = DirectOrder & {
     IonGrid,
     IonRow,
     IonCol,
-    IonInfiniteScroll,
-    IonInfiniteScrollContent,
+    ListMore,
   ],
   template: `
     <app-toolbar>
@@ -186,13 +194,13 @@ export type OrderRow = DirectOrder & {
           </ion-card-content>
         </ion-card>
       }
-      @if (hasMoreRows(rows(), total())) {
-        <ion-infinite-scroll data-testid="orders-more" (ionInfinite)="list.loadMoreData($event)">
-          <ion-infinite-scroll-content
-            [loadingText]="'orderList.message.loadMoreOrders' | translate"
-          ></ion-infinite-scroll-content>
-        </ion-infinite-scroll>
-      }
+      <app-list-more
+        testId="orders-more"
+        loadingText="orderList.message.loadMoreOrders"
+        [list]="list"
+        [shown]="rows()"
+        [total]="total()"
+      />
     </ion-content>
     <app-footer>
       <app-tab-button
@@ -321,6 +329,8 @@ export class OrdersPage
     this.list.dataService = this.directOrderService as never;
     this.list.relations = ORDER_LIST_RELATIONS;
     this.tabs.set(tabsFor(this, false));
+    // Once the page is drawn the editor's code is fetched, so that the first tap on an order does not wait for it.
+    afterNextRender(() => setTimeout(() => void loadOrderEditor()));
   }
 
   ngOnInit(): void {
@@ -392,8 +402,7 @@ export class OrdersPage
   readonly sapStatusKey = sapStatusKey;
 
   async toDetailPage(row: Pick<DirectOrder, 'uuid'>): Promise<void> {
-    const { DirectOrderDetailModal } =
-      await import('../direct-order-detail/direct-order-detail.modal');
+    const { DirectOrderDetailModal } = await loadOrderEditor();
     await this.openModal({
       component: DirectOrderDetailModal,
       componentProps: { directOrderUuid: row.uuid },

@@ -2,7 +2,7 @@ import { ChangeDetectionStrategy, Component, inject, Input } from '@angular/core
 import { Observable, of } from 'rxjs';
 
 import type { ProductProductColor } from '../../database/models/product-product-color.model';
-import type { QueryRelation, QueryRule, WhereQuery } from '../../database/where-query';
+import type { WhereQuery } from '../../database/where-query';
 import { ProductProductColorService } from '../../services/product-product-color.service';
 import {
   RADIO_PICKER_IMPORTS,
@@ -10,6 +10,7 @@ import {
   RadioPickerBase,
   RadioPickerTexts,
 } from '../../shared/pickers/radio-picker-base';
+import { colorRelations, liveColorLinkRules } from './color-links';
 
 /** A colour as the picker lists it: a product-colour link with its colour's columns under `product_color_`. */
 export type ColorRow = ProductProductColor & {
@@ -17,27 +18,9 @@ export type ColorRow = ProductProductColor & {
   [column: string]: unknown;
 };
 
-/** The product and the colour of a link, each only while it exists and is not deleted. */
-export function colorRelations(): QueryRelation[] {
-  return [
-    { table: 'products', alias: 'product', property: 'id', joinProperty: 'product_id' },
-    {
-      table: 'product_colors',
-      alias: 'product_color',
-      property: 'id',
-      joinProperty: 'product_color_id',
-    },
-  ];
-}
-
 /** The colours that (one or any) product can be ordered in, each once, by name. */
 export function colorQuery(productId?: number | null): WhereQuery {
-  const rules: QueryRule[] = [
-    { property: 'product.deleted_at', operator: '=', value: null },
-    { property: 'product.id', operator: '!=', value: null },
-    { property: 'product_color.id', operator: '!=', value: null },
-    { property: 'product_color.deleted_at', operator: '=', value: null },
-  ];
+  const rules = liveColorLinkRules();
   if (productId) rules.push({ property: 'product.id', operator: '=', value: Number(productId) });
   return {
     condition: 'AND',

@@ -102,9 +102,14 @@ export class BrowserSqlitePlatform extends SqlitePlatform {
     // Once the page has loaded, the worker fetches and compiles the engine while the first screen
     // shows (the login, the start-up's loading state); it takes the storage only when a database opens.
     if (typeof window === 'undefined' || typeof Worker === 'undefined') return;
-    const warmUp = () => setTimeout(() => this.client.warmUp(), 0);
+    const warmUp = () => setTimeout(() => this.warmUp(), 0);
     if (document.readyState === 'complete') warmUp();
     else window.addEventListener('load', warmUp, { once: true });
+  }
+
+  /** Starts the worker now (a known user's database is about to open); once only. */
+  override warmUp(): void {
+    if (typeof Worker !== 'undefined') this.client.warmUp();
   }
 
   async checkConnectionsConsistency(): Promise<void> {

@@ -15,10 +15,14 @@ export type Loader<T> = (() => Promise<T>) & { current?: () => T | undefined };
 
 /**
  * Gives the controller, loading its code once; later calls get the same one. The code is
- * fetched right away, after the start rather than with it, so that a toast can still show
- * when the connection is lost later; a failed load is tried again at the next call.
+ * fetched ahead of its first use when `prefetch` says (by default right after the start),
+ * so that a toast can still show when the connection is lost later; a failed load is tried
+ * again at the next call.
  */
-export function loadOnce<T>(load: () => Promise<T>): Loader<T> {
+export function loadOnce<T>(
+  load: () => Promise<T>,
+  prefetch: (fetch: () => void) => void = (fetch) => setTimeout(fetch, 0),
+): Loader<T> {
   let loaded: Promise<T> | undefined;
   let value: T | undefined;
   const get = () => {
@@ -31,7 +35,7 @@ export function loadOnce<T>(load: () => Promise<T>): Loader<T> {
     );
     return loaded;
   };
-  setTimeout(() => get().catch(() => undefined), 0);
+  prefetch(() => void get().catch(() => undefined));
   return Object.assign(get, { current: () => value });
 }
 

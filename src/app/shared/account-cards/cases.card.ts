@@ -1,28 +1,20 @@
 import { AsyncPipe } from '@angular/common';
-import { ChangeDetectionStrategy, Component, inject, Input, OnInit } from '@angular/core';
-import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
-import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
 
-import { AuthService } from '../../core/auth.service';
 import { CaseStatus } from '../../database/models/case.model';
+import type { QueryRule } from '../../database/where-query';
 import { CaseService } from '../../services/case.service';
 import { FormCard } from '../forms/form-card.component';
+import { AccountEntriesCard } from './account-entries-card';
 import { LIST_CARD_STYLES } from '../lists/list-card-styles';
-import { PagedListBase } from '../lists/paged-list-base';
+import { ListMore } from '../lists/list-more.component';
 import { DateFormatPipe } from '../pipes/date-format.pipe';
 
 /** The account's open cases; the add button opens the case form of the case management web, and a pull follows its closing. */
 @Component({
   selector: 'app-account-detail-cases',
-  imports: [
-    AsyncPipe,
-    TranslatePipe,
-    DateFormatPipe,
-    FormCard,
-    IonInfiniteScroll,
-    IonInfiniteScrollContent,
-  ],
+  imports: [AsyncPipe, TranslatePipe, DateFormatPipe, FormCard, ListMore],
   template: `
     <app-form-card
       title="accountDetail.cases"
@@ -30,7 +22,7 @@ import { DateFormatPipe } from '../pipes/date-format.pipe';
       [canCollapse]="true"
       [showAddButton]="true"
       data-testid="account-cases"
-      (onAddButtonClick)="newCase()"
+      (onAddButtonClick)="add()"
     >
       @if (list.dataSet$ | async; as cases) {
         <div class="card-list">
@@ -50,11 +42,13 @@ import { DateFormatPipe } from '../pipes/date-format.pipe';
           } @empty {
             <div data-testid="cases-empty">{{ 'cases.message.info.noCases' | translate }}</div>
           }
-          @if (hasMoreRows(cases, list.total$ | async)) {
-            <ion-infinite-scroll data-testid="cases-more" (ionInfinite)="list.loadMoreData($event)">
-              <ion-infinite-scroll-content [loadingText]="'loading' | translate" />
-            </ion-infinite-scroll>
-          }
+          <app-list-more
+            testId="cases-more"
+            loadingText="loading"
+            [list]="list"
+            [shown]="cases"
+            [total]="list.total$ | async"
+          />
         </div>
       }
     </app-form-card>
@@ -62,10 +56,11 @@ import { DateFormatPipe } from '../pipes/date-format.pipe';
   styles: LIST_CARD_STYLES,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class AccountDetailCasesCard extends PagedListBase implements OnInit {
-  private readonly authService = inject(AuthService);
-
-  @Input() accountId: number | null | undefined;
+export class AccountDetailCasesCard extends AccountEntriesCard {
+  protected readonly moreRules: QueryRule[] = [
+    { property: 'internal_status_sid', operator: '=', value: CaseStatus.OPEN },
+  ];
+  protected readonly changedColumn = 'updated_at';
 
   constructor() {
     super();
@@ -73,21 +68,7 @@ export class AccountDetailCasesCard extends PagedListBase implements OnInit {
     this.list.propertyNames = [];
   }
 
-  ngOnInit(): void {
-    this.list.publish({
-      condition: 'AND',
-      rules: [
-        { property: 'account_id', operator: '=', value: this.accountId ?? null },
-        { property: 'internal_status_sid', operator: '=', value: CaseStatus.OPEN },
-      ],
-      orderBy: { sort: 'updated_at', order: 'DESC' },
-      limit: 10,
-      offset: 0,
-    });
-  }
-
-  newCase(): void {
-    if (this.accountId !== undefined && this.accountId !== null)
-      void this.authService.openCrmWebCasePage(this.accountId);
+  protected openWebPage(accountId: number): void {
+    void this.authService.openCrmWebCasePage(accountId);
   }
 }

@@ -22,13 +22,13 @@ import type { StdListItem } from '../../database/models/std-list-item.model';
 import { AccountService } from '../../services/account.service';
 import { OwnerDelegationService } from '../../services/owner-delegation.service';
 import { StandardListItemService } from '../../services/standard-list-item.service';
-import { BaseComponent } from '../base-component/base-component';
 import { AppFooter } from '../footer/app-footer.component';
 import { AppIcon } from '../icon/app-icon.component';
 import { ModalHeader } from '../modal-header/modal-header.component';
 import { CampaignSelectorModal } from '../selectors/campaign-selector.modal';
 import { checkedMapOf } from '../selectors/multi-selector-modal-base';
 import { UserSelectorModal } from '../selectors/user-selector.modal';
+import { FilterChoicesBase } from './filter-choices-base';
 import {
   AccountFilterOptions,
   FilterCampaign,
@@ -230,17 +230,19 @@ export function engagementTargetOptions(highest: unknown): number[] {
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class AccountSelectorAdvancedFiltersModal extends BaseComponent implements OnInit {
+export class AccountSelectorAdvancedFiltersModal
+  extends FilterChoicesBase<AccountFilterOptions>
+  implements OnInit
+{
   private readonly authService = inject(AuthService);
   private readonly accountService = inject(AccountService);
   private readonly ownerDelegationService = inject(OwnerDelegationService);
   private readonly standardListItemService = inject(StandardListItemService);
 
-  /** The choices being edited: copies of the inputs, handed back only by Ok. */
-  private readonly choices = signal(new AccountFilterOptions());
+  readonly choices = signal(new AccountFilterOptions());
 
-  private patch(fields: Partial<AccountFilterOptions>): void {
-    this.choices.set(new AccountFilterOptions({ ...this.choices(), ...fields }));
+  protected override copy(choices: AccountFilterOptions): AccountFilterOptions {
+    return new AccountFilterOptions(choices);
   }
 
   @Input() set showAccounts(value: string | null | undefined) {
@@ -342,11 +344,6 @@ export class AccountSelectorAdvancedFiltersModal extends BaseComponent implement
     });
   }
 
-  /** Sets one choice from the screen (a radio group, a select, a text field). */
-  choose<K extends keyof AccountFilterOptions>(field: K, value: AccountFilterOptions[K]): void {
-    this.patch({ [field]: value } as Partial<AccountFilterOptions>);
-  }
-
   /** Picks the users whose accounts are shown, among those who delegate accounts to the user today (every user when none does). */
   async openSelectUser(): Promise<void> {
     const userIds = await this.ownerDelegationService.getAllDelegatedAccountsOwnerIds();
@@ -394,11 +391,6 @@ export class AccountSelectorAdvancedFiltersModal extends BaseComponent implement
         engagementTargetValues: [...this.engagementTargetValues],
       }),
     );
-  }
-
-  textOf(event: Event): string {
-    const value = (event as CustomEvent<{ value?: unknown }>).detail?.value;
-    return value === null || value === undefined ? '' : String(value);
   }
 
   asList(value: unknown): number[] {

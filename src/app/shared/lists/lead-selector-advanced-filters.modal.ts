@@ -10,9 +10,9 @@ import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { TranslatePipe } from '@ngx-translate/core';
 
-import { BaseComponent } from '../base-component/base-component';
 import { AppFooter } from '../footer/app-footer.component';
 import { ModalHeader } from '../modal-header/modal-header.component';
+import { FilterChoicesBase } from './filter-choices-base';
 import {
   defaultLeadFilterOptions,
   LEAD_STATUS_OPTIONS,
@@ -108,7 +108,7 @@ import {
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class LeadSelectorAdvancedFiltersModal extends BaseComponent {
+export class LeadSelectorAdvancedFiltersModal extends FilterChoicesBase<LeadFilterOptions> {
   readonly showLeadsOptions = SHOW_LEADS_OPTIONS;
   readonly statusOptions = LEAD_STATUS_OPTIONS;
   readonly choices = signal<LeadFilterOptions>({ ...defaultLeadFilterOptions(), city: '' });
@@ -123,10 +123,6 @@ export class LeadSelectorAdvancedFiltersModal extends BaseComponent {
     this.choose('city', value ?? '');
   }
 
-  choose<K extends keyof LeadFilterOptions>(field: K, value: LeadFilterOptions[K]): void {
-    this.choices.set({ ...this.choices(), [field]: value });
-  }
-
   /** My Leads, every status, no city; the dialog stays open. */
   reset(): void {
     this.choices.set({ ...defaultLeadFilterOptions(), city: '' });
@@ -135,10 +131,5 @@ export class LeadSelectorAdvancedFiltersModal extends BaseComponent {
   async ok(): Promise<void> {
     const { city, showLeads, status } = this.choices();
     await this.closeModal({ city: city ?? '', showLeads, status } satisfies LeadFilterOptions);
-  }
-
-  textOf(event: Event): string {
-    const value = (event as CustomEvent<{ value?: unknown }>).detail?.value;
-    return value === null || value === undefined ? '' : String(value);
   }
 }

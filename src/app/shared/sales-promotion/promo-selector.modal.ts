@@ -2,15 +2,11 @@ import { AsyncPipe } from '@angular/common';
 import { ChangeDetectionStrategy, Component, Input, OnInit, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
-import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonRadio } from '@ionic/angular/ion-radio';
 import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
-import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 
 import { Campaign } from '../../database/models/campaign.model';
@@ -20,6 +16,8 @@ import { PagedListBase } from '../lists/paged-list-base';
 import { ModalHeader } from '../modal-header/modal-header.component';
 import { promoSelectorQuery } from './promo-queries';
 import { ListError } from '../lists/list-error.component';
+import { ListMore } from '../lists/list-more.component';
+import { ListSearch } from '../lists/list-search.component';
 
 /**
  * The picker of an order's sales promotion: one radio row per promotion
@@ -34,30 +32,25 @@ import { ListError } from '../lists/list-error.component';
     TranslatePipe,
     ModalHeader,
     AppFooter,
+    ListSearch,
+    ListMore,
     IonTitle,
-    IonToolbar,
-    IonSearchbar,
     IonContent,
     IonList,
     IonItem,
     IonRadioGroup,
     IonRadio,
-    IonInfiniteScroll,
-    IonInfiniteScrollContent,
     IonButton,
   ],
   template: `
     <app-modal-header>
       <ion-title>{{ 'orderDetail.salesPromo.selectorPopUp.label' | translate }}</ion-title>
     </app-modal-header>
-    <ion-toolbar>
-      <ion-searchbar
-        data-testid="promo-selector-search"
-        [debounce]="500"
-        [placeholder]="'orderDetail.salesPromo.selectorPopUp.search' | translate"
-        (ionInput)="list.onInputSearchTerm($event)"
-      ></ion-searchbar>
-    </ion-toolbar>
+    <app-list-search
+      testId="promo-selector-search"
+      placeholder="orderDetail.salesPromo.selectorPopUp.search"
+      (searched)="list.onInputSearchTerm($event)"
+    />
     <ion-content>
       <app-list-error [list]="list" />
       @let rows = list.dataSet$ | async;
@@ -80,13 +73,7 @@ import { ListError } from '../lists/list-error.component';
           }
         </ion-list>
       }
-      @if (hasMoreRows(rows, total)) {
-        <ion-infinite-scroll (ionInfinite)="list.loadMoreData($event)">
-          <ion-infinite-scroll-content
-            [loadingText]="'accounts.message.info.loadingMore' | translate"
-          ></ion-infinite-scroll-content>
-        </ion-infinite-scroll>
-      }
+      <app-list-more [list]="list" [shown]="rows" [total]="total" />
     </ion-content>
     <app-footer>
       <ion-button

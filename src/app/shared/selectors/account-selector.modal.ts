@@ -1,25 +1,22 @@
 import { AsyncPipe } from '@angular/common';
 import { ChangeDetectionStrategy, Component, OnInit } from '@angular/core';
-import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonCol } from '@ionic/angular/ion-col';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonGrid } from '@ionic/angular/ion-grid';
-import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
-import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
 import { IonRow } from '@ionic/angular/ion-row';
-import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 
 import type { Account } from '../../database/models/account.model';
-import { AppFooter } from '../footer/app-footer.component';
 import { AccountListBase } from '../lists/account-list-base';
 import { ModalHeader } from '../modal-header/modal-header.component';
 import { DefaultPipe } from '../pipes/default.pipe';
 import { ListError } from '../lists/list-error.component';
+import { ListMore } from '../lists/list-more.component';
+import { ListSearch } from '../lists/list-search.component';
+import { hasServerId, PickFooter } from './pick-footer.component';
 
 /**
  * The picker of one account, over the account list base with its filters.
@@ -38,40 +35,28 @@ import { ListError } from '../lists/list-error.component';
     TranslatePipe,
     DefaultPipe,
     ModalHeader,
-    AppFooter,
+    ListSearch,
+    ListMore,
+    PickFooter,
     IonTitle,
-    IonToolbar,
-    IonSearchbar,
-    IonButton,
     IonContent,
     IonCard,
     IonCardContent,
     IonGrid,
     IonRow,
     IonCol,
-    IonInfiniteScroll,
-    IonInfiniteScrollContent,
   ],
   template: `
     <app-modal-header>
       <ion-title>{{ 'addStoresLUMO.label' | translate }}</ion-title>
     </app-modal-header>
-    <ion-toolbar>
-      <ion-searchbar
-        data-testid="account-search"
-        [debounce]="500"
-        [placeholder]="'addStoresLUMO.searchAccountPlaceholder' | translate"
-        (ionInput)="onInputSearchTerm($event)"
-      ></ion-searchbar>
-      <ion-button
-        data-testid="account-advanced-filters"
-        size="small"
-        fill="outline"
-        (click)="openAdvancedFilters()"
-      >
-        {{ 'addStoresLUMO.advancedFilters' | translate }}
-      </ion-button>
-    </ion-toolbar>
+    <app-list-search
+      testId="account-search"
+      placeholder="addStoresLUMO.searchAccountPlaceholder"
+      filtersTestId="account-advanced-filters"
+      (searched)="onInputSearchTerm($event)"
+      (filters)="openAdvancedFilters()"
+    />
     <ion-content>
       <app-list-error [list]="list" />
       @let accounts = list.dataSet$ | async;
@@ -109,27 +94,14 @@ import { ListError } from '../lists/list-error.component';
           </ion-card-content>
         </ion-card>
       }
-      @if (hasMoreRows(accounts, total)) {
-        <ion-infinite-scroll data-testid="account-more" (ionInfinite)="list.loadMoreData($event)">
-          <ion-infinite-scroll-content
-            [loadingText]="'accounts.message.info.loadingMore' | translate"
-          ></ion-infinite-scroll-content>
-        </ion-infinite-scroll>
-      }
+      <app-list-more testId="account-more" [list]="list" [shown]="accounts" [total]="total" />
     </ion-content>
-    <app-footer>
-      <ion-button data-testid="account-cancel" color="danger" (click)="closeModal()">{{
-        'buttons.cancel' | translate
-      }}</ion-button>
-      <ion-button
-        data-testid="account-select"
-        color="success"
-        [disabled]="!hasServerId(selectedAccount)"
-        (click)="success()"
-      >
-        {{ 'buttons.select' | translate }}
-      </ion-button>
-    </app-footer>
+    <app-pick-footer
+      testIdPrefix="account"
+      [choice]="selectedAccount"
+      (dismissed)="closeModal()"
+      (chosen)="success()"
+    />
   `,
   styles: `
     .account-card {
@@ -157,14 +129,9 @@ export class AccountSelectorModal extends AccountListBase implements OnInit {
     this.selectedAccount = this.selectedAccount?.id === account.id ? null : account;
   }
 
-  /** Only an account the server knows can be handed back. */
-  hasServerId(account: Account | null | undefined): boolean {
-    return account?.id !== undefined && account?.id !== null;
-  }
-
   /** Closes the modal with the chosen account. */
   async success(): Promise<void> {
-    if (!this.hasServerId(this.selectedAccount)) return;
+    if (!hasServerId(this.selectedAccount)) return;
     await this.closeModal(this.selectedAccount);
   }
 }

@@ -7,7 +7,7 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { TranslatePipe } from '@ngx-translate/core';
 import { map } from 'rxjs';
 
-import { AppIcon } from '../../shared/icon/app-icon.component';
+import { LoginIcon } from './login-icon.component';
 
 export interface LoginCredentials {
   username: string;
@@ -17,11 +17,11 @@ export interface LoginCredentials {
 /** The user name and password form, with the single sign-on button. */
 @Component({
   selector: 'app-login-form',
-  imports: [ReactiveFormsModule, IonItem, IonInput, IonButton, AppIcon, TranslatePipe],
+  imports: [ReactiveFormsModule, IonItem, IonInput, IonButton, LoginIcon, TranslatePipe],
   template: `
     <form [formGroup]="form" (ngSubmit)="submit(form)">
       <ion-item lines="full">
-        <app-icon slot="start" icon="user" fontSize="20px" color="primary" />
+        <app-login-icon slot="start" icon="user" color="primary" />
         <ion-input
           formControlName="username"
           data-testid="login-username"
@@ -31,7 +31,7 @@ export interface LoginCredentials {
         />
       </ion-item>
       <ion-item lines="full">
-        <app-icon slot="start" icon="key" fontSize="20px" color="primary" />
+        <app-login-icon slot="start" icon="key" color="primary" />
         <ion-input
           formControlName="password"
           data-testid="login-password"
@@ -47,9 +47,8 @@ export interface LoginCredentials {
           [attr.data-icon]="passwordInputType() === 'password' ? 'eye' : 'eye-slash'"
           (click)="handlePasswordInputTypeChange()"
         >
-          <app-icon
+          <app-login-icon
             [icon]="passwordInputType() === 'password' ? 'eye' : 'eye-slash'"
-            fontSize="20px"
             color="medium"
           />
         </button>

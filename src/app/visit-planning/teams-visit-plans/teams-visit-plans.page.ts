@@ -1,5 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
-import type { ViewWillEnter, ViewWillLeave } from '@ionic/angular';
+import { ChangeDetectionStrategy, Component, signal } from '@angular/core';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -10,22 +9,20 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { DateTime } from 'luxon';
-import { BehaviorSubject, combineLatest, Subscription, switchMap } from 'rxjs';
+import { BehaviorSubject, combineLatest, Observable, switchMap } from 'rxjs';
 
-import { AuthService } from '../../core/auth.service';
 import { Permission } from '../../core/permission';
 import type { User } from '../../database/models/user.model';
 import { VisitPlanApprovalStatus } from '../../database/models/visit-plan.model';
 import type { QueryRule } from '../../database/where-query';
-import { VisitPlanService } from '../../services/visit-plan.service';
-import { BaseComponent } from '../../shared/base-component/base-component';
 import { AppFooter } from '../../shared/footer/app-footer.component';
 import { AppIcon } from '../../shared/icon/app-icon.component';
 import { checkedMapOf } from '../../shared/selectors/multi-selector-modal-base';
 import { UserSelectorModal } from '../../shared/selectors/user-selector.modal';
 import { TabButton } from '../../shared/tab-button/tab-button.component';
 import { AppToolbar } from '../../shared/toolbar/app-toolbar.component';
-import { DAY_FORMAT, PlanRow, teamPlanBounds, withIcon } from '../visit-plan-rules';
+import { PlanListBase } from '../plan-list-base';
+import { DAY_FORMAT, PlanRow, teamPlanBounds } from '../visit-plan-rules';
 import { TeamVisitPlanApprovalModal } from './team-visit-plan-approval.modal';
 
 export type TeamPlansView = 'pending' | 'approved' | 'rejected';
@@ -122,10 +119,7 @@ const VIEW_STATUS: Record<TeamPlansView, number> = {
   styleUrl: '../visit-plan-cards.css',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class TeamsVisitPlansPage extends BaseComponent implements ViewWillEnter, ViewWillLeave {
-  private readonly authService = inject(AuthService);
-  private readonly visitPlanService = inject(VisitPlanService);
-
+export class TeamsVisitPlansPage extends PlanListBase<TeamPlansView> {
   readonly canApprove = this.authService.hasPermission(
     Permission.VISIT_PLAN_APPROVAL_TAVIO_SFA_APP,
   );
@@ -133,63 +127,37 @@ export class TeamsVisitPlansPage extends BaseComponent implements ViewWillEnter,
   readonly view = signal<TeamPlansView>(this.options$.value);
   readonly filterByUser$ = new BehaviorSubject<User[]>([]);
   selectedUsers: User[] = [];
-  readonly visitPlans = signal<PlanRow[]>([]);
-  readonly loaded = signal(false);
-  private subscription: Subscription | null = null;
 
-  ionViewWillEnter(): void {
-    this.subscription?.unsubscribe();
+  protected isView(view: string): boolean {
+    return view in VIEW_STATUS;
+  }
+
+  protected plans(): Observable<PlanRow[]> {
     const bounds = teamPlanBounds(DateTime.now().toFormat(DAY_FORMAT));
     const userId = this.authService.getUser()?.id ?? 0;
-    this.subscription = combineLatest([this.options$, this.filterByUser$])
-      .pipe(
-        switchMap(([view, users]) => {
-          const rules: QueryRule[] = [
-            { property: 'owner_id', operator: '!=', value: userId },
-            { property: 'sales_rep.manager_id', operator: '=', value: userId },
-            { property: 'end_date', operator: '>=', value: bounds.from },
-            { property: 'end_date', operator: '<', value: bounds.before },
-            { property: 'approval_status_id', operator: '=', value: VIEW_STATUS[view] },
-          ];
-          if (users.length > 0)
-            rules.push({
-              property: 'owner_id',
-              operator: 'IN',
-              value: users.map((user) => user.id),
-            });
-          return this.visitPlanService.findWhere(
-            { condition: 'AND', rules, orderBy: { sort: 'year,month', order: 'ASC' } },
-            [
-              {
-                table: 'std_list_items',
-                alias: 'approval_status',
-                property: 'id',
-                joinProperty: 'approval_status_id',
-              },
-              { table: 'users', alias: 'sales_rep', property: 'id', joinProperty: 'owner_id' },
-            ],
-          );
-        }),
-      )
-      .subscribe((rows) => {
-        this.visitPlans.set((rows as PlanRow[]).map((row) => withIcon(row)));
-        this.loaded.set(true);
-      });
-  }
-
-  ionViewWillLeave(): void {
-    this.subscription?.unsubscribe();
-    this.subscription = null;
-  }
-
-  changeFilter(view: TeamPlansView): void {
-    if (!(view in VIEW_STATUS)) return;
-    this.view.set(view);
-    this.options$.next(view);
-  }
-
-  dateOf(text: string | null | undefined): string {
-    return String(text ?? '').slice(0, 10);
+    return combineLatest([this.options$, this.filterByUser$]).pipe(
+      switchMap(([view, users]) => {
+        const rules: QueryRule[] = [
+          { property: 'owner_id', operator: '!=', value: userId },
+          { property: 'sales_rep.manager_id', operator: '=', value: userId },
+          { property: 'end_date', operator: '>=', value: bounds.from },
+          { property: 'end_date', operator: '<', value: bounds.before },
+          { property: 'approval_status_id', operator: '=', value: VIEW_STATUS[view] },
+        ];
+        if (users.length > 0)
+          rules.push({
+            property: 'owner_id',
+            operator: 'IN',
+            value: users.map((user) => user.id),
+          });
+        return this.findPlans(rules, {
+          table: 'users',
+          alias: 'sales_rep',
+          property: 'id',
+          joinProperty: 'owner_id',
+        });
+      }),
+    );
   }
 
   async openFilters(): Promise<void> {

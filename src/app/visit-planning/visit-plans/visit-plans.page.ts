@@ -1,6 +1,5 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { Router } from '@angular/router';
-import type { ViewWillEnter, ViewWillLeave } from '@ionic/angular';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -11,20 +10,18 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { DateTime } from 'luxon';
-import { BehaviorSubject, from, Subscription, switchMap } from 'rxjs';
+import { BehaviorSubject, from, Observable, switchMap } from 'rxjs';
 
-import { AuthService } from '../../core/auth.service';
 import { UtilityService } from '../../core/utility.service';
 import { VisitPlanApprovalStatus } from '../../database/models/visit-plan.model';
 import type { QueryRule } from '../../database/where-query';
-import { VisitPlanService } from '../../services/visit-plan.service';
 import { VisitService } from '../../services/visit.service';
-import { BaseComponent } from '../../shared/base-component/base-component';
 import { AppFooter } from '../../shared/footer/app-footer.component';
 import { AppIcon } from '../../shared/icon/app-icon.component';
 import { TabButton } from '../../shared/tab-button/tab-button.component';
 import { AppToolbar } from '../../shared/toolbar/app-toolbar.component';
-import { DAY_FORMAT, ownPlanBounds, PlanRow, withIcon } from '../visit-plan-rules';
+import { PlanListBase } from '../plan-list-base';
+import { DAY_FORMAT, ownPlanBounds, PlanRow } from '../visit-plan-rules';
 import { NewVisitPlanModal } from './new-visit-plan.modal';
 
 export type OwnPlansView = 'current' | 'history';
@@ -106,59 +103,25 @@ export type OwnPlansView = 'current' | 'history';
   styleUrl: '../visit-plan-cards.css',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class VisitPlansPage extends BaseComponent implements ViewWillEnter, ViewWillLeave {
-  private readonly authService = inject(AuthService);
-  private readonly visitPlanService = inject(VisitPlanService);
+export class VisitPlansPage extends PlanListBase<OwnPlansView> {
   private readonly visitService = inject(VisitService);
   private readonly utilityService = inject(UtilityService);
   private readonly router = inject(Router);
 
   readonly options$ = new BehaviorSubject<OwnPlansView>('current');
   readonly view = signal<OwnPlansView>('current');
-  readonly visitPlans = signal<PlanRow[]>([]);
-  readonly loaded = signal(false);
   readonly formatDate = 'YYYY-MM-DD';
-  private subscription: Subscription | null = null;
 
-  ionViewWillEnter(): void {
-    this.subscription?.unsubscribe();
-    this.subscription = this.options$
-      .pipe(
-        switchMap((view) =>
-          this.visitPlanService.findWhere(
-            {
-              condition: 'AND',
-              rules: this.rules(view),
-              orderBy: { sort: 'year,month', order: 'ASC' },
-            },
-            [
-              {
-                table: 'std_list_items',
-                alias: 'approval_status',
-                property: 'id',
-                joinProperty: 'approval_status_id',
-              },
-            ],
-          ),
-        ),
-        // A newer result supersedes one still in its counter step.
-        switchMap((rows) => from(this.withCounters(rows as PlanRow[]))),
-      )
-      .subscribe((rows) => {
-        this.visitPlans.set(rows.map((row) => withIcon(row)));
-        this.loaded.set(true);
-      });
+  protected isView(view: string): boolean {
+    return view === 'current' || view === 'history';
   }
 
-  ionViewWillLeave(): void {
-    this.subscription?.unsubscribe();
-    this.subscription = null;
-  }
-
-  changeFilter(view: OwnPlansView): void {
-    if (view !== 'current' && view !== 'history') return;
-    this.view.set(view);
-    this.options$.next(view);
+  protected plans(): Observable<PlanRow[]> {
+    return this.options$.pipe(
+      switchMap((view) => this.findPlans(this.rules(view))),
+      // A newer result supersedes one still in its counter step.
+      switchMap((rows) => from(this.withCounters(rows))),
+    );
   }
 
   private rules(view: OwnPlansView): QueryRule[] {
@@ -184,11 +147,6 @@ export class VisitPlansPage extends BaseComponent implements ViewWillEnter, View
         await this.visitPlanService.updateVisitPlanWithVisitsInfo(row);
     }
     return rows;
-  }
-
-  /** The date part of the stored text, as it stands. */
-  dateOf(text: string | null | undefined): string {
-    return String(text ?? '').slice(0, 10);
   }
 
   async createVisitPlan(): Promise<void> {

@@ -91,6 +91,8 @@ export class DirectOrderProductAmount {
   readonly order = input.required<EditorOrder>();
   readonly directOrderProduct = input.required<OrderLine>();
   readonly onInvalidQuantity = output<{ productId: number; invalidQuantity: boolean }>();
+  /** The line's quantity was changed here, before it is written: the editor's totals follow at once. */
+  readonly lineChange = output<OrderLine>();
 
   readonly syncing = lineSyncingSignal();
   readonly quantity = signal(0);
@@ -178,5 +180,6 @@ export class DirectOrderProductAmount {
   private setQuantity(line: OrderLine, quantity: number): void {
     line.quantity = quantity;
     this.quantity.set(quantity);
+    this.lineChange.emit(line);
   }
 }

@@ -12,23 +12,12 @@ import {
 import { TranslatePipe } from '@ngx-translate/core';
 import { Subscription } from 'rxjs';
 
-import type { QueryRelation } from '../../../database/where-query';
 import { DirectOrderProductService } from '../../../services/direct-order-product.service';
-import { ProductProductColorService } from '../../../services/product-product-color.service';
 import { BaseComponent } from '../../../shared/base-component/base-component';
 import { AppIcon } from '../../../shared/icon/app-icon.component';
 import { EditorOrder, ORDER_EDITOR_PIECES, openOrderPiece } from '../order-editor-pieces';
 import type { OrderLine } from '../order-lines';
-
-const COLOR_LINK_RELATIONS: QueryRelation[] = [
-  { table: 'products', alias: 'product', property: 'id', joinProperty: 'product_id' },
-  {
-    table: 'product_colors',
-    alias: 'product_color',
-    property: 'id',
-    joinProperty: 'product_color_id',
-  },
-];
+import { LineColours } from './line-colours';
 
 /**
  * The colour of a line, shown when its product has colours to choose; reports whether it has.
@@ -91,7 +80,7 @@ const COLOR_LINK_RELATIONS: QueryRelation[] = [
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class DirectOrderProductColorSelector extends BaseComponent implements OnInit {
-  private readonly linkService = inject(ProductProductColorService);
+  private readonly lineColours = inject(LineColours);
   private readonly lineService = inject(DirectOrderProductService);
   private readonly pieces = inject(ORDER_EDITOR_PIECES);
   private readonly destroyRef = inject(DestroyRef);
@@ -108,25 +97,10 @@ export class DirectOrderProductColorSelector extends BaseComponent implements On
   ngOnInit(): void {
     const productId = this.directOrderProduct().product_id as number;
     this.subscription.add(
-      this.linkService
-        .findWhere(
-          {
-            condition: 'AND',
-            rules: [
-              { property: 'product.deleted_at', operator: '=', value: null },
-              { property: 'product.id', operator: '!=', value: null },
-              { property: 'product_color.id', operator: '!=', value: null },
-              { property: 'product_color.deleted_at', operator: '=', value: null },
-              { property: 'product.id', operator: '=', value: productId },
-            ],
-            limit: 1,
-          },
-          COLOR_LINK_RELATIONS,
-        )
-        .subscribe((rows) => {
-          this.showColorSelector.set(rows.length > 0);
-          this.hasAvailableColors.emit({ productId, hasAvailableColor: rows.length > 0 });
-        }),
+      this.lineColours.hasColours$(Number(productId)).subscribe((hasColours) => {
+        this.showColorSelector.set(hasColours);
+        this.hasAvailableColors.emit({ productId, hasAvailableColor: hasColours });
+      }),
     );
     this.destroyRef.onDestroy(() => this.subscription.unsubscribe());
   }

@@ -6,6 +6,7 @@ import {
   effect,
   inject,
   input,
+  output,
   signal,
   untracked,
   viewChild,
@@ -85,6 +86,8 @@ export class DirectOrderProductDiscount {
   readonly order = input.required<EditorOrder>();
   readonly hasShowDiscountPermission = input<boolean>(false);
   readonly hasOrderDiscountPermission = input<boolean>(false);
+  /** The line's discount was changed here, before it is written: the editor's totals follow at once. */
+  readonly lineChange = output<OrderLine>();
 
   readonly syncing = lineSyncingSignal();
   readonly user = signal(0);
@@ -143,6 +146,7 @@ export class DirectOrderProductDiscount {
   async applyDiscount(line: OrderLine, user: number): Promise<void> {
     this.refused.set(false);
     Object.assign(line, discountToSave(this.pricingRule, user));
+    this.lineChange.emit(line);
     this.updateButtonsState(line);
     // A typed total below the rule's part is saved as the rule's part: the field shows what is stored.
     showSavedValue(this.field(), this.total());
