@@ -5,11 +5,12 @@ import {
   provideZonelessChangeDetection,
 } from '@angular/core';
 import { provideRouter, withPreloading, NoPreloading } from '@angular/router';
-import { provideTranslateService } from '@ngx-translate/core';
+import { provideTranslateParser, provideTranslateService } from '@ngx-translate/core';
 import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
 import { loadDashboard, routes } from './app.routes';
 import { provideAuthServices } from './core/auth.providers';
 import { provideCoreServices } from './core/core.providers';
+import { PluralTranslateParser } from './platform/browser/plural-translate-parser';
 import { providePlatform } from './platform/platform.providers';
 import { PRELOAD_START_SCREEN } from './shell/data-layer-loader';
 import { provideIonic, provideShell } from './shell/shell.providers';
@@ -31,6 +32,8 @@ export const appConfig: ApplicationConfig = {
       fallbackLang: 'en',
       lang: 'en',
       loader: provideTranslateHttpLoader({ prefix: './assets/i18n/', suffix: '.json' }),
+      // Counting texts take the plural forms of the language that gave them.
+      parser: provideTranslateParser(PluralTranslateParser),
     }),
     providePlatform(),
     provideCoreServices(),

@@ -66,6 +66,16 @@ const IN_CANCELLATION: DirectOrderStatusIcon = {
   approvalStatusI18nKey: `${STATUS_KEY}incancellation`,
 };
 
+/** Every status an order's icon can show. */
+export const DIRECT_ORDER_STATUS_ICONS: readonly DirectOrderStatusIcon[] = [
+  CANCELED,
+  DRAFT,
+  IN_APPROVAL,
+  APPROVED,
+  REJECTED,
+  IN_CANCELLATION,
+];
+
 export const ORDER_SUBMITTED_FOR_APPROVAL_KEY =
   'orderDetail.message.info.orderSubmittedForApproval';
 export const ORDER_SUBMITTED_EMAIL_KEY = 'orderDetail.message.info.orderSubmittedEmail';

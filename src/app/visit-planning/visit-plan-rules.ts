@@ -126,7 +126,8 @@ export function periodEnd(start: string, unit: VisitPlanPeriod): string {
   return last.plus({ days: daysToBeAdded(unit) }).toFormat(DAY_FORMAT);
 }
 
-export const MONTH_KEYS = [
+/** The months' abbreviations in the texts, January first: a monthly plan is named by them. */
+export const MONTH_ABBREVIATION_KEYS = [
   'january',
   'february',
   'march',
@@ -139,7 +140,7 @@ export const MONTH_KEYS = [
   'october',
   'november',
   'december',
-];
+].map((month) => `common.month.abbreviation.${month}`);
 
 /** The fields of a new DRAFT plan for the chosen period (its uuid and name are set by the caller). */
 export function newPlanFields(
@@ -247,7 +248,10 @@ export interface WeekDayCell {
   disabled: boolean;
 }
 
-const WEEKDAYS = ['sun', 'mon', 'tue', 'wed', 'thu', 'fri', 'sat'];
+/** The weekdays' names of the plan's week strip, Sunday first. */
+export const WEEKDAY_NAME_KEYS = ['sun', 'mon', 'tue', 'wed', 'thu', 'fri', 'sat'].map(
+  (day) => `visitPlanDetail.weekday.${day}`,
+);
 
 /** The day's midnight in the user's zone. */
 function localDay(text: string, zone: string): DateTime {
@@ -307,7 +311,7 @@ export class PlanWeekBar {
       const otherMonth =
         !this.weekly && (day.month !== this.start.month || day.year !== this.start.year);
       return {
-        name: `visitPlanDetail.weekday.${WEEKDAYS[sundayWeekday(day)]}`,
+        name: WEEKDAY_NAME_KEYS[sundayWeekday(day)]!,
         date: day.toISO() ?? '',
         day: this.text(day),
         isSelected: this.text(day) === this.selectedDate,

@@ -16,7 +16,11 @@ import { QueueService } from '../../sync/queue.service';
 import { AppIcon } from '../../shared/icon/app-icon.component';
 import { provideOpportunityFormValidator } from '../form/opportunity-form-section';
 import { storableRecord } from '../rules/opportunity-form-rules';
-import { OpportunityFormValidator, OpportunityRecord } from '../rules/opportunity-form-validator';
+import {
+  OpportunityFormValidator,
+  OpportunityRecord,
+  PHASE_FIELD_LABEL_KEYS,
+} from '../rules/opportunity-form-validator';
 import { applyPhase, missingPhaseFields, targetPhase } from './phase-move';
 import { ValidationModal } from './validation.modal';
 
@@ -159,7 +163,7 @@ export class AccountOpportunityDetailPhases implements OnInit {
   }
 
   async showErrorMessage(columns: string[]): Promise<void> {
-    const keys = columns.map((column) => `opportunities.form.${column}`);
+    const keys = columns.map((column) => PHASE_FIELD_LABEL_KEYS[column] ?? column);
     const texts = (await firstValueFrom(this.translate.get(keys))) as Record<string, string>;
     const sheet = await this.modalController.create({
       component: ValidationModal,

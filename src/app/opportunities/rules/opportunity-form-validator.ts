@@ -121,6 +121,13 @@ const POWDER_PHASE_ADDITIONS: Readonly<Record<number, RequiredFields>> = {
   [Phase.SUPPORT]: POWDER_PROPOSAL_ON,
 };
 
+/** The label of each column a working phase can require, as the missing-fields sheet names it. */
+export const PHASE_FIELD_LABEL_KEYS: Readonly<Record<string, string>> = Object.fromEntries(
+  [...Object.values(OTHER_PHASE_ADDITIONS), ...Object.values(POWDER_PHASE_ADDITIONS)]
+    .flatMap((fields) => Object.keys(fields))
+    .map((column) => [column, `opportunities.form.${column}`]),
+);
+
 const ALL_PLANS: readonly number[] = [
   IbpDemandPlan.FIRM_VOLUME,
   IbpDemandPlan.IN_DEMAND_PLAN,

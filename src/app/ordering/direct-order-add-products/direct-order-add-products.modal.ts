@@ -1,4 +1,3 @@
-import { DecimalPipe } from '@angular/common';
 import {
   ChangeDetectionStrategy,
   Component,
@@ -70,6 +69,7 @@ import {
   rebuildQuantities,
 } from './catalogue-quantities';
 import { ListError } from '../../shared/lists/list-error.component';
+import { LocalNumberPipe } from '../../shared/pipes/number.pipe';
 
 /** The order fields the catalogue reads. */
 export interface CatalogueOrder {
@@ -89,7 +89,7 @@ export interface CatalogueOrder {
   selector: 'app-direct-order-add-products-modal',
   imports: [
     ListError,
-    DecimalPipe,
+    LocalNumberPipe,
     TranslatePipe,
     DefaultPipe,
     ModalHeader,

@@ -1,4 +1,4 @@
-import { DecimalPipe, UpperCasePipe } from '@angular/common';
+import { UpperCasePipe } from '@angular/common';
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -29,6 +29,7 @@ import { DashboardFilterBase } from '../../shared/dashboard/dashboard-filter-bas
 import {
   DashboardFilterPeriod,
   DashboardUsersFilter,
+  USER_SELECTION_KEYS,
   UserSelectionType,
 } from '../../shared/dashboard/dashboard-users-filter';
 import { AppIcon } from '../../shared/icon/app-icon.component';
@@ -40,6 +41,7 @@ import {
   isSegmentValue,
 } from './order-kpi-dashboard.service';
 import { orderDashboardRange } from './order-dashboard-range';
+import { LocalNumberPipe } from '../../shared/pipes/number.pipe';
 
 /** The tables whose pulls the refresh button asks for, in this order. */
 export const ORDER_DASHBOARD_REFRESH_TABLES = [
@@ -139,7 +141,7 @@ export function treemapConfig(values: readonly SegmentValue[]): ChartConfigurati
     AppToolbar,
     AppIcon,
     AppChart,
-    DecimalPipe,
+    LocalNumberPipe,
     UpperCasePipe,
     TranslatePipe,
     IonTitle,
@@ -184,10 +186,8 @@ export class OrderDashboardPage extends DashboardFilterBase {
   readonly segmentsMapData = computed(() => this.kpiData()?.segmentsMapData ?? []);
   readonly doughnut = computed(() => doughnutConfig(this.kpiData()?.totalValuePercentage ?? 0));
   readonly treemap = computed(() => treemapConfig(this.segmentsMapData()));
-  readonly filterTypeKey = computed(() =>
-    this.usersFilter()?.type === UserSelectionType.TEAM
-      ? 'orderDashboard.filter.team'
-      : 'orderDashboard.filter.user',
+  readonly filterTypeKey = computed(
+    () => USER_SELECTION_KEYS[this.usersFilter()?.type ?? UserSelectionType.USER],
   );
 
   private filterSubscription: Subscription | null = null;

@@ -1,4 +1,4 @@
-import { AsyncPipe, DecimalPipe } from '@angular/common';
+import { AsyncPipe } from '@angular/common';
 import { Directive, Input, OnChanges, OnInit, SimpleChanges, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
@@ -22,6 +22,7 @@ import { DefaultPipe } from '../../shared/pipes/default.pipe';
 import { promoProductsQuery } from '../../shared/sales-promotion/promo-queries';
 import { STACK_PROGRESS_BAR } from '../../shared/sales-promotion/stack-progress-bar.service';
 import { PromoProductRow, rowQuantity } from './promo-detail-rules';
+import { LocalNumberPipe } from '../../shared/pipes/number.pipe';
 
 /** The order as the promotion detail reads it: the editor's record with its flags. */
 export type PromoDirectOrder = DirectOrder & {
@@ -121,7 +122,7 @@ export abstract class PromoProductListBase
 
 export const PROMO_PRODUCT_LIST_IMPORTS = [
   AsyncPipe,
-  DecimalPipe,
+  LocalNumberPipe,
   TranslatePipe,
   DefaultPipe,
   AppIcon,

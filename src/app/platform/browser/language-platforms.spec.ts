@@ -11,7 +11,7 @@ import {
 } from '@ngx-translate/core';
 import { DateTime, Settings } from 'luxon';
 import { readFileSync } from 'node:fs';
-import { Observable, of, throwError } from 'rxjs';
+import { Observable, map, of, throwError } from 'rxjs';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
 import { AngularLocale } from './angular-locale';
@@ -28,9 +28,24 @@ class AssetFileLoader extends TranslateLoader {
   }
 }
 
-function translation(): { platform: NgxTranslationLanguage; translate: TranslateService } {
+/** The app's files, the Thai one without a key, as a file behind the English one would lack it. */
+class ThaiWithoutNoAccessLoader extends AssetFileLoader {
+  override getTranslation(lang: string): Observable<TranslationObject> {
+    return super.getTranslation(lang).pipe(
+      map((texts) => {
+        if (lang === 'th') delete (texts as any).authentication.message.info.noAccess;
+        return texts;
+      }),
+    );
+  }
+}
+
+function translation(loader: typeof AssetFileLoader = AssetFileLoader): {
+  platform: NgxTranslationLanguage;
+  translate: TranslateService;
+} {
   const injector = Injector.create({
-    providers: [provideTranslateService({ loader: provideTranslateLoader(AssetFileLoader) })],
+    providers: [provideTranslateService({ loader: provideTranslateLoader(loader) })],
   });
   const translate = injector.get(TranslateService);
   return { platform: new NgxTranslationLanguage(translate), translate };
@@ -38,7 +53,7 @@ function translation(): { platform: NgxTranslationLanguage; translate: Translate
 
 describe('NgxTranslationLanguage', () => {
   it('shows a key missing in the Thai texts in English', async () => {
-    const { platform, translate } = translation();
+    const { platform, translate } = translation(ThaiWithoutNoAccessLoader);
     platform.setLanguages(['en', 'th'], 'en');
     await platform.use('th');
     expect(translate.getCurrentLang()).toBe('th');

@@ -9,6 +9,12 @@ export enum UserSelectionType {
   USER = 'user',
 }
 
+/** The filter line's word for whose figures show. */
+export const USER_SELECTION_KEYS: Readonly<Record<UserSelectionType, string>> = {
+  [UserSelectionType.TEAM]: 'orderDashboard.filter.team',
+  [UserSelectionType.USER]: 'orderDashboard.filter.user',
+};
+
 /** The period of a dashboard's figures. */
 export enum DashboardFilterPeriod {
   MTD = 'MTD',

@@ -1,4 +1,6 @@
+import { Settings } from 'luxon';
 import { describe, expect, it } from 'vitest';
+
 import { formatDateValue, ordinalDay, toDateLibraryFormat } from './date-format';
 
 describe('date patterns', () => {
@@ -55,8 +57,26 @@ describe('ordinal days', () => {
     expect(ordinalDay(day, 'en-US')).toBe(text);
   });
 
-  it('shows the bare day in a language without its own ordinals yet', () => {
-    expect(ordinalDay(10, 'pl')).toBe('10');
+  it.each([
+    ['de', 10, '10.'],
+    ['pl', 3, '3.'],
+    ['hu', 21, '21.'],
+    ['tr', 1, '1.'],
+    ['nl', 10, '10e'],
+    ['nl', 1, '1e'],
+    ['fr', 1, '1er'],
+    ['fr', 10, '10'],
+    ['es', 1, '1.º'],
+    ['es', 22, '22'],
+    ['pt-br', 1, '1º'],
+    ['pt-br', 2, '2'],
+    ['zh-cn', 10, '10日'],
+    ['zh-tw', 31, '31日'],
+    ['th', 10, '10'],
+    ['vi', 10, '10'],
+    ['ko', 10, '10'],
+  ])('in %s the day %i is %s', (locale, day, text) => {
+    expect(ordinalDay(day, locale)).toBe(text);
   });
 
   it.each([
@@ -66,5 +86,19 @@ describe('ordinal days', () => {
     ['2026-05-22 08:00:00', 'Do [of] MMMM', undefined, '22nd of May'],
   ])('formats %s with %s in %s as %s', (value, format, zone, shown) => {
     expect(formatDateValue(value, format, true, zone)).toBe(shown);
+  });
+  it.each([
+    ['de', 'Mai 10.'],
+    ['fr', 'mai 10'],
+    ['zh-cn', '五月 10日'],
+    ['en', 'May 10th'],
+  ])('writes the month and the ordinal day in the date library locale %s: %s', (locale, shown) => {
+    const before = Settings.defaultLocale;
+    Settings.defaultLocale = locale;
+    try {
+      expect(formatDateValue('2026-05-10 12:00:00', 'MMMM Do', true, 'utc')).toBe(shown);
+    } finally {
+      Settings.defaultLocale = before;
+    }
   });
 });

@@ -6,18 +6,36 @@ export const DEFAULT_DATE_TIME_FORMAT = 'YYYY-MM-DD HH:mm:ss';
 /** Stands in the library's pattern for the ordinal day, which the library cannot write itself. */
 const ORDINAL_DAY = '\u0000';
 
-/** Ordinal suffixes by language; a language without its own shows the bare day number. */
-const ORDINAL_SUFFIXES: Record<string, Partial<Record<Intl.LDMLPluralRule, string>>> = {
-  en: { one: 'st', two: 'nd', few: 'rd', other: 'th' },
+const ENGLISH_SUFFIXES: Partial<Record<Intl.LDMLPluralRule, string>> = {
+  one: 'st',
+  two: 'nd',
+  few: 'rd',
+  other: 'th',
+};
+const ENGLISH_RULES = new Intl.PluralRules('en', { type: 'ordinal' });
+const withPeriod = (day: number) => `${day}.`;
+
+/**
+ * The ordinal day as each language writes it in dates; a language without one (Thai,
+ * Vietnamese) shows the bare number.
+ */
+const ORDINAL_DAYS: Record<string, (day: number) => string> = {
+  en: (day) => `${day}${ENGLISH_SUFFIXES[ENGLISH_RULES.select(day)] ?? 'th'}`,
+  de: withPeriod,
+  pl: withPeriod,
+  hu: withPeriod,
+  tr: withPeriod,
+  nl: (day) => `${day}e`,
+  fr: (day) => (day === 1 ? '1er' : String(day)),
+  es: (day) => (day === 1 ? '1.º' : String(day)),
+  pt: (day) => (day === 1 ? '1º' : String(day)),
+  zh: (day) => `${day}日`,
 };
 
-/** A day of the month as an ordinal in the language of a locale ("10th" in English). */
+/** A day of the month as an ordinal in the language of a locale ("10th" in English, "10." in German). */
 export function ordinalDay(day: number, locale: string | null | undefined): string {
   const language = (locale || 'en').toLowerCase().split(/[-_]/)[0]!;
-  const suffixes = ORDINAL_SUFFIXES[language];
-  if (!suffixes) return String(day);
-  const rule = new Intl.PluralRules(language, { type: 'ordinal' }).select(day);
-  return `${day}${suffixes[rule] ?? suffixes.other ?? ''}`;
+  return ORDINAL_DAYS[language]?.(day) ?? String(day);
 }
 
 /**

@@ -12,6 +12,7 @@ import { SynchronizationService } from '../../sync/synchronization.service';
 import { BaseComponent } from '../base-component/base-component';
 import { ModalHeader } from '../modal-header/modal-header.component';
 import { DateFormatPipe } from '../pipes/date-format.pipe';
+import { displayLanguage$ } from '../pipes/display-language';
 import { jobProgress, latestSyncInfo } from '../sync-status/sync-status';
 import { ProgressAnimation } from './progress-animation';
 
@@ -103,6 +104,7 @@ export class SyncModal extends BaseComponent {
   readonly data$ = combineLatest([
     this.synchronizationService.syncState$,
     jobProgress(this.queueService.httpQueueState$),
+    displayLanguage$(),
   ]).pipe(map(([sync, queue]) => latestSyncInfo(sync, queue)));
 
   private readonly animation = new ProgressAnimation(0, (value) => {

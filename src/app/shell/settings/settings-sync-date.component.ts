@@ -9,6 +9,7 @@ import { combineLatest, map } from 'rxjs';
 
 import { UtilityService } from '../../core/utility.service';
 import { DateFormatPipe } from '../../shared/pipes/date-format.pipe';
+import { displayLanguage$ } from '../../shared/pipes/display-language';
 import { latestSyncInfo } from '../../shared/sync-status/sync-status';
 import { QueueService } from '../../sync/queue.service';
 import { SynchronizationService } from '../../sync/synchronization.service';
@@ -54,6 +55,8 @@ export class SettingsSyncDate {
   readonly data$ = combineLatest([
     this.synchronizationService.syncState$,
     inject(QueueService).httpQueueState$,
+    // The time since the sync is written again in a newly chosen language.
+    displayLanguage$(),
   ]).pipe(
     map(([sync, queue]) => ({ disabled: queue.isJobRunning, ...latestSyncInfo(sync, queue) })),
   );

@@ -7,7 +7,7 @@ import {
   provideIonicAngular,
 } from '@ionic/angular';
 import { provideTranslateService } from '@ngx-translate/core';
-import { DateTime } from 'luxon';
+import { DateTime, Settings } from 'luxon';
 import { BehaviorSubject } from 'rxjs';
 
 import {
@@ -163,6 +163,24 @@ describe('SettingsPage', () => {
     expect(row('settings-latest-sync').textContent?.replace(/\s+/g, ' ').trim()).toMatch(
       /2024-03-01 09:00:00 \(.+ ago\)$/,
     );
+  });
+
+  it('writes the time since the sync again in a newly chosen language', async () => {
+    const { row, sync, languages, stable } = await setUp();
+    const defaultLocale = Settings.defaultLocale;
+    try {
+      Settings.defaultLocale = 'en';
+      sync.state.next({ fullSyncDate: '2024-03-01 08:00:00' });
+      await stable();
+      expect(row('settings-latest-sync').textContent).toMatch(/\(.+ ago\)/);
+      // The language service sets the date library's locale, then gives the new code.
+      Settings.defaultLocale = 'fr';
+      languages.selectedLangCode$.next('fr');
+      await stable();
+      expect(row('settings-latest-sync').textContent).toMatch(/\(il y a .+\)/);
+    } finally {
+      Settings.defaultLocale = defaultLocale;
+    }
   });
 
   it.each([

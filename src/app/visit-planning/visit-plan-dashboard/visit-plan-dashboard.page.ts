@@ -11,7 +11,10 @@ import { LocalStorageService } from '../../core/local-storage.service';
 import { toUtcText } from '../../sync/clock';
 import { VisitPlanService } from '../../services/visit-plan.service';
 import { DashboardFilterBase } from '../../shared/dashboard/dashboard-filter-base';
-import { UserSelectionType } from '../../shared/dashboard/dashboard-users-filter';
+import {
+  USER_SELECTION_KEYS,
+  UserSelectionType,
+} from '../../shared/dashboard/dashboard-users-filter';
 import { AppIcon } from '../../shared/icon/app-icon.component';
 import { relativeTime } from '../../shared/sync-status/sync-status';
 import { AppToolbar } from '../../shared/toolbar/app-toolbar.component';
@@ -83,7 +86,7 @@ export const DASHBOARD_TILES: readonly { label: string; field: keyof VisitPlanKp
       @if (current?.usersFilter?.isManager) {
         <div class="filter-line" data-testid="visit-dashboard-filter-line">
           <span class="filter-text"
-            >{{ 'orderDashboard.filter.' + current!.usersFilter.type | translate }} -
+            >{{ userSelectionKeys[current!.usersFilter.type] | translate }} -
             {{ current!.usersFilter.user?.fullname }}</span
           >
           <ion-button
@@ -134,6 +137,7 @@ export class VisitPlanDashboardPage extends DashboardFilterBase {
 
   readonly tiles = DASHBOARD_TILES;
   readonly Team = UserSelectionType.TEAM;
+  readonly userSelectionKeys = USER_SELECTION_KEYS;
   readonly storedData$ = signal<BehaviorSubject<VisitPlanDashboardCache | null> | null>(null);
   readonly humanDate$ = signal<BehaviorSubject<string> | null>(null);
   readonly data = signal<VisitPlanDashboardData | null>(null);

@@ -30,7 +30,7 @@ import {
   currentPeriodStart,
   daysToBeAdded,
   freePeriods,
-  MONTH_KEYS,
+  MONTH_ABBREVIATION_KEYS,
   sortByRule,
   templateWindowStart,
 } from '../visit-plan-rules';
@@ -252,8 +252,7 @@ export class NewVisitPlanModal extends BaseComponent implements OnInit, OnDestro
   }
 
   getI18nMonthVisitPlanName(month: number, year: number): string {
-    const key = MONTH_KEYS[month - 1];
-    return `${this.translate.instant(`common.month.abbreviation.${key}`)} ${year}`;
+    return `${this.translate.instant(MONTH_ABBREVIATION_KEYS[month - 1]!)} ${year}`;
   }
 
   periodText(day: string): string {

@@ -38,6 +38,7 @@ import {
   mileageValue,
   ViewType,
   WorkdayState,
+  WORKDAY_SIDE_TEXTS,
 } from './workday-rules';
 
 const DIGITS_ONLY = /^\d+$/;
@@ -45,7 +46,6 @@ export const SAVE_END_OF_DAY_DIALOG = 'workdayInformation.dialog.saveEndOfDay';
 
 interface WorkdaySide {
   key: 'start' | 'end';
-  section: 'startOfDay' | 'endOfDay';
   date: string | null | undefined;
   mileage: FormControl<string | number | null>;
   previousMileage: number | string | null | undefined;
@@ -88,16 +88,14 @@ type WorkdayForm = FormGroup<{
         <div data-testid="workday-view">
           @for (side of viewSides(record); track side.key) {
             <ion-item-divider>
-              <ion-label>{{
-                'workdayInformation.' + side.section + '.date' | translate
-              }}</ion-label>
+              <ion-label>{{ sideTexts[side.key].date | translate }}</ion-label>
             </ion-item-divider>
             <ion-item>
               <ion-input
                 readonly
                 [attr.data-testid]="'workday-view-' + side.key + '-date'"
                 labelPlacement="stacked"
-                [label]="'workdayInformation.' + side.section + '.date' | translate"
+                [label]="sideTexts[side.key].date | translate"
                 [value]="side.date"
               />
             </ion-item>
@@ -106,7 +104,7 @@ type WorkdayForm = FormGroup<{
                 readonly
                 [attr.data-testid]="'workday-view-' + side.key + '-mileage'"
                 labelPlacement="stacked"
-                [label]="'workdayInformation.' + side.section + '.mileage' | translate"
+                [label]="sideTexts[side.key].mileage | translate"
                 [value]="side.mileage"
               />
             </ion-item>
@@ -116,7 +114,7 @@ type WorkdayForm = FormGroup<{
                 [autoGrow]="true"
                 [attr.data-testid]="'workday-view-' + side.key + '-notes'"
                 labelPlacement="stacked"
-                [label]="'workdayInformation.' + side.section + '.comments' | translate"
+                [label]="sideTexts[side.key].comments | translate"
                 [value]="side.notes"
               />
             </ion-item>
@@ -135,8 +133,8 @@ type WorkdayForm = FormGroup<{
               readonly
               [attr.data-testid]="'workday-' + side.key + '-date'"
               labelPlacement="stacked"
-              [label]="'workdayInformation.' + side.section + '.date' | translate"
-              [placeholder]="'workdayInformation.placeholders.' + side.key + 'Date' | translate"
+              [label]="sideTexts[side.key].date | translate"
+              [placeholder]="sideTexts[side.key].placeholder | translate"
               [value]="side.date"
             />
           </ion-item>
@@ -147,7 +145,7 @@ type WorkdayForm = FormGroup<{
               inputmode="numeric"
               [attr.data-testid]="'workday-' + side.key + '-mileage'"
               labelPlacement="stacked"
-              [label]="'workdayInformation.' + side.section + '.mileage' | translate"
+              [label]="sideTexts[side.key].mileage | translate"
               [placeholder]="'workdayInformation.placeholders.carMileage' | translate"
             />
           </ion-item>
@@ -231,6 +229,7 @@ export class WorkdayInformationPage
   private readonly changeDetector = inject(ChangeDetectorRef);
 
   readonly ViewType = ViewType;
+  readonly sideTexts = WORKDAY_SIDE_TEXTS;
   readonly forceEndDayComment = this.authService.hasPermission(
     Permission.FORCE_END_DAY_COMMENT_WORKDAY_TAVIO_SFA_APP,
   );
@@ -349,14 +348,12 @@ export class WorkdayInformationPage
     return [
       {
         key: 'start',
-        section: 'startOfDay',
         date: record.start_datetime,
         mileage: record.start_mileage,
         notes: record.start_notes,
       },
       {
         key: 'end',
-        section: 'endOfDay',
         date: record.end_datetime,
         mileage: record.end_mileage,
         notes: record.end_notes,
@@ -364,20 +361,18 @@ export class WorkdayInformationPage
     ] as const;
   }
 
-  /** The Start or End form's own fields: their test ids and label section, date, mileage control and the mileage to compare with. */
+  /** The Start or End form's own fields: their test ids (which name their labels), date, mileage control and the mileage to compare with. */
   formSide(view: ViewType, record: WorkdayInformation): WorkdaySide {
     const form = this.workdayForm!;
     return view === ViewType.start
       ? {
           key: 'start',
-          section: 'startOfDay',
           date: record.start_datetime,
           mileage: form.controls.dayCarMileage,
           previousMileage: this.state.previousMileage,
         }
       : {
           key: 'end',
-          section: 'endOfDay',
           date: record.end_datetime,
           mileage: form.controls.endCarMileage,
           previousMileage: record.start_mileage,

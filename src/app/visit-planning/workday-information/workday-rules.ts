@@ -134,3 +134,19 @@ export class WorkdayState {
     this.viewType = ViewType.start;
   }
 }
+
+/** The labels of the start and the end of the day. */
+export const WORKDAY_SIDE_TEXTS = {
+  start: {
+    date: 'workdayInformation.startOfDay.date',
+    mileage: 'workdayInformation.startOfDay.mileage',
+    comments: 'workdayInformation.startOfDay.comments',
+    placeholder: 'workdayInformation.placeholders.startDate',
+  },
+  end: {
+    date: 'workdayInformation.endOfDay.date',
+    mileage: 'workdayInformation.endOfDay.mileage',
+    comments: 'workdayInformation.endOfDay.comments',
+    placeholder: 'workdayInformation.placeholders.endDate',
+  },
+} as const;

@@ -7,7 +7,7 @@ import { combineLatest } from 'rxjs';
 import { AppIcon } from '../../shared/icon/app-icon.component';
 import { DateFormatPipe } from '../../shared/pipes/date-format.pipe';
 import { dayStart } from './agenda-dates';
-import { AgendaService } from './agenda.service';
+import { AGENDA_VIEW_MODE_KEYS, AgendaService } from './agenda.service';
 
 /** The view toggle with the month and its arrows, and in week view the week bar with the selected day. */
 @Component({
@@ -23,7 +23,9 @@ import { AgendaService } from './agenda.service';
         (click)="agendaService.setView()"
       >
         <app-icon icon="calendar" fontSize="20px" color="primary" />
-        <span data-testid="agenda-view-mode">{{ 'agenda.' + calendar.viewMode | translate }}</span>
+        <span data-testid="agenda-view-mode">{{
+          viewModeKeys[calendar.viewMode] | translate
+        }}</span>
       </button>
       <div class="month">
         @if (calendar.viewMode === 'month') {
@@ -168,6 +170,7 @@ import { AgendaService } from './agenda.service';
 })
 export class AgendaPeriodSelector {
   readonly agendaService = inject(AgendaService);
+  readonly viewModeKeys = AGENDA_VIEW_MODE_KEYS;
   readonly calendarData = toSignal(
     combineLatest({
       viewMode: this.agendaService.viewMode$,

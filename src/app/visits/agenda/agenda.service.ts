@@ -5,6 +5,12 @@ import { addDays, addMonths, dateOfInstant, sundayOnOrBefore, todayIn } from './
 
 export type AgendaViewMode = 'week' | 'month';
 
+/** The view toggle's label of each view. */
+export const AGENDA_VIEW_MODE_KEYS: Readonly<Record<AgendaViewMode, string>> = {
+  week: 'agenda.week',
+  month: 'agenda.month',
+};
+
 export interface AgendaWeekDay {
   /** Translation key of the weekday's short name. */
   name: string;

@@ -374,3 +374,10 @@ export function restoreEntry(
       return { kind: 'entry', entry: value as SurveyEntry };
   }
 }
+
+/** The yes/no question's shown choice: yes, no, or the prompt while unanswered. */
+export const CHECKBOX_OPTION_KEYS = {
+  yes: 'surveyQuestions.form.checkbox.option.yes',
+  no: 'surveyQuestions.form.checkbox.option.no',
+  choose: 'surveyQuestions.form.checkbox.option.choose',
+} as const;

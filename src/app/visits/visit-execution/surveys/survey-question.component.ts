@@ -41,6 +41,7 @@ import {
   SCROLLABLE_OPTIONS,
   setMultipleChoice,
   SurveyEntry,
+  CHECKBOX_OPTION_KEYS,
 } from './survey-answers';
 import type { SurveyForm } from './survey-form';
 
@@ -111,8 +112,7 @@ export class SurveyQuestionWidget extends BaseComponent {
 
   get checkboxKey(): string {
     const entry = this.entry;
-    const option = entry === 'true' ? 'yes' : entry === 'false' ? 'no' : 'choose';
-    return `surveyQuestions.form.checkbox.option.${option}`;
+    return CHECKBOX_OPTION_KEYS[entry === 'true' ? 'yes' : entry === 'false' ? 'no' : 'choose'];
   }
 
   get currency(): CurrencyEntry | undefined {
