@@ -25,7 +25,7 @@ const ROUNDS = 5;
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /** Every account is the bench user's own (the largest "My Accounts" list); one in fifty is a ship-to account. */
-async function seed(
+export async function seed(
   write: (table: string, rows: Record<string, unknown>[]) => Promise<void>,
   ACCOUNTS: number,
 ): Promise<void> {

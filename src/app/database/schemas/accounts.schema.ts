@@ -65,6 +65,9 @@ export const accountsSchema = defineTableSchema({
     { name: 'region_of_sales_id', type: 'INTEGER' },
     { name: 'route', type: 'TEXT' },
   ],
+  // The account lists' search box and their counts (see derived-tables.ts).
+  searchColumns: ['name', 'name2', 'primary_address', 'sap_id'],
+  tallyColumns: ['owner_id', 'gxc_account_type_3_id', 'is_prospect'],
   additionalIndexes: [
     { name: buildIndexName(TABLE, 'name'), columns: ['name'] },
     { name: buildIndexName(TABLE, 'sap_id'), columns: ['sap_id'] },
