@@ -13,6 +13,36 @@ import type { TableColumn, TableSchema } from './table-schema';
  * triggers: the insert trigger that runs before takes those rows out first.
  */
 
+/**
+ * Tables whose derived tables are set aside for a while (a large first pull writes without their
+ * triggers and fills them once at its end): their reads meanwhile go to the table itself. Counted, as
+ * several fills may hold one table.
+ */
+const setAside = new Map<string, number>();
+
+/** Whether the table's derived tables follow its rows now (their reads may use them). */
+export function derivedTablesInStep(table: string): boolean {
+  return !setAside.has(table);
+}
+
+/** From now on the table's reads leave its derived tables alone, until `endDerivedSetAside`. */
+export function beginDerivedSetAside(table: string): void {
+  setAside.set(table, (setAside.get(table) ?? 0) + 1);
+}
+
+export function endDerivedSetAside(table: string): void {
+  const holders = (setAside.get(table) ?? 0) - 1;
+  if (holders > 0) setAside.set(table, holders);
+  else setAside.delete(table);
+}
+
+/** Whether the schema declares derived tables. */
+export function hasDerivedTables(schema: TableSchema | undefined): schema is TableSchema {
+  return (
+    !!schema && ((schema.searchColumns ?? []).length > 0 || (schema.tallyColumns ?? []).length > 0)
+  );
+}
+
 /** Whether the row has a server id: the tally's own column, beside the counted ones. */
 export const TALLY_WITH_ID = 'with_id';
 /** The tally's count column. */
@@ -144,15 +174,29 @@ export function derivedFillStatements(schema: TableSchema): string[] {
   return statements;
 }
 
-/** The names of the derived tables and triggers of a schema, to be dropped before they are made again. */
+const TRIGGERS = ['before_insert', 'after_insert', 'after_delete', 'after_update'];
+
+/** The statements that drop the triggers of a schema's derived tables: its rows are no longer followed. */
+export function derivedTriggerDropStatements(schema: TableSchema): string[] {
+  return TRIGGERS.map((name) => `DROP TRIGGER IF EXISTS ${schema.name}_derived_${name}`);
+}
+
+/** The statements that drop the derived tables and triggers of a schema, before they are made again. */
 export function derivedDropStatements(schema: TableSchema): string[] {
   const table = schema.name;
   return [
-    ...['before_insert', 'after_insert', 'after_delete', 'after_update'].map(
-      (name) => `DROP TRIGGER IF EXISTS ${table}_derived_${name}`,
-    ),
+    ...derivedTriggerDropStatements(schema),
     `DROP TABLE IF EXISTS ${searchTableOf(table)}`,
     `DROP TABLE IF EXISTS ${tallyTableOf(table)}`,
+  ];
+}
+
+/** Every statement that makes the derived tables of a schema again from its rows, in order. */
+export function derivedRebuildStatements(schema: TableSchema): string[] {
+  return [
+    ...derivedDropStatements(schema),
+    ...derivedTableStatements(schema),
+    ...derivedFillStatements(schema),
   ];
 }
 
@@ -177,8 +221,7 @@ export async function ensureDerivedTables(
   if (inStep) return false;
   await connection.execute('BEGIN');
   try {
-    for (const sql of derivedDropStatements(schema)) await connection.execute(sql);
-    for (const sql of [...wanted, ...derivedFillStatements(schema)]) await connection.execute(sql);
+    for (const sql of derivedRebuildStatements(schema)) await connection.execute(sql);
     await connection.execute('COMMIT');
   } catch (error) {
     await connection.execute('ROLLBACK').catch(() => undefined);
@@ -194,9 +237,7 @@ function derivedNames(schema: TableSchema): string[] {
     ...((schema.tallyColumns ?? []).length > 0
       ? [tallyTableOf(table), `idx_${tallyTableOf(table)}_key`]
       : []),
-    ...['before_insert', 'after_insert', 'after_delete', 'after_update'].map(
-      (name) => `${table}_derived_${name}`,
-    ),
+    ...TRIGGERS.map((name) => `${table}_derived_${name}`),
   ];
 }
 

@@ -5,7 +5,13 @@ import {
   assertSelectionItem,
   sortColumns,
 } from './sql-identifiers';
-import { searchTableOf, TALLY_COUNT, TALLY_WITH_ID, tallyTableOf } from './derived-tables';
+import {
+  derivedTablesInStep,
+  searchTableOf,
+  TALLY_COUNT,
+  TALLY_WITH_ID,
+  tallyTableOf,
+} from './derived-tables';
 import { declaredColumns, findTableSchema } from './table-lookup';
 import {
   isQueryRule,
@@ -142,7 +148,10 @@ function searchableText(pattern: unknown): string | null {
  */
 function searchedGroup(group: WhereQuery, alias: string, tableName?: string): SqlStatement {
   const inner = wrap(buildWhereClause(group, alias, tableName));
-  const indexed = tableName ? findTableSchema(tableName)?.searchColumns : undefined;
+  const indexed =
+    tableName && derivedTablesInStep(tableName)
+      ? findTableSchema(tableName)?.searchColumns
+      : undefined;
   const rules = group.rules ?? [];
   if (!indexed || rules.length === 0 || conditionKeyword(group.condition) !== 'OR') return inner;
   const first = rules[0] as QueryRule;
@@ -340,7 +349,9 @@ function talliedCount(
   whereQuery: WhereQuery | null | undefined,
   counted: string,
 ): SqlStatement | null {
-  const columns = findTableSchema(target.tableName)?.tallyColumns;
+  const columns = derivedTablesInStep(target.tableName)
+    ? findTableSchema(target.tableName)?.tallyColumns
+    : undefined;
   const [live, ...items] = whereQuery?.rules ?? [];
   if (!columns?.length || !whereQuery || conditionKeyword(whereQuery.condition) !== 'AND')
     return null;
