@@ -187,6 +187,20 @@ async function restoreIndexes(db: Database, logger: LoggerService, taken: string
   for (const table of due) {
     const { statements, derived } = held.get(table)!;
     held.delete(table);
+    // Each index is built by one statement, which the engine makes all or nothing.
+    for (const sql of statements) {
+      try {
+        await db.execute(sql.replace(/^CREATE\s+INDEX\s+/i, 'CREATE INDEX IF NOT EXISTS '));
+      } catch (error) {
+        // The rows are written and stay; the migrator builds a missing index at the next opening.
+        void logger.error('An index set aside for a large pull could not be built again', {
+          table,
+          sql,
+          error: failureToJson(error),
+        });
+      }
+    }
+    // After the indexes: the search index is filled from the covering index of the names.
     const schema = findTableSchema(table);
     if (derived && hasDerivedTables(schema)) {
       try {
@@ -197,19 +211,6 @@ async function restoreIndexes(db: Database, logger: LoggerService, taken: string
         // The reads keep going to the table; the migrator makes them again at the next opening.
         void logger.error('The derived tables set aside for a large pull could not be made again', {
           table,
-          error: failureToJson(error),
-        });
-      }
-    }
-    // Each index is built by one statement, which the engine makes all or nothing.
-    for (const sql of statements) {
-      try {
-        await db.execute(sql.replace(/^CREATE\s+INDEX\s+/i, 'CREATE INDEX IF NOT EXISTS '));
-      } catch (error) {
-        // The rows are written and stay; the migrator builds a missing index at the next opening.
-        void logger.error('An index set aside for a large pull could not be built again', {
-          table,
-          sql,
           error: failureToJson(error),
         });
       }

@@ -123,15 +123,19 @@ export function derivedTableStatements(schema: TableSchema): string[] {
       ].join(', ')})`,
     );
   }
-  // The rows an INSERT OR REPLACE is about to replace (same uuid or same server id).
-  const replaced = `SELECT rowid FROM ${table} WHERE uuid = NEW.uuid OR id = NEW.id`;
+  // The rows an INSERT OR REPLACE is about to replace: the one of the same uuid and the one of the same
+  // server id, each found through its unique index.
+  const replaced = `SELECT rowid FROM ${table} WHERE uuid = NEW.uuid UNION ALL SELECT rowid FROM ${table} WHERE id = NEW.id`;
   const beforeInsert: string[] = [];
   if (search) beforeInsert.push(`DELETE FROM ${searchTableOf(table)} WHERE rowid IN (${replaced})`);
   if (tally) {
     const t = tallyTableOf(table);
-    const gone = `SELECT COUNT(*) FROM ${table} r WHERE r.rowid IN (${replaced}) AND r.deleted_at IS NULL AND ${tallyKeyMatch(schema, 'r', t)}`;
+    // Read apart (the LIMIT keeps it a subquery of its own), so that no index of the key columns
+    // leads SQLite to walk the table's rows of the key instead.
+    const live = `(SELECT * FROM ${table} WHERE rowid IN (${replaced}) AND deleted_at IS NULL LIMIT 2) r`;
+    const match = tallyKeyMatch(schema, 'r', t);
     beforeInsert.push(
-      `UPDATE ${t} SET ${TALLY_COUNT} = ${TALLY_COUNT} - (${gone}) WHERE EXISTS (${gone})`,
+      `UPDATE ${t} SET ${TALLY_COUNT} = ${TALLY_COUNT} - (SELECT COUNT(*) FROM ${live} WHERE ${match}) WHERE EXISTS (SELECT 1 FROM ${live} WHERE ${match})`,
     );
   }
   const afterInsert = [

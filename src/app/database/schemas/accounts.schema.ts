@@ -85,10 +85,10 @@ export const accountsSchema = defineTableSchema({
     { name: buildIndexName(TABLE, 'is_focus_customer'), columns: ['is_focus_customer'] },
     { name: buildIndexName(TABLE, 'is_prospect'), columns: ['is_prospect'] },
     { name: buildIndexName(TABLE, 'region_of_sales_id'), columns: ['region_of_sales_id'] },
-    // The account lists look up a user's ship-to accounts by type and owner.
+    // The account lists look up a user's ship-to accounts by type and owner, and read their ids from it.
     {
       name: buildIndexName(TABLE, 'gxc_account_type_3_id_owner_id'),
-      columns: ['gxc_account_type_3_id', 'owner_id'],
+      columns: ['gxc_account_type_3_id', 'owner_id', 'deleted_at', 'id'],
     },
     // The account lists read their pages in this order (names compared in lower case) and count and
     // search over the columns that follow (the pickers hide prospects), without reading the table's wide rows.
