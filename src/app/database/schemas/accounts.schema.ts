@@ -107,5 +107,11 @@ export const accountsSchema = defineTableSchema({
         'sap_id',
       ],
     },
+    // A count of chosen accounts (those linked to the user's ship-to accounts) reads their filter
+    // columns from it alone, without the table's wide rows.
+    {
+      name: buildIndexName(TABLE, 'id_filters'),
+      columns: ['id', 'deleted_at', 'gxc_account_type_3_id', 'owner_id', 'is_prospect'],
+    },
   ],
 });

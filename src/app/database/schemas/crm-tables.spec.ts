@@ -95,6 +95,7 @@ const expectedTables: Record<string, { columns: string[]; indexes: string[] }> =
       'idx_accounts_region_of_sales_id(region_of_sales_id)',
       'idx_accounts_gxc_account_type_3_id_owner_id(gxc_account_type_3_id, owner_id, deleted_at, id)',
       'idx_accounts_lower_name(LOWER(name), deleted_at, gxc_account_type_3_id, owner_id, id, is_prospect, name, name2, primary_address, sap_id)',
+      'idx_accounts_id_filters(id, deleted_at, gxc_account_type_3_id, owner_id, is_prospect)',
     ],
   },
   account_account_groups: {
