@@ -300,3 +300,18 @@ describe('the count of accounts from the tally', () => {
     ).toBe(5);
   });
 });
+
+describe('the export of a database with the derived tables', () => {
+  it('holds the plain tables with their rows, and not the search index made from them', async () => {
+    const h = await setUp();
+    const exported = await h.db.sqlite.dbConnection!.exportToJson();
+    const names = exported.tables.map((table) => table.name);
+    expect(names).toContain('accounts');
+    expect(names).toContain('accounts_tally');
+    expect(names.filter((name) => name.startsWith('accounts_search'))).toEqual([]);
+    const accounts = exported.tables.find((table) => table.name === 'accounts')!;
+    expect(accounts.values.length).toBe(ACCOUNTS.length);
+    // Nothing binary: the export goes out as JSON.
+    expect(JSON.stringify(exported)).not.toMatch(/"0":\d+,"1":/);
+  });
+});
