@@ -1,5 +1,5 @@
-// The account list (and the account picker, which shows the same paged list) over 2,000, 20,000 and 100,000
-// accounts with the joins of every account list (owner, main address, campaign targets, delegations, four
+// The account list (and the account picker, which shows the same paged list) over 2,000, 20,000, 100,000 and
+// 200,000 accounts with the joins of every account list (owner, main address, campaign targets, delegations, four
 // code lists), its live count kept subscribed as the screens keep it: the first page, the next page after a
 // scroll to the end, the live re-run after a write, and a search typed into the search box.
 import { filter, firstValueFrom, map, skip, Subscription } from 'rxjs';
@@ -16,16 +16,17 @@ import { createSyncHarness, SyncHarness } from '../src/testing/sync-test-harness
 import { createTempSqliteDirectory } from '../src/testing/temp-sqlite-directory';
 import { atMost, median, round } from './support/figures';
 
-const SIZES = [2_000, 20_000, 100_000];
+const SIZES = [2_000, 20_000, 100_000, 200_000];
 const USERS = 50;
 const ME = 17;
 const SHIP_TO = 10130015;
-const ROUNDS = 5;
+/** Each figure is the median of this many rounds. */
+const ROUNDS = 3;
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /** Every account is the bench user's own (the largest "My Accounts" list); one in fifty is a ship-to account. */
-async function seed(
+export async function seed(
   write: (table: string, rows: Record<string, unknown>[]) => Promise<void>,
   ACCOUNTS: number,
 ): Promise<void> {
@@ -104,7 +105,7 @@ async function seed(
 }
 
 export async function runAccountListBench(): Promise<Record<string, number | string>> {
-  const figures: Record<string, number | string> = {};
+  const figures: Record<string, number | string> = { 'rounds (each figure their median)': ROUNDS };
   for (const size of SIZES) Object.assign(figures, await benchAtSize(size));
   return figures;
 }
@@ -145,6 +146,7 @@ async function benchList(
   const nextPageTimes: number[] = [];
   const rerunTimes: number[] = [];
   const recountTimes: number[] = [];
+  const countTimes: number[] = [];
   const searchTimes: number[] = [];
   let matching = 0;
   let counts = 0;
@@ -204,6 +206,7 @@ async function benchList(
       rerunTimes.push(rerun - written);
       await counting;
       recountTimes.push(recounted - written);
+      countTimes.push(recounted - rerun);
       await pause(LOADING_SETTLE_MS + 10);
 
       // Search: a name typed into the search box narrows the list (a new read and a new count).
@@ -226,11 +229,12 @@ async function benchList(
   return {
     [`${at}: accounts in the table / matching My Accounts`]: `${ACCOUNTS} / ${matching}`,
     [`${at}: build the My Accounts query, ms`]: round(median(buildTimes)),
-    [`${at}: first page (build, 20 rows, the count)`]: atMost(median(firstPageTimes), 60, 'ms'),
+    [`${at}: first page (build, 20 rows, the count)`]: atMost(median(firstPageTimes), 25, 'ms'),
     [`${at}: next page (rows 21 to 40)`]: atMost(median(nextPageTimes), 60, 'ms'),
     [`${at}: live re-run after a write (the 40 rows held)`]: atMost(median(rerunTimes), 20, 'ms'),
-    [`${at}: the count again after that write, ms`]: round(median(recountTimes)),
-    [`${at}: search (rows and count)`]: atMost(median(searchTimes), 60, 'ms'),
+    [`${at}: the live count after that re-run`]: atMost(median(countTimes), 15, 'ms'),
+    [`${at}: the live count from the write, ms`]: round(median(recountTimes)),
+    [`${at}: search (rows and count)`]: atMost(median(searchTimes), 30, 'ms'),
     [`${at}: counts run a round (first page, next page, write, search)`]: round(counts / ROUNDS, 1),
   };
 }

@@ -152,6 +152,7 @@ export async function runCatalogueBench(): Promise<Record<string, number | strin
     await h.db.platform.closeConnection(h.db.sqlite.databaseName);
     return {
       products: PRODUCTS,
+      'rounds (each figure their median)': ROUNDS,
       'first page ms': first.page,
       'first page count ms': first.count,
       'first page rows / total': `${first.shown} / ${first.total}`,
@@ -159,8 +160,10 @@ export async function runCatalogueBench(): Promise<Record<string, number | strin
       'search count ms': search.count,
       'search rows / total': `${search.shown} / ${search.total}`,
       'colour filter ms': color.page,
+      'colour filter count ms': color.count,
       'colour rows / total': `${color.shown} / ${color.total}`,
       'filter subtree + colour + store type ms': filtered.page,
+      'filter subtree + colour + store type count ms': filtered.count,
       'filtered rows / total': `${filtered.shown} / ${filtered.total}`,
     };
   } finally {

@@ -72,7 +72,11 @@ describe('the app in Chromium', () => {
     };
     await page.goto(baseUrl);
     const first = await open();
-    expect(first.filter((t) => t.name !== '__migrations')).toHaveLength(66);
+    // 66 declared tables, the accounts' tally and search index (with the index's own 4 tables).
+    expect(first.filter((t) => t.name !== '__migrations')).toHaveLength(72);
+    expect(first.map((t) => t.name)).toEqual(
+      expect.arrayContaining(['accounts_search', 'accounts_tally']),
+    );
     await page.evaluate(async () => {
       const repository = (window as any).tavioDev.sqliteService.getRepository('jobs');
       await repository.save([{ uuid: 'job-1', payload: '{}', key: 'pull:accounts:' }]);

@@ -2,7 +2,15 @@ import type { EventsService } from '../core/events.service';
 import type { LoggerService } from '../core/logger.service';
 import { failureToJson } from '../core/safe-json';
 import type { SqliteConnection } from '../platform/sqlite-platform';
+import {
+  beginDerivedSetAside,
+  derivedRebuildStatements,
+  derivedTriggerDropStatements,
+  endDerivedSetAside,
+  hasDerivedTables,
+} from './derived-tables';
 import type { SqlRunner } from './table-repository';
+import { findTableSchema } from './table-lookup';
 
 /**
  * Records a first pull publishes before its tables' secondary indexes are set aside: below that, dropping
@@ -22,6 +30,8 @@ const FEW_KEYS = 32;
 interface SetAside {
   holders: number;
   statements: string[];
+  /** Whether the table's derived tables (search index, tally) are set aside too. */
+  derived: boolean;
 }
 
 /** Tables whose indexes are set aside, per connection, so that two fills of one table share one restore. */
@@ -110,10 +120,18 @@ async function dropSecondaryIndexes(
       );
       if (Number(other?.n) > NEARLY_EMPTY_ROWS) continue;
       const indexes = await indexesToSetAside(db, table);
-      if (indexes.length === 0) continue;
+      const schema = findTableSchema(table);
+      const derived = hasDerivedTables(schema);
+      if (indexes.length === 0 && !derived) continue;
       // Held before the first drop: should a drop fail, the restore still builds every one of them.
-      heldHere.set(table, { holders: 1, statements: indexes.map((index) => index.sql) });
+      heldHere.set(table, { holders: 1, statements: indexes.map((index) => index.sql), derived });
       taken.push(table);
+      // Each row would also update the search index and the tally through the triggers: they are made
+      // again from the finished table, and its reads go to the table meanwhile.
+      if (derived) {
+        beginDerivedSetAside(table);
+        await db.execute(derivedTriggerDropStatements(schema).join(';\n'));
+      }
       for (const index of indexes) await db.execute(`DROP INDEX IF EXISTS ${index.name}`);
     }
     if (taken.length > 0) {
@@ -177,7 +195,7 @@ async function restoreIndexes(db: Database, logger: LoggerService, taken: string
     return !!entry && --entry.holders <= 0;
   });
   for (const table of due) {
-    const { statements } = held.get(table)!;
+    const { statements, derived } = held.get(table)!;
     held.delete(table);
     // Each index is built by one statement, which the engine makes all or nothing.
     for (const sql of statements) {
@@ -188,6 +206,21 @@ async function restoreIndexes(db: Database, logger: LoggerService, taken: string
         void logger.error('An index set aside for a large pull could not be built again', {
           table,
           sql,
+          error: failureToJson(error),
+        });
+      }
+    }
+    // After the indexes: the search index is filled from the covering index of the names.
+    const schema = findTableSchema(table);
+    if (derived && hasDerivedTables(schema)) {
+      try {
+        // In one call, so that no other write comes between the fill and the triggers.
+        await db.execute(derivedRebuildStatements(schema).join(';\n'));
+        endDerivedSetAside(table);
+      } catch (error) {
+        // The reads keep going to the table; the migrator makes them again at the next opening.
+        void logger.error('The derived tables set aside for a large pull could not be made again', {
+          table,
           error: failureToJson(error),
         });
       }

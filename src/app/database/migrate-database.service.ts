@@ -1,6 +1,7 @@
 import type { LoggerService } from '../core/logger.service';
 import type { SqliteConnection } from '../platform/sqlite-platform';
 import { failureToJson } from '../core/safe-json';
+import { derivedDropStatements, ensureDerivedTables } from './derived-tables';
 import { tableSchemas as declaredTableSchemas } from './schemas';
 import { TableColumn, TableIndex, TableSchema } from './table-schema';
 
@@ -72,6 +73,10 @@ export class MigrateDatabaseService {
           await this.recreateChangedIndexes(connection, schema, table);
         }
       }
+      // After the tables: a table rebuilt above has lost its triggers and its rowids.
+      for (const schema of this.tableSchemas)
+        if (schema.searchColumns?.length || schema.tallyColumns?.length)
+          await ensureDerivedTables(connection, schema);
     } catch (error) {
       void this.logger.error('Failed to sync database schema', {
         error: failureToJson(error),
@@ -90,6 +95,7 @@ export class MigrateDatabaseService {
     if (!connection) return;
     await connection.execute('DROP TABLE IF EXISTS __migrations');
     for (const schema of this.tableSchemas) {
+      for (const sql of derivedDropStatements(schema)) await connection.execute(sql);
       await connection.execute(`DROP TABLE IF EXISTS ${schema.name}`);
     }
   }

@@ -14,6 +14,9 @@ import { NOT_INITIALIZED_MESSAGE } from './sqlite.service';
 import { TableRepository } from './table-repository';
 import { TableColumn } from './table-schema';
 
+/** The 67 declared tables, and the accounts' tally and search index (with the index's own 4 tables). */
+const ALL_TABLES = 73;
+
 const tableCount = async (connection: SqliteConnection) =>
   (
     await connection.query<{ n: number }>(
@@ -39,7 +42,7 @@ describe('SqliteService', () => {
       await db.open('anna');
       expect(db.sqlite.databaseName).toBe('corvexa-sfa.anna.db');
       expect(db.sqlite.dbConnection?.name).toBe('corvexa-sfa.anna.db');
-      expect(await tableCount(db.sqlite.dbConnection!)).toBe(67);
+      expect(await tableCount(db.sqlite.dbConnection!)).toBe(ALL_TABLES);
       expect(debug).toHaveBeenCalledWith('Database opened successfully', {
         databaseName: 'corvexa-sfa.anna.db',
       });
@@ -106,7 +109,7 @@ describe('SqliteService', () => {
       await db.open('anna');
       const anna = db.sqlite.dbConnection!;
       await expect(db.open('bert')).rejects.toThrow('unable to open database file');
-      expect(await tableCount(anna)).toBe(67);
+      expect(await tableCount(anna)).toBe(ALL_TABLES);
       expect(db.logout.calls).toBe(1);
     });
   });
@@ -484,7 +487,7 @@ describe('SqliteService', () => {
       expect(db.preferences.entries.size + db.secureStorage.entries.size).toBe(0);
       expect(db.logout.calls).toBe(1);
       await db.open();
-      expect(await tableCount(db.sqlite.dbConnection!)).toBe(67);
+      expect(await tableCount(db.sqlite.dbConnection!)).toBe(ALL_TABLES);
     });
 
     it('clears the store and logs out without a connection', async () => {

@@ -22,6 +22,10 @@ export interface TableSchema {
   name: string;
   columns: TableColumn[];
   indexes: TableIndex[];
+  /** Text columns a contains-search reads through a trigram index (see `derived-tables.ts`). */
+  searchColumns?: string[];
+  /** Columns by whose values the table's live rows are kept counted (see `derived-tables.ts`). */
+  tallyColumns?: string[];
 }
 
 /** The nine columns every table starts with. */
@@ -70,10 +74,20 @@ export function defineTableSchema(definition: {
   name: string;
   additionalColumns?: TableColumn[];
   additionalIndexes?: TableIndex[];
+  searchColumns?: string[];
+  tallyColumns?: string[];
 }): TableSchema {
-  const { name, additionalColumns = [], additionalIndexes = [] } = definition;
+  const {
+    name,
+    additionalColumns = [],
+    additionalIndexes = [],
+    searchColumns,
+    tallyColumns,
+  } = definition;
   return {
     name,
+    ...(searchColumns ? { searchColumns: [...searchColumns] } : {}),
+    ...(tallyColumns ? { tallyColumns: [...tallyColumns] } : {}),
     columns: [...baseColumns.map((c) => ({ ...c })), ...additionalColumns],
     indexes: [
       ...baseIndexes.map((i) => ({

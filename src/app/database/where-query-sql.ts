@@ -5,7 +5,14 @@ import {
   assertSelectionItem,
   sortColumns,
 } from './sql-identifiers';
-import { declaredColumns } from './table-lookup';
+import {
+  derivedTablesInStep,
+  searchTableOf,
+  TALLY_COUNT,
+  TALLY_WITH_ID,
+  tallyTableOf,
+} from './derived-tables';
+import { declaredColumns, findTableSchema } from './table-lookup';
 import {
   isQueryRule,
   QueryOrderBy,
@@ -109,6 +116,7 @@ function conditionKeyword(condition: unknown): string {
 export function buildWhereClause(
   whereQuery: WhereQuery | null | undefined,
   alias: string,
+  tableName?: string,
 ): SqlStatement {
   const rules = whereQuery?.rules;
   if (!rules || rules.length === 0) return { sql: '1=1', params: [] };
@@ -118,11 +126,54 @@ export function buildWhereClause(
   for (const item of rules) {
     const part = isQueryRule(item)
       ? buildQueryRuleCondition(item, alias)
-      : wrap(buildWhereClause(item, alias));
+      : searchedGroup(item, alias, tableName);
     pieces.push(part.sql);
     for (const p of part.params) params.push(p);
   }
   return { sql: pieces.join(` ${keyword} `), params };
+}
+
+/** A LIKE pattern's text that a trigram index can narrow: no wildcard inside, three characters or more. */
+function searchableText(pattern: unknown): string | null {
+  if (typeof pattern !== 'string' || !pattern.startsWith('%') || !pattern.endsWith('%'))
+    return null;
+  const text = pattern.slice(1, -1);
+  return /[%_]/.test(text) || [...text].length < 3 ? null : text;
+}
+
+/**
+ * A nested group, in parentheses. A search group (one '%text%' over columns of the table's trigram
+ * index, joined by OR) is first narrowed to the rows the index finds the text in, in any case: the LIKE
+ * is then tested on those alone, and matches what it matches on the whole table.
+ */
+function searchedGroup(group: WhereQuery, alias: string, tableName?: string): SqlStatement {
+  const inner = wrap(buildWhereClause(group, alias, tableName));
+  const indexed =
+    tableName && derivedTablesInStep(tableName)
+      ? findTableSchema(tableName)?.searchColumns
+      : undefined;
+  const rules = group.rules ?? [];
+  if (!indexed || rules.length === 0 || conditionKeyword(group.condition) !== 'OR') return inner;
+  const first = rules[0] as QueryRule;
+  const text = isQueryRule(first) ? searchableText(first.value) : null;
+  const same = rules.every(
+    (rule) =>
+      isQueryRule(rule) &&
+      rule.operator.toUpperCase() === 'LIKE' &&
+      rule.mostRowsMatch !== true &&
+      rule.value === first.value &&
+      indexed.includes(
+        rule.property.startsWith(`${alias}.`)
+          ? rule.property.slice(alias.length + 1)
+          : rule.property,
+      ),
+  );
+  if (text === null || !same) return inner;
+  const table = searchTableOf(tableName!);
+  return {
+    sql: `(${alias}.rowid IN (SELECT rowid FROM ${table} WHERE ${table} MATCH ?) AND ${inner.sql})`,
+    params: [`"${text.replace(/"/g, '""')}"`, ...inner.params],
+  };
 }
 
 function wrap(statement: SqlStatement): SqlStatement {
@@ -225,7 +276,7 @@ function fromAndWhere(
   if (relations.length > 0) sql += ` ${buildJoinClauses(relations, alias)}`;
   let params: unknown[] = [];
   if (whereQuery?.rules && whereQuery.rules.length > 0) {
-    const where = buildWhereClause(whereQuery, alias);
+    const where = buildWhereClause(whereQuery, alias, table);
     sql += ` WHERE ${where.sql}`;
     params = where.params;
   }
@@ -275,8 +326,81 @@ export function buildCountQuery(
     : relations.length === 0 && isUniqueColumn(target.tableName, whereQuery!.groupBy!)
       ? `COUNT(${grouped})`
       : `COUNT(DISTINCT ${grouped})`;
+  const tallied = relations.length === 0 ? talliedCount(target, whereQuery, counted) : null;
+  if (tallied) return tallied;
   const body = fromAndWhere(target, whereQuery, relations);
   return { sql: `SELECT ${counted} as count${body.sql}`, params: body.params };
+}
+
+/** Whether every rule of the item reads only columns the tally counts by (named bare, as the tally has them). */
+function readsOnly(item: QueryRule | WhereQuery, columns: readonly string[]): boolean {
+  if (!isQueryRule(item)) return (item.rules ?? []).every((rule) => readsOnly(rule, columns));
+  return columns.includes(item.property);
+}
+
+/**
+ * The count of a query without joins from the table's tally (see `derived-tables.ts`), when its rules
+ * read only the tallied columns besides leaving out the deleted rows; or, when one OR group of it also
+ * reads other columns, the tally's count of its tallied branches plus the rows that only the others
+ * match, counted on the table. Null when the tally cannot give the count.
+ */
+function talliedCount(
+  target: QueryTarget,
+  whereQuery: WhereQuery | null | undefined,
+  counted: string,
+): SqlStatement | null {
+  const columns = derivedTablesInStep(target.tableName)
+    ? findTableSchema(target.tableName)?.tallyColumns
+    : undefined;
+  const [live, ...items] = whereQuery?.rules ?? [];
+  if (!columns?.length || !whereQuery || conditionKeyword(whereQuery.condition) !== 'AND')
+    return null;
+  if (!isQueryRule(live) || live.property !== 'deleted_at' || live.operator !== 'IS NULL')
+    return null;
+  const alias = assertIdentifier(target.tableAlias, 'table alias');
+  const groupBy = whereQuery.groupBy;
+  if (groupBy && groupBy !== 'id' && groupBy !== 'uuid') return null;
+  const tallied = items.filter((item) => readsOnly(item, columns));
+  const others = items.filter((item) => !readsOnly(item, columns));
+  let split: { tallied: WhereQuery; rest: WhereQuery } | null = null;
+  if (others.length === 1 && !isQueryRule(others[0])) {
+    const group = others[0];
+    const branches = group.rules ?? [];
+    const own = branches.filter((branch) => readsOnly(branch, columns));
+    if (conditionKeyword(group.condition) === 'OR' && own.length > 0)
+      split = {
+        tallied: { condition: 'OR', rules: own },
+        rest: { condition: 'OR', rules: branches.filter((branch) => !own.includes(branch)) },
+      };
+  }
+  if (others.length > 0 && !split) return null;
+
+  const tally = tallyTableOf(target.tableName);
+  // Rows without a server id are not counted by a count of ids.
+  const withId = groupBy === 'id' ? ` AND t.${TALLY_WITH_ID} = 1` : '';
+  const fromTally = (rules: (QueryRule | WhereQuery)[]) => {
+    const where = buildWhereClause({ condition: 'AND', rules }, 't');
+    return {
+      sql: `(SELECT COALESCE(SUM(t.${TALLY_COUNT}), 0) FROM ${tally} t WHERE ${where.sql}${withId})`,
+      params: where.params,
+    };
+  };
+  if (!split) {
+    const sum = fromTally(tallied);
+    return { sql: `SELECT ${sum.sql} as count`, params: sum.params };
+  }
+  const sum = fromTally([...tallied, split.tallied]);
+  const table = assertIdentifier(target.tableName, 'table name');
+  const rest = buildWhereClause(
+    { condition: 'AND', rules: [live, ...tallied, split.rest] },
+    alias,
+    table,
+  );
+  const excluded = buildWhereClause(split.tallied, alias, table);
+  return {
+    sql: `SELECT ${sum.sql} + (SELECT ${counted} FROM ${table} ${alias} WHERE ${rest.sql} AND (${excluded.sql}) IS NOT TRUE) as count`,
+    params: [...sum.params, ...rest.params, ...excluded.params],
+  };
 }
 
 function isUniqueColumn(table: string, column: string): boolean {

@@ -4,8 +4,10 @@ type QueryFn = (sql: string, params?: unknown[]) => Promise<Record<string, unkno
 
 /** Exports every table's definition, indexes and rows; shared by the Node and browser drivers. */
 export async function exportDatabase(database: string, query: QueryFn): Promise<SqliteJsonExport> {
+  // The plain tables: a full-text index (a virtual table and its shadow tables of binary segments) is
+  // made again from its table's rows.
   const tables = await query(
-    "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name",
+    "SELECT name FROM pragma_table_list WHERE schema = 'main' AND type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name",
   );
   const result: SqliteJsonTable[] = [];
   for (const { name } of tables as { name: string }[]) {

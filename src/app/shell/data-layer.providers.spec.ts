@@ -115,7 +115,8 @@ describe('the data layer', () => {
       .query<{ n: number }>(
         "SELECT count(*) AS n FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' AND name <> '__migrations'",
       );
-    expect(tables[0]!.n).toBe(66);
+    // 66 declared tables, the accounts' tally and search index (with the index's own 4 tables).
+    expect(tables[0]!.n).toBe(72);
     // One instance of each entity service, whichever way it is asked for.
     for (const slot of ENTITY_SERVICE_SLOTS)
       expect(layer.injector.get(slot.token as never)).toBe(layer.injector.get(slot.token as never));

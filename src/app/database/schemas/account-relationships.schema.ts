@@ -13,7 +13,11 @@ export const accountRelationshipsSchema = defineTableSchema({
   ],
   additionalIndexes: [
     { name: buildIndexName(TABLE, 'account_id'), columns: ['account_id'] },
-    { name: buildIndexName(TABLE, 'rel_account_id'), columns: ['rel_account_id'] },
+    // The account lists read the accounts linked to a user's ship-to accounts from it alone.
+    {
+      name: buildIndexName(TABLE, 'rel_account_id'),
+      columns: ['rel_account_id', 'relationship_type_id', 'deleted_at', 'account_id'],
+    },
     { name: buildIndexName(TABLE, 'relationship_type_id'), columns: ['relationship_type_id'] },
   ],
 });

@@ -65,6 +65,9 @@ export const accountsSchema = defineTableSchema({
     { name: 'region_of_sales_id', type: 'INTEGER' },
     { name: 'route', type: 'TEXT' },
   ],
+  // The account lists' search box and their counts (see derived-tables.ts).
+  searchColumns: ['name', 'name2', 'primary_address', 'sap_id'],
+  tallyColumns: ['owner_id', 'gxc_account_type_3_id', 'is_prospect'],
   additionalIndexes: [
     { name: buildIndexName(TABLE, 'name'), columns: ['name'] },
     { name: buildIndexName(TABLE, 'sap_id'), columns: ['sap_id'] },
@@ -82,10 +85,10 @@ export const accountsSchema = defineTableSchema({
     { name: buildIndexName(TABLE, 'is_focus_customer'), columns: ['is_focus_customer'] },
     { name: buildIndexName(TABLE, 'is_prospect'), columns: ['is_prospect'] },
     { name: buildIndexName(TABLE, 'region_of_sales_id'), columns: ['region_of_sales_id'] },
-    // The account lists look up a user's ship-to accounts by type and owner.
+    // The account lists look up a user's ship-to accounts by type and owner, and read their ids from it.
     {
       name: buildIndexName(TABLE, 'gxc_account_type_3_id_owner_id'),
-      columns: ['gxc_account_type_3_id', 'owner_id'],
+      columns: ['gxc_account_type_3_id', 'owner_id', 'deleted_at', 'id'],
     },
     // The account lists read their pages in this order (names compared in lower case) and count and
     // search over the columns that follow (the pickers hide prospects), without reading the table's wide rows.
@@ -103,6 +106,12 @@ export const accountsSchema = defineTableSchema({
         'primary_address',
         'sap_id',
       ],
+    },
+    // A count of chosen accounts (those linked to the user's ship-to accounts) reads their filter
+    // columns from it alone, without the table's wide rows.
+    {
+      name: buildIndexName(TABLE, 'id_filters'),
+      columns: ['id', 'deleted_at', 'gxc_account_type_3_id', 'owner_id', 'is_prospect'],
     },
   ],
 });

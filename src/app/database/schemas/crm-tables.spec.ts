@@ -93,8 +93,9 @@ const expectedTables: Record<string, { columns: string[]; indexes: string[] }> =
       'idx_accounts_is_focus_customer(is_focus_customer)',
       'idx_accounts_is_prospect(is_prospect)',
       'idx_accounts_region_of_sales_id(region_of_sales_id)',
-      'idx_accounts_gxc_account_type_3_id_owner_id(gxc_account_type_3_id, owner_id)',
+      'idx_accounts_gxc_account_type_3_id_owner_id(gxc_account_type_3_id, owner_id, deleted_at, id)',
       'idx_accounts_lower_name(LOWER(name), deleted_at, gxc_account_type_3_id, owner_id, id, is_prospect, name, name2, primary_address, sap_id)',
+      'idx_accounts_id_filters(id, deleted_at, gxc_account_type_3_id, owner_id, is_prospect)',
     ],
   },
   account_account_groups: {
@@ -185,7 +186,7 @@ const expectedTables: Record<string, { columns: string[]; indexes: string[] }> =
     ],
     indexes: [
       'idx_account_relationships_account_id(account_id)',
-      'idx_account_relationships_rel_account_id(rel_account_id)',
+      'idx_account_relationships_rel_account_id(rel_account_id, relationship_type_id, deleted_at, account_id)',
       'idx_account_relationships_relationship_type_id(relationship_type_id)',
     ],
   },

@@ -208,7 +208,7 @@ describe('the account list over its joins', () => {
     ['the account list', false],
     ['the picker that hides prospects', true],
   ])(
-    '%s walks the lower-case name index for the page and counts over it, without sorting the matching rows',
+    '%s walks the lower-case name index for the page without sorting the matching rows, and counts from the tally',
     async (_list, hideProspects) => {
       const query = applyDeletedAtRules({
         ...(await t.builder.buildWhereQuery({
@@ -228,8 +228,13 @@ describe('the account list over its joins', () => {
         'SCAN account USING INDEX idx_accounts_lower_name',
       ]);
       const count = t.accounts.buildCountQuery({ ...query, groupBy: 'id' });
+      // The owner's accounts come from the tally; the ship-to linked ones are looked up by id.
       expect(await plan(count.sql, count.params)).toEqual([
-        'SCAN account USING COVERING INDEX idx_accounts_lower_name',
+        'SCAN CONSTANT ROW',
+        'SCALAR SUBQUERY 1',
+        'SEARCH t USING INDEX idx_accounts_tally_key (owner_id=?)',
+        'SCALAR SUBQUERY 2',
+        'SEARCH account USING INDEX idx_accounts_id (id=?)',
       ]);
     },
   );
