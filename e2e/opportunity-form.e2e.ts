@@ -46,9 +46,11 @@ async function openForm(page: Page, accountOpportunity?: Record<string, unknown>
 /** Picks the options with these texts in a select's alert and confirms. */
 async function choose(page: Page, key: string, texts: string[]): Promise<void> {
   const select = field(page, key);
+  // An alert still closing (the required-fields one) would stand beside the select's own.
+  await page.locator('ion-alert').waitFor({ state: 'detached' });
   await select.scrollIntoViewIfNeeded();
   await select.click();
-  const alert = page.locator('ion-alert');
+  const alert = page.locator('ion-alert.select-alert');
   await alert.waitFor();
   for (const text of texts) await alert.locator('button', { hasText: text }).first().click();
   await alert.locator('.alert-button-group button').last().click();
