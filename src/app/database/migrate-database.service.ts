@@ -61,7 +61,7 @@ export class MigrateDatabaseService {
       const fingerprint = this.fingerprint();
       // A file last brought in line with these very declarations, every table still there, is left as it is.
       if (await isInLineWith(connection, fingerprint, this.tableSchemas)) {
-        void this.logger.debug('Database schema unchanged', {
+        void this.logger.debug('Database schema sync completed', {
           tables: this.tableSchemas.length,
           time_ms: Date.now() - start,
         });
