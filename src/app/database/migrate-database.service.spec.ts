@@ -147,12 +147,14 @@ describe('MigrateDatabaseService', () => {
   it.each<[string, (c: SqliteConnection) => Promise<unknown>]>([
     ['a declared table dropped', (c) => c.execute('DROP TABLE notes')],
     ['__migrations dropped', (c) => c.execute('DROP TABLE __migrations')],
+    ['a declared index dropped', (c) => c.execute('DROP INDEX idx_notes_synced_at')],
     ['another mark in the file', (c) => c.execute('PRAGMA user_version = 7')],
   ])('checks the file in full again with %s and creates what is missing', async (_case, change) => {
     await migrate(tableSchemas);
     await change(connection);
     expect((await statementsOfReopening(tableSchemas)).join()).toMatch(/pragma_table_info/);
     expect(await tableNames()).toEqual(expect.arrayContaining(['__migrations', 'notes']));
+    expect(await indexNames('notes')).toContain('idx_notes_synced_at');
     expect(await statementsOfReopening(tableSchemas)).toHaveLength(1);
   });
 

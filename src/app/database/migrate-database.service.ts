@@ -188,7 +188,10 @@ export function fingerprintOf(text: string): number {
   return hash | 0 || 1;
 }
 
-/** Whether the file carries the fingerprint and holds every declared table and __migrations (one query). */
+/**
+ * Whether the file carries the fingerprint and holds __migrations and every declared table and index (one
+ * query): an index set aside by a large first pull that never ended is missing, and the full check builds it.
+ */
 async function isInLineWith(
   connection: SqliteConnection,
   fingerprint: number,
@@ -196,11 +199,16 @@ async function isInLineWith(
 ): Promise<boolean> {
   const rows = await connection.query<{ version: number; name: string | null }>(
     `SELECT v.user_version AS version, m.name AS name
-       FROM pragma_user_version v LEFT JOIN sqlite_master m ON m.type = 'table'`,
+       FROM pragma_user_version v LEFT JOIN sqlite_master m ON m.type IN ('table', 'index')`,
   );
   if (rows.length === 0 || Number(rows[0].version) !== fingerprint) return false;
   const names = new Set(rows.map((row) => row.name));
-  return names.has('__migrations') && schemas.every((schema) => names.has(schema.name));
+  return (
+    names.has('__migrations') &&
+    schemas.every(
+      (schema) => names.has(schema.name) && schema.indexes.every((index) => names.has(index.name)),
+    )
+  );
 }
 
 async function inTransaction<T>(connection: SqliteConnection, work: () => Promise<T>): Promise<T> {
