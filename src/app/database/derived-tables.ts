@@ -234,7 +234,8 @@ export async function ensureDerivedTables(
   return true;
 }
 
-function derivedNames(schema: TableSchema): string[] {
+/** The tables, index and triggers that keep a table's search index and tally. */
+export function derivedNames(schema: TableSchema): string[] {
   const table = schema.name;
   return [
     ...((schema.searchColumns ?? []).length > 0 ? [searchTableOf(table)] : []),

@@ -125,6 +125,56 @@ describe('MigrateDatabaseService', () => {
     ]);
   });
 
+  /** The statements a migration sends, after a reopening. */
+  const statementsOfReopening = async (schemas: readonly TableSchema[]) => {
+    await reopen();
+    const query = vi.spyOn(connection, 'query');
+    const execute = vi.spyOn(connection, 'execute');
+    await new MigrateDatabaseService(logger, schemas).migrateDatabase(connection, FILE);
+    const sent = [...query.mock.calls, ...execute.mock.calls].map(([sql]) => sql);
+    query.mockRestore();
+    execute.mockRestore();
+    return sent;
+  };
+
+  it('reads nothing more than one query at an opening of a file last brought in line with the same declarations', async () => {
+    await migrate(tableSchemas);
+    const sent = await statementsOfReopening(tableSchemas);
+    expect(sent).toHaveLength(1);
+    expect(sent.join()).not.toMatch(/pragma_table_info|CREATE|DROP/);
+  });
+
+  it.each<[string, (c: SqliteConnection) => Promise<unknown>]>([
+    ['a declared table dropped', (c) => c.execute('DROP TABLE notes')],
+    ['__migrations dropped', (c) => c.execute('DROP TABLE __migrations')],
+    ['a declared index dropped', (c) => c.execute('DROP INDEX idx_notes_synced_at')],
+    ['another mark in the file', (c) => c.execute('PRAGMA user_version = 7')],
+  ])('checks the file in full again with %s and creates what is missing', async (_case, change) => {
+    await migrate(tableSchemas);
+    await change(connection);
+    expect((await statementsOfReopening(tableSchemas)).join()).toMatch(/pragma_table_info/);
+    expect(await tableNames()).toEqual(expect.arrayContaining(['__migrations', 'notes']));
+    expect(await indexNames('notes')).toContain('idx_notes_synced_at');
+    expect(await statementsOfReopening(tableSchemas)).toHaveLength(1);
+  });
+
+  it('checks the file in full once the declarations change, and brings it in line', async () => {
+    await migrate([notesLike()]);
+    await statementsOfReopening([notesLike()]);
+    const grown = notesLike([{ name: 'memo', type: 'TEXT' }]);
+    expect(await migrate([grown])).toEqual(['sample']);
+    expect(await statementsOfReopening([grown])).toHaveLength(1);
+  });
+
+  it('creates every table again at the opening after a drop of the database', async () => {
+    const migrator = new MigrateDatabaseService(logger);
+    await migrator.migrateDatabase(connection, FILE);
+    await migrator.dropDatabase(connection);
+    await reopen();
+    await migrator.migrateDatabase(connection, FILE);
+    for (const schema of tableSchemas) expect(await tableNames()).toContain(schema.name);
+  });
+
   it('keeps one index on id in a new table; it still refuses, and replaces on, a second row with the same id', async () => {
     await migrate([notesLike()]);
     const onId = [];

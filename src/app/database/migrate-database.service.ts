@@ -1,7 +1,13 @@
 import type { LoggerService } from '../core/logger.service';
 import type { SqliteConnection } from '../platform/sqlite-platform';
 import { failureToJson } from '../core/safe-json';
-import { derivedDropStatements, ensureDerivedTables } from './derived-tables';
+import {
+  derivedDropStatements,
+  derivedNames,
+  derivedTableStatements,
+  ensureDerivedTables,
+  hasDerivedTables,
+} from './derived-tables';
 import { tableSchemas as declaredTableSchemas } from './schemas';
 import { TableColumn, TableIndex, TableSchema } from './table-schema';
 
@@ -50,6 +56,8 @@ export class MigrateDatabaseService {
     readonly tableSchemas: readonly TableSchema[] = declaredTableSchemas,
   ) {}
 
+  private declarationsFingerprint: number | undefined;
+
   async migrateDatabase(
     connection: SqliteConnection | null | undefined,
     _databaseName: string,
@@ -57,6 +65,15 @@ export class MigrateDatabaseService {
     if (!connection) throw new Error('Database connection NOT initialized');
     const start = Date.now();
     try {
+      const fingerprint = this.fingerprint();
+      // A file last brought in line with these very declarations, every table still there, is left as it is.
+      if (await isInLineWith(connection, fingerprint, this.tableSchemas)) {
+        void this.logger.debug('Database schema sync completed', {
+          tables: this.tableSchemas.length,
+          time_ms: Date.now() - start,
+        });
+        return;
+      }
       await connection.execute(MIGRATIONS_TABLE_SQL);
       const existing = await readExistingTables(connection);
       // The missing tables (all of them in a new file) in one transaction and one call.
@@ -77,6 +94,7 @@ export class MigrateDatabaseService {
       for (const schema of this.tableSchemas)
         if (schema.searchColumns?.length || schema.tallyColumns?.length)
           await ensureDerivedTables(connection, schema);
+      await connection.execute(`PRAGMA user_version = ${fingerprint}`);
     } catch (error) {
       void this.logger.error('Failed to sync database schema', {
         error: failureToJson(error),
@@ -98,6 +116,15 @@ export class MigrateDatabaseService {
       for (const sql of derivedDropStatements(schema)) await connection.execute(sql);
       await connection.execute(`DROP TABLE IF EXISTS ${schema.name}`);
     }
+  }
+
+  /** A number that changes with the declarations (kept in the file's user_version; never 0, a new file's value). */
+  private fingerprint(): number {
+    // The derived tables' statements count too: a change of their triggers needs the full check.
+    this.declarationsFingerprint ??= fingerprintOf(
+      JSON.stringify([this.tableSchemas, this.tableSchemas.map(derivedTableStatements)]),
+    );
+    return this.declarationsFingerprint;
   }
 
   /** An index declared with other columns than the stored one is built again; the table stays as it is. */
@@ -164,6 +191,43 @@ export class MigrateDatabaseService {
       }
     }
   }
+}
+
+/** FNV-1a of the text as a signed 32-bit number other than 0. */
+export function fingerprintOf(text: string): number {
+  let hash = 0x811c9dc5;
+  for (let i = 0; i < text.length; i++) {
+    hash ^= text.charCodeAt(i);
+    hash = Math.imul(hash, 0x01000193);
+  }
+  return hash | 0 || 1;
+}
+
+/**
+ * Whether the file carries the fingerprint and holds __migrations and every declared table and index (one
+ * query): an index set aside by a large first pull that never ended is missing, and the full check builds it.
+ */
+async function isInLineWith(
+  connection: SqliteConnection,
+  fingerprint: number,
+  schemas: readonly TableSchema[],
+): Promise<boolean> {
+  const rows = await connection.query<{ version: number; name: string | null }>(
+    `SELECT v.user_version AS version, m.name AS name
+       FROM pragma_user_version v LEFT JOIN sqlite_master m ON m.type IN ('table', 'index', 'trigger')`,
+  );
+  if (rows.length === 0 || Number(rows[0].version) !== fingerprint) return false;
+  const names = new Set(rows.map((row) => row.name));
+  return (
+    names.has('__migrations') &&
+    schemas.every(
+      (schema) =>
+        names.has(schema.name) &&
+        schema.indexes.every((index) => names.has(index.name)) &&
+        // A search index or tally set aside by a large first pull that never ended is built again.
+        (!hasDerivedTables(schema) || derivedNames(schema).every((name) => names.has(name))),
+    )
+  );
 }
 
 async function inTransaction<T>(connection: SqliteConnection, work: () => Promise<T>): Promise<T> {

@@ -4,7 +4,10 @@ import { accountRow } from '../../testing/account-services-harness';
 import { listPage, LoopbackApiServer } from '../../testing/loopback-api-server';
 import { PlainTableService, ProbeService, startProbeSync } from '../../testing/sync-probe-service';
 import { SyncHarness, waitFor } from '../../testing/sync-test-harness';
-import { derivedTablesInStep } from '../database/derived-tables';
+import { derivedTablesInStep, derivedTriggerDropStatements } from '../database/derived-tables';
+import { MigrateDatabaseService } from '../database/migrate-database.service';
+import { accountsSchema } from '../database/schemas/accounts.schema';
+import { createTestLogger } from '../../testing/test-logger';
 import { applyDeletedAtRules, buildWhereClause } from '../database/where-query-sql';
 import type { WhereQuery } from '../database/where-query';
 import { AccountService } from '../services/account.service';
@@ -130,6 +133,24 @@ describe('the accounts of a large first pull', () => {
       "UPDATE accounts SET owner_id = ?, name = 'Account 12x' WHERE uuid = 'a-1'",
       [ME + 1],
     );
+    for (const [counted, rows] of await counts()) expect(counted).toBe(rows);
+  });
+
+  it('are made again by the migrator at the next opening when the app stopped during the pull', async () => {
+    await probe.runServiceFullSync();
+    // As left by an app stopped while the pull wrote its pages: no triggers, rows the index never saw.
+    for (const sql of derivedTriggerDropStatements(accountsSchema)) await h.db.sqlite.execute(sql);
+    await h.db.sqlite.run(
+      "UPDATE accounts SET owner_id = ?, name = 'Account 12x' WHERE uuid = 'a-1'",
+      [ME + 1],
+    );
+
+    await new MigrateDatabaseService(createTestLogger()).migrateDatabase(
+      h.db.sqlite.dbConnection,
+      'tester',
+    );
+
+    expect(await triggers()).toBe(4);
     for (const [counted, rows] of await counts()) expect(counted).toBe(rows);
   });
 });
