@@ -13,6 +13,7 @@ import {
   submitLogin,
   waitForQueueIdle,
 } from './shell-harness';
+import { searchAndPickAccount } from './account-picker';
 import { AgendaTestVisit, writeVisits } from './agenda-visits';
 
 const PLANNED = 350001;
@@ -323,9 +324,9 @@ describe('the agenda against the stand-in, the device in another zone than the u
       .toBe('2027-01-31');
     await form.getByTestId('visit-form-account').click();
     const picker = page.locator('app-account-selector-modal');
-    await picker.getByTestId('account-search').locator('input').fill(account.sap_id);
-    await picker.getByTestId(`account-${account.uuid}`).click({ timeout: 15000 });
-    await picker.getByTestId('account-select').click();
+    await searchAndPickAccount(picker, account.sap_id, (shown) =>
+      shown.getByTestId(`account-${account.uuid}`),
+    );
     await expect
       .poll(() => form.getByTestId('visit-form-subject').locator('input').inputValue())
       .toBe(account.name);

@@ -15,6 +15,7 @@ import {
   submitLogin,
   waitForQueueIdle,
 } from './shell-harness';
+import { searchAndPickAccount } from './account-picker';
 import { expectWheelsWhole, wheelText } from './date-wheels';
 
 const PHONE = { width: 390, height: 844 };
@@ -163,9 +164,9 @@ describe('orders and the order editor against the stand-in', () => {
     const filter = page.locator('app-orders-filter-modal');
     await filter.getByTestId('filter-account').click();
     const picker = page.locator('app-account-selector-modal');
-    await picker.getByTestId('account-search').locator('input').fill(withAccount.name);
-    await picker.locator('ion-card', { hasText: withAccount.name }).first().click();
-    await picker.getByTestId('account-select').click();
+    await searchAndPickAccount(picker, withAccount.name, (shown) =>
+      shown.locator('ion-card', { hasText: withAccount.name }).first(),
+    );
     await expect
       .poll(() => filter.getByTestId('filter-account').locator('input').inputValue())
       .toBe(withAccount.name);
