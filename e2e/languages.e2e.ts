@@ -9,7 +9,6 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { DEMO_TIME_ZONE } from '../server/seed/demo-data';
 import { LOCALE_CONFIG } from '../src/app/core/custom-translate-service.service';
-import { ordinalDay } from '../src/app/shared/pipes/date-format';
 import { sideMenuItems } from '../src/app/shell/side-menu-items';
 import { expectInsideViewport } from './day-screens';
 import {
@@ -159,7 +158,8 @@ describe('the language switch: texts, dates, numbers and the time since the sync
     await expect
       .poll(() => page.getByTestId('dashboard-title').innerText(), SETTLE)
       .toBe(
-        `${text(texts, 'dashboard.home')}: ${today.toFormat('LLLL')}${ordinalDay(today.day, dateLibraryLocale)}`,
+        // Each language writes the month and its day in its own order ("27. Dezember", "12月27日").
+        `${text(texts, 'dashboard.home')}: ${today.toLocaleString({ month: 'long', day: 'numeric' })}`,
       );
     await screenshot(page, `languages-dashboard-${code}`);
 

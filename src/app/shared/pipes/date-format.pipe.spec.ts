@@ -89,6 +89,6 @@ describe('the date and number pipes after a change of language', () => {
     Settings.defaultLocale = 'de';
     language.next('de');
     await fixture.whenStable();
-    expect(texts()).toEqual(['Sonntag Mai 10.', '1.234,50', '1,234.50']);
+    expect(texts()).toEqual(['Sonntag 10. Mai', '1.234,50', '1,234.50']);
   });
 });

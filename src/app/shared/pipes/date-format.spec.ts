@@ -88,17 +88,27 @@ describe('ordinal days', () => {
     expect(formatDateValue(value, format, true, zone)).toBe(shown);
   });
   it.each([
-    ['de', 'Mai 10.'],
-    ['fr', 'mai 10'],
-    ['zh-cn', '五月 10日'],
-    ['en', 'May 10th'],
-  ])('writes the month and the ordinal day in the date library locale %s: %s', (locale, shown) => {
-    const before = Settings.defaultLocale;
-    Settings.defaultLocale = locale;
-    try {
-      expect(formatDateValue('2026-05-10 12:00:00', 'MMMM Do', true, 'utc')).toBe(shown);
-    } finally {
-      Settings.defaultLocale = before;
-    }
-  });
+    ['de', 'MMMM Do', '10. Mai'],
+    ['fr', 'MMMM Do', '10 mai'],
+    ['es', 'MMMMDo', '10 de mayo'],
+    ['pl', 'MMMMDo', '10 maja'],
+    ['hu', 'MMMM Do', 'május 10.'],
+    ['zh-cn', 'MMMMDo', '5月10日'],
+    ['zh-tw', 'dddd, MMMM Do', '星期日, 5月10日'],
+    ['de', 'dddd, MMMM Do', 'Sonntag, 10. Mai'],
+    ['en', 'MMMM Do', 'May 10th'],
+    ['en', 'MMMMDo', 'May10th'],
+    ['de', 'Do', '10.'],
+  ])(
+    'writes the month and the ordinal day in the order of the date library locale %s: %s gives %s',
+    (locale, format, shown) => {
+      const before = Settings.defaultLocale;
+      Settings.defaultLocale = locale;
+      try {
+        expect(formatDateValue('2026-05-10 12:00:00', format, true, 'utc')).toBe(shown);
+      } finally {
+        Settings.defaultLocale = before;
+      }
+    },
+  );
 });

@@ -32,10 +32,23 @@ const ORDINAL_DAYS: Record<string, (day: number) => string> = {
   zh: (day) => `${day}日`,
 };
 
+/** Stands in the library's pattern for a month name with its day, written in the language's own order. */
+const MONTH_AND_DAY = '\u0001';
+
+/**
+ * The month name with the ordinal day, in either order, as the app's patterns write it in English
+ * ("MMMMDo", "MMMM Do"). Other languages put the two in their own order and form ("27. Dezember",
+ * "12月27日"), which only the platform's date formatting knows.
+ */
+const MONTH_NAME_AND_DAY = /MMMM ?Do|Do ?MMMM/;
+
+function languageOf(locale: string | null | undefined): string {
+  return (locale || 'en').toLowerCase().split(/[-_]/)[0]!;
+}
+
 /** A day of the month as an ordinal in the language of a locale ("10th" in English, "10." in German). */
 export function ordinalDay(day: number, locale: string | null | undefined): string {
-  const language = (locale || 'en').toLowerCase().split(/[-_]/)[0]!;
-  return ORDINAL_DAYS[language]?.(day) ?? String(day);
+  return ORDINAL_DAYS[languageOf(locale)]?.(day) ?? String(day);
 }
 
 /**
@@ -135,7 +148,13 @@ export function formatDateValue(
   if (!date) return String(value);
   const zoned = date.setZone(userTimeZone || 'utc');
   const shown = zoned.isValid ? zoned : date.setZone('utc');
-  const text = shown.toFormat(toDateLibraryFormat(format || DEFAULT_DATE_TIME_FORMAT));
+  let pattern = format || DEFAULT_DATE_TIME_FORMAT;
+  const ownOrder = languageOf(shown.locale) !== 'en' && MONTH_NAME_AND_DAY.test(pattern);
+  if (ownOrder) pattern = pattern.replace(MONTH_NAME_AND_DAY, `[${MONTH_AND_DAY}]`);
+  let text = shown.toFormat(toDateLibraryFormat(pattern));
+  if (ownOrder) {
+    text = text.replace(MONTH_AND_DAY, shown.toLocaleString({ month: 'long', day: 'numeric' }));
+  }
   return text.includes(ORDINAL_DAY)
     ? text.split(ORDINAL_DAY).join(ordinalDay(shown.day, shown.locale))
     : text;
