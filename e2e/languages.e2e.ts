@@ -1,8 +1,6 @@
 import '@angular/compiler';
 
 import { formatNumber, registerLocaleData } from '@angular/common';
-import { readFileSync } from 'node:fs';
-import { resolve } from 'node:path';
 import { DateTime } from 'luxon';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -10,6 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_TIME_ZONE } from '../server/seed/demo-data';
 import { LOCALE_CONFIG } from '../src/app/core/custom-translate-service.service';
 import { sideMenuItems } from '../src/app/shell/side-menu-items';
+import { readLanguageFile } from '../src/testing/language-file-check';
 import { expectInsideViewport } from './day-screens';
 import {
   AppSession,
@@ -24,10 +23,7 @@ import {
 } from './shell-harness';
 
 type Texts = Record<string, unknown>;
-const read = (code: string): Texts =>
-  JSON.parse(
-    readFileSync(resolve(__dirname, '..', 'src', 'assets', 'i18n', `${code}.json`), 'utf8'),
-  );
+const read = (code: string): Texts => readLanguageFile(code);
 const EN = read('en');
 /** The text of a key in a language, English where the language lacks it (as the app falls back). */
 function text(texts: Texts, key: string): string {

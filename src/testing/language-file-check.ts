@@ -1,4 +1,18 @@
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+
 import { readPluralBlocks } from '../app/platform/plural-text';
+
+/** The folder of the app's language files. */
+export const LANGUAGE_FILES_DIR = resolve(__dirname, '..', 'assets', 'i18n');
+
+/** One language file of the app, as the app loads it ("en", "pt-br", "zh-hans"…). */
+export function readLanguageFile(code: string): Record<string, unknown> {
+  return JSON.parse(readFileSync(resolve(LANGUAGE_FILES_DIR, `${code}.json`), 'utf8')) as Record<
+    string,
+    unknown
+  >;
+}
 
 /** A language file's texts by their dotted key, sections left out. */
 export function flatTexts(node: unknown, prefix = '', into = new Map<string, unknown>()) {

@@ -7,6 +7,7 @@ import {
   flatTexts,
   languageFileProblems,
   pluralCategories,
+  readLanguageFile,
   textParameters,
 } from '../../testing/language-file-check';
 import { tableSchemas } from '../database/schemas';
@@ -19,9 +20,7 @@ import { AGENDA_VIEW_MODE_KEYS } from '../visits/agenda/agenda.service';
 import { CHECKBOX_OPTION_KEYS } from '../visits/visit-execution/surveys/survey-answers';
 import { LANGUAGE_OPTIONS } from './custom-translate-service.service';
 
-const I18N_DIR = resolve(__dirname, '..', '..', 'assets', 'i18n');
-const read = (code: string): unknown =>
-  JSON.parse(readFileSync(resolve(I18N_DIR, `${code}.json`), 'utf8'));
+const read = readLanguageFile;
 const en = read('en');
 const EN = flatTexts(en);
 const TRANSLATED = LANGUAGE_OPTIONS.map((option) => option.code).filter((code) => code !== 'en');

@@ -2,10 +2,10 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join, relative, resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 
+import { readLanguageFile } from '../../testing/language-file-check';
+
 const APP_DIR = resolve(__dirname, '..');
-const en = JSON.parse(
-  readFileSync(resolve(APP_DIR, '..', 'assets', 'i18n', 'en.json'), 'utf8'),
-) as Record<string, unknown>;
+const en = readLanguageFile('en');
 
 /** Every path of en.json, sections included: a key may name a group whose entries are read together (dialogs). */
 function keyPaths(node: unknown, prefix = '', into = new Map<string, unknown>()) {

@@ -10,10 +10,10 @@ import {
   provideTranslateService,
 } from '@ngx-translate/core';
 import { DateTime, Settings } from 'luxon';
-import { readFileSync } from 'node:fs';
 import { Observable, map, of, throwError } from 'rxjs';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
+import { readLanguageFile } from '../../../testing/language-file-check';
 import { AngularLocale } from './angular-locale';
 import { NgxTranslationLanguage } from './ngx-translation-language';
 
@@ -21,7 +21,7 @@ import { NgxTranslationLanguage } from './ngx-translation-language';
 class AssetFileLoader extends TranslateLoader {
   getTranslation(lang: string): Observable<TranslationObject> {
     try {
-      return of(JSON.parse(readFileSync(`src/assets/i18n/${lang}.json`, 'utf8')));
+      return of(readLanguageFile(lang));
     } catch (err) {
       return throwError(() => err);
     }
