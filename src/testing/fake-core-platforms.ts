@@ -160,7 +160,7 @@ export class FakeFileSystem extends FileSystemPlatform {
   readonly downloads: { url: string; path: string; headers?: Record<string, string> }[] = [];
   failDownload: Error | null = null;
 
-  async writeFile(path: string, data: string): Promise<string> {
+  async writeFile(path: string, data: string, _encoding?: 'base64' | 'utf8'): Promise<string> {
     this.files.set(path, data);
     return `${this.dataDirectory}/${path}`;
   }

@@ -96,7 +96,7 @@ async function listSearch(h: SyncHarness, text: string): Promise<string[]> {
     ...list.runQuery({ rules: [] }),
     orderBy: { sort: 'uuid', order: 'ASC' },
   });
-  return rows.map((row) => row.uuid);
+  return rows.map((row) => row.uuid!);
 }
 
 describe('the account search through the trigram index', () => {

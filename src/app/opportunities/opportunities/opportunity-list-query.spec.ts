@@ -49,7 +49,7 @@ async function setUp() {
       ? {
           ...query,
           rules: [
-            ...query.rules,
+            ...(query.rules ?? []),
             {
               condition: 'OR' as const,
               rules: ['name', 'account_name'].map((property) => ({

@@ -233,13 +233,13 @@ describe('values from volume and price', () => {
 describe('closing rules', () => {
   it('has one close-reason table a unit', () => {
     const powderReasons = powder().validateCloseReasons();
-    expect(Object.keys(powderReasons.CloseReasonAsWon)).toHaveLength(8);
-    expect(Object.keys(powderReasons.CloseReasonAsLost)).toHaveLength(9);
-    expect(powderReasons.CloseReasonAsCancel[8100071]).toContain('Business not won by Client');
+    expect(Object.keys(powderReasons['CloseReasonAsWon'])).toHaveLength(8);
+    expect(Object.keys(powderReasons['CloseReasonAsLost'])).toHaveLength(9);
+    expect(powderReasons['CloseReasonAsCancel'][8100071]).toContain('Business not won by Client');
     const otherReasons = other().validateCloseReasons();
-    expect(Object.keys(otherReasons.CloseReasonAsWon)).toHaveLength(14);
-    expect(otherReasons.CloseReasonAsWon[8100071]).toBeUndefined();
-    expect(otherReasons.CloseReasonAsLost[8100001]).toBe('Pelmo Selected');
+    expect(Object.keys(otherReasons['CloseReasonAsWon'])).toHaveLength(14);
+    expect(otherReasons['CloseReasonAsWon'][8100071]).toBeUndefined();
+    expect(otherReasons['CloseReasonAsLost'][8100001]).toBe('Pelmo Selected');
   });
 
   it.each([

@@ -21,7 +21,7 @@ import { NgxTranslationLanguage } from './ngx-translation-language';
 class AssetFileLoader extends TranslateLoader {
   getTranslation(lang: string): Observable<TranslationObject> {
     try {
-      return of(readLanguageFile(lang));
+      return of(readLanguageFile(lang) as TranslationObject);
     } catch (err) {
       return throwError(() => err);
     }

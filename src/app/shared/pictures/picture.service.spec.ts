@@ -77,10 +77,14 @@ describe('picture service', () => {
   });
 
   it.each([
-    ['a cancelled camera', (photos: FakePhotos) => (photos.taken = null), 'takePhoto'],
-    ['a refused camera', (photos: FakePhotos) => (photos.failing = true), 'takePhoto'],
-    ['an empty pick', () => undefined, 'selectPictures'],
-    ['a refused library', (photos: FakePhotos) => (photos.failing = true), 'selectPictures'],
+    ['a cancelled camera', (photos: FakePhotos): unknown => (photos.taken = null), 'takePhoto'],
+    ['a refused camera', (photos: FakePhotos): unknown => (photos.failing = true), 'takePhoto'],
+    ['an empty pick', (): unknown => undefined, 'selectPictures'],
+    [
+      'a refused library',
+      (photos: FakePhotos): unknown => (photos.failing = true),
+      'selectPictures',
+    ],
   ] as const)('%s calls nothing back', async (_, arrange, method) => {
     const { photos, service } = setup();
     arrange(photos);

@@ -16,7 +16,7 @@ const P250 = Permission.ONLY_ALLOW_VISIT_CHECKIN_MAX_250M_DISTANCE_TAVIO_SFA_APP
 const P400 = Permission.ONLY_ALLOW_VISIT_CHECKIN_MAX_400M_DISTANCE_TAVIO_SFA_APP;
 
 describe('check-in distance limit', () => {
-  it.each([
+  it.each<[string[], number | null]>([
     [[P250], 250],
     [[P400], 400],
     [[P250, P400], 250],
