@@ -341,8 +341,10 @@ describe('the visit detail against the stand-in: check-in under the distance rul
     await page.evaluate(() => (window as any).tavioDev.navigate('/visit-detail/vd-move'));
     const detail = screen(page);
     await detail.getByTestId('visit-reschedule').waitFor({ timeout: 15000 });
-    // Tomorrow's visit cannot be checked in yet.
-    expect(await detail.getByTestId('visit-check-in').getAttribute('aria-disabled')).toBe('true');
+    // Tomorrow's visit cannot be checked in yet (the kit marks its button once it has drawn it).
+    await expect
+      .poll(() => detail.getByTestId('visit-check-in').getAttribute('aria-disabled'))
+      .toBe('true');
     expect(await detail.getByTestId('visit-description-subject').innerText()).toBe('To move');
     const start = userLocalToUtc(1, '10:00:00');
     const tomorrow = DateTime.fromSQL(start, { zone: 'utc' }).setZone(DEMO_TIME_ZONE).toISODate();
