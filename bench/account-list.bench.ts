@@ -25,6 +25,78 @@ const ROUNDS = 3;
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
+/** The kinds of statement a list runs, as its split names them. */
+const STATEMENT_KINDS = [
+  'query building',
+  'rows without an id',
+  'page keys',
+  'rows with joins',
+  'count',
+];
+
+function kindOf(sql: string): string {
+  if (sql.includes(' as count')) return 'count';
+  if (sql.startsWith('SELECT account.uuid AS uuid'))
+    return sql.includes('account.id IS NULL') ? 'rows without an id' : 'page keys';
+  if (sql.includes('FROM accounts account LEFT JOIN')) return 'rows with joins';
+  return 'query building';
+}
+
+/**
+ * Where a step's time goes: the time inside each kind of statement the database ran for it (and how
+ * many ran), the rest being the list's own work between them.
+ */
+class StatementSplit {
+  private readonly times = new Map<string, number[]>();
+  private current: Map<string, { ms: number; runs: number }> | null = null;
+
+  constructor(sqlite: { query: (sql: string, params?: unknown[]) => Promise<unknown[]> }) {
+    const query = sqlite.query.bind(sqlite);
+    sqlite.query = async (sql: string, params: unknown[] = []) => {
+      const start = performance.now();
+      try {
+        return await query(sql, params);
+      } finally {
+        const kind = this.current?.get(kindOf(sql));
+        if (kind) {
+          kind.ms += performance.now() - start;
+          kind.runs++;
+        }
+      }
+    };
+  }
+
+  start(): void {
+    this.current = new Map(STATEMENT_KINDS.map((kind) => [kind, { ms: 0, runs: 0 }]));
+  }
+
+  /** Ends the step that took `total` ms, keeping its split under `step`. */
+  stop(step: string, total: number): void {
+    const parts = [...(this.current ?? [])];
+    this.current = null;
+    const inSql = parts.reduce((sum, [, part]) => sum + part.ms, 0);
+    const line = [
+      ...parts.filter(([, part]) => part.runs > 0),
+      ['the list between statements', { ms: total - inSql, runs: 0 }] as const,
+    ];
+    for (const [kind, part] of line) {
+      const key = `${step}\u0000${kind}\u0000${part.runs}`;
+      this.times.set(key, [...(this.times.get(key) ?? []), part.ms]);
+    }
+  }
+
+  /** "kind ms (runs)" for each part of the step, medians of its rounds. */
+  of(step: string): string {
+    return [...this.times]
+      .filter(([key]) => key.startsWith(`${step}\u0000`))
+      .map(([key, values]) => {
+        const [, kind, runs] = key.split('\u0000');
+        return `${kind} ${round(median(values), 1)}${runs !== '0' ? ` (${runs})` : ''}`;
+      })
+      .join(', ');
+  }
+}
+
 /** Every account is the bench user's own (the largest "My Accounts" list); one in fifty is a ship-to account. */
 export async function seed(
   write: (table: string, rows: Record<string, unknown>[]) => Promise<void>,
@@ -140,6 +212,7 @@ async function benchList(
   const accounts = harness.get(AccountService);
   const builder = accountQueryBuilderOf(harness);
   const relations = accounts.getAccountRelations();
+  const split = new StatementSplit(harness.db.sqlite);
 
   const buildTimes: number[] = [];
   const firstPageTimes: number[] = [];
@@ -167,6 +240,7 @@ async function benchList(
       );
     try {
       // First page: building the My Accounts query, reading its first 20 rows and its count.
+      split.start();
       const start = performance.now();
       const query = await builder.buildWhereQuery({
         filterOptions: new AccountFilterOptions(),
@@ -181,6 +255,7 @@ async function benchList(
       await rows(20);
       matching = await counted;
       firstPageTimes.push(performance.now() - start);
+      split.stop('first page', performance.now() - start);
       buildTimes.push(built - start);
       await pause(LOADING_SETTLE_MS + 10);
 
@@ -204,13 +279,16 @@ async function benchList(
       await accounts.save([Object.assign(shown, { name: renamed })]);
       const rerun = await rows(40, (held) => held.some((row) => row.name === renamed));
       rerunTimes.push(rerun - written);
+      split.start();
       await counting;
+      split.stop('count after the re-run', recounted - rerun);
       recountTimes.push(recounted - written);
       countTimes.push(recounted - rerun);
       await pause(LOADING_SETTLE_MS + 10);
 
       // Search: a name typed into the search box narrows the list (a new read and a new count).
       const wanted = list.dataSet[3].name;
+      split.start();
       const searched = performance.now();
       const searchCounted = firstValueFrom(list.total$.pipe(filter((n) => n < matching)));
       list.onInputSearchTerm({ target: { value: wanted } });
@@ -221,6 +299,7 @@ async function benchList(
       );
       await searchCounted;
       searchTimes.push(performance.now() - searched);
+      split.stop('search', performance.now() - searched);
     } finally {
       subscriptions.unsubscribe();
       list.dispose();
@@ -230,11 +309,15 @@ async function benchList(
     [`${at}: accounts in the table / matching My Accounts`]: `${ACCOUNTS} / ${matching}`,
     [`${at}: build the My Accounts query, ms`]: round(median(buildTimes)),
     [`${at}: first page (build, 20 rows, the count)`]: atMost(median(firstPageTimes), 25, 'ms'),
+    [`${at}: first page, where the time goes (ms, statements run)`]: split.of('first page'),
     [`${at}: next page (rows 21 to 40)`]: atMost(median(nextPageTimes), 60, 'ms'),
     [`${at}: live re-run after a write (the 40 rows held)`]: atMost(median(rerunTimes), 20, 'ms'),
     [`${at}: the live count after that re-run`]: atMost(median(countTimes), 15, 'ms'),
+    [`${at}: that count, where the time goes (ms, statements run)`]:
+      split.of('count after the re-run'),
     [`${at}: the live count from the write, ms`]: round(median(recountTimes)),
     [`${at}: search (rows and count)`]: atMost(median(searchTimes), 30, 'ms'),
+    [`${at}: search, where the time goes (ms, statements run)`]: split.of('search'),
     [`${at}: counts run a round (first page, next page, write, search)`]: round(counts / ROUNDS, 1),
   };
 }

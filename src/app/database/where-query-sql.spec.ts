@@ -88,6 +88,46 @@ describe('rule conditions', () => {
     ).toThrow('BETWEEN operator requires array with 2 values');
   });
 
+  describe('with a subquery', () => {
+    const subquery = {
+      table: 'users',
+      alias: 'u',
+      column: 'id',
+      where: {
+        condition: 'OR' as const,
+        rules: [
+          { property: 'name', operator: '=' as const, value: "x' OR 1=1" },
+          { property: 'team.name', operator: 'like' as const, value: '%a%' },
+        ],
+      },
+      relations: [{ table: 'teams', alias: 'team', property: 'id', joinProperty: 'team_id' }],
+    };
+
+    it('reads the column of the live rows that its rules match, without NULLs, every value bound', () => {
+      expect(
+        buildQueryRuleCondition({ property: 'owner_id', operator: 'NOT IN', subquery }, 'job'),
+      ).toEqual({
+        sql:
+          'job.owner_id NOT IN (SELECT u.id FROM users u LEFT JOIN teams team ON u.team_id = team.id' +
+          ' WHERE u.deleted_at IS NULL AND (u.name = ? OR team.name LIKE ?) AND u.id IS NOT NULL)',
+        params: ["x' OR 1=1", '%a%'],
+      });
+    });
+
+    it.each([
+      ['table', { table: 'users; DROP TABLE jobs' }],
+      ['alias', { alias: 'u u2' }],
+      ['column', { column: 'id) OR (1=1' }],
+    ])('refuses a %s that is not a name', (_part, change) => {
+      expect(() =>
+        buildQueryRuleCondition(
+          { property: 'owner_id', operator: 'in', subquery: { ...subquery, ...change } },
+          'job',
+        ),
+      ).toThrow(/Invalid/);
+    });
+  });
+
   it.each(['id; DROP TABLE jobs', 'a.b.c', "id' OR 1=1", '1id', ''])(
     'refuses the property %j',
     (property) => {

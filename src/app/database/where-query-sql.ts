@@ -18,6 +18,7 @@ import {
   QueryOrderBy,
   QueryRelation,
   QueryRule,
+  QuerySubquery,
   SqlStatement,
   WhereQuery,
 } from './where-query';
@@ -87,6 +88,13 @@ function ruleCondition(rule: QueryRule, alias: string): SqlStatement {
     case 'in':
     case 'NOT IN':
     case 'not in': {
+      if (rule.subquery) {
+        const values = subquerySelect(rule.subquery);
+        return {
+          sql: `${column} ${rule.operator.toUpperCase()} (${values.sql})`,
+          params: values.params,
+        };
+      }
       const list = Array.isArray(value) ? value.map((v) => (v === undefined ? null : v)) : [bound];
       const keyword = rule.operator.toUpperCase();
       return { sql: `${column} ${keyword} (${list.map(() => '?').join(', ')})`, params: list };
@@ -102,6 +110,29 @@ function ruleCondition(rule: QueryRule, alias: string): SqlStatement {
     default:
       throw new Error(`Unsupported operator: ${String((rule as { operator: unknown }).operator)}`);
   }
+}
+
+/**
+ * The SELECT of a rule's subquery: one column of the rows its query matches, without NULLs (with a
+ * NULL among the values, NOT IN would match no row and IN would give NULL for a value not found).
+ */
+function subquerySelect(subquery: QuerySubquery): SqlStatement {
+  const alias = assertIdentifier(subquery.alias, 'subquery alias');
+  const column = assertIdentifier(subquery.column, 'subquery column');
+  const where = applyDeletedAtRules({
+    condition: 'AND',
+    rules: [
+      { condition: subquery.where.condition, rules: subquery.where.rules ?? [] },
+      { property: column, operator: 'IS NOT NULL' },
+    ],
+    ...(subquery.where.withDeleted ? { withDeleted: true } : {}),
+  });
+  const body = fromAndWhere(
+    { tableName: subquery.table, tableAlias: alias },
+    where,
+    subquery.relations ?? [],
+  );
+  return { sql: `SELECT ${alias}.${column}${body.sql}`, params: body.params };
 }
 
 function conditionKeyword(condition: unknown): string {

@@ -31,6 +31,23 @@ export interface QueryRule {
    * column's own index, sorting them all. The rule matches the same rows.
    */
   mostRowsMatch?: boolean;
+  /**
+   * With 'in' and 'not in': the values are those a query of another table reads, inside the same
+   * statement (in place of `value`), so that a long list of ids is neither read out nor bound.
+   */
+  subquery?: QuerySubquery;
+}
+
+/**
+ * The values of one column of the rows of a table that `where` matches (deleted rows left out
+ * unless it asks for them, and never a NULL), with its joins; paging and sorting do not apply.
+ */
+export interface QuerySubquery {
+  table: string;
+  alias: string;
+  column: string;
+  where: WhereQuery;
+  relations?: QueryRelation[];
 }
 
 export interface QueryOrderBy {

@@ -224,8 +224,18 @@ describe('the account list over its joins', () => {
         );
       const keys = t.accounts.buildSelectQuery(query);
       expect(keys.sql).toContain('ORDER BY LOWER(name) ASC LIMIT 20');
+      // The ids of the accounts linked to the user's ship-to accounts are read inside the query,
+      // each step from an index alone.
+      const linked = (n: number) => [
+        `LIST SUBQUERY ${n + 1}`,
+        'SEARCH account_relationship USING COVERING INDEX idx_account_relationships_rel_account_id (rel_account_id=? AND relationship_type_id=? AND deleted_at=?)',
+        `LIST SUBQUERY ${n}`,
+        'SEARCH ship_to USING COVERING INDEX idx_accounts_gxc_account_type_3_id_owner_id (gxc_account_type_3_id=? AND owner_id=? AND deleted_at=? AND id>?)',
+      ];
       expect(await plan(keys.sql, keys.params)).toEqual([
         'SCAN account USING INDEX idx_accounts_lower_name',
+        ...linked(1),
+        'CREATE BLOOM FILTER',
       ]);
       const count = t.accounts.buildCountQuery({ ...query, groupBy: 'id' });
       // The owner's accounts come from the tally; the ship-to linked ones are looked up by id.
@@ -233,8 +243,9 @@ describe('the account list over its joins', () => {
         'SCAN CONSTANT ROW',
         'SCALAR SUBQUERY 1',
         'SEARCH t USING INDEX idx_accounts_tally_key (owner_id=?)',
-        'SCALAR SUBQUERY 2',
-        'SEARCH account USING INDEX idx_accounts_id (id=?)',
+        'SCALAR SUBQUERY 4',
+        'SEARCH account USING COVERING INDEX idx_accounts_id_filters (id=? AND deleted_at=?)',
+        ...linked(2),
       ]);
     },
   );

@@ -1,12 +1,16 @@
 import type { AuthService } from '../../core/auth.service';
 import { Permission } from '../../core/permission';
 import { ShipToAccountType } from '../../database/models/account.model';
-import type { QueryRelation, QueryRule, WhereQuery } from '../../database/where-query';
+import type {
+  QueryRelation,
+  QueryRule,
+  QuerySubquery,
+  WhereQuery,
+} from '../../database/where-query';
 import type { AccountRelationshipService } from '../../services/account-relationship.service';
 import type { AccountTeammembersService } from '../../services/account-teammembers.service';
 import type { AccountService } from '../../services/account.service';
 import { OwnerDelegationService, utcDateText } from '../../services/owner-delegation.service';
-import { chunked } from '../../services/support/query-chunks';
 import type { RelationshipTypeService } from '../../services/relationship-type.service';
 import type { TeammemberService } from '../../services/teammember.service';
 import type { UserService } from '../../services/user.service';
@@ -25,13 +29,13 @@ export interface AccountQueryServices {
   authService: Pick<AuthService, 'getUser' | 'hasPermission'>;
   accountService: Pick<
     AccountService,
-    | 'findWhereP'
+    | 'getTableName'
     | 'getAccountsWithNoOrdersLastWeek'
     | 'getAccountsWithNoOrdersLastMonth'
     | 'getAccountsWithNoOrders'
   >;
   relationshipTypeService: Pick<RelationshipTypeService, 'findWhereP'>;
-  accountRelationshipService: Pick<AccountRelationshipService, 'findWhereP'>;
+  accountRelationshipService: Pick<AccountRelationshipService, 'getTableName'>;
   userService: Pick<UserService, 'getMinionList'>;
   teammemberService: Pick<TeammemberService, 'findLocalAccountTeammembers'>;
   accountTeammembersService: Pick<AccountTeammembersService, 'findWhereP'>;
@@ -126,15 +130,11 @@ export class AccountQueryBuilder {
     if (!this.usesShipTo()) return;
     const type = await this.shipToRelationshipType();
     if (!type) return;
-    const shipToIds =
+    const shipTos =
       userId === null
-        ? []
-        : await this.shipToAccountIds([{ property: 'owner_id', operator: '=', value: userId }]);
-    owners.rules.push(
-      group('AND', [
-        { property: 'id', operator: 'in', value: await this.accountsLinkedTo(type.id, shipToIds) },
-      ]),
-    );
+        ? null
+        : this.shipToAccounts([{ property: 'owner_id', operator: '=', value: userId }]);
+    owners.rules.push(group('AND', [this.linkedTo(type.id, shipTos)]));
   }
 
   /** The accounts of the user's direct reports (not his own). */
@@ -194,10 +194,10 @@ export class AccountQueryBuilder {
             ],
           });
     const delegationIds = unique(idsOf(delegations));
-    const shipToIds =
+    const shipTos =
       delegationIds.length === 0
-        ? []
-        : await this.shipToAccountIds(
+        ? null
+        : this.shipToAccounts(
             [
               { property: 'owner_id', operator: 'in', value: chosenIds },
               { property: 'owner_delegation.deleted_at', operator: '=', value: null },
@@ -212,11 +212,7 @@ export class AccountQueryBuilder {
               },
             ],
           );
-    owners.rules.push(
-      group('AND', [
-        { property: 'id', operator: 'in', value: await this.accountsLinkedTo(type.id, shipToIds) },
-      ]),
-    );
+    owners.rules.push(group('AND', [this.linkedTo(type.id, shipTos)]));
   }
 
   /** City, route, postal code and campaigns: an account matches when any one of the filled ones holds. */
@@ -304,42 +300,42 @@ export class AccountQueryBuilder {
     return type;
   }
 
-  /** Ids of the ship-to accounts that also meet the rules. */
-  private async shipToAccountIds(
-    rules: QueryRule[],
-    relations: QueryRelation[] = [],
-  ): Promise<unknown[]> {
-    const rows = await this.services.accountService.findWhereP(
-      {
+  /** The ids of the ship-to accounts that also meet the rules, read inside the account query. */
+  private shipToAccounts(rules: QueryRule[], relations: QueryRelation[] = []): QuerySubquery {
+    return {
+      table: this.services.accountService.getTableName(),
+      alias: 'ship_to',
+      column: 'id',
+      where: {
         condition: 'AND',
         rules: [{ property: 'gxc_account_type_3_id', operator: '=', value: SHIP_TO }, ...rules],
-        selection: ['account.id AS id'],
-        ...(relations.length > 0 ? { groupBy: 'id' } : {}),
       },
       relations,
-    );
-    return unique(idsOf(rows));
+    };
   }
 
-  /** The accounts that a relationship of the type links to one of the ship-to accounts. */
-  private async accountsLinkedTo(
-    typeId: unknown,
-    shipToIds: readonly unknown[],
-  ): Promise<unknown[]> {
-    const linked: unknown[] = [];
-    for (const chunk of chunked(shipToIds)) {
-      const rows = await this.services.accountRelationshipService.findWhereP({
-        condition: 'AND',
-        rules: [
-          { property: 'relationship_type_id', operator: '=', value: typeId },
-          { property: 'rel_account_id', operator: 'in', value: chunk },
-        ],
-        selection: ['account_relationship.account_id AS account_id'],
-      });
-      for (const row of rows)
-        if (row.account_id !== undefined && row.account_id !== null) linked.push(row.account_id);
-    }
-    return unique(linked);
+  /**
+   * The accounts that a relationship of the type links to one of the ship-to accounts (none without
+   * them), read inside the account query rather than handed to it as a list of ids.
+   */
+  private linkedTo(typeId: unknown, shipTos: QuerySubquery | null): QueryRule {
+    if (!shipTos) return { property: 'id', operator: 'in', value: [] };
+    return {
+      property: 'id',
+      operator: 'in',
+      subquery: {
+        table: this.services.accountRelationshipService.getTableName(),
+        alias: 'account_relationship',
+        column: 'account_id',
+        where: {
+          condition: 'AND',
+          rules: [
+            { property: 'relationship_type_id', operator: '=', value: typeId },
+            { property: 'rel_account_id', operator: 'in', subquery: shipTos },
+          ],
+        },
+      },
+    };
   }
 }
 
