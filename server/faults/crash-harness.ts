@@ -185,6 +185,11 @@ export interface PulledAfterCrash {
   committed: number;
   /** Whether every page had been written before the kill. */
   finished: boolean;
+  /**
+   * Whether the file held every record the server shows the user at the kill: a kill after the
+   * commit that wrote the last page (and the pull's date with it) stopped a pull that had ended.
+   */
+  complete: boolean;
   integrity: string;
   /** Rows standing when the database was reopened, and how many distinct uuids they carry. */
   rows: number;
@@ -230,6 +235,11 @@ export async function crashDuringPull(
   const jobs = (raw.prepare('SELECT key FROM jobs ORDER BY key').all() as { key: string }[]).map(
     (job) => job.key,
   );
+  const atKill = new Set(
+    (raw.prepare(`SELECT uuid FROM ${CRASH_PULL_TABLE}`).all() as { uuid: string }[]).map((row) =>
+      String(row.uuid),
+    ),
+  );
   raw.close();
 
   const app = crashApp(directory, server.url, secret);
@@ -248,6 +258,7 @@ export async function crashDuringPull(
     return {
       committed,
       finished: lines.includes('pulled'),
+      complete: expected.every((record) => atKill.has(String(record['uuid']))),
       integrity,
       rows: Number(counts.n),
       uuids: Number(counts.u),
@@ -266,8 +277,13 @@ export function pullCrashOutcome(after: PulledAfterCrash) {
   const pullJob = `pull:${CRASH_PULL_TABLE}:`;
   const broken =
     (after.integrity === 'ok' ? 0 : 1) +
-    // A pull cut short must neither advance its date nor lose its job.
-    (after.finished || (after.lastPullDate === undefined && after.jobs.includes(pullJob)) ? 0 : 1);
+    // A pull cut short must neither advance its date nor lose its job; one killed after its last
+    // page's commit had ended, date and all.
+    (after.finished ||
+    after.complete ||
+    (after.lastPullDate === undefined && after.jobs.includes(pullJob))
+      ? 0
+      : 1);
   return {
     faults: after.finished ? 0 : 1,
     lost: Math.max(0, after.committed - after.rows) + after.missing + broken,

@@ -11,10 +11,41 @@ import {
   crashDuringWrite,
   fileOf,
   prepare,
+  pullCrashOutcome,
+  PulledAfterCrash,
   QUEUED_JOBS,
   reopen,
   runAndKill,
 } from './crash-harness';
+
+describe('a pull crash as the soak counts it', () => {
+  const cutShort: PulledAfterCrash = {
+    committed: 20,
+    finished: false,
+    complete: false,
+    integrity: 'ok',
+    rows: 20,
+    uuids: 20,
+    lastPullDate: undefined,
+    jobs: ['pull:accounts:'],
+    missing: 0,
+    stuck: 0,
+  };
+  it.each<[string, Partial<PulledAfterCrash>, number]>([
+    ['cut short, its date not advanced and its job kept', {}, 0],
+    ['cut short with its date advanced', { lastPullDate: '2026-01-01 00:00:00' }, 1],
+    ['cut short with its job gone', { jobs: [] }, 1],
+    [
+      'killed after the commit of its last page, date and all',
+      { complete: true, lastPullDate: '2026-01-01 00:00:00', jobs: [] },
+      0,
+    ],
+    ['ended before the kill', { finished: true, complete: true, lastPullDate: '2026-01-01' }, 0],
+    ['a committed row gone at reopening', { rows: 19, uuids: 19 }, 1],
+  ])('%s', (_, after, lost) => {
+    expect(pullCrashOutcome({ ...cutShort, ...after }).lost).toBe(lost);
+  });
+});
 
 describe('a crash of the app while it writes', () => {
   let directory: string;
