@@ -207,6 +207,8 @@ export class AppComponent implements OnInit {
 
   /** The start-up sequence for a known user: loads the data layer, opens his database, starts the queue. */
   async userIsAuthenticated(user: CurrentUser): Promise<void> {
+    // Marks on the page's timeline: where a start-up's time goes (read by the bench).
+    performance.mark('tavio:start-up');
     this.startupOverlayShown.set(true);
     // The engine loads while the data layer does (asked for here: made at the start, the
     // platform would load it before the login screen is drawn).
@@ -216,10 +218,12 @@ export class AppComponent implements OnInit {
     let layer: DataLayer;
     try {
       layer = await this.dataLayer.load();
+      performance.mark('tavio:data-layer');
       layer.applyTimeZone(user.timezone);
       // The dashboard's code loads while the database opens (in its worker).
       void this.preloadStartScreen?.().catch(() => undefined);
       await layer.sqliteService.openDatabase({ database: user.username });
+      performance.mark('tavio:database-open');
     } finally {
       // The overlay this sequence opened, not whichever is on top.
       void loading.then((overlay) => overlay.dismiss()).catch(() => undefined);
