@@ -80,14 +80,27 @@ export async function firstScreenDownload(server: StandInProcess): Promise<{
         ),
       );
     });
+    // The page notes the frame after the one in which the login button is first drawn (the kit has
+    // hydrated it and it has a box): the screen is on the glass then, and requests started later do
+    // not count. (Noted in the page: a look from here would come one round trip late.)
+    await context.addInitScript(`(() => {
+      const look = () => {
+        const button = document.querySelector('[data-testid="login-submit"]');
+        const box = button && button.classList.contains('hydrated') && button.getBoundingClientRect();
+        if (box && box.width > 0 && box.height > 0 && getComputedStyle(button).visibility !== 'hidden')
+          requestAnimationFrame(() => (window.__loginDrawnAt = performance.timeOrigin + performance.now()));
+        else requestAnimationFrame(look);
+      };
+      requestAnimationFrame(look);
+    })();`);
     await page.goto(`${server.url}/`);
     await page.getByTestId('login-submit').waitFor({ state: 'visible', timeout: 60_000 });
-    // One frame later the screen is on the glass: requests started after it do not count.
-    const drawnAt = await page.evaluate(
-      () =>
-        new Promise<number>((done) =>
-          requestAnimationFrame(() => done(performance.timeOrigin + performance.now())),
-        ),
+    const drawnAt = Number(
+      await (
+        await page.waitForFunction(() => (window as any).__loginDrawnAt, undefined, {
+          timeout: 60_000,
+        })
+      ).jsonValue(),
     );
     // Answers to requests made before then may still be on their way.
     await page.waitForTimeout(1000);
@@ -449,9 +462,24 @@ export async function accountsScreen(page: Page): Promise<Record<string, number>
   return { first, search };
 }
 
-/** A reload of the app with the user's database in place: until the dashboard shows on an open database. */
-async function secondVisit(page: Page, server: StandInProcess): Promise<number> {
-  const times: number[] = [];
+/** One second visit: its time and where it went (ms of the page's clock, from the navigation). */
+export interface SecondVisit {
+  totalMs: number;
+  /** Until the start-up sequence begins (the shell's scripts, the stored user read back). */
+  shell: number;
+  /** Loading the data layer's code. */
+  dataLayer: number;
+  /** Opening the connection (the database worker, its engine, the file). */
+  connection: number;
+  /** The schema check on the open connection. */
+  schema: number;
+  /** The dashboard's code and drawing, after the database is open. */
+  dashboard: number;
+}
+
+/** A reload of the app with the user's database in place: until the dashboard shows on an open database (three times). */
+export async function secondVisits(page: Page, server: StandInProcess): Promise<SecondVisit[]> {
+  const visits: SecondVisit[] = [];
   for (let i = 0; i < 3; i++) {
     await page.goto('about:blank');
     const start = Date.now();
@@ -465,9 +493,40 @@ async function secondVisit(page: Page, server: StandInProcess): Promise<number> 
       undefined,
       { polling: 'raf', timeout: 60_000 },
     );
-    times.push(Date.now() - start);
+    const totalMs = Date.now() - start;
+    // The start-up's marks on the page's timeline.
+    const marks: Record<string, number> = await page.evaluate(() =>
+      Object.fromEntries(
+        performance
+          .getEntriesByType('mark')
+          .filter((mark) => mark.name.startsWith('tavio:'))
+          .map((mark) => [mark.name.slice('tavio:'.length), mark.startTime]),
+      ),
+    );
+    const at = (name: string) => marks[name] ?? NaN;
+    visits.push({
+      totalMs,
+      shell: at('start-up'),
+      dataLayer: at('data-layer') - at('start-up'),
+      connection: at('connection') - at('data-layer'),
+      schema: at('database-open') - at('connection'),
+      // The page's clock starts at the navigation, a little after `start`.
+      dashboard: totalMs - at('database-open'),
+    });
   }
-  return median(times);
+  return visits;
+}
+
+/** The second visits' median time, and the median run's split. */
+export function secondVisitFigures(visits: SecondVisit[]): { median: number; split: string } {
+  const run = [...visits].sort((a, b) => a.totalMs - b.totalMs)[Math.floor(visits.length / 2)];
+  const s = (ms: number) => `${round(ms / 1000)} s`;
+  return {
+    median: median(visits.map((visit) => visit.totalMs)),
+    split:
+      `shell ${s(run.shell)}, data layer ${s(run.dataLayer)}, connection ${s(run.connection)}, ` +
+      `schema check ${s(run.schema)}, dashboard code and drawing ${s(run.dashboard)}`,
+  };
 }
 
 export async function runBrowserBench(): Promise<Record<string, number | string>> {
@@ -511,6 +570,7 @@ export async function runBrowserBench(): Promise<Record<string, number | string>
   // The small set's sync takes a couple of seconds: the median of three, each on a fresh stand-in and profile.
   const smallTimes: number[] = [];
   const smallRuns: Awaited<ReturnType<typeof firstSync>>[] = [];
+  let smallVisits: SecondVisit[] = [];
   for (let i = 0; i < 3; i++) {
     const server = await startStandInProcess('small', APP_DIR);
     const { context, close } = await openContext(server);
@@ -519,6 +579,7 @@ export async function runBrowserBench(): Promise<Record<string, number | string>
       const sync = await firstSync(page, server, 15 * 60_000);
       smallTimes.push(sync.totalMs);
       smallRuns.push(sync);
+      if (i === 2) smallVisits = await secondVisits(page, server);
     } finally {
       await close();
       await server.close();
@@ -548,7 +609,15 @@ export async function runBrowserBench(): Promise<Record<string, number | string>
     jobBreakdown(run.jobs, run.totalMs, 6).forEach((text, i) =>
       figure(`small set: job ${String(i + 1).padStart(2, '0')}`, text),
     );
+    const visits = secondVisitFigures(smallVisits);
+    figure(
+      'second visit to the dashboard (small set, median of 3)',
+      `${round(visits.median / 1000)} s`,
+    );
+    figure('second visit (small set): median run, split', visits.split);
   }
+  // BENCH_SKIP_LARGE=1 stops here (the large set's sync takes minutes).
+  if (process.env['BENCH_SKIP_LARGE']) return figures;
 
   {
     const server = await startStandInProcess('large', APP_DIR);
@@ -601,10 +670,12 @@ export async function runBrowserBench(): Promise<Record<string, number | string>
       } catch (error) {
         figure('accounts screen at the large set', `not measured: ${String(error).split('\n')[0]}`);
       }
+      const visits = secondVisitFigures(await secondVisits(page, server));
       figure(
-        'second visit to the dashboard (large set)',
-        atMost(round((await secondVisit(page, server)) / 1000), 0.5, 's'),
+        'second visit to the dashboard (large set, median of 3)',
+        atMost(round(visits.median / 1000), 0.5, 's'),
       );
+      figure('second visit (large set): median run, split', visits.split);
     } finally {
       await close();
       await server.close();

@@ -18,6 +18,7 @@ import { MONTH_ABBREVIATION_KEYS, WEEKDAY_NAME_KEYS } from '../visit-planning/vi
 import { WORKDAY_SIDE_TEXTS } from '../visit-planning/workday-information/workday-rules';
 import { AGENDA_VIEW_MODE_KEYS } from '../visits/agenda/agenda.service';
 import { CHECKBOX_OPTION_KEYS } from '../visits/visit-execution/surveys/survey-answers';
+import { FIRST_SCREEN_FILE, firstScreenFileContent } from '../../../scripts/first-screen-texts.mjs';
 import { LANGUAGE_OPTIONS } from './custom-translate-service.service';
 
 const read = readLanguageFile;
@@ -54,6 +55,32 @@ describe('the language files', () => {
       expect(keys.filter((key) => typeof EN.get(key) !== 'string')).toEqual([]);
     },
   );
+
+  it('give the first screen its texts as the English file has them (node scripts/first-screen-texts.mjs writes them)', () => {
+    expect(readFileSync(FIRST_SCREEN_FILE, 'utf8')).toBe(firstScreenFileContent(en));
+  });
+
+  it('give the first screen every text that the login screen and the start-up state show', () => {
+    const first = flatTexts(JSON.parse(readFileSync(FIRST_SCREEN_FILE, 'utf8')));
+    const shell = resolve(__dirname, '..', 'shell');
+    const sources = [
+      ...readdirSync(join(shell, 'login'))
+        .filter((name) => name.endsWith('.ts') && !name.endsWith('.spec.ts'))
+        .map((name) => join(shell, 'login', name)),
+      join(shell, 'app.component.html'),
+    ];
+    const keys = sources.flatMap((file) =>
+      [
+        ...readFileSync(file, 'utf8').matchAll(
+          /(['"])([a-z]\w*(?:\.\w+)+)\1\s*(?:\|\s*translate|\))/gi,
+        ),
+      ]
+        .map((match) => match[2])
+        .filter((key) => EN.has(key)),
+    );
+    expect(keys.length).toBeGreaterThan(5);
+    expect(keys.filter((key) => typeof first.get(key) !== 'string')).toEqual([]);
+  });
 
   it('give English texts without plural blocks, so they stay as written', () => {
     const counted = [...EN].filter(([, text]) => /\{\s*\w+\s*,\s*plural\s*,/.test(String(text)));

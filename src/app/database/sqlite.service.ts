@@ -128,6 +128,7 @@ export class SqliteService implements SqlRunner {
         readonly,
       });
       this.dbConnection = connection;
+      performance.mark('tavio:connection');
       await this.migrator.migrateDatabase(connection, databaseName);
       void this.logger.debug('Database opened successfully', { databaseName });
     } catch (error) {

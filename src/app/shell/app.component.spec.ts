@@ -25,6 +25,7 @@ import { CurrentUser } from '../core/auth.service';
 import { CustomTranslateServiceService } from '../core/custom-translate-service.service';
 import { DeviceService } from '../core/device.service';
 import { APP_STATE_CHANGE_CHANNEL, EventsService } from '../core/events.service';
+import { FirstScreenTexts } from '../platform/browser/first-screen-texts';
 import { NetworkPlatform, NetworkStatusInfo } from '../platform/device-platform';
 import { StatusBarPlatform } from '../platform/status-bar-platform';
 import { AppComponent } from './app.component';
@@ -98,6 +99,8 @@ interface Options {
   restore?: (auth: FakeAuthService) => Promise<void>;
   /** Fetches the start screen's code. */
   preloadStartScreen?: () => Promise<unknown>;
+  /** The texts loader's whole language file; without it there is no such loader. */
+  wholeTexts?: () => Promise<void>;
 }
 
 async function setUp({
@@ -109,6 +112,7 @@ async function setUp({
   sync = new FakeSynchronizationService(),
   restore,
   preloadStartScreen = async () => undefined,
+  wholeTexts,
 }: Options = {}) {
   const auth = new FakeAuthService();
   if (restore) auth.restored = restore(auth);
@@ -166,6 +170,7 @@ async function setUp({
       },
       { provide: EventsService, useValue: events },
       { provide: PRELOAD_START_SCREEN, useValue: preloadStartScreen },
+      ...(wholeTexts ? [{ provide: FirstScreenTexts, useValue: { whenWhole: wholeTexts } }] : []),
       {
         provide: DeviceService,
         useValue: { getDeviceInfo: async () => ({ platform, model: 'test' }) },
@@ -324,6 +329,18 @@ describe('AppComponent', () => {
       });
       expect(fetchedBeforeOpened).toBe(true);
       expect(preloadStartScreen).toHaveBeenCalledTimes(1);
+      expect(router.url).toBe('/dashboard');
+    });
+
+    it('asks for the whole language file at the start and goes to the dashboard only once it is in', async () => {
+      let wholeIn!: () => void;
+      const wholeTexts = vi.fn(() => new Promise<void>((resolve) => (wholeIn = resolve)));
+      const { router, sqlite, stable } = await setUp({ wholeTexts });
+      expect(wholeTexts).toHaveBeenCalledTimes(1);
+      expect(sqlite.openDatabase).toHaveBeenCalledTimes(1);
+      expect(router.url).not.toBe('/dashboard');
+      wholeIn();
+      await stable();
       expect(router.url).toBe('/dashboard');
     });
 

@@ -27,6 +27,7 @@ import { LoggerService } from '../core/logger.service';
 import { Permission } from '../core/permission';
 import { UtilityService } from '../core/utility.service';
 import { AppEngagementType } from '../database/models/app-engagement.model';
+import { FirstScreenTexts } from '../platform/browser/first-screen-texts';
 import { IonicToastPlatform } from '../platform/browser/ionic-ui';
 import { NetworkPlatform } from '../platform/device-platform';
 import { FirstScreen } from '../platform/first-screen';
@@ -104,6 +105,7 @@ export class AppComponent implements OnInit {
   private readonly statusBar = inject(StatusBarPlatform);
   private readonly toastPlatform = inject(IonicToastPlatform, { optional: true });
   private readonly firstScreen = inject(FirstScreen, { optional: true });
+  private readonly texts = inject(FirstScreenTexts, { optional: true });
   private readonly injector = inject(Injector);
   private readonly preloadStartScreen = inject(PRELOAD_START_SCREEN, { optional: true });
 
@@ -207,7 +209,11 @@ export class AppComponent implements OnInit {
 
   /** The start-up sequence for a known user: loads the data layer, opens his database, starts the queue. */
   async userIsAuthenticated(user: CurrentUser): Promise<void> {
+    // Marks on the page's timeline: where a start-up's time goes (read by the bench).
+    performance.mark('tavio:start-up');
     this.startupOverlayShown.set(true);
+    // The screens after the login need the whole language file: asked for now, awaited before them.
+    const wholeTexts = this.texts?.whenWhole() ?? Promise.resolve();
     // The engine loads while the data layer does (asked for here: made at the start, the
     // platform would load it before the login screen is drawn).
     this.injector.get(SqlitePlatform, null)?.warmUp();
@@ -216,10 +222,13 @@ export class AppComponent implements OnInit {
     let layer: DataLayer;
     try {
       layer = await this.dataLayer.load();
+      performance.mark('tavio:data-layer');
       layer.applyTimeZone(user.timezone);
       // The dashboard's code loads while the database opens (in its worker).
       void this.preloadStartScreen?.().catch(() => undefined);
       await layer.sqliteService.openDatabase({ database: user.username });
+      performance.mark('tavio:database-open');
+      await wholeTexts;
     } finally {
       // The overlay this sequence opened, not whichever is on top.
       void loading.then((overlay) => overlay.dismiss()).catch(() => undefined);

@@ -12,6 +12,33 @@ import { SqliteWorkerRequest, SqliteWorkerResponse } from './sqlite-worker-proto
 
 type Pending = { resolve: (value: unknown) => void; reject: (error: Error) => void };
 
+function createWorker(): Worker {
+  return new Worker(new URL('./sqlite.worker', import.meta.url), { type: 'module' });
+}
+
+/** A worker started before the app was built, with whether it has failed meanwhile. */
+let early: { worker: Worker; failed: boolean } | null = null;
+
+/**
+ * Starts the database worker (and with it the fetch of its engine) before the app has been built:
+ * a known user's database is about to open. The platform's client takes it over.
+ */
+export function startSqliteWorkerEarly(): void {
+  if (early || typeof Worker === 'undefined') return;
+  const started = { worker: createWorker(), failed: false };
+  started.worker.addEventListener('error', () => (started.failed = true), { once: true });
+  early = started;
+}
+
+/** The early worker, once; one that failed to start is ended and a new one made. */
+function takeWorker(): Worker {
+  const taken = early;
+  early = null;
+  if (taken && !taken.failed) return taken.worker;
+  taken?.worker.terminate();
+  return createWorker();
+}
+
 /** Talks to the SQLite worker; every call is one message and one answer. */
 class SqliteWorkerClient {
   private worker: Worker | null = null;
@@ -34,7 +61,7 @@ class SqliteWorkerClient {
 
   private ensureWorker(): Worker {
     if (!this.worker) {
-      this.worker = new Worker(new URL('./sqlite.worker', import.meta.url), { type: 'module' });
+      this.worker = takeWorker();
       this.worker.onmessage = ({ data }: MessageEvent<SqliteWorkerResponse>) => {
         const pending = this.pending.get(data.id);
         if (!pending) return;

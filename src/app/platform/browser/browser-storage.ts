@@ -20,6 +20,22 @@ export class CapacitorPreferences extends PreferencesPlatform {
   }
 }
 
+/**
+ * Whether the web preference store holds `key`, read at once from its storage (the start asks
+ * before the app has been built). The web store keeps each entry under "CapacitorStorage.".
+ */
+export function webPreferenceStored(
+  key: string,
+  storage: Pick<Storage, 'getItem'> | undefined = globalThis.localStorage,
+): boolean {
+  try {
+    return storage?.getItem(`CapacitorStorage.${key}`) != null;
+  } catch {
+    // Storage that cannot be read: the start takes its usual course.
+    return false;
+  }
+}
+
 const KEY_DB = 'tavio-secure-store';
 const KEY_STORE = 'keys';
 const KEY_ID = 'aes-gcm';

@@ -1,13 +1,6 @@
 import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
-import { eye, eyeOff, key, person } from 'ionicons/icons';
 
-/** The login form's icons, from the app's icon set. */
-const LOGIN_ICONS: Readonly<Record<string, string>> = {
-  user: person,
-  key,
-  eye,
-  'eye-slash': eyeOff,
-};
+import { LOGIN_ICONS } from './login-icons';
 
 /**
  * One of the login form's few icons, drawn as the app's icon component draws it (20 px, in a
