@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, Injector, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
@@ -9,6 +9,7 @@ import { AuthService } from '../../core/auth.service';
 import { LoggerService } from '../../core/logger.service';
 import { failureToJson } from '../../core/safe-json';
 import { UtilityService } from '../../core/utility.service';
+import { SqlitePlatform } from '../../platform/sqlite-platform';
 import { LoginCredentials, LoginForm } from './login-form.component';
 
 /** The environment name that is not shown beside the version. */
@@ -71,6 +72,7 @@ export class LoginPage {
   private readonly authService = inject(AuthService);
   private readonly utilityService = inject(UtilityService);
   private readonly logger = inject(LoggerService);
+  private readonly injector = inject(Injector);
 
   readonly production = PRODUCTION_ENVIRONMENT;
   readonly appInfo = signal<AppInfo | null>(null);
@@ -93,7 +95,11 @@ export class LoginPage {
    * been shown by the HTTP service and is logged here.
    */
   async login({ username, password }: LoginCredentials): Promise<void> {
-    const loading = await this.utilityService.presentI18nLoadingP(
+    // The user's database opens right after the login: its engine loads while the requests run
+    // (asked for here: made with the screen, the platform would load it before the screen is drawn).
+    this.injector.get(SqlitePlatform, null)?.warmUp();
+    // The credentials go out while the overlay animates in (about 200 ms), not after it.
+    const loading = this.utilityService.presentI18nLoadingP(
       'authentication.message.info.loggingIn',
     );
     try {
@@ -105,7 +111,7 @@ export class LoginPage {
         'Login failed',
       );
     } finally {
-      await loading.dismiss().catch(() => undefined);
+      await loading.then((overlay) => overlay.dismiss()).catch(() => undefined);
     }
   }
 
