@@ -266,6 +266,9 @@ export function requestTime(
 /** Logs in as the demo user and times the first full sync; the start of each table's pull is noted as logged. */
 export async function firstSync(page: Page, server: StandInProcess, timeout: number) {
   await page.goto(`${server.url}/`);
+  // A user types his name and password for some seconds, while the page loads what it fetches
+  // after the first screen (the data layer): the press comes once the network has been quiet.
+  await page.waitForLoadState('networkidle');
   await page.getByTestId('login-username').locator('input').fill(DEMO_USER.username);
   await page.getByTestId('login-password').locator('input').fill(DEMO_USER.password);
   await page.evaluate(() => {

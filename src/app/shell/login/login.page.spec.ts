@@ -10,6 +10,7 @@ import {
   shellFakeProviders,
 } from '../../../testing/shell-fakes';
 import { AppService } from '../../core/app.service';
+import { FirstScreen } from '../../platform/first-screen';
 import { SqlitePlatform } from '../../platform/sqlite-platform';
 import { LoginPage } from './login.page';
 
@@ -17,6 +18,7 @@ async function render(env = 'qa') {
   const auth = new FakeAuthService();
   const utility = new FakeUtilityService();
   const engine = { warmUp: vi.fn() };
+  const firstScreen = new FirstScreen();
   TestBed.configureTestingModule({
     imports: [LoginPage],
     providers: [
@@ -25,6 +27,7 @@ async function render(env = 'qa') {
       ...shellFakeProviders({ auth, utility }),
       { provide: AppService, useValue: { getAppInfo: async () => ({ ...APP_INFO, env }) } },
       { provide: SqlitePlatform, useValue: engine },
+      { provide: FirstScreen, useValue: firstScreen },
     ],
   });
   const fixture = TestBed.createComponent(LoginPage);
@@ -32,7 +35,7 @@ async function render(env = 'qa') {
   await new Promise((resolve) => setTimeout(resolve, 0));
   await fixture.whenStable();
   const element = fixture.nativeElement as HTMLElement;
-  return { fixture, page: fixture.componentInstance, element, auth, utility, engine };
+  return { fixture, page: fixture.componentInstance, element, auth, utility, engine, firstScreen };
 }
 
 const credentials = { username: 'demo', password: 'secret' };
@@ -68,6 +71,13 @@ describe('LoginPage', () => {
     presented();
     await done;
     expect(utility.loadings[0]).toMatchObject({ presented: true, dismissed: true });
+  });
+
+  it('starts the database engine once the screen has been drawn', async () => {
+    const { engine, firstScreen } = await render();
+    expect(engine.warmUp).not.toHaveBeenCalled();
+    firstScreen.markDrawn();
+    expect(engine.warmUp).toHaveBeenCalledTimes(1);
   });
 
   it('does not ask who the user is after refused credentials', async () => {

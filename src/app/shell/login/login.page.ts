@@ -9,6 +9,7 @@ import { AuthService } from '../../core/auth.service';
 import { LoggerService } from '../../core/logger.service';
 import { failureToJson } from '../../core/safe-json';
 import { UtilityService } from '../../core/utility.service';
+import { FirstScreen } from '../../platform/first-screen';
 import { SqlitePlatform } from '../../platform/sqlite-platform';
 import { LoginCredentials, LoginForm } from './login-form.component';
 
@@ -78,6 +79,9 @@ export class LoginPage {
   readonly appInfo = signal<AppInfo | null>(null);
 
   constructor() {
+    // The user's database opens right after the login: its engine loads while he types, once the
+    // screen is drawn so that it takes nothing from it.
+    inject(FirstScreen, { optional: true })?.whenDrawn(() => this.warmUpDatabaseEngine());
     inject(AppService)
       .getAppInfo()
       .then((info) => this.appInfo.set(info))
@@ -95,9 +99,8 @@ export class LoginPage {
    * been shown by the HTTP service and is logged here.
    */
   async login({ username, password }: LoginCredentials): Promise<void> {
-    // The user's database opens right after the login: its engine loads while the requests run
-    // (asked for here: made with the screen, the platform would load it before the screen is drawn).
-    this.injector.get(SqlitePlatform, null)?.warmUp();
+    // When the screen was not drawn yet, the engine loads while the login's requests run.
+    this.warmUpDatabaseEngine();
     // The credentials go out while the overlay animates in (about 200 ms), not after it.
     const loading = this.utilityService.presentI18nLoadingP(
       'authentication.message.info.loggingIn',
@@ -113,6 +116,11 @@ export class LoginPage {
     } finally {
       await loading.then((overlay) => overlay.dismiss()).catch(() => undefined);
     }
+  }
+
+  /** Asked for when needed: made with the screen, the platform would load its engine before the screen is drawn. */
+  private warmUpDatabaseEngine(): void {
+    this.injector.get(SqlitePlatform, null)?.warmUp();
   }
 
   /** Single sign-on in the in-app browser; the authentication service takes it from there. */
