@@ -10,15 +10,17 @@ import {
   shellFakeProviders,
 } from '../../../testing/shell-fakes';
 import { AppService } from '../../core/app.service';
-import { FirstScreen } from '../../platform/first-screen';
 import { SqlitePlatform } from '../../platform/sqlite-platform';
+import { DataLayerLoader } from '../data-layer-loader';
 import { LoginPage } from './login.page';
 
 async function render(env = 'qa') {
   const auth = new FakeAuthService();
   const utility = new FakeUtilityService();
   const engine = { warmUp: vi.fn() };
-  const firstScreen = new FirstScreen();
+  let layerLoaded: () => void = () => undefined;
+  const loaded = new Promise<void>((resolve) => (layerLoaded = resolve));
+  const dataLayer = { whenLoaded: () => loaded };
   TestBed.configureTestingModule({
     imports: [LoginPage],
     providers: [
@@ -27,7 +29,7 @@ async function render(env = 'qa') {
       ...shellFakeProviders({ auth, utility }),
       { provide: AppService, useValue: { getAppInfo: async () => ({ ...APP_INFO, env }) } },
       { provide: SqlitePlatform, useValue: engine },
-      { provide: FirstScreen, useValue: firstScreen },
+      { provide: DataLayerLoader, useValue: dataLayer },
     ],
   });
   const fixture = TestBed.createComponent(LoginPage);
@@ -35,7 +37,7 @@ async function render(env = 'qa') {
   await new Promise((resolve) => setTimeout(resolve, 0));
   await fixture.whenStable();
   const element = fixture.nativeElement as HTMLElement;
-  return { fixture, page: fixture.componentInstance, element, auth, utility, engine, firstScreen };
+  return { fixture, page: fixture.componentInstance, element, auth, utility, engine, layerLoaded };
 }
 
 const credentials = { username: 'demo', password: 'secret' };
@@ -73,10 +75,11 @@ describe('LoginPage', () => {
     expect(utility.loadings[0]).toMatchObject({ presented: true, dismissed: true });
   });
 
-  it('starts the database engine once the screen has been drawn', async () => {
-    const { engine, firstScreen } = await render();
+  it('starts the database engine once the data layer has loaded', async () => {
+    const { engine, layerLoaded } = await render();
     expect(engine.warmUp).not.toHaveBeenCalled();
-    firstScreen.markDrawn();
+    layerLoaded();
+    await new Promise((resolve) => setTimeout(resolve, 0));
     expect(engine.warmUp).toHaveBeenCalledTimes(1);
   });
 

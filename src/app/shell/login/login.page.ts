@@ -9,8 +9,8 @@ import { AuthService } from '../../core/auth.service';
 import { LoggerService } from '../../core/logger.service';
 import { failureToJson } from '../../core/safe-json';
 import { UtilityService } from '../../core/utility.service';
-import { FirstScreen } from '../../platform/first-screen';
 import { SqlitePlatform } from '../../platform/sqlite-platform';
+import { DataLayerLoader } from '../data-layer-loader';
 import { LoginCredentials, LoginForm } from './login-form.component';
 
 /** The environment name that is not shown beside the version. */
@@ -80,8 +80,10 @@ export class LoginPage {
 
   constructor() {
     // The user's database opens right after the login: its engine loads while he types, once the
-    // screen is drawn so that it takes nothing from it.
-    inject(FirstScreen, { optional: true })?.whenDrawn(() => this.warmUpDatabaseEngine());
+    // data layer's code is in (that loads after the screen is drawn), so it takes nothing from it.
+    void inject(DataLayerLoader, { optional: true })
+      ?.whenLoaded()
+      .then(() => this.warmUpDatabaseEngine());
     inject(AppService)
       .getAppInfo()
       .then((info) => this.appInfo.set(info))
