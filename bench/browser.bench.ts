@@ -139,6 +139,8 @@ export async function openContext(
   // requests go there (same origin) without a proxy in between that would slow the pages down.
   // (Given as text: functions compiled for Node carry helpers that the page does not have.)
   await context.addInitScript(`(() => {
+    // Every request's timing is kept (the sync's split reads them), not only the first 250.
+    performance.setResourceTimingBufferSize(100000);
     const from = ${JSON.stringify(BUILD_ORIGIN)}, to = ${JSON.stringify(server.url)};
     const fix = (url) => (url.startsWith(from) ? to + url.slice(from.length) : url);
     const open = XMLHttpRequest.prototype.open;
@@ -170,14 +172,17 @@ export async function openContext(
   };
 }
 
+/** Waits until the queue is idle; the page notes when it saw that (`__idleAt`), within 10 ms. */
 const queueIdle = (page: Page, timeout: number) =>
   page.waitForFunction(
     () => {
       const state = (window as any).tavioDev?.queueService?.state;
-      return !!state && state.pendingJobsCount === 0 && !state.isJobRunning;
+      const idle = !!state && state.pendingJobsCount === 0 && !state.isJobRunning;
+      if (idle) (window as any).__idleAt = performance.now();
+      return idle;
     },
     undefined,
-    { timeout, polling: 100 },
+    { timeout, polling: 10 },
   );
 
 /** One job of the sync queue as the page saw it: times in ms of the page's clock, requests made while it ran. */
@@ -246,14 +251,51 @@ export function outsideJobs(
   };
 }
 
+/**
+ * How long at least one of the requests was outstanding within the given spans, and how many of them
+ * started there (in ms, of one clock).
+ */
+export function requestTime(
+  requests: [number, number][],
+  spans: [number, number][],
+): { ms: number; count: number } {
+  let ms = 0;
+  let count = 0;
+  for (const [from, to] of spans) {
+    const inside = requests
+      .filter(([start]) => start >= from && start < to)
+      .map(([start, end]): [number, number] => [start, Math.min(end, to)])
+      .sort((a, b) => a[0] - b[0]);
+    count += inside.length;
+    let reached = -Infinity;
+    for (const [start, end] of inside) {
+      ms += Math.max(0, end - Math.max(start, reached));
+      reached = Math.max(reached, end);
+    }
+  }
+  return { ms, count };
+}
+
 /** Logs in as the demo user and times the first full sync; the start of each table's pull is noted as logged. */
 export async function firstSync(page: Page, server: StandInProcess, timeout: number) {
   await page.goto(`${server.url}/`);
+  // A user types his name and password for some seconds, while the page loads what it fetches
+  // after the first screen (the data layer): the press comes once the network has been quiet.
+  await page.waitForLoadState('networkidle');
   await page.getByTestId('login-username').locator('input').fill(DEMO_USER.username);
   await page.getByTestId('login-password').locator('input').fill(DEMO_USER.password);
   await page.evaluate(() => {
     const w = window as any;
     w.__tableStarts = [];
+    // The sync is timed from the press of the login button (the driver's own steps before it left out).
+    document.addEventListener(
+      'click',
+      (event) => {
+        if ((event.target as Element | null)?.closest?.('[data-testid="login-submit"]'))
+          w.__loginPressed ??= performance.now();
+      },
+      true,
+    );
     const seen = new Set<string>();
     const hook = setInterval(() => {
       const logger = w.tavioDev?.logger;
@@ -301,14 +343,18 @@ export async function firstSync(page: Page, server: StandInProcess, timeout: num
       });
     }, 5);
   });
-  const started = await page.evaluate(() => performance.now());
+  const clickCalled = await page.evaluate(() => performance.now());
   await page.getByTestId('login-submit').click();
   // The queue is idle before the login too: wait until the full sync has begun, then until it has ended.
   await page.waitForFunction(() => (window as any).__tableStarts?.length > 0, undefined, {
     timeout: 60_000,
   });
   await queueIdle(page, timeout);
-  const ended = await page.evaluate(() => performance.now());
+  const [started, ended]: number[] = await page.evaluate(() => [
+    (window as any).__loginPressed,
+    (window as any).__idleAt,
+  ]);
+  if (!(started >= clickCalled)) throw new Error('The press of the login button was not seen');
   const starts: { table: string; at: number }[] = await page.evaluate(
     () => (window as any).__tableStarts,
   );
@@ -323,6 +369,13 @@ export async function firstSync(page: Page, server: StandInProcess, timeout: num
     (window as any).__loggedIn ?? NaN,
     (window as any).__databaseOpened ?? NaN,
   ]);
+  // The page's requests to the APIs (the log gateway's go from a worker), as spans of its clock.
+  const requests: [number, number][] = await page.evaluate(() =>
+    performance
+      .getEntriesByType('resource')
+      .filter((e: any) => e.initiatorType === 'fetch' && !e.name.includes('/loggw/'))
+      .map((e: any) => [e.startTime, e.responseEnd]),
+  );
   const index = starts.findIndex((s) => s.table === 'accounts');
   const accountsMs =
     index < 0
@@ -335,6 +388,13 @@ export async function firstSync(page: Page, server: StandInProcess, timeout: num
     accounts,
     jobs,
     outside: outsideJobs(jobs, started, loggedIn, databaseOpened, ended),
+    waiting: {
+      login: requestTime(requests, [[started, loggedIn]]),
+      jobs: requestTime(
+        requests,
+        jobs.map((job) => [job.start, job.end]),
+      ),
+    },
   };
 }
 
@@ -600,10 +660,12 @@ export async function runBrowserBench(): Promise<Record<string, number | string>
     const s = (ms: number) => `${round(ms / 1000)} s`;
     figure(
       'small set: median run, split',
-      `login until the user is known ${s(run.outside.untilLoggedIn)}, ` +
+      `login until the user is known ${s(run.outside.untilLoggedIn)} ` +
+        `(${run.waiting.login.count} requests outstanding ${s(run.waiting.login.ms)}), ` +
         `until the database is open ${s(run.outside.untilDatabaseOpen)}, ` +
         `then until the first job ${s(run.outside.openToFirstJob)}, ` +
-        `${run.jobs.length} jobs ${s(inJobs)}, between jobs ${s(run.outside.betweenJobs)}, ` +
+        `${run.jobs.length} jobs ${s(inJobs)} (${run.waiting.jobs.count} API requests outstanding ` +
+        `${s(run.waiting.jobs.ms)}), between jobs ${s(run.outside.betweenJobs)}, ` +
         `after the last job ${s(run.outside.afterLastJob)}`,
     );
     jobBreakdown(run.jobs, run.totalMs, 6).forEach((text, i) =>

@@ -4,6 +4,7 @@ import { failureToJson } from '../core/safe-json';
 import {
   derivedDropStatements,
   derivedNames,
+  derivedRebuildStatements,
   derivedTableStatements,
   ensureDerivedTables,
   hasDerivedTables,
@@ -76,10 +77,14 @@ export class MigrateDatabaseService {
       }
       await connection.execute(MIGRATIONS_TABLE_SQL);
       const existing = await readExistingTables(connection);
-      // The missing tables (all of them in a new file) in one transaction and one call.
+      // The missing tables (all of them in a new file), with their search indexes and tallies, in one
+      // transaction and one call: each call to the browser's database worker is a round trip.
       const missing = this.tableSchemas.filter((schema) => !existing.has(schema.name));
       if (missing.length > 0) {
-        const statements = missing.flatMap((schema) => createTableStatements(schema));
+        const statements = missing.flatMap((schema) => [
+          ...createTableStatements(schema),
+          ...derivedRebuildStatements(schema),
+        ]);
         await inTransaction(connection, () => connection.execute(statements.join(';\n')));
       }
       for (const schema of this.tableSchemas) {

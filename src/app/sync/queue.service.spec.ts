@@ -81,6 +81,38 @@ describe('QueueService', () => {
     expect((await allJobs()).every((job) => job.deleted_at)).toBe(true);
   });
 
+  it('runs jobs without waiting for the device to be kept awake, and lets it sleep after each late grant, in turn', async () => {
+    // The platform grants each request only when told; a granted lock must always be released.
+    const grants: (() => void)[] = [];
+    const calls: string[] = [];
+    h.keepAwake.keepAwake = () =>
+      new Promise<void>((resolve) => {
+        calls.push('awake');
+        grants.push(() => {
+          calls.push('granted');
+          resolve();
+        });
+      });
+    h.keepAwake.allowSleep = async () => {
+      calls.push('sleep');
+    };
+    await h.synchronization.addJob({ type: 'probe-work', uuid: 'first' });
+    await h.synchronization.addJob({ type: 'probe-work', uuid: 'second' });
+    h.queue.setIsOnline(true);
+    h.queue.start();
+
+    await waitFor(() => ran.length === 2);
+    await waitFor(() => h.queue.state.pendingJobsCount === 0);
+    expect(ran).toEqual(['first', 'second']);
+    // The second job's request waits for the release of the first one's lock.
+    expect(calls).toEqual(['awake']);
+    while (calls.length < 6) {
+      grants.shift()?.();
+      await settle(5);
+    }
+    expect(calls).toEqual(['awake', 'granted', 'sleep', 'awake', 'granted', 'sleep']);
+  });
+
   it('counts a try for a pull without answer, waits 60 seconds before each retry and leaves the job after 3 failures', async () => {
     server.on('GET', '/api/probes', () => 'drop');
     await h.synchronization.addJob({ type: 'pull', table: 'account_groups' });

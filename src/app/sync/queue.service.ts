@@ -59,6 +59,8 @@ export class QueueService extends BaseStore<QueueState> {
    */
   private readonly settled = new Map<string, number>();
   private httpQueue: Promise<void> = Promise.resolve();
+  /** The last request to keep the device awake or to let it sleep, settled or not. */
+  private wakeLock: Promise<void> = Promise.resolve();
   private latestJobs: Job[] = [];
   private watch: Subscription | null = null;
   private started = false;
@@ -169,7 +171,9 @@ export class QueueService extends BaseStore<QueueState> {
       this.handedOver.delete(uuid);
       return;
     }
-    await this.keepAwake.keepAwake().catch(() => undefined);
+    // The device is kept awake from the job's start; the job does not wait the few milliseconds the
+    // platform takes to grant it. Each request follows the release before it, so none is left held.
+    const awake = this.wakeLock.then(() => this.keepAwake.keepAwake()).catch(() => undefined);
     try {
       if (Number(job.retry_count) > 0) await this.sleep(this.sleepTime);
       // The job as stored now: a full sync may have emptied the table meanwhile.
@@ -180,7 +184,7 @@ export class QueueService extends BaseStore<QueueState> {
     } finally {
       if (this.jobService.runningJobUuid === uuid) this.jobService.running = null;
       this.handedOver.delete(uuid);
-      await this.keepAwake.allowSleep().catch(() => undefined);
+      this.wakeLock = awake.then(() => this.keepAwake.allowSleep()).catch(() => undefined);
       this.evaluate();
     }
   }

@@ -5,15 +5,22 @@ import { provideTranslateService } from '@ngx-translate/core';
 import {
   APP_INFO,
   FakeAuthService,
+  FakeOverlay,
   FakeUtilityService,
   shellFakeProviders,
 } from '../../../testing/shell-fakes';
 import { AppService } from '../../core/app.service';
+import { SqlitePlatform } from '../../platform/sqlite-platform';
+import { DataLayerLoader } from '../data-layer-loader';
 import { LoginPage } from './login.page';
 
 async function render(env = 'qa') {
   const auth = new FakeAuthService();
   const utility = new FakeUtilityService();
+  const engine = { warmUp: vi.fn() };
+  let layerLoaded: () => void = () => undefined;
+  const loaded = new Promise<void>((resolve) => (layerLoaded = resolve));
+  const dataLayer = { whenLoaded: () => loaded };
   TestBed.configureTestingModule({
     imports: [LoginPage],
     providers: [
@@ -21,6 +28,8 @@ async function render(env = 'qa') {
       provideTranslateService(),
       ...shellFakeProviders({ auth, utility }),
       { provide: AppService, useValue: { getAppInfo: async () => ({ ...APP_INFO, env }) } },
+      { provide: SqlitePlatform, useValue: engine },
+      { provide: DataLayerLoader, useValue: dataLayer },
     ],
   });
   const fixture = TestBed.createComponent(LoginPage);
@@ -28,7 +37,7 @@ async function render(env = 'qa') {
   await new Promise((resolve) => setTimeout(resolve, 0));
   await fixture.whenStable();
   const element = fixture.nativeElement as HTMLElement;
-  return { fixture, page: fixture.componentInstance, element, auth, utility };
+  return { fixture, page: fixture.componentInstance, element, auth, utility, engine, layerLoaded };
 }
 
 const credentials = { username: 'demo', password: 'secret' };
@@ -42,6 +51,36 @@ describe('LoginPage', () => {
     expect(utility.loadings.map((l) => [l.text, l.dismissed])).toEqual([
       ['authentication.message.info.loggingIn', true],
     ]);
+  });
+
+  it('sends the credentials and starts the database engine while its overlay is still coming in', async () => {
+    const { page, auth, utility, engine } = await render();
+    let presented: () => void = () => undefined;
+    utility.presentI18nLoadingP.mockImplementationOnce(async (key: string) => {
+      const overlay = new FakeOverlay(key);
+      utility.loadings.push(overlay);
+      await new Promise<void>((resolve) => (presented = resolve));
+      overlay.presented = true;
+      return overlay;
+    });
+    const done = page.login(credentials);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(auth.login).toHaveBeenCalledWith(credentials);
+    expect(engine.warmUp).toHaveBeenCalledTimes(1);
+    expect(utility.loadings[0]!.presented).toBe(false);
+
+    // Done before the overlay is in: it closes once it is.
+    presented();
+    await done;
+    expect(utility.loadings[0]).toMatchObject({ presented: true, dismissed: true });
+  });
+
+  it('starts the database engine once the data layer has loaded', async () => {
+    const { engine, layerLoaded } = await render();
+    expect(engine.warmUp).not.toHaveBeenCalled();
+    layerLoaded();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(engine.warmUp).toHaveBeenCalledTimes(1);
   });
 
   it('does not ask who the user is after refused credentials', async () => {

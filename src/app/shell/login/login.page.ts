@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, Injector, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
@@ -9,6 +9,8 @@ import { AuthService } from '../../core/auth.service';
 import { LoggerService } from '../../core/logger.service';
 import { failureToJson } from '../../core/safe-json';
 import { UtilityService } from '../../core/utility.service';
+import { SqlitePlatform } from '../../platform/sqlite-platform';
+import { DataLayerLoader } from '../data-layer-loader';
 import { LoginCredentials, LoginForm } from './login-form.component';
 
 /** The environment name that is not shown beside the version. */
@@ -71,11 +73,17 @@ export class LoginPage {
   private readonly authService = inject(AuthService);
   private readonly utilityService = inject(UtilityService);
   private readonly logger = inject(LoggerService);
+  private readonly injector = inject(Injector);
 
   readonly production = PRODUCTION_ENVIRONMENT;
   readonly appInfo = signal<AppInfo | null>(null);
 
   constructor() {
+    // The user's database opens right after the login: its engine loads while he types, once the
+    // data layer's code is in (that loads after the screen is drawn), so it takes nothing from it.
+    void inject(DataLayerLoader, { optional: true })
+      ?.whenLoaded()
+      .then(() => this.warmUpDatabaseEngine());
     inject(AppService)
       .getAppInfo()
       .then((info) => this.appInfo.set(info))
@@ -93,7 +101,10 @@ export class LoginPage {
    * been shown by the HTTP service and is logged here.
    */
   async login({ username, password }: LoginCredentials): Promise<void> {
-    const loading = await this.utilityService.presentI18nLoadingP(
+    // When the screen was not drawn yet, the engine loads while the login's requests run.
+    this.warmUpDatabaseEngine();
+    // The credentials go out while the overlay animates in (about 200 ms), not after it.
+    const loading = this.utilityService.presentI18nLoadingP(
       'authentication.message.info.loggingIn',
     );
     try {
@@ -105,8 +116,13 @@ export class LoginPage {
         'Login failed',
       );
     } finally {
-      await loading.dismiss().catch(() => undefined);
+      await loading.then((overlay) => overlay.dismiss()).catch(() => undefined);
     }
+  }
+
+  /** Asked for when needed: made with the screen, the platform would load its engine before the screen is drawn. */
+  private warmUpDatabaseEngine(): void {
+    this.injector.get(SqlitePlatform, null)?.warmUp();
   }
 
   /** Single sign-on in the in-app browser; the authentication service takes it from there. */
