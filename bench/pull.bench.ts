@@ -53,8 +53,11 @@ function cpuSeconds(usage: NodeJS.CpuUsage): number {
 /** The pull's aim: at least this share of the raw insert's speed. */
 const AIM = 0.8;
 
-/** Runs of the pull and its raw insert, each on a new database; the figures are those of the median run. */
-const RUNS = 3;
+/**
+ * Runs of the pull and its raw insert, each on a new database (BENCH_PULL_RUNS for fewer while trying
+ * something); the figures are those of the median run.
+ */
+const RUNS = Number(process.env['BENCH_PULL_RUNS']) || 3;
 
 export async function runPullBench(): Promise<Record<string, number | string>> {
   const seedStart = performance.now();
