@@ -78,97 +78,81 @@ const WORKER_PROBE = `(() => {
   window.Worker.prototype = Original.prototype;
 })();`;
 
-/**
- * Within [from, to]: the time some call to the worker was outstanding, the page's long tasks, and the kinds
- * of call (operation and statement) that were outstanding longest, with their counts.
- */
-async function workerShare(page: Page, from: number, to: number) {
-  return page.evaluate(
-    ([start, end]) => {
-      const { calls, kinds, longTasks } = (window as any).__dbWorker as {
-        calls: number[];
-        kinds: string[];
-        longTasks: number[];
-      };
-      const union = (list: number[], step: number) => {
-        const spans: [number, number][] = [];
-        for (let i = 0; i < list.length; i += step) {
-          const a = Math.max(list[i], start);
-          const b = Math.min(list[i + 1], end);
-          if (b > a) spans.push([a, b]);
-        }
-        spans.sort((x, y) => x[0] - y[0]);
-        let total = 0;
-        let reach = start;
-        for (const [a, b] of spans) {
-          if (b <= reach) continue;
-          total += b - Math.max(a, reach);
-          reach = b;
-        }
-        return { total, count: spans.length };
-      };
-      const byKind = new Map<number, { n: number; ms: number }>();
-      for (let i = 0; i < calls.length; i += 3) {
-        const a = Math.max(calls[i], start);
-        const b = Math.min(calls[i + 1], end);
-        if (b <= a) continue;
-        const entry = byKind.get(calls[i + 2]) ?? { n: 0, ms: 0 };
-        entry.n++;
-        entry.ms += b - a;
-        byKind.set(calls[i + 2], entry);
-      }
-      const top = [...byKind.entries()]
-        .sort((x, y) => y[1].ms - x[1].ms)
-        .slice(0, 5)
-        .map(([kind, { n, ms }]) => ({ kind: kinds[kind], n, ms }));
-      // The worker's own split, from its snapshots of each second within the window.
-      type Split = {
-        handled: Record<string, { n: number; ms: number }>;
-        prepareMs: number;
-        prepared: number;
-        bindMs: number;
-        stepMs: number;
-        resetMs: number;
-        statements: number;
-      };
-      const snapshots = ((window as any).__dbWorker.stats ?? []) as [number, Split][];
-      const inWorker = {
-        handled: {} as Record<string, { n: number; ms: number }>,
-        prepareMs: 0,
-        prepared: 0,
-        bindMs: 0,
-        stepMs: 0,
-        resetMs: 0,
-        statements: 0,
-      };
-      for (const [at, split] of snapshots) {
-        if (at <= start || at > end + 500) continue;
-        for (const [kind, { n, ms }] of Object.entries(split.handled)) {
-          const entry = (inWorker.handled[kind] ??= { n: 0, ms: 0 });
-          entry.n += n;
-          entry.ms += ms;
-        }
-        inWorker.prepareMs += split.prepareMs;
-        inWorker.prepared += split.prepared;
-        inWorker.bindMs += split.bindMs;
-        inWorker.stepMs += split.stepMs;
-        inWorker.resetMs += split.resetMs;
-        inWorker.statements += split.statements;
-      }
-      const busy = union(calls, 3);
-      return {
-        inWorker,
-        busyMs: busy.total,
-        calls: busy.count,
-        longTaskMs: union(longTasks, 2).total,
-        top,
-      };
-    },
-    [from, to] as [number, number],
-  );
+interface WorkerSplit {
+  handled: Record<string, { n: number; ms: number }>;
+  prepareMs: number;
+  prepared: number;
+  bindMs: number;
+  stepMs: number;
+  resetMs: number;
+  statements: number;
 }
 
-type Share = Awaited<ReturnType<typeof workerShare>>;
+interface Share {
+  busyMs: number;
+  calls: number;
+  longTaskMs: number;
+  top: { kind: string; n: number; ms: number }[];
+  inWorker: WorkerSplit;
+}
+
+/** Runs in the page (as text: helpers that the bench's compiler adds to functions are not there). */
+const SHARE_IN_PAGE = `(start, end) => {
+  const { calls, kinds, longTasks, stats } = window.__dbWorker;
+  const union = (list, step) => {
+    const spans = [];
+    for (let i = 0; i < list.length; i += step) {
+      const a = Math.max(list[i], start);
+      const b = Math.min(list[i + 1], end);
+      if (b > a) spans.push([a, b]);
+    }
+    spans.sort((x, y) => x[0] - y[0]);
+    let total = 0;
+    let reach = start;
+    for (const [a, b] of spans) {
+      if (b <= reach) continue;
+      total += b - Math.max(a, reach);
+      reach = b;
+    }
+    return { total, count: spans.length };
+  };
+  const byKind = new Map();
+  for (let i = 0; i < calls.length; i += 3) {
+    const a = Math.max(calls[i], start);
+    const b = Math.min(calls[i + 1], end);
+    if (b <= a) continue;
+    const entry = byKind.get(calls[i + 2]) || { n: 0, ms: 0 };
+    entry.n++;
+    entry.ms += b - a;
+    byKind.set(calls[i + 2], entry);
+  }
+  const top = [...byKind.entries()]
+    .sort((x, y) => y[1].ms - x[1].ms)
+    .slice(0, 5)
+    .map(([kind, { n, ms }]) => ({ kind: kinds[kind], n, ms }));
+  // The worker's own split, from its snapshots of each second within the window.
+  const inWorker = { handled: {}, prepareMs: 0, prepared: 0, bindMs: 0, stepMs: 0, resetMs: 0, statements: 0 };
+  for (const [at, split] of stats || []) {
+    if (at <= start || at > end + 500) continue;
+    for (const [kind, { n, ms }] of Object.entries(split.handled)) {
+      const entry = (inWorker.handled[kind] = inWorker.handled[kind] || { n: 0, ms: 0 });
+      entry.n += n;
+      entry.ms += ms;
+    }
+    for (const key of ['prepareMs', 'prepared', 'bindMs', 'stepMs', 'resetMs', 'statements'])
+      inWorker[key] += split[key];
+  }
+  const busy = union(calls, 3);
+  return { inWorker, busyMs: busy.total, calls: busy.count, longTaskMs: union(longTasks, 2).total, top };
+}`;
+
+/**
+ * Within [from, to]: the time some call to the worker was outstanding, the page's long tasks, the kinds
+ * of call (operation and statement) that were outstanding longest, and the worker's own split.
+ */
+async function workerShare(page: Page, from: number, to: number): Promise<Share> {
+  return page.evaluate(`(${SHARE_IN_PAGE})(${from}, ${to})`) as Promise<Share>;
+}
 
 /** One line of a window's split: worker busy, page's long tasks, the calls outstanding longest. */
 function shareText(share: Share, ms: number): string {
