@@ -161,7 +161,7 @@ function shareText(share: Share, ms: number): string {
   const w = share.inWorker;
   const handled = Object.entries(w.handled)
     .sort((a, b) => b[1].ms - a[1].ms)
-    .slice(0, 4)
+    .filter(([kind]) => kind !== 'stats')
     .map(([kind, { n, ms }]) => `${kind} x${n} ${s(ms)} s`)
     .join(', ');
   const inWorker =

@@ -269,7 +269,7 @@ export abstract class BaseRepository<T extends BaseModel> {
    * A live answer over the repository's table and the joined tables: a run on
    * subscription and one for every later announcement of a watched table; only the
    * latest run's answer is delivered, shared among subscribers, the last one replayed; runs do not
-   * overlap, and a slow one makes the next wait a little (`pacedRuns`).
+   * overlap, and while a pull writes its pages each waits a little after the last (`pacedRuns`).
    * The notifier's replay of the last announced name is skipped: the initial run
    * already reads what that write left, and running again would only repeat it.
    */
@@ -279,7 +279,7 @@ export abstract class BaseRepository<T extends BaseModel> {
       skip(1),
       filter((table) => watched.has(table)),
       startWith(INITIAL_LOAD),
-      (announced) => pacedRuns(announced, runQuery),
+      (announced) => pacedRuns(announced, runQuery, () => this.sqliteService.writeGroupOpen),
       shareReplay({ bufferSize: 1, refCount: true }),
     );
   }

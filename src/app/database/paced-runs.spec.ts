@@ -1,11 +1,12 @@
 import { Subject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { pacedRuns, SLOW_RUN_MS, SLOW_RUN_PAUSE } from './paced-runs';
+import { PACED_RUN_PAUSE, pacedRuns } from './paced-runs';
 
 /** Runs that the test ends by hand, each taking the time the test gives it on the fake clock. */
 function harness() {
   const triggers = new Subject<void>();
+  const state = { paced: false };
   const runs: { resolve: (value: number) => void; reject: (error: Error) => void }[] = [];
   let clock = 0;
   let inFlight = 0;
@@ -28,7 +29,12 @@ function harness() {
     });
   const answers: number[] = [];
   const errors: unknown[] = [];
-  const subscription = pacedRuns(triggers, run, () => clock).subscribe({
+  const subscription = pacedRuns(
+    triggers,
+    run,
+    () => state.paced,
+    () => clock,
+  ).subscribe({
     next: (answer) => answers.push(answer),
     error: (error) => errors.push(error),
   });
@@ -47,6 +53,7 @@ function harness() {
     await vi.advanceTimersByTimeAsync(ms);
   };
   return {
+    state,
     triggers,
     runs,
     answers,
@@ -104,34 +111,42 @@ describe('pacedRuns', () => {
     h.close();
   });
 
-  it('after a slow run, starts the next one only a few times its length after it ended', async () => {
+  it('while paced, starts the next run only a few times the last one\u2019s length after it ended', async () => {
     const h = harness();
-    const slow = SLOW_RUN_MS * 2;
+    const took = 40;
     h.triggers.next();
-    await h.finish(slow);
+    await h.finish(took);
     expect(h.answers).toEqual([0]);
+    // Not paced: at once.
     h.triggers.next();
-    h.triggers.next();
-    expect(h.runs).toHaveLength(1);
-    await h.advance(slow * SLOW_RUN_PAUSE - 1);
-    expect(h.runs).toHaveLength(1);
-    await h.advance(1);
     expect(h.runs).toHaveLength(2);
+    await h.finish(took);
+    h.state.paced = true;
+    h.triggers.next();
+    h.triggers.next();
+    expect(h.runs).toHaveLength(2);
+    await h.advance(took * PACED_RUN_PAUSE - 1);
+    expect(h.runs).toHaveLength(2);
+    await h.advance(1);
+    expect(h.runs).toHaveLength(3);
     await h.finish(5);
-    expect(h.answers).toEqual([0, 1]);
-    // A quick run lifts the pause again.
+    expect(h.answers).toEqual([0, 1, 2]);
+    // A quick run shortens the pause.
     h.triggers.next();
     expect(h.runs).toHaveLength(3);
+    await h.advance(5 * PACED_RUN_PAUSE);
+    expect(h.runs).toHaveLength(4);
     h.close();
   });
 
   it('starts nothing after it is unsubscribed', async () => {
     const h = harness();
+    h.state.paced = true;
     h.triggers.next();
-    await h.finish(SLOW_RUN_MS);
+    await h.finish(40);
     h.triggers.next();
     h.close();
-    await h.advance(SLOW_RUN_MS * SLOW_RUN_PAUSE * 2);
+    await h.advance(40 * PACED_RUN_PAUSE * 2);
     expect(h.runs).toHaveLength(1);
   });
 });

@@ -1,22 +1,21 @@
 import { Observable } from 'rxjs';
 
-/** A run that took at least this long makes the next one wait (a live list over a large table during a pull). */
-export const SLOW_RUN_MS = 50;
-/** After a slow run, the next one starts no sooner than this many times its length after it ended. */
-export const SLOW_RUN_PAUSE = 3;
+/** While paced, the next run starts no sooner than this many times the last run's length after it ended. */
+export const PACED_RUN_PAUSE = 3;
 
 /**
  * The answers of `run`, run once for each value of `triggers`, as switching to the latest run would
  * give them: only an answer (or failure) of a run that no later trigger came during is delivered. But
  * the runs never overlap: a trigger during a run makes one more run once it has ended, however many
  * came. The database worker answers one call after another and cannot drop a read that a later one
- * made useless, so each run overtaken by a write still cost its full time. After a slow run the next
- * one waits a few times its length, so that a slow live list takes at most a share of the database
- * while a pull writes page after page; it then reads what the last write left.
+ * made useless, so each run overtaken by a write still cost its full time. While `paced` holds (a
+ * pull writes page after page), the next run also waits a few times the last one's length, so that
+ * a live list takes at most a share of the database; it then reads what the last write left.
  */
 export function pacedRuns<R>(
   triggers: Observable<unknown>,
   run: () => Promise<R>,
+  paced: () => boolean = () => false,
   now: () => number = Date.now,
 ): Observable<R> {
   return new Observable<R>((subscriber) => {
@@ -36,8 +35,7 @@ export function pacedRuns<R>(
         running = false;
         if (closed) return;
         const ended = now();
-        const took = ended - began;
-        notBefore = took >= SLOW_RUN_MS ? ended + took * SLOW_RUN_PAUSE : 0;
+        notBefore = ended + (ended - began) * PACED_RUN_PAUSE;
         if (due) schedule();
         else deliver();
       };
@@ -51,7 +49,7 @@ export function pacedRuns<R>(
         due = true;
         return;
       }
-      const wait = notBefore - now();
+      const wait = paced() ? notBefore - now() : 0;
       if (wait <= 0) {
         start();
         return;
