@@ -15,7 +15,10 @@ import { startStandInProcess } from './support/stand-in-process';
 
 /** The tables that the accounts' pull writes: its own and those of its includes. */
 const ACCOUNT_TABLES = ['accounts', 'addresses', 'visits', 'direct_orders'];
-const RUNS = 3;
+/** Three runs; `BENCH_FIRST_SYNC_RUNS` sets fewer or more while looking into one figure. */
+const RUNS = Number(process.env['BENCH_FIRST_SYNC_RUNS']) || 3;
+/** The longest jobs of a run whose time is split. */
+const JOBS_SPLIT = 6;
 
 /**
  * Notes, in the page, every call to the database worker (sent, answered) and the time the page's thread spends
@@ -23,7 +26,26 @@ const RUNS = 3;
  */
 const WORKER_PROBE = `(() => {
   const Original = window.Worker;
-  const probe = (window.__dbWorker = { calls: [], postMs: 0 });
+  const probe = (window.__dbWorker = { calls: [], postMs: 0, kinds: [], kindOf: new Map(), longTasks: [] });
+  // The page's thread: tasks of 50 ms and more, as the browser reports them.
+  try {
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) probe.longTasks.push(entry.startTime, entry.startTime + entry.duration);
+    }).observe({ type: 'longtask', buffered: true });
+  } catch {}
+  // A call's kind: its operation and the start of its (first) statement, without the values.
+  const kindOf = (message) => {
+    const first = message.statements ? message.statements[0] : message;
+    const sql = String((first && first.sql) || '').replace(/\\s+/g, ' ').slice(0, 72);
+    const key = message.op + (sql ? ' ' + sql : '');
+    let index = probe.kindOf.get(key);
+    if (index === undefined) {
+      index = probe.kinds.length;
+      probe.kinds.push(key);
+      probe.kindOf.set(key, index);
+    }
+    return index;
+  };
   window.Worker = function (url, options) {
     const worker = new Original(url, options);
     const sent = new Map();
@@ -31,45 +53,121 @@ const WORKER_PROBE = `(() => {
     // The database worker's calls are the messages with an operation (the HTTP worker's carry a request).
     worker.postMessage = (message, ...rest) => {
       if (!message || typeof message.op !== 'string') return post(message, ...rest);
+      // Every second, the worker's own split of its time since the last one.
+      if (!probe.statsTimer) {
+        let next = -1;
+        probe.stats = [];
+        probe.statsTimer = setInterval(() => post({ id: next--, op: 'stats' }), 1000);
+        worker.addEventListener('message', ({ data }) => {
+          if (data && data.id < 0 && data.ok) probe.stats.push([performance.now(), data.result]);
+        });
+      }
       const start = performance.now();
       post(message, ...rest);
       probe.postMs += performance.now() - start;
-      if (typeof message.id === 'number') sent.set(message.id, start);
+      if (typeof message.id === 'number') sent.set(message.id, [start, kindOf(message)]);
     };
     worker.addEventListener('message', ({ data }) => {
-      const start = sent.get(data && data.id);
-      if (start === undefined) return;
+      const call = sent.get(data && data.id);
+      if (call === undefined) return;
       sent.delete(data.id);
-      probe.calls.push(start, performance.now());
+      probe.calls.push(call[0], performance.now(), call[1]);
     });
     return worker;
   };
   window.Worker.prototype = Original.prototype;
 })();`;
 
-/** Within [from, to]: the time some call to the worker was outstanding, and the time spent copying calls. */
-async function workerShare(page: Page, from: number, to: number) {
-  return page.evaluate(
-    ([start, end]) => {
-      const { calls } = (window as any).__dbWorker as { calls: number[] };
-      const spans: [number, number][] = [];
-      for (let i = 0; i < calls.length; i += 2) {
-        const a = Math.max(calls[i], start);
-        const b = Math.min(calls[i + 1], end);
-        if (b > a) spans.push([a, b]);
-      }
-      spans.sort((x, y) => x[0] - y[0]);
-      let busy = 0;
-      let reach = start;
-      for (const [a, b] of spans) {
-        if (b <= reach) continue;
-        busy += b - Math.max(a, reach);
-        reach = b;
-      }
-      return { busyMs: busy, calls: spans.length };
-    },
-    [from, to] as [number, number],
-  );
+interface WorkerSplit {
+  handled: Record<string, { n: number; ms: number }>;
+  prepareMs: number;
+  prepared: number;
+  bindMs: number;
+  stepMs: number;
+  resetMs: number;
+  statements: number;
+}
+
+interface Share {
+  busyMs: number;
+  calls: number;
+  longTaskMs: number;
+  top: { kind: string; n: number; ms: number }[];
+  inWorker: WorkerSplit;
+}
+
+/** Runs in the page (as text: helpers that the bench's compiler adds to functions are not there). */
+const SHARE_IN_PAGE = `(start, end) => {
+  const { calls, kinds, longTasks, stats } = window.__dbWorker;
+  const union = (list, step) => {
+    const spans = [];
+    for (let i = 0; i < list.length; i += step) {
+      const a = Math.max(list[i], start);
+      const b = Math.min(list[i + 1], end);
+      if (b > a) spans.push([a, b]);
+    }
+    spans.sort((x, y) => x[0] - y[0]);
+    let total = 0;
+    let reach = start;
+    for (const [a, b] of spans) {
+      if (b <= reach) continue;
+      total += b - Math.max(a, reach);
+      reach = b;
+    }
+    return { total, count: spans.length };
+  };
+  const byKind = new Map();
+  for (let i = 0; i < calls.length; i += 3) {
+    const a = Math.max(calls[i], start);
+    const b = Math.min(calls[i + 1], end);
+    if (b <= a) continue;
+    const entry = byKind.get(calls[i + 2]) || { n: 0, ms: 0 };
+    entry.n++;
+    entry.ms += b - a;
+    byKind.set(calls[i + 2], entry);
+  }
+  const top = [...byKind.entries()]
+    .sort((x, y) => y[1].ms - x[1].ms)
+    .slice(0, 5)
+    .map(([kind, { n, ms }]) => ({ kind: kinds[kind], n, ms }));
+  // The worker's own split, from its snapshots of each second within the window.
+  const inWorker = { handled: {}, prepareMs: 0, prepared: 0, bindMs: 0, stepMs: 0, resetMs: 0, statements: 0 };
+  for (const [at, split] of stats || []) {
+    if (at <= start || at > end + 500) continue;
+    for (const [kind, { n, ms }] of Object.entries(split.handled)) {
+      const entry = (inWorker.handled[kind] = inWorker.handled[kind] || { n: 0, ms: 0 });
+      entry.n += n;
+      entry.ms += ms;
+    }
+    for (const key of ['prepareMs', 'prepared', 'bindMs', 'stepMs', 'resetMs', 'statements'])
+      inWorker[key] += split[key];
+  }
+  const busy = union(calls, 3);
+  return { inWorker, busyMs: busy.total, calls: busy.count, longTaskMs: union(longTasks, 2).total, top };
+}`;
+
+/**
+ * Within [from, to]: the time some call to the worker was outstanding, the page's long tasks, the kinds
+ * of call (operation and statement) that were outstanding longest, and the worker's own split.
+ */
+async function workerShare(page: Page, from: number, to: number): Promise<Share> {
+  return page.evaluate(`(${SHARE_IN_PAGE})(${from}, ${to})`) as Promise<Share>;
+}
+
+/** One line of a window's split: worker busy, page's long tasks, the calls outstanding longest. */
+function shareText(share: Share, ms: number): string {
+  const s = (value: number) => round(value / 1000);
+  const top = share.top.map((t) => `${t.kind} x${t.n} ${s(t.ms)} s`).join('; ');
+  const w = share.inWorker;
+  const handled = Object.entries(w.handled)
+    .sort((a, b) => b[1].ms - a[1].ms)
+    .filter(([kind]) => kind !== 'stats')
+    .map(([kind, { n, ms }]) => `${kind} x${n} ${s(ms)} s`)
+    .join(', ');
+  const inWorker =
+    `in the worker: ${handled}; of its ${w.statements} statements: prepare ${s(w.prepareMs)} s (${w.prepared} prepared), ` +
+    `bind ${s(w.bindMs)} s, step ${s(w.stepMs)} s, reset ${s(w.resetMs)} s`;
+  return `${s(ms)} s: worker busy ${s(share.busyMs)} s in ${share.calls} calls, page's long tasks ${s(share.longTaskMs)} s; longest calls: ${top}; ${inWorker}`;
 }
 
 /** The rows of the tables as stored by the sync, with what the raw insert needs for each. */
@@ -145,6 +243,8 @@ interface Run {
   busyMs: number;
   postMs: number;
   jobs: JobTime[];
+  accountsSplit: string;
+  jobSplits: string[];
 }
 
 async function oneRun(): Promise<Run> {
@@ -162,6 +262,12 @@ async function oneRun(): Promise<Run> {
     const from = starts[index].at;
     const to = from + sync.accountsMs;
     const share = await workerShare(page, from, to);
+    const longest = [...sync.jobs].sort((a, b) => b.end - b.start - (a.end - a.start));
+    const jobSplits: string[] = [];
+    for (const job of longest.slice(0, JOBS_SPLIT))
+      jobSplits.push(
+        `${job.job} ${shareText(await workerShare(page, job.start, job.end), job.end - job.start)}`,
+      );
     // The copies of the whole sync: the accounts' pull is most of what is written.
     const postMs = await page.evaluate(() => (window as any).__dbWorker.postMs as number);
     const accountTables = await rawTables(page, ACCOUNT_TABLES);
@@ -183,6 +289,8 @@ async function oneRun(): Promise<Run> {
       busyMs: share.busyMs,
       postMs,
       jobs: sync.jobs,
+      accountsSplit: shareText(share, sync.accountsMs),
+      jobSplits,
     };
   } finally {
     await close();
@@ -230,6 +338,8 @@ export async function runFirstSyncBench(): Promise<Record<string, number | strin
   figure('large first sync, s', round(mid((run) => run.syncMs) / 1000));
   figure('raw insert of all its rows, s', round(mid((run) => run.rawAllMs) / 1000));
   figure('large first sync / raw insert of all its rows', atMost(round(syncRatio), 1.2, 'x'));
+  figure("last run: accounts' pull", last.accountsSplit);
+  last.jobSplits.forEach((text, i) => figure(`last run: split of longest job ${i + 1}`, text));
   jobBreakdown(last.jobs, last.syncMs).forEach((text, i) =>
     figure(`last run: job ${String(i + 1).padStart(2, '0')}`, text),
   );

@@ -355,6 +355,33 @@ describe('BaseRepository', () => {
       expect(answers.every((n, i) => i === 0 || n >= answers[i - 1])).toBe(true);
     });
 
+    it('while a write group is open, a run waits three times the last one’s length; outside, it runs at once', async () => {
+      const count = sections.countWhereP.bind(sections);
+      const started: number[] = [];
+      // Each run takes 40 ms, so that the pause (120 ms) stands out from the harness's own time.
+      vi.spyOn(sections, 'countWhereP').mockImplementation(async (...args) => {
+        started.push(Date.now());
+        await new Promise((resolve) => setTimeout(resolve, 40));
+        return count(...args);
+      });
+      const answers: number[] = [];
+      subscriptions.push(sections.countWhere().subscribe((n) => answers.push(n)));
+      await vi.waitFor(() => expect(answers).toEqual([0]));
+      const ended = Date.now();
+      await db.sqlite.writeGroup(async (runner) => {
+        await sections.saveSynced([section({ uuid: 'g1', synced_at: '2024-01-01 00:00:00' })], {
+          runner,
+        });
+        await new Promise((resolve) => setTimeout(resolve, 20));
+      });
+      await vi.waitFor(() => expect(answers).toEqual([0, 1]), { timeout: 2000 });
+      expect(started[1] - ended).toBeGreaterThanOrEqual(100);
+      const before = Date.now();
+      await sections.save([section({ uuid: 's2' })]);
+      await vi.waitFor(() => expect(answers).toEqual([0, 1, 2]), { timeout: 2000 });
+      expect(started[2] - before).toBeLessThan(100);
+    });
+
     it('shares answers and replays the latest to a later subscriber', async () => {
       await sections.save([section({ uuid: 's1' })]);
       const live = sections.countWhere();

@@ -1,8 +1,9 @@
 import type { TranslateService } from '@ngx-translate/core';
-import { Observable, filter, firstValueFrom, shareReplay, skip, startWith, switchMap } from 'rxjs';
+import { Observable, filter, firstValueFrom, shareReplay, skip, startWith } from 'rxjs';
 import type { LoggerService } from '../core/logger.service';
 import { failureToJson } from '../core/safe-json';
 import { InterfaceUpdateService } from './interface-update.service';
+import { pacedRuns } from './paced-runs';
 import { BaseModel } from './models/base-model';
 import { ModelClass, toModel } from './models/model-mapping';
 import type { SqliteService } from './sqlite.service';
@@ -267,7 +268,8 @@ export abstract class BaseRepository<T extends BaseModel> {
   /**
    * A live answer over the repository's table and the joined tables: a run on
    * subscription and one for every later announcement of a watched table; only the
-   * latest run's answer is delivered, shared among subscribers, the last one replayed.
+   * latest run's answer is delivered, shared among subscribers, the last one replayed; runs do not
+   * overlap, and while a pull writes its pages each waits a little after the last (`pacedRuns`).
    * The notifier's replay of the last announced name is skipped: the initial run
    * already reads what that write left, and running again would only repeat it.
    */
@@ -277,7 +279,7 @@ export abstract class BaseRepository<T extends BaseModel> {
       skip(1),
       filter((table) => watched.has(table)),
       startWith(INITIAL_LOAD),
-      switchMap(() => runQuery()),
+      (announced) => pacedRuns(announced, runQuery, () => this.sqliteService.writeGroupOpen),
       shareReplay({ bufferSize: 1, refCount: true }),
     );
   }

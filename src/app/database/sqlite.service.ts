@@ -155,6 +155,11 @@ export class SqliteService implements SqlRunner {
     );
   }
 
+  /** Whether a write group (the insert queue writing a pull's pages) is open. */
+  get writeGroupOpen(): boolean {
+    return this.groupInProgress !== null;
+  }
+
   /** Reads go on while a write group is open (on its connection they see what it has written); other statements wait. */
   async query<T = Row>(sql: string, params: unknown[] = []): Promise<T[]> {
     const connection = this.requireConnection();

@@ -1,6 +1,15 @@
 /** Messages between the app and the SQLite worker. */
 export type SqliteWorkerOp =
-  'open' | 'close' | 'execute' | 'run' | 'runMany' | 'query' | 'export' | 'list';
+  | 'open'
+  | 'close'
+  | 'execute'
+  | 'run'
+  | 'runMany'
+  | 'query'
+  | 'export'
+  | 'list'
+  /** Where the worker's time went since the last such call (read by the bench). */
+  | 'stats';
 
 export interface SqliteWorkerRequest {
   id: number;

@@ -49,6 +49,7 @@ function prepared(db: Db, sql: string): Stmt {
   if (statement) {
     cache.delete(sql);
   } else {
+    split.prepared++;
     statement = db.prepare(sql);
     if (cache.size >= STATEMENT_CACHE_SIZE) {
       const [oldest, dropped] = cache.entries().next().value as [string, Stmt];
@@ -71,18 +72,53 @@ function dropStatements(db: Db): void {
   statementCaches.delete(db);
 }
 
+/**
+ * Where the worker's time goes, summed since the last `stats` call (the bench reads it): each operation's
+ * handling, and within the statements the preparing, binding, stepping (reading rows included) and
+ * resetting. A few clock reads a statement, against statements of a hundred rows.
+ */
+const split = {
+  handled: {} as Record<string, { n: number; ms: number }>,
+  prepareMs: 0,
+  prepared: 0,
+  bindMs: 0,
+  stepMs: 0,
+  resetMs: 0,
+  statements: 0,
+};
+
+function takeSplit(): typeof split {
+  const taken = structuredClone(split);
+  split.handled = {};
+  split.prepareMs = split.bindMs = split.stepMs = split.resetMs = 0;
+  split.prepared = split.statements = 0;
+  return taken;
+}
+
 /** Runs one statement (of one SQL command) with its parameters and gives its rows, if it has any. */
 function step(db: Db, sql: string, params?: unknown[], rows?: Record<string, unknown>[]): void {
+  const t0 = performance.now();
   const statement = prepared(db, sql);
+  const t1 = performance.now();
+  let t2 = t1;
+  let t3 = t1;
   try {
     if (params && params.length) bind(db, statement, params);
+    t2 = t3 = performance.now();
     if (rows && statement.columnCount > 0) {
       readRows(statement, rows);
     } else {
       while (statement.step());
     }
+    t3 = performance.now();
   } finally {
     statement.reset(true);
+    const t4 = performance.now();
+    split.statements++;
+    split.prepareMs += t1 - t0;
+    split.bindMs += t2 - t1;
+    split.stepMs += t3 - t2;
+    split.resetMs += t4 - t3;
   }
 }
 
@@ -202,6 +238,8 @@ async function handle(request: SqliteWorkerRequest): Promise<unknown> {
     }
     case 'list':
       return [...databases.keys()];
+    case 'stats':
+      return takeSplit();
     case 'execute': {
       const db = database(request.name);
       // Statements prepared on a schema that changes are dropped with it.
@@ -241,6 +279,10 @@ async function handle(request: SqliteWorkerRequest): Promise<unknown> {
 
 addEventListener('message', async ({ data }: MessageEvent<SqliteWorkerRequest>) => {
   let response: SqliteWorkerResponse;
+  const start = performance.now();
+  // An execute is told by its first word (BEGIN, COMMIT, CREATE ...).
+  const kind =
+    data.op === 'execute' ? `execute ${/^\s*(\w+)/.exec(data.sql ?? '')?.[1] ?? ''}` : data.op;
   try {
     response = { id: data.id, ok: true, result: await handle(data) };
   } catch (err) {
@@ -255,5 +297,8 @@ addEventListener('message', async ({ data }: MessageEvent<SqliteWorkerRequest>) 
       error: { name: e.name, message: e.message, statementIndex },
     };
   }
+  const handled = (split.handled[kind] ??= { n: 0, ms: 0 });
+  handled.n++;
+  handled.ms += performance.now() - start;
   postMessage(response);
 });
