@@ -204,7 +204,7 @@ async function rawFill(page: Page, tables: Awaited<ReturnType<typeof rawTables>>
     async ({ tables, pragmas, firstRows }) => {
       const w = window as any;
       const sqlite = w.tavioDev.sqliteService;
-      const withRows = [];
+      const withRows: Record<string, unknown>[] = [];
       for (const table of tables) {
         const stored: Record<string, unknown>[] = await sqlite.query(
           `SELECT * FROM ${table.table}`,

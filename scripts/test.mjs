@@ -1,5 +1,5 @@
 // `npm test`: installs what is missing (Chromium included, as root), checks the formatting
-// (Prettier) and the lint (ESLint), then runs every unit test and every browser test, and
+// (Prettier), the lint (ESLint) and the types (tsc), then runs every unit test and every browser test, and
 // ends with one line: "N passed, N failed" (a failed check counts as one failure).
 import { execSync, spawnSync } from 'node:child_process';
 import { mkdirSync, readFileSync, existsSync, rmSync } from 'node:fs';
@@ -41,10 +41,12 @@ const suites = [
 let passed = 0;
 let failed = 0;
 
-// The format check and the linter come first; either failing counts as one failure.
+// The format check, the linter and the type check come first; each failing counts as one failure.
 const checks = [
   { name: 'format', args: ['prettier', '--check', '.'] },
   { name: 'lint', args: ['eslint', ...LINTED] },
+  { name: 'app type', args: ['tsc', '-p', 'tsconfig.app.json', '--noEmit'] },
+  { name: 'test type', args: ['tsc', '-p', 'tsconfig.spec.json', '--noEmit'] },
 ];
 for (const check of checks) {
   console.log(`\n=== ${check.name} check ===`);
