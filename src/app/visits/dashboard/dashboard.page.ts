@@ -94,6 +94,11 @@ import { type DashboardVisitRow, decorateVisitRow, todayAgendaQuery } from './da
       justify-content: space-between;
       gap: 8px;
     }
+    /* A long month name (Thai writes "27 ธันวาคม") takes a second line rather than being cut. */
+    .dashboard-title span {
+      white-space: normal;
+      line-height: 1.2;
+    }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
