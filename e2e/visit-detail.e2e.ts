@@ -150,6 +150,17 @@ describe('the visit detail against the stand-in: check-in under the distance rul
         subject: 'Old',
       },
     ]);
+    // The account's primary address, where the distances of the cases are measured from, is set
+    // on the stand-in too, so that no later pull brings the seeded one back.
+    const rangeAccount = db.where('accounts', 't."id" = ?', [
+      db.get('visits', 'vd-range')!['account_id'],
+    ])[0]!;
+    db.upsert(
+      'accounts',
+      String(rangeAccount['uuid']),
+      { primary_address_lat: '52.000000', primary_address_lon: '5.000000' },
+      null,
+    );
     session = await openApp(server, { timezoneId: DEMO_TIME_ZONE });
     page = session.page;
     await page.setViewportSize({ width: 390, height: 844 });
