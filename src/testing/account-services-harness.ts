@@ -8,6 +8,7 @@ import type { BaseModel } from '../app/database/models/base-model';
 import { DirectOrder } from '../app/database/models/direct-order.model';
 import { Visit } from '../app/database/models/visit.model';
 import { FetchHttpPlatform } from '../app/platform/http-platform';
+import { AccountQueryBuilder } from '../app/shared/lists/account-query-builder';
 import { AccountAccountGroupService } from '../app/services/account-account-group.service';
 import { AccountKpiService } from '../app/services/account-kpi.service';
 import { AccountRelationshipService } from '../app/services/account-relationship.service';
@@ -174,6 +175,21 @@ export async function createAccountServicesHarness() {
 }
 
 export type AccountServicesHarness = Awaited<ReturnType<typeof createAccountServicesHarness>>;
+
+/** The account lists' query builder over the harness's services and clock. */
+export function accountQueryBuilderOver(h: AccountServicesHarness): AccountQueryBuilder {
+  return new AccountQueryBuilder({
+    authService: h.auth,
+    accountService: h.accounts,
+    relationshipTypeService: h.relationshipTypes,
+    accountRelationshipService: h.relationships,
+    userService: h.users,
+    teammemberService: h.teammembers,
+    accountTeammembersService: h.accountTeammembers,
+    ownerDelegationService: h.ownerDelegations,
+    clock: h.clock.now,
+  });
+}
 
 /** The fields an account row needs beyond its own. */
 export function accountRow(fields: Record<string, unknown>): Record<string, unknown> {

@@ -8,6 +8,7 @@ import { insertSyncedRows } from '../../../testing/activity-harness';
 import {
   AccountServicesHarness,
   accountRow,
+  accountQueryBuilderOver,
   createAccountServicesHarness,
   userRow,
 } from '../../../testing/account-services-harness';
@@ -176,17 +177,7 @@ beforeAll(async () => {
   h = await createAccountServicesHarness();
   h.clock.set('2024-05-06T10:00:00Z');
   await seed();
-  builder = new AccountQueryBuilder({
-    authService: h.auth,
-    accountService: h.accounts,
-    relationshipTypeService: h.relationshipTypes,
-    accountRelationshipService: h.relationships,
-    userService: h.users,
-    teammemberService: h.teammembers,
-    accountTeammembersService: h.accountTeammembers,
-    ownerDelegationService: h.ownerDelegations,
-    clock: h.clock.now,
-  });
+  builder = accountQueryBuilderOver(h);
 });
 afterAll(async () => h?.close());
 beforeEach(() => {
