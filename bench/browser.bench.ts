@@ -276,6 +276,16 @@ export function requestTime(
   return { ms, count };
 }
 
+/** The page's requests to the APIs, as spans of its clock (the log gateway's go from a worker). */
+export async function apiRequests(page: Page): Promise<[number, number][]> {
+  return page.evaluate(() =>
+    performance
+      .getEntriesByType('resource')
+      .filter((e: any) => e.initiatorType === 'fetch' && !e.name.includes('/loggw/'))
+      .map((e: any) => [e.startTime, e.responseEnd] as [number, number]),
+  );
+}
+
 /** Logs in as the demo user and times the first full sync; the start of each table's pull is noted as logged. */
 export async function firstSync(page: Page, server: StandInProcess, timeout: number) {
   await page.goto(`${server.url}/`);
@@ -369,13 +379,7 @@ export async function firstSync(page: Page, server: StandInProcess, timeout: num
     (window as any).__loggedIn ?? NaN,
     (window as any).__databaseOpened ?? NaN,
   ]);
-  // The page's requests to the APIs (the log gateway's go from a worker), as spans of its clock.
-  const requests: [number, number][] = await page.evaluate(() =>
-    performance
-      .getEntriesByType('resource')
-      .filter((e: any) => e.initiatorType === 'fetch' && !e.name.includes('/loggw/'))
-      .map((e: any) => [e.startTime, e.responseEnd]),
-  );
+  const requests = await apiRequests(page);
   const index = starts.findIndex((s) => s.table === 'accounts');
   const accountsMs =
     index < 0
@@ -384,6 +388,9 @@ export async function firstSync(page: Page, server: StandInProcess, timeout: num
         starts[index].at;
   return {
     totalMs: ended - started,
+    /** The press of the login button and the idle queue, on the page's clock. */
+    started,
+    ended,
     accountsMs,
     accounts,
     jobs,

@@ -87,10 +87,16 @@ async function nodeFigures(statements: SqlStatementWithParams[], rows: unknown[]
 }
 
 let bundledBinder: string | null = null;
-/** The app's statement binder (sqlite-wasm-values.ts) as one module the raw worker imports. */
+/** The app's statement binders (sqlite-wasm-values.ts) and packing as one module the raw worker imports. */
 function binderModule(): string {
   bundledBinder ??= buildSync({
-    entryPoints: [join(ROOT, 'src', 'app', 'platform', 'browser', 'sqlite-wasm-values.ts')],
+    // The binders and the packing of statements, as the app's page packs them and its worker binds them.
+    stdin: {
+      contents:
+        "export * from './sqlite-wasm-values';\nexport { packStatements } from './sqlite-packed-statements';",
+      resolveDir: join(ROOT, 'src', 'app', 'platform', 'browser'),
+      loader: 'ts',
+    },
     bundle: true,
     format: 'esm',
     write: false,

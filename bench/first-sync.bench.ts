@@ -6,9 +6,24 @@
 import { Page } from 'playwright-core';
 
 import { indexesToSetAside, LARGE_FILL_RECORDS } from '../src/app/database/deferred-indexes';
+import {
+  derivedRebuildStatements,
+  derivedTableStatements,
+  derivedTriggerDropStatements,
+  hasDerivedTables,
+} from '../src/app/database/derived-tables';
 import { createTableStatements } from '../src/app/database/migrate-database.service';
 import { tableSchemas } from '../src/app/database/schemas';
-import { APP_DIR, build, firstSync, JobTime, jobBreakdown, openContext } from './browser.bench';
+import {
+  APP_DIR,
+  build,
+  firstSync,
+  JobTime,
+  jobBreakdown,
+  openContext,
+  apiRequests,
+  requestTime,
+} from './browser.bench';
 import { BROWSER_PRAGMAS, serveRawWorker } from './driver.bench';
 import { aim, atMost, median, round } from './support/figures';
 import { startStandInProcess } from './support/stand-in-process';
@@ -35,7 +50,7 @@ const WORKER_PROBE = `(() => {
   } catch {}
   // A call's kind: its operation and the start of its (first) statement, without the values.
   const kindOf = (message) => {
-    const first = message.statements ? message.statements[0] : message;
+    const first = message.statements ? message.statements[0] : message.packed ? { sql: message.packed.sql[0] } : message;
     const sql = String((first && first.sql) || '').replace(/\\s+/g, ' ').slice(0, 72);
     const key = message.op + (sql ? ' ' + sql : '');
     let index = probe.kindOf.get(key);
@@ -154,6 +169,13 @@ async function workerShare(page: Page, from: number, to: number): Promise<Share>
   return page.evaluate(`(${SHARE_IN_PAGE})(${from}, ${to})`) as Promise<Share>;
 }
 
+/** The worker's handling of every call but the bench's own `stats`. */
+function ownWork(split: WorkerSplit): number {
+  return Object.entries(split.handled)
+    .filter(([kind]) => kind !== 'stats')
+    .reduce((total, [, { ms }]) => total + ms, 0);
+}
+
 /** One line of a window's split: worker busy, page's long tasks, the calls outstanding longest. */
 function shareText(share: Share, ms: number): string {
   const s = (value: number) => round(value / 1000);
@@ -189,7 +211,19 @@ async function rawTables(page: Page, tables: string[]) {
       table,
       names,
       rows: Number(n),
-      schema: createTableStatements(schema).join(';\n'),
+      schema: [
+        ...createTableStatements(schema),
+        ...(hasDerivedTables(schema) ? derivedTableStatements(schema) : []),
+      ].join(';\n'),
+      // A table's search index and tally: their triggers dropped while its many-key indexes are set
+      // aside, both rebuilt from the rows at the end, as the app's large first pull does.
+      derived:
+        Number(n) > LARGE_FILL_RECORDS && hasDerivedTables(schema)
+          ? {
+              dropTriggers: derivedTriggerDropStatements(schema).join(';\n'),
+              rebuild: derivedRebuildStatements(schema).join(';\n'),
+            }
+          : undefined,
       sql: `INSERT OR REPLACE INTO ${table} (${names.join(', ')}) VALUES (${names.map(() => '?').join(', ')})`,
       // The app sets aside the many-key indexes of the tables that a large first pull fills.
       setAside: Number(n) > LARGE_FILL_RECORDS ? await indexesToSetAside(runner, table) : [],
@@ -232,6 +266,19 @@ async function rawFill(page: Page, tables: Awaited<ReturnType<typeof rawTables>>
   );
 }
 
+/** CPU time used within [from, to] (wall clock, ms) from samples of [time, CPU so far], read straight between samples. */
+function cpuWithin(samples: [number, number][], from: number, to: number): number {
+  const at = (time: number) => {
+    const i = samples.findIndex(([t]) => t >= time);
+    if (i < 0) return samples[samples.length - 1][1];
+    if (i === 0) return samples[0][1];
+    const [t0, c0] = samples[i - 1];
+    const [t1, c1] = samples[i];
+    return c0 + ((c1 - c0) * (time - t0)) / Math.max(1, t1 - t0);
+  };
+  return at(to) - at(from);
+}
+
 interface Run {
   syncMs: number;
   accountsMs: number;
@@ -240,7 +287,11 @@ interface Run {
   allRows: number;
   rawAccountsMs: number;
   rawAllMs: number;
+  /** The stand-in's CPU time from the press of the login button to the idle queue. */
+  standInMs: number;
   busyMs: number;
+  /** The database worker's own handling of the accounts' pull's calls (their messages' copies left out). */
+  ownMs: number;
   postMs: number;
   jobs: JobTime[];
   accountsSplit: string;
@@ -254,7 +305,19 @@ async function oneRun(): Promise<Run> {
     await context.addInitScript(WORKER_PROBE);
     const page = context.pages()[0] ?? (await context.newPage());
     await serveRawWorker(page, server.url);
-    const sync = await firstSync(page, server, 15 * 60_000);
+    // The stand-in's CPU time through the sync, sampled with the wall clock, to tell the jobs that wait on it.
+    const cpu: [number, number][] = [[Date.now(), server.cpuMs()]];
+    const sampler = setInterval(() => cpu.push([Date.now(), server.cpuMs()]), 100);
+    let sync: Awaited<ReturnType<typeof firstSync>>;
+    try {
+      sync = await firstSync(page, server, 15 * 60_000);
+    } finally {
+      clearInterval(sampler);
+    }
+    const timeOrigin: number = await page.evaluate(() => performance.timeOrigin);
+    const standInMs = (from: number, to: number) =>
+      cpuWithin(cpu, timeOrigin + from, timeOrigin + to);
+    const requests = await apiRequests(page);
     const starts: { table: string; at: number }[] = await page.evaluate(
       () => (window as any).__tableStarts,
     );
@@ -266,7 +329,9 @@ async function oneRun(): Promise<Run> {
     const jobSplits: string[] = [];
     for (const job of longest.slice(0, JOBS_SPLIT))
       jobSplits.push(
-        `${job.job} ${shareText(await workerShare(page, job.start, job.end), job.end - job.start)}`,
+        `${job.job} ${shareText(await workerShare(page, job.start, job.end), job.end - job.start)}; ` +
+          `API requests outstanding ${round(requestTime(requests, [[job.start, job.end]]).ms / 1000)} s, ` +
+          `the stand-in's CPU ${round(standInMs(job.start, job.end) / 1000)} s`,
       );
     // The copies of the whole sync: the accounts' pull is most of what is written.
     const postMs = await page.evaluate(() => (window as any).__dbWorker.postMs as number);
@@ -286,7 +351,9 @@ async function oneRun(): Promise<Run> {
       allRows: count(allTables),
       rawAccountsMs,
       rawAllMs,
+      standInMs: standInMs(sync.started, sync.ended),
       busyMs: share.busyMs,
+      ownMs: ownWork(share.inWorker),
       postMs,
       jobs: sync.jobs,
       accountsSplit: shareText(share, sync.accountsMs),
@@ -331,12 +398,22 @@ export async function runFirstSyncBench(): Promise<Record<string, number | strin
     "accounts' pull: database worker busy (a call outstanding), s / share",
     `${round(mid((run) => run.busyMs) / 1000)} / ${round(mid((run) => run.busyMs / run.accountsMs))}`,
   );
+  // However well the page's work overlapped the worker's, the pull cannot take less than the worker's own work.
+  figure(
+    "accounts' pull: the database worker's own work, s / raw insert over it",
+    `${round(mid((run) => run.ownMs) / 1000)} / ${round(mid((run) => run.rawAccountsMs / run.ownMs))}`,
+  );
   figure(
     "the sync's copies of calls into the worker's messages (page's thread), s",
     round(mid((run) => run.postMs) / 1000),
   );
   figure('large first sync, s', round(mid((run) => run.syncMs) / 1000));
   figure('raw insert of all its rows, s', round(mid((run) => run.rawAllMs) / 1000));
+  // The stand-in answers on one thread: its CPU time is time the sync cannot go below against it.
+  figure(
+    "the stand-in's CPU time in the large first sync, s",
+    round(mid((run) => run.standInMs) / 1000),
+  );
   figure('large first sync / raw insert of all its rows', atMost(round(syncRatio), 1.2, 'x'));
   figure("last run: accounts' pull", last.accountsSplit);
   last.jobSplits.forEach((text, i) => figure(`last run: split of longest job ${i + 1}`, text));

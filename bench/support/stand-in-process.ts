@@ -1,7 +1,7 @@
 // The local stand-in in a process of its own, as the real services are: the app's pull in this process does not
 // share its thread with the server that answers it.
 import { ChildProcess, spawn } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
@@ -10,7 +10,21 @@ export const DEMO_USER = { username: 'demo', password: 'demo-pass' };
 
 export interface StandInProcess {
   url: string;
+  /** The CPU time the stand-in's process has used so far, ms (from /proc; NaN where there is none). */
+  cpuMs(): number;
   close(): Promise<void>;
+}
+
+/** User and system time of a process, ms, from /proc/<pid>/stat (clock ticks of 10 ms). */
+function processCpuMs(pid: number | undefined): number {
+  try {
+    const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+    // The fields after the command name, which is in parentheses and may hold spaces.
+    const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+    return (Number(fields[11]) + Number(fields[12])) * 10;
+  } catch {
+    return NaN;
+  }
 }
 
 /** Starts `server/main.ts` on a free port with a fresh data directory and the demo set of that size. */
@@ -54,6 +68,7 @@ export async function startStandInProcess(
   process.once('exit', stop);
   return {
     url,
+    cpuMs: () => processCpuMs(child.pid),
     close: async () => {
       process.off('exit', stop);
       if (child.exitCode === null) {

@@ -8,7 +8,11 @@ import {
   SqlStatementWithParams,
   StorageUnavailableError,
 } from '../sqlite-platform';
+import { packedTransfer, packStatements } from './sqlite-packed-statements';
 import { SqliteWorkerRequest, SqliteWorkerResponse } from './sqlite-worker-protocol';
+
+/** A statement with this many parameters or more goes packed (a write of many rows); fewer go as they are. */
+const PACK_FROM_PARAMS = 64;
 
 type Pending = { resolve: (value: unknown) => void; reject: (error: Error) => void };
 
@@ -50,12 +54,19 @@ class SqliteWorkerClient {
     this.ensureWorker();
   }
 
-  call<T>(request: Omit<SqliteWorkerRequest, 'id'>): Promise<T> {
+  /** One call; the buffers in `transfer` are handed over to the worker (unusable here afterwards). */
+  call<T>(request: Omit<SqliteWorkerRequest, 'id'>, transfer: Transferable[] = []): Promise<T> {
     const worker = this.ensureWorker();
     const id = this.nextId++;
     return new Promise<T>((resolve, reject) => {
       this.pending.set(id, { resolve: resolve as (v: unknown) => void, reject });
-      worker.postMessage({ ...request, id });
+      try {
+        worker.postMessage({ ...request, id }, transfer);
+      } catch (error) {
+        // A value that cannot be copied into a message: the call fails, nothing was sent.
+        this.pending.delete(id);
+        reject(error instanceof Error ? error : new Error(String(error)));
+      }
     });
   }
 
@@ -102,13 +113,17 @@ class BrowserSqliteConnection implements SqliteConnection {
     return this.client.call({ op: 'execute', name: this.name, sql });
   }
   run(sql: string, params: unknown[] = []): Promise<SqliteRunResult> {
-    return this.client.call({ op: 'run', name: this.name, sql, params });
+    if (params.length < PACK_FROM_PARAMS)
+      return this.client.call({ op: 'run', name: this.name, sql, params });
+    const packed = packStatements([{ sql, params }]);
+    return this.client.call({ op: 'run', name: this.name, packed }, packedTransfer(packed));
   }
   query<T = Record<string, unknown>>(sql: string, params: unknown[] = []): Promise<T[]> {
     return this.client.call({ op: 'query', name: this.name, sql, params });
   }
   async runMany(statements: SqlStatementWithParams[]): Promise<void> {
-    await this.client.call({ op: 'runMany', name: this.name, statements });
+    const packed = packStatements(statements);
+    await this.client.call({ op: 'runMany', name: this.name, packed }, packedTransfer(packed));
   }
   exportToJson(): Promise<SqliteJsonExport> {
     return this.client.call({ op: 'export', name: this.name });

@@ -1,7 +1,16 @@
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { beforeAll, describe, expect, it } from 'vitest';
 
-import { Binder, createBinder, createRowReader, RowReader } from './sqlite-wasm-values';
+import { packStatements, unpackStatements } from './sqlite-packed-statements';
+import {
+  Binder,
+  createBinder,
+  createPackedRunner,
+  createRowReader,
+  PackedRunner,
+  RowReader,
+  StatementStep,
+} from './sqlite-wasm-values';
 
 // The browser worker's engine, in memory: what the direct binding stores must be what the engine's own
 // `bind` stores, value for value and type for type.
@@ -9,6 +18,7 @@ let sqlite3: any;
 let db: any;
 let bind: Binder;
 let readRows: RowReader;
+let runPacked: PackedRunner;
 
 beforeAll(async () => {
   sqlite3 = await (sqlite3InitModule as any)({ print: () => undefined, printErr: () => undefined });
@@ -17,20 +27,38 @@ beforeAll(async () => {
   db.exec('CREATE TABLE t (a, b, c)');
   bind = createBinder(sqlite3);
   readRows = createRowReader(sqlite3);
+  runPacked = createPackedRunner(sqlite3, bind);
 });
+
+/** As the database worker runs a statement: prepared, bound, stepped, reset with its bindings cleared. */
+const stepOnce: StatementStep = (sql, bindTo) => {
+  const statement = db.prepare(sql);
+  try {
+    bindTo?.(statement);
+    statement.step();
+  } finally {
+    statement.reset(true);
+    statement.finalize();
+  }
+};
 
 type Stored = { type: string; hex: string };
 
-function insertAndRead(values: unknown[], direct: boolean): Stored[] {
+const INSERT = 'INSERT INTO t (a, b, c) VALUES (?, ?, ?)';
+
+function insertAndRead(values: unknown[], how: 'direct' | 'engine' | 'packed'): Stored[] {
   db.exec('DELETE FROM t');
-  const insert = db.prepare('INSERT INTO t (a, b, c) VALUES (?, ?, ?)');
-  try {
-    if (direct) bind(db, insert, values);
-    else insert.bind(values.map((v) => (v === undefined ? null : v)));
-    insert.step();
-  } finally {
-    insert.reset(true);
-    insert.finalize();
+  if (how === 'packed') runPacked(db, packStatements([{ sql: INSERT, params: values }]), stepOnce);
+  else {
+    const insert = db.prepare(INSERT);
+    try {
+      if (how === 'direct') bind(db, insert, values);
+      else insert.bind(values.map((v) => (v === undefined ? null : v)));
+      insert.step();
+    } finally {
+      insert.reset(true);
+      insert.finalize();
+    }
   }
   const row = db.exec({
     sql: 'SELECT typeof(a), hex(a), typeof(b), hex(b), typeof(c), hex(c) FROM t',
@@ -56,8 +84,10 @@ describe('binding statement parameters straight through the engine exports', () 
     ['texts with DEL and a lone surrogate', ['\u007f\u0080', 'abc\ud800', '\udfff z']],
     ['a blob between texts', ['before', new Uint8Array([1, 2, 255]), 'after']],
     ['big integers', [BigInt(2) ** BigInt(60), BigInt(-5), 'x']],
-  ])('stores %s as the engine binding does', (_name, values) => {
-    expect(insertAndRead(values, true)).toEqual(insertAndRead(values, false));
+  ])('stores %s as the engine binding does, bound directly and packed', (_name, values) => {
+    const engine = insertAndRead(values, 'engine');
+    expect(insertAndRead(values, 'direct')).toEqual(engine);
+    expect(insertAndRead(values, 'packed')).toEqual(engine);
   });
 
   it('keeps each text until its statement is reset, across statements and a growing scratch block', () => {
@@ -95,6 +125,69 @@ describe('binding statement parameters straight through the engine exports', () 
       insert.reset(true);
       insert.finalize();
     }
+  });
+});
+
+describe('running packed statements', () => {
+  const readAll = () =>
+    db.exec({ sql: 'SELECT a, b, c FROM t ORDER BY rowid', returnValue: 'resultRows' });
+
+  it('runs each statement with its own values, texts of several statements in one block', () => {
+    db.exec('DELETE FROM t');
+    const statements = [
+      { sql: INSERT, params: ['one', 1, 'é'] },
+      {
+        sql: 'INSERT INTO t (a, b, c) VALUES (?, ?, ?), (?, ?, ?)',
+        params: ['two', null, 2.5, 'three', 'x'.repeat(70_000), ''],
+      },
+      { sql: "INSERT INTO t (a, b, c) VALUES ('four', 4, NULL)" },
+      { sql: INSERT, params: ['abc\ud800', '\udfff z', '😀'] },
+    ];
+    runPacked(db, packStatements(statements), stepOnce);
+    expect(readAll()).toEqual([
+      ['one', 1, 'é'],
+      ['two', null, 2.5],
+      ['three', 'x'.repeat(70_000), ''],
+      ['four', 4, null],
+      ['abc\ufffd', '\ufffd z', '😀'],
+    ]);
+  });
+
+  it('ends at the first failing statement and names it; those before it have run', () => {
+    db.exec('DELETE FROM t');
+    db.exec('CREATE TABLE IF NOT EXISTS u (id PRIMARY KEY)');
+    db.exec('DELETE FROM u');
+    const statements = [
+      { sql: INSERT, params: ['kept', 1, 2] },
+      { sql: 'INSERT INTO u (id) VALUES (?)', params: [7] },
+      { sql: 'INSERT INTO u (id) VALUES (?)', params: [7] },
+      { sql: INSERT, params: ['never', 3, 4] },
+    ];
+    let failure: (Error & { statementIndex?: number }) | undefined;
+    try {
+      runPacked(db, packStatements(statements), stepOnce);
+    } catch (error) {
+      failure = error as Error & { statementIndex?: number };
+    }
+    expect(failure?.message).toMatch(/UNIQUE/);
+    expect(failure?.statementIndex).toBe(2);
+    expect(readAll()).toEqual([['kept', 1, 2]]);
+  });
+
+  it('unpacks to the values it was given (numbers for booleans, one text for each SQL text)', () => {
+    const blob = new Uint8Array([1, 2]);
+    const statements = [
+      { sql: INSERT, params: [true, 'ü', 2 ** 40] },
+      { sql: INSERT, params: [null, blob, -0.5] },
+      { sql: INSERT, params: [undefined, 'plain', false] },
+    ];
+    const packed = packStatements(statements);
+    expect(packed.sql).toEqual([INSERT]);
+    expect(unpackStatements(packed)).toEqual([
+      { sql: INSERT, params: [1, 'ü', 2 ** 40] },
+      { sql: INSERT, params: [null, blob, -0.5] },
+      { sql: INSERT, params: [null, 'plain', 0] },
+    ]);
   });
 });
 

@@ -13,6 +13,7 @@
  * milliseconds a page that way. Here the names are read once a run and each value by its type.
  */
 import { bindable } from '../sqlite-export';
+import { PackedKind, PackedStatements, unpackStatements } from './sqlite-packed-statements';
 
 /** What the binding and the reading use of a prepared statement of the engine's object API. */
 export interface BindableStatement {
@@ -35,6 +36,18 @@ const MIN_SCRATCH_BYTES = 64 * 1024;
 /** Texts up to this length are tried as ASCII, copied without the encoder. */
 const SHORT_TEXT = 64;
 
+/** Whether the engine's exports bind values directly (32-bit pointers, the bind calls of text, int, double, null). */
+function hasBindExports(wasm: any): boolean {
+  const x = wasm?.exports;
+  return (
+    wasm?.ptr?.size === 4 &&
+    typeof x?.sqlite3_bind_text === 'function' &&
+    typeof x.sqlite3_bind_int === 'function' &&
+    typeof x.sqlite3_bind_double === 'function' &&
+    typeof x.sqlite3_bind_null === 'function'
+  );
+}
+
 /** The binder for the engine; it falls back to the engine's `bind` where its exports are not as expected. */
 export function createBinder(sqlite3: any): Binder {
   const wasm = sqlite3.wasm;
@@ -44,14 +57,7 @@ export function createBinder(sqlite3: any): Binder {
     const values = bindable([...params]);
     for (let i = 0; i < values.length; i++) statement.bind(i + 1, values[i]);
   };
-  if (
-    wasm?.ptr?.size !== 4 ||
-    typeof x?.sqlite3_bind_text !== 'function' ||
-    typeof x.sqlite3_bind_int !== 'function' ||
-    typeof x.sqlite3_bind_double !== 'function' ||
-    typeof x.sqlite3_bind_null !== 'function'
-  )
-    return slow;
+  if (!hasBindExports(wasm)) return slow;
   const int64 = wasm.bigIntEnabled && typeof x.sqlite3_bind_int64 === 'function';
   const encoder = new TextEncoder();
   let scratch = 0;
@@ -110,20 +116,125 @@ export function createBinder(sqlite3: any): Binder {
       } else if (typeof value === 'boolean') {
         rc = x.sqlite3_bind_int(pStmt, index, value ? 1 : 0);
       } else {
-        // The engine's message for what it cannot bind, as its binding of the whole list gives it.
-        if (
-          typeof value !== 'bigint' &&
-          !(value instanceof ArrayBuffer || ArrayBuffer.isView(value))
-        )
-          throw new sqlite3.SQLite3Error('Unsupported bind() argument type:', typeof value);
-        // Blobs and big integers.
-        statement.bind(index, value);
+        bindByEngine(sqlite3, statement, index, value);
         // Its allocation may have grown the memory, which replaces the heap's view.
         heap = wasm.heap8u();
         continue;
       }
       if (rc) checkRc(db, rc);
     }
+  };
+}
+
+/** Blobs and big integers as the engine binds them; anything else refused with the engine's own message. */
+function bindByEngine(
+  sqlite3: any,
+  statement: BindableStatement,
+  index: number,
+  value: unknown,
+): void {
+  // The engine's message for what it cannot bind, as its binding of the whole list gives it.
+  if (typeof value !== 'bigint' && !(value instanceof ArrayBuffer || ArrayBuffer.isView(value)))
+    throw new sqlite3.SQLite3Error('Unsupported bind() argument type:', typeof value);
+  statement.bind(index, value);
+}
+
+/** Runs one statement (its SQL text) with `bind` binding its parameters, or with none. */
+export type StatementStep = (
+  sql: string,
+  bind: ((statement: BindableStatement) => void) | null,
+) => void;
+
+/**
+ * Runs packed statements in order through `step`, binding each from the packed buffers: the texts are
+ * copied into the engine's memory once for the whole call and bound in place. The first failure ends
+ * the run and carries the index of its statement (`statementIndex`); those before it have run.
+ */
+export type PackedRunner = (db: unknown, packed: PackedStatements, step: StatementStep) => void;
+
+/** The packed runner for the engine; where its exports are not as expected, the statements are unpacked and bound by `bind`. */
+export function createPackedRunner(sqlite3: any, bind: Binder): PackedRunner {
+  const wasm = sqlite3.wasm;
+  const x = wasm?.exports;
+  const run = (packed: PackedStatements, stepOne: (s: number) => void) => {
+    const count = packed.shape.length / 2;
+    for (let s = 0; s < count; s++) {
+      try {
+        stepOne(s);
+      } catch (err) {
+        const failure = err instanceof Error ? err : new Error(String(err));
+        (failure as Error & { statementIndex?: number }).statementIndex = s;
+        throw failure;
+      }
+    }
+  };
+  if (!hasBindExports(wasm))
+    return (db, packed, step) => {
+      const statements = unpackStatements(packed);
+      run(packed, (s) => {
+        const { sql, params } = statements[s];
+        step(sql, params.length ? (statement) => bind(db, statement, params) : null);
+      });
+    };
+  const int64 = wasm.bigIntEnabled && typeof x.sqlite3_bind_int64 === 'function';
+  const checkRc: (db: unknown, rc: number) => void = sqlite3.oo1.DB.checkRc;
+  let scratch = 0;
+  let scratchBytes = 0;
+
+  return (db, packed, step) => {
+    const { kinds, numbers, textBytes, others } = packed;
+    if (packed.text.length > scratchBytes) {
+      if (scratch) wasm.dealloc(scratch);
+      scratchBytes = Math.max(packed.text.length, scratchBytes * 2, MIN_SCRATCH_BYTES);
+      scratch = Number(wasm.alloc(scratchBytes));
+    }
+    // The texts stay there, read in place (SQLITE_STATIC), until the next call: each statement is
+    // reset with its bindings cleared once it has run.
+    wasm.heap8u().set(packed.text, scratch);
+    let k = 0;
+    let n = 0;
+    let t = 0;
+    let o = 0;
+    let offset = scratch;
+    const bindNext = (statement: BindableStatement, count: number) => {
+      const pStmt = statement.pointer as number;
+      for (let index = 1; index <= count; index++) {
+        let rc = 0;
+        switch (kinds[k++]) {
+          case PackedKind.NULL:
+            rc = x.sqlite3_bind_null(pStmt, index);
+            break;
+          case PackedKind.TEXT: {
+            const bytes = textBytes[t++];
+            rc = x.sqlite3_bind_text(pStmt, index, offset, bytes, SQLITE_STATIC);
+            offset += bytes;
+            break;
+          }
+          case PackedKind.INT:
+            rc = x.sqlite3_bind_int(pStmt, index, numbers[n++]);
+            break;
+          case PackedKind.INTEGER: {
+            const value = numbers[n++];
+            if (int64) rc = x.sqlite3_bind_int64(pStmt, index, BigInt(value));
+            else statement.bind(index, value);
+            break;
+          }
+          case PackedKind.FLOAT:
+            rc = x.sqlite3_bind_double(pStmt, index, numbers[n++]);
+            break;
+          default:
+            bindByEngine(sqlite3, statement, index, others[o++]);
+        }
+        if (rc) checkRc(db, rc);
+      }
+    };
+    run(packed, (s) => {
+      const count = packed.shape[2 * s + 1];
+      step(
+        packed.sql[packed.shape[2 * s]],
+        count ? (statement) => bindNext(statement, count) : null,
+      );
+    });
   };
 }
 

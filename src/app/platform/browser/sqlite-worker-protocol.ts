@@ -1,3 +1,5 @@
+import type { PackedStatements } from './sqlite-packed-statements';
+
 /** Messages between the app and the SQLite worker. */
 export type SqliteWorkerOp =
   | 'open'
@@ -19,6 +21,8 @@ export interface SqliteWorkerRequest {
   params?: unknown[];
   /** The statements of a `runMany`, run in order; the first failure ends it. */
   statements?: { sql: string; params: unknown[] }[];
+  /** The statements of a `runMany`, or the one of a `run`, packed (its buffers handed over with the message). */
+  packed?: PackedStatements;
   readonly?: boolean;
 }
 

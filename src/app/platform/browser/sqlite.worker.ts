@@ -1,7 +1,14 @@
 /// <reference lib="webworker" />
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { exportDatabase } from '../sqlite-export';
-import { Binder, createBinder, createRowReader, RowReader } from './sqlite-wasm-values';
+import {
+  Binder,
+  createBinder,
+  createPackedRunner,
+  createRowReader,
+  PackedRunner,
+  RowReader,
+} from './sqlite-wasm-values';
 import {
   JOURNAL_PRAGMAS,
   SqliteWorkerRequest,
@@ -97,13 +104,23 @@ function takeSplit(): typeof split {
 
 /** Runs one statement (of one SQL command) with its parameters and gives its rows, if it has any. */
 function step(db: Db, sql: string, params?: unknown[], rows?: Record<string, unknown>[]): void {
+  stepBound(db, sql, params && params.length ? (s) => bind(db, s, params) : null, rows);
+}
+
+/** Runs one statement, its parameters bound by `bindTo`, and gives its rows, if it has any. */
+function stepBound(
+  db: Db,
+  sql: string,
+  bindTo: ((statement: Stmt) => void) | null,
+  rows?: Record<string, unknown>[],
+): void {
   const t0 = performance.now();
   const statement = prepared(db, sql);
   const t1 = performance.now();
   let t2 = t1;
   let t3 = t1;
   try {
-    if (params && params.length) bind(db, statement, params);
+    if (bindTo) bindTo(statement);
     t2 = t3 = performance.now();
     if (rows && statement.columnCount > 0) {
       readRows(statement, rows);
@@ -131,6 +148,9 @@ let bind: Binder = () => {
 let readRows: RowReader = () => {
   throw new Error('The database engine has not loaded');
 };
+let runPacked: PackedRunner = () => {
+  throw new Error('The database engine has not loaded');
+};
 let poolPromise: Promise<{ sqlite3: any; pool: any }> | null = null;
 const databases = new Map<string, Db>();
 
@@ -145,6 +165,7 @@ function engine(): Promise<any> {
     }).then((sqlite3: any) => {
       bind = createBinder(sqlite3);
       readRows = createRowReader(sqlite3);
+      runPacked = createPackedRunner(sqlite3, bind);
       return sqlite3;
     }) as Promise<any>;
     enginePromise.catch(() => (enginePromise = null));
@@ -250,12 +271,25 @@ async function handle(request: SqliteWorkerRequest): Promise<unknown> {
     case 'run': {
       const { sqlite3 } = await pool();
       const db = database(request.name);
-      step(db, request.sql as string, request.params);
+      if (request.packed) {
+        try {
+          runPacked(db, request.packed, (sql, bindTo) => stepBound(db, sql, bindTo));
+        } catch (err) {
+          // One statement: its failure is the call's, as unpacked.
+          if (err && typeof err === 'object')
+            delete (err as { statementIndex?: number }).statementIndex;
+          throw err;
+        }
+      } else step(db, request.sql as string, request.params);
       return { changes: db.changes(), lastId: Number(sqlite3.capi.sqlite3_last_insert_rowid(db)) };
     }
     case 'runMany': {
       // Several statements in one message (the chunks of a save): one round trip instead of one each.
       const db = database(request.name);
+      if (request.packed) {
+        runPacked(db, request.packed, (sql, bindTo) => stepBound(db, sql, bindTo));
+        return null;
+      }
       const statements = request.statements ?? [];
       for (let index = 0; index < statements.length; index++) {
         try {

@@ -4,7 +4,6 @@ import { ActivatedRoute } from '@angular/router';
 import type { ViewWillEnter, ViewWillLeave } from '@ionic/angular';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { TranslatePipe } from '@ngx-translate/core';
 import { BehaviorSubject, Subject, takeUntil } from 'rxjs';
@@ -48,7 +47,6 @@ export type DayVisit = VisitAgendaRow & {
     AsyncPipe,
     TranslatePipe,
     AppToolbar,
-    IonHeader,
     IonTitle,
     IonContent,
     IonFooter,

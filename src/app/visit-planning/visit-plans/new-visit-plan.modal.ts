@@ -9,10 +9,8 @@ import {
 import { FormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCheckbox } from '@ionic/angular/ion-checkbox';
-import { IonContent } from '@ionic/angular/ion-content';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
-import { IonTitle } from '@ionic/angular/ion-title';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { DateTime } from 'luxon';
 import { combineLatest, Subscription } from 'rxjs';
@@ -24,7 +22,6 @@ import { VisitPlan, VisitPlanPeriod } from '../../database/models/visit-plan.mod
 import { VisitPlanService } from '../../services/visit-plan.service';
 import { BaseComponent } from '../../shared/base-component/base-component';
 import { AppIcon } from '../../shared/icon/app-icon.component';
-import { ModalHeader } from '../../shared/modal-header/modal-header.component';
 import { buildNewPlan, createVisitPlan } from '../visit-plan-actions';
 import {
   currentPeriodStart,
@@ -42,9 +39,6 @@ import {
     FormsModule,
     TranslatePipe,
     AppIcon,
-    ModalHeader,
-    IonTitle,
-    IonContent,
     IonButton,
     IonCheckbox,
     IonSelect,

@@ -10,7 +10,6 @@ import { AlertController } from '@ionic/angular/alert-controller';
 import { IonCheckbox } from '@ionic/angular/ion-checkbox';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
-import { IonLabel } from '@ionic/angular/ion-label';
 import { IonRadio } from '@ionic/angular/ion-radio';
 import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
 import { IonSelect } from '@ionic/angular/ion-select';
@@ -62,7 +61,6 @@ const UNIT_TYPES: readonly number[] = [T.QUANTITY, T.PERCENTAGE];
     IonRadio,
     IonCheckbox,
     IonItem,
-    IonLabel,
   ],
   templateUrl: './survey-question.component.html',
   styleUrl: './survey-question.component.css',
