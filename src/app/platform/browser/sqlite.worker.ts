@@ -82,8 +82,9 @@ function dropStatements(db: Db): void {
 /**
  * Where the worker's time goes, summed since the last `stats` call (the bench reads it): each operation's
  * handling, and within the statements the preparing, binding, stepping (reading rows included) and
- * resetting. A few clock reads a statement, against statements of a hundred rows.
+ * resetting. Kept only once a `stats` call has come: the app never makes one.
  */
+let timing = false;
 const split = {
   handled: {} as Record<string, { n: number; ms: number }>,
   prepareMs: 0,
@@ -114,6 +115,17 @@ function stepBound(
   bindTo: ((statement: Stmt) => void) | null,
   rows?: Record<string, unknown>[],
 ): void {
+  if (!timing) {
+    const statement = prepared(db, sql);
+    try {
+      if (bindTo) bindTo(statement);
+      if (rows && statement.columnCount > 0) readRows(statement, rows);
+      else while (statement.step());
+    } finally {
+      statement.reset(true);
+    }
+    return;
+  }
   const t0 = performance.now();
   const statement = prepared(db, sql);
   const t1 = performance.now();
@@ -260,6 +272,7 @@ async function handle(request: SqliteWorkerRequest): Promise<unknown> {
     case 'list':
       return [...databases.keys()];
     case 'stats':
+      timing = true;
       return takeSplit();
     case 'execute': {
       const db = database(request.name);
@@ -313,10 +326,8 @@ async function handle(request: SqliteWorkerRequest): Promise<unknown> {
 
 addEventListener('message', async ({ data }: MessageEvent<SqliteWorkerRequest>) => {
   let response: SqliteWorkerResponse;
-  const start = performance.now();
-  // An execute is told by its first word (BEGIN, COMMIT, CREATE ...).
-  const kind =
-    data.op === 'execute' ? `execute ${/^\s*(\w+)/.exec(data.sql ?? '')?.[1] ?? ''}` : data.op;
+  const timed = timing;
+  const start = timed ? performance.now() : 0;
   try {
     response = { id: data.id, ok: true, result: await handle(data) };
   } catch (err) {
@@ -331,8 +342,13 @@ addEventListener('message', async ({ data }: MessageEvent<SqliteWorkerRequest>) 
       error: { name: e.name, message: e.message, statementIndex },
     };
   }
-  const handled = (split.handled[kind] ??= { n: 0, ms: 0 });
-  handled.n++;
-  handled.ms += performance.now() - start;
+  if (timed) {
+    // An execute is told by its first word (BEGIN, COMMIT, CREATE ...).
+    const kind =
+      data.op === 'execute' ? `execute ${/^\s*(\w+)/.exec(data.sql ?? '')?.[1] ?? ''}` : data.op;
+    const handled = (split.handled[kind] ??= { n: 0, ms: 0 });
+    handled.n++;
+    handled.ms += performance.now() - start;
+  }
   postMessage(response);
 });
