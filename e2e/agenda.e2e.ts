@@ -94,6 +94,9 @@ const VISITS: AgendaTestVisit[] = [
   },
 ];
 
+/** The days the road's screens show (January's grid with its greyed neighbours, the weeks around the new year), in UTC. */
+const ROAD_DAYS = { from: '2026-12-01 00:00:00', to: '2027-03-01 00:00:00' };
+
 const agenda = (page: Page) => page.locator('app-agenda');
 const cards = (page: Page) => agenda(page).locator('[data-testid^="agenda-visit-ag"]');
 const cell = (page: Page, date: string) => agenda(page).getByTestId(`agenda-cell-${date}`);
@@ -145,6 +148,17 @@ describe('the agenda against the stand-in, the device in another zone than the u
 
   beforeAll(async () => {
     server = await startShellServer();
+    // The seed places the demo user's visits around the real date in his zone, so that at some hours one of
+    // them falls on the road's days: this file's stand-in keeps none there, and the road sees its own alone.
+    const db = server.standIn.db;
+    const start = db.col('t', 'calendar_events', 'start');
+    for (const event of db.where('calendar_events', `${start} >= ? AND ${start} < ?`, [
+      ROAD_DAYS.from,
+      ROAD_DAYS.to,
+    ])) {
+      db.softDelete('calendar_events', String(event['uuid']));
+      if (event['eventable_uuid']) db.softDelete('visits', String(event['eventable_uuid']));
+    }
     server.standIn.setPermissions(
       'demo',
       representativePermissions(server.standIn.db).concat(
