@@ -8,11 +8,26 @@ import {
   SqlStatementWithParams,
   StorageUnavailableError,
 } from '../sqlite-platform';
-import { packedTransfer, packStatements } from './sqlite-packed-statements';
+import type { PackableStatement } from './sqlite-packed-statements';
 import { SqliteWorkerRequest, SqliteWorkerResponse } from './sqlite-worker-protocol';
 
 /** A statement with this many parameters or more goes packed (a write of many rows); fewer go as they are. */
 const PACK_FROM_PARAMS = 64;
+
+type Packing = typeof import('./sqlite-packed-statements');
+/** The packing, loaded with the first write of many values: the first screen does without it. */
+let packing: Promise<Packing> | null = null;
+
+/** The packing, or null where it cannot load (the statements then go as they are). */
+async function loadPacking(): Promise<Packing | null> {
+  packing ??= import('./sqlite-packed-statements');
+  try {
+    return await packing;
+  } catch {
+    packing = null;
+    return null;
+  }
+}
 
 type Pending = { resolve: (value: unknown) => void; reject: (error: Error) => void };
 
@@ -112,18 +127,26 @@ class BrowserSqliteConnection implements SqliteConnection {
   execute(sql: string): Promise<void> {
     return this.client.call({ op: 'execute', name: this.name, sql });
   }
-  run(sql: string, params: unknown[] = []): Promise<SqliteRunResult> {
-    if (params.length < PACK_FROM_PARAMS)
-      return this.client.call({ op: 'run', name: this.name, sql, params });
-    const packed = packStatements([{ sql, params }]);
-    return this.client.call({ op: 'run', name: this.name, packed }, packedTransfer(packed));
+  async run(sql: string, params: unknown[] = []): Promise<SqliteRunResult> {
+    const packing = params.length < PACK_FROM_PARAMS ? null : await loadPacking();
+    if (!packing) return this.client.call({ op: 'run', name: this.name, sql, params });
+    const packed = packing.packStatements([{ sql, params }]);
+    return this.client.call({ op: 'run', name: this.name, packed }, packing.packedTransfer(packed));
   }
   query<T = Record<string, unknown>>(sql: string, params: unknown[] = []): Promise<T[]> {
     return this.client.call({ op: 'query', name: this.name, sql, params });
   }
   async runMany(statements: SqlStatementWithParams[]): Promise<void> {
-    const packed = packStatements(statements);
-    await this.client.call({ op: 'runMany', name: this.name, packed }, packedTransfer(packed));
+    const packing = await loadPacking();
+    if (!packing) {
+      await this.client.call({ op: 'runMany', name: this.name, statements });
+      return;
+    }
+    const packed = packing.packStatements(statements satisfies PackableStatement[]);
+    await this.client.call(
+      { op: 'runMany', name: this.name, packed },
+      packing.packedTransfer(packed),
+    );
   }
   exportToJson(): Promise<SqliteJsonExport> {
     return this.client.call({ op: 'export', name: this.name });
