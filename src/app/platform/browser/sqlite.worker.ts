@@ -115,41 +115,37 @@ function stepBound(
   bindTo: ((statement: Stmt) => void) | null,
   rows?: Record<string, unknown>[],
 ): void {
-  if (!timing) {
-    const statement = prepared(db, sql);
-    try {
-      if (bindTo) bindTo(statement);
-      if (rows && statement.columnCount > 0) readRows(statement, rows);
-      else while (statement.step());
-    } finally {
-      statement.reset(true);
-    }
-    return;
-  }
-  const t0 = performance.now();
+  // Without the bench's split, no clock is read.
+  const clock = timing ? now : noClock;
+  const t0 = clock();
   const statement = prepared(db, sql);
-  const t1 = performance.now();
+  const t1 = clock();
   let t2 = t1;
   let t3 = t1;
   try {
     if (bindTo) bindTo(statement);
-    t2 = t3 = performance.now();
+    t2 = t3 = clock();
     if (rows && statement.columnCount > 0) {
       readRows(statement, rows);
     } else {
       while (statement.step());
     }
-    t3 = performance.now();
+    t3 = clock();
   } finally {
     statement.reset(true);
-    const t4 = performance.now();
-    split.statements++;
-    split.prepareMs += t1 - t0;
-    split.bindMs += t2 - t1;
-    split.stepMs += t3 - t2;
-    split.resetMs += t4 - t3;
+    if (timing) {
+      const t4 = clock();
+      split.statements++;
+      split.prepareMs += t1 - t0;
+      split.bindMs += t2 - t1;
+      split.stepMs += t3 - t2;
+      split.resetMs += t4 - t3;
+    }
   }
 }
+
+const now = () => performance.now();
+const noClock = () => 0;
 
 const POOL_NAME = 'tavio-sahpool';
 let enginePromise: Promise<any> | null = null;
