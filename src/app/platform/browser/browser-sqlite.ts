@@ -8,25 +8,29 @@ import {
   SqlStatementWithParams,
   StorageUnavailableError,
 } from '../sqlite-platform';
-import type { PackableStatement } from './sqlite-packed-statements';
 import { SqliteWorkerRequest, SqliteWorkerResponse } from './sqlite-worker-protocol';
 
 /** A statement with this many parameters or more goes packed (a write of many rows); fewer go as they are. */
 const PACK_FROM_PARAMS = 64;
 
 type Packing = typeof import('./sqlite-packed-statements');
-/** The packing, loaded with the first write of many values: the first screen does without it. */
-let packing: Promise<Packing> | null = null;
+/** The packing, once loaded (it stays out of the first screen). */
+let packing: Packing | null = null;
+let loadingPacking = false;
 
-/** The packing, or null where it cannot load (the statements then go as they are). */
-async function loadPacking(): Promise<Packing | null> {
-  packing ??= import('./sqlite-packed-statements');
-  try {
-    return await packing;
-  } catch {
-    packing = null;
-    return null;
+/**
+ * The packing if it has loaded, else null, and its loading started. A call never waits for it: the
+ * calls reach the worker in the order they are made, and those made before it has loaded go unpacked.
+ */
+function packingNow(): Packing | null {
+  if (!packing && !loadingPacking) {
+    loadingPacking = true;
+    import('./sqlite-packed-statements').then(
+      (loaded) => (packing = loaded),
+      () => (loadingPacking = false),
+    );
   }
+  return packing;
 }
 
 type Pending = { resolve: (value: unknown) => void; reject: (error: Error) => void };
@@ -127,25 +131,25 @@ class BrowserSqliteConnection implements SqliteConnection {
   execute(sql: string): Promise<void> {
     return this.client.call({ op: 'execute', name: this.name, sql });
   }
-  async run(sql: string, params: unknown[] = []): Promise<SqliteRunResult> {
-    const packing = params.length < PACK_FROM_PARAMS ? null : await loadPacking();
-    if (!packing) return this.client.call({ op: 'run', name: this.name, sql, params });
-    const packed = packing.packStatements([{ sql, params }]);
-    return this.client.call({ op: 'run', name: this.name, packed }, packing.packedTransfer(packed));
+  run(sql: string, params: unknown[] = []): Promise<SqliteRunResult> {
+    const packer = params.length < PACK_FROM_PARAMS ? null : packingNow();
+    if (!packer) return this.client.call({ op: 'run', name: this.name, sql, params });
+    const packed = packer.packStatements([{ sql, params }]);
+    return this.client.call({ op: 'run', name: this.name, packed }, packer.packedTransfer(packed));
   }
   query<T = Record<string, unknown>>(sql: string, params: unknown[] = []): Promise<T[]> {
     return this.client.call({ op: 'query', name: this.name, sql, params });
   }
   async runMany(statements: SqlStatementWithParams[]): Promise<void> {
-    const packing = await loadPacking();
-    if (!packing) {
+    const packer = packingNow();
+    if (!packer) {
       await this.client.call({ op: 'runMany', name: this.name, statements });
       return;
     }
-    const packed = packing.packStatements(statements satisfies PackableStatement[]);
+    const packed = packer.packStatements(statements);
     await this.client.call(
       { op: 'runMany', name: this.name, packed },
-      packing.packedTransfer(packed),
+      packer.packedTransfer(packed),
     );
   }
   exportToJson(): Promise<SqliteJsonExport> {
@@ -200,6 +204,8 @@ export class BrowserSqlitePlatform extends SqlitePlatform {
   ): Promise<SqliteConnection> {
     if (this.connections.has(name)) throw new Error(`Connection ${name} already exists`);
     await this.client.call({ op: 'open', name, readonly: options.readonly ?? false });
+    // The writes of a sync come soon after a database opens.
+    packingNow();
     const connection = new BrowserSqliteConnection(name, this.client, () =>
       this.connections.delete(name),
     );
