@@ -1,0 +1,62 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+
+import type { SqliteWorkerRequest } from './sqlite-worker-protocol';
+
+/** A database worker that answers every call at once, keeping the messages in the order received. */
+class RecordingWorker {
+  static last: RecordingWorker | null = null;
+  readonly messages: SqliteWorkerRequest[] = [];
+  onmessage: ((event: { data: unknown }) => void) | null = null;
+  onerror: ((event: unknown) => void) | null = null;
+
+  constructor() {
+    RecordingWorker.last = this;
+  }
+
+  postMessage(message: SqliteWorkerRequest): void {
+    this.messages.push(message);
+    const result = message.op === 'query' ? [] : message.op === 'run' ? { changes: 1 } : null;
+    queueMicrotask(() => this.onmessage?.({ data: { id: message.id, ok: true, result } }));
+  }
+
+  addEventListener(): void {}
+  terminate(): void {}
+}
+
+const INSERT = `INSERT INTO t (a) VALUES ${Array.from({ length: 70 }, () => '(?)').join(', ')}`;
+const VALUES = Array.from({ length: 70 }, (_, i) => `value ${i}`);
+
+describe('the browser database connection', () => {
+  const original = (globalThis as { Worker?: unknown }).Worker;
+  beforeEach(() => {
+    (globalThis as { Worker?: unknown }).Worker = RecordingWorker;
+  });
+  afterEach(() => {
+    (globalThis as { Worker?: unknown }).Worker = original;
+  });
+
+  it('sends its calls in the order they are made, before and after the packing has loaded', async () => {
+    const { BrowserSqlitePlatform } = await import('./browser-sqlite');
+    const connection = await new BrowserSqlitePlatform().createConnection('order.db');
+    const worker = RecordingWorker.last!;
+    const round = () =>
+      Promise.all([
+        connection.runMany([{ sql: INSERT, params: VALUES }]),
+        connection.run(INSERT, VALUES),
+        connection.query('SELECT a FROM t'),
+      ]);
+    await round();
+    // The packing, asked for when the database opened, has loaded by now.
+    await import('./sqlite-packed-statements');
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    await round();
+
+    const calls = worker.messages.map((message) => [message.op, !!message.packed]);
+    expect(calls.slice(1, 4).map(([op]) => op)).toEqual(['runMany', 'run', 'query']);
+    expect(calls.slice(4)).toEqual([
+      ['runMany', true],
+      ['run', true],
+      ['query', false],
+    ]);
+  });
+});
