@@ -237,7 +237,8 @@ describe('AppComponent', () => {
       expect(router.url).toBe('/login');
       expect(element.querySelector('ion-menu')).toBeNull();
       expect(sqlite.openDatabase).not.toHaveBeenCalled();
-      expect(layerLoads()).toBe(1);
+      // It loads a frame or two after the screen is drawn, which the set-up does not wait for.
+      await vi.waitFor(() => expect(layerLoads()).toBe(1));
       expect(screenShownAtFirstLoad()).toBe(true);
     });
 
