@@ -151,6 +151,8 @@ async function cardNames(scope: Locator): Promise<string[]> {
 
 /** Drags a row of a reorder group by its handle onto the place of another row. */
 async function dragRow(page: Page, from: Locator, to: Locator): Promise<void> {
+  // The handles show a moment after reordering is switched on.
+  await from.locator('ion-reorder').waitFor({ state: 'visible', timeout: 15000 });
   const handle = (await from.locator('ion-reorder').boundingBox())!;
   const target = (await to.boundingBox())!;
   const x = handle.x + handle.width / 2;
