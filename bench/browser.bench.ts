@@ -8,8 +8,10 @@ import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { BrowserContext, chromium, Page } from 'playwright-core';
 
+import { PROFILING, startCpuProfile, startRendererTrace, TRACING } from './support/cpu-profile';
 import { aim, atMost, median, round } from './support/figures';
 import { DEMO_USER, ROOT, startStandInProcess, StandInProcess } from './support/stand-in-process';
+import { callTimeline, Share, shareText, WORKER_PROBE, workerShare } from './support/worker-probe';
 
 export const APP_DIR = join(ROOT, 'dist', 'bench', 'browser');
 /** The origin that builds with the development settings address the services at. */
@@ -18,10 +20,11 @@ const CHROMIUM = process.env['CHROMIUM_PATH'] ?? '/usr/bin/chromium';
 /** The aims of the issue were set for a large set of 100,000 accounts; rates are compared where the set differs. */
 const AIM_ACCOUNTS = 100_000;
 
-/** The optimised build with the development settings (the browser tests' and the bench's build). */
+/** The optimised build with the development settings (the browser tests' and the bench's build); with source maps when profiling. */
 export function build(): void {
   if (process.env['BENCH_SKIP_BUILD'] && existsSync(join(APP_DIR, 'index.html'))) return;
-  execSync('npx ng build --configuration local --output-path dist/bench', {
+  const maps = PROFILING || TRACING ? ' --source-map' : '';
+  execSync(`npx ng build --configuration local --output-path dist/bench${maps}`, {
     cwd: ROOT,
     stdio: ['ignore', 'ignore', 'inherit'],
   });
@@ -287,7 +290,12 @@ export async function apiRequests(page: Page): Promise<[number, number][]> {
 }
 
 /** Logs in as the demo user and times the first full sync; the start of each table's pull is noted as logged. */
-export async function firstSync(page: Page, server: StandInProcess, timeout: number) {
+export async function firstSync(
+  page: Page,
+  server: StandInProcess,
+  timeout: number,
+  beforePress: () => Promise<void> = async () => undefined,
+) {
   await page.goto(`${server.url}/`);
   // A user types his name and password for some seconds, while the page loads what it fetches
   // after the first screen (the data layer): the press comes once the network has been quiet.
@@ -353,6 +361,7 @@ export async function firstSync(page: Page, server: StandInProcess, timeout: num
       });
     }, 5);
   });
+  await beforePress();
   const clickCalled = await page.evaluate(() => performance.now());
   await page.getByTestId('login-submit').click();
   // The queue is idle before the login too: wait until the full sync has begun, then until it has ended.
@@ -635,15 +644,47 @@ export async function runBrowserBench(): Promise<Record<string, number | string>
   }
 
   // The small set's sync takes a couple of seconds: the median of three, each on a fresh stand-in and profile.
+  // A fourth run, probed (the worker's calls and its own split, with BENCH_PROFILE a profile or a trace),
+  // tells where the time goes: the probes slow the app down, so it is not among the three.
   const smallTimes: number[] = [];
   const smallRuns: Awaited<ReturnType<typeof firstSync>>[] = [];
   let smallVisits: SecondVisit[] = [];
-  for (let i = 0; i < 3; i++) {
+  let probed: { worker: Share; jobsMs: number; profile: string[] } | undefined;
+  for (let i = 0; i < 4; i++) {
     const server = await startStandInProcess('small', APP_DIR);
     const { context, close } = await openContext(server);
     try {
+      if (i === 3) await context.addInitScript(WORKER_PROBE);
       const page = context.pages()[0] ?? (await context.newPage());
-      const sync = await firstSync(page, server, 15 * 60_000);
+      let stopProfile = async (): Promise<string[]> => [];
+      const sync = await firstSync(page, server, 15 * 60_000, async () => {
+        if (i === 3 && PROFILING) stopProfile = await startCpuProfile(page, APP_DIR);
+        if (i === 3 && TRACING) stopProfile = await startRendererTrace(page);
+      });
+      if (i === 3) {
+        const profile = await stopProfile();
+        // The worker reports its split every second: the last report covers the end of the jobs.
+        await page.waitForTimeout(1200);
+        const { jobs } = sync;
+        const [from, to] = [jobs[0].start, jobs[jobs.length - 1].end];
+        // BENCH_PROFILE=timeline: the steps of three jobs, each until the next job starts.
+        if (process.env['BENCH_PROFILE'] === 'timeline') {
+          const requests = await apiRequests(page);
+          profile.push(
+            `from the press to the first job: ${round(jobs[0].start - sync.started, 1)} ms`,
+          );
+          const opening = await callTimeline(page, sync.started, jobs[0].start, requests);
+          profile.push(...opening.map((step) => `  ${step}`));
+          for (const index of [10, 30, 50].filter((n) => n + 1 < jobs.length)) {
+            const job = jobs[index];
+            profile.push(`job ${index + 1}, ${job.job}: ${round(job.end - job.start, 1)} ms`);
+            const steps = await callTimeline(page, job.start, jobs[index + 1].start, requests);
+            profile.push(...steps.map((step) => `  ${step}`));
+          }
+        }
+        probed = { worker: await workerShare(page, from, to, 1100), jobsMs: to - from, profile };
+        continue;
+      }
       smallTimes.push(sync.totalMs);
       smallRuns.push(sync);
       if (i === 2) smallVisits = await secondVisits(page, server);
@@ -675,6 +716,15 @@ export async function runBrowserBench(): Promise<Record<string, number | string>
         `${s(run.waiting.jobs.ms)}), between jobs ${s(run.outside.betweenJobs)}, ` +
         `after the last job ${s(run.outside.afterLastJob)}`,
     );
+    if (probed) {
+      figure(
+        'small set, probed run: from the first job to the end of the last',
+        shareText(probed.worker, probed.jobsMs),
+      );
+      probed.profile.forEach((line, i) =>
+        figure(`small set, probed run: profile ${String(i + 1).padStart(3, '0')}`, line),
+      );
+    }
     jobBreakdown(run.jobs, run.totalMs, 6).forEach((text, i) =>
       figure(`small set: job ${String(i + 1).padStart(2, '0')}`, text),
     );

@@ -91,4 +91,9 @@ export abstract class SqlitePlatform {
   ): Promise<SqliteConnection>;
   /** Loads the engine ahead of the first connection where that takes a while; nothing by default. */
   warmUp(): void {}
+  /**
+   * Takes the storage for databases ahead of the first connection (a user's database opens next),
+   * where that takes a while; a failure is left to the opening. Nothing by default.
+   */
+  prepareStorage(): void {}
 }

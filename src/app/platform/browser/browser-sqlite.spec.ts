@@ -15,6 +15,12 @@ class RecordingWorker {
 
   postMessage(message: SqliteWorkerRequest): void {
     this.messages.push(message);
+    if (message.op === 'prepare') {
+      // The storage is held by another window.
+      const error = { name: 'DatabaseLockedError', message: 'held' };
+      queueMicrotask(() => this.onmessage?.({ data: { id: message.id, ok: false, error } }));
+      return;
+    }
     const result = message.op === 'query' ? [] : message.op === 'run' ? { changes: 1 } : null;
     queueMicrotask(() => this.onmessage?.({ data: { id: message.id, ok: true, result } }));
   }
@@ -57,6 +63,27 @@ describe('the browser database connection', () => {
       ['runMany', true],
       ['run', true],
       ['query', false],
+    ]);
+  });
+
+  it('takes the storage ahead of the opening on an early start and when asked, its failure left to the opening', async () => {
+    const { BrowserSqlitePlatform, startSqliteWorkerEarly } = await import('./browser-sqlite');
+    startSqliteWorkerEarly();
+    const worker = RecordingWorker.last!;
+    expect(worker.messages).toEqual([{ id: 0, op: 'prepare' }]);
+
+    const platform = new BrowserSqlitePlatform();
+    platform.prepareStorage();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    // The early worker was taken over; the refused preparation failed no call of the app.
+    const connection = await platform.createConnection('prepared.db');
+    await expect(connection.query('SELECT 1')).resolves.toEqual([]);
+    expect(RecordingWorker.last).toBe(worker);
+    expect(worker.messages.map((message) => [message.id > 0, message.op])).toEqual([
+      [false, 'prepare'],
+      [true, 'prepare'],
+      [true, 'open'],
+      [true, 'query'],
     ]);
   });
 });

@@ -50,6 +50,9 @@ export function startSqliteWorkerEarly(): void {
   if (early || typeof Worker === 'undefined') return;
   const started = { worker: createWorker(), failed: false };
   started.worker.addEventListener('error', () => (started.failed = true), { once: true });
+  // The storage pool is taken while the app is built. The answer goes to no call: the client's
+  // calls are numbered from 1, and its failure is told again by the opening.
+  started.worker.postMessage({ id: 0, op: 'prepare' } satisfies SqliteWorkerRequest);
   early = started;
 }
 
@@ -179,6 +182,14 @@ export class BrowserSqlitePlatform extends SqlitePlatform {
   /** Starts the worker now (a known user's database is about to open); once only. */
   override warmUp(): void {
     if (typeof Worker !== 'undefined') this.client.warmUp();
+  }
+
+  /**
+   * The worker takes the storage pool now (creating its files on a new device takes some 150 ms),
+   * while the login's requests run, instead of when the database opens after them.
+   */
+  override prepareStorage(): void {
+    if (typeof Worker !== 'undefined') this.client.call({ op: 'prepare' }).catch(() => undefined);
   }
 
   async checkConnectionsConsistency(): Promise<void> {

@@ -10,6 +10,8 @@ export type SqliteWorkerOp =
   | 'query'
   | 'export'
   | 'list'
+  /** Takes the storage for databases ahead of the first opening (a user is logging in). */
+  | 'prepare'
   /** Where the worker's time went since the last such call (read by the bench). */
   | 'stats';
 

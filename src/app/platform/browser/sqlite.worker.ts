@@ -267,6 +267,10 @@ async function handle(request: SqliteWorkerRequest): Promise<unknown> {
     }
     case 'list':
       return [...databases.keys()];
+    case 'prepare':
+      // Its failure (storage held by another window) is told again by the opening that follows.
+      await pool();
+      return null;
     case 'stats':
       timing = true;
       return takeSplit();

@@ -8,7 +8,7 @@ import { firstValueFrom } from 'rxjs';
 import { FakeQueueService, shellFakeProviders } from '../../../testing/shell-fakes';
 import { SyncModalService } from '../../sync/sync-modal.service';
 import { SyncModal } from '../sync-modal/sync.modal';
-import { AppToolbar } from './app-toolbar.component';
+import { AppToolbar, TOOLBAR_DRAW_MS } from './app-toolbar.component';
 
 @Component({
   selector: 'app-toolbar-host',
@@ -36,9 +36,14 @@ async function render() {
   const fixture = TestBed.createComponent(HostComponent);
   await fixture.whenStable();
   const element = fixture.nativeElement as HTMLElement;
+  const settle = async () => {
+    await new Promise((resolve) => setTimeout(resolve, TOOLBAR_DRAW_MS + 10));
+    await fixture.whenStable();
+  };
+  /** A change of the queue, drawn once the toolbar's pause after the last drawing is over. */
   const update = async (partial: Parameters<FakeQueueService['set']>[0]) => {
     queue.set(partial);
-    await fixture.whenStable();
+    await settle();
   };
   return {
     fixture,
@@ -46,6 +51,7 @@ async function render() {
     queue,
     modals,
     update,
+    settle,
     progress: () => firstValueFrom(TestBed.inject(SyncModalService).progress$),
   };
 }
@@ -110,5 +116,24 @@ describe('AppToolbar', () => {
     expect(modals.create).toHaveBeenCalledWith(
       expect.objectContaining({ component: SyncModal, backdropDismiss: false }),
     );
+  });
+
+  it('draws a burst of changes at its start and its end only, the last state always', async () => {
+    const { element, fixture, queue, settle } = await render();
+    await settle();
+    const count = () => find(element, 'sync-pending-count')?.textContent;
+    queue.set({ fullSyncJobsCount: 60, pendingJobsCount: 60, isJobRunning: true, isOnline: true });
+    await fixture.whenStable();
+    expect(count()).toBe('60');
+    for (const pending of [59, 58, 57]) {
+      queue.set({ pendingJobsCount: pending });
+      await fixture.whenStable();
+    }
+    expect(count()).toBe('60');
+    await settle();
+    expect(count()).toBe('57');
+    queue.set({ fullSyncJobsCount: 0, pendingJobsCount: 0, isJobRunning: false });
+    await settle();
+    expect(find(element, 'sync-ok')).not.toBeNull();
   });
 });

@@ -5,7 +5,7 @@ import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { Observable, combineLatest, map } from 'rxjs';
+import { Observable, asyncScheduler, combineLatest, map, throttleTime } from 'rxjs';
 
 import { QueueService } from '../../sync/queue.service';
 import { SyncModalService } from '../../sync/sync-modal.service';
@@ -13,6 +13,12 @@ import { SynchronizationService } from '../../sync/synchronization.service';
 import { BaseComponent } from '../base-component/base-component';
 import { SyncModal } from '../sync-modal/sync.modal';
 import { ToolbarState, jobProgress, runProgress, toolbarState } from '../sync-status/sync-status';
+
+/**
+ * The toolbar draws the queue's state at most this often: a sync runs a job every few tens of
+ * milliseconds, and each new count drawn cost the page a frame while the jobs wait for it.
+ */
+export const TOOLBAR_DRAW_MS = 250;
 
 /**
  * The header bar of every screen: back and menu buttons, the state of the
@@ -165,7 +171,11 @@ export class AppToolbar extends BaseComponent {
   private readonly synchronizationService = inject(SynchronizationService);
   private readonly syncModalService = inject(SyncModalService);
 
-  /** Recomputed on every change of the queue state or the synchronisation state; writes the run's progress for the modal. */
+  /**
+   * Recomputed on every change of the queue state or the synchronisation state; writes the run's
+   * progress for the modal. Drawn at once after a quiet while, then at most every `TOOLBAR_DRAW_MS`
+   * with the latest state (the last one always).
+   */
   readonly buttons$: Observable<ToolbarState> = combineLatest([
     jobProgress(this.queueService.httpQueueState$),
     this.synchronizationService.syncState$,
@@ -177,6 +187,7 @@ export class AppToolbar extends BaseComponent {
       );
       return toolbarState(queue, progress);
     }),
+    throttleTime(TOOLBAR_DRAW_MS, asyncScheduler, { leading: true, trailing: true }),
   );
 
   openSyncModal(): Promise<unknown> {

@@ -17,7 +17,7 @@ import { LoginPage } from './login.page';
 async function render(env = 'qa') {
   const auth = new FakeAuthService();
   const utility = new FakeUtilityService();
-  const engine = { warmUp: vi.fn() };
+  const engine = { warmUp: vi.fn(), prepareStorage: vi.fn() };
   let layerLoaded: () => void = () => undefined;
   const loaded = new Promise<void>((resolve) => (layerLoaded = resolve));
   const dataLayer = { whenLoaded: () => loaded };
@@ -53,7 +53,7 @@ describe('LoginPage', () => {
     ]);
   });
 
-  it('sends the credentials and starts the database engine while its overlay is still coming in', async () => {
+  it('sends the credentials, starts the database engine and takes its storage while its overlay is still coming in', async () => {
     const { page, auth, utility, engine } = await render();
     let presented: () => void = () => undefined;
     utility.presentI18nLoadingP.mockImplementationOnce(async (key: string) => {
@@ -67,6 +67,7 @@ describe('LoginPage', () => {
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(auth.login).toHaveBeenCalledWith(credentials);
     expect(engine.warmUp).toHaveBeenCalledTimes(1);
+    expect(engine.prepareStorage).toHaveBeenCalledTimes(1);
     expect(utility.loadings[0]!.presented).toBe(false);
 
     // Done before the overlay is in: it closes once it is.
@@ -81,6 +82,8 @@ describe('LoginPage', () => {
     layerLoaded();
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(engine.warmUp).toHaveBeenCalledTimes(1);
+    // The storage is taken only when a user logs in.
+    expect(engine.prepareStorage).not.toHaveBeenCalled();
   });
 
   it('does not ask who the user is after refused credentials', async () => {

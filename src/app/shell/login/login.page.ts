@@ -101,8 +101,10 @@ export class LoginPage {
    * been shown by the HTTP service and is logged here.
    */
   async login({ username, password }: LoginCredentials): Promise<void> {
-    // When the screen was not drawn yet, the engine loads while the login's requests run.
+    // When the screen was not drawn yet, the engine loads while the login's requests run; the
+    // storage for the user's database is taken meanwhile too.
     this.warmUpDatabaseEngine();
+    this.injector.get(SqlitePlatform, null)?.prepareStorage();
     // The credentials go out while the overlay animates in (about 200 ms), not after it.
     const loading = this.utilityService.presentI18nLoadingP(
       'authentication.message.info.loggingIn',
