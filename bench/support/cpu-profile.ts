@@ -66,7 +66,13 @@ export async function startCpuProfile(
     const maps = new SourceMaps(appDir);
     for (const target of targets) {
       const { profile } = await target.send('Profiler.stop');
-      lines.push(...summarise(target.name, profile, maps));
+      // The whole profile is kept for a closer look (it opens in the browser's performance panel).
+      const file = join(
+        tmpdir(),
+        `tavio-bench-${target.name.replace(/\W+/g, '-')}-${Date.now()}.cpuprofile`,
+      );
+      writeFileSync(file, JSON.stringify(profile));
+      lines.push(`profile: ${file}`, ...summarise(target.name, profile, maps));
     }
     await session.detach();
     return lines;
