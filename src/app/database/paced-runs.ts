@@ -1,7 +1,12 @@
 import { Observable } from 'rxjs';
 
-/** While paced, the next run starts no sooner than this many times the last run's length after it ended. */
-export const PACED_RUN_PAUSE = 3;
+/**
+ * While paced, the next run starts no sooner than this many times the last run's length after it
+ * ended: a live list takes at most a tenth of the database while a pull writes. (With 3, the
+ * dashboard's agenda took 3 of the 21 s that the worker spent on a pull of 100,000 accounts, and
+ * a quarter of the contacts' pull, whose indexes are set aside meanwhile.)
+ */
+export const PACED_RUN_PAUSE = 9;
 
 /**
  * The answers of `run`, run once for each value of `triggers`, as switching to the latest run would
