@@ -8,7 +8,13 @@ import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { BrowserContext, chromium, Page } from 'playwright-core';
 
-import { PROFILING, startCpuProfile, startRendererTrace, TRACING } from './support/cpu-profile';
+import {
+  PROFILING,
+  startCpuProfile,
+  startRendererTrace,
+  TIMELINE,
+  TRACING,
+} from './support/cpu-profile';
 import { aim, atMost, median, round } from './support/figures';
 import { DEMO_USER, ROOT, startStandInProcess, StandInProcess } from './support/stand-in-process';
 import { callTimeline, Share, shareText, WORKER_PROBE, workerShare } from './support/worker-probe';
@@ -668,7 +674,7 @@ export async function runBrowserBench(): Promise<Record<string, number | string>
         const { jobs } = sync;
         const [from, to] = [jobs[0].start, jobs[jobs.length - 1].end];
         // BENCH_PROFILE=timeline: the steps of three jobs, each until the next job starts.
-        if (process.env['BENCH_PROFILE'] === 'timeline') {
+        if (TIMELINE) {
           const requests = await apiRequests(page);
           profile.push(
             `from the press to the first job: ${round(jobs[0].start - sync.started, 1)} ms`,

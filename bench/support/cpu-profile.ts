@@ -1,6 +1,7 @@
-// A sampled CPU profile of the page's thread and of its workers through the browser's DevTools protocol,
-// summed by function (self time): where a short figure's time goes when no timer inside the app shows it.
-// Taken only when BENCH_PROFILE is set: sampling slows the page down.
+// Where a short figure's time goes when no timer inside the app shows it, through the browser's DevTools
+// protocol: a sampled CPU profile of the page's thread and of its workers, summed by function and by
+// source file (self time), or a trace of the renderer's timeline summed by event. Taken only when
+// BENCH_PROFILE asks for one: both slow the page down.
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -20,15 +21,19 @@ interface Profile {
   timeDeltas: number[];
 }
 
-/** One thread's profiler, whether the page's own session or a worker's reached through the browser. */
+/** One thread's profiler: the page's own session, or a worker's whose messages the page's session carries. */
 interface Target {
   name: string;
   send(method: string, params?: object): Promise<any>;
 }
 
-/** BENCH_PROFILE=cpu samples the threads' scripts; BENCH_PROFILE=trace records the renderer's timeline. */
+/**
+ * BENCH_PROFILE=cpu samples the threads' scripts; BENCH_PROFILE=trace records the renderer's timeline;
+ * BENCH_PROFILE=timeline lists the probed run's worker calls and API requests step by step.
+ */
 export const PROFILING = process.env['BENCH_PROFILE'] === 'cpu';
 export const TRACING = process.env['BENCH_PROFILE'] === 'trace';
+export const TIMELINE = process.env['BENCH_PROFILE'] === 'timeline';
 
 /** Starts sampling the page's thread and each worker it runs now; the returned function stops and sums. */
 export async function startCpuProfile(
@@ -111,7 +116,7 @@ function workerTarget(carrier: CDPSession, sessionId: string, name: string): Tar
   };
 }
 
-/** The thread's time by kind (idle, collection, the engine's own) and its 25 functions of most self time. */
+/** The thread's time by kind (idle, collection, the engine's own): its 40 functions and 25 source files of most self time. */
 function summarise(name: string, profile: Profile, maps: SourceMaps): string[] {
   const byNode = new Map<number, number>();
   let total = 0;
