@@ -2,7 +2,9 @@
 // of the same rows by sqlite-wasm alone (a worker of the bench's own, the app's binder and settings, the app's
 // deferral of the many-key indexes) in the same run: the accounts' pull with its includes, and the whole sync.
 // Beside them, where the accounts' pull spends its time: the database worker's share, the copies into its
-// messages on the page's thread. Median of three runs, each on a fresh profile.
+// messages on the page's thread. Median of three runs, each on a fresh profile. With BENCH_PROFILE=cpu each run
+// also samples the page's thread and the workers through the sync (which slows them), and the last run's
+// profile is summed by function and by source file.
 import { Page } from 'playwright-core';
 
 import { indexesToSetAside, LARGE_FILL_RECORDS } from '../src/app/database/deferred-indexes';
@@ -25,6 +27,7 @@ import {
   requestTime,
 } from './browser.bench';
 import { BROWSER_PRAGMAS, serveRawWorker } from './driver.bench';
+import { PROFILING, startCpuProfile } from './support/cpu-profile';
 import { aim, atMost, median, round } from './support/figures';
 import { startStandInProcess } from './support/stand-in-process';
 import { ownWork, shareText, WORKER_PROBE, workerShare } from './support/worker-probe';
@@ -140,6 +143,8 @@ interface Run {
   jobs: JobTime[];
   accountsSplit: string;
   jobSplits: string[];
+  /** With BENCH_PROFILE=cpu, the sync's profile summed; else empty. */
+  profile: string[];
 }
 
 async function oneRun(): Promise<Run> {
@@ -153,11 +158,15 @@ async function oneRun(): Promise<Run> {
     const cpu: [number, number][] = [[Date.now(), server.cpuMs()]];
     const sampler = setInterval(() => cpu.push([Date.now(), server.cpuMs()]), 100);
     let sync: Awaited<ReturnType<typeof firstSync>>;
+    let stopProfile = async (): Promise<string[]> => [];
     try {
-      sync = await firstSync(page, server, 15 * 60_000);
+      sync = await firstSync(page, server, 15 * 60_000, async () => {
+        if (PROFILING) stopProfile = await startCpuProfile(page, APP_DIR);
+      });
     } finally {
       clearInterval(sampler);
     }
+    const profile = await stopProfile();
     const timeOrigin: number = await page.evaluate(() => performance.timeOrigin);
     const standInMs = (from: number, to: number) =>
       cpuWithin(cpu, timeOrigin + from, timeOrigin + to);
@@ -202,6 +211,7 @@ async function oneRun(): Promise<Run> {
       jobs: sync.jobs,
       accountsSplit: shareText(share, sync.accountsMs),
       jobSplits,
+      profile,
     };
   } finally {
     await close();
@@ -263,6 +273,9 @@ export async function runFirstSyncBench(): Promise<Record<string, number | strin
   last.jobSplits.forEach((text, i) => figure(`last run: split of longest job ${i + 1}`, text));
   jobBreakdown(last.jobs, last.syncMs).forEach((text, i) =>
     figure(`last run: job ${String(i + 1).padStart(2, '0')}`, text),
+  );
+  last.profile.forEach((line, i) =>
+    figure(`last run: profile ${String(i + 1).padStart(3, '0')}`, line),
   );
   return figures;
 }
