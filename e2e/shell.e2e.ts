@@ -34,7 +34,10 @@ const dashboard = (page: Page) => page.getByTestId('dashboard-title');
 const toast = (page: Page, text: string) => page.locator('ion-toast').filter({ hasText: text });
 
 /** The app's pull requests to the main API while `work` runs, with their addresses decoded. */
-async function pullRequestsDuring(page: Page, work: () => Promise<void>): Promise<string[]> {
+async function pullRequestsDuring(
+  page: Page,
+  work: (seen: readonly string[]) => Promise<void>,
+): Promise<string[]> {
   const seen: string[] = [];
   const listener = (request: { url(): string; method(): string }) => {
     const url = decodeURIComponent(request.url().replace(/\+/g, ' '));
@@ -43,7 +46,7 @@ async function pullRequestsDuring(page: Page, work: () => Promise<void>): Promis
   };
   page.on('request', listener);
   try {
-    await work();
+    await work(seen);
   } finally {
     page.off('request', listener);
   }
@@ -276,13 +279,18 @@ describe('the app shell against the local stand-in', () => {
         await waitForQueueIdle(page);
         const row = page.getByTestId('settings-remote-deleted');
         await expect(row.innerText()).resolves.toBe('Check for Remote Deleted Objects');
-        const pulls = await pullRequestsDuring(page, async () => {
+        const pricelistPullFromStart = (urls: readonly string[]) =>
+          urls.some((url) => url.includes('/api/pricelists?') && url.includes(INITIAL_PULL_DATE));
+        const pulls = await pullRequestsDuring(page, async (seen) => {
           await row.click();
           await page.getByTestId('sync-pending').first().waitFor({ timeout: 15000 });
           await waitForQueueIdle(page, 90000);
+          // The pull that a check asks for is queued as a job of its own once the check has ended:
+          // the queue may be empty for a moment before it.
+          await expect.poll(() => pricelistPullFromStart(seen), { timeout: 30000 }).toBe(true);
+          await waitForQueueIdle(page, 90000);
         });
-        const pricelistPulls = pulls.filter((url) => url.includes('/api/pricelists?'));
-        expect(pricelistPulls.some((url) => url.includes(INITIAL_PULL_DATE))).toBe(true);
+        expect(pricelistPullFromStart(pulls)).toBe(true);
         await screenshot(page, 'settings-remote-deleted');
         await expect(toast(page, "There's no SFA pricelist").count()).resolves.toBe(0);
         const counts = await page.evaluate(() =>
@@ -396,6 +404,15 @@ describe('the app shell against the local stand-in', () => {
     });
 
     it('logs out to the login screen', async () => {
+      // A row that no pull writes, checkpointed into the file: the file must still hold it at his
+      // next login.
+      await page.evaluate(async () => {
+        const sqlite = (window as any).tavioDev.sqliteService;
+        await sqlite.run(
+          "INSERT INTO __migrations (version, table_name, migration_type, sql_statement) VALUES (0, 'kept-over-logout', 'mark', '')",
+        );
+        await sqlite.query('PRAGMA wal_checkpoint(TRUNCATE)');
+      });
       await openMenu(page);
       await page.getByTestId('menu-logout').click();
       await page.getByTestId('login-submit').waitFor({ timeout: 20000 });
@@ -405,6 +422,20 @@ describe('the app shell against the local stand-in', () => {
       await page.goto(new URL('/settings', page.url()).href);
       await page.getByTestId('login-submit').waitFor();
       await expect(page.locator('app-settings').count()).resolves.toBe(0);
+    });
+
+    it('finds his database as he left it when he logs in again, though the login screen made a new file ready', async () => {
+      // The login screen makes a new file ready once the data layer has loaded.
+      await page.waitForFunction(() => !!(window as any).tavioDev?.sqliteService);
+      await submitLogin(page, 'demo', CREDENTIALS.demo);
+      await dashboard(page).waitFor({ timeout: 30000 });
+      const marks = await page.evaluate(() =>
+        (window as any).tavioDev.sqliteService.query(
+          "SELECT count(*) AS n FROM __migrations WHERE table_name = 'kept-over-logout'",
+        ),
+      );
+      expect(marks[0].n).toBe(1);
+      await waitForQueueIdle(page);
     });
   });
 

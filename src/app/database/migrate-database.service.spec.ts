@@ -158,6 +158,45 @@ describe('MigrateDatabaseService', () => {
     expect(await statementsOfReopening(tableSchemas)).toHaveLength(1);
   });
 
+  describe('the script of a new file', () => {
+    const SCRIPTED = 'corvexa-sfa.scripted.db';
+    /** Every stored definition and the fingerprint of the file open on `c`. */
+    const shapeOf = async (c: SqliteConnection) => ({
+      schema: await c.query(
+        "SELECT type, name, tbl_name, sql FROM sqlite_master WHERE name NOT LIKE 'sqlite_%' ORDER BY type, name",
+      ),
+      version: await c.query('PRAGMA user_version'),
+      migrations: await c.query('SELECT * FROM __migrations'),
+    });
+
+    it('makes the file the migrator makes of an empty one, which the next check leaves after one query', async () => {
+      await migrate(tableSchemas);
+      const scripted = await platform.createConnection(SCRIPTED);
+      try {
+        const script = new MigrateDatabaseService(logger).newFileScript();
+        await scripted.execute(script.sql);
+        expect(await shapeOf(scripted)).toEqual(await shapeOf(connection));
+        expect((await shapeOf(scripted)).version).toEqual([{ user_version: script.key }]);
+        const query = vi.spyOn(scripted, 'query');
+        const execute = vi.spyOn(scripted, 'execute');
+        await new MigrateDatabaseService(logger).migrateDatabase(scripted, SCRIPTED);
+        expect([...query.mock.calls, ...execute.mock.calls]).toHaveLength(1);
+      } finally {
+        await platform.closeConnection(SCRIPTED);
+      }
+    });
+
+    it('carries the declarations it was made for: a file of an older script is checked in full', async () => {
+      const older = new MigrateDatabaseService(logger, [notesLike()]).newFileScript();
+      const grown = new MigrateDatabaseService(logger, [
+        notesLike([{ name: 'memo', type: 'TEXT' }]),
+      ]).newFileScript();
+      expect(grown.key).not.toBe(older.key);
+      await connection.execute(older.sql);
+      expect(await migrate([notesLike([{ name: 'memo', type: 'TEXT' }])])).toEqual(['sample']);
+    });
+  });
+
   it('checks the file in full once the declarations change, and brings it in line', async () => {
     await migrate([notesLike()]);
     await statementsOfReopening([notesLike()]);

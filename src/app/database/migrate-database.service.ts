@@ -1,5 +1,5 @@
 import type { LoggerService } from '../core/logger.service';
-import type { SqliteConnection } from '../platform/sqlite-platform';
+import type { NewFileScript, SqliteConnection } from '../platform/sqlite-platform';
 import { failureToJson } from '../core/safe-json';
 import {
   derivedDropStatements,
@@ -58,6 +58,7 @@ export class MigrateDatabaseService {
   ) {}
 
   private declarationsFingerprint: number | undefined;
+  private script: NewFileScript | undefined;
 
   async migrateDatabase(
     connection: SqliteConnection | null | undefined,
@@ -80,13 +81,10 @@ export class MigrateDatabaseService {
       // The missing tables (all of them in a new file), with their search indexes and tallies, in one
       // transaction and one call: each call to the browser's database worker is a round trip.
       const missing = this.tableSchemas.filter((schema) => !existing.has(schema.name));
-      if (missing.length > 0) {
-        const statements = missing.flatMap((schema) => [
-          ...createTableStatements(schema),
-          ...derivedRebuildStatements(schema),
-        ]);
-        await inTransaction(connection, () => connection.execute(statements.join(';\n')));
-      }
+      if (missing.length > 0)
+        await inTransaction(connection, () =>
+          connection.execute(tableCreationStatements(missing).join(';\n')),
+        );
       for (const schema of this.tableSchemas) {
         const table = existing.get(schema.name);
         if (table && hasSchemaChanged(schema, table)) {
@@ -111,6 +109,29 @@ export class MigrateDatabaseService {
       tables: this.tableSchemas.length,
       time_ms: Date.now() - start,
     });
+  }
+
+  /**
+   * What makes a new file in line with the declarations in one go, as this check would bring an empty
+   * file in line (the migrations table, every table with its indexes, search indexes and tallies, the
+   * fingerprint), so that the next check finds nothing to do. `key` is the fingerprint: a file made
+   * from an older script is checked in full.
+   */
+  newFileScript(): NewFileScript {
+    this.script ??= {
+      key: this.fingerprint(),
+      sql: `BEGIN;\n${[
+        MIGRATIONS_TABLE_SQL,
+        ...tableCreationStatements(this.tableSchemas),
+        `PRAGMA user_version = ${this.fingerprint()}`,
+      ].join(';\n')};\nCOMMIT`,
+    };
+    return this.script;
+  }
+
+  /** The key of `newFileScript`, without making the script. */
+  newFileKey(): number {
+    return this.fingerprint();
   }
 
   /** Drops the migrations table and every declared table; does nothing without a connection. */
@@ -277,6 +298,14 @@ export function createTableSql(
 
 export function createIndexSql(tableName: string, index: TableIndex): string {
   return `CREATE ${index.unique === true ? 'UNIQUE ' : ''}INDEX ${index.name} ON ${tableName} (${index.columns.join(', ')})`;
+}
+
+/** The statements that create the tables with their indexes, search indexes and tallies. */
+function tableCreationStatements(schemas: readonly TableSchema[]): string[] {
+  return schemas.flatMap((schema) => [
+    ...createTableStatements(schema),
+    ...derivedRebuildStatements(schema),
+  ]);
 }
 
 export function createTableStatements(schema: TableSchema): string[] {

@@ -126,6 +126,7 @@ export class SqliteService implements SqlRunner {
         mode,
         version,
         readonly,
+        newFileKey: this.migrator.newFileKey(),
       });
       this.dbConnection = connection;
       performance.mark('tavio:connection');
@@ -142,6 +143,15 @@ export class SqliteService implements SqlRunner {
       await this.resetDatabase(connection);
       throw error;
     }
+  }
+
+  /**
+   * Has the platform make a new file in line with the declarations now, while nothing waits for
+   * it: a user without a database on this device is about to log in, and his opening then finds
+   * the schema in place.
+   */
+  prepareNewDatabase(): void {
+    this.sqlite.prepareNewFile(this.migrator.newFileScript());
   }
 
   /** The table's repository, running its SQL on `runner` (a write group's or a batch's) or on this service. */

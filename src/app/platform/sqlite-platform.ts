@@ -17,6 +17,14 @@ export interface SqliteConnectionOptions {
   mode?: string;
   version?: number;
   readonly?: boolean;
+  /** A file that does not exist yet is the one made ready by `prepareNewFile` with this key, if any. */
+  newFileKey?: number;
+}
+
+/** The SQL that makes a new database file, and a key that tells it from the scripts of other versions. */
+export interface NewFileScript {
+  key: number;
+  sql: string;
 }
 
 /** Full export of a database: every table's definition, indexes and rows. */
@@ -96,4 +104,10 @@ export abstract class SqlitePlatform {
    * where that takes a while; a failure is left to the opening. Nothing by default.
    */
   prepareStorage(): void {}
+  /**
+   * Makes a new file from the script ahead of its opening, where that takes a while (a user who
+   * has no database yet is about to log in): the next opening of a file that does not exist yet,
+   * with the script's key, takes it. A failure is left to the opening. Nothing by default.
+   */
+  prepareNewFile(_script: NewFileScript): void {}
 }

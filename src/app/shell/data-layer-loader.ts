@@ -23,7 +23,7 @@ import type { SynchronizationService } from '../sync/synchronization.service';
  */
 export interface DataLayer {
   readonly injector: EnvironmentInjector;
-  readonly sqliteService: Pick<SqliteService, 'openDatabase'>;
+  readonly sqliteService: Pick<SqliteService, 'openDatabase' | 'prepareNewDatabase'>;
   readonly queueService: Pick<QueueService, 'start' | 'setIsOnline' | 'httpQueueState$'>;
   readonly synchronizationService: Pick<
     SynchronizationService,

@@ -86,4 +86,21 @@ describe('the browser database connection', () => {
       [true, 'query'],
     ]);
   });
+
+  it('hands the worker a new file to make, and the key of the one an opening may take', async () => {
+    const { BrowserSqlitePlatform } = await import('./browser-sqlite');
+    const platform = new BrowserSqlitePlatform();
+    platform.prepareNewFile({ key: 41, sql: 'CREATE TABLE t (a)' });
+    await platform.createConnection('new.db', { newFileKey: 41 });
+    await platform.createConnection('other.db');
+    const worker = RecordingWorker.last!;
+    expect(worker.messages.slice(-3)).toEqual([
+      expect.objectContaining({
+        op: 'prepareNewFile',
+        newFile: { key: 41, sql: 'CREATE TABLE t (a)' },
+      }),
+      expect.objectContaining({ op: 'open', name: 'new.db', newFileKey: 41 }),
+      expect.objectContaining({ op: 'open', name: 'other.db', newFileKey: undefined }),
+    ]);
+  });
 });

@@ -1,5 +1,6 @@
 import {
   DatabaseLockedError,
+  NewFileScript,
   SqliteConnection,
   SqliteConnectionOptions,
   SqliteJsonExport,
@@ -192,6 +193,15 @@ export class BrowserSqlitePlatform extends SqlitePlatform {
     if (typeof Worker !== 'undefined') this.client.call({ op: 'prepare' }).catch(() => undefined);
   }
 
+  /**
+   * The worker makes the new file in its memory now (some 200 ms for the app's schema), while the
+   * login screen waits for the user, instead of when his database opens after the login.
+   */
+  override prepareNewFile(script: NewFileScript): void {
+    if (typeof Worker !== 'undefined')
+      this.client.call({ op: 'prepareNewFile', newFile: script }).catch(() => undefined);
+  }
+
   async checkConnectionsConsistency(): Promise<void> {
     const open = new Set(await this.client.call<string[]>({ op: 'list' }));
     for (const name of [...this.connections.keys()])
@@ -214,7 +224,12 @@ export class BrowserSqlitePlatform extends SqlitePlatform {
     options: SqliteConnectionOptions = {},
   ): Promise<SqliteConnection> {
     if (this.connections.has(name)) throw new Error(`Connection ${name} already exists`);
-    await this.client.call({ op: 'open', name, readonly: options.readonly ?? false });
+    await this.client.call({
+      op: 'open',
+      name,
+      readonly: options.readonly ?? false,
+      newFileKey: options.newFileKey,
+    });
     // The writes of a sync come soon after a database opens.
     packingNow();
     const connection = new BrowserSqliteConnection(name, this.client, () =>

@@ -1,3 +1,4 @@
+import type { NewFileScript } from '../sqlite-platform';
 import type { PackedStatements } from './sqlite-packed-statements';
 
 /** Messages between the app and the SQLite worker. */
@@ -12,6 +13,8 @@ export type SqliteWorkerOp =
   | 'list'
   /** Takes the storage for databases ahead of the first opening (a user is logging in). */
   | 'prepare'
+  /** Makes a new file from `newFile` in memory, for the first opening of a new file with its key. */
+  | 'prepareNewFile'
   /** Where the worker's time went since the last such call (read by the bench). */
   | 'stats';
 
@@ -26,6 +29,10 @@ export interface SqliteWorkerRequest {
   /** The statements of a `runMany`, or the one of a `run`, packed (its buffers handed over with the message). */
   packed?: PackedStatements;
   readonly?: boolean;
+  /** For a `prepareNewFile`: the script of the new file. */
+  newFile?: NewFileScript;
+  /** For an `open`: a file that does not exist yet is made from the prepared new file of this key. */
+  newFileKey?: number;
 }
 
 export interface SqliteWorkerError {

@@ -201,6 +201,52 @@ function pool(): Promise<{ sqlite3: any; pool: any }> {
 // The engine loads while the app does other work (a login screen, the start-up's requests).
 engine().catch(() => undefined);
 
+/**
+ * A new file made in memory ahead of its opening (`prepareNewFile`), with its key: its bytes, or null
+ * when making it failed. The next opening takes it or lets it go.
+ */
+let newFile: { key: number; bytes: Promise<Uint8Array | null> } | null = null;
+
+/** The bytes of a database made in memory by the script; null when that fails (the opening makes it then). */
+async function makeNewFile(sql: string): Promise<Uint8Array | null> {
+  try {
+    const sqlite3: any = await engine();
+    const db = new sqlite3.oo1.DB(':memory:', 'c');
+    try {
+      db.exec(sql);
+      return sqlite3.capi.sqlite3_js_db_export(db) as Uint8Array;
+    } finally {
+      db.close();
+    }
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Puts the prepared file in the pool under `path` when no file of that name (nor its log or journal)
+ * is there. When that fails the file is left to be made as before, by the app's schema check.
+ */
+async function placeNewFile(
+  p: any,
+  path: string,
+  bytes: Promise<Uint8Array | null>,
+): Promise<void> {
+  const names: string[] = p.getFileNames();
+  if (names.some((file) => file === path || file.startsWith(`${path}-`))) return;
+  const made = await bytes;
+  if (!made) return;
+  try {
+    p.importDb(path, made);
+  } catch {
+    try {
+      p.unlink(path);
+    } catch {
+      // Nothing was written under the name.
+    }
+  }
+}
+
 /** Tells a file held elsewhere (another tab) and storage trouble apart from a broken database. */
 function classify(err: unknown, opening = false): Error {
   const name = (err as { name?: string })?.name ?? '';
@@ -242,6 +288,10 @@ async function handle(request: SqliteWorkerRequest): Promise<unknown> {
       const name = request.name as string;
       if (databases.has(name)) return null;
       await p.reserveMinimumCapacity(Math.max(12, (databases.size + 2) * 3));
+      const prepared = newFile;
+      newFile = null;
+      if (prepared && request.newFileKey !== undefined && prepared.key === request.newFileKey)
+        await placeNewFile(p, '/' + name, prepared.bytes);
       let db: Db;
       try {
         db = new p.OpfsSAHPoolDb('/' + name);
@@ -271,6 +321,14 @@ async function handle(request: SqliteWorkerRequest): Promise<unknown> {
       // Its failure (storage held by another window) is told again by the opening that follows.
       await pool();
       return null;
+    case 'prepareNewFile': {
+      const script = request.newFile;
+      if (!script) return null;
+      const made = { key: script.key, bytes: makeNewFile(script.sql) };
+      newFile = made;
+      await made.bytes;
+      return null;
+    }
     case 'stats':
       timing = true;
       return takeSplit();

@@ -18,8 +18,11 @@ async function render(env = 'qa') {
   const auth = new FakeAuthService();
   const utility = new FakeUtilityService();
   const engine = { warmUp: vi.fn(), prepareStorage: vi.fn() };
+  const sqliteService = { prepareNewDatabase: vi.fn() };
   let layerLoaded: () => void = () => undefined;
-  const loaded = new Promise<void>((resolve) => (layerLoaded = resolve));
+  const loaded = new Promise<{ sqliteService: typeof sqliteService }>(
+    (resolve) => (layerLoaded = () => resolve({ sqliteService })),
+  );
   const dataLayer = { whenLoaded: () => loaded };
   TestBed.configureTestingModule({
     imports: [LoginPage],
@@ -37,7 +40,16 @@ async function render(env = 'qa') {
   await new Promise((resolve) => setTimeout(resolve, 0));
   await fixture.whenStable();
   const element = fixture.nativeElement as HTMLElement;
-  return { fixture, page: fixture.componentInstance, element, auth, utility, engine, layerLoaded };
+  return {
+    fixture,
+    page: fixture.componentInstance,
+    element,
+    auth,
+    utility,
+    engine,
+    layerLoaded,
+    sqliteService,
+  };
 }
 
 const credentials = { username: 'demo', password: 'secret' };
@@ -76,14 +88,23 @@ describe('LoginPage', () => {
     expect(utility.loadings[0]).toMatchObject({ presented: true, dismissed: true });
   });
 
-  it('starts the database engine once the data layer has loaded', async () => {
-    const { engine, layerLoaded } = await render();
+  it('starts the database engine and makes a new file ready once the data layer has loaded', async () => {
+    const { engine, layerLoaded, sqliteService } = await render();
     expect(engine.warmUp).not.toHaveBeenCalled();
     layerLoaded();
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(engine.warmUp).toHaveBeenCalledTimes(1);
+    expect(sqliteService.prepareNewDatabase).toHaveBeenCalledTimes(1);
     // The storage is taken only when a user logs in.
     expect(engine.prepareStorage).not.toHaveBeenCalled();
+  });
+
+  it('makes no new file ready when the data layer loads after a login has begun', async () => {
+    const { page, layerLoaded, sqliteService } = await render();
+    await page.login(credentials);
+    layerLoaded();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(sqliteService.prepareNewDatabase).not.toHaveBeenCalled();
   });
 
   it('does not ask who the user is after refused credentials', async () => {

@@ -77,13 +77,19 @@ export class LoginPage {
 
   readonly production = PRODUCTION_ENVIRONMENT;
   readonly appInfo = signal<AppInfo | null>(null);
+  /** Set at the first login: a new file made after the opening began would never be taken. */
+  private loggingIn = false;
 
   constructor() {
     // The user's database opens right after the login: its engine loads while he types, once the
     // data layer's code is in (that loads after the screen is drawn), so it takes nothing from it.
+    // A user new to the device finds his file made meanwhile too.
     void inject(DataLayerLoader, { optional: true })
       ?.whenLoaded()
-      .then(() => this.warmUpDatabaseEngine());
+      .then((layer) => {
+        this.warmUpDatabaseEngine();
+        if (!this.loggingIn) layer.sqliteService.prepareNewDatabase();
+      });
     inject(AppService)
       .getAppInfo()
       .then((info) => this.appInfo.set(info))
@@ -101,6 +107,7 @@ export class LoginPage {
    * been shown by the HTTP service and is logged here.
    */
   async login({ username, password }: LoginCredentials): Promise<void> {
+    this.loggingIn = true;
     // When the screen was not drawn yet, the engine loads while the login's requests run; the
     // storage for the user's database is taken meanwhile too.
     this.warmUpDatabaseEngine();
