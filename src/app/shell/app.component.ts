@@ -194,12 +194,14 @@ export class AppComponent implements OnInit {
         .catch((error) => this.errorHandler.handleError(error));
       return;
     }
-    // A later report of the same user may carry a new zone.
-    this.dataLayer
-      .load()
-      .then((layer) => layer.applyTimeZone(user.timezone))
-      .catch(() => undefined);
-    if (this.startedUserUuid === user.uuid) return;
+    if (this.startedUserUuid === user.uuid) {
+      // A later report of the same user may carry a new zone (the start-up applies the first).
+      this.dataLayer
+        .load()
+        .then((layer) => layer.applyTimeZone(user.timezone))
+        .catch(() => undefined);
+      return;
+    }
     this.startedUserUuid = user.uuid;
     this.userIsAuthenticated(user).catch((error) => {
       this.errorHandler.handleError(error);
@@ -223,10 +225,13 @@ export class AppComponent implements OnInit {
     try {
       layer = await this.dataLayer.load();
       performance.mark('tavio:data-layer');
-      layer.applyTimeZone(user.timezone);
       // The dashboard's code loads while the database opens (in its worker).
       void this.preloadStartScreen?.().catch(() => undefined);
-      await layer.sqliteService.openDatabase({ database: user.username });
+      const opened = layer.sqliteService.openDatabase({ database: user.username });
+      // The zone's first check takes some 30 ms: it runs while the worker opens the file. Nothing
+      // computes a date before the opening has ended.
+      layer.applyTimeZone(user.timezone);
+      await opened;
       performance.mark('tavio:database-open');
       await wholeTexts;
     } finally {

@@ -148,6 +148,10 @@ const now = () => performance.now();
 const noClock = () => 0;
 
 const POOL_NAME = 'tavio-sahpool';
+/** The pool's files that one open database may need at once: the database, its log and a journal. */
+const FILES_PER_DATABASE = 3;
+/** The pool's files kept at least, for the databases of the device's users. */
+const POOL_ROOM = 12;
 let enginePromise: Promise<any> | null = null;
 /** Set once the engine has loaded (before any database opens). */
 let bind: Binder = () => {
@@ -187,7 +191,13 @@ function pool(): Promise<{ sqlite3: any; pool: any }> {
     poolPromise = (async () => {
       const sqlite3: any = await engine();
       try {
-        const pool = await sqlite3.installOpfsSAHPoolVfs({ name: POOL_NAME, initialCapacity: 12 });
+        // A new pool starts with the files of one database (the pool makes them one after the
+        // other, some 10 ms each, while a new user's database waits for it); the opening adds the
+        // rest of the usual room once the file is open.
+        const pool = await sqlite3.installOpfsSAHPoolVfs({
+          name: POOL_NAME,
+          initialCapacity: FILES_PER_DATABASE,
+        });
         return { sqlite3, pool };
       } catch (err) {
         throw classify(err, true);
@@ -287,7 +297,8 @@ async function handle(request: SqliteWorkerRequest): Promise<unknown> {
       const { pool: p } = await pool();
       const name = request.name as string;
       if (databases.has(name)) return null;
-      await p.reserveMinimumCapacity(Math.max(12, (databases.size + 2) * 3));
+      // Room now for this file, its log and a journal besides the files stored.
+      await p.reserveMinimumCapacity(p.getFileCount() + FILES_PER_DATABASE);
       const prepared = newFile;
       newFile = null;
       if (prepared && request.newFileKey !== undefined && prepared.key === request.newFileKey)
@@ -306,6 +317,10 @@ async function handle(request: SqliteWorkerRequest): Promise<unknown> {
         // settings, so that the app resets it as before; the database works in its default mode.
       }
       databases.set(name, db);
+      // The usual room, made while the database is in use (the calls go on meanwhile).
+      p.reserveMinimumCapacity(
+        Math.max(POOL_ROOM, p.getFileCount() + FILES_PER_DATABASE, (databases.size + 2) * 3),
+      ).catch(() => undefined);
       return null;
     }
     case 'close': {
