@@ -54,7 +54,10 @@ export class FakeSynchronizationService {
 export class FakeOverlay implements Overlay {
   presented = false;
   dismissed = false;
-  constructor(readonly text = '') {}
+  constructor(
+    readonly text = '',
+    readonly animated = true,
+  ) {}
   async present(): Promise<void> {
     this.presented = true;
   }
@@ -72,8 +75,8 @@ export class FakeUtilityService {
   presentI18nToast = vi.fn(async (key: string, color?: string) => {
     this.toasts.push({ key, color });
   });
-  presentI18nLoadingP = vi.fn(async (key: string) => {
-    const overlay = new FakeOverlay(key);
+  presentI18nLoadingP = vi.fn(async (key: string, animated = true) => {
+    const overlay = new FakeOverlay(key, animated);
     overlay.presented = true;
     this.loadings.push(overlay);
     return overlay;

@@ -101,6 +101,8 @@ describe('UtilityService', () => {
     await utility.dismissTopLoading(first);
     expect(second.dismissed).toBe(true);
     expect(loadings.shown).toEqual([first]);
+    const still = (await utility.presentI18nLoadingP('loading', false)) as FakeOverlay;
+    expect(still.options).toEqual({ message: 'Loading...', animated: false, showBackdrop: false });
   });
 
   it.each([

@@ -108,11 +108,14 @@ export class UtilityService {
     return error;
   }
 
-  /** Shows a loading overlay with the translation of key; the screen under it stays visible. */
-  async presentI18nLoadingP(key: string): Promise<Overlay> {
+  /**
+   * Shows a loading overlay with the translation of key; the screen under it stays visible. Not
+   * `animated`, it comes and goes at once instead of fading in and out.
+   */
+  async presentI18nLoadingP(key: string, animated = true): Promise<Overlay> {
     const loading = await this.loadings.create({
       message: this.translate.instant(key),
-      animated: true,
+      animated,
       showBackdrop: false,
     });
     await loading.present();

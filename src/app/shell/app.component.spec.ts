@@ -278,8 +278,9 @@ describe('AppComponent', () => {
 
     it('opens his database under an overlay, starts the queue, re-queues pushes without a job, removes unnamed file folders, runs the first-sync check and goes to the dashboard', async () => {
       const { router, sqlite, queue, sync, utility, users, attachments } = await setUp();
-      expect(utility.loadings.map((l) => [l.text, l.dismissed])).toEqual([
-        ['message.info.loading', true],
+      // Shown while the database opens, without fading in and out.
+      expect(utility.loadings.map((l) => [l.text, l.dismissed, l.animated])).toEqual([
+        ['message.info.loading', true, false],
       ]);
       expect(sqlite.openDatabase).toHaveBeenCalledWith({ database: 'demo' });
       expect(queue.start).toHaveBeenCalledTimes(1);

@@ -219,8 +219,9 @@ export class AppComponent implements OnInit {
     // The engine loads while the data layer does (asked for here: made at the start, the
     // platform would load it before the login screen is drawn).
     this.injector.get(SqlitePlatform, null)?.warmUp();
-    // The database opens while the overlay animates in; the queue starts while it animates out.
-    const loading = this.utilityService.presentI18nLoadingP('message.info.loading');
+    // The database opens while the overlay shows. It comes and goes without fading: it shows for a
+    // moment only, and its fading out held the dashboard under it for some 200 ms more.
+    const loading = this.utilityService.presentI18nLoadingP('message.info.loading', false);
     let layer: DataLayer;
     try {
       layer = await this.dataLayer.load();
