@@ -194,14 +194,12 @@ export class AppComponent implements OnInit {
         .catch((error) => this.errorHandler.handleError(error));
       return;
     }
-    if (this.startedUserUuid === user.uuid) {
-      // A later report of the same user may carry a new zone (the start-up applies the first).
-      this.dataLayer
-        .load()
-        .then((layer) => layer.applyTimeZone(user.timezone))
-        .catch(() => undefined);
-      return;
-    }
+    // A later report of the same user may carry a new zone.
+    this.dataLayer
+      .load()
+      .then((layer) => layer.applyTimeZone(user.timezone))
+      .catch(() => undefined);
+    if (this.startedUserUuid === user.uuid) return;
     this.startedUserUuid = user.uuid;
     this.userIsAuthenticated(user).catch((error) => {
       this.errorHandler.handleError(error);
@@ -226,13 +224,10 @@ export class AppComponent implements OnInit {
     try {
       layer = await this.dataLayer.load();
       performance.mark('tavio:data-layer');
+      layer.applyTimeZone(user.timezone);
       // The dashboard's code loads while the database opens (in its worker).
       void this.preloadStartScreen?.().catch(() => undefined);
-      const opened = layer.sqliteService.openDatabase({ database: user.username });
-      // The zone's first check takes some 30 ms: it runs while the worker opens the file. Nothing
-      // computes a date before the opening has ended.
-      layer.applyTimeZone(user.timezone);
-      await opened;
+      await layer.sqliteService.openDatabase({ database: user.username });
       performance.mark('tavio:database-open');
       await wholeTexts;
     } finally {
