@@ -235,7 +235,8 @@ async function makeNewFile(sql: string): Promise<Uint8Array | null> {
 
 /**
  * Puts the prepared file in the pool under `path` when no file of that name (nor its log or journal)
- * is there. When that fails the file is left to be made as before, by the app's schema check.
+ * is there. When that fails nothing stays under the name (the pool names a file only once all its
+ * bytes are written), and the file is made as before, by the app's schema check.
  */
 async function placeNewFile(
   p: any,
@@ -249,11 +250,7 @@ async function placeNewFile(
   try {
     p.importDb(path, made);
   } catch {
-    try {
-      p.unlink(path);
-    } catch {
-      // Nothing was written under the name.
-    }
+    // Opened as a new file below.
   }
 }
 
@@ -319,7 +316,11 @@ async function handle(request: SqliteWorkerRequest): Promise<unknown> {
       databases.set(name, db);
       // The usual room, made while the database is in use (the calls go on meanwhile).
       p.reserveMinimumCapacity(
-        Math.max(POOL_ROOM, p.getFileCount() + FILES_PER_DATABASE, (databases.size + 2) * 3),
+        Math.max(
+          POOL_ROOM,
+          p.getFileCount() + FILES_PER_DATABASE,
+          (databases.size + 2) * FILES_PER_DATABASE,
+        ),
       ).catch(() => undefined);
       return null;
     }

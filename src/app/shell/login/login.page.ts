@@ -77,7 +77,7 @@ export class LoginPage {
 
   readonly production = PRODUCTION_ENVIRONMENT;
   readonly appInfo = signal<AppInfo | null>(null);
-  /** Set at the first login: a new file made after the opening began would never be taken. */
+  /** Set at the first login: a new file made after the opening began would only be held in memory. */
   private loggingIn = false;
 
   constructor() {
