@@ -78,17 +78,23 @@ export async function submitLogin(page: Page, username: string, password: string
 
 /** Waits until the full sync queued at login has run: its jobs are gone and nothing runs. */
 export async function waitForQueueIdle(page: Page, timeout = 60000): Promise<void> {
-  await page.waitForFunction(
-    () => {
-      const dev = (window as any).tavioDev;
-      const state = dev?.queueService?.state;
-      // The full sync is queued a moment after the login: until its date is set, an empty queue means nothing.
-      const queued = !!dev?.synchronizationService?.state?.fullSyncDate;
-      return queued && !!state && state.pendingJobsCount === 0 && !state.isJobRunning;
-    },
-    undefined,
-    { timeout, polling: 200 },
-  );
+  const idle = () =>
+    page.waitForFunction(
+      () => {
+        const dev = (window as any).tavioDev;
+        const state = dev?.queueService?.state;
+        // The full sync is queued a moment after the login: until its date is set, an empty queue means nothing.
+        const queued = !!dev?.synchronizationService?.state?.fullSyncDate;
+        return queued && !!state && state.pendingJobsCount === 0 && !state.isJobRunning;
+      },
+      undefined,
+      { timeout, polling: 200 },
+    );
+  await idle();
+  // The full sync's date is set as soon as its jobs are stored, and the live job list (paced while
+  // the database is busy) shows them a moment later: the queue must still be idle after that moment.
+  await page.waitForTimeout(500);
+  await idle();
 }
 
 /** Opens the side menu (after it has finished closing from an earlier use) and waits until it is shown. */
