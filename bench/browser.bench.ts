@@ -6,7 +6,7 @@ import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { BrowserContext, chromium, Page } from 'playwright-core';
+import { BrowserContext, CDPSession, chromium, Page } from 'playwright-core';
 
 import {
   PROFILING,
@@ -178,6 +178,20 @@ export async function openContext(
       await context.close();
       rmSync(profile, { recursive: true, force: true });
     },
+  };
+}
+
+/** The page's main thread so far (ms): its tasks, the scripts in them, style and layout; and when it was read. */
+async function mainThreadTimes(cdp: CDPSession) {
+  const { metrics } = (await cdp.send('Performance.getMetrics')) as {
+    metrics: { name: string; value: number }[];
+  };
+  const seconds = (name: string) => metrics.find((metric) => metric.name === name)?.value ?? NaN;
+  return {
+    at: Date.now(),
+    taskMs: seconds('TaskDuration') * 1000,
+    scriptMs: seconds('ScriptDuration') * 1000,
+    styleLayoutMs: (seconds('RecalcStyleDuration') + seconds('LayoutDuration')) * 1000,
   };
 }
 
@@ -368,6 +382,10 @@ export async function firstSync(
     }, 5);
   });
   await beforePress();
+  // The page's main thread through the sync, from the browser's own counters (no tracing, no sampling).
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Performance.enable');
+  const threadBefore = await mainThreadTimes(cdp);
   const clickCalled = await page.evaluate(() => performance.now());
   await page.getByTestId('login-submit').click();
   // The queue is idle before the login too: wait until the full sync has begun, then until it has ended.
@@ -375,6 +393,8 @@ export async function firstSync(
     timeout: 60_000,
   });
   await queueIdle(page, timeout);
+  const threadAfter = await mainThreadTimes(cdp);
+  await cdp.detach();
   const [started, ended]: number[] = await page.evaluate(() => [
     (window as any).__loginPressed,
     (window as any).__idleAt,
@@ -410,6 +430,12 @@ export async function firstSync(
     accounts,
     jobs,
     outside: outsideJobs(jobs, started, loggedIn, databaseOpened, ended),
+    mainThread: {
+      windowMs: threadAfter.at - threadBefore.at,
+      taskMs: threadAfter.taskMs - threadBefore.taskMs,
+      scriptMs: threadAfter.scriptMs - threadBefore.scriptMs,
+      styleLayoutMs: threadAfter.styleLayoutMs - threadBefore.styleLayoutMs,
+    },
     waiting: {
       login: requestTime(requests, [[started, loggedIn]]),
       jobs: requestTime(
@@ -721,6 +747,16 @@ export async function runBrowserBench(): Promise<Record<string, number | string>
         `${run.jobs.length} jobs ${s(inJobs)} (${run.waiting.jobs.count} API requests outstanding ` +
         `${s(run.waiting.jobs.ms)}), between jobs ${s(run.outside.betweenJobs)}, ` +
         `after the last job ${s(run.outside.afterLastJob)}`,
+    );
+    // However the work were ordered, the sync cannot take less than its page's thread is busy.
+    figure(
+      "small set: the page's main thread busy from the press until the idle queue was seen, each run",
+      smallRuns
+        .map(
+          ({ mainThread: m }) =>
+            `${s(m.taskMs)} of ${s(m.windowMs)} (scripts ${s(m.scriptMs)}, style and layout ${s(m.styleLayoutMs)})`,
+        )
+        .join(' / '),
     );
     if (probed) {
       figure(

@@ -105,7 +105,8 @@ async function dropSecondaryIndexes(
   if (!held) setAsideByConnection.set(connection, (held = new Map()));
   const heldHere = held;
   const taken: string[] = [];
-  // Statement by statement, not in a transaction of its own: the insert queue may hold one open meanwhile.
+  /** The drops of every table, run in one call once all are known: see below. */
+  const drops: string[] = [];
   try {
     for (const table of new Set(fill.tables)) {
       const shared = heldHere.get(table);
@@ -130,14 +131,19 @@ async function dropSecondaryIndexes(
       // again from the finished table, and its reads go to the table meanwhile.
       if (derived) {
         beginDerivedSetAside(table);
-        await db.execute(derivedTriggerDropStatements(schema).join(';\n'));
+        drops.push(...derivedTriggerDropStatements(schema));
       }
-      for (const index of indexes) await db.execute(`DROP INDEX IF EXISTS ${index.name}`);
+      for (const index of indexes) drops.push(`DROP INDEX IF EXISTS ${index.name}`);
     }
     if (taken.length > 0) {
       void logger.debug('Indexes set aside for a large pull', { tables: taken });
-      await holdCheckpoints(db, connection);
+      const hold = await holdCheckpoints(db, connection);
+      if (hold) drops.push(hold);
     }
+    // In one call, not in a transaction of its own: the insert queue holds one open meanwhile, and each
+    // write of others ends it at the next page, so that drops one by one had it commit after each page
+    // (some thirty pages of the accounts' pull, each written with the indexes still in place).
+    if (drops.length > 0) await db.execute(drops.join(';\n'));
   } catch (error) {
     // The tables taken so far get back at the restore whatever was dropped of their indexes.
     void logger.error('Indexes could not be set aside for a large pull', {
@@ -234,18 +240,21 @@ async function restoreIndexes(db: Database, logger: LoggerService, taken: string
   if (taken.length > 0) await releaseCheckpoints(db, logger, connection!);
 }
 
-/** Stops the automatic checkpoints for a fill (where the log has them), the first fill noting the setting. */
-async function holdCheckpoints(db: Database, connection: SqliteConnection): Promise<void> {
+/**
+ * Holds the automatic checkpoints for a fill (where the log has them), the first fill noting the setting;
+ * the statement that stops them, for the caller to run, when they were not held yet.
+ */
+async function holdCheckpoints(db: Database, connection: SqliteConnection): Promise<string | null> {
   const held = checkpointsHeld.get(connection);
   if (held) {
     held.holders++;
-    return;
+    return null;
   }
   const [row] = await db.query<{ wal_autocheckpoint: number }>('PRAGMA wal_autocheckpoint');
   const pages = Number(row?.wal_autocheckpoint);
-  if (!(pages > 0)) return;
+  if (!(pages > 0)) return null;
   checkpointsHeld.set(connection, { holders: 1, pages });
-  await db.execute('PRAGMA wal_autocheckpoint = 0');
+  return 'PRAGMA wal_autocheckpoint = 0';
 }
 
 /** Once no fill holds them: the setting back, and one checkpoint of all that the fills wrote. */

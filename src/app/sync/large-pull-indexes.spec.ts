@@ -132,6 +132,34 @@ describe('a large first pull into empty tables', () => {
     expect(plan.map((step) => step.detail).join()).toContain(MANY_KEYS[PULLED]);
   });
 
+  it('sets them aside with one write, so that the transaction of the pages being written ends once for it', async () => {
+    // Each write of others waits for the insert queue's transaction, which then commits at its next page:
+    // drops one by one had it commit after each page.
+    const writes: string[] = [];
+    const execute = h.db.sqlite.execute.bind(h.db.sqlite);
+    h.db.sqlite.execute = (sql: string) => {
+      writes.push(sql);
+      return execute(sql);
+    };
+    let writesBeforeLastPage: string[] = [];
+    serve(3000, {
+      settled: async () => {
+        await waitFor(async () => (await setAside(PULLED)) && (await setAside(INCLUDED)));
+        writesBeforeLastPage = [...writes];
+      },
+    });
+
+    await probe.runServiceFullSync();
+
+    expect(writesBeforeLastPage).toHaveLength(1);
+    for (const statement of [
+      `DROP INDEX IF EXISTS ${MANY_KEYS[PULLED]}`,
+      `DROP INDEX IF EXISTS ${MANY_KEYS[INCLUDED]}`,
+      'PRAGMA wal_autocheckpoint = 0',
+    ])
+      expect(writesBeforeLastPage[0]).toContain(statement);
+  });
+
   it('builds them again when the pull fails, and keeps the old date', async () => {
     const before = await bothTables();
     const checkpoints = await autoCheckpoint();
