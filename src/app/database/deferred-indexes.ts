@@ -141,8 +141,8 @@ async function dropSecondaryIndexes(
       if (hold) drops.push(hold);
     }
     // In one call, not in a transaction of its own: the insert queue holds one open meanwhile, and each
-    // write of others ends it at the next page, so that drops one by one had it commit after each page
-    // (some thirty pages of the accounts' pull, each written with the indexes still in place).
+    // write of others ends it at its next page. Drops one by one would make it commit after each of some
+    // thirty pages of the accounts' pull, written meanwhile with the indexes still in place.
     if (drops.length > 0) await db.execute(drops.join(';\n'));
   } catch (error) {
     // The tables taken so far get back at the restore whatever was dropped of their indexes.
