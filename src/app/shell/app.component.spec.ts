@@ -311,11 +311,12 @@ describe('AppComponent', () => {
       expect(state?.replaceUrl).toBe(true);
     });
 
-    it('runs the sequence once for a user, however often he is delivered again', async () => {
+    it('runs the sequence once for a user, however often he is delivered again, taking the zone of each report', async () => {
       const { auth, sqlite, stable } = await setUp();
-      auth.userSubject.next({ ...DEMO_USER });
+      auth.userSubject.next({ ...DEMO_USER, timezone: 'America/Chicago' });
       await stable();
       expect(sqlite.openDatabase).toHaveBeenCalledTimes(1);
+      expect(Settings.defaultZone.name).toBe('America/Chicago');
     });
 
     it("fetches the dashboard's code while his database opens, and still goes there when that fetch fails", async () => {

@@ -194,12 +194,14 @@ export class AppComponent implements OnInit {
         .catch((error) => this.errorHandler.handleError(error));
       return;
     }
-    // A later report of the same user may carry a new zone.
-    this.dataLayer
-      .load()
-      .then((layer) => layer.applyTimeZone(user.timezone))
-      .catch(() => undefined);
-    if (this.startedUserUuid === user.uuid) return;
+    if (this.startedUserUuid === user.uuid) {
+      // A later report of the same user may carry a new zone (the start-up applies the first).
+      this.dataLayer
+        .load()
+        .then((layer) => layer.applyTimeZone(user.timezone))
+        .catch(() => undefined);
+      return;
+    }
     this.startedUserUuid = user.uuid;
     this.userIsAuthenticated(user).catch((error) => {
       this.errorHandler.handleError(error);

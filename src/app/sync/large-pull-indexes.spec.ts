@@ -134,7 +134,7 @@ describe('a large first pull into empty tables', () => {
 
   it('sets them aside with one write, so that the transaction of the pages being written ends once for it', async () => {
     // Each write of others waits for the insert queue's transaction, which then commits at its next page:
-    // drops one by one had it commit after each page.
+    // drops one by one would make it commit after each page.
     const writes: string[] = [];
     const execute = h.db.sqlite.execute.bind(h.db.sqlite);
     h.db.sqlite.execute = (sql: string) => {
