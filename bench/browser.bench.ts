@@ -699,7 +699,7 @@ export async function runBrowserBench(): Promise<Record<string, number | string>
         await page.waitForTimeout(1200);
         const { jobs } = sync;
         const [from, to] = [jobs[0].start, jobs[jobs.length - 1].end];
-        // BENCH_PROFILE=timeline: the steps of three jobs, each until the next job starts.
+        // BENCH_PROFILE=timeline: the opening's steps, and those of three jobs, each until the next job starts.
         if (TIMELINE) {
           const requests = await apiRequests(page);
           profile.push(
@@ -707,7 +707,30 @@ export async function runBrowserBench(): Promise<Record<string, number | string>
           );
           const opening = await callTimeline(page, sync.started, jobs[0].start, requests);
           profile.push(...opening.map((step) => `  ${step}`));
-          for (const index of [10, 30, 50].filter((n) => n + 1 < jobs.length)) {
+          // The start-up's marks and the files it fetched, on the same clock.
+          const { marks, files } = await page.evaluate(
+            ([from, to]) => ({
+              marks: performance
+                .getEntriesByType('mark')
+                .filter(
+                  (e) => e.name.startsWith('tavio:') && e.startTime >= from && e.startTime <= to,
+                )
+                .map((e) => `+${Math.round((e.startTime - from) * 10) / 10} mark ${e.name}`),
+              files: (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+                .filter(
+                  (e) => e.initiatorType !== 'fetch' && e.responseEnd >= from && e.startTime <= to,
+                )
+                .map(
+                  (e) =>
+                    `+${Math.round((e.startTime - from) * 10) / 10}..+${Math.round((e.responseEnd - from) * 10) / 10} file ${new URL(e.name).pathname}`,
+                ),
+            }),
+            [sync.started, jobs[0].start],
+          );
+          profile.push(...[...marks, ...files].map((step) => `  ${step}`));
+          // BENCH_TIMELINE_JOBS: which jobs (from 0) are listed, 10,30,50 by default.
+          const listed = (process.env['BENCH_TIMELINE_JOBS'] ?? '10,30,50').split(',').map(Number);
+          for (const index of listed.filter((n) => n + 1 < jobs.length)) {
             const job = jobs[index];
             profile.push(`job ${index + 1}, ${job.job}: ${round(job.end - job.start, 1)} ms`);
             const steps = await callTimeline(page, job.start, jobs[index + 1].start, requests);

@@ -31,7 +31,7 @@ import { StatusBarPlatform } from '../platform/status-bar-platform';
 import { AppComponent } from './app.component';
 import { authGuard, loginGuard } from './auth.guard';
 import { DataLayer, DataLayerLoader, PRELOAD_START_SCREEN } from './data-layer-loader';
-import { applyTimeZone } from './data-layer.providers';
+import { applyTimeZone, loadTimeZoneData } from './data-layer.providers';
 
 /** A service that only the data layer holds. */
 const LAYER_ONLY = new InjectionToken<string>('LayerOnly');
@@ -163,6 +163,7 @@ async function setUp({
                 appEngagementService: engagements,
                 attachmentService: attachments,
                 applyTimeZone,
+                loadTimeZoneData,
               }) as unknown as DataLayer;
           });
           return loader;
@@ -230,9 +231,11 @@ describe('AppComponent', () => {
   afterEach(() => (Settings.defaultZone = zone));
 
   describe('without a user', () => {
-    it('shows the login screen and no side menu, and loads the data layer only once it is drawn', async () => {
+    it("shows the login screen and no side menu, and loads the data layer only once it is drawn, then the dashboard's code", async () => {
+      const preloadStartScreen = vi.fn(async () => undefined);
       const { router, element, sqlite, layerLoads, screenShownAtFirstLoad } = await setUp({
         user: null,
+        preloadStartScreen,
       });
       expect(router.url).toBe('/login');
       expect(element.querySelector('ion-menu')).toBeNull();
@@ -240,6 +243,8 @@ describe('AppComponent', () => {
       // It loads a frame or two after the screen is drawn, which the set-up does not wait for.
       await vi.waitFor(() => expect(layerLoads()).toBe(1));
       expect(screenShownAtFirstLoad()).toBe(true);
+      await vi.waitFor(() => expect(preloadStartScreen).toHaveBeenCalledTimes(1));
+      expect(sqlite.openDatabase).not.toHaveBeenCalled();
     });
 
     it('refuses guarded screens and stays where it is', async () => {
@@ -327,11 +332,10 @@ describe('AppComponent', () => {
       const { router } = await setUp({
         preloadStartScreen,
         openDatabase: async () => {
-          fetchedBeforeOpened = preloadStartScreen.mock.calls.length === 1;
+          fetchedBeforeOpened = preloadStartScreen.mock.calls.length > 0;
         },
       });
       expect(fetchedBeforeOpened).toBe(true);
-      expect(preloadStartScreen).toHaveBeenCalledTimes(1);
       expect(router.url).toBe('/dashboard');
     });
 

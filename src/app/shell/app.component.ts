@@ -146,9 +146,19 @@ export class AppComponent implements OnInit {
         this.starting.set(false);
         // The data layer (and with it the database worker and its engine) loads once the first
         // screen is on the glass: the login screen does not wait for it, the login then need not.
+        // Then, while the login screen waits, the dashboard's code and the engine's time-zone data:
+        // after a login they came in while the first jobs ran, on the same thread.
         afterScreenDrawn(() => {
           this.firstScreen?.markDrawn();
-          void this.dataLayer.load().catch(() => undefined);
+          void this.dataLayer
+            .load()
+            .then((layer) =>
+              setTimeout(() => {
+                layer.loadTimeZoneData();
+                void this.preloadStartScreen?.().catch(() => undefined);
+              }, 0),
+            )
+            .catch(() => undefined);
         });
       });
   }

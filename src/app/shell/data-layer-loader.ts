@@ -35,6 +35,8 @@ export interface DataLayer {
   readonly attachmentService: Pick<AttachmentService, 'removeUnnamedFileFolders'>;
   /** Dates are computed in this IANA zone; an unknown or empty zone leaves the device's. */
   applyTimeZone(timezone: string | undefined): void;
+  /** Loads the engine's time-zone data, which the first date in a named zone otherwise waits for. */
+  loadTimeZoneData(): void;
 }
 
 /** Fetches the code of the screen that a known user's start-up goes to (while his database opens). */

@@ -66,6 +66,14 @@ export function applyTimeZone(timezone: string | undefined): void {
   if (timezone && IANAZone.isValidZone(timezone)) Settings.defaultZone = timezone;
 }
 
+/**
+ * The engine reads its time-zone data with the first date format that names a zone (20–30 ms in
+ * Chromium): read while the login screen waits, the start-up's first date need not.
+ */
+export function loadTimeZoneData(): void {
+  IANAZone.isValidZone('UTC');
+}
+
 /** Builds the data layer under `parent` (the root injector). */
 export function createDataLayer(parent: EnvironmentInjector): DataLayer {
   const injector = createEnvironmentInjector(provideDataLayer(), parent, 'Data layer');
@@ -79,5 +87,6 @@ export function createDataLayer(parent: EnvironmentInjector): DataLayer {
     appEngagementService: injector.get(AppEngagementService),
     attachmentService: injector.get(AttachmentService),
     applyTimeZone,
+    loadTimeZoneData,
   };
 }
