@@ -28,6 +28,8 @@ async function rowsOf(page: Page, name: string): Promise<string[]> {
   const card = section(page, name);
   if ((await card.getByTestId('form-card-body').count()) === 0)
     await card.getByTestId('form-card-toggle').click();
+  // A card just opened draws its rows a moment after the tap.
+  await card.locator('app-label-value').first().waitFor();
   return card.locator('app-label-value').evaluateAll((rows) =>
     rows.map((row) => {
       const label = row.querySelector('[data-testid="label-value-label"]')?.textContent?.trim();

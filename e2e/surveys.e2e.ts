@@ -93,7 +93,9 @@ describe('surveys at the visit in progress, against the stand-in', () => {
     expect(await fieldValue(question(page, 650003))).toBe('12');
     await typeInto(question(page, 650003), '7');
     await question(page, 650003).getByTestId('out-of-range').waitFor({ state: 'detached' });
-    expect(await footerButton(page, 'finalize').locator('button').isDisabled()).toBe(false);
+    await expect
+      .poll(() => footerButton(page, 'finalize').locator('button').isDisabled())
+      .toBe(false);
     await typeInto(question(page, 650004), '4');
     expect(await question(page, 650004).getByTestId('answer-unit').innerText()).toBe('packs');
     await typeInto(question(page, 650005).getByTestId('answer-amount'), '-99');
