@@ -147,7 +147,7 @@ export class AppComponent implements OnInit {
         // The data layer (and with it the database worker and its engine) loads once the first
         // screen is on the glass: the login screen does not wait for it, the login then need not.
         // Then, while the login screen waits, the dashboard's code and the engine's time-zone data:
-        // after a login they came in while the first jobs ran, on the same thread.
+        // after a login, they came in on the page's thread while the start-up queued the full sync.
         afterScreenDrawn(() => {
           this.firstScreen?.markDrawn();
           void this.dataLayer
