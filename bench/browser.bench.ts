@@ -705,29 +705,22 @@ export async function runBrowserBench(): Promise<Record<string, number | string>
           profile.push(
             `from the press to the first job: ${round(jobs[0].start - sync.started, 1)} ms`,
           );
-          const opening = await callTimeline(page, sync.started, jobs[0].start, requests);
+          // The start-up's marks and the files it fetched, among the opening's calls and requests.
+          const startUp: [number, number, string][] = await page.evaluate(() => [
+            ...performance
+              .getEntriesByType('mark')
+              .filter((e) => e.name.startsWith('tavio:'))
+              .map((e): [number, number, string] => [e.startTime, e.startTime, `mark ${e.name}`]),
+            ...(performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+              .filter((e) => e.initiatorType !== 'fetch')
+              .map((e): [number, number, string] => [
+                e.startTime,
+                e.responseEnd,
+                `file ${new URL(e.name).pathname}`,
+              ]),
+          ]);
+          const opening = await callTimeline(page, sync.started, jobs[0].start, requests, startUp);
           profile.push(...opening.map((step) => `  ${step}`));
-          // The start-up's marks and the files it fetched, on the same clock.
-          const { marks, files } = await page.evaluate(
-            ([from, to]) => ({
-              marks: performance
-                .getEntriesByType('mark')
-                .filter(
-                  (e) => e.name.startsWith('tavio:') && e.startTime >= from && e.startTime <= to,
-                )
-                .map((e) => `+${Math.round((e.startTime - from) * 10) / 10} mark ${e.name}`),
-              files: (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
-                .filter(
-                  (e) => e.initiatorType !== 'fetch' && e.responseEnd >= from && e.startTime <= to,
-                )
-                .map(
-                  (e) =>
-                    `+${Math.round((e.startTime - from) * 10) / 10}..+${Math.round((e.responseEnd - from) * 10) / 10} file ${new URL(e.name).pathname}`,
-                ),
-            }),
-            [sync.started, jobs[0].start],
-          );
-          profile.push(...[...marks, ...files].map((step) => `  ${step}`));
           // BENCH_TIMELINE_JOBS: which jobs (from 0) are listed, 10,30,50 by default.
           const listed = (process.env['BENCH_TIMELINE_JOBS'] ?? '10,30,50').split(',').map(Number);
           for (const index of listed.filter((n) => n + 1 < jobs.length)) {

@@ -169,13 +169,15 @@ export function shareText(share: Share, ms: number): string {
 
 /**
  * The calls to the database worker made within [from, to], each as its start and end after `from` (ms)
- * and its kind, beside the page's API requests of that time: the steps of one job, one after the other.
+ * and its kind, beside the page's API requests of that time and any `others` (start, end, what; a
+ * moment where both are one): the steps of one job, one after the other.
  */
 export async function callTimeline(
   page: Page,
   from: number,
   to: number,
   requests: [number, number][],
+  others: [number, number, string][] = [],
 ): Promise<string[]> {
   const calls: [number, number, string][] = await page.evaluate(
     `(() => {
@@ -191,7 +193,10 @@ export async function callTimeline(
     ...requests
       .filter(([start, end]) => end >= from && start <= to)
       .map(([start, end]) => [start, end, 'API request'] as [number, number, string]),
+    ...others.filter(([start, end]) => end >= from && start <= to),
   ].sort((a, b) => a[0] - b[0]);
   const at = (ms: number) => round(ms - from, 1);
-  return steps.map(([start, end, kind]) => `+${at(start)}..+${at(end)} ${kind}`);
+  return steps.map(([start, end, kind]) =>
+    start === end ? `+${at(start)} ${kind}` : `+${at(start)}..+${at(end)} ${kind}`,
+  );
 }
