@@ -94,7 +94,12 @@ interface Run {
 /** One pull into a new database, then the raw insert of the rows it wrote. */
 async function pullOnce(url: string): Promise<Run> {
   const server = { url };
-  const app = createApp({ url: server.url, crmWebAuthSecret: loadSettings().crmWebAuthSecret });
+  // The Node driver as the app sets it up: without guarded writes (see `NodeSqliteOptions`).
+  const app = createApp({
+    url: server.url,
+    crmWebAuthSecret: loadSettings().crmWebAuthSecret,
+    driver: {},
+  });
   try {
     // A connection kept from the run before has been closed by the server meanwhile: one request
     // that may fail takes it out of the pool, so that the login does not fail on it.

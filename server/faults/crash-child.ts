@@ -16,7 +16,7 @@ import type {
 } from '../../src/app/platform/sqlite-platform';
 import { AppEngagementService } from '../../src/app/services/app-engagement.service';
 import { toUtcText } from '../../src/app/sync/clock';
-import { createTestDatabase } from '../../src/testing/test-database';
+import { BROWSER_LIKE, createTestDatabase } from '../../src/testing/test-database';
 import { createApp, DEMO_PASSWORD } from '../integration/app-harness';
 import { TEST_NOW } from '../testing/test-server';
 import { FilePreferences } from './file-preferences';
@@ -60,7 +60,7 @@ class StoppingSqlitePlatform extends NodeSqlitePlatform {
     directory: string,
     private readonly stopsAt: StopRule,
   ) {
-    super(directory);
+    super(directory, BROWSER_LIKE);
   }
 
   override async createConnection(

@@ -3,7 +3,7 @@ import { ChildProcess, spawn } from 'node:child_process';
 import { join, resolve } from 'node:path';
 
 import { NodeSqlitePlatform } from '../../src/app/platform/node/node-sqlite';
-import { createTestDatabase } from '../../src/testing/test-database';
+import { BROWSER_LIKE, createTestDatabase } from '../../src/testing/test-database';
 import { AccountService } from '../../src/app/services/account.service';
 import { ACTIVE_JOBS_QUERY } from '../../src/app/sync/job.service';
 import { DEMO_PASSWORD } from '../integration/app-harness';
@@ -60,7 +60,7 @@ export function fileOf(directory: string): string {
 
 /** Reopens the database through the app's service (its schema check runs again) and reads what stands. */
 export async function reopen(directory: string) {
-  const db = createTestDatabase({ platform: new NodeSqlitePlatform(directory) });
+  const db = createTestDatabase({ platform: new NodeSqlitePlatform(directory, BROWSER_LIKE) });
   const sqlite = await db.open(CRASH_USER);
   const [integrity] = await sqlite.query<{ integrity_check: string }>('PRAGMA integrity_check');
   const [groups] = await sqlite.query<{ n: number }>('SELECT COUNT(*) AS n FROM account_groups');
@@ -76,7 +76,7 @@ export async function reopen(directory: string) {
 export const QUEUED_JOBS = ['push:visits:a', 'push:visits:b', 'pull:accounts:'];
 
 export async function prepare(directory: string): Promise<void> {
-  const db = createTestDatabase({ platform: new NodeSqlitePlatform(directory) });
+  const db = createTestDatabase({ platform: new NodeSqlitePlatform(directory, BROWSER_LIKE) });
   const sqlite = await db.open(CRASH_USER);
   for (const key of QUEUED_JOBS)
     await sqlite.run(`INSERT INTO jobs (uuid, payload, key, retry_count) VALUES (?, '{}', ?, 0)`, [

@@ -43,9 +43,9 @@ import {
   settle,
 } from '../../src/testing/sync-test-harness';
 import { createTempSqliteDirectory } from '../../src/testing/temp-sqlite-directory';
-import { NodeSqlitePlatform } from '../../src/app/platform/node/node-sqlite';
+import { NodeSqliteOptions, NodeSqlitePlatform } from '../../src/app/platform/node/node-sqlite';
 import { MemoryPreferences } from '../../src/app/platform/storage-platform';
-import { createTestDatabase } from '../../src/testing/test-database';
+import { BROWSER_LIKE, createTestDatabase } from '../../src/testing/test-database';
 import { ACTIVE_JOBS_QUERY } from '../../src/app/sync/job.service';
 import type { Job } from '../../src/app/sync/job.model';
 import type { StandInSettings } from '../settings';
@@ -75,6 +75,8 @@ export interface AppOptions {
   platform?: NodeSqlitePlatform;
   /** The device's preference store (by default one in memory). */
   preferences?: MemoryPreferences;
+  /** The Node driver's settings (by default those of the tests, `BROWSER_LIKE`). */
+  driver?: NodeSqliteOptions;
 }
 
 /**
@@ -85,11 +87,13 @@ export interface AppOptions {
 export function createApp(options: AppOptions) {
   const files = options.directory
     ? {
-        platform: options.platform ?? new NodeSqlitePlatform(options.directory),
+        platform:
+          options.platform ??
+          new NodeSqlitePlatform(options.directory, options.driver ?? BROWSER_LIKE),
         directory: options.directory,
         dispose: () => undefined,
       }
-    : createTempSqliteDirectory();
+    : createTempSqliteDirectory(options.driver);
   const db = createTestDatabase({ platform: files.platform, preferences: options.preferences });
   const config = standInEnvironment(options.url, options.crmWebAuthSecret);
   const clock = options.clock ?? (() => new Date());

@@ -232,7 +232,7 @@ export function buildSyncDeps(parts: {
       db.logger,
     ),
     fileSystem: parts.fileSystem,
-    insertQueue: createInsertQueue(parts.events, db.logger, db.sqlite),
+    insertQueue: createInsertQueue(parts.events, db.logger, db.sqlite, db.interfaceUpdate),
     config: parts.config,
     console: new SilentConsole(),
     clock: parts.clock,

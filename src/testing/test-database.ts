@@ -5,7 +5,7 @@ import { LogoutHandler } from '../app/core/logout-handler';
 import { InterfaceUpdateService } from '../app/database/interface-update.service';
 import { MigrateDatabaseService } from '../app/database/migrate-database.service';
 import { SqliteService } from '../app/database/sqlite.service';
-import { NodeSqlitePlatform } from '../app/platform/node/node-sqlite';
+import { NodeSqliteOptions, NodeSqlitePlatform } from '../app/platform/node/node-sqlite';
 import { SqlitePlatform } from '../app/platform/sqlite-platform';
 import { MemoryPreferences } from '../app/platform/storage-platform';
 import { createTestLogger } from './test-logger';
@@ -52,6 +52,9 @@ export const TEST_API_CONFIG = { api: { baseUrl: 'https://api.test', prefix: 'ap
  * A SQLite service on a real SQLite (in memory unless a platform is given) with its
  * collaborators. `open` opens the database of the given user (default "tester").
  */
+/** The Node driver as tests use it: with the guarded writes of the browser's database worker. */
+export const BROWSER_LIKE: NodeSqliteOptions = { guardedWrites: true };
+
 export function createTestDatabase(
   options: {
     platform?: SqlitePlatform;
@@ -61,7 +64,7 @@ export function createTestDatabase(
 ): TestDatabase & {
   open(user?: string): Promise<SqliteService>;
 } {
-  const platform = options.platform ?? new NodeSqlitePlatform(':memory:');
+  const platform = options.platform ?? new NodeSqlitePlatform(':memory:', BROWSER_LIKE);
   const logger = options.logger ?? createTestLogger();
   const preferences = options.preferences ?? new MemoryPreferences();
   const secureStorage = new MemoryPreferences();

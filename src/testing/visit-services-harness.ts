@@ -198,7 +198,12 @@ export class VisitServicesHarness {
       syncModalService: new SyncModalService(translate),
       fileTransferService: this.db.fileTransfer,
       fileSystem: new FakeFileSystem(),
-      insertQueue: createInsertQueue(this.events, this.db.logger, this.db.sqlite),
+      insertQueue: createInsertQueue(
+        this.events,
+        this.db.logger,
+        this.db.sqlite,
+        this.db.interfaceUpdate,
+      ),
       config: {
         ...TEST_CONFIG,
         api: { ...TEST_CONFIG.api, baseUrl: 'https://api.test', prefix: 'api' },

@@ -22,4 +22,9 @@ export interface DbInsertEvent<R = Record<string, unknown>> {
   data: R[] | null | undefined;
   /** UTC time "YYYY-MM-DD HH:mm:ss" at which the request that fetched them started. */
   synced_at: string;
+  /**
+   * A page of a table's first pull (it had no last pull date): the reads its writing makes rarely
+   * find anything, so the insert queue may prepare it while the page before it is written.
+   */
+  firstPull?: boolean;
 }

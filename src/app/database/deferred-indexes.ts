@@ -108,22 +108,32 @@ async function dropSecondaryIndexes(
   /** The drops of every table, run in one call once all are known: see below. */
   const drops: string[] = [];
   try {
-    for (const table of new Set(fill.tables)) {
+    const tables = [...new Set(fill.tables)];
+    // The reads of every table go at once: behind the pages being written, each read waits its turn in
+    // the database, so one after another they would wait once each while the pages go on with the indexes.
+    const found = await Promise.all(
+      tables.map(async (table) => {
+        if (heldHere.has(table)) return null;
+        const [other] = await db.query<{ n: number }>(
+          `SELECT COUNT(*) AS n FROM (SELECT 1 FROM ${table} WHERE synced_at IS NOT ? LIMIT ${NEARLY_EMPTY_ROWS + 1})`,
+          [fill.syncedAt],
+        );
+        if (Number(other?.n) > NEARLY_EMPTY_ROWS) return null;
+        return indexesToSetAside(db, table);
+      }),
+    );
+    tables.forEach((table, i) => {
       const shared = heldHere.get(table);
       if (shared) {
         shared.holders++;
         taken.push(table);
-        continue;
+        return;
       }
-      const [other] = await db.query<{ n: number }>(
-        `SELECT COUNT(*) AS n FROM (SELECT 1 FROM ${table} WHERE synced_at IS NOT ? LIMIT ${NEARLY_EMPTY_ROWS + 1})`,
-        [fill.syncedAt],
-      );
-      if (Number(other?.n) > NEARLY_EMPTY_ROWS) continue;
-      const indexes = await indexesToSetAside(db, table);
+      const indexes = found[i];
+      if (!indexes) return;
       const schema = findTableSchema(table);
       const derived = hasDerivedTables(schema);
-      if (indexes.length === 0 && !derived) continue;
+      if (indexes.length === 0 && !derived) return;
       // Held before the first drop: should a drop fail, the restore still builds every one of them.
       heldHere.set(table, { holders: 1, statements: indexes.map((index) => index.sql), derived });
       taken.push(table);
@@ -134,7 +144,7 @@ async function dropSecondaryIndexes(
         drops.push(...derivedTriggerDropStatements(schema));
       }
       for (const index of indexes) drops.push(`DROP INDEX IF EXISTS ${index.name}`);
-    }
+    });
     if (taken.length > 0) {
       void logger.debug('Indexes set aside for a large pull', { tables: taken });
       const hold = await holdCheckpoints(db, connection);
@@ -159,10 +169,9 @@ export async function indexesToSetAside(
   db: Pick<SqlRunner, 'query'>,
   table: string,
 ): Promise<{ name: string; sql: string }[]> {
-  const indexes: { name: string; sql: string }[] = [];
-  for (const index of await db.query<{ name: string; sql: string }>(SECONDARY_INDEXES_SQL, [table]))
-    if (!(await takesFewKeys(db, table, index.name))) indexes.push(index);
-  return indexes;
+  const all = await db.query<{ name: string; sql: string }>(SECONDARY_INDEXES_SQL, [table]);
+  const few = await Promise.all(all.map((index) => takesFewKeys(db, table, index.name)));
+  return all.filter((_, i) => !few[i]);
 }
 
 /**

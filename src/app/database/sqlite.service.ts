@@ -399,6 +399,8 @@ export class SqliteService implements SqlRunner {
         this.runManyOn(connection, statements),
       batch: <R>(inner: (r: SqlRunner) => Promise<R>) => inner(runner),
     };
+    if (connection.runGuarded)
+      runner.runGuarded = (chain, seq, parts) => connection.runGuarded!(chain, seq, parts);
     return runner;
   }
 

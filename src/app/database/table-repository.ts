@@ -1,5 +1,5 @@
 import { v4 as uuidv4 } from 'uuid';
-import type { SqliteRunResult } from '../platform/sqlite-platform';
+import type { GuardedOutcome, GuardedPart, SqliteRunResult } from '../platform/sqlite-platform';
 import {
   assertColumnRef,
   assertCount,
@@ -17,6 +17,8 @@ export interface SqlRunner {
   runMany(statements: { sql: string; params: unknown[] }[]): Promise<void>;
   /** Runs the statements of `work` in one transaction that no other statement joins. */
   batch<T>(work: (runner: SqlRunner) => Promise<T>): Promise<T>;
+  /** A guarded write (`SqliteConnection.runGuarded`), where the connection has them. */
+  runGuarded?(chain: number, seq: number, parts: GuardedPart[]): Promise<GuardedOutcome>;
 }
 
 /** A stored or to-be-stored row: fields named after columns. */

@@ -49,6 +49,20 @@ export interface SqlStatementWithParams {
   params: unknown[];
 }
 
+/**
+ * A part of a guarded write: a read that must find no row for the write to go on, or statements to
+ * run in order.
+ */
+export type GuardedPart =
+  { guard: SqlStatementWithParams } | { statements: SqlStatementWithParams[] };
+
+/**
+ * What became of a guarded write: its statements all `written`; nothing kept because a guard's read
+ * found a row (`guarded`) or a statement `failed`; or not tried (`skipped`) because an earlier write of
+ * its chain was not written or never arrived.
+ */
+export type GuardedOutcome = 'written' | 'guarded' | 'failed' | 'skipped';
+
 export interface SqliteConnection {
   readonly name: string;
   /**
@@ -67,6 +81,14 @@ export interface SqliteConnection {
    * it (those before it stay run) and carries `statementIndex`, the index of the failed one.
    */
   runMany(statements: SqlStatementWithParams[]): Promise<void>;
+  /**
+   * Runs the parts in order, all or none (a savepoint): when a guard finds a row or a statement
+   * fails, what the parts wrote is undone. The writes of one chain are numbered from 0 and run in
+   * that order only: once one of them is not written, the later ones of its chain are skipped, so
+   * that a caller may send the next ones before it knows the outcome of the first. Where it is
+   * missing, the caller writes as usual.
+   */
+  runGuarded?(chain: number, seq: number, parts: GuardedPart[]): Promise<GuardedOutcome>;
   exportToJson(): Promise<SqliteJsonExport>;
   close(): Promise<void>;
 }

@@ -1,6 +1,7 @@
 import { Permission } from '../core/permission';
 import { Campaign, CampaignStatus } from '../database/models/campaign.model';
 import type { QueryRule, WhereQuery } from '../database/where-query';
+import type { SqlRunner } from '../database/table-repository';
 import { andQuery, CrmApiSearchParams, sinceRule } from '../sync/api-query';
 import { BaseHttpService, SynchronizationPermissions } from '../sync/base-http.service';
 import { toStarredIdsJson } from './support/starred-ids';
@@ -98,9 +99,10 @@ export class CampaignService extends BaseHttpService<Campaign> {
    */
   override async settlePulledRecords(
     records: Record<string, any>[],
+    runner?: SqlRunner,
   ): Promise<Record<string, any>[]> {
     for (const record of records) for (const column of ID_LIST_COLUMNS) delete record[column];
-    return super.settlePulledRecords(records);
+    return super.settlePulledRecords(records, runner);
   }
 
   /** Campaigns change only on the server and are never emptied by the remote-deleted check. */

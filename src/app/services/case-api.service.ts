@@ -97,6 +97,7 @@ export abstract class CaseApiService<T extends BaseModel = BaseModel> extends Ba
         tableName: this.tableName,
         data,
         synced_at: syncedAt,
+        ...(start.firstPull ? { firstPull: true } : {}),
       });
       const total = Number(answer.total);
       const page = Number(answer.page);

@@ -133,9 +133,15 @@ describe('BaseHttpService pull', () => {
     server.on('GET', '/api/probes', () => ({ body: { data: [] } }));
     await probe.runServiceFullSync();
     expect(published).toEqual([
-      { tableName: 'account_groups', data: [], synced_at: '2024-05-06 10:00:00' },
+      { tableName: 'account_groups', data: [], synced_at: '2024-05-06 10:00:00', firstPull: true },
     ]);
     expect(await probe.getLastSyncDate()).toBe('2024-05-06 10:00:00');
+    // A later pull's pages are no first pull's.
+    published.length = 0;
+    await probe.runServiceFullSync();
+    expect(published).toEqual([
+      { tableName: 'account_groups', data: [], synced_at: '2024-05-06 10:00:00' },
+    ]);
   });
 
   describe('pages asked ahead after a full page', () => {

@@ -210,10 +210,13 @@ export abstract class BaseHttpService<T extends BaseModel = BaseModel> extends B
    * The records of a pulled page that may be written: a record whose local
    * row holds a change not yet sent is left out (that row's push is
    * requested), and a partial record is completed with the stored values of
-   * the columns it does not carry.
+   * the columns it does not carry. Its reads go through `runner` when one is given (the page's).
    */
-  async settlePulledRecords(records: Record<string, any>[]): Promise<Record<string, any>[]> {
-    return settlePulledRows(this, this.deps, records);
+  async settlePulledRecords(
+    records: Record<string, any>[],
+    runner?: SqlRunner,
+  ): Promise<Record<string, any>[]> {
+    return settlePulledRows(this, this.deps, records, runner);
   }
 
   // ---- Saves that request pushes ----

@@ -56,7 +56,13 @@ export async function runServiceFullSync<T extends BaseModel>(
       });
   try {
     try {
-      await fetchAllRequests(service, deps, paramsList, { url, syncedAt, pullDate, model });
+      await fetchAllRequests(service, deps, paramsList, {
+        url,
+        syncedAt,
+        pullDate,
+        model,
+        firstPull: !lastSyncDate,
+      });
     } catch (error) {
       pages.abandon();
       throw error;
@@ -102,9 +108,9 @@ async function fetchAllRequests<T extends BaseModel>(
   service: BaseHttpService<T>,
   deps: SyncServiceDeps,
   paramsList: CrmApiSearchParams[],
-  pull: { url: string; syncedAt: string; pullDate: string; model: string },
+  pull: { url: string; syncedAt: string; pullDate: string; model: string; firstPull: boolean },
 ): Promise<void> {
-  const { url, syncedAt, pullDate, model } = pull;
+  const { url, syncedAt, pullDate, model, firstPull } = pull;
   const table = service.tableName;
   const split: CrmApiSearchParams[][] = [];
   const requestsOf = (set: number) => (split[set] ??= service.preprocessQuery(paramsList[set]));
@@ -158,6 +164,7 @@ async function fetchAllRequests<T extends BaseModel>(
         await service.handlePagination(request, url, syncedAt, {
           firstAnswer,
           pagesHeldElsewhere: ahead.length,
+          firstPull,
         });
         deps.syncModalService.setData({ paginationText: NO_PAGINATION_TEXT });
       }
@@ -174,6 +181,8 @@ export interface PageStart {
   firstAnswer?: Promise<unknown>;
   /** Pages asked for another request that take room in the insert queue's bound. */
   pagesHeldElsewhere?: number;
+  /** The table's first pull: its pages say so (`DbInsertEvent.firstPull`). */
+  firstPull?: boolean;
 }
 
 /**
@@ -221,6 +230,7 @@ export async function handlePagination<T extends BaseModel>(
       tableName: service.tableName,
       data,
       synced_at: syncedAt,
+      ...(start.firstPull ? { firstPull: true } : {}),
     });
     const pagination = answer.meta?.pagination;
     if (!pagination || data.length === 0) return;

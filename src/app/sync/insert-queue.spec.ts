@@ -186,7 +186,12 @@ describe('InsertQueue', () => {
           statements.push(/^INSERT OR REPLACE INTO (\w+)/.exec(sql)?.[1] ?? sql);
         return runMany(list);
       });
-      const queue = createInsertQueue(new EventsService(), db.logger, db.sqlite);
+      const queue = createInsertQueue(
+        new EventsService(),
+        db.logger,
+        db.sqlite,
+        db.interfaceUpdate,
+      );
       const error = vi.spyOn(db.logger, 'error');
       const keys = async (table: string) =>
         (await db.sqlite.query<{ key: string }>(`SELECT key FROM ${table} ORDER BY key`)).map(

@@ -5,6 +5,7 @@ import { LoggerService } from '../core/logger.service';
 import { failureToJson } from '../core/safe-json';
 import type { DbInsertEvent } from '../core/sync-events';
 import type { SqlRunner } from '../database/table-repository';
+import { HeldAnnouncements, PagesAhead, PageSentAhead } from './pages-ahead';
 
 /**
  * Writes one received page with the records it includes; within a write group, every write goes
@@ -31,9 +32,16 @@ export const MAX_WAITING_PAGES = 4;
  * Pages one transaction writes at most: those waiting when it begins and those that arrive while it
  * writes. Each commit writes again every index page that its pages touched (for the accounts, nearly
  * all of them), so fewer commits write far less; a written page's records are let go before the
- * commit, so memory stays bound by the pages waiting.
+ * commit, so memory stays bound by the pages waiting. Writes of others end a transaction at its next
+ * page whatever the bound, and a pull that stops before its end is fetched again from its old date.
  */
-export const PAGES_PER_TRANSACTION = 12;
+export const PAGES_PER_TRANSACTION = 48;
+
+/**
+ * Pages of a transaction sent to the database ahead of the first one's outcome (`PagesAhead`): the
+ * next page is prepared while the database writes the one before it.
+ */
+export const PAGES_SENT_AHEAD = 2;
 
 /** A received page in the queue; its records are let go once they are written. */
 interface QueuedPage {
@@ -48,6 +56,8 @@ interface QueuedPage {
  * in the order received, a bounded few pages in one transaction. A page whose writing fails is logged
  * and counted down like any other, so the queue never stays blocked. A page counts as written once its
  * transaction is committed; it makes room for the next pages as soon as its statements have run.
+ * Where the group's runner has guarded writes, the pages of a first pull are sent ahead (`PagesAhead`):
+ * each is prepared while the database writes the one before it.
  */
 export class InsertQueue {
   private readonly sizeSubject = new BehaviorSubject<number>(0);
@@ -59,6 +69,7 @@ export class InsertQueue {
   private unwrittenPages = 0;
   private writer: PageWriter | null = null;
   private group: WriteGroup = (work) => work(undefined);
+  private announcements: HeldAnnouncements | null = null;
   private draining = false;
   private readonly roomWaiters: { limit: number; resolve: () => void; committed: boolean }[] = [];
   /** Trackers of pulls that wait for their own pages to be written. */
@@ -89,6 +100,14 @@ export class InsertQueue {
   /** Sets what holds the pages waiting together in one transaction (by default each write commits alone). */
   setGroup(group: WriteGroup): void {
     this.group = group;
+  }
+
+  /**
+   * Sets the live lists' announcements, which a page sent ahead keeps back until it is written; with
+   * them, and a group runner that has guarded writes, pages are sent ahead.
+   */
+  setAnnouncements(announcements: HeldAnnouncements): void {
+    this.announcements = announcements;
   }
 
   /**
@@ -159,20 +178,61 @@ export class InsertQueue {
             ran(page);
           } else
             await this.group(async (runner) => {
-              // The pages waiting once the transaction has begun and those that come meanwhile, a bounded few: one commit.
-              // Writes of others wait for the commit, so the group ends after the page being written when some do.
-              while (
-                pages.length < PAGES_PER_TRANSACTION &&
-                this.waiting.length > 0 &&
-                !(pages.length > 0 && runner?.othersWaiting)
-              ) {
-                const page = take();
+              const writeAsUsual = async (page: QueuedPage) => {
                 try {
                   await writer(page.event!, runner);
                 } catch (error) {
                   failures.set(page, error);
                 }
                 ran(page);
+              };
+              const ahead =
+                runner?.runGuarded && this.announcements
+                  ? new PagesAhead(
+                      runner as PageGroupRunner & Required<Pick<SqlRunner, 'runGuarded'>>,
+                      writer,
+                      this.announcements,
+                    )
+                  : null;
+              const sent: { page: QueuedPage; ahead: PageSentAhead }[] = [];
+              // The first page sent ahead settles: written, or written again as usual (so are the
+              // later ones of its chain, which the database then skips).
+              const settleFirst = async () => {
+                const { page, ahead: sentAhead } = sent.shift()!;
+                const outcome = await sentAhead.outcome.catch(() => 'failed' as const);
+                if (outcome === 'written') {
+                  this.announcements!.announce(sentAhead.tables);
+                  if (sentAhead.failure) failures.set(page, sentAhead.failure.error);
+                  ran(page);
+                } else {
+                  // Kept back with the page's own: those of others' writes, done by now.
+                  this.announcements!.announce(sentAhead.tables);
+                  ahead!.stop();
+                  await writeAsUsual(page);
+                }
+              };
+              // The pages waiting once the transaction has begun and those that come meanwhile, a bounded few: one commit.
+              // Writes of others wait for the commit, so the group ends after the page being written when some do.
+              for (;;) {
+                if (
+                  pages.length < PAGES_PER_TRANSACTION &&
+                  this.waiting.length > 0 &&
+                  !(pages.length > 0 && runner?.othersWaiting)
+                ) {
+                  const page = take();
+                  const sentAhead =
+                    ahead?.active && page.event!.firstPull ? await ahead.send(page.event!) : null;
+                  if (sentAhead) {
+                    sent.push({ page, ahead: sentAhead });
+                    if (sent.length >= PAGES_SENT_AHEAD) await settleFirst();
+                    continue;
+                  }
+                  while (sent.length > 0) await settleFirst();
+                  await writeAsUsual(page);
+                  continue;
+                }
+                if (sent.length === 0) break;
+                await settleFirst();
               }
               endedForOthers = this.waiting.length > 0 && !!runner?.othersWaiting;
             });
@@ -227,9 +287,11 @@ export function createInsertQueue(
   events: EventsService,
   logger: LoggerService,
   sqlite: { writeGroup: WriteGroup },
+  announcements: HeldAnnouncements,
 ): InsertQueue {
   const queue = new InsertQueue(events, logger);
   queue.setGroup((work) => sqlite.writeGroup(work));
+  queue.setAnnouncements(announcements);
   return queue;
 }
 

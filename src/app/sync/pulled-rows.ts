@@ -71,18 +71,21 @@ const PENDING_SQL = "(synced_at IS NULL OR synced_at = '')";
  *   refused is not held back;
  * - a record that does not carry every column (an included or partial
  *   record) takes the stored values of the columns it lacks.
+ * Its reads go through `runner` when one is given (the page's: a guarded write records them).
  */
 export async function settlePulledRows<T extends BaseModel>(
   service: BaseHttpService<T>,
   deps: SyncServiceDeps,
   records: Record<string, any>[],
+  runner?: SqlRunner,
 ): Promise<Record<string, any>[]> {
+  const reader: Pick<SqlRunner, 'query'> = runner ?? deps.sqliteService;
   const table = service.tableName;
   const withUuid = records.filter((record) => hasText(record['uuid']));
   if (withUuid.length === 0) return records;
   let held = new Set<string>();
   if (service.pushEndpoint) {
-    const pending = await deps.sqliteService.query<Record<string, unknown>>(
+    const pending = await reader.query<Record<string, unknown>>(
       `SELECT * FROM ${table} WHERE ${IN_LIST} AND ${PENDING_SQL}`,
       [JSON.stringify(withUuid.map((record) => String(record['uuid'])))],
     );
@@ -99,7 +102,7 @@ export async function settlePulledRows<T extends BaseModel>(
   const writable = held.size
     ? records.filter((record) => !held.has(String(record['uuid'])))
     : records;
-  await keepStoredColumns(service, deps, writable);
+  await keepStoredColumns(service, reader, writable);
   return writable;
 }
 
@@ -129,7 +132,7 @@ async function heldBackUuids(
 
 async function keepStoredColumns<T extends BaseModel>(
   service: BaseHttpService<T>,
-  deps: SyncServiceDeps,
+  reader: Pick<SqlRunner, 'query'>,
   records: Record<string, any>[],
 ): Promise<void> {
   const columns = service.getTableDatabaseColumnsName();
@@ -137,7 +140,7 @@ async function keepStoredColumns<T extends BaseModel>(
     (record) => hasText(record['uuid']) && columns.some((column) => !(column in record)),
   );
   if (partial.length === 0) return;
-  const stored = await deps.sqliteService.query<Record<string, unknown>>(
+  const stored = await reader.query<Record<string, unknown>>(
     `SELECT * FROM ${service.tableName} WHERE ${IN_LIST}`,
     [JSON.stringify(partial.map((record) => String(record['uuid'])))],
   );

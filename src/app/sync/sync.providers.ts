@@ -41,7 +41,12 @@ export function provideSynchronization(): Provider[] {
     {
       provide: InsertQueue,
       useFactory: () =>
-        createInsertQueue(inject(EventsService), inject(LoggerService), inject(SqliteService)),
+        createInsertQueue(
+          inject(EventsService),
+          inject(LoggerService),
+          inject(SqliteService),
+          inject(InterfaceUpdateService),
+        ),
     },
     { provide: PushesInFlight, useFactory: () => new PushesInFlight() },
     {

@@ -338,7 +338,7 @@ export class SynchronizationService extends BaseStore<SynchronizationState> {
     for (const record of records) record['synced_at'] = event.synced_at;
     let incomplete: RecordsWithoutUuidError | null = null;
     try {
-      await service.saveRemoteData(await service.settlePulledRecords(records), runner);
+      await service.saveRemoteData(await service.settlePulledRecords(records, runner), runner);
     } catch (error) {
       if (!(error instanceof RecordsWithoutUuidError)) throw error;
       incomplete = error;

@@ -1,5 +1,7 @@
 import {
   DatabaseLockedError,
+  GuardedOutcome,
+  GuardedPart,
   NewFileScript,
   SqliteConnection,
   SqliteConnectionOptions,
@@ -9,7 +11,11 @@ import {
   SqlStatementWithParams,
   StorageUnavailableError,
 } from '../sqlite-platform';
-import { SqliteWorkerRequest, SqliteWorkerResponse } from './sqlite-worker-protocol';
+import {
+  SqliteWorkerRequest,
+  SqliteWorkerResponse,
+  WorkerGuardedPart,
+} from './sqlite-worker-protocol';
 
 /** A statement with this many parameters or more goes packed (a write of many rows); fewer go as they are. */
 const PACK_FROM_PARAMS = 64;
@@ -154,6 +160,20 @@ class BrowserSqliteConnection implements SqliteConnection {
     await this.client.call(
       { op: 'runMany', name: this.name, packed },
       packer.packedTransfer(packed),
+    );
+  }
+  runGuarded(chain: number, seq: number, parts: GuardedPart[]): Promise<GuardedOutcome> {
+    const packer = packingNow();
+    const transfer: Transferable[] = [];
+    const sent = parts.map((part): WorkerGuardedPart => {
+      if ('guard' in part || !packer) return part;
+      const packed = packer.packStatements(part.statements);
+      transfer.push(...packer.packedTransfer(packed));
+      return { packed };
+    });
+    return this.client.call(
+      { op: 'runGuarded', name: this.name, chain, seq, parts: sent },
+      transfer,
     );
   }
   exportToJson(): Promise<SqliteJsonExport> {

@@ -1,4 +1,4 @@
-import type { NewFileScript } from '../sqlite-platform';
+import type { GuardedPart, NewFileScript } from '../sqlite-platform';
 import type { PackedStatements } from './sqlite-packed-statements';
 
 /** Messages between the app and the SQLite worker. */
@@ -8,6 +8,8 @@ export type SqliteWorkerOp =
   | 'execute'
   | 'run'
   | 'runMany'
+  /** A guarded write (`SqliteConnection.runGuarded`); its statements' parts may go packed. */
+  | 'runGuarded'
   | 'query'
   | 'export'
   | 'list'
@@ -29,11 +31,18 @@ export interface SqliteWorkerRequest {
   /** The statements of a `runMany`, or the one of a `run`, packed (its buffers handed over with the message). */
   packed?: PackedStatements;
   readonly?: boolean;
+  /** For a `runGuarded`: its chain, its place in it and its parts. */
+  chain?: number;
+  seq?: number;
+  parts?: WorkerGuardedPart[];
   /** For a `prepareNewFile`: the script of the new file. */
   newFile?: NewFileScript;
   /** For an `open`: a file that does not exist yet is made from the prepared new file of this key. */
   newFileKey?: number;
 }
+
+/** A part of a guarded write as sent: statements may go packed. */
+export type WorkerGuardedPart = GuardedPart | { packed: PackedStatements };
 
 export interface SqliteWorkerError {
   name: string;

@@ -1,5 +1,6 @@
 /// <reference lib="webworker" />
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
+import { GuardedChains } from '../guarded-writes';
 import { exportDatabase } from '../sqlite-export';
 import {
   Binder,
@@ -282,6 +283,20 @@ function database(name: string | undefined): Db {
   return db;
 }
 
+/** Whether the statement gives at least one row (it stops at the first). */
+function hasRow(db: Db, sql: string, params: unknown[]): boolean {
+  const statement = prepared(db, sql);
+  try {
+    if (params.length) bind(db, statement, params);
+    return statement.step();
+  } finally {
+    statement.reset(true);
+  }
+}
+
+/** The order of each open database's guarded writes. */
+const guardedChains = new Map<Db, GuardedChains>();
+
 function query(db: Db, sql: string, params?: unknown[]): Record<string, unknown>[] {
   const rows: Record<string, unknown>[] = [];
   step(db, sql, params, rows);
@@ -326,7 +341,10 @@ async function handle(request: SqliteWorkerRequest): Promise<unknown> {
     }
     case 'close': {
       const db = request.name ? databases.get(request.name) : undefined;
-      if (db) dropStatements(db);
+      if (db) {
+        dropStatements(db);
+        guardedChains.delete(db);
+      }
       db?.close();
       if (request.name) databases.delete(request.name);
       return null;
@@ -388,6 +406,24 @@ async function handle(request: SqliteWorkerRequest): Promise<unknown> {
         }
       }
       return null;
+    }
+    case 'runGuarded': {
+      const db = database(request.name);
+      let chains = guardedChains.get(db);
+      if (!chains) guardedChains.set(db, (chains = new GuardedChains()));
+      return chains.run(
+        request.chain ?? -1,
+        request.seq ?? -1,
+        request.parts ?? [],
+        (part) => {
+          if ('guard' in part) return hasRow(db, part.guard.sql, part.guard.params);
+          if ('packed' in part)
+            runPacked(db, part.packed, (sql, bindTo) => stepBound(db, sql, bindTo));
+          else for (const statement of part.statements) step(db, statement.sql, statement.params);
+          return false;
+        },
+        (sql) => db.exec({ sql }),
+      );
     }
     case 'query':
       return query(database(request.name), request.sql as string, request.params);

@@ -1,7 +1,10 @@
 import Database from 'better-sqlite3';
 import { join } from 'node:path';
 import { setImmediate as nextTurn } from 'node:timers/promises';
+import { GuardedChains } from '../guarded-writes';
 import {
+  GuardedOutcome,
+  GuardedPart,
   SqliteConnection,
   SqliteConnectionOptions,
   SqliteJsonExport,
@@ -33,12 +36,24 @@ class NodeSqliteConnection implements SqliteConnection {
   private readonly statements = new Map<string, Database.Statement>();
   private lastSql = '';
   private lastStatement: Database.Statement | undefined;
+  private readonly chains = new GuardedChains();
+  /** The last guarded write: the next one starts once it has ended (their statements yield the thread). */
+  private guardedTail: Promise<unknown> = Promise.resolve();
+  /** Guarded writes, where the platform offers them (`NodeSqliteOptions.guardedWrites`). */
+  readonly runGuarded?: (
+    chain: number,
+    seq: number,
+    parts: GuardedPart[],
+  ) => Promise<GuardedOutcome>;
 
   constructor(
     readonly name: string,
     private readonly db: Database.Database,
     private readonly onClose: () => void,
-  ) {}
+    guardedWrites = false,
+  ) {
+    if (guardedWrites) this.runGuarded = (chain, seq, parts) => this.guarded(chain, seq, parts);
+  }
 
   async execute(sql: string): Promise<void> {
     // The driver works synchronously: before a transaction starts, what arrived meanwhile (answers to
@@ -72,6 +87,25 @@ class NodeSqliteConnection implements SqliteConnection {
         throw error;
       }
     }
+  }
+
+  private guarded(chain: number, seq: number, parts: GuardedPart[]): Promise<GuardedOutcome> {
+    const run = this.guardedTail.then(() =>
+      this.chains.run(
+        chain,
+        seq,
+        parts,
+        async (part) => {
+          if ('guard' in part)
+            return this.prepare(part.guard.sql).get(bindable(part.guard.params)) !== undefined;
+          await this.runMany(part.statements);
+          return false;
+        },
+        (sql) => this.db.exec(sql),
+      ),
+    );
+    this.guardedTail = run.catch(() => undefined);
+    return run;
   }
 
   async query<T = Record<string, unknown>>(sql: string, params: unknown[] = []): Promise<T[]> {
@@ -122,10 +156,24 @@ export function applyConnectionPragmas(db: Database.Database): void {
   db.pragma('wal_autocheckpoint = 32000');
 }
 
+/** How the Node driver's connections work. */
+export interface NodeSqliteOptions {
+  /**
+   * Whether connections have guarded writes, with which the insert queue prepares a page while the
+   * database writes the one before it. This driver runs on the caller's own thread, where that gains
+   * nothing, so the app does without them; tests turn them on to take the path of the browser's
+   * database worker on a real SQLite.
+   */
+  guardedWrites?: boolean;
+}
+
 export class NodeSqlitePlatform extends SqlitePlatform {
   private readonly connections = new Map<string, NodeSqliteConnection>();
 
-  constructor(private readonly directory = ':memory:') {
+  constructor(
+    private readonly directory = ':memory:',
+    private readonly options: NodeSqliteOptions = {},
+  ) {
     super();
   }
 
@@ -147,7 +195,12 @@ export class NodeSqlitePlatform extends SqlitePlatform {
     const file = this.directory === ':memory:' ? ':memory:' : join(this.directory, name);
     const db = new Database(file, { readonly: options.readonly ?? false });
     applyConnectionPragmas(db);
-    const connection = new NodeSqliteConnection(name, db, () => this.connections.delete(name));
+    const connection = new NodeSqliteConnection(
+      name,
+      db,
+      () => this.connections.delete(name),
+      this.options.guardedWrites,
+    );
     this.connections.set(name, connection);
     return connection;
   }
