@@ -212,7 +212,9 @@ describe('visit plans: a representative plans, submits and recalls; his manager 
     expect(await popover(page).getByTestId('new-plan-period').innerText()).toBe(monthName(now));
     await popover(page).getByTestId('new-plan-forward').click();
     const target = now.startOf('month').plus({ months: 2 });
-    expect(await popover(page).getByTestId('new-plan-period').innerText()).toBe(monthName(target));
+    await expect
+      .poll(() => popover(page).getByTestId('new-plan-period').innerText())
+      .toBe(monthName(target));
     expect(
       await popover(page)
         .getByTestId('new-plan-forward')
@@ -650,12 +652,18 @@ describe('visit plans: a representative plans, submits and recalls; his manager 
     await menuTo(repPage, 'Agenda');
     const agenda = repPage.locator('app-agenda');
     await agenda.getByTestId('agenda-week-bar').waitFor({ timeout: 15000 });
+    // One week at a time: the next click only once the week it asked for is drawn.
+    const firstDay = () =>
+      agenda.locator('[data-testid^="agenda-day-"]').first().getAttribute('data-testid');
     for (
       let week = 0;
       week < 3 && (await agenda.getByTestId(`agenda-day-${planDay}`).count()) === 0;
       week++
-    )
+    ) {
+      const shown = await firstDay();
       await agenda.getByTestId('agenda-next-week').click();
+      await expect.poll(firstDay).not.toBe(shown);
+    }
     await agenda.getByTestId(`agenda-day-${planDay}`).click();
     for (const uuid of planned)
       await agenda.getByTestId(`agenda-visit-${uuid}`).waitFor({ timeout: 15000 });
