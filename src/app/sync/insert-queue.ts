@@ -165,27 +165,21 @@ export class InsertQueue {
         };
         const writer = this.writer;
         const failures = new Map<QueuedPage, unknown>();
+        const writeAsUsual = async (page: QueuedPage, runner?: SqlRunner) => {
+          try {
+            await writer(page.event!, runner);
+          } catch (error) {
+            failures.set(page, error);
+          }
+          ran(page);
+        };
         let endedForOthers = false;
         try {
           if (this.waiting[0].records === 0) {
             // A page without records writes nothing: no transaction begins and commits for it alone.
-            const page = take();
-            try {
-              await writer(page.event!);
-            } catch (error) {
-              failures.set(page, error);
-            }
-            ran(page);
+            await writeAsUsual(take());
           } else
             await this.group(async (runner) => {
-              const writeAsUsual = async (page: QueuedPage) => {
-                try {
-                  await writer(page.event!, runner);
-                } catch (error) {
-                  failures.set(page, error);
-                }
-                ran(page);
-              };
               const ahead =
                 runner?.runGuarded && this.announcements
                   ? new PagesAhead(
@@ -200,15 +194,15 @@ export class InsertQueue {
               const settleFirst = async () => {
                 const { page, ahead: sentAhead } = sent.shift()!;
                 const outcome = await sentAhead.outcome.catch(() => 'failed' as const);
+                // Kept back with the page's own, which a page written again tells again: those of
+                // others' writes, done by now.
+                this.announcements!.announce(sentAhead.tables);
                 if (outcome === 'written') {
-                  this.announcements!.announce(sentAhead.tables);
                   if (sentAhead.failure) failures.set(page, sentAhead.failure.error);
                   ran(page);
                 } else {
-                  // Kept back with the page's own: those of others' writes, done by now.
-                  this.announcements!.announce(sentAhead.tables);
                   ahead!.stop();
-                  await writeAsUsual(page);
+                  await writeAsUsual(page, runner);
                 }
               };
               // The pages waiting once the transaction has begun and those that come meanwhile, a bounded few: one commit.
@@ -228,7 +222,7 @@ export class InsertQueue {
                     continue;
                   }
                   while (sent.length > 0) await settleFirst();
-                  await writeAsUsual(page);
+                  await writeAsUsual(page, runner);
                   continue;
                 }
                 if (sent.length === 0) break;
