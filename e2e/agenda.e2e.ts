@@ -252,7 +252,8 @@ describe('the agenda against the stand-in, the device in another zone than the u
   it('shows the month grid with at most three bars a day, none on greyed days, and its arrows and swipe', async () => {
     await agenda(page).getByTestId('agenda-day-2027-01-01').click();
     await agenda(page).getByTestId('agenda-view-toggle').locator('app-icon').click();
-    await expect(agenda(page).getByTestId('agenda-view-mode').innerText()).resolves.toBe('Month');
+    // The toggle redraws the view a moment after the tap.
+    await expect.poll(() => agenda(page).getByTestId('agenda-view-mode').innerText()).toBe('Month');
     expect(await agenda(page).getByTestId('agenda-week-bar').count()).toBe(0);
     await expect
       .poll(() => bars(cell(page, '2027-01-01')), { timeout: 15000 })
